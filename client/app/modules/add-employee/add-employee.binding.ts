@@ -1,0 +1,11 @@
+import type { AppContext } from "../../app-context";
+import type { Binding } from "../../../framework/navigator";
+import { AddEmployeeController } from "./add-employee.controller";
+
+export class AddEmployeeBinding implements Binding {
+  constructor(private readonly app: AppContext) {}
+
+  dependencies(): void {
+    this.app.frame.registry.lazyPut(AddEmployeeController, () => new AddEmployeeController(this.app));
+  }
+}

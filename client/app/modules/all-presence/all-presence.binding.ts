@@ -1,0 +1,11 @@
+import type { AppContext } from "../../app-context";
+import type { Binding } from "../../../framework/navigator";
+import { AllPresenceController } from "./all-presence.controller";
+
+export class AllPresenceBinding implements Binding {
+  constructor(private readonly app: AppContext) {}
+
+  dependencies(): void {
+    this.app.frame.registry.lazyPut(AllPresenceController, () => new AllPresenceController(this.app));
+  }
+}

@@ -1,0 +1,11 @@
+import type { AppContext } from "../../app-context";
+import type { Binding } from "../../../framework/navigator";
+import { DetailPresenceController } from "./detail-presence.controller";
+
+export class DetailPresenceBinding implements Binding {
+  constructor(private readonly app: AppContext) {}
+
+  dependencies(): void {
+    this.app.frame.registry.lazyPut(DetailPresenceController, () => new DetailPresenceController(this.app));
+  }
+}

@@ -1,0 +1,11 @@
+import type { AppContext } from "../../app-context";
+import type { Binding } from "../../../framework/navigator";
+import { NewPasswordController } from "./new-password.controller";
+
+export class NewPasswordBinding implements Binding {
+  constructor(private readonly app: AppContext) {}
+
+  dependencies(): void {
+    this.app.frame.registry.lazyPut(NewPasswordController, () => new NewPasswordController(this.app));
+  }
+}

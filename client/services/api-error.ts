@@ -1,0 +1,34 @@
+import { authErrorCodes, type ErrorCode, errorCatalogue, isErrorCode } from "../../protocol/errors";
+
+/** Every failure the server reports, or the network not answering, becomes one of these. */
+export class ApiError extends Error {
+  override readonly name: string = "ApiError";
+  constructor(
+    readonly code: ErrorCode,
+    message: string,
+    readonly status: number,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+
+  override toString(): string {
+    return `${this.code}: ${this.message}`;
+  }
+}
+
+/** A failed account operation; callers tell failures apart by `code` alone. */
+export class AuthError extends ApiError {
+  override readonly name = "AuthError";
+}
+
+const authCodes: ReadonlySet<string> = new Set(authErrorCodes);
+
+/** Builds the error for a code, choosing AuthError for account codes. */
+export function errorFor(code: string, message?: string, status?: number, cause?: unknown): ApiError {
+  const known: ErrorCode = isErrorCode(code) ? code : "unavailable";
+  const text = message ?? errorCatalogue[known].message;
+  const httpStatus = status ?? errorCatalogue[known].status;
+  const Kind = authCodes.has(known) ? AuthError : ApiError;
+  return new Kind(known, text, httpStatus, { cause });
+}

@@ -1,0 +1,141 @@
+// The contracts the app's controllers use. Implementations live beside this file; controllers
+// never know which server or device answers.
+import type { AuthUser, ConfigResponse, Fields, Place, QueryDoc, WhereOp } from "../../protocol/api";
+import type { Stream } from "./stream";
+
+export type { AuthUser, Fields, Place, QueryDoc };
+
+export interface AuthService {
+  /** Signs in; the account replaces any signed-in one. Fails with AuthError. */
+  signIn(email: string, password: string): Promise<AuthUser | null>;
+  /** Creates an account (caller must be a signed-in admin) and signs in as it. */
+  createAccount(email: string, password: string): Promise<AuthUser>;
+  signOutUser(): Promise<void>;
+  /** The signed-in account, at once, or null. */
+  signedInUser(): AuthUser | null;
+  /** The account state once known (the restored one at once), then every change. */
+  watchSignedInUser(): Stream<AuthUser | null>;
+  requestVerificationMail(user: AuthUser): Promise<void>;
+  requestPasswordReset(email: string): Promise<void>;
+  /** Replaces the signed-in account's password; its other sessions end. */
+  setPassword(newPassword: string): Promise<void>;
+}
+
+export interface CollectionRef {
+  readonly kind: "collection";
+  readonly path: string;
+}
+export interface DocRef {
+  readonly kind: "doc";
+  readonly path: string;
+  readonly id: string;
+}
+export interface DocSnapshot {
+  id: string;
+  path: string;
+  exists: boolean;
+  /** null when the document does not exist. */
+  fields: Fields | null;
+}
+export interface QueryOptions {
+  where?: { field: string; op: WhereOp; value: string | number | boolean }[];
+  orderBy?: { field: string; direction: "asc" | "desc" };
+  limit?: number;
+  limitToLast?: number;
+}
+export interface Query extends QueryOptions {
+  readonly kind: "query";
+  readonly collection: CollectionRef;
+}
+
+export interface DocumentStore {
+  collection(path: string): CollectionRef;
+  doc(collection: CollectionRef, id: string): DocRef;
+  subcollection(document: DocRef, name: string): CollectionRef;
+  get(document: DocRef): Promise<DocSnapshot>;
+  /** The document now holds exactly these fields. */
+  set(document: DocRef, fields: Fields): Promise<void>;
+  /** Replaces the named top-level fields; fails with not-found when the document is missing. */
+  update(document: DocRef, fields: Fields): Promise<void>;
+  watch(document: DocRef): Stream<DocSnapshot>;
+  query(collection: CollectionRef, options: QueryOptions): Query;
+  /** The matching documents in query order. */
+  getDocs(source: CollectionRef | Query): Promise<QueryDoc[]>;
+  watchDocs(source: CollectionRef | Query): Stream<QueryDoc[]>;
+}
+
+export interface FileStore {
+  /** Stores the file at the path, replacing any file there. */
+  upload(path: string, file: Blob): Promise<void>;
+  /** An absolute address from which the file can be fetched. */
+  downloadAddress(path: string): Promise<string>;
+}
+
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+}
+export type PermissionState = "denied" | "permanentlyDenied" | "grantedWhileInUse" | "grantedAlways";
+
+/** Raised by the location service when the device's location is switched off. */
+export class LocationDisabledError extends Error {
+  override readonly name = "LocationDisabledError";
+  constructor() {
+    super("Location services are disabled.");
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export interface LocationService {
+  isEnabled(): Promise<boolean>;
+  permission(): Promise<PermissionState>;
+  /** Asks the user where the platform allows it; the state after the answer. */
+  askPermission(): Promise<PermissionState>;
+  /** One fresh fix at the highest accuracy, no time limit. May fail with LocationDisabledError. */
+  currentPosition(): Promise<GeoPosition>;
+  distanceMetres(lat1: number, lon1: number, lat2: number, lon2: number): number;
+}
+
+export interface Geocoder {
+  placesAt(latitude: number, longitude: number): Promise<Place[]>;
+}
+
+export interface PickedFile {
+  /** The file's name as the device reports it, for the extension. */
+  name: string;
+  /** A local address the picture can be drawn from (an object URL in the browser). */
+  path: string;
+  file: Blob;
+}
+export interface GalleryPicker {
+  /** One picture, or null when the user cancels. */
+  pickImage(): Promise<PickedFile | null>;
+}
+
+export interface MapLauncher {
+  /** Starts the hand-over; throws at once when it cannot start. */
+  open(latitude: number, longitude: number): void;
+}
+
+export interface Clock {
+  now(): Date;
+  /** Runs fn every ms milliseconds; returns the function that stops it. */
+  every(ms: number, fn: () => void): () => void;
+}
+
+export type AppSettings = ConfigResponse;
+
+/** Everything the controllers receive, made once at start-up. */
+export interface Services {
+  settings: AppSettings;
+  auth: AuthService;
+  documents: DocumentStore;
+  files: FileStore;
+  location: LocationService;
+  geocoder: Geocoder;
+  gallery: GalleryPicker;
+  maps: MapLauncher;
+  clock: Clock;
+}

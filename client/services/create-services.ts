@@ -1,0 +1,50 @@
+import type { ConfigResponse } from "../../protocol/api";
+import { ApiClient, SessionHolder } from "./api-client";
+import type { Clock, GalleryPicker, Geocoder, LocationService, MapLauncher, Services } from "./contracts";
+import { HttpAuthService } from "./http-auth-service";
+import { HttpDocumentStore } from "./http-document-store";
+import { HttpFileStore } from "./http-file-store";
+import { HttpGeocoder } from "./http-geocoder";
+import { systemClock } from "./system-clock";
+import type { SessionStore } from "./token-store";
+import { WatchClient } from "./watch-client";
+
+export interface ServiceOptions {
+  baseUrl: string;
+  sessionStore: SessionStore;
+  /** The WebSocket class: the browser's own, or the ws package in Node. */
+  WebSocket: typeof globalThis.WebSocket;
+  fetch?: typeof fetch;
+  /** Device services; the browser wiring passes its own, tests pass what they need. */
+  location: LocationService;
+  gallery: GalleryPicker;
+  /** Made once the settings are known (the web-map address is one of them). */
+  maps: (settings: ConfigResponse) => MapLauncher;
+  clock?: Clock;
+  geocoder?: Geocoder;
+}
+
+/** The settings the server hands the app at start-up. */
+export async function fetchSettings(api: ApiClient): Promise<ConfigResponse> {
+  return api.request<ConfigResponse>("GET", "/v1/config", undefined, { anonymous: true });
+}
+
+/** Wires every service against one server; the same code runs in the browser and in Node. */
+export async function createServices(options: ServiceOptions): Promise<Services & { api: ApiClient }> {
+  const session = new SessionHolder(options.sessionStore);
+  const api = new ApiClient(options.baseUrl, session, options.fetch);
+  const settings = await fetchSettings(api);
+  const watch = new WatchClient(api, options.WebSocket);
+  return {
+    api,
+    settings,
+    auth: new HttpAuthService(api),
+    documents: new HttpDocumentStore(api, watch),
+    files: new HttpFileStore(api),
+    geocoder: options.geocoder ?? new HttpGeocoder(api),
+    location: options.location,
+    gallery: options.gallery,
+    maps: options.maps(settings),
+    clock: options.clock ?? systemClock,
+  };
+}

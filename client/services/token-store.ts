@@ -1,0 +1,38 @@
+import type { AuthUser } from "../../protocol/api";
+
+/** Where the session token and the last known account are kept between runs. */
+export interface SessionStore {
+  load(): { token: string; user: AuthUser } | null;
+  save(session: { token: string; user: AuthUser } | null): void;
+}
+
+const KEY = "attendix.session";
+
+/** Browser form: localStorage, so that a sign-in outlasts a restart of the app. */
+export function localSessionStore(storage: Storage = globalThis.localStorage): SessionStore {
+  return {
+    load() {
+      try {
+        const raw = storage.getItem(KEY);
+        return raw ? (JSON.parse(raw) as { token: string; user: AuthUser }) : null;
+      } catch {
+        return null;
+      }
+    },
+    save(session) {
+      if (session) storage.setItem(KEY, JSON.stringify(session));
+      else storage.removeItem(KEY);
+    },
+  };
+}
+
+/** Node and test form: kept in memory only. */
+export function memorySessionStore(initial: { token: string; user: AuthUser } | null = null): SessionStore {
+  let current = initial;
+  return {
+    load: () => current,
+    save(session) {
+      current = session;
+    },
+  };
+}

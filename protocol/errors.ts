@@ -1,0 +1,41 @@
+// The one catalogue of error codes shared by server and app: code, HTTP status, default message.
+export const errorCatalogue = {
+  "user-not-found": { status: 404, message: "No account has this e-mail address." },
+  "wrong-password": { status: 401, message: "The password is wrong." },
+  "weak-password": { status: 400, message: "The password must be at least six characters long." },
+  "email-already-in-use": { status: 409, message: "An account with this e-mail address already exists." },
+  "invalid-email": { status: 400, message: "The e-mail address is not valid." },
+  "too-many-requests": { status: 429, message: "Too many attempts. Try again later." },
+  "requires-admin": { status: 403, message: "Only an administrator can do this." },
+  "user-disabled": { status: 403, message: "This account has been disabled." },
+  unauthenticated: { status: 401, message: "Sign in first." },
+  "not-found": { status: 404, message: "Not found." },
+  "permission-denied": { status: 403, message: "Not allowed." },
+  "invalid-argument": { status: 400, message: "The request is not valid." },
+  "too-large": { status: 413, message: "The request is too large." },
+  unavailable: { status: 503, message: "The server cannot be reached." },
+} as const satisfies Record<string, { status: number; message: string }>;
+
+export type ErrorCode = keyof typeof errorCatalogue;
+
+/** Codes that belong to account operations; the app raises them as `AuthError`. */
+export const authErrorCodes = [
+  "user-not-found",
+  "wrong-password",
+  "weak-password",
+  "email-already-in-use",
+  "invalid-email",
+  "too-many-requests",
+  "requires-admin",
+  "user-disabled",
+  "unauthenticated",
+] as const satisfies readonly ErrorCode[];
+
+export function isErrorCode(value: unknown): value is ErrorCode {
+  return typeof value === "string" && Object.hasOwn(errorCatalogue, value);
+}
+
+/** The body of every failed response. */
+export interface ErrorBody {
+  error: { code: ErrorCode; message: string };
+}

@@ -1,0 +1,132 @@
+import { resolve } from "node:path";
+
+/** Every server setting, read once from the environment. */
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Unset: SQLite in dataDir. */
+  databaseUrl: string | null;
+  /** The address the server is reached at, used in mailed links and file addresses. */
+  publicUrl: string;
+  smtpUrl: string | null;
+  mailFrom: string;
+  office: { latitude: number; longitude: number };
+  defaultPassword: string;
+  /** "offline" or the base address of a Nominatim-compatible service. */
+  geocoder: string;
+  /** User-Agent with contact, as the public geocoder's usage policy asks. */
+  geocoderUserAgent: string;
+  initialsAvatarUrl: string;
+  mapUrl: string;
+  uploadLimit: number;
+  tlsCert: string | null;
+  tlsKey: string | null;
+}
+
+export class ConfigError extends Error {
+  override readonly name = "ConfigError";
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === "" ? fallback : value;
+}
+
+function optional(env: Env, name: string): string | null {
+  const value = env[name];
+  return value === undefined || value === "" ? null : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function degrees(env: Env, name: string, fallback: number, limit: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || Math.abs(value) > limit) {
+    throw new ConfigError(`${name} must be a number of degrees from -${limit} to ${limit}, got "${raw}"`);
+  }
+  return value;
+}
+
+function url(env: Env, name: string, fallback: string | null, protocols: string[]): string | null {
+  const raw = optional(env, name) ?? fallback;
+  if (raw === null) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} must be an address such as ${protocols[0]}//host, got "${raw}"`);
+  }
+  if (!protocols.includes(parsed.protocol)) {
+    throw new ConfigError(`${name} must start with ${protocols.join(" or ")}, got "${raw}"`);
+  }
+  return raw.replace(/\/+$/, "");
+}
+
+const SIZE = /^(\d+)\s*(b|kb|mb|gb)?$/i;
+const UNITS: Record<string, number> = { b: 1, kb: 1024, mb: 1024 ** 2, gb: 1024 ** 3 };
+
+function size(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const m = SIZE.exec(raw.trim());
+  if (!m) throw new ConfigError(`${name} must be a size such as 25MB or 1048576, got "${raw}"`);
+  const value = Number(m[1]) * (UNITS[(m[2] ?? "b").toLowerCase()] ?? 1);
+  if (value < 1024) throw new ConfigError(`${name} must be at least 1KB, got "${raw}"`);
+  return value;
+}
+
+/** Reads and checks every setting; a bad one throws a ConfigError naming it. */
+export function loadConfig(env: Env = process.env): Config {
+  const port = integer(env, "PORT", 8080, 0, 65535);
+  const host = text(env, "HOST", "127.0.0.1");
+  const tlsCert = optional(env, "TLS_CERT");
+  const tlsKey = optional(env, "TLS_KEY");
+  if ((tlsCert === null) !== (tlsKey === null)) {
+    throw new ConfigError("TLS_CERT and TLS_KEY must be set together (paths to the certificate and its key)");
+  }
+  const scheme = tlsCert ? "https:" : "http:";
+  const shownHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host;
+  const publicUrl = url(env, "PUBLIC_URL", `${scheme}//${shownHost}:${port}`, ["http:", "https:"]) as string;
+  const defaultPassword = text(env, "DEFAULT_PASSWORD", "mosaicfern");
+  if (defaultPassword.length < 6) {
+    throw new ConfigError("DEFAULT_PASSWORD must be at least six characters long");
+  }
+  const geocoderRaw = text(env, "GEOCODER", "offline");
+  const geocoder =
+    geocoderRaw === "offline" ? "offline" : (url(env, "GEOCODER", null, ["http:", "https:"]) as string);
+  const mailFrom = text(env, "MAIL_FROM", "Attendix <no-reply@attendix.local>");
+  return {
+    port,
+    host,
+    dataDir: resolve(text(env, "DATA_DIR", "./data")),
+    databaseUrl: url(env, "DATABASE_URL", null, ["postgres:", "postgresql:"]),
+    publicUrl,
+    smtpUrl: url(env, "SMTP_URL", null, ["smtp:", "smtps:"]),
+    mailFrom,
+    office: {
+      latitude: degrees(env, "OFFICE_LATITUDE", -6.18, 90),
+      longitude: degrees(env, "OFFICE_LONGITUDE", 106.84, 180),
+    },
+    defaultPassword,
+    geocoder,
+    geocoderUserAgent: text(env, "GEOCODER_USER_AGENT", `Attendix/0.1 (${publicUrl})`),
+    initialsAvatarUrl: url(env, "INITIALS_AVATAR_URL", `${publicUrl}/initials`, ["http:", "https:"]) as string,
+    mapUrl: text(env, "MAP_URL", "https://www.openstreetmap.org/?mlat={lat}&mlon={lon}#map=17/{lat}/{lon}"),
+    uploadLimit: size(env, "UPLOAD_LIMIT", 25 * 1024 ** 2),
+    tlsCert,
+    tlsKey,
+  };
+}

@@ -1,0 +1,34 @@
+// The seams between the server's modules. Each module implements its side and receives the others.
+import type { Fields, QuerySpec } from "../protocol/api";
+
+export interface SessionInfo {
+  uid: string;
+  sessionId: string;
+  email: string;
+}
+
+/** Provided by the accounts module. */
+export interface Sessions {
+  /** The live session of a token; null when unknown, expired, revoked or its account disabled. */
+  verify(token: string): Promise<SessionInfo | null>;
+  /** Called with the ids of sessions that just ended (sign-out, password change, account disabled). */
+  onRevoked(listener: (sessionIds: readonly string[]) => void): () => void;
+}
+
+export interface StoredDoc {
+  id: string;
+  path: string;
+  fields: Fields;
+}
+
+/** Provided by the document store; storage-neutral so PostgreSQL can stand behind it. */
+export interface DocumentRepository {
+  get(path: string): Promise<Fields | null>;
+  /** The document now holds exactly these fields. */
+  set(path: string, fields: Fields): Promise<void>;
+  /** Replaces the named top-level fields; ApiFailure("not-found") when the document is missing. */
+  update(path: string, fields: Fields): Promise<void>;
+  query(spec: QuerySpec): Promise<StoredDoc[]>;
+  /** Called after every committed write with the written document's path. */
+  onChange(listener: (path: string) => void): () => void;
+}

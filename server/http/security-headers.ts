@@ -1,0 +1,29 @@
+import type { FastifyInstance } from "fastify";
+
+// Pictures may come from the initials service or a file address on another host, and the app
+// itself uses inline style attributes; everything else stays on this origin.
+const APP_POLICY = [
+  "default-src 'self'",
+  "img-src 'self' data: blob: https: http:",
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self'",
+  "connect-src 'self' ws: wss:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+  "form-action 'self'",
+].join("; ");
+
+/** Headers every answer carries; a route that needs a stricter policy sets its own. */
+export function securityHeaders(app: FastifyInstance): void {
+  app.addHook("onSend", async (_request, reply, payload) => {
+    reply.header("x-content-type-options", "nosniff");
+    reply.header("referrer-policy", "no-referrer");
+    reply.header("x-frame-options", "DENY");
+    reply.header("permissions-policy", "geolocation=(self), camera=(), microphone=()");
+    if (!reply.hasHeader("content-security-policy")) reply.header("content-security-policy", APP_POLICY);
+    return payload;
+  });
+}

@@ -1,0 +1,19 @@
+import type { FastifyRequest } from "fastify";
+import type { SessionInfo, Sessions } from "../context";
+import { ApiFailure } from "./errors";
+
+/** The bearer token of a request, or null. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (!header?.startsWith("Bearer ")) return null;
+  const token = header.slice(7).trim();
+  return token || null;
+}
+
+/** The caller's live session; ApiFailure("unauthenticated") when there is none. */
+export async function requireSession(request: FastifyRequest, sessions: Sessions): Promise<SessionInfo> {
+  const token = bearerToken(request);
+  const session = token ? await sessions.verify(token) : null;
+  if (!session) throw new ApiFailure("unauthenticated");
+  return session;
+}

@@ -1,0 +1,105 @@
+import WebSocket from "ws";
+import type { ApiClient } from "../../client/services/api-client";
+import type {
+  Clock,
+  GalleryPicker,
+  GeoPosition,
+  LocationService,
+  MapLauncher,
+  PermissionState,
+  Services,
+} from "../../client/services/contracts";
+import { LocationDisabledError } from "../../client/services/contracts";
+import { createServices } from "../../client/services/create-services";
+import { memorySessionStore } from "../../client/services/token-store";
+import { distanceMetres } from "../../protocol/geo";
+
+/**
+ * A device whose location the test sets: `state` and `position` may be changed between calls;
+ * `enabled: false` makes fixes fail as with location switched off.
+ */
+export class TestLocation implements LocationService {
+  enabled = true;
+  state: PermissionState = "grantedWhileInUse";
+  /** What the user answers when asked. */
+  answer: PermissionState = "grantedWhileInUse";
+  position: GeoPosition = { latitude: -6.18, longitude: 106.84 };
+  asked = 0;
+  fixes = 0;
+  async isEnabled() {
+    return this.enabled;
+  }
+  async permission() {
+    return this.state;
+  }
+  async askPermission() {
+    this.asked++;
+    this.state = this.answer;
+    return this.state;
+  }
+  async currentPosition() {
+    this.fixes++;
+    if (!this.enabled) throw new LocationDisabledError();
+    return { ...this.position };
+  }
+  distanceMetres = distanceMetres;
+}
+
+/** A clock the test moves by hand; `every` timers fire on advance(). */
+export class TestClock implements Clock {
+  private timers = new Set<{ ms: number; next: number; fn: () => void }>();
+  constructor(private current: Date = new Date(2024, 2, 7, 8, 5, 9, 120)) {}
+  now() {
+    return new Date(this.current);
+  }
+  set(date: Date) {
+    this.current = new Date(date);
+  }
+  every(ms: number, fn: () => void) {
+    const timer = { ms, next: this.current.getTime() + ms, fn };
+    this.timers.add(timer);
+    return () => this.timers.delete(timer);
+  }
+  get activeTimers() {
+    return this.timers.size;
+  }
+  /** Moves time forward, firing each due timer in order. */
+  advance(ms: number) {
+    const end = this.current.getTime() + ms;
+    for (;;) {
+      const due = [...this.timers].filter((t) => t.next <= end).sort((a, b) => a.next - b.next)[0];
+      if (!due) break;
+      this.current = new Date(due.next);
+      due.next += due.ms;
+      due.fn();
+    }
+    this.current = new Date(end);
+  }
+}
+
+export const noGallery: GalleryPicker = { pickImage: async () => null };
+export const recordingMaps = (): MapLauncher & { opened: [number, number][] } => {
+  const opened: [number, number][] = [];
+  return { opened, open: (lat, lon) => void opened.push([lat, lon]) };
+};
+
+export type TestServices = Services & { api: ApiClient; location: TestLocation; clock: Clock };
+
+/** The app's real service implementations in Node, against a test server. */
+export async function clientServices(
+  baseUrl: string,
+  overrides: Partial<Pick<Services, "gallery" | "maps" | "clock" | "geocoder">> & { location?: TestLocation } = {},
+): Promise<TestServices> {
+  const location = overrides.location ?? new TestLocation();
+  const services = await createServices({
+    baseUrl,
+    sessionStore: memorySessionStore(),
+    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+    location,
+    gallery: overrides.gallery ?? noGallery,
+    maps: () => overrides.maps ?? recordingMaps(),
+    ...(overrides.clock ? { clock: overrides.clock } : {}),
+    ...(overrides.geocoder ? { geocoder: overrides.geocoder } : {}),
+  });
+  return { ...services, location };
+}

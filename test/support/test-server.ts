@@ -1,0 +1,38 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { loadConfig } from "../../server/config";
+import { buildServer, type Server, type ServerOptions } from "../../server/http/app";
+import { freePort } from "./free-port";
+
+export interface TestServer {
+  /** e.g. http://127.0.0.1:41234 */
+  url: string;
+  server: Server;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The real server on loopback with a fresh temporary data folder. `env` overrides settings
+ * (SMTP_URL to a capture server, GEOCODER to a fake provider, ...).
+ */
+export async function startTestServer(
+  env: Record<string, string> = {},
+  options: ServerOptions = { appDir: null },
+): Promise<TestServer> {
+  const dataDir = await mkdtemp(join(tmpdir(), "attendix-test-"));
+  const port = await freePort();
+  const config = loadConfig({ DATA_DIR: dataDir, PORT: String(port), HOST: "127.0.0.1", ...env });
+  const server = await buildServer(config, options);
+  await server.app.listen({ port, host: "127.0.0.1" });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    server,
+    dataDir,
+    async close() {
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
