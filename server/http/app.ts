@@ -62,7 +62,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     documentRoutes(scope, { documents, sessions: accounts });
     watchRoutes(scope, { documents, sessions: accounts });
     fileRoutes(scope, { config, sessions: accounts, files });
-    geocodeRoutes(scope, { config, geocoder: createGeocoder(config) });
+    geocodeRoutes(scope, { config, geocoder: createGeocoder(config), sessions: accounts });
     await staticApp(scope, { appDir: options.appDir });
   });
 
