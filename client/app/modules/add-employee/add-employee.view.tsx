@@ -1,8 +1,35 @@
-import { useController } from "../../app-context";
+import { useApp, useController } from "../../app-context";
+import { CustomInput } from "../../widgets/custom-input";
+import { PrimaryButton } from "../../widgets/primary-button";
+import { TopBar } from "../../widgets/top-bar";
 import { AddEmployeeController } from "./add-employee.controller";
+import styles from "./add-employee.module.css";
 
-// Placeholder until the screen is built.
+/** The administrator's form for a new employee account. */
 export function AddEmployeeView() {
-  useController(AddEmployeeController);
-  return <main class="placeholder">add-employee</main>;
+  const controller = useController(AddEmployeeController);
+  const { nav } = useApp().frame;
+  return (
+    <div class={styles.page}>
+      <TopBar title="Add Employee" onBack={() => nav.userBack()} />
+      <main class={styles.body}>
+        <CustomInput controller={controller.employeeIdField} label="Employee ID" hint="1000000001" />
+        <CustomInput controller={controller.nameField} label="Full Name" hint="Johnn Doe" />
+        <CustomInput
+          controller={controller.emailField}
+          label="Email"
+          hint="john.doe@example.com"
+          type="email"
+        />
+        <CustomInput controller={controller.jobField} label="Job" hint="Employee Job" />
+        <div class={styles.action}>
+          <PrimaryButton
+            label="Add Employee"
+            loading={controller.isLoading.value}
+            onPress={() => void controller.addEmployee()}
+          />
+        </div>
+      </main>
+    </div>
+  );
 }

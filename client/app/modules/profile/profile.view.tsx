@@ -1,8 +1,127 @@
-import { useController } from "../../app-context";
+import type { Fields } from "../../../../protocol/api";
+import logoutIcon from "../../../assets/icons/logout.svg";
+import passwordIcon from "../../../assets/icons/password.svg";
+import peopleIcon from "../../../assets/icons/people.svg";
+import profileIcon from "../../../assets/icons/profile-1.svg";
+import { type StreamState, useStream } from "../../../framework/use-stream";
+import type { DocSnapshot } from "../../../services/contracts";
+import { useApp, useController } from "../../app-context";
+import { Avatar } from "../../widgets/avatar";
+import { CustomBottomNavigationBar } from "../../widgets/custom-bottom-navigation-bar";
+import { Spinner } from "../../widgets/spinner";
+import { MenuTile } from "./menu-tile";
 import { ProfileController } from "./profile.controller";
+import styles from "./profile.module.css";
 
-// Placeholder until the screen is built.
+/** The profile tab: live picture, name and job, and the account menu. */
 export function ProfileView() {
-  useController(ProfileController);
-  return <main class="placeholder">profile</main>;
+  const controller = useController(ProfileController);
+  const state = useStream(() => controller.streamUser(), [controller]);
+  return (
+    <div class={styles.page}>
+      <main class={styles.body}>
+        <ProfileBody controller={controller} state={state} />
+      </main>
+      <div class={styles.bar}>
+        <CustomBottomNavigationBar />
+      </div>
+    </div>
+  );
+}
+
+function ProfileBody({
+  controller,
+  state,
+}: {
+  controller: ProfileController;
+  state: StreamState<DocSnapshot>;
+}) {
+  if (state.status === "waiting") {
+    return (
+      <div class={styles.centre}>
+        <Spinner />
+      </div>
+    );
+  }
+  if (state.status === "error") {
+    return (
+      <Unavailable
+        controller={controller}
+        message="Your profile cannot be shown right now."
+        detail={String(state.error)}
+      />
+    );
+  }
+  if (!state.data.exists || !state.data.fields) {
+    return <Unavailable controller={controller} message="No profile is stored for this account." />;
+  }
+  return <Profile controller={controller} fields={state.data.fields} />;
+}
+
+function Profile({ controller, fields }: { controller: ProfileController; fields: Fields }) {
+  const { nav } = useApp().frame;
+  return (
+    <>
+      <div class={styles.head}>
+        <Avatar fields={fields} size={110} />
+        <h1 class={styles.name}>{String(fields.name ?? "")}</h1>
+        <p class={styles.job}>{String(fields.job ?? "")}</p>
+      </div>
+      <nav class={styles.menu} aria-label="Profile menu">
+        <MenuTile
+          title="Update Profile"
+          icon={profileIcon}
+          onTap={() => nav.push("/update-pofile", fields)}
+          isDanger={false}
+        />
+        {fields.role === "admin" && (
+          <MenuTile
+            title="Add Employee"
+            icon={peopleIcon}
+            onTap={() => nav.push("/add-employee")}
+            isDanger={false}
+          />
+        )}
+        <MenuTile
+          title="Change Password"
+          icon={passwordIcon}
+          onTap={() => nav.push("/change-password")}
+          isDanger={false}
+        />
+        <SignOutTile controller={controller} />
+      </nav>
+    </>
+  );
+}
+
+function SignOutTile({ controller }: { controller: ProfileController }) {
+  return (
+    <>
+      <MenuTile title="Sign Out" icon={logoutIcon} onTap={() => void controller.logout()} isDanger />
+      <hr class={styles.closingLine} />
+    </>
+  );
+}
+
+/** Without a profile to draw the account can still sign out. */
+function Unavailable({
+  controller,
+  message,
+  detail,
+}: {
+  controller: ProfileController;
+  message: string;
+  detail?: string;
+}) {
+  return (
+    <>
+      <div class={styles.notice} role="alert">
+        <p class={styles.noticeTitle}>{message}</p>
+        {detail && <p class={styles.noticeDetail}>{detail}</p>}
+      </div>
+      <nav class={styles.menu} aria-label="Profile menu">
+        <SignOutTile controller={controller} />
+      </nav>
+    </>
+  );
 }

@@ -1,5 +1,5 @@
-import type { AppContext } from "../../app-context";
 import type { Binding } from "../../../framework/navigator";
+import type { AppContext } from "../../app-context";
 import { UpdatePofileController } from "./update-pofile.controller";
 
 export class UpdatePofileBinding implements Binding {

@@ -1,10 +1,59 @@
 import type { Fields } from "../../../../protocol/api";
-import { useController } from "../../app-context";
+import cameraIcon from "../../../assets/icons/camera.svg";
+import { useApp, useController } from "../../app-context";
+import { Avatar } from "../../widgets/avatar";
+import { CustomInput } from "../../widgets/custom-input";
+import { Icon } from "../../widgets/icon";
+import { TopBar } from "../../widgets/top-bar";
 import { UpdatePofileController } from "./update-pofile.controller";
+import styles from "./update-pofile.module.css";
 
-// Placeholder until the screen is built.
+/** Edit profile: picture and name; the employee id and e-mail are shown read-only. */
 export function UpdatePofileView({ argument }: { argument: Fields }) {
-  useController(UpdatePofileController);
-  void argument;
-  return <main class="placeholder">update-pofile</main>;
+  const controller = useController(UpdatePofileController);
+  const { nav } = useApp().frame;
+  controller.fillFrom(argument);
+  const picked = controller.pickedImage.value;
+  const loading = controller.isLoading.value;
+  return (
+    <div class={styles.page}>
+      <TopBar
+        title="Edit Profile"
+        onBack={() => nav.userBack()}
+        trailing={
+          <button
+            type="button"
+            class={styles.done}
+            aria-disabled={loading}
+            onClick={() => {
+              if (!controller.isLoading.value) void controller.updateProfile();
+            }}
+          >
+            {loading ? "Loading..." : "Done"}
+          </button>
+        }
+      />
+      <main class={styles.body}>
+        <div class={styles.avatar}>
+          <Avatar fields={picked ? { ...argument, avatar: picked.path } : argument} size={110} />
+          <button
+            type="button"
+            class={styles.camera}
+            aria-label="Change picture"
+            onClick={() => void controller.pickImage()}
+          >
+            <Icon src={cameraIcon} size={18} color="#fff" />
+          </button>
+        </div>
+        <CustomInput controller={controller.nameField} label="Full Name" hint="Your Full Name" />
+        <CustomInput
+          controller={controller.employeeIdField}
+          label="Employee ID"
+          hint="100000000000"
+          disabled
+        />
+        <CustomInput controller={controller.emailField} label="Email" hint="john.doe@example.com" disabled />
+      </main>
+    </div>
+  );
 }

@@ -1,0 +1,28 @@
+import arrowRight from "../../../assets/icons/arrow-right.svg";
+import { AppColor } from "../../style/app-color";
+import { Icon } from "../../widgets/icon";
+import styles from "./menu-tile.module.css";
+
+interface MenuTileProps {
+  title: string;
+  /** address of a packaged svg */
+  icon: string;
+  onTap: () => void;
+  isDanger: boolean;
+}
+
+/** One row of the profile menu: icon badge, title and arrow; danger rows in the error colour. */
+export function MenuTile({ title, icon, onTap, isDanger }: MenuTileProps) {
+  const color = isDanger ? AppColor.error : AppColor.secondary;
+  return (
+    <button type="button" class={styles.tile} onClick={onTap}>
+      <span class={styles.badge}>
+        <Icon src={icon} size={20} />
+      </span>
+      <span class={styles.title} style={{ color }}>
+        {title}
+      </span>
+      <Icon src={arrowRight} size={20} color={color} />
+    </button>
+  );
+}
