@@ -1,0 +1,74 @@
+import { type Signal, signal } from "@preact/signals";
+import type { ComponentChild } from "preact";
+import type { DialogHandle, Navigator } from "../../../framework/navigator";
+import { CustomInput } from "../custom-input";
+import { DialogBox } from "./dialog-box";
+
+/** A button action; when it returns a promise, "confirm" ignores taps until it settles. */
+export type DialogAction = () => unknown;
+
+interface ConfirmOptions {
+  onConfirm: DialogAction;
+  onCancel: DialogAction;
+  /** runs when the dialog is closed beside its buttons (a tap on the dim layer, the user's back) */
+  onDismiss?: () => void;
+}
+
+/** The app's confirmation dialogs. Their actions close them, with `nav.back()`, once their work is done. */
+export class CustomAlertDialog {
+  constructor(private readonly nav: Navigator) {}
+
+  showPresenceAlert(options: ConfirmOptions & { title: string; message: string }): DialogHandle {
+    return this.open(options.title, options.message, options);
+  }
+
+  confirmAdmin(options: ConfirmOptions & { passwordInput: Signal<string> }): DialogHandle {
+    return this.open(
+      "Admin confirmation",
+      "you need to confirm that you are an administrator by inputting your password",
+      options,
+      () => (
+        <CustomInput
+          controller={options.passwordInput}
+          label="password"
+          hint="*************"
+          obscure
+          autoComplete="current-password"
+          margin="16px 0 0"
+        />
+      ),
+    );
+  }
+
+  private open(
+    title: string,
+    message: string,
+    options: ConfirmOptions,
+    field?: () => ComponentChild,
+  ): DialogHandle {
+    const confirming = signal(false);
+    const confirm = () => {
+      if (confirming.value) return;
+      const work = options.onConfirm();
+      if (!(work instanceof Promise)) return;
+      confirming.value = true;
+      const settle = () => {
+        confirming.value = false;
+      };
+      work.then(settle, settle);
+    };
+    return this.nav.openDialog(
+      () => (
+        <DialogBox
+          title={title}
+          message={message}
+          field={field?.()}
+          confirming={confirming.value}
+          onConfirm={confirm}
+          onCancel={() => void options.onCancel()}
+        />
+      ),
+      { label: title, onDismiss: options.onDismiss },
+    );
+  }
+}

@@ -1,0 +1,32 @@
+import { format } from "date-fns";
+import { enUS } from "date-fns/locale/en-US";
+import type { Value } from "../../../protocol/api";
+import { parseTimestamp } from "../../../protocol/time-text";
+
+const MISSING = "-";
+
+/** The stored local date-time text in a pattern; "-" when it is absent or not a date-time. */
+function formatted(text: unknown, pattern: string): string {
+  const date = parseTimestamp(text);
+  return date ? format(date, pattern, { locale: enUS }) : MISSING;
+}
+
+/** The "date" of a presence event ("masuk"/"keluar"), which may be absent or null. */
+function eventDate(event: Value | undefined): unknown {
+  return event && typeof event === "object" ? event.date : undefined;
+}
+
+/** Time of an event on the presence card, with seconds: 7:58:03 AM. */
+export function cardTime(event: Value | undefined): string {
+  return formatted(eventDate(event), "h:mm:ss a");
+}
+
+/** Time of an event in a presence list, seconds dropped: 8:05 AM. */
+export function listTime(event: Value | undefined): string {
+  return formatted(eventDate(event), "h:mm a");
+}
+
+/** The day of a presence document's "date": Tuesday, March 5, 2024. */
+export function dayText(dateText: Value | undefined): string {
+  return formatted(dateText, "EEEE, MMMM d, y");
+}

@@ -1,0 +1,29 @@
+import type { ComponentChild } from "preact";
+import { AppIcon } from "../style/app-assets";
+import { Icon } from "./icon";
+import styles from "./top-bar.module.css";
+
+/** The white bar of the inner screens: back arrow, centred title, optional end action, thin line under it. */
+export function TopBar({
+  title,
+  onBack,
+  trailing,
+}: {
+  title: string;
+  onBack?: () => void;
+  trailing?: ComponentChild;
+}) {
+  return (
+    <header class={styles.bar}>
+      <div class={styles.start}>
+        {onBack ? (
+          <button type="button" class={styles.action} aria-label="Back" onClick={onBack}>
+            <Icon src={AppIcon.arrowLeft} color="var(--secondary)" />
+          </button>
+        ) : null}
+      </div>
+      <h1 class={styles.title}>{title}</h1>
+      <div class={styles.end}>{trailing}</div>
+    </header>
+  );
+}
