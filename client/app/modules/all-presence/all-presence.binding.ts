@@ -1,5 +1,5 @@
-import type { AppContext } from "../../app-context";
 import type { Binding } from "../../../framework/navigator";
+import type { AppContext } from "../../app-context";
 import { AllPresenceController } from "./all-presence.controller";
 
 export class AllPresenceBinding implements Binding {

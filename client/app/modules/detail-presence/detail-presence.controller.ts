@@ -1,7 +1,7 @@
-import type { AppContext } from "../../app-context";
 import { Controller } from "../../../framework/controller";
+import type { AppContext } from "../../app-context";
 
-// Placeholder until the screen is built.
+/** The detail screen only draws its route argument; its controller holds nothing. */
 export class DetailPresenceController extends Controller {
   constructor(readonly app: AppContext) {
     super();

@@ -1,10 +1,53 @@
-import type { Fields } from "../../../../protocol/api";
-import { useController } from "../../app-context";
+import type { Fields, Value } from "../../../../protocol/api";
+import { useApp, useController } from "../../app-context";
+import { dayText, listTime } from "../../widgets/presence-format";
+import { TopBar } from "../../widgets/top-bar";
 import { DetailPresenceController } from "./detail-presence.controller";
+import styles from "./detail-presence.module.css";
 
-// Placeholder until the screen is built.
+/** One day's presence as the tapped row had it: check-in and check-out side by side in full. */
 export function DetailPresenceView({ argument }: { argument: Fields }) {
   useController(DetailPresenceController);
-  void argument;
-  return <main class="placeholder">detail-presence</main>;
+  const { nav } = useApp().frame;
+  const day = dayText(argument.date);
+  return (
+    <main class={styles.screen}>
+      <TopBar title="Presence Detail" onBack={() => nav.userBack()} />
+      <div class={styles.body}>
+        <EventCard label="check in" event={argument.masuk} day={day} tone="primary" />
+        <EventCard label="check out" event={argument.keluar} day={day} tone="plain" />
+      </div>
+    </main>
+  );
+}
+
+interface EventCardProps {
+  label: string;
+  event: Value | undefined;
+  day: string;
+  tone: "primary" | "plain";
+}
+
+function EventCard({ label, event, day, tone }: EventCardProps) {
+  const fields = event && typeof event === "object" ? event : null;
+  const status = fields?.in_area === true ? "In area presence" : "Outside area presence";
+  const address = typeof fields?.address === "string" ? fields.address : "-";
+  return (
+    <section
+      class={`${styles.card} ${tone === "primary" ? styles.primary : styles.plain}`}
+      aria-label={label}
+    >
+      <div class={styles.top}>
+        <div>
+          <p class={styles.label}>{label}</p>
+          <p class={styles.value}>{listTime(event)}</p>
+        </div>
+        <p class={styles.day}>{day}</p>
+      </div>
+      <p class={styles.label}>status</p>
+      <p class={styles.value}>{status}</p>
+      <p class={styles.label}>address</p>
+      <p class={`${styles.value} ${styles.address}`}>{address}</p>
+    </section>
+  );
 }

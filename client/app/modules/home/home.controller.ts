@@ -1,9 +1,130 @@
-import type { AppContext } from "../../app-context";
+import { signal } from "@preact/signals";
+import { distanceText } from "../../../../protocol/geo";
+import { dateKey } from "../../../../protocol/time-text";
 import { Controller } from "../../../framework/controller";
+import type { DocSnapshot, QueryDoc } from "../../../services/contracts";
+import { LocationDisabledError } from "../../../services/contracts";
+import { failedStream, type Stream, stream } from "../../../services/stream";
+import type { AppContext } from "../../app-context";
+import { type PositionResult, PresenceController } from "../../controllers/presence.controller";
+import { employeeDoc, presenceCollection, signedInUid } from "./own-documents";
 
-// Placeholder until the screen is built.
+/** How often the distance to the office is measured while the home screen is on top. */
+export const DISTANCE_REFRESH_MS = 10_000;
+/** How many of the latest presences the home screen lists. */
+export const LATEST_PRESENCE_COUNT = 5;
+
 export class HomeController extends Controller {
+  /** The distance as shown: "-" until a position is known, then "87.40m" or "1.25km". */
+  readonly officeDistance = signal("-");
+  private stopRefresh: (() => void) | null = null;
+
   constructor(readonly app: AppContext) {
     super();
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.stopRefresh = this.app.services.clock.every(DISTANCE_REFRESH_MS, () => this.refreshDistance());
+  }
+
+  override onClose(): void {
+    this.stopRefresh?.();
+    this.stopRefresh = null;
+    super.onClose();
+  }
+
+  streamUser(): Stream<DocSnapshot> {
+    return this.ownStream((uid) => {
+      return this.app.services.documents.watch(employeeDoc(this.app.services.documents, uid));
+    });
+  }
+
+  /** Today's key is fixed when the stream is listened to: it keeps watching that day. */
+  streamTodayPresence(): Stream<DocSnapshot> {
+    return this.ownStream((uid) => {
+      const { documents, clock } = this.app.services;
+      return documents.watch(documents.doc(presenceCollection(documents, uid), dateKey(clock.now())));
+    });
+  }
+
+  /** The most recent presences, newest first. */
+  streamLastPresence(): Stream<QueryDoc[]> {
+    return this.ownStream((uid) => {
+      const { documents } = this.app.services;
+      return documents.watchDocs(
+        documents.query(presenceCollection(documents, uid), {
+          orderBy: { field: "date", direction: "desc" },
+          limit: LATEST_PRESENCE_COUNT,
+        }),
+      );
+    });
+  }
+
+  async getDistanceToOffice(): Promise<string> {
+    console.debug("calleeeed");
+    const result = await this.determinePosition();
+    if (result.error) return "-";
+    const { office } = this.app.services.settings;
+    const metres = this.app.services.location.distanceMetres(
+      office.latitude,
+      office.longitude,
+      result.position.latitude,
+      result.position.longitude,
+    );
+    return distanceText(metres);
+  }
+
+  launchOfficeOnMap(): void {
+    try {
+      const { office } = this.app.services.settings;
+      this.app.services.maps.open(office.latitude, office.longitude);
+    } catch (error) {
+      this.app.frame.toast.errorToast(`Error : ${String(error)}`);
+    }
+  }
+
+  private refreshDistance(): void {
+    if (this.app.frame.nav.currentRoute !== "/home") return;
+    // Ticks do not wait for each other; the computation that completes last wins.
+    this.getDistanceToOffice().then(
+      (text) => {
+        this.officeDistance.value = text;
+      },
+      () => {},
+    );
+  }
+
+  /** The presence run's position procedure, except that a switched-off location shows the notice. */
+  private async determinePosition(): Promise<PositionResult> {
+    try {
+      return await this.app.frame.registry.find(PresenceController).determinePosition();
+    } catch (error) {
+      if (error instanceof LocationDisabledError) this.showGpsOff();
+      throw error;
+    }
+  }
+
+  private showGpsOff(): void {
+    this.app.frame.toasts.show({
+      tone: "notice",
+      edge: "bottom",
+      title: "GPS is off",
+      message: "you need to turn on gps",
+      seconds: 3,
+    });
+  }
+
+  /** A stream over the signed-in account's documents; the account is read when it is listened to. */
+  private ownStream<T>(open: (uid: string) => Stream<T>): Stream<T> {
+    return stream((onData, onError) => {
+      let uid: string;
+      try {
+        uid = signedInUid(this.app.services.auth);
+      } catch (error) {
+        return failedStream<T>(error).subscribe(onData, onError);
+      }
+      return open(uid).subscribe(onData, onError);
+    });
   }
 }

@@ -1,8 +1,141 @@
-import { useController } from "../../app-context";
+import { useStream } from "../../../framework/use-stream";
+import type { DocSnapshot, Fields } from "../../../services/contracts";
+import { useApp, useController } from "../../app-context";
+import { AppImage } from "../../style/app-assets";
+import { Avatar } from "../../widgets/avatar";
+import { CustomBottomNavigationBar } from "../../widgets/custom-bottom-navigation-bar";
+import { PresenceCard } from "../../widgets/presence-card";
+import { PresenceTile } from "../../widgets/presence-tile";
+import { Spinner } from "../../widgets/spinner";
 import { HomeController } from "./home.controller";
+import styles from "./home.module.css";
 
-// Placeholder until the screen is built.
+/** The dashboard: profile summary, today's presence, distance to the office and the latest days. */
 export function HomeView() {
-  useController(HomeController);
-  return <main class="placeholder">home</main>;
+  const controller = useController(HomeController);
+  const employee = useStream(() => controller.streamUser(), []);
+  return (
+    <div class={styles.screen}>
+      <main class={styles.body}>
+        {employee.status === "waiting" ? (
+          <div class={styles.centre}>
+            <Spinner />
+          </div>
+        ) : employee.status === "error" ? (
+          <Problem title="Your profile could not be loaded." detail={String(employee.error)} />
+        ) : employee.data.exists && employee.data.fields ? (
+          <Dashboard controller={controller} snapshot={employee.data} fields={employee.data.fields} />
+        ) : (
+          <Problem
+            title="No employee profile was found for this account."
+            detail="Ask an administrator to set it up."
+          />
+        )}
+      </main>
+      <div class={styles.bar}>
+        <CustomBottomNavigationBar />
+      </div>
+    </div>
+  );
+}
+
+interface DashboardProps {
+  controller: HomeController;
+  /** A new snapshot starts the today and latest watches afresh. */
+  snapshot: DocSnapshot;
+  fields: Fields;
+}
+
+function Dashboard({ controller, snapshot, fields }: DashboardProps) {
+  const { nav } = useApp().frame;
+  const address = typeof fields.address === "string" ? fields.address : "Belum ada lokasi";
+  return (
+    <div class={styles.content}>
+      <header class={styles.header}>
+        <Avatar fields={fields} size={48} />
+        <div>
+          <p class={styles.welcome}>welcome back</p>
+          <p class={styles.name}>{String(fields.name ?? "")}</p>
+        </div>
+      </header>
+      <TodayRegion controller={controller} snapshot={snapshot} fields={fields} />
+      <p class={styles.address}>{address}</p>
+      <div class={styles.distanceRow}>
+        <div class={styles.tile}>
+          <p class={styles.tileLabel}>Distance from office</p>
+          <DistanceValue controller={controller} />
+        </div>
+        <button
+          type="button"
+          class={`${styles.tile} ${styles.mapTile}`}
+          onClick={() => controller.launchOfficeOnMap()}
+        >
+          <img src={AppImage.map} alt="" aria-hidden="true" class={styles.mapPicture} />
+          <span class={styles.mapLabel}>Open in maps</span>
+        </button>
+      </div>
+      <div class={styles.sectionHeader}>
+        <h2 class={styles.sectionTitle}>Presence History</h2>
+        <button type="button" class={styles.showAll} onClick={() => nav.push("/all-presence")}>
+          show all
+        </button>
+      </div>
+      <LatestRegion controller={controller} snapshot={snapshot} />
+    </div>
+  );
+}
+
+function TodayRegion({ controller, snapshot, fields }: DashboardProps) {
+  const today = useStream(() => controller.streamTodayPresence(), [snapshot]);
+  if (today.status === "waiting") {
+    return (
+      <div class={styles.regionSpinner}>
+        <Spinner />
+      </div>
+    );
+  }
+  // A failed watch shows the card without times.
+  const todayFields = today.status === "data" && today.data.exists ? today.data.fields : null;
+  return <PresenceCard userData={fields} todayPresenceData={todayFields} />;
+}
+
+/** The only part of the screen that redraws when the distance changes. */
+function DistanceValue({ controller }: { controller: HomeController }) {
+  return <p class={styles.distance}>{controller.officeDistance.value}</p>;
+}
+
+function LatestRegion({ controller, snapshot }: Omit<DashboardProps, "fields">) {
+  const latest = useStream(() => controller.streamLastPresence(), [snapshot]);
+  if (latest.status === "waiting") {
+    return (
+      <div class={styles.regionSpinner}>
+        <Spinner />
+      </div>
+    );
+  }
+  if (latest.status === "error") {
+    return (
+      <p class={styles.listProblem} role="alert">
+        Your latest presences could not be loaded.
+      </p>
+    );
+  }
+  return (
+    <ul class={styles.list} aria-label="Latest presences">
+      {latest.data.map((doc) => (
+        <li key={doc.id}>
+          <PresenceTile presenceData={doc.fields} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function Problem({ title, detail }: { title: string; detail: string }) {
+  return (
+    <div class={styles.centre} role="alert">
+      <p class={styles.problemTitle}>{title}</p>
+      <p class={styles.problemDetail}>{detail}</p>
+    </div>
+  );
 }
