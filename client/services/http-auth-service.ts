@@ -1,0 +1,116 @@
+import type { AuthUser, CurrentUserResponse, SessionResponse } from "../../protocol/api";
+import type { ApiClient } from "./api-client";
+import { AuthError } from "./api-error";
+import type { AuthService } from "./contracts";
+import { type Stream, stream } from "./stream";
+
+/** Accounts over /v1/auth; the session (token and account) lives in the api's SessionHolder. */
+export class HttpAuthService implements AuthService {
+  // Account requests take effect in the order issued: a sign-in issued right after an unawaited
+  // sign-out runs after it, and so ends in force.
+  private queue: Promise<unknown> = Promise.resolve();
+  private confirmation: Promise<void> | null = null;
+
+  constructor(private readonly api: ApiClient) {}
+
+  private inOrder<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(work);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  signIn(email: string, password: string): Promise<AuthUser | null> {
+    return this.inOrder(async () => {
+      const answer = await this.api.request<SessionResponse>(
+        "POST",
+        "/v1/auth/sign-in",
+        { email, password },
+        { anonymous: true },
+      );
+      this.api.session.set(answer);
+      return answer.user;
+    });
+  }
+
+  createAccount(email: string, password: string): Promise<AuthUser> {
+    return this.inOrder(async () => {
+      const answer = await this.api.request<SessionResponse>("POST", "/v1/auth/accounts", {
+        email,
+        password,
+      });
+      this.api.session.set(answer);
+      return answer.user;
+    });
+  }
+
+  /** Always ends the local sign-in, also when the server cannot be told. */
+  signOutUser(): Promise<void> {
+    return this.inOrder(async () => {
+      if (!this.api.session.token) return;
+      try {
+        await this.api.request("POST", "/v1/auth/sign-out");
+      } catch {
+        // The token is forgotten here either way; the server lets it lapse.
+      } finally {
+        this.api.session.set(null);
+      }
+    });
+  }
+
+  signedInUser(): AuthUser | null {
+    return this.api.session.user;
+  }
+
+  /** The restored account at once, then every change; the first watch confirms it with the server. */
+  watchSignedInUser(): Stream<AuthUser | null> {
+    return stream((onData) => {
+      const stop = this.api.session.onChange(onData);
+      onData(this.api.session.user);
+      this.confirmation ??= this.confirmSession();
+      return stop;
+    });
+  }
+
+  requestVerificationMail(user: AuthUser): Promise<void> {
+    return this.inOrder(async () => {
+      // The mail goes to the signed-in account; asking for another one is a caller's mistake.
+      if (this.api.session.user?.uid !== user.uid)
+        throw new AuthError("unauthenticated", "Sign in as this account first.", 401);
+      await this.api.request("POST", "/v1/auth/verification-mail");
+    });
+  }
+
+  requestPasswordReset(email: string): Promise<void> {
+    return this.inOrder(async () => {
+      await this.api.request("POST", "/v1/auth/password-reset", { email }, { anonymous: true });
+    });
+  }
+
+  setPassword(newPassword: string): Promise<void> {
+    return this.inOrder(async () => {
+      await this.api.request("POST", "/v1/auth/password", { newPassword });
+    });
+  }
+
+  /** A restored session the server no longer knows is cleared; an unreachable server keeps it. */
+  private confirmSession(): Promise<void> {
+    return this.inOrder(async () => {
+      const token = this.api.session.token;
+      if (!token) return;
+      try {
+        const { user } = await this.api.request<CurrentUserResponse>("GET", "/v1/auth/session");
+        const known = this.api.session.user;
+        const changed = !known || known.email !== user.email || known.emailVerified !== user.emailVerified;
+        if (this.api.session.token === token && changed) this.api.session.set({ token, user });
+      } catch (error) {
+        if (
+          error instanceof AuthError &&
+          error.code === "unauthenticated" &&
+          this.api.session.token === token
+        ) {
+          this.api.session.set(null);
+        }
+      }
+    });
+  }
+}

@@ -1,0 +1,119 @@
+import type { Role } from "../auth/account-service";
+import type { Config } from "../config";
+import { ApiFailure } from "../http/errors";
+import { openAdminStorage } from "./admin-storage";
+import { parseOptions, required, UsageError } from "./cli-options";
+import { fillDemo } from "./demo-data";
+
+const USAGE =
+  "Usage: npm run admin -- create --email E --password P --name N --employee-id I --job J [--role admin|employee]" +
+  " | set-role --email E --role admin|employee | disable --email E | enable --email E | demo";
+
+function role(value: string | undefined, fallback: Role): Role {
+  if (value === undefined) return fallback;
+  if (value === "admin" || value === "employee") return value;
+  throw new UsageError(`--role must be "admin" or "employee", got "${value}".`);
+}
+
+type Command = (args: string[], config: Config, out: (line: string) => void) => Promise<void>;
+
+const COMMANDS: Record<string, Command> = {
+  async create(args, config, out) {
+    const o = parseOptions(args, ["email", "password", "name", "employee-id", "job", "role"]);
+    const input = {
+      email: required(o, "email"),
+      password: required(o, "password"),
+      name: required(o, "name"),
+      employeeId: required(o, "employee-id"),
+      job: required(o, "job"),
+      role: role(o.get("role"), "admin"),
+      verified: true,
+    };
+    await withAccounts(config, async ({ accounts }) => {
+      const { uid } = await accounts.adminCreate(input);
+      out(`Created ${input.role === "admin" ? "administrator" : "employee"} ${input.email} (uid ${uid}).`);
+    });
+  },
+  async "set-role"(args, config, out) {
+    const o = parseOptions(args, ["email", "role"]);
+    const email = required(o, "email");
+    const newRole = role(required(o, "role"), "employee");
+    await withAccounts(config, async ({ accounts }) => {
+      await accounts.setRole(email, newRole);
+      out(`${email} now has the role "${newRole}".`);
+    });
+  },
+  async disable(args, config, out) {
+    const email = required(parseOptions(args, ["email"]), "email");
+    await withAccounts(config, async ({ accounts }) => {
+      await accounts.disable(email);
+      out(`${email} is disabled: its sessions have ended and it can no longer sign in.`);
+    });
+  },
+  async enable(args, config, out) {
+    const email = required(parseOptions(args, ["email"]), "email");
+    await withAccounts(config, async ({ accounts }) => {
+      await accounts.enable(email);
+      out(`${email} is enabled again.`);
+    });
+  },
+  async demo(args, config, out) {
+    parseOptions(args, []);
+    await withAccounts(config, async ({ accounts, documents }) => {
+      if (await accounts.hasAccounts()) {
+        throw new Error(
+          `The data folder ${config.dataDir} already has accounts; demo fills only an empty one.`,
+        );
+      }
+      const made = await fillDemo(accounts, documents, config.office);
+      out(`Demo data written to ${config.dataDir}: two weeks of presences for these accounts:`);
+      for (const account of made)
+        out(`  ${account.role.padEnd(8)} ${account.email}  password: ${account.password}`);
+    });
+  },
+};
+
+async function withAccounts(
+  config: Config,
+  work: (storage: Awaited<ReturnType<typeof openAdminStorage>>) => Promise<void>,
+): Promise<void> {
+  const storage = await openAdminStorage(config);
+  try {
+    await work(storage);
+  } finally {
+    await storage.db.close();
+  }
+}
+
+/**
+ * The administrator's command line: one clear line on success or failure. Exit status 0 on
+ * success, 1 when the work failed, 2 for a command line that cannot be run.
+ */
+export async function runAdmin(
+  args: string[],
+  config: Config,
+  out: (line: string) => void = console.log,
+  err: (line: string) => void = console.error,
+): Promise<number> {
+  const [name, ...rest] = args;
+  const command = name && Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
+  if (!command) {
+    err(name ? `Unknown admin command "${name}". ${USAGE}` : USAGE);
+    return 2;
+  }
+  try {
+    await command(rest, config, out);
+    return 0;
+  } catch (error) {
+    if (error instanceof UsageError) {
+      err(`${name}: ${error.message}`);
+      return 2;
+    }
+    if (error instanceof ApiFailure) {
+      err(`${name} failed: ${error.message} (${error.code})`);
+      return 1;
+    }
+    err(`${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  }
+}

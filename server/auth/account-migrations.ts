@@ -1,0 +1,34 @@
+import type { Migration } from "../db/database";
+
+// Portable SQL (SQLite and PostgreSQL); times are milliseconds since the epoch.
+export const accountMigrations: Migration[] = [
+  {
+    name: "accounts-1-tables",
+    statements: [
+      `CREATE TABLE accounts (
+        uid TEXT PRIMARY KEY,
+        email TEXT NOT NULL,
+        email_key TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        verified INTEGER NOT NULL DEFAULT 0,
+        disabled INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL
+      )`,
+      `CREATE TABLE sessions (
+        id TEXT PRIMARY KEY,
+        token_hash TEXT NOT NULL UNIQUE,
+        uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
+        created_at BIGINT NOT NULL,
+        last_used BIGINT NOT NULL
+      )`,
+      "CREATE INDEX sessions_by_uid ON sessions (uid)",
+      `CREATE TABLE mail_tokens (
+        token_hash TEXT PRIMARY KEY,
+        kind TEXT NOT NULL,
+        uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
+        expires BIGINT NOT NULL,
+        used INTEGER NOT NULL DEFAULT 0
+      )`,
+    ],
+  },
+];

@@ -1,0 +1,280 @@
+import type { AuthUser, SessionResponse } from "../../protocol/api";
+import { timestampText } from "../../protocol/time-text";
+import type { Config } from "../config";
+import type { DocumentRepository, SessionInfo, Sessions } from "../context";
+import type { Database } from "../db/database";
+import { ApiFailure } from "../http/errors";
+import { accountMail } from "../mail/account-mails";
+import type { Mailer } from "../mail/mailer";
+import { type AccountRow, AccountTable, authUser } from "./account-table";
+import { checkedEmail, emailKey } from "./email-address";
+import { type MailTokenKind, type MailTokenState, MailTokenTable } from "./mail-tokens";
+import { hashPassword, verifyPassword } from "./password-hash";
+import { RATE_LIMITS, RateLimiter } from "./rate-limit";
+import { newId } from "./secrets";
+import { SessionTable } from "./sessions";
+
+export { accountMigrations } from "./account-migrations";
+
+export type Role = "admin" | "employee";
+
+export interface AdminCreateInput {
+  email: string;
+  password: string;
+  name: string;
+  employeeId: string;
+  job: string;
+  role: Role;
+  verified: boolean;
+}
+
+export interface AccountServiceDeps {
+  db: Database;
+  config: Config;
+  documents: DocumentRepository;
+  mailer: Mailer;
+  /** Milliseconds since the epoch; tests move it. */
+  now?: () => number;
+}
+
+const MIN_PASSWORD = 6;
+
+function checkedPassword(password: string): string {
+  if (password.length < MIN_PASSWORD) throw new ApiFailure("weak-password");
+  return password;
+}
+
+const employeePath = (uid: string) => `employee/${uid}`;
+
+/** E-mail and password accounts, their sessions and mailed links. */
+export class AccountService implements Sessions {
+  private readonly accounts: AccountTable;
+  private readonly sessions: SessionTable;
+  private readonly mailTokens: MailTokenTable;
+  private readonly documents: DocumentRepository;
+  private readonly mailer: Mailer;
+  private readonly publicUrl: string;
+  private readonly now: () => number;
+  private readonly revokedListeners = new Set<(ids: readonly string[]) => void>();
+  private readonly failedByAddress: RateLimiter;
+  private readonly failedByClient: RateLimiter;
+  private readonly mailsByAddress: RateLimiter;
+
+  constructor({ db, config, documents, mailer, now = Date.now }: AccountServiceDeps) {
+    this.now = now;
+    this.accounts = new AccountTable(db);
+    this.sessions = new SessionTable(db, now);
+    this.mailTokens = new MailTokenTable(db, now);
+    this.documents = documents;
+    this.mailer = mailer;
+    this.publicUrl = config.publicUrl;
+    this.failedByAddress = new RateLimiter(RATE_LIMITS.signInPerAddress, now);
+    this.failedByClient = new RateLimiter(RATE_LIMITS.signInPerClient, now);
+    this.mailsByAddress = new RateLimiter(RATE_LIMITS.mailsPerAddress, now);
+  }
+
+  // --- Sessions seam -------------------------------------------------------------------------
+
+  verify(token: string): Promise<SessionInfo | null> {
+    return this.sessions.find(token);
+  }
+
+  onRevoked(listener: (sessionIds: readonly string[]) => void): () => void {
+    this.revokedListeners.add(listener);
+    return () => this.revokedListeners.delete(listener);
+  }
+
+  private revoked(ids: readonly string[]): void {
+    if (ids.length === 0) return;
+    for (const listener of [...this.revokedListeners]) listener(ids);
+  }
+
+  // --- What the app calls ----------------------------------------------------------------------
+
+  /** Signs in; failed attempts count towards the limits per address and per client. */
+  async signIn(email: string, password: string, client = "unknown"): Promise<SessionResponse> {
+    checkedEmail(email);
+    const addressKey = emailKey(email);
+    if (this.failedByAddress.exhausted(addressKey) || !this.failedByClient.take(client)) {
+      throw new ApiFailure("too-many-requests");
+    }
+    this.failedByAddress.record(addressKey);
+    const account = await this.accounts.byEmail(email);
+    if (!account) throw new ApiFailure("user-not-found");
+    if (account.disabled) throw new ApiFailure("user-disabled");
+    if (!(await verifyPassword(password, account.password_hash))) throw new ApiFailure("wrong-password");
+    this.failedByAddress.clear(addressKey);
+    this.failedByClient.giveBack(client);
+    return this.openSession(account);
+  }
+
+  /** Creates an account for an administrator and answers it signed in, as the app expects. */
+  async createAccount(caller: SessionInfo, email: string, password: string): Promise<SessionResponse> {
+    if (!(await this.isAdmin(caller.uid))) throw new ApiFailure("requires-admin");
+    const uid = await this.addAccount({ email, password, verified: false });
+    return this.openSession((await this.accounts.byUid(uid))!);
+  }
+
+  /** Ends the session of the token; unknown tokens are already signed out. */
+  async signOut(token: string): Promise<void> {
+    const id = await this.sessions.closeToken(token);
+    if (id) this.revoked([id]);
+  }
+
+  async currentUser(session: SessionInfo): Promise<AuthUser> {
+    return authUser(await this.requireAccount(session.uid));
+  }
+
+  async sendVerificationMail(session: SessionInfo): Promise<void> {
+    await this.sendLink("verify", await this.requireAccount(session.uid));
+  }
+
+  /** Mails a reset link; an unknown address is `user-not-found`, as the app's screens expect. */
+  async sendPasswordReset(email: string): Promise<void> {
+    checkedEmail(email);
+    const account = await this.accounts.byEmail(email);
+    if (!account) throw new ApiFailure("user-not-found");
+    if (account.disabled) throw new ApiFailure("user-disabled");
+    await this.sendLink("reset", account);
+  }
+
+  /** Replaces the password; every other session of the account ends, the caller's stays. */
+  async setPassword(session: SessionInfo, newPassword: string): Promise<void> {
+    checkedPassword(newPassword);
+    await this.accounts.setPasswordHash(session.uid, await hashPassword(newPassword));
+    this.revoked(await this.sessions.closeAll(session.uid, session.sessionId));
+  }
+
+  // --- Mailed links -----------------------------------------------------------------------------
+
+  /** What a link's token is worth, without using it up. */
+  inspectLink(token: string, kind: MailTokenKind): Promise<MailTokenState> {
+    return this.mailTokens.inspect(token, kind);
+  }
+
+  /** Marks the address verified; the token's state before it was used. */
+  async verifyEmail(token: string): Promise<MailTokenState> {
+    const state = await this.mailTokens.consume(token, "verify");
+    if (state.status === "valid") await this.accounts.setVerified(state.uid);
+    return state;
+  }
+
+  /** Sets the new password from a reset link and ends every session of the account. */
+  async resetPassword(token: string, newPassword: string): Promise<MailTokenState> {
+    checkedPassword(newPassword);
+    const state = await this.mailTokens.consume(token, "reset");
+    if (state.status === "valid") {
+      await this.accounts.setPasswordHash(state.uid, await hashPassword(newPassword));
+      this.revoked(await this.sessions.closeAll(state.uid));
+    }
+    return state;
+  }
+
+  // --- Administration (the admin command and tests) --------------------------------------------
+
+  /** A bare account without employee document; its uid. */
+  async addAccount(input: { email: string; password: string; verified: boolean }): Promise<string> {
+    checkedEmail(input.email);
+    checkedPassword(input.password);
+    const uid = newId();
+    const inserted = await this.accounts.insert({
+      uid,
+      email: input.email,
+      password_hash: await hashPassword(input.password),
+      verified: input.verified ? 1 : 0,
+      disabled: 0,
+      created_at: new Date(this.now()).toISOString(),
+    });
+    if (!inserted) throw new ApiFailure("email-already-in-use");
+    return uid;
+  }
+
+  /** An account with its employee document, as the add-employee screen would write it. */
+  async adminCreate(input: AdminCreateInput): Promise<{ uid: string }> {
+    const uid = await this.addAccount(input);
+    try {
+      await this.documents.set(employeePath(uid), {
+        employee_id: input.employeeId,
+        name: input.name,
+        email: input.email,
+        role: input.role,
+        job: input.job,
+        created_at: timestampText(new Date(this.now())),
+      });
+    } catch (error) {
+      await this.accounts.remove(uid);
+      throw error;
+    }
+    return { uid };
+  }
+
+  async setRole(email: string, role: Role): Promise<{ uid: string }> {
+    const account = await this.requireEmail(email);
+    if (!(await this.documents.get(employeePath(account.uid)))) {
+      throw new ApiFailure("not-found", "This account has no employee document.");
+    }
+    await this.documents.update(employeePath(account.uid), { role });
+    return { uid: account.uid };
+  }
+
+  /** Stops an account: its sessions end at once and sign-in fails with `user-disabled`. */
+  async disable(email: string): Promise<{ uid: string }> {
+    const account = await this.requireEmail(email);
+    await this.accounts.setDisabled(account.uid, true);
+    this.revoked(await this.sessions.closeAll(account.uid));
+    return { uid: account.uid };
+  }
+
+  async enable(email: string): Promise<{ uid: string }> {
+    const account = await this.requireEmail(email);
+    await this.accounts.setDisabled(account.uid, false);
+    return { uid: account.uid };
+  }
+
+  /** Whether an enabled account has an employee document with role "admin". */
+  async hasAdmin(): Promise<boolean> {
+    for (const uid of await this.accounts.enabledUids()) {
+      if (await this.isAdmin(uid)) return true;
+    }
+    return false;
+  }
+
+  async hasAccounts(): Promise<boolean> {
+    return (await this.accounts.count()) > 0;
+  }
+
+  // --- Inner steps ------------------------------------------------------------------------------
+
+  private async isAdmin(uid: string): Promise<boolean> {
+    return (await this.documents.get(employeePath(uid)))?.role === "admin";
+  }
+
+  private async openSession(account: AccountRow): Promise<SessionResponse> {
+    const { token } = await this.sessions.open(account.uid);
+    return { user: authUser(account), token };
+  }
+
+  private async requireAccount(uid: string): Promise<AccountRow> {
+    const account = await this.accounts.byUid(uid);
+    if (!account) throw new ApiFailure("unauthenticated");
+    return account;
+  }
+
+  private async requireEmail(email: string): Promise<AccountRow> {
+    const account = await this.accounts.byEmail(email);
+    if (!account) throw new ApiFailure("user-not-found");
+    return account;
+  }
+
+  private async sendLink(kind: MailTokenKind, account: AccountRow): Promise<void> {
+    const key = emailKey(account.email);
+    if (this.mailsByAddress.exhausted(key)) throw new ApiFailure("too-many-requests");
+    this.mailsByAddress.record(key);
+    const token = await this.mailTokens.issue(account.uid, kind);
+    try {
+      await this.mailer.send(accountMail(kind, this.publicUrl, account.email, token));
+    } catch {
+      throw new ApiFailure("unavailable", "The mail could not be sent. Try again later.");
+    }
+  }
+}

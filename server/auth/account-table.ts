@@ -1,0 +1,73 @@
+import type { AuthUser } from "../../protocol/api";
+import type { Database } from "../db/database";
+import { emailKey } from "./email-address";
+
+export interface AccountRow {
+  uid: string;
+  email: string;
+  password_hash: string;
+  verified: number;
+  disabled: number;
+  created_at: string;
+}
+
+export function authUser(row: Pick<AccountRow, "uid" | "email" | "verified">): AuthUser {
+  return { uid: row.uid, email: row.email, emailVerified: Boolean(row.verified) };
+}
+
+/** The accounts table: e-mail as typed, a lower-cased key that is unique, the scrypt hash. */
+export class AccountTable {
+  constructor(private readonly db: Database) {}
+
+  byEmail(email: string): Promise<AccountRow | undefined> {
+    return this.db.first<AccountRow>("SELECT * FROM accounts WHERE email_key = ?", [emailKey(email)]);
+  }
+
+  byUid(uid: string): Promise<AccountRow | undefined> {
+    return this.db.first<AccountRow>("SELECT * FROM accounts WHERE uid = ?", [uid]);
+  }
+
+  /** Inserts the account; false when the address is taken. */
+  async insert(row: AccountRow): Promise<boolean> {
+    const { changes } = await this.db.run(
+      `INSERT INTO accounts (uid, email, email_key, password_hash, verified, disabled, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (email_key) DO NOTHING`,
+      [
+        row.uid,
+        row.email,
+        emailKey(row.email),
+        row.password_hash,
+        row.verified,
+        row.disabled,
+        row.created_at,
+      ],
+    );
+    return changes === 1;
+  }
+
+  async remove(uid: string): Promise<void> {
+    await this.db.run("DELETE FROM accounts WHERE uid = ?", [uid]);
+  }
+
+  async setPasswordHash(uid: string, hash: string): Promise<void> {
+    await this.db.run("UPDATE accounts SET password_hash = ? WHERE uid = ?", [hash, uid]);
+  }
+
+  async setVerified(uid: string): Promise<void> {
+    await this.db.run("UPDATE accounts SET verified = 1 WHERE uid = ?", [uid]);
+  }
+
+  async setDisabled(uid: string, disabled: boolean): Promise<void> {
+    await this.db.run("UPDATE accounts SET disabled = ? WHERE uid = ?", [disabled ? 1 : 0, uid]);
+  }
+
+  async count(): Promise<number> {
+    const row = await this.db.first<{ n: number }>("SELECT COUNT(*) AS n FROM accounts");
+    return Number(row?.n ?? 0);
+  }
+
+  async enabledUids(): Promise<Set<string>> {
+    const rows = await this.db.all<{ uid: string }>("SELECT uid FROM accounts WHERE disabled = 0");
+    return new Set(rows.map((r) => r.uid));
+  }
+}

@@ -1,0 +1,23 @@
+import { ApiFailure } from "./errors";
+
+// Bodies are checked by hand: a JSON schema under Fastify's defaults would coerce numbers into
+// texts and drop unknown fields instead of refusing them.
+const MAX_TEXT = 4096;
+
+/** The body's text fields, exactly these and no others; ApiFailure("invalid-argument") otherwise. */
+export function textFields<K extends string>(body: unknown, names: readonly K[]): Record<K, string> {
+  if (typeof body !== "object" || body === null || Array.isArray(body)) {
+    throw new ApiFailure("invalid-argument", `The body must be a JSON object with ${names.join(", ")}.`);
+  }
+  const record = body as Record<string, unknown>;
+  for (const key of Object.keys(record)) {
+    if (!(names as readonly string[]).includes(key))
+      throw new ApiFailure("invalid-argument", `Unknown field "${key}".`);
+  }
+  for (const name of names) {
+    const value = record[name];
+    if (typeof value !== "string") throw new ApiFailure("invalid-argument", `"${name}" must be a text.`);
+    if (value.length > MAX_TEXT) throw new ApiFailure("invalid-argument", `"${name}" is too long.`);
+  }
+  return record as Record<K, string>;
+}

@@ -1,0 +1,82 @@
+import { mkdir, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { FastifyBaseLogger } from "fastify";
+import nodemailer from "nodemailer";
+import type { Config } from "../config";
+
+export interface OutgoingMail {
+  to: string;
+  subject: string;
+  text: string;
+  html?: string;
+  /** What the mail is for ("verify", "reset"); names the outbox file. */
+  kind?: string;
+}
+
+export interface Mailer {
+  send(mail: OutgoingMail): Promise<void>;
+}
+
+type Log = Pick<FastifyBaseLogger, "info">;
+
+const firstLink = (text: string) => /https?:\/\/\S+/.exec(text)?.[0] ?? null;
+
+/** SMTP through nodemailer when SMTP_URL is set; otherwise each mail becomes a file in the outbox. */
+export function createMailer(config: Config, log: Log): Mailer {
+  return config.smtpUrl
+    ? smtpMailer(config.smtpUrl, config.mailFrom, log)
+    : outboxMailer(join(config.dataDir, "outbox"), config.mailFrom, log);
+}
+
+function smtpMailer(url: string, from: string, log: Log): Mailer {
+  const transport = nodemailer.createTransport(url);
+  return {
+    async send(mail) {
+      await transport.sendMail({
+        from,
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.text,
+        html: mail.html,
+      });
+      // The link carries a secret token: it stays out of the log here.
+      log.info({ to: mail.to, kind: mail.kind }, "mail sent");
+    },
+  };
+}
+
+/**
+ * Without a mail server the mails are kept as .eml files; the link is logged, since reading the
+ * log or the folder is the only way for whoever runs the server to pass it on.
+ */
+export function outboxMailer(folder: string, from: string, log: Log): Mailer {
+  const composer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: "unix" });
+  return {
+    async send(mail) {
+      const info = await composer.sendMail({
+        from,
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.text,
+        html: mail.html,
+      });
+      await mkdir(folder, { recursive: true });
+      const stem = `${new Date().toISOString().replace(/[:.]/g, "-")}-${mail.kind ?? "mail"}`;
+      const file = await writeNew(folder, stem, info.message as Buffer);
+      log.info({ to: mail.to, file, link: firstLink(mail.text) }, "mail written to the outbox");
+    },
+  };
+}
+
+/** Writes under a name nobody has used yet; two mails in one millisecond get -2, -3, ... */
+async function writeNew(folder: string, stem: string, content: Buffer): Promise<string> {
+  for (let n = 1; ; n++) {
+    const file = join(folder, `${stem}${n > 1 ? `-${n}` : ""}.eml`);
+    try {
+      await writeFile(file, content, { flag: "wx" });
+      return file;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+    }
+  }
+}
