@@ -1,0 +1,79 @@
+import type { DocumentResponse, Fields, QueryDoc, QueryResponse, QuerySpec } from "../../protocol/api";
+import type { ApiClient } from "./api-client";
+import type { CollectionRef, DocRef, DocSnapshot, DocumentStore, Query, QueryOptions } from "./contracts";
+import { encodePath } from "./resource-path";
+import { type Stream, stream } from "./stream";
+import type { WatchClient } from "./watch-client";
+
+function specOf(source: CollectionRef | Query): QuerySpec {
+  if (source.kind === "collection") return { collection: source.path };
+  const { collection, where, orderBy, limit, limitToLast } = source;
+  return {
+    collection: collection.path,
+    ...(where ? { where } : {}),
+    ...(orderBy ? { orderBy } : {}),
+    ...(limit !== undefined ? { limit } : {}),
+    ...(limitToLast !== undefined ? { limitToLast } : {}),
+  };
+}
+
+function snapshotOf(ref: DocRef, answer: DocumentResponse): DocSnapshot {
+  return { id: ref.id, path: ref.path, exists: answer.exists, fields: answer.fields };
+}
+
+function mapped<A, B>(source: Stream<A>, map: (value: A) => B): Stream<B> {
+  return stream((onData, onError) => source.subscribe((value) => onData(map(value)), onError));
+}
+
+/** Documents over HTTP, watches over the app's one watch socket; failures are ApiErrors. */
+export class HttpDocumentStore implements DocumentStore {
+  constructor(
+    private readonly api: ApiClient,
+    private readonly watchClient: WatchClient,
+  ) {}
+
+  collection(path: string): CollectionRef {
+    return { kind: "collection", path };
+  }
+
+  doc(collection: CollectionRef, id: string): DocRef {
+    return { kind: "doc", path: `${collection.path}/${id}`, id };
+  }
+
+  subcollection(document: DocRef, name: string): CollectionRef {
+    return { kind: "collection", path: `${document.path}/${name}` };
+  }
+
+  async get(document: DocRef): Promise<DocSnapshot> {
+    const answer = await this.api.request<DocumentResponse>(
+      "GET",
+      `/v1/documents/${encodePath(document.path)}`,
+    );
+    return snapshotOf(document, answer);
+  }
+
+  async set(document: DocRef, fields: Fields): Promise<void> {
+    await this.api.request("PUT", `/v1/documents/${encodePath(document.path)}`, { fields });
+  }
+
+  async update(document: DocRef, fields: Fields): Promise<void> {
+    await this.api.request("PATCH", `/v1/documents/${encodePath(document.path)}`, { fields });
+  }
+
+  watch(document: DocRef): Stream<DocSnapshot> {
+    return mapped(this.watchClient.watchDoc(document.path), (answer) => snapshotOf(document, answer));
+  }
+
+  query(collection: CollectionRef, options: QueryOptions): Query {
+    return { kind: "query", collection, ...options };
+  }
+
+  async getDocs(source: CollectionRef | Query): Promise<QueryDoc[]> {
+    const answer = await this.api.request<QueryResponse>("POST", "/v1/queries", specOf(source));
+    return answer.docs;
+  }
+
+  watchDocs(source: CollectionRef | Query): Stream<QueryDoc[]> {
+    return mapped(this.watchClient.watchQuery(specOf(source)), (answer) => answer.docs);
+  }
+}

@@ -1,0 +1,84 @@
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { Config } from "../config";
+
+// The only files kept: one avatar per account and extension.
+const FILE_PATH = /^([A-Za-z0-9_-]{1,128})\/avatar\.([A-Za-z0-9_-]{0,32})$/;
+
+/** The owner's uid of a well-formed file path, or null. */
+export function fileOwner(path: string): string | null {
+  return FILE_PATH.exec(path)?.[1] ?? null;
+}
+
+interface Sidecar {
+  token: string;
+  contentType: string;
+  etag: string;
+}
+
+export interface StoredFile {
+  bytes: Buffer;
+  contentType: string;
+  etag: string;
+}
+
+export interface FileStore {
+  /** Stores a checked picture at a well-formed path, replacing the file there. */
+  save(path: string, bytes: Buffer, contentType: string): Promise<void>;
+  /** The download token of the file at path; null when there is no file. */
+  token(path: string): Promise<string | null>;
+  /** The file, when the token is its own. */
+  read(path: string, token: string): Promise<StoredFile | null>;
+}
+
+/** Pictures on local disk under DATA_DIR/files, each with an unguessable download token beside it. */
+export function createFileStore(config: Pick<Config, "dataDir">): FileStore {
+  const root = join(config.dataDir, "files");
+  const location = (path: string) => {
+    if (!fileOwner(path)) throw new Error(`not a file path: ${path}`);
+    return join(root, path);
+  };
+  const sidecar = async (path: string): Promise<Sidecar | null> => {
+    try {
+      return JSON.parse(await readFile(`${location(path)}.meta.json`, "utf8")) as Sidecar;
+    } catch {
+      return null;
+    }
+  };
+  // Written aside and renamed into place, so a reader sees the old file or the new one whole.
+  const replace = async (target: string, data: Buffer | string) => {
+    const temporary = `${target}.${randomBytes(6).toString("hex")}.part`;
+    await writeFile(temporary, data, { flush: true });
+    await rename(temporary, target);
+  };
+
+  return {
+    async save(path, bytes, contentType) {
+      const target = location(path);
+      await mkdir(join(target, ".."), { recursive: true });
+      // A replaced file keeps its token: the address already stored in a document keeps working.
+      const token = (await sidecar(path))?.token ?? randomBytes(32).toString("base64url");
+      const etag = `"${createHash("sha256").update(bytes).digest("base64url").slice(0, 27)}"`;
+      await replace(target, bytes);
+      await replace(`${target}.meta.json`, JSON.stringify({ token, contentType, etag } satisfies Sidecar));
+    },
+
+    async token(path) {
+      return (await sidecar(path))?.token ?? null;
+    },
+
+    async read(path, token) {
+      const meta = await sidecar(path);
+      if (!meta) return null;
+      const given = Buffer.from(token);
+      const own = Buffer.from(meta.token);
+      if (given.length !== own.length || !timingSafeEqual(given, own)) return null;
+      try {
+        return { bytes: await readFile(location(path)), contentType: meta.contentType, etag: meta.etag };
+      } catch {
+        return null;
+      }
+    },
+  };
+}

@@ -1,0 +1,58 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { DocumentResponse, Fields, QueryResponse } from "../../protocol/api";
+import type { DocumentRepository, Sessions } from "../context";
+import { writeRule } from "../rules/document-access";
+import { enforce, readablePath, readableQuery } from "../rules/enforce";
+import { isMap } from "../rules/field-shapes";
+import { keyedSerial } from "../store/keyed-serial";
+import { ApiFailure } from "./errors";
+import { requireSession } from "./session";
+
+const documentPath = (request: FastifyRequest) => (request.params as { "*": string })["*"];
+
+/** The fields of a write body {fields: {...}}; nothing else may come with them. */
+function writeFields(body: unknown): Fields {
+  if (!isMap(body) || !isMap(body.fields) || Object.keys(body).length !== 1) {
+    throw new ApiFailure("invalid-argument", 'The body must be {"fields": {...}}.');
+  }
+  return body.fields as Fields;
+}
+
+/** Get, set and update of single documents, and one-shot queries, each under the access rules. */
+export function documentRoutes(
+  app: FastifyInstance,
+  { documents, sessions }: { documents: DocumentRepository; sessions: Sessions },
+): void {
+  // The rules look at the stored document, so a path's check and its write must not interleave.
+  const serial = keyedSerial();
+
+  app.get("/v1/documents/*", async (request): Promise<DocumentResponse> => {
+    const { uid } = await requireSession(request, sessions);
+    const fields = await documents.get(readablePath(uid, documentPath(request)));
+    return { exists: fields !== null, fields };
+  });
+
+  for (const op of ["set", "update"] as const) {
+    app.route({
+      method: op === "set" ? "PUT" : "PATCH",
+      url: "/v1/documents/*",
+      handler: async (request, reply) => {
+        const { uid } = await requireSession(request, sessions);
+        const path = documentPath(request);
+        const fields = writeFields(request.body);
+        await serial(path, async () => {
+          const current = await documents.get(path);
+          enforce(writeRule({ uid, path, op, current, fields }), path.slice(0, 120));
+          await (op === "set" ? documents.set(path, fields) : documents.update(path, fields));
+        });
+        return reply.status(204).send();
+      },
+    });
+  }
+
+  app.post("/v1/queries", async (request): Promise<QueryResponse> => {
+    const { uid } = await requireSession(request, sessions);
+    const docs = await documents.query(readableQuery(uid, request.body));
+    return { docs };
+  });
+}

@@ -1,0 +1,74 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { AddressResponse, UploadResponse } from "../../protocol/api";
+import type { Config } from "../config";
+import type { Sessions } from "../context";
+import { type FileStore, fileOwner } from "../files/file-store";
+import { pictureType } from "../files/picture-kind";
+import { ApiFailure } from "./errors";
+import { requireSession } from "./session";
+
+const wildcard = (request: FastifyRequest) => (request.params as { "*": string })["*"];
+
+/** A well-formed path under the caller's own uid; throws otherwise. */
+function ownFilePath(path: string, uid: string): string {
+  const owner = fileOwner(path);
+  if (!owner) throw new ApiFailure("invalid-argument", "A file path is {uid}/avatar.{ext}.");
+  if (owner !== uid) throw new ApiFailure("permission-denied", "Only the owner may use this file.");
+  return path;
+}
+
+/** Avatar uploads by their owner, their download addresses, and the pictures behind them. */
+export function fileRoutes(
+  app: FastifyInstance,
+  { config, sessions, files }: { config: Config; sessions: Sessions; files: FileStore },
+): void {
+  // Its own scope: uploads take any content type as raw bytes, other routes keep JSON only.
+  void app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser(
+      "*",
+      { parseAs: "buffer", bodyLimit: config.uploadLimit },
+      (_request, body, done) => done(null, body),
+    );
+
+    scope.put("/v1/files/*", { bodyLimit: config.uploadLimit }, async (request): Promise<UploadResponse> => {
+      const { uid } = await requireSession(request, sessions);
+      const path = ownFilePath(wildcard(request), uid);
+      const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      const type = pictureType(bytes);
+      if (!type) {
+        throw new ApiFailure(
+          "invalid-argument",
+          "The file is not a picture. Choose a JPEG, PNG, GIF, WebP, HEIC or AVIF picture.",
+        );
+      }
+      await files.save(path, bytes, type);
+      return { path };
+    });
+  });
+
+  app.get("/v1/files/*", async (request): Promise<AddressResponse> => {
+    const { uid } = await requireSession(request, sessions);
+    const full = wildcard(request);
+    if (!full.endsWith("/address")) throw new ApiFailure("not-found", "No such address.");
+    const path = ownFilePath(full.slice(0, -"/address".length), uid);
+    const token = await files.token(path);
+    if (!token) throw new ApiFailure("not-found", `No file at ${path}.`);
+    return { address: `${config.publicUrl}/files/${path}?token=${token}` };
+  });
+
+  app.get("/files/*", async (request, reply) => {
+    const path = wildcard(request);
+    const { token } = request.query as { token?: unknown };
+    const file = fileOwner(path) && typeof token === "string" ? await files.read(path, token) : null;
+    if (!file) throw new ApiFailure("not-found", "No such file.");
+    reply
+      .header("content-type", file.contentType)
+      .header("x-content-type-options", "nosniff")
+      .header("content-security-policy", "default-src 'none'; sandbox")
+      .header("cache-control", "private, no-cache")
+      .header("etag", file.etag);
+    if (request.headers["if-none-match"] === file.etag) return reply.status(304).send();
+    return reply.send(file.bytes);
+  });
+}

@@ -1,0 +1,107 @@
+import type { Fields } from "../../protocol/api";
+import type { ErrorCode } from "../../protocol/errors";
+import { pathError, pathSegments } from "./document-path";
+import { isEmployeeRole, isMap, isPosition, isPresenceEvent, isText, type Shape } from "./field-shapes";
+
+type Kind = "employee" | "presence";
+
+/** Which of the caller's own documents a path names; null for anything else. */
+function ownKind(uid: string, path: string): Kind | null {
+  const segments = pathSegments(path) ?? [];
+  if (segments[0] !== "employee" || segments[1] !== uid) return null;
+  if (segments.length === 2) return "employee";
+  if (segments.length === 4 && segments[2] === "presence") return "presence";
+  return null;
+}
+
+/** The fields a write may carry, which of them it must carry, and the known ones it may not touch. */
+interface WriteForm {
+  shapes: Record<string, Shape>;
+  required: boolean;
+  locked: readonly string[];
+}
+
+const EMPLOYEE_CREATE: WriteForm = {
+  shapes: { employee_id: isText, name: isText, email: isText, role: isText, job: isText, created_at: isText },
+  required: true,
+  locked: ["avatar", "position", "address"],
+};
+const EMPLOYEE_EDIT: WriteForm = {
+  shapes: { name: isText, avatar: isText, position: isPosition, address: isText },
+  required: false,
+  locked: ["employee_id", "email", "role", "job", "created_at"],
+};
+const CHECK_IN: WriteForm = {
+  shapes: { date: isText, masuk: isPresenceEvent },
+  required: true,
+  locked: ["keluar"],
+};
+const CHECK_OUT: WriteForm = {
+  shapes: { keluar: isPresenceEvent },
+  required: true,
+  locked: ["date", "masuk"],
+};
+
+function formError(form: WriteForm, fields: Fields): ErrorCode | null {
+  const names = Object.keys(fields);
+  if (names.some((name) => !Object.hasOwn(form.shapes, name) && !form.locked.includes(name))) {
+    return "invalid-argument";
+  }
+  if (names.some((name) => form.locked.includes(name))) return "permission-denied";
+  for (const [name, shape] of Object.entries(form.shapes)) {
+    if (!Object.hasOwn(fields, name)) {
+      if (form.required) return "invalid-argument";
+    } else if (!shape(fields[name])) {
+      return "invalid-argument";
+    }
+  }
+  return null;
+}
+
+/** May this account read the document at path? */
+export function readRule(uid: string, path: string): ErrorCode | null {
+  return pathError(path, "doc") ?? (ownKind(uid, path) ? null : "permission-denied");
+}
+
+/** May this account query the collection at path? Only its own presence days. */
+export function queryRule(uid: string, collection: string): ErrorCode | null {
+  const invalid = pathError(collection, "collection");
+  if (invalid) return invalid;
+  return collection === `employee/${uid}/presence` ? null : "permission-denied";
+}
+
+export interface WriteRequest {
+  uid: string;
+  path: string;
+  op: "set" | "update";
+  /** The document as stored now; null when it does not exist. */
+  current: Fields | null;
+  fields: unknown;
+}
+
+/**
+ * May this write happen? The employee document is made once, by its own account, as an
+ * employee; afterwards only the profile fields change. A day is checked in once and checked
+ * out once, and a complete day is never written again.
+ */
+export function writeRule({ uid, path, op, current, fields }: WriteRequest): ErrorCode | null {
+  const invalid = pathError(path, "doc");
+  if (invalid) return invalid;
+  const kind = ownKind(uid, path);
+  if (!kind) return "permission-denied";
+  if (op === "update" && !current) return "not-found";
+  if (op === "set" && current) return "permission-denied";
+  if (kind === "presence" && current && Object.hasOwn(current, "keluar")) return "permission-denied";
+  if (!isMap(fields)) return "invalid-argument";
+  const form =
+    kind === "employee"
+      ? op === "set"
+        ? EMPLOYEE_CREATE
+        : EMPLOYEE_EDIT
+      : op === "set"
+        ? CHECK_IN
+        : CHECK_OUT;
+  const wrong = formError(form, fields);
+  if (wrong) return wrong;
+  return form === EMPLOYEE_CREATE && !isEmployeeRole(fields.role) ? "permission-denied" : null;
+}

@@ -1,0 +1,84 @@
+import type { Fields, QuerySpec } from "../../protocol/api";
+import type { DocumentRepository, StoredDoc } from "../context";
+import type { Database, Migration, SqlValue } from "../db/database";
+import { ApiFailure } from "../http/errors";
+import { queryPlan } from "./query-sql";
+
+export const documentMigrations: Migration[] = [
+  {
+    name: "documents-1",
+    statements: [
+      // parent is the collection path, so a query reads one index range.
+      "CREATE TABLE documents (path TEXT PRIMARY KEY, parent TEXT NOT NULL, id TEXT NOT NULL, fields TEXT NOT NULL)",
+      "CREATE INDEX documents_parent ON documents (parent, id)",
+    ],
+  },
+];
+
+interface Row {
+  path: string;
+  id: string;
+  fields: string;
+}
+
+function split(path: string): { parent: string; id: string } {
+  const cut = path.lastIndexOf("/");
+  return { parent: path.slice(0, cut), id: path.slice(cut + 1) };
+}
+
+/** Hierarchical documents keyed by their full path, fields kept as JSON. */
+export function createDocumentRepository(db: Database): DocumentRepository {
+  const listeners = new Set<(path: string) => void>();
+  const changed = (path: string) => {
+    for (const listener of [...listeners]) listener(path);
+  };
+
+  const read = async (tx: Database, path: string): Promise<Fields | null> => {
+    const row = await tx.first<{ fields: string }>("SELECT fields FROM documents WHERE path = ?", [path]);
+    return row ? (JSON.parse(row.fields) as Fields) : null;
+  };
+
+  const write = (tx: Database, path: string, fields: Fields) => {
+    const { parent, id } = split(path);
+    return tx.run(
+      "INSERT INTO documents (path, parent, id, fields) VALUES (?, ?, ?, ?) " +
+        "ON CONFLICT (path) DO UPDATE SET fields = excluded.fields",
+      [path, parent, id, JSON.stringify(fields)],
+    );
+  };
+
+  return {
+    get: (path) => read(db, path),
+
+    async set(path, fields) {
+      // Every write goes through a transaction so that it never lands inside another caller's.
+      await db.transaction((tx) => write(tx, path, fields));
+      changed(path);
+    },
+
+    async update(path, fields) {
+      await db.transaction(async (tx) => {
+        const current = await read(tx, path);
+        if (!current) throw new ApiFailure("not-found", `No document at ${path}.`);
+        await write(tx, path, { ...current, ...fields });
+      });
+      changed(path);
+    },
+
+    async query(spec: QuerySpec): Promise<StoredDoc[]> {
+      const plan = queryPlan(spec);
+      const rows = await db.all<Row>(plan.sql, plan.params as SqlValue[]);
+      const docs = rows.map((row) => ({
+        id: row.id,
+        path: row.path,
+        fields: JSON.parse(row.fields) as Fields,
+      }));
+      return plan.reversed ? docs.reverse() : docs;
+    },
+
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
