@@ -1,0 +1,47 @@
+import { useCallback, useEffect, useState } from "preact/hooks";
+import type { Services } from "../services/contracts";
+import { type AppContext, AppContextValue } from "./app-context";
+import { InstallButton } from "./install-button";
+import { ProgressPage } from "./progress-page";
+import { SessionGate } from "./session-gate";
+import { startApp } from "./start-app";
+import { StartupFailure } from "./startup-failure";
+
+type Start =
+  | { status: "connecting" }
+  | { status: "failed"; detail: string; retrying: boolean }
+  | { status: "ready"; app: AppContext };
+
+/** Connects to the server (settings first), makes the frame once, then hands over to the session gate. */
+export function AppShell({ connect }: { connect: () => Promise<Services> }) {
+  const [start, setStart] = useState<Start>({ status: "connecting" });
+
+  const attempt = useCallback(() => {
+    connect().then(
+      (services) => setStart({ status: "ready", app: startApp(services) }),
+      (error: unknown) => setStart({ status: "failed", detail: String(error), retrying: false }),
+    );
+  }, [connect]);
+
+  useEffect(attempt, [attempt]);
+
+  if (start.status === "connecting") return <ProgressPage />;
+  if (start.status === "failed") {
+    return (
+      <StartupFailure
+        detail={start.detail}
+        retrying={start.retrying}
+        onRetry={() => {
+          setStart({ ...start, retrying: true });
+          attempt();
+        }}
+      />
+    );
+  }
+  return (
+    <AppContextValue.Provider value={start.app}>
+      <SessionGate app={start.app} />
+      <InstallButton nav={start.app.frame.nav} />
+    </AppContextValue.Provider>
+  );
+}

@@ -1,0 +1,61 @@
+import type { RouteEntry } from "../../framework/navigator";
+import { AddEmployeeBinding } from "../modules/add-employee/add-employee.binding";
+import { AddEmployeeView } from "../modules/add-employee/add-employee.view";
+import { AllPresenceBinding } from "../modules/all-presence/all-presence.binding";
+import { AllPresenceView } from "../modules/all-presence/all-presence.view";
+import { ChangePasswordBinding } from "../modules/change-password/change-password.binding";
+import { ChangePasswordView } from "../modules/change-password/change-password.view";
+import { DetailPresenceBinding } from "../modules/detail-presence/detail-presence.binding";
+import { DetailPresenceView } from "../modules/detail-presence/detail-presence.view";
+import { ForgotPasswordBinding } from "../modules/forgot-password/forgot-password.binding";
+import { ForgotPasswordView } from "../modules/forgot-password/forgot-password.view";
+import { HomeBinding } from "../modules/home/home.binding";
+import { HomeView } from "../modules/home/home.view";
+import { LoginBinding } from "../modules/login/login.binding";
+import { LoginView } from "../modules/login/login.view";
+import { NewPasswordBinding } from "../modules/new-password/new-password.binding";
+import { NewPasswordView } from "../modules/new-password/new-password.view";
+import { ProfileBinding } from "../modules/profile/profile.binding";
+import { ProfileView } from "../modules/profile/profile.view";
+import { UpdatePofileBinding } from "../modules/update-pofile/update-pofile.binding";
+import { UpdatePofileView } from "../modules/update-pofile/update-pofile.view";
+
+/** Where the app goes when a route is opened without the argument it needs. */
+export const FALLBACK_ROUTE = "/home";
+
+export const AppPages: { routes: readonly RouteEntry[] } = {
+  routes: [
+    { name: "/home", view: HomeView, binding: HomeBinding, transition: "fade" },
+    { name: "/login", view: LoginView, binding: LoginBinding, transition: "slide" },
+    { name: "/new-password", view: NewPasswordView, binding: NewPasswordBinding, transition: "slide" },
+    {
+      name: "/forgot-password",
+      view: ForgotPasswordView,
+      binding: ForgotPasswordBinding,
+      transition: "slide",
+    },
+    { name: "/profile", view: ProfileView, binding: ProfileBinding, transition: "fade" },
+    {
+      name: "/update-pofile",
+      view: UpdatePofileView,
+      binding: UpdatePofileBinding,
+      transition: "slide",
+      requiresMap: true,
+    },
+    {
+      name: "/detail-presence",
+      view: DetailPresenceView,
+      binding: DetailPresenceBinding,
+      transition: "slide",
+      requiresMap: true,
+    },
+    { name: "/add-employee", view: AddEmployeeView, binding: AddEmployeeBinding, transition: "slide" },
+    {
+      name: "/change-password",
+      view: ChangePasswordView,
+      binding: ChangePasswordBinding,
+      transition: "slide",
+    },
+    { name: "/all-presence", view: AllPresenceView, binding: AllPresenceBinding, transition: "slide" },
+  ],
+};

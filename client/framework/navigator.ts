@@ -1,0 +1,202 @@
+import { batch, computed, type ReadonlySignal, signal } from "@preact/signals";
+import type { ComponentChild, ComponentType } from "preact";
+import type { AppContext } from "../app/app-context";
+import type { Registry } from "./registry";
+import type { ToastQueue } from "./toast-queue";
+
+/** Registers the factories of a route's controllers; called while the route is being opened. */
+export interface Binding {
+  dependencies(): void;
+}
+
+export interface RouteEntry {
+  name: string;
+  // biome-ignore lint/suspicious/noExplicitAny: each screen declares the argument it takes
+  view: ComponentType<{ argument: any }>;
+  binding: new (app: AppContext) => Binding;
+  transition: "fade" | "slide";
+  /** The screen cannot be made without a map of fields as its argument. */
+  requiresMap?: boolean;
+}
+
+export interface PageEntry {
+  readonly key: number;
+  readonly route: RouteEntry;
+  readonly argument: unknown;
+  /** Off the stack, playing its closing transition; removed when that ends. */
+  readonly leaving: boolean;
+}
+
+export interface DialogEntry {
+  readonly key: number;
+  readonly render: () => ComponentChild;
+  readonly label?: string;
+  readonly onDismiss?: () => void;
+}
+
+export interface DialogHandle {
+  close(): void;
+  readonly isOpen: boolean;
+}
+
+export interface NavigatorOptions {
+  /** Where a route that needs an argument goes when opened without one. */
+  fallbackRoute: string;
+}
+
+/** Length of the page transitions; a leaving page is disposed after it. */
+export const PAGE_TRANSITION_MS = 300;
+
+/** The stack of named pages, and the dialogs above it. */
+export class Navigator {
+  private readonly routes: Map<string, RouteEntry>;
+  private readonly stack = signal<readonly PageEntry[]>([]);
+  private readonly openDialogs = signal<readonly DialogEntry[]>([]);
+  private readonly top = computed(() => this.stack.value.findLast((page) => !page.leaving) ?? null);
+  private opening: { argument: unknown } | null = null;
+  private app: AppContext | null = null;
+  private nextKey = 1;
+
+  /** Every page to draw, bottom first, leaving ones included (for the outlet). */
+  readonly pages: ReadonlySignal<readonly PageEntry[]> = this.stack;
+  readonly dialogs: ReadonlySignal<readonly DialogEntry[]> = this.openDialogs;
+
+  constructor(
+    routes: readonly RouteEntry[],
+    private readonly registry: Registry,
+    private readonly toasts: ToastQueue,
+    private readonly options: NavigatorOptions,
+  ) {
+    this.routes = new Map(routes.map((route) => [route.name, route]));
+  }
+
+  /** Opens the first route; bindings receive `app` from now on. */
+  start(app: AppContext, name: string, argument?: unknown): void {
+    this.app = app;
+    this.replaceAll(name, argument);
+  }
+
+  /** Name of the top page; dialogs and toasts never change it. Empty before start. */
+  get currentRoute(): string {
+    return this.top.value?.route.name ?? "";
+  }
+
+  /** The argument of the route being opened, else of the top page. */
+  get argument(): unknown {
+    return this.opening ? this.opening.argument : this.top.value?.argument;
+  }
+
+  push(name: string, argument?: unknown): void {
+    const page = this.open(name, argument);
+    if (page) this.stack.value = [...this.stack.value, page];
+  }
+
+  /** Replaces the whole stack (and closes every dialog) with one page. */
+  replaceAll(name: string, argument?: unknown): void {
+    const page = this.open(name, argument);
+    if (!page) return;
+    const leaving = this.stack.value.filter((entry) => !entry.leaving);
+    batch(() => {
+      this.openDialogs.value = [];
+      this.stack.value = [...this.stack.value.map(markLeaving), page];
+    });
+    for (const entry of leaving) this.disposeLater(entry);
+  }
+
+  /** A flow's own back: closes the top dialog, else pops the top page; never the last page. */
+  back(): void {
+    const dialog = this.openDialogs.value.at(-1);
+    if (dialog) this.removeDialog(dialog.key);
+    else this.popPage();
+  }
+
+  /** The user's back: a toast on screen, waiting or closing takes it alone; a dialog is dismissed. */
+  userBack(): void {
+    if (this.toasts.active) {
+      this.toasts.dismissCurrent();
+      return;
+    }
+    const dialog = this.openDialogs.value.at(-1);
+    if (dialog) this.dismissDialog(dialog.key);
+    else this.popPage();
+  }
+
+  /** True when the user's back would act on something (for the browser's history). */
+  get canUserGoBack(): boolean {
+    return (
+      this.toasts.active ||
+      this.openDialogs.value.length > 0 ||
+      this.stack.value.filter((page) => !page.leaving).length > 1
+    );
+  }
+
+  /** Shows a modal dialog above the pages; `label` names it for assistive technology. */
+  openDialog(
+    render: () => ComponentChild,
+    options: { label?: string; onDismiss?: () => void } = {},
+  ): DialogHandle {
+    const entry: DialogEntry = { key: this.nextKey++, render, ...options };
+    this.openDialogs.value = [...this.openDialogs.value, entry];
+    const dialogs = this.openDialogs;
+    return {
+      close: () => this.removeDialog(entry.key),
+      get isOpen() {
+        return dialogs.value.some((open) => open.key === entry.key);
+      },
+    };
+  }
+
+  /** Closes a dialog without its buttons (a tap beside it, the user's back) and tells its owner. */
+  dismissDialog(key: number): void {
+    const entry = this.openDialogs.value.find((dialog) => dialog.key === key);
+    if (!entry) return;
+    this.removeDialog(key);
+    entry.onDismiss?.();
+  }
+
+  private removeDialog(key: number): void {
+    this.openDialogs.value = this.openDialogs.value.filter((dialog) => dialog.key !== key);
+  }
+
+  private popPage(): void {
+    const top = this.top.value;
+    if (!top || this.stack.value.filter((page) => !page.leaving).length < 2) return;
+    this.stack.value = this.stack.value.map((page) => (page === top ? markLeaving(page) : page));
+    this.disposeLater(top);
+  }
+
+  /** Makes the page and registers its controllers before anything draws it. */
+  private open(name: string, argument: unknown): PageEntry | null {
+    const route = this.routes.get(name);
+    if (!route) throw new Error(`Unknown route ${name}`);
+    if (route.requiresMap && !isFieldMap(argument)) {
+      this.replaceAll(this.options.fallbackRoute);
+      return null;
+    }
+    if (!this.app) throw new Error("Navigator used before start()");
+    const page: PageEntry = { key: this.nextKey++, route, argument, leaving: false };
+    const binding = new route.binding(this.app);
+    this.opening = { argument };
+    try {
+      this.registry.openingRoute(page.key, () => binding.dependencies());
+    } finally {
+      this.opening = null;
+    }
+    return page;
+  }
+
+  private disposeLater(page: PageEntry): void {
+    setTimeout(() => {
+      this.stack.value = this.stack.value.filter((entry) => entry.key !== page.key);
+      this.registry.releaseRoute(page.key);
+    }, PAGE_TRANSITION_MS);
+  }
+}
+
+function markLeaving(page: PageEntry): PageEntry {
+  return page.leaving ? page : { ...page, leaving: true };
+}
+
+function isFieldMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}

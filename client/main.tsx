@@ -1,0 +1,29 @@
+import { render } from "preact";
+import { AppShell } from "./app/app-shell";
+import { listenForInstallOffer } from "./app/install-button";
+import "./app/style/global.css";
+import { BrowserGalleryPicker } from "./services/browser-gallery-picker";
+import { BrowserLocationService } from "./services/browser-location-service";
+import { BrowserMapLauncher } from "./services/browser-map-launcher";
+import { createServices } from "./services/create-services";
+import { localSessionStore } from "./services/token-store";
+import { BackendOptions } from "./settings";
+
+listenForInstallOffer();
+if (import.meta.env.PROD && "serviceWorker" in navigator) {
+  navigator.serviceWorker.register("/sw.js", { type: "module" }).catch((error: unknown) => {
+    console.warn("offline start unavailable:", error);
+  });
+}
+
+const connect = () =>
+  createServices({
+    baseUrl: BackendOptions.baseUrl,
+    sessionStore: localSessionStore(),
+    WebSocket: globalThis.WebSocket,
+    location: new BrowserLocationService(),
+    gallery: new BrowserGalleryPicker(),
+    maps: (settings) => new BrowserMapLauncher(settings.mapUrl),
+  });
+
+render(<AppShell connect={connect} />, document.getElementById("app")!);
