@@ -1,0 +1,174 @@
+// Check-in throughput: the server's part of full presence runs at 64 concurrent clients, beside
+// the ceiling of the same machine (an empty HTTP handler, the same writes straight on SQLite).
+import { mkdtemp, rm } from "node:fs/promises";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Worker } from "node:worker_threads";
+import BetterSqlite3 from "better-sqlite3";
+import { timestampText } from "../protocol/time-text";
+import { loadConfig } from "../server/config";
+import { buildServer } from "../server/http/app";
+import { documentMigrations } from "../server/store/document-repository";
+import type { LoadPlan, LoadResult } from "./load-client";
+
+const CONCURRENCY = 64;
+const EMPLOYEES = 256;
+const RUNS = 6000;
+const BARE_REQUESTS = 40_000;
+const MAX_MS = 20_000;
+/** The calls of one run: lookup, position update, the limit-1 query, today's read, the write. */
+const CALLS_PER_RUN = 5;
+
+function load(plan: Omit<LoadPlan, "concurrency">): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    // tsx's loader does not reach worker threads on Node 20: the worker registers it itself.
+    const entry = new URL("./load-client.ts", import.meta.url).href;
+    const worker = new Worker(
+      `import("tsx/esm/api").then((tsx) => tsx.tsImport(${JSON.stringify(entry)}, ${JSON.stringify(entry)}))`,
+      {
+        eval: true,
+        workerData: { ...plan, concurrency: CONCURRENCY },
+      },
+    );
+    worker.once("message", (result: LoadResult) => {
+      resolve(result);
+      void worker.terminate();
+    });
+    worker.once("error", reject);
+  });
+}
+
+function percentile(values: number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+const perSecond = (count: number, ms: number) => (count * 1000) / ms;
+const fixed = (n: number, digits = 0) => n.toFixed(digits);
+
+/** Requests/s of a bare Node HTTP server answering {} on loopback. */
+async function bareCeiling(): Promise<LoadResult> {
+  const bare = createServer((_req, res) => {
+    res.writeHead(200, { "content-type": "application/json", "content-length": "2" });
+    res.end("{}");
+  });
+  await new Promise<void>((resolve) => bare.listen(0, "127.0.0.1", resolve));
+  const baseUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}`;
+  try {
+    await load({ kind: "bare", baseUrl, employees: [], runs: 2000, maxMs: MAX_MS, firstDay: 0 });
+    return await load({
+      kind: "bare",
+      baseUrl,
+      employees: [],
+      runs: BARE_REQUESTS,
+      maxMs: MAX_MS,
+      firstDay: 0,
+    });
+  } finally {
+    bare.closeAllConnections();
+    await new Promise((resolve) => bare.close(resolve));
+  }
+}
+
+/** The run's two writes (position update, new presence) done directly on SQLite, each durable. */
+function sqliteCeiling(dir: string, runs: number): { ms: number } {
+  const db = new BetterSqlite3(join(dir, "ceiling.db"));
+  db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = FULL");
+  for (const migration of documentMigrations) for (const sql of migration.statements) db.exec(sql);
+  const insert = db.prepare(
+    "INSERT INTO documents (path, parent, id, fields) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET fields = excluded.fields",
+  );
+  const read = db.prepare("SELECT fields FROM documents WHERE path = ?");
+  const employeePath = (i: number) => `employee/e${i % EMPLOYEES}`;
+  for (let i = 0; i < EMPLOYEES; i++) insert.run(employeePath(i), "employee", `e${i}`, '{"name":"n"}');
+  const update = db.transaction((path: string, fields: object) => {
+    const row = read.get(path) as { fields: string };
+    insert.run(path, "employee", path.slice(9), JSON.stringify({ ...JSON.parse(row.fields), ...fields }));
+  });
+  const set = db.transaction((path: string, parent: string, id: string, fields: object) => {
+    insert.run(path, parent, id, JSON.stringify(fields));
+  });
+  const started = performance.now();
+  for (let i = 0; i < runs; i++) {
+    const position = { latitude: -6.18, longitude: 106.84 };
+    update(employeePath(i), { position, address: ", , Jakarta" });
+    const date = timestampText(new Date());
+    const parent = `${employeePath(i)}/presence`;
+    set(`${parent}/d${i}`, parent, `d${i}`, {
+      date,
+      masuk: { date, ...position, address: ", , Jakarta", in_area: true, distance: 1 },
+    });
+  }
+  const ms = performance.now() - started;
+  db.close();
+  return { ms };
+}
+
+async function seedEmployees(server: Awaited<ReturnType<typeof buildServer>>) {
+  const password = "bench-password";
+  return Promise.all(
+    Array.from({ length: EMPLOYEES }, async (_, i) => {
+      const email = `bench${i}@example.com`;
+      const { uid } = await server.accounts.adminCreate({
+        email,
+        password,
+        verified: true,
+        name: `Bench ${i}`,
+        employeeId: String(1000 + i),
+        job: "Tester",
+        role: "employee",
+      });
+      const { token } = await server.accounts.signIn(email, password, `bench-${i}`);
+      return { uid, token };
+    }),
+  );
+}
+
+export async function benchCheckin(): Promise<{ name: string; lines: string[] }> {
+  const dir = await mkdtemp(join(tmpdir(), "attendix-bench-"));
+  const bare = await bareCeiling();
+  const server = await buildServer(loadConfig({ DATA_DIR: dir, PORT: "0", HOST: "127.0.0.1" }), {
+    appDir: null,
+  });
+  try {
+    await server.app.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = server.app.server.address() as AddressInfo;
+    const baseUrl = `http://127.0.0.1:${port}`;
+    const employees = await seedEmployees(server);
+    // The warm-up also builds the offline geocoder's index, which happens once per process.
+    await load({ kind: "checkin", baseUrl, employees, runs: 500, maxMs: MAX_MS, firstDay: 0 });
+    const measured = await load({
+      kind: "checkin",
+      baseUrl,
+      employees,
+      runs: RUNS,
+      maxMs: MAX_MS,
+      firstDay: 100,
+    });
+    const sqlite = sqliteCeiling(dir, measured.runs);
+
+    const bareRps = perSecond(bare.runs, bare.elapsedMs);
+    const runsPerSecond = perSecond(measured.runs, measured.elapsedMs);
+    const callsPerSecond = runsPerSecond * CALLS_PER_RUN;
+    const sqliteRunsPerSecond = perSecond(measured.runs, sqlite.ms);
+    const lines = [
+      `${EMPLOYEES} employees, ${CONCURRENCY} concurrent clients, ${measured.runs} runs of ${CALLS_PER_RUN} calls in ${fixed(measured.elapsedMs / 1000, 1)} s`,
+      `check-in runs/s ${fixed(runsPerSecond)}  (calls/s ${fixed(callsPerSecond)})`,
+      `run latency p50 ${fixed(percentile(measured.runMs, 50), 1)} ms, p99 ${fixed(percentile(measured.runMs, 99), 1)} ms`,
+      `call latency p50 ${fixed(percentile(measured.callMs, 50), 1)} ms, p99 ${fixed(percentile(measured.callMs, 99), 1)} ms (target p99 <= 20 ms)`,
+      `bare Node HTTP {} requests/s ${fixed(bareRps)}; calls/s ÷ bare = ${fixed(callsPerSecond / bareRps, 2)} (target >= 0.5)`,
+      `same writes straight on SQLite (WAL, synchronous=FULL) runs/s ${fixed(sqliteRunsPerSecond)}; server ÷ SQLite = ${fixed(runsPerSecond / sqliteRunsPerSecond, 2)}`,
+    ];
+    if (measured.failures > 0) {
+      lines.push(`FAILED calls: ${measured.failures}, e.g. ${measured.failureSamples.join(" | ")}`);
+    }
+    return { name: "check-in", lines };
+  } finally {
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
