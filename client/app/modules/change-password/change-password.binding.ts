@@ -1,5 +1,5 @@
-import type { AppContext } from "../../app-context";
 import type { Binding } from "../../../framework/navigator";
+import type { AppContext } from "../../app-context";
 import { ChangePasswordController } from "./change-password.controller";
 
 export class ChangePasswordBinding implements Binding {

@@ -1,9 +1,70 @@
-import type { AppContext } from "../../app-context";
+import { signal } from "@preact/signals";
 import { Controller } from "../../../framework/controller";
+import { AuthError, errorFor } from "../../../services/api-error";
+import type { AppContext } from "../../app-context";
 
-// Placeholder until the screen is built.
 export class ChangePasswordController extends Controller {
+  readonly isLoading = signal(false);
+  readonly oldPasswordField = signal("");
+  readonly newPasswordField = signal("");
+  readonly confirmPasswordField = signal("");
+  readonly obscureOldPassword = signal(true);
+  readonly obscureNewPassword = signal(true);
+  readonly obscureConfirmPassword = signal(true);
+
   constructor(readonly app: AppContext) {
     super();
   }
+
+  async updatePassword(): Promise<void> {
+    if (this.isLoading.value) return;
+    const { toast, nav } = this.app.frame;
+    const auth = this.app.services.auth;
+    const oldPassword = this.oldPasswordField.value;
+    const newPassword = this.newPasswordField.value;
+    if (oldPassword === "" || newPassword === "" || this.confirmPasswordField.value === "") {
+      toast.errorToast("all form must be filled");
+      return;
+    }
+    if (newPassword !== this.confirmPasswordField.value) {
+      toast.errorToast("new password and confirm password doesnt match");
+      return;
+    }
+    this.isLoading.value = true;
+    try {
+      const user = auth.signedInUser();
+      if (!user) throw errorFor("unauthenticated");
+      // The service has no separate re-authentication: a fresh sign-in proves the current password.
+      await auth.signIn(user.email, oldPassword);
+      await auth.setPassword(newPassword);
+      nav.back();
+      toast.successToast("Success", "success change password");
+    } catch (error) {
+      toast.errorToast(changePasswordFailureText(error));
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  toggleOldPassword(): void {
+    this.obscureOldPassword.value = !this.obscureOldPassword.value;
+  }
+
+  toggleNewPassword(): void {
+    this.obscureNewPassword.value = !this.obscureNewPassword.value;
+  }
+
+  toggleConfirmPassword(): void {
+    this.obscureConfirmPassword.value = !this.obscureConfirmPassword.value;
+  }
+
+  back(): void {
+    this.app.frame.nav.userBack();
+  }
+}
+
+function changePasswordFailureText(error: unknown): string {
+  if (!(error instanceof AuthError)) return `error : ${String(error)}`;
+  if (error.code === "wrong-password") return "current password wrong";
+  return `cant update password because : ${error.code}`;
 }

@@ -1,8 +1,48 @@
 import { useController } from "../../app-context";
+import { PrimaryButton } from "../../widgets/primary-button";
+import { TopBar } from "../../widgets/top-bar";
+import { PasswordInput } from "../login/password-input";
 import { ChangePasswordController } from "./change-password.controller";
+import styles from "./change-password.module.css";
 
-// Placeholder until the screen is built.
+const NEW_HINT = "******************";
+
 export function ChangePasswordView() {
-  useController(ChangePasswordController);
-  return <main class="placeholder">change-password</main>;
+  const controller = useController(ChangePasswordController);
+  return (
+    <main class={styles.screen}>
+      <TopBar title="Change Password" onBack={() => controller.back()} />
+      <div class={styles.list}>
+        <PasswordInput
+          field={controller.oldPasswordField}
+          hidden={controller.obscureOldPassword}
+          onToggle={() => controller.toggleOldPassword()}
+          label="Old Password"
+          hint="*************"
+          autoComplete="current-password"
+        />
+        <PasswordInput
+          field={controller.newPasswordField}
+          hidden={controller.obscureNewPassword}
+          onToggle={() => controller.toggleNewPassword()}
+          label="New Password"
+          hint={NEW_HINT}
+          autoComplete="new-password"
+        />
+        <PasswordInput
+          field={controller.confirmPasswordField}
+          hidden={controller.obscureConfirmPassword}
+          onToggle={() => controller.toggleConfirmPassword()}
+          label="Confirm New Password"
+          hint={NEW_HINT}
+          autoComplete="new-password"
+        />
+        <PrimaryButton
+          label="Change Password"
+          loading={controller.isLoading.value}
+          onPress={() => controller.updatePassword()}
+        />
+      </div>
+    </main>
+  );
 }

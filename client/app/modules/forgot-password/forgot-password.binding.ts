@@ -1,5 +1,5 @@
-import type { AppContext } from "../../app-context";
 import type { Binding } from "../../../framework/navigator";
+import type { AppContext } from "../../app-context";
 import { ForgotPasswordController } from "./forgot-password.controller";
 
 export class ForgotPasswordBinding implements Binding {

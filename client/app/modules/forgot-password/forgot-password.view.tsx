@@ -1,8 +1,29 @@
 import { useController } from "../../app-context";
+import { CustomInput } from "../../widgets/custom-input";
+import { PrimaryButton } from "../../widgets/primary-button";
+import { BannerScreen } from "../login/banner-screen";
 import { ForgotPasswordController } from "./forgot-password.controller";
 
-// Placeholder until the screen is built.
 export function ForgotPasswordView() {
-  useController(ForgotPasswordController);
-  return <main class="placeholder">forgot-password</main>;
+  const controller = useController(ForgotPasswordController);
+  return (
+    <BannerScreen
+      heading="Reset Password"
+      text={"We will send password reset link to\nyour email."}
+      onBack={() => controller.back()}
+    >
+      <CustomInput
+        controller={controller.emailField}
+        label="Email"
+        hint="employee@example.com"
+        type="email"
+        autoComplete="email"
+      />
+      <PrimaryButton
+        label="Send to email"
+        loading={controller.isLoading.value}
+        onPress={() => controller.sendEmail()}
+      />
+    </BannerScreen>
+  );
 }

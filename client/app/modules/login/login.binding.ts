@@ -1,5 +1,5 @@
-import type { AppContext } from "../../app-context";
 import type { Binding } from "../../../framework/navigator";
+import type { AppContext } from "../../app-context";
 import { LoginController } from "./login.controller";
 
 export class LoginBinding implements Binding {

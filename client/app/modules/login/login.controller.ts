@@ -1,9 +1,103 @@
-import type { AppContext } from "../../app-context";
+import { signal } from "@preact/signals";
 import { Controller } from "../../../framework/controller";
+import { AuthError } from "../../../services/api-error";
+import type { AuthUser } from "../../../services/contracts";
+import type { AppContext } from "../../app-context";
+import { PageIndexController } from "../../controllers/page-index.controller";
 
-// Placeholder until the screen is built.
 export class LoginController extends Controller {
+  readonly isLoading = signal(false);
+  readonly obscurePassword = signal(true);
+  readonly emailField = signal("");
+  readonly passwordField = signal("");
+  readonly pageIndexController: PageIndexController;
+
   constructor(readonly app: AppContext) {
     super();
+    this.pageIndexController = app.frame.registry.find(PageIndexController);
+  }
+
+  private get auth() {
+    return this.app.services.auth;
+  }
+
+  private get toast() {
+    return this.app.frame.toast;
+  }
+
+  async login(): Promise<void> {
+    if (this.isLoading.value) return;
+    // The emptiness test is on the texts as typed: an e-mail of spaces only goes to the server.
+    if (this.emailField.value === "" || this.passwordField.value === "") {
+      this.toast.errorToast("You need to fill email and password form");
+      return;
+    }
+    this.isLoading.value = true;
+    try {
+      const user = await this.auth.signIn(this.emailField.value.trim(), this.passwordField.value);
+      if (user?.emailVerified) {
+        this.isLoading.value = false;
+        this.checkDefaultPassword();
+      } else if (user) {
+        this.offerVerificationMail(user);
+      }
+    } catch (error) {
+      this.toast.errorToast(loginFailureText(error));
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  /** After a verified sign-in: the initial password must be replaced before anything else. */
+  checkDefaultPassword(): void {
+    const nav = this.app.frame.nav;
+    if (this.passwordField.value === this.app.services.settings.defaultPassword) {
+      nav.push("/new-password");
+    } else {
+      nav.replaceAll("/home");
+      void this.pageIndexController.changePage(0);
+    }
+  }
+
+  togglePassword(): void {
+    this.obscurePassword.value = !this.obscurePassword.value;
+  }
+
+  openForgotPassword(): void {
+    this.app.frame.nav.push("/forgot-password");
+  }
+
+  // The account stays signed in behind the dialog: sending the mail needs its session.
+  private offerVerificationMail(user: AuthUser): void {
+    const nav = this.app.frame.nav;
+    this.app.frame.dialogs.showPresenceAlert({
+      title: "Email not yet verified",
+      message: "Are you want to send email verification?",
+      onConfirm: async () => {
+        try {
+          await this.auth.requestVerificationMail(user);
+        } catch (error) {
+          this.toast.errorToast(`Cant send email verification. Error because : ${String(error)}`);
+          return;
+        }
+        nav.back();
+        this.toast.successToast("Success", "We've send email verification to your email");
+        this.isLoading.value = false;
+      },
+      onCancel: () => nav.back(),
+    });
+  }
+}
+
+function loginFailureText(error: unknown): string {
+  if (!(error instanceof AuthError)) return `Error because : ${String(error)}`;
+  switch (error.code) {
+    case "user-not-found":
+      return "Account not found";
+    case "wrong-password":
+      return "Wrong Password";
+    default:
+      // Too many attempts, a disabled account and the like: say why instead of nothing.
+      return error.message;
   }
 }

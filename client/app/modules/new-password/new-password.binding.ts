@@ -1,5 +1,5 @@
-import type { AppContext } from "../../app-context";
 import type { Binding } from "../../../framework/navigator";
+import type { AppContext } from "../../app-context";
 import { NewPasswordController } from "./new-password.controller";
 
 export class NewPasswordBinding implements Binding {

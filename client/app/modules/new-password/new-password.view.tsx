@@ -1,8 +1,40 @@
 import { useController } from "../../app-context";
+import { PrimaryButton } from "../../widgets/primary-button";
+import { BannerScreen } from "../login/banner-screen";
+import { PasswordInput } from "../login/password-input";
 import { NewPasswordController } from "./new-password.controller";
 
-// Placeholder until the screen is built.
+const HINT = "*****************";
+
 export function NewPasswordView() {
-  useController(NewPasswordController);
-  return <main class="placeholder">new-password</main>;
+  const controller = useController(NewPasswordController);
+  return (
+    <BannerScreen
+      heading="New Password"
+      text="You log in with the default password. To continue, you must create a new password."
+      onBack={() => controller.back()}
+    >
+      <PasswordInput
+        field={controller.newPasswordField}
+        hidden={controller.obscureNewPassword}
+        onToggle={() => controller.toggleNewPassword()}
+        label="New Password"
+        hint={HINT}
+        autoComplete="new-password"
+      />
+      <PasswordInput
+        field={controller.confirmPasswordField}
+        hidden={controller.obscureConfirmPassword}
+        onToggle={() => controller.toggleConfirmPassword()}
+        label="Confirm New Password"
+        hint={HINT}
+        autoComplete="new-password"
+      />
+      <PrimaryButton
+        label="Continue"
+        loading={controller.isLoading.value}
+        onPress={() => controller.newPassword()}
+      />
+    </BannerScreen>
+  );
 }

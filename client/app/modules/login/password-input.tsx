@@ -1,0 +1,27 @@
+import type { Signal } from "@preact/signals";
+import { CustomInput } from "../../widgets/custom-input";
+import { PasswordToggle } from "../../widgets/password-toggle";
+
+interface PasswordInputProps {
+  field: Signal<string>;
+  /** Read here, so that a flip redraws this input only. */
+  hidden: Signal<boolean>;
+  onToggle: () => void;
+  label: string;
+  hint: string;
+  autoComplete: "current-password" | "new-password";
+}
+
+/** A password field with its own show/hide button. */
+export function PasswordInput({ field, hidden, onToggle, label, hint, autoComplete }: PasswordInputProps) {
+  return (
+    <CustomInput
+      controller={field}
+      label={label}
+      hint={hint}
+      obscure={hidden.value}
+      autoComplete={autoComplete}
+      suffixButton={<PasswordToggle hidden={hidden.value} onToggle={onToggle} />}
+    />
+  );
+}
