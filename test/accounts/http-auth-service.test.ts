@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import { ApiClient, SessionHolder } from "../../client/services/api-client";
+import { AuthError } from "../../client/services/api-error";
+import { HttpAuthService } from "../../client/services/http-auth-service";
+import { memorySessionStore } from "../../client/services/token-store";
+import type { AuthUser } from "../../protocol/api";
+import { freePort } from "../support/free-port";
+import { seedAccount } from "../support/seed";
+import { startTestServer, type TestServer } from "../support/test-server";
+
+let t: TestServer;
+const ADMIN = { email: "admin@example.com", password: "admin-secret" };
+const EMPLOYEE = { email: "eka@example.com", password: "eka-secret" };
+
+beforeAll(async () => {
+  t = await startTestServer();
+  await seedAccount(t.server, { ...ADMIN, role: "admin" });
+  await seedAccount(t.server, EMPLOYEE);
+});
+afterAll(() => t.close());
+
+/** The service as the app makes it, on a session store that may hold a restored sign-in. */
+function authOn(url: string, restored: { token: string; user: AuthUser } | null = null) {
+  const api = new ApiClient(url, new SessionHolder(memorySessionStore(restored)));
+  return { api, auth: new HttpAuthService(api) };
+}
+
+function record(auth: HttpAuthService): (AuthUser | null)[] {
+  const seen: (AuthUser | null)[] = [];
+  auth.watchSignedInUser().subscribe((user) => seen.push(user));
+  return seen;
+}
+
+async function liveSession(account: { email: string; password: string }) {
+  return t.server.accounts.signIn(account.email, account.password);
+}
+
+describe("watchSignedInUser", () => {
+  test("delivers the restored account at once, then the server's newer view of it", async () => {
+    const session = await liveSession(EMPLOYEE);
+    const stale = { ...session.user, emailVerified: false };
+    const { auth } = authOn(t.url, { token: session.token, user: stale });
+    const seen = record(auth);
+    expect(seen).toEqual([stale]);
+    await vi.waitFor(() => expect(seen).toEqual([stale, session.user]));
+  });
+
+  test("clears a restored session that the server has revoked", async () => {
+    const session = await liveSession(EMPLOYEE);
+    await t.server.accounts.signOut(session.token);
+    const { auth, api } = authOn(t.url, session);
+    const seen = record(auth);
+    await vi.waitFor(() => expect(seen).toEqual([session.user, null]));
+    expect(api.session.token).toBeNull();
+  });
+
+  test("keeps the restored session while the server cannot be reached", async () => {
+    const session = await liveSession(EMPLOYEE);
+    const { auth } = authOn(`http://127.0.0.1:${await freePort()}`, session);
+    const seen = record(auth);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(seen).toEqual([session.user]);
+    expect(auth.signedInUser()).toEqual(session.user);
+  });
+
+  test("follows sign-in and sign-out", async () => {
+    const { auth } = authOn(t.url);
+    const seen = record(auth);
+    const user = await auth.signIn(EMPLOYEE.email, EMPLOYEE.password);
+    await auth.signOutUser();
+    expect(seen).toEqual([null, user, null]);
+  });
+});
+
+describe("order and sign-out", () => {
+  test("the add-employee sequence ends with the administrator signed in and the new session revoked", async () => {
+    const { auth, api } = authOn(t.url);
+    await auth.signIn(ADMIN.email, ADMIN.password);
+    const created = await auth.createAccount("baru@example.com", "mosaicfern");
+    const newToken = api.session.token;
+    await auth.requestVerificationMail(created);
+    void auth.signOutUser();
+    const back = await auth.signIn(ADMIN.email, ADMIN.password);
+    expect(back?.email).toBe(ADMIN.email);
+    expect(auth.signedInUser()).toEqual(back);
+    expect(await t.server.accounts.verify(newToken!)).toBeNull();
+    expect(await t.server.accounts.verify(api.session.token!)).toMatchObject({ email: ADMIN.email });
+  });
+
+  test("sign-out ends the local sign-in also when the server cannot be reached", async () => {
+    const session = await liveSession(EMPLOYEE);
+    const { auth } = authOn(`http://127.0.0.1:${await freePort()}`, session);
+    await expect(auth.signOutUser()).resolves.toBeUndefined();
+    expect(auth.signedInUser()).toBeNull();
+  });
+
+  test("a verification mail for an account that is not the signed-in one is refused", async () => {
+    const { auth } = authOn(t.url);
+    const employee = await auth.signIn(EMPLOYEE.email, EMPLOYEE.password);
+    const error = await auth
+      .requestVerificationMail({ ...employee!, uid: "someone-else" })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AuthError);
+    expect((error as AuthError).code).toBe("unauthenticated");
+  });
+});

@@ -1,0 +1,46 @@
+import { readdir, readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { simpleParser } from "mailparser";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { outboxMailer } from "../../server/mail/mailer";
+import { clientServices } from "../support/client-services";
+import { seedAccount } from "../support/seed";
+import { startTestServer, type TestServer } from "../support/test-server";
+
+let t: TestServer;
+
+beforeAll(async () => {
+  t = await startTestServer();
+});
+afterAll(() => t.close());
+
+test("without SMTP_URL a reset mail becomes an .eml in the outbox whose link works", async () => {
+  await seedAccount(t.server, { email: "outbox@example.com", password: "old-secret" });
+  await (await clientServices(t.url)).auth.requestPasswordReset("outbox@example.com");
+  const folder = join(t.dataDir, "outbox");
+  const files = await readdir(folder);
+  expect(files).toEqual([expect.stringMatching(/^\d{4}-\d{2}-\d{2}T[\d-]+Z-reset\.eml$/)]);
+  const mail = await simpleParser(await readFile(join(folder, files[0]!)));
+  expect(mail.subject).toBe("Choose a new Attendix password");
+  const link = /https?:\/\/\S+/.exec(mail.text ?? "")?.[0];
+  expect(link).toMatch(new RegExp(`^${t.url}/account/reset\\?token=`));
+  expect((await fetch(link!)).status).toBe(200);
+});
+
+test("two mails in the same moment keep two files, and the log names each file and its link", async () => {
+  const folder = join(t.dataDir, "outbox-burst");
+  const logged: unknown[] = [];
+  const mailer = outboxMailer(folder, "Attendix <a@b.co>", {
+    info: (entry: unknown) => void logged.push(entry),
+  });
+  const mail = {
+    to: "x@example.com",
+    subject: "s",
+    text: "open http://host/account/verify?token=abc now",
+    kind: "verify",
+  };
+  await Promise.all([mailer.send(mail), mailer.send(mail), mailer.send(mail)]);
+  expect(await readdir(folder)).toHaveLength(3);
+  expect(logged).toHaveLength(3);
+  expect(logged[0]).toMatchObject({ to: "x@example.com", link: "http://host/account/verify?token=abc" });
+});
