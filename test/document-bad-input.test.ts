@@ -1,0 +1,217 @@
+import { rm } from "node:fs/promises";
+import { request as httpRequest } from "node:http";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { openSqlite } from "../server/db/sqlite";
+import { createDocumentRepository } from "../server/store/document-repository";
+import { checkInFields, employeeFields } from "./support/document-fixtures";
+import { signedInClient } from "./support/signed-in-client";
+import { startTestServer, type TestServer } from "./support/test-server";
+
+let t: TestServer;
+let uid: string;
+let token: string;
+
+beforeAll(async () => {
+  t = await startTestServer();
+  const signedIn = await signedInClient(t.server, t.url, { email: "dewi@example.com" });
+  uid = signedIn.uid;
+  token = signedIn.services.api.session.token as string;
+  await signedIn.services.documents.set(
+    signedIn.services.documents.doc(
+      signedIn.services.documents.collection(`employee/${uid}/presence`),
+      "3-7-2024",
+    ),
+    checkInFields(),
+  );
+});
+
+afterAll(() => t.close());
+
+/** A request sent exactly as written: no URL folding of "..", no encoding. */
+function raw(method: string, path: string, body?: string, contentType = "application/json") {
+  return new Promise<{ status: number; body: { error?: { code: string; message: string } } }>(
+    (resolve, reject) => {
+      const url = new URL(t.url);
+      const req = httpRequest(
+        {
+          host: url.hostname,
+          port: url.port,
+          method,
+          path,
+          headers: {
+            authorization: `Bearer ${token}`,
+            ...(body !== undefined
+              ? { "content-type": contentType, "content-length": Buffer.byteLength(body) }
+              : {}),
+          },
+        },
+        (res) => {
+          let text = "";
+          res.on("data", (chunk) => {
+            text += chunk;
+          });
+          res.on("end", () => resolve({ status: res.statusCode ?? 0, body: text ? JSON.parse(text) : {} }));
+        },
+      );
+      req.on("error", reject);
+      req.end(body);
+    },
+  );
+}
+
+const snapshot = () => t.server.db.all("SELECT path, fields FROM documents ORDER BY path");
+const json = (value: unknown) => JSON.stringify(value);
+
+test.each<[string, string, () => string, (() => string) | undefined, number, string]>([
+  [
+    "malformed JSON",
+    "PATCH",
+    () => `/v1/documents/employee/${uid}`,
+    () => '{"fields": {"name": "x"',
+    400,
+    "invalid-argument",
+  ],
+  ["an empty body", "PATCH", () => `/v1/documents/employee/${uid}`, () => "", 400, "invalid-argument"],
+  [
+    "a body without fields",
+    "PATCH",
+    () => `/v1/documents/employee/${uid}`,
+    () => json({ name: "x" }),
+    400,
+    "invalid-argument",
+  ],
+  [
+    "fields beside other keys",
+    "PATCH",
+    () => `/v1/documents/employee/${uid}`,
+    () => json({ fields: { name: "x" }, merge: true }),
+    400,
+    "invalid-argument",
+  ],
+  [
+    "fields as a list",
+    "PATCH",
+    () => `/v1/documents/employee/${uid}`,
+    () => json({ fields: ["name"] }),
+    400,
+    "invalid-argument",
+  ],
+  [
+    "a name of the wrong type",
+    "PATCH",
+    () => `/v1/documents/employee/${uid}`,
+    () => json({ fields: { name: 5 } }),
+    400,
+    "invalid-argument",
+  ],
+  [
+    "an unknown field",
+    "PATCH",
+    () => `/v1/documents/employee/${uid}`,
+    () => json({ fields: { nickname: "x" } }),
+    400,
+    "invalid-argument",
+  ],
+  [
+    "a check-out with a text distance",
+    "PATCH",
+    () => `/v1/documents/employee/${uid}/presence/3-7-2024`,
+    () => json({ fields: { keluar: { ...(checkInFields().masuk as object), distance: "NaN" } } }),
+    400,
+    "invalid-argument",
+  ],
+  [
+    "a path with ..",
+    "PUT",
+    () => `/v1/documents/employee/${uid}/presence/../../${uid}`,
+    () => json({ fields: employeeFields() }),
+    400,
+    "invalid-argument",
+  ],
+  [
+    "an encoded ..",
+    "GET",
+    () => `/v1/documents/employee/${uid}/%2E%2E/x`,
+    undefined,
+    400,
+    "invalid-argument",
+  ],
+  ["an empty segment", "GET", () => `/v1/documents/employee//${uid}`, undefined, 400, "invalid-argument"],
+  ["a trailing slash", "GET", () => `/v1/documents/employee/${uid}/`, undefined, 400, "invalid-argument"],
+  ["odd characters", "GET", () => `/v1/documents/employee/%3Cb%3E`, undefined, 400, "invalid-argument"],
+  ["a collection path", "GET", () => `/v1/documents/employee`, undefined, 400, "invalid-argument"],
+  [
+    "a body over 1 MB",
+    "PATCH",
+    () => `/v1/documents/employee/${uid}`,
+    () => json({ fields: { name: "x".repeat(1_100_000) } }),
+    413,
+    "too-large",
+  ],
+  [
+    "a body that is not JSON",
+    "PATCH",
+    () => `/v1/documents/employee/${uid}`,
+    () => "name=x",
+    400,
+    "invalid-argument",
+  ],
+  [
+    "a query with an unknown operator",
+    "POST",
+    () => "/v1/queries",
+    () => json({ collection: `employee/${uid}/presence`, where: [{ field: "date", op: "!=", value: "x" }] }),
+    400,
+    "invalid-argument",
+  ],
+  [
+    "a query with a negative limit",
+    "POST",
+    () => "/v1/queries",
+    () => json({ collection: `employee/${uid}/presence`, limit: -1 }),
+    400,
+    "invalid-argument",
+  ],
+  [
+    "a query of a bad path",
+    "POST",
+    () => "/v1/queries",
+    () => json({ collection: `employee/${uid}/../presence` }),
+    400,
+    "invalid-argument",
+  ],
+])("%s", async (name, method, path, body, status, code) => {
+  const before = await snapshot();
+  const answer = await raw(
+    method,
+    path(),
+    body?.(),
+    name === "a body that is not JSON" ? "application/x-www-form-urlencoded" : undefined,
+  );
+  expect([answer.status, answer.body.error?.code]).toEqual([status, code]);
+  expect(answer.body.error?.message).toBeTruthy();
+  expect(await snapshot()).toEqual(before);
+});
+
+test("no session: unauthenticated", async () => {
+  const answer = await fetch(`${t.url}/v1/documents/employee/${uid}`);
+  expect(answer.status).toBe(401);
+  expect((await answer.json()).error.code).toBe("unauthenticated");
+});
+
+test("an acknowledged write is in the database file after the server has stopped", async () => {
+  const other = await startTestServer();
+  const { uid: id, services } = await signedInClient(other.server, other.url, { email: "eko@example.com" });
+  const day = services.documents.doc(services.documents.collection(`employee/${id}/presence`), "3-8-2024");
+  await services.documents.set(day, checkInFields("2024-03-08T08:00:00.000"));
+  await other.server.close();
+  const reopened = openSqlite(other.dataDir);
+  try {
+    expect(await createDocumentRepository(reopened).get(`employee/${id}/presence/3-8-2024`)).toEqual(
+      checkInFields("2024-03-08T08:00:00.000"),
+    );
+  } finally {
+    await reopened.close();
+    await rm(other.dataDir, { recursive: true, force: true });
+  }
+});
