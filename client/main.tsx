@@ -11,7 +11,7 @@ import { BackendOptions } from "./settings";
 
 listenForInstallOffer();
 if (import.meta.env.PROD && "serviceWorker" in navigator) {
-  navigator.serviceWorker.register("/sw.js", { type: "module" }).catch((error: unknown) => {
+  navigator.serviceWorker.register("/sw.js").catch((error: unknown) => {
     console.warn("offline start unavailable:", error);
   });
 }

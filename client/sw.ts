@@ -1,0 +1,44 @@
+// Keeps the app shell on the device so that the app starts without a connection; it then tells
+// the user itself that the server cannot be reached. Server calls always go to the network.
+
+// Filled in by the build with the shell's files and a version that changes with them.
+const SHELL_FILES: string[] = JSON.parse("__SHELL_FILES__");
+const CACHE = "attendix-shell-__SHELL_VERSION__";
+
+const SERVER_PREFIXES = ["/v1/", "/files/", "/initials/", "/account/"];
+const worker = self as unknown as ServiceWorkerGlobalScope;
+
+worker.addEventListener("install", (event) => {
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.addAll(SHELL_FILES))
+      .then(() => worker.skipWaiting()),
+  );
+});
+
+worker.addEventListener("activate", (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((key) => key !== CACHE).map((key) => caches.delete(key))))
+      .then(() => worker.clients.claim()),
+  );
+});
+
+worker.addEventListener("fetch", (event) => {
+  const request = event.request;
+  const url = new URL(request.url);
+  if (request.method !== "GET" || url.origin !== worker.location.origin) return;
+  if (SERVER_PREFIXES.some((prefix) => url.pathname.startsWith(prefix))) return;
+  if (request.mode === "navigate") {
+    // every page address opens the shell; a fresh one when the server answers
+    event.respondWith(fetch(request).catch(() => cachedOrError("/index.html")));
+    return;
+  }
+  event.respondWith(caches.match(request).then((hit) => hit ?? fetch(request)));
+});
+
+async function cachedOrError(path: string): Promise<Response> {
+  return (await caches.match(path)) ?? Response.error();
+}
