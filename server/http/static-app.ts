@@ -16,12 +16,12 @@ export async function staticApp(app: FastifyInstance, options: { appDir?: string
     root,
     wildcard: false,
     index: ["index.html"],
-    setHeaders(res, path) {
+    setHeaders(reply, path) {
       // The shell and the service worker must be fetched fresh; hashed assets live forever.
-      if (path.includes(`${join("/", "assets", "/")}`) && /-[\w-]{8,}\.\w+$/.test(path)) {
-        res.setHeader("cache-control", "public, max-age=31536000, immutable");
+      if (path.includes("/assets/") && /-[\w-]{8,}\.\w+$/.test(path)) {
+        reply.header("cache-control", "public, max-age=31536000, immutable");
       } else {
-        res.setHeader("cache-control", "no-cache");
+        reply.header("cache-control", "no-cache");
       }
     },
   });
