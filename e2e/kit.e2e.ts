@@ -69,6 +69,15 @@ test.each([360, 430])("the card, tiles and inputs fit a %i px wide phone", async
   await page.close();
 });
 
+test("on a desktop the app is a centred phone-wide column", async () => {
+  const { page } = await gallery("forms", 1280);
+  const column = await page.locator("#app").boundingBox();
+  expect(column!.width).toBeLessThanOrEqual(480);
+  expect(Math.abs(column!.x + column!.width / 2 - 640)).toBeLessThan(2);
+  await page.screenshot({ path: `${SHOTS}/kit-desktop.png` });
+  await page.close();
+});
+
 test("the password toggle shows and hides the text", async () => {
   const { page } = await gallery();
   const field = page.getByLabel("New Password");

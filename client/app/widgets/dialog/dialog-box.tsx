@@ -18,9 +18,13 @@ export function DialogBox({ title, message, field, confirming, onConfirm, onCanc
   const headingId = useId();
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    // focus moves into the dialog: its field when it has one, else the box itself
+    // focus moves into the dialog (its field when it has one) and back to where it was on close
+    const before = document.activeElement as HTMLElement | null;
     const target = box.current?.querySelector<HTMLElement>("input") ?? box.current;
     target?.focus();
+    return () => {
+      if (before?.isConnected) before.focus();
+    };
   }, []);
   return (
     <div
