@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import { seedAccount } from "../../../../test/support/seed";
+import { type SmtpCapture, startSmtpCapture } from "../../../../test/support/smtp-capture";
+import { startTestServer, type TestServer } from "../../../../test/support/test-server";
+import {
+  type AccountApp,
+  accountApp,
+  errorToast,
+  routeStack,
+  successToast,
+  toastOnScreen,
+  uniqueEmail,
+} from "../login/account-test-app";
+import { ForgotPasswordController } from "./forgot-password.controller";
+
+let smtp: SmtpCapture;
+let test_: TestServer;
+
+beforeAll(async () => {
+  smtp = await startSmtpCapture();
+  test_ = await startTestServer({ SMTP_URL: smtp.url });
+});
+
+afterAll(async () => {
+  await test_?.close();
+  await smtp?.close();
+});
+
+/** The login screen with "Forgot your password?" pressed. */
+async function forgotScreen(): Promise<{ app: AccountApp; controller: ForgotPasswordController }> {
+  const app = await accountApp(test_, "/login");
+  app.frame.nav.push("/forgot-password");
+  return { app, controller: app.frame.registry.find(ForgotPasswordController) };
+}
+
+const FAILED = "Cant send password reset link to your email. Error because : ";
+
+test("an empty address: asks for it and sends nothing", async () => {
+  const { app, controller } = await forgotScreen();
+  const reset = vi.spyOn(app.services.auth, "requestPasswordReset");
+  await controller.sendEmail();
+  expect(toastOnScreen(app)).toEqual(errorToast("Email must be filled"));
+  expect(reset).not.toHaveBeenCalled();
+  expect(controller.isLoading.value).toBe(false);
+});
+
+describe("refused requests keep the screen and the address as typed", () => {
+  test.each([
+    {
+      name: "unknown address",
+      email: "nobody.here@example.com",
+      error: "user-not-found: No account has this e-mail address.",
+    },
+    {
+      name: "space after the address",
+      email: "=seeded ",
+      error: "invalid-email: The e-mail address is not valid.",
+    },
+    {
+      name: "space before the address",
+      email: " =seeded",
+      error: "invalid-email: The e-mail address is not valid.",
+    },
+    {
+      name: "Unicode without a domain",
+      email: "名前@例え",
+      error: "invalid-email: The e-mail address is not valid.",
+    },
+    {
+      name: "very long",
+      email: `${"a".repeat(5000)}@example.com`,
+      error: 'invalid-argument: "email" is too long.',
+    },
+  ])("$name", async ({ email, error }) => {
+    const seeded = uniqueEmail("forgot");
+    await seedAccount(test_.server, { email: seeded, password: "secret1" });
+    const typed = email.replace("=seeded", seeded);
+    const { app, controller } = await forgotScreen();
+    const reset = vi.spyOn(app.services.auth, "requestPasswordReset");
+    controller.emailField.value = typed;
+    await controller.sendEmail();
+    expect(reset).toHaveBeenCalledWith(typed);
+    expect(toastOnScreen(app)).toEqual(errorToast(FAILED + error));
+    expect(routeStack(app)).toEqual(["/login", "/forgot-password"]);
+    expect(controller.emailField.value).toBe(typed);
+    expect(controller.isLoading.value).toBe(false);
+  });
+
+  test("too many mails to one address: the service's error", async () => {
+    const email = uniqueEmail("many");
+    await seedAccount(test_.server, { email, password: "secret1" });
+    const { app, controller } = await forgotScreen();
+    for (let i = 0; i < 5; i++) await app.services.auth.requestPasswordReset(email);
+    controller.emailField.value = email;
+    await controller.sendEmail();
+    expect(toastOnScreen(app)).toEqual(
+      errorToast(`${FAILED}too-many-requests: Too many attempts. Try again later.`),
+    );
+    expect(routeStack(app)).toEqual(["/login", "/forgot-password"]);
+  });
+});
+
+describe("a sent link", () => {
+  test.each([
+    { name: "as seeded", typed: (e: string) => e },
+    { name: "in other letter case", typed: (e: string) => e.toUpperCase() },
+  ])("$name: closes the screen, says so and the mail arrives", async ({ typed }) => {
+    const email = uniqueEmail("reset");
+    await seedAccount(test_.server, { email, password: "secret1" });
+    const { app, controller } = await forgotScreen();
+    controller.emailField.value = typed(email);
+    await controller.sendEmail();
+    expect(routeStack(app)).toEqual(["/login"]);
+    expect(toastOnScreen(app)).toEqual(
+      successToast("Success", "We've send password reset link to your email"),
+    );
+    expect(controller.isLoading.value).toBe(false);
+    const mail = await smtp.waitFor(email);
+    expect(mail.link).toContain("/account/reset?token=");
+  });
+
+  test("closes the screen also while an earlier toast is on screen", async () => {
+    const email = uniqueEmail("toast");
+    await seedAccount(test_.server, { email, password: "secret1" });
+    const { app, controller } = await forgotScreen();
+    app.frame.toast.errorToast("an earlier message");
+    controller.emailField.value = email;
+    await controller.sendEmail();
+    expect(routeStack(app)).toEqual(["/login"]);
+    expect(toastOnScreen(app)).toEqual(errorToast("an earlier message"));
+  });
+
+  test("a double tap sends one mail", async () => {
+    const email = uniqueEmail("double");
+    await seedAccount(test_.server, { email, password: "secret1" });
+    const { app, controller } = await forgotScreen();
+    const reset = vi.spyOn(app.services.auth, "requestPasswordReset");
+    controller.emailField.value = email;
+    const first = controller.sendEmail();
+    expect(controller.isLoading.value).toBe(true);
+    await Promise.all([first, controller.sendEmail()]);
+    expect(reset).toHaveBeenCalledTimes(1);
+    expect(routeStack(app)).toEqual(["/login"]);
+  });
+});
