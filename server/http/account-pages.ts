@@ -11,6 +11,9 @@ const NEW_PASSWORD_FIELDS = [
   { name: "confirm", label: "New password again" },
 ];
 
+// The request log would carry the link's token in the address: these routes log failures only.
+const QUIET = { logLevel: "warn" } as const;
+
 type Spent = Exclude<MailTokenState["status"], "valid">;
 
 const SPENT_TEXT: Record<Spent, { status: number; text: string }> = {
@@ -65,7 +68,7 @@ export function accountPages(app: FastifyInstance, { accounts }: { accounts: Acc
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
     );
 
-    pages.get(VERIFY, async (request, reply) => {
+    pages.get(VERIFY, QUIET, async (request, reply) => {
       const token = field(request.query, "token");
       const state = await accounts.inspectLink(token, "verify");
       if (state.status !== "valid") return spentPage(reply, state.status);
@@ -80,7 +83,7 @@ export function accountPages(app: FastifyInstance, { accounts }: { accounts: Acc
       );
     });
 
-    pages.post(VERIFY, async (request, reply) => {
+    pages.post(VERIFY, QUIET, async (request, reply) => {
       const state = await accounts.verifyEmail(field(request.body, "token"));
       if (state.status !== "valid") return spentPage(reply, state.status);
       return send(
@@ -90,14 +93,14 @@ export function accountPages(app: FastifyInstance, { accounts }: { accounts: Acc
       );
     });
 
-    pages.get(RESET, async (request, reply) => {
+    pages.get(RESET, QUIET, async (request, reply) => {
       const token = field(request.query, "token");
       const state = await accounts.inspectLink(token, "reset");
       if (state.status !== "valid") return spentPage(reply, state.status);
       return resetForm(reply, 200, token);
     });
 
-    pages.post(RESET, async (request, reply) => {
+    pages.post(RESET, QUIET, async (request, reply) => {
       const token = field(request.body, "token");
       const password = field(request.body, "password");
       const before = await accounts.inspectLink(token, "reset");
