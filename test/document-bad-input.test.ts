@@ -1,9 +1,9 @@
 import { rm } from "node:fs/promises";
-import { request as httpRequest } from "node:http";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { openSqlite } from "../server/db/sqlite";
 import { createDocumentRepository } from "../server/store/document-repository";
 import { checkInFields, employeeFields } from "./support/document-fixtures";
+import { rawRequest } from "./support/raw-request";
 import { signedInClient } from "./support/signed-in-client";
 import { startTestServer, type TestServer } from "./support/test-server";
 
@@ -26,38 +26,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => t.close());
-
-/** A request sent exactly as written: no URL folding of "..", no encoding. */
-function raw(method: string, path: string, body?: string, contentType = "application/json") {
-  return new Promise<{ status: number; body: { error?: { code: string; message: string } } }>(
-    (resolve, reject) => {
-      const url = new URL(t.url);
-      const req = httpRequest(
-        {
-          host: url.hostname,
-          port: url.port,
-          method,
-          path,
-          headers: {
-            authorization: `Bearer ${token}`,
-            ...(body !== undefined
-              ? { "content-type": contentType, "content-length": Buffer.byteLength(body) }
-              : {}),
-          },
-        },
-        (res) => {
-          let text = "";
-          res.on("data", (chunk) => {
-            text += chunk;
-          });
-          res.on("end", () => resolve({ status: res.statusCode ?? 0, body: text ? JSON.parse(text) : {} }));
-        },
-      );
-      req.on("error", reject);
-      req.end(body);
-    },
-  );
-}
 
 const snapshot = () => t.server.db.all("SELECT path, fields FROM documents ORDER BY path");
 const json = (value: unknown) => JSON.stringify(value);
@@ -182,12 +150,8 @@ test.each<[string, string, () => string, (() => string) | undefined, number, str
   ],
 ])("%s", async (name, method, path, body, status, code) => {
   const before = await snapshot();
-  const answer = await raw(
-    method,
-    path(),
-    body?.(),
-    name === "a body that is not JSON" ? "application/x-www-form-urlencoded" : undefined,
-  );
+  const contentType = name === "a body that is not JSON" ? "application/x-www-form-urlencoded" : undefined;
+  const answer = await rawRequest(t.url, method, path(), { token, body: body?.(), contentType });
   expect([answer.status, answer.body.error?.code]).toEqual([status, code]);
   expect(answer.body.error?.message).toBeTruthy();
   expect(await snapshot()).toEqual(before);
