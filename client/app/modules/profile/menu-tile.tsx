@@ -1,4 +1,4 @@
-import arrowRight from "../../../assets/icons/arrow-right.svg";
+import { AppIcon } from "../../style/app-assets";
 import { AppColor } from "../../style/app-color";
 import { Icon } from "../../widgets/icon";
 import styles from "./menu-tile.module.css";
@@ -22,7 +22,7 @@ export function MenuTile({ title, icon, onTap, isDanger }: MenuTileProps) {
       <span class={styles.title} style={{ color }}>
         {title}
       </span>
-      <Icon src={arrowRight} size={20} color={color} />
+      <Icon src={AppIcon.arrowRight} size={20} color={color} />
     </button>
   );
 }

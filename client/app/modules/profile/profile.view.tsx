@@ -1,11 +1,8 @@
 import type { Fields } from "../../../../protocol/api";
-import logoutIcon from "../../../assets/icons/logout.svg";
-import passwordIcon from "../../../assets/icons/password.svg";
-import peopleIcon from "../../../assets/icons/people.svg";
-import profileIcon from "../../../assets/icons/profile-1.svg";
 import { type StreamState, useStream } from "../../../framework/use-stream";
 import type { DocSnapshot } from "../../../services/contracts";
 import { useApp, useController } from "../../app-context";
+import { AppIcon } from "../../style/app-assets";
 import { Avatar } from "../../widgets/avatar";
 import { CustomBottomNavigationBar } from "../../widgets/custom-bottom-navigation-bar";
 import { Spinner } from "../../widgets/spinner";
@@ -22,9 +19,7 @@ export function ProfileView() {
       <main class={styles.body}>
         <ProfileBody controller={controller} state={state} />
       </main>
-      <div class={styles.bar}>
-        <CustomBottomNavigationBar />
-      </div>
+      <CustomBottomNavigationBar />
     </div>
   );
 }
@@ -70,21 +65,21 @@ function Profile({ controller, fields }: { controller: ProfileController; fields
       <nav class={styles.menu} aria-label="Profile menu">
         <MenuTile
           title="Update Profile"
-          icon={profileIcon}
+          icon={AppIcon.profile1}
           onTap={() => nav.push("/update-pofile", fields)}
           isDanger={false}
         />
         {fields.role === "admin" && (
           <MenuTile
             title="Add Employee"
-            icon={peopleIcon}
+            icon={AppIcon.people}
             onTap={() => nav.push("/add-employee")}
             isDanger={false}
           />
         )}
         <MenuTile
           title="Change Password"
-          icon={passwordIcon}
+          icon={AppIcon.password}
           onTap={() => nav.push("/change-password")}
           isDanger={false}
         />
@@ -97,7 +92,7 @@ function Profile({ controller, fields }: { controller: ProfileController; fields
 function SignOutTile({ controller }: { controller: ProfileController }) {
   return (
     <>
-      <MenuTile title="Sign Out" icon={logoutIcon} onTap={() => void controller.logout()} isDanger />
+      <MenuTile title="Sign Out" icon={AppIcon.logout} onTap={() => void controller.logout()} isDanger />
       <hr class={styles.closingLine} />
     </>
   );

@@ -1,6 +1,6 @@
 import type { Fields } from "../../../../protocol/api";
-import cameraIcon from "../../../assets/icons/camera.svg";
 import { useApp, useController } from "../../app-context";
+import { AppIcon } from "../../style/app-assets";
 import { Avatar } from "../../widgets/avatar";
 import { CustomInput } from "../../widgets/custom-input";
 import { Icon } from "../../widgets/icon";
@@ -35,14 +35,14 @@ export function UpdatePofileView({ argument }: { argument: Fields }) {
       />
       <main class={styles.body}>
         <div class={styles.avatar}>
-          <Avatar fields={picked ? { ...argument, avatar: picked.path } : argument} size={110} />
+          <Avatar fields={argument} size={110} picture={picked?.path} />
           <button
             type="button"
             class={styles.camera}
             aria-label="Change picture"
             onClick={() => void controller.pickImage()}
           >
-            <Icon src={cameraIcon} size={18} color="#fff" />
+            <Icon src={AppIcon.camera} size={18} color="#fff" />
           </button>
         </div>
         <CustomInput controller={controller.nameField} label="Full Name" hint="Your Full Name" />
