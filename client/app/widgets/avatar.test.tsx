@@ -39,3 +39,17 @@ test("the circle keeps its tint when the picture fails, and a picked picture tak
   fireEvent.error(stored!);
   expect(shown.container.querySelectorAll("img")).toHaveLength(1);
 });
+
+test("a new address after a failed one is tried again", () => {
+  const { Host } = kitTestFrame({ initialsAvatarUrl: base });
+  const draw = (avatar: string) => (
+    <Host>
+      <Avatar fields={{ name: "Ayu", avatar }} size={48} />
+    </Host>
+  );
+  const shown = render(draw("https://files.example/broken.png"));
+  fireEvent.error(shown.container.querySelector("img")!);
+  expect(shown.container.querySelector("img")).toBeNull();
+  shown.rerender(draw("https://files.example/new.png"));
+  expect(shown.container.querySelector("img")?.getAttribute("src")).toBe("https://files.example/new.png");
+});

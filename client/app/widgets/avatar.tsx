@@ -1,4 +1,4 @@
-import { useEffect, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import type { Fields } from "../../../protocol/api";
 import { useApp } from "../app-context";
 import styles from "./avatar.module.css";
@@ -22,8 +22,9 @@ export function avatarAddress(fields: Fields, initialsBase: string): string {
 export function Avatar({ fields, size, picture }: { fields: Fields; size: number; picture?: string }) {
   const base = useApp().services.settings.initialsAvatarUrl;
   const src = picture ?? avatarAddress(fields, base);
-  const [state, setState] = useState<"loading" | "shown" | "failed">("loading");
-  useEffect(() => setState("loading"), [src]);
+  // the outcome belongs to the address it was for, so a new address starts as loading again
+  const [outcome, setOutcome] = useState<{ src: string; loaded: boolean } | null>(null);
+  const state = outcome?.src !== src ? "loading" : outcome.loaded ? "shown" : "failed";
   return (
     <span class={styles.circle} style={{ width: `${size}px`, height: `${size}px` }}>
       {state === "failed" ? null : (
@@ -32,8 +33,8 @@ export function Avatar({ fields, size, picture }: { fields: Fields; size: number
           src={src}
           alt=""
           class={state === "shown" ? styles.picture : `${styles.picture} ${styles.pending}`}
-          onLoad={() => setState("shown")}
-          onError={() => setState("failed")}
+          onLoad={() => setOutcome({ src, loaded: true })}
+          onError={() => setOutcome({ src, loaded: false })}
         />
       )}
     </span>
