@@ -161,10 +161,11 @@ export class AccountService implements Sessions {
 
   /** Sets the new password from a reset link and ends every session of the account. */
   async resetPassword(token: string, newPassword: string): Promise<MailTokenState> {
-    checkedPassword(newPassword);
+    // Hashing first keeps the slow step from standing between using the token and the new password.
+    const hash = await hashPassword(checkedPassword(newPassword));
     const state = await this.mailTokens.consume(token, "reset");
     if (state.status === "valid") {
-      await this.accounts.setPasswordHash(state.uid, await hashPassword(newPassword));
+      await this.accounts.setPasswordHash(state.uid, hash);
       this.revoked(await this.sessions.closeAll(state.uid));
     }
     return state;

@@ -10,6 +10,8 @@ export const MAIL_TOKEN_LIFETIME_MS: Record<MailTokenKind, number> = {
   verify: 3 * 24 * HOUR_MS,
 };
 
+const KEEP_SPENT_MS = 7 * 24 * HOUR_MS;
+
 /** What a token is worth right now. */
 export type MailTokenState = { status: "valid"; uid: string } | { status: "used" | "expired" | "unknown" };
 
@@ -28,6 +30,8 @@ export class MailTokenTable {
 
   async issue(uid: string, kind: MailTokenKind): Promise<string> {
     const token = newToken();
+    // Spent links are kept a week, long enough to tell their reader "expired" or "used".
+    await this.db.run("DELETE FROM mail_tokens WHERE expires < ?", [this.now() - KEEP_SPENT_MS]);
     await this.db.run(
       "INSERT INTO mail_tokens (token_hash, kind, uid, expires, used) VALUES (?, ?, ?, ?, 0)",
       [sha256(token), kind, uid, this.now() + MAIL_TOKEN_LIFETIME_MS[kind]],

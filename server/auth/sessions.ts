@@ -34,6 +34,8 @@ export class SessionTable {
     const token = newToken();
     const sessionId = newId();
     const now = this.now();
+    // Sessions nobody comes back to would otherwise stay forever.
+    await this.db.run("DELETE FROM sessions WHERE last_used < ?", [now - SESSION_IDLE_MS]);
     await this.db.run(
       "INSERT INTO sessions (id, token_hash, uid, created_at, last_used) VALUES (?, ?, ?, ?, ?)",
       [sessionId, sha256(token), uid, now, now],
