@@ -1,0 +1,154 @@
+// Watch fan-out: one write reaching 1,000 clients that watch the same document, and the server's
+// memory per open watch connection, beside a bare WebSocket broadcast on the same machine.
+import { mkdtemp, rm } from "node:fs/promises";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
+import { Worker } from "node:worker_threads";
+import { WebSocketServer } from "ws";
+import { loadConfig } from "../server/config";
+import { buildServer } from "../server/http/app";
+import { percentile } from "./stats";
+import type { WatchClientsMessage, WatchClientsPlan } from "./watch-clients";
+
+const CLIENTS = 1000;
+const WRITES = 40;
+const GAP_MS = 60;
+const TIMEOUT_MS = 60_000;
+const BUDGET_P99_MS = 50;
+const BUDGET_KB_PER_CONNECTION = 50;
+
+const now = () => performance.timeOrigin + performance.now();
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const fixed = (n: number, digits = 1) => n.toFixed(digits);
+
+setFlagsFromString("--expose-gc");
+const collect = runInNewContext("gc") as () => void;
+/** This thread's heap and the buffers it holds, after a full collection. */
+function heapBytes(): number {
+  collect();
+  collect();
+  const usage = process.memoryUsage();
+  return usage.heapUsed + usage.external;
+}
+
+interface Clients {
+  ready: Promise<void>;
+  done: Promise<number[]>;
+}
+
+function startClients(plan: WatchClientsPlan): Clients {
+  // tsx's loader does not reach worker threads on Node 20: the worker registers it itself.
+  const entry = new URL("./watch-clients.ts", import.meta.url).href;
+  const worker = new Worker(
+    `import("tsx/esm/api").then((tsx) => tsx.tsImport(${JSON.stringify(entry)}, ${JSON.stringify(entry)}))`,
+    { eval: true, workerData: plan },
+  );
+  let ready!: () => void;
+  let done!: (latencies: number[]) => void;
+  let failed!: (error: Error) => void;
+  const readyPromise = new Promise<void>((resolve) => {
+    ready = resolve;
+  });
+  const donePromise = new Promise<number[]>((resolve, reject) => {
+    done = resolve;
+    failed = reject;
+  });
+  const timer = setTimeout(() => failed(new Error(`clients not done within ${TIMEOUT_MS} ms`)), TIMEOUT_MS);
+  worker.on("message", (message: WatchClientsMessage) => {
+    if (message.kind === "ready") ready();
+    else {
+      clearTimeout(timer);
+      done(message.latencies);
+      void worker.terminate();
+    }
+  });
+  worker.once("error", (error) => failed(error));
+  return { ready: readyPromise, done: donePromise };
+}
+
+/** The same fan-out from a WebSocket server that only broadcasts: this machine's ceiling. */
+async function bareBroadcast(fields: Record<string, string>): Promise<number[]> {
+  const server = new WebSocketServer({ port: 0, host: "127.0.0.1" });
+  await new Promise((resolve) => server.once("listening", resolve));
+  const { port } = server.address() as AddressInfo;
+  try {
+    const clients = startClients({
+      url: `ws://127.0.0.1:${port}`,
+      clients: CLIENTS,
+      watch: null,
+      writes: WRITES,
+    });
+    await clients.ready;
+    for (let i = 0; i < WRITES; i++) {
+      const text = JSON.stringify({
+        id: "w",
+        snapshot: { exists: true, fields: { ...fields, name: String(now()) } },
+      });
+      for (const socket of server.clients) socket.send(text);
+      await sleep(GAP_MS);
+    }
+    return await clients.done;
+  } finally {
+    await new Promise((resolve) => server.close(resolve));
+  }
+}
+
+export async function benchWatchFanout(): Promise<{ name: string; lines: string[] }> {
+  const dir = await mkdtemp(join(tmpdir(), "attendix-bench-watch-"));
+  const server = await buildServer(loadConfig({ DATA_DIR: dir, HOST: "127.0.0.1", PORT: "0" }), {
+    appDir: null,
+  });
+  try {
+    await server.app.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = server.app.server.address() as AddressInfo;
+    const email = "watcher@example.com";
+    const password = "bench-password";
+    const { uid } = await server.accounts.adminCreate({
+      email,
+      password,
+      name: "Watcher",
+      employeeId: "1",
+      job: "Staff",
+      role: "employee",
+      verified: true,
+    });
+    const { token } = await server.accounts.signIn(email, password);
+    const doc = `employee/${uid}`;
+    const stored = (await server.documents.get(doc)) as Record<string, string>;
+
+    const before = heapBytes();
+    const clients = startClients({
+      url: `ws://127.0.0.1:${port}/v1/watch`,
+      clients: CLIENTS,
+      watch: { token, doc },
+      writes: WRITES,
+    });
+    await clients.ready;
+    const perConnection = (heapBytes() - before) / CLIENTS;
+    for (let i = 0; i < WRITES; i++) {
+      // Each write carries its own start time, so every client can tell how long it took.
+      await server.documents.update(doc, { name: String(now()) });
+      await sleep(GAP_MS);
+    }
+    const served = await clients.done;
+    const bare = await bareBroadcast(stored);
+
+    const p99 = percentile(served, 99);
+    const bareP99 = percentile(bare, 99);
+    return {
+      name: "watch fan-out",
+      lines: [
+        `${CLIENTS} clients watching one document, ${WRITES} writes, ${served.length} snapshots delivered`,
+        `write to snapshot p50 ${fixed(percentile(served, 50))} ms, p99 ${fixed(p99)} ms (target p99 <= ${BUDGET_P99_MS} ms)`,
+        `bare WebSocket broadcast p50 ${fixed(percentile(bare, 50))} ms, p99 ${fixed(bareP99)} ms; server ÷ bare p99 = ${fixed(p99 / bareP99, 2)}`,
+        `server memory per open watch connection ${fixed(perConnection / 1024)} KB (target <= ${BUDGET_KB_PER_CONNECTION} KB)`,
+      ],
+    };
+  } finally {
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
