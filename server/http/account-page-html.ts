@@ -4,13 +4,14 @@ import { escapeMarkup } from "./escape-markup";
 export const ACCOUNT_PAGE_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
+// The app's palette, so the pages look like part of it.
 const STYLE = `
-body{margin:0;font-family:system-ui,sans-serif;background:#f4f6fb;color:#1d2541}
+body{margin:0;padding:0 1rem;font-family:system-ui,sans-serif;background:#eff3fc;color:#1b1f24}
 main{max-width:26rem;margin:12vh auto;padding:2rem;background:#fff;border-radius:16px;box-shadow:0 2px 12px #0001}
 h1{font-size:1.4rem;margin:0 0 1rem}
 label{display:block;margin:1rem 0 .3rem;font-size:.9rem}
-input{box-sizing:border-box;width:100%;padding:.7rem;border:1px solid #c9cfdf;border-radius:8px;font-size:1rem}
-button{margin-top:1.5rem;width:100%;padding:.8rem;border:0;border-radius:8px;background:#2f59d9;color:#fff;font-size:1rem}
+input{box-sizing:border-box;width:100%;padding:.7rem;border:1px solid #9d9d9d;border-radius:8px;font-size:1rem}
+button{margin-top:1.5rem;width:100%;padding:.8rem;border:0;border-radius:8px;background:#3aa6b9;color:#fff;font-size:1rem}
 .error{color:#c62828}
 `;
 

@@ -1,6 +1,6 @@
 import { escapeMarkup } from "./escape-markup";
 
-const PALETTE = ["#2f59d9", "#00897b", "#8e24aa", "#e65100", "#c2185b", "#5d4037", "#3949ab", "#558b2f"];
+const PALETTE = ["#3aa6b9", "#00897b", "#8e24aa", "#e65100", "#c2185b", "#5d4037", "#3949ab", "#558b2f"];
 const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
 
 /** Up to two letters: the first of the first word and of the last word, in capitals. */
