@@ -14,7 +14,7 @@ export interface WatchClientsPlan {
 
 export type WatchClientsMessage = { kind: "ready" } | { kind: "done"; latencies: number[] };
 
-// Imported by the main thread only for its types; the clients start inside the worker.
+// A runner that loads every bench module loads this one too: the clients start only in the worker.
 if (!isMainThread) start();
 
 function start(): void {

@@ -197,6 +197,17 @@ describe("queries through the API", () => {
   });
 });
 
+test("two check-ins of one day at the same moment: one is stored, the other refused", async () => {
+  const day = dayRef(carol.documents, carol.uid, "4-1-2024");
+  const dates = ["2024-04-01T08:00:00.000", "2024-04-01T08:00:00.500"];
+  const outcomes = await Promise.all(
+    dates.map((date) => outcome(carol.documents.set(day, checkInFields(date)))),
+  );
+  expect([...outcomes].sort()).toEqual([null, "permission-denied"]);
+  const stored = await carol.documents.get(day);
+  expect(stored.fields).toEqual(checkInFields(dates[outcomes.indexOf(null)]));
+});
+
 test("a document that does not exist reads as absent", async () => {
   const snapshot = await bob.documents.get(dayRef(bob.documents, bob.uid, "1-1-2030"));
   expect(snapshot).toEqual({

@@ -84,6 +84,21 @@ describe("watching", () => {
     expect(watch.errors[0]).toMatchObject({ code: "unauthenticated" });
   });
 
+  test("a new session on the same app re-authenticates the socket under the new account", async () => {
+    const first = await account();
+    const second = await account();
+    const { documents } = first.services;
+    const old = record(documents.watch(employee(first, first.uid)));
+    await old.until((r) => r.values.length === 1);
+    await first.services.auth.signIn(second.email, "secret-123");
+    await old.until((r) => r.errors.length === 1);
+    expect(old.errors[0]).toMatchObject({ code: "permission-denied" });
+    const own = record<DocSnapshot>(documents.watch(employee(first, second.uid)));
+    await own.until((r) => r.values.length === 1);
+    expect(own.values[0]?.id).toBe(second.uid);
+    own.stop();
+  });
+
   test("after a lost connection the watch comes back with the current state", async () => {
     const me = await account();
     const watch = record<DocSnapshot>(me.services.documents.watch(employee(me, me.uid)));
