@@ -79,7 +79,7 @@ export function DateRangePicker({ today, onConfirm, onCancel }: DateRangePickerP
   const isEdge = (day: Date) => sameDay(day, range.start) || sameDay(day, range.end);
 
   return (
-    <div class={styles.picker}>
+    <div class={styles.picker} role="dialog" aria-modal="true" aria-label="Choose a date range">
       <div class={styles.header}>
         <button
           type="button"

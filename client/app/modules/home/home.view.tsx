@@ -32,9 +32,7 @@ export function HomeView() {
           />
         )}
       </main>
-      <div class={styles.bar}>
-        <CustomBottomNavigationBar />
-      </div>
+      <CustomBottomNavigationBar />
     </div>
   );
 }

@@ -1,0 +1,219 @@
+import { mkdirSync } from "node:fs";
+import { resolve } from "node:path";
+import { format } from "date-fns";
+import { enUS } from "date-fns/locale/en-US";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import type { Fields } from "../protocol/api";
+import { distanceFromOffice, distanceText } from "../protocol/geo";
+import { dateKey, timestampText } from "../protocol/time-text";
+import { seedAccount } from "../test/support/seed";
+import { startTestServer, type TestServer } from "../test/support/test-server";
+import { launchBrowser, openPhone } from "./support/browser";
+
+// The home screen, the history and a day's detail in Chromium, against the built app and the real server.
+const SHOTS = "/tmp/shots";
+const EMAIL = "dewi@example.com";
+const PASSWORD = "secret-pass-1";
+const ADDRESS = "Jl. Medan Merdeka Barat, Gambir, Jakarta Pusat";
+/** Where the phone stands: about 1.5 km from the default office. */
+const PHONE_AT = { latitude: -6.1754, longitude: 106.8272 };
+const FAR = "Jl. Sudirman Kav. 52-53, Senayan, Jakarta Selatan, a long way from the office";
+
+let server: TestServer;
+let browser: Browser;
+let uid: string;
+let session: { token: string; user: unknown };
+/** The seeded check-ins, one a day for three weeks before today, newest first. */
+const days: Date[] = [];
+
+const en = (date: Date, pattern: string) => format(date, pattern, { locale: enUS });
+const daysAgo = (n: number, hours = 8, minutes = 5) => {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - n, hours, minutes, 12);
+};
+const event = (date: Date, address: string, inArea: boolean): Fields => ({
+  date: timestampText(date),
+  latitude: -6.1754,
+  longitude: 106.8272,
+  address,
+  in_area: inArea,
+  distance: inArea ? 35.2 : 4210.5,
+});
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  server = await startTestServer({}, { appDir: resolve("dist/client") });
+  ({ uid } = await seedAccount(server.server, {
+    email: EMAIL,
+    password: PASSWORD,
+    name: "Dewi Lestari",
+    employeeId: "EMP-0042",
+    job: "Field Engineer",
+  }));
+  for (let n = 1; n <= 21; n++) {
+    const masuk = daysAgo(n, 7 + (n % 3), 10 + n);
+    days.push(masuk);
+    const fields: Fields = { date: timestampText(masuk), masuk: event(masuk, ADDRESS, true) };
+    if (n % 4 !== 1) fields.keluar = event(daysAgo(n, 17, n), FAR, false);
+    await server.server.documents.set(`employee/${uid}/presence/${dateKey(masuk)}`, fields);
+  }
+  const answer = await fetch(`${server.url}/v1/auth/sign-in`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
+  });
+  session = (await answer.json()) as typeof session;
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** A phone already signed in (as after an earlier sign-in), near the office. */
+async function signedInPhone(): Promise<Page> {
+  const { context, page } = await openPhone(browser, server.url, {
+    geolocation: { latitude: -6.1754, longitude: 106.8272 },
+  });
+  await context.addInitScript(
+    (stored) => localStorage.setItem("attendix.session", stored),
+    JSON.stringify(session),
+  );
+  page.on("close", () => void context.close());
+  await page.goto("/");
+  await page.getByText("welcome back").waitFor();
+  return page;
+}
+
+async function api(method: string, path: string, body: unknown): Promise<void> {
+  const answer = await fetch(`${server.url}${path}`, {
+    method,
+    headers: { "content-type": "application/json", authorization: `Bearer ${session.token}` },
+    body: JSON.stringify(body),
+  });
+  expect(answer.status, await answer.clone().text()).toBeLessThan(300);
+}
+
+test("home: today's card and the address line follow a check-in without a reload", async () => {
+  const page = await signedInPhone();
+  const card = page.getByRole("region", { name: "Today's presence" });
+  await expect.poll(() => card.textContent()).toContain("EMP-0042");
+  expect(await card.textContent()).toMatch(/check in-\s*check out-/);
+  await expect.poll(() => page.getByText("Belum ada lokasi").count()).toBe(1);
+  expect(await page.getByText("Dewi Lestari").count()).toBe(1);
+  expect(
+    await page.getByText("Distance from office").locator("xpath=following-sibling::*[1]").textContent(),
+  ).toBe("-");
+
+  // the five most recent days, newest first
+  const latest = page.getByRole("list", { name: "Latest presences" }).getByRole("listitem");
+  await expect.poll(() => latest.count()).toBe(5);
+  expect(await latest.allTextContents()).toEqual(
+    days.slice(0, 5).map((d) => expect.stringContaining(en(d, "EEEE, MMMM d, y"))),
+  );
+
+  const now = new Date();
+  const masuk = event(now, ADDRESS, true);
+  await api("PATCH", `/v1/documents/employee/${uid}`, {
+    fields: { position: { latitude: -6.1754, longitude: 106.8272 }, address: ADDRESS },
+  });
+  await api("PUT", `/v1/documents/employee/${uid}/presence/${dateKey(now)}`, {
+    fields: { date: masuk.date, masuk },
+  });
+  await expect.poll(() => card.textContent()).toContain(en(now, "h:mm:ss a"));
+  await expect.poll(() => page.getByText(ADDRESS, { exact: true }).count()).toBe(1);
+  await expect.poll(() => latest.first().textContent()).toContain(en(now, "EEEE, MMMM d, y"));
+  expect(await latest.count()).toBe(5);
+
+  // the first distance comes with the first refresh, ten seconds after the screen opened
+  const distance = page.getByText("Distance from office").locator("xpath=following-sibling::*[1]");
+  const expected = distanceText(distanceFromOffice(server.server.config.office, PHONE_AT));
+  await expect.poll(() => distance.textContent(), { timeout: 15_000 }).toBe(expected);
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: `${SHOTS}/dashboard-home.png` });
+  await page.evaluate(() => document.querySelector("main")?.scrollTo(0, 10_000));
+  await page.screenshot({ path: `${SHOTS}/dashboard-home-scrolled.png` });
+  await page.close();
+});
+
+test("history: 'show all' lists every day, the filter narrows it to the chosen days", async () => {
+  const page = await signedInPhone();
+  await page.getByRole("button", { name: "show all" }).click();
+  await page.getByRole("heading", { name: "All Presence" }).waitFor();
+  const tiles = page.getByRole("list", { name: "Presences" }).getByRole("listitem");
+  await expect.poll(() => tiles.count()).toBe(22);
+  const shown = await tiles.allTextContents();
+  expect(shown.slice(1)).toEqual(days.map((d) => expect.stringContaining(en(d, "EEEE, MMMM d, y"))));
+  await page.screenshot({ path: `${SHOTS}/dashboard-history.png` });
+
+  const from = days[8]!;
+  const to = days[5]!;
+  await page.getByRole("button", { name: "Filter" }).click();
+  const picker = page.getByRole("dialog", { name: "Choose a date range" });
+  await picker.waitFor();
+  expect(await picker.getByRole("heading").textContent()).toBe(en(new Date(), "MMMM yyyy"));
+  expect(await picker.getByRole("gridcell", { selected: true }).count()).toBe(0);
+  await chooseDay(page, from);
+  await picker.getByRole("button", { name: "OK" }).click();
+  expect(await picker.isVisible()).toBe(true);
+  await chooseDay(page, to);
+  await page.screenshot({ path: `${SHOTS}/dashboard-picker.png` });
+  await picker.getByRole("button", { name: "OK" }).click();
+  await picker.waitFor({ state: "detached" });
+  await expect.poll(() => tiles.count()).toBe(4);
+  expect(await tiles.allTextContents()).toEqual(
+    days.slice(5, 9).map((d) => expect.stringContaining(en(d, "EEEE, MMMM d, y"))),
+  );
+
+  // opened again: the current month, nothing chosen; CANCEL keeps the list
+  await page.getByRole("button", { name: "Filter" }).click();
+  expect(await picker.getByRole("heading").textContent()).toBe(en(new Date(), "MMMM yyyy"));
+  expect(await picker.getByRole("gridcell", { selected: true }).count()).toBe(0);
+  await picker.getByRole("button", { name: "CANCEL" }).click();
+  await picker.waitFor({ state: "detached" });
+  expect(await tiles.count()).toBe(4);
+  await page.screenshot({ path: `${SHOTS}/dashboard-history-filtered.png` });
+  await page.close();
+});
+
+test("detail: a tile opens that day with its own texts", async () => {
+  const page = await signedInPhone();
+  await page.getByRole("button", { name: "show all" }).click();
+  const day = days[1]!;
+  const tile = page.getByRole("button", { name: new RegExp(en(day, "EEEE, MMMM d, y")) });
+  await tile.click();
+  await page.getByRole("heading", { name: "Presence Detail" }).waitFor();
+  const checkIn = page.getByRole("region", { name: "check in" });
+  const checkOut = page.getByRole("region", { name: "check out" });
+  const inText = await checkIn.innerText();
+  expect(inText).toContain(en(day, "h:mm a"));
+  expect(inText).toContain(en(day, "EEEE, MMMM d, y"));
+  expect(inText).toContain("In area presence");
+  expect(inText).toContain(ADDRESS);
+  const outText = await checkOut.innerText();
+  expect(outText).toContain(en(daysAgo(2, 17, 2), "h:mm a"));
+  expect(outText).toContain(en(day, "EEEE, MMMM d, y"));
+  expect(outText).toContain("Outside area presence");
+  expect(outText).toContain(FAR);
+  await page.screenshot({ path: `${SHOTS}/dashboard-detail.png` });
+
+  // a day with a check-in only
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: new RegExp(en(days[0]!, "EEEE, MMMM d, y")) }).click();
+  await page.getByRole("heading", { name: "Presence Detail" }).waitFor();
+  const missing = await page.getByRole("region", { name: "check out" }).innerText();
+  expect(missing.replace(/\s+/g, " ")).toMatch(/check out - .*status Outside area presence address -$/);
+  await page.screenshot({ path: `${SHOTS}/dashboard-detail-check-in-only.png` });
+  await page.close();
+});
+
+/** Taps a day in the open picker, turning back the months as needed. */
+async function chooseDay(page: Page, day: Date): Promise<void> {
+  const picker = page.getByRole("dialog", { name: "Choose a date range" });
+  while ((await picker.getByRole("heading").textContent()) !== en(day, "MMMM yyyy")) {
+    await picker.getByRole("button", { name: "Previous month" }).click();
+  }
+  await picker.getByRole("gridcell", { name: en(day, "EEEE, MMMM d, y") }).click();
+}
