@@ -1,0 +1,21 @@
+// npm run bench: runs every benchmark module that exists and prints its figures.
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+
+type Bench = () => Promise<{ name: string; lines: string[] }>;
+
+const MODULES = ["bundle-size.ts", "startup.ts", "checkin.ts", "watch-fanout.ts"];
+
+for (const file of MODULES) {
+  const path = resolve(import.meta.dirname, file);
+  if (!existsSync(path)) {
+    console.log(`(${file} not present, skipped)\n`);
+    continue;
+  }
+  // each module exports its one benchmark function
+  const module = (await import(path)) as Record<string, unknown>;
+  const bench = Object.values(module).find((value): value is Bench => typeof value === "function");
+  if (!bench) throw new Error(`${file} exports no benchmark`);
+  const result = await bench();
+  console.log(`${result.name}\n${result.lines.map((line) => `  ${line}`).join("\n")}\n`);
+}
