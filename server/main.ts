@@ -1,6 +1,6 @@
 import { runAdmin } from "./admin/admin-cli";
-import { ConfigError, loadConfig } from "./config";
 import { firstRunHint } from "./admin/first-run";
+import { ConfigError, loadConfig } from "./config";
 import { buildServer } from "./http/app";
 
 async function serve(): Promise<void> {
