@@ -25,7 +25,7 @@ export function appShellPlugin(publicDir: string): Plugin {
       const worker = Object.values(bundle).find(
         (file) => file.type === "chunk" && file.name === SERVICE_WORKER_ENTRY,
       );
-      if (!worker || worker.type !== "chunk") throw new Error("service worker entry missing from the build");
+      if (worker?.type !== "chunk") throw new Error("service worker entry missing from the build");
       const files = [...Object.keys(bundle), ...filesUnder(publicDir)]
         .filter((name) => name !== worker.fileName && !NOT_IN_SHELL.test(name))
         .map((name) => `/${name}`)

@@ -12,7 +12,6 @@ const WAITING = { status: "waiting" } as const;
  */
 export function useStream<T>(make: () => Stream<T>, deps: unknown[]): StreamState<T> {
   const [state, setState] = useState<StreamState<T>>(WAITING);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the caller names what the stream depends on
   useEffect(() => {
     setState(WAITING);
     return make().subscribe(
