@@ -84,19 +84,26 @@ describe("watching", () => {
     expect(watch.errors[0]).toMatchObject({ code: "unauthenticated" });
   });
 
-  test("a new session on the same app re-authenticates the socket under the new account", async () => {
+  test("while another account is signed in a watch waits, and resumes with its account", async () => {
     const first = await account();
     const second = await account();
-    const { documents } = first.services;
-    const old = record(documents.watch(employee(first, first.uid)));
-    await old.until((r) => r.values.length === 1);
-    await first.services.auth.signIn(second.email, "secret-123");
-    await old.until((r) => r.errors.length === 1);
-    expect(old.errors[0]).toMatchObject({ code: "permission-denied" });
+    const { documents, auth } = first.services;
+    const held = record<DocSnapshot>(documents.watch(employee(first, first.uid)));
+    await held.until((r) => r.values.length === 1);
+    await auth.signIn(second.email, "secret-123");
+    // The new account's watches run over the same app's socket under the new session.
     const own = record<DocSnapshot>(documents.watch(employee(first, second.uid)));
     await own.until((r) => r.values.length === 1);
     expect(own.values[0]?.id).toBe(second.uid);
     own.stop();
+    const phone = await anotherDevice(t.url, first.email);
+    await phone.documents.update(employee(first, first.uid), { name: "Changed meanwhile" });
+    await auth.signOutUser();
+    await auth.signIn(first.email, "secret-123");
+    await held.until((r) => r.values.at(-1)?.fields?.name === "Changed meanwhile");
+    expect(held.values).toHaveLength(2);
+    expect(held.errors).toEqual([]);
+    held.stop();
   });
 
   test("after a lost connection the watch comes back with the current state", async () => {

@@ -17,20 +17,26 @@ type Target = { doc: string } | { query: QuerySpec };
 
 interface Watch {
   target: Target;
+  /** The account the watch was made for; it runs while that account is signed in. */
+  uid: string;
   onData(snapshot: unknown): void;
   onError(error: unknown): void;
 }
 
 /**
  * One WebSocket for all of the app's watches. Opened at the first watch and closed after the
- * last; after a lost connection or a new session it reconnects, sends every watch again and
- * so delivers the current state again.
+ * last; after a lost connection or a new session it reconnects, sends the watches again and so
+ * delivers the current state again. A watch belongs to the account it was made for: while
+ * another account is signed in (the add-employee flow switches for a moment) it waits, and it
+ * resumes when its account signs in again. Signing out ends the signed-out account's watches.
  */
 export class WatchClient {
   private readonly watches = new Map<string, Watch>();
   private socket: WebSocket | null = null;
   private ready = false;
-  private token: string | null = null;
+  /** Token and account the socket speaks for. */
+  private token: string | null;
+  private uid: string | null;
   private attempt = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
@@ -39,6 +45,8 @@ export class WatchClient {
     private readonly api: ApiClient,
     private readonly WebSocketImpl: typeof WebSocket,
   ) {
+    this.token = api.session.token;
+    this.uid = api.session.user?.uid ?? null;
     api.session.onChange(() => this.sessionChanged());
   }
 
@@ -52,30 +60,42 @@ export class WatchClient {
 
   private watch<T>(target: Target): Stream<T> {
     return stream<T>((onData, onError) => {
+      const uid = this.uid;
+      if (!uid) {
+        queueMicrotask(() => onError?.(errorFor("unauthenticated")));
+        return () => {};
+      }
       const id = `w${this.nextId++}`;
       this.watches.set(id, {
         target,
+        uid,
         onData: onData as (snapshot: unknown) => void,
-        onError: (error) => onError?.(error),
+        onError: (e) => onError?.(e),
       });
       if (this.ready) this.send({ op: "watch", id, ...target } as WatchClientMessage);
       else this.connect();
       return () => {
-        if (!this.watches.delete(id)) return;
-        if (this.watches.size === 0) this.disconnect();
-        else if (this.ready) this.send({ op: "unwatch", id });
+        const watch = this.watches.get(id);
+        if (!watch) return;
+        this.watches.delete(id);
+        if (!this.hasRunning()) this.disconnect();
+        else if (this.ready && watch.uid === this.uid) this.send({ op: "unwatch", id });
       };
     });
   }
 
+  /** The watches of the account signed in now. */
+  private running(): [string, Watch][] {
+    return [...this.watches].filter(([, watch]) => watch.uid === this.uid);
+  }
+
+  private hasRunning(): boolean {
+    return this.running().length > 0;
+  }
+
   private connect(): void {
-    if (this.socket || this.retryTimer) return;
-    const token = this.api.session.token;
-    if (!token) {
-      this.failAll("unauthenticated");
-      return;
-    }
-    this.token = token;
+    if (this.socket || this.retryTimer || !this.token || !this.hasRunning()) return;
+    const token = this.token;
     const url = this.api.url("/v1/watch").replace(/^http/, "ws");
     const socket = new this.WebSocketImpl(url);
     this.socket = socket;
@@ -100,7 +120,7 @@ export class WatchClient {
     if ("op" in message) {
       this.ready = true;
       this.attempt = 0;
-      for (const [id, watch] of this.watches)
+      for (const [id, watch] of this.running())
         this.send({ op: "watch", id, ...watch.target } as WatchClientMessage);
       return;
     }
@@ -113,30 +133,34 @@ export class WatchClient {
     // A failed watch has ended on the server's side.
     this.watches.delete(message.id);
     watch.onError(errorFor(message.error.code, message.error.message));
-    if (this.watches.size === 0) this.disconnect();
+    if (!this.hasRunning()) this.disconnect();
   }
 
   private lost(code: number): void {
     this.socket = null;
     this.ready = false;
     if (code === WATCH_CLOSE_UNAUTHENTICATED) {
-      this.failAll("unauthenticated");
+      this.endRunning();
       return;
     }
-    if (this.watches.size === 0) return;
+    if (!this.hasRunning()) return;
     const delay = RECONNECT_DELAYS_MS[Math.min(this.attempt, RECONNECT_DELAYS_MS.length - 1)];
     this.attempt++;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
-      if (this.watches.size > 0) this.connect();
+      this.connect();
     }, delay);
   }
 
-  // Another account (or none) now: the socket speaks for the old token, so start afresh.
+  // The socket speaks for the old token: start afresh with the new one.
   private sessionChanged(): void {
-    if (this.api.session.token === this.token) return;
+    const token = this.api.session.token;
+    if (token === this.token) return;
     this.disconnect();
-    if (this.watches.size > 0) this.connect();
+    if (!token) this.endRunning();
+    this.token = token;
+    this.uid = this.api.session.user?.uid ?? null;
+    this.connect();
   }
 
   private disconnect(): void {
@@ -145,16 +169,16 @@ export class WatchClient {
     const socket = this.socket;
     this.socket = null;
     this.ready = false;
-    this.token = null;
     this.attempt = 0;
     socket?.close(1000);
   }
 
-  private failAll(code: "unauthenticated"): void {
-    const ended = [...this.watches.values()];
-    this.watches.clear();
-    this.disconnect();
-    for (const watch of ended) watch.onError(errorFor(code));
+  /** The signed-in account's session is gone: its watches end with unauthenticated. */
+  private endRunning(): void {
+    const ended = this.running();
+    for (const [id] of ended) this.watches.delete(id);
+    if (!this.hasRunning()) this.disconnect();
+    for (const [, watch] of ended) watch.onError(errorFor("unauthenticated"));
   }
 
   private send(message: WatchClientMessage): void {
