@@ -19,6 +19,9 @@ export async function openAdminStorage(config: Config): Promise<AdminStorage> {
   await migrate(db, [...accountMigrations, ...documentMigrations]);
   const documents = createDocumentRepository(db);
   // The admin commands send no mail; the outbox stands in should one ever be asked for.
-  const mailer = outboxMailer(join(config.dataDir, "outbox"), config.mailFrom, { info: () => {} });
+  const mailer = outboxMailer(join(config.dataDir, "outbox"), config.mailFrom, {
+    info: () => {},
+    error: () => {},
+  });
   return { db, documents, accounts: new AccountService({ db, config, documents, mailer }) };
 }

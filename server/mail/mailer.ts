@@ -17,7 +17,7 @@ export interface Mailer {
   send(mail: OutgoingMail): Promise<void>;
 }
 
-type Log = Pick<FastifyBaseLogger, "info">;
+type Log = Pick<FastifyBaseLogger, "info" | "error">;
 
 const firstLink = (text: string) => /https?:\/\/\S+/.exec(text)?.[0] ?? null;
 
@@ -32,13 +32,18 @@ function smtpMailer(url: string, from: string, log: Log): Mailer {
   const transport = nodemailer.createTransport(url);
   return {
     async send(mail) {
-      await transport.sendMail({
-        from,
-        to: mail.to,
-        subject: mail.subject,
-        text: mail.text,
-        html: mail.html,
-      });
+      try {
+        await transport.sendMail({
+          from,
+          to: mail.to,
+          subject: mail.subject,
+          text: mail.text,
+          html: mail.html,
+        });
+      } catch (error) {
+        log.error({ to: mail.to, kind: mail.kind, reason: (error as Error).message }, "mail not sent");
+        throw error;
+      }
       // The link carries a secret token: it stays out of the log here.
       log.info({ to: mail.to, kind: mail.kind }, "mail sent");
     },

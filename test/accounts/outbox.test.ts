@@ -4,6 +4,7 @@ import { simpleParser } from "mailparser";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { outboxMailer } from "../../server/mail/mailer";
 import { clientServices } from "../support/client-services";
+import { freePort } from "../support/free-port";
 import { seedAccount } from "../support/seed";
 import { startTestServer, type TestServer } from "../support/test-server";
 
@@ -32,6 +33,7 @@ test("two mails in the same moment keep two files, and the log names each file a
   const logged: unknown[] = [];
   const mailer = outboxMailer(folder, "Attendix <a@b.co>", {
     info: (entry: unknown) => void logged.push(entry),
+    error: () => {},
   });
   const mail = {
     to: "x@example.com",
@@ -43,4 +45,17 @@ test("two mails in the same moment keep two files, and the log names each file a
   expect(await readdir(folder)).toHaveLength(3);
   expect(logged).toHaveLength(3);
   expect(logged[0]).toMatchObject({ to: "x@example.com", link: "http://host/account/verify?token=abc" });
+});
+
+test("a mail server that cannot be reached gives a clear unavailable error", async () => {
+  const down = await startTestServer({ SMTP_URL: `smtp://127.0.0.1:${await freePort()}` });
+  try {
+    await seedAccount(down.server, { email: "nomail@example.com", password: "old-secret" });
+    const error = await (await clientServices(down.url)).auth
+      .requestPasswordReset("nomail@example.com")
+      .catch((e: unknown) => e);
+    expect(String(error)).toBe("unavailable: The mail could not be sent. Try again later.");
+  } finally {
+    await down.close();
+  }
 });
