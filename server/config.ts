@@ -22,6 +22,8 @@ export interface Config {
   uploadLimit: number;
   tlsCert: string | null;
   tlsKey: string | null;
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For. */
+  trustProxy: boolean;
 }
 
 export class ConfigError extends Error {
@@ -38,6 +40,14 @@ function text(env: Env, name: string, fallback: string): string {
 function optional(env: Env, name: string): string | null {
   const value = env[name];
   return value === undefined || value === "" ? null : value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  if (raw === "true" || raw === "1") return true;
+  if (raw === "false" || raw === "0") return false;
+  throw new ConfigError(`${name} must be true or false, got "${raw}"`);
 }
 
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
@@ -128,5 +138,6 @@ export function loadConfig(env: Env = process.env): Config {
     uploadLimit: size(env, "UPLOAD_LIMIT", 25 * 1024 ** 2),
     tlsCert,
     tlsKey,
+    trustProxy: flag(env, "TRUST_PROXY", false),
   };
 }

@@ -45,7 +45,8 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
+    // Only behind a proxy may X-Forwarded-For name the client (rate limits count by it).
+    trustProxy: config.trustProxy,
     https: config.tlsCert && config.tlsKey ? await readTls(config.tlsCert, config.tlsKey) : null,
   }) as unknown as FastifyInstance;
   const mailer = options.mailer ?? createMailer(config, app.log);
