@@ -12,7 +12,7 @@ export function ChangePasswordView() {
   return (
     <main class={styles.screen}>
       <TopBar title="Change Password" onBack={() => controller.back()} />
-      <div class={styles.list}>
+      <form class={styles.list} noValidate onSubmit={(event) => event.preventDefault()}>
         <PasswordInput
           field={controller.oldPasswordField}
           hidden={controller.obscureOldPassword}
@@ -42,7 +42,7 @@ export function ChangePasswordView() {
           loading={controller.isLoading.value}
           onPress={() => controller.updatePassword()}
         />
-      </div>
+      </form>
     </main>
   );
 }

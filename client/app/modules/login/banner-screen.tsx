@@ -1,5 +1,4 @@
 import type { ComponentChildren } from "preact";
-import { useId } from "preact/hooks";
 import { BannerHeader } from "../../widgets/banner-header";
 import { TransparentBackBar } from "../../widgets/transparent-back-bar";
 import styles from "./banner-screen.module.css";
@@ -15,18 +14,18 @@ interface BannerScreenProps {
 
 /** The sign-in screens' layout: the gradient banner above a white form. */
 export function BannerScreen({ heading, text, onBack, children }: BannerScreenProps) {
-  const headingId = useId();
   return (
     <main class={styles.screen}>
       {onBack && <TransparentBackBar onBack={onBack} />}
       <BannerHeader />
-      <section class={styles.form} aria-labelledby={headingId}>
-        <h1 id={headingId} class={styles.heading}>
-          {heading}
-        </h1>
+      <div class={styles.form}>
+        <h1 class={styles.heading}>{heading}</h1>
         {text && <p class={styles.text}>{text}</p>}
-        <div class={styles.fields}>{children}</div>
-      </section>
+        {/* a form, so that password managers know the fields; its buttons send nothing themselves */}
+        <form class={styles.fields} noValidate onSubmit={(event) => event.preventDefault()}>
+          {children}
+        </form>
+      </div>
     </main>
   );
 }

@@ -1,0 +1,214 @@
+import { mkdirSync } from "node:fs";
+import { resolve } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { seedAccount } from "../test/support/seed";
+import { type SmtpCapture, startSmtpCapture } from "../test/support/smtp-capture";
+import { startTestServer, type TestServer } from "../test/support/test-server";
+import { launchBrowser, openPhone } from "./support/browser";
+
+// Sign-in and the three password flows in the built app, with the mails caught by a real SMTP server.
+const SHOTS = "/tmp/shots";
+
+let smtp: SmtpCapture;
+let server: TestServer;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  smtp = await startSmtpCapture();
+  server = await startTestServer({ SMTP_URL: smtp.url }, { appDir: resolve("dist/client") });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const context of contexts) await context.close();
+  await browser?.close();
+  await server?.close();
+  await smtp?.close();
+});
+
+async function phone(): Promise<Page> {
+  const { context, page } = await openPhone(browser, server.url);
+  contexts.push(context);
+  return page;
+}
+
+const until = (page: Page, route: string) => page.waitForURL((url) => url.pathname === route);
+/** Pages still drawn (the top one and any still in its closing transition). */
+const drawnPages = (page: Page) => page.locator("section[data-route]").count();
+const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
+/** The page on top; the ones beneath stay in the document, out of reach. */
+const screen = (page: Page) => page.locator('section[data-route]:not([aria-hidden="true"])');
+const field = (page: Page, label: string) => screen(page).getByLabel(label, { exact: true });
+
+/** A screenshot once the page and dialog transitions have ended (endless ones, like spinners, aside). */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.allSettled(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished),
+    ),
+  );
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+async function openLogin(page: Page): Promise<void> {
+  await page.goto("/");
+  await until(page, "/login");
+  await page.getByRole("heading", { name: "Log in" }).waitFor();
+}
+
+async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await field(page, "Email").fill(email);
+  await field(page, "Password").fill(password);
+  await page.getByRole("button", { name: "Log in" }).click();
+}
+
+async function expectHomeAlone(page: Page): Promise<void> {
+  await until(page, "/home");
+  await expect.poll(() => drawnPages(page)).toBe(1);
+  await expect
+    .poll(() => page.getByRole("button", { name: "Home" }).getAttribute("aria-current"))
+    .toBe("page");
+}
+
+/** Opens a mailed link in its own tab and presses the page's button after filling `fields`. */
+async function followLink(
+  link: string,
+  button: string,
+  fields: Record<string, string> = {},
+): Promise<string> {
+  const page = await phone();
+  await page.goto(link);
+  for (const [label, value] of Object.entries(fields)) await page.getByLabel(label).fill(value);
+  await page.getByRole("button", { name: button }).click();
+  return (await page.getByRole("heading").first().textContent()) ?? "";
+}
+
+test("a new employee signs in with the initial password and must choose a new one", async () => {
+  const email = "new.employee@example.com";
+  const initial = server.server.config.defaultPassword;
+  await seedAccount(server.server, { email, password: initial, name: "Nadia Putri" });
+  const page = await phone();
+  await openLogin(page);
+  await shot(page, "accounts-login");
+
+  await logIn(page, email, initial);
+  await until(page, "/new-password");
+  await page.getByRole("heading", { name: "New Password" }).waitFor();
+  await shot(page, "accounts-new-password");
+  expect(await screen(page).getAttribute("data-route")).toBe("/new-password");
+  await expect.poll(() => drawnPages(page)).toBe(2); // the login screen stays beneath
+
+  await field(page, "New Password").fill("river-stone-5");
+  await field(page, "Confirm New Password").fill("river-stone-5");
+  await page.getByRole("button", { name: "Continue" }).click();
+  await expectHomeAlone(page);
+  await toast(page, "success update password").waitFor();
+});
+
+test("the password toggle shows and hides the typed text", async () => {
+  const page = await phone();
+  await openLogin(page);
+  const password = field(page, "Password");
+  await password.fill("visible-now");
+  expect(await password.getAttribute("type")).toBe("password");
+  await page.getByRole("button", { name: "Show password" }).click();
+  expect(await password.getAttribute("type")).not.toBe("password");
+  await page.getByRole("button", { name: "Hide password" }).click();
+  expect(await password.getAttribute("type")).toBe("password");
+  expect(await password.inputValue()).toBe("visible-now");
+});
+
+test("an unverified employee asks for the verification mail; its link lets the next sign-in through", async () => {
+  const email = "unverified@example.com";
+  await seedAccount(server.server, { email, password: "secret-12", verified: false });
+  const page = await phone();
+  await openLogin(page);
+  await logIn(page, `  ${email} `, "secret-12");
+  const dialog = page.getByRole("dialog", { name: "Email not yet verified" });
+  await dialog.getByText("Are you want to send email verification?").waitFor();
+  await shot(page, "accounts-login-unverified");
+  await dialog.getByRole("button", { name: "confirm" }).click();
+  await dialog.waitFor({ state: "detached" });
+  await toast(page, "We've send email verification to your email").waitFor();
+
+  const mail = await smtp.waitFor(email);
+  expect(mail.link).toContain("/account/verify?token=");
+  expect(await followLink(mail.link!, "Confirm my address")).toBe("Address confirmed");
+
+  await page.getByRole("button", { name: "Log in" }).click();
+  await expectHomeAlone(page);
+  expect(await page.getByRole("dialog").count()).toBe(0);
+});
+
+test("a forgotten password is reset through the mailed link, and the new one signs in", async () => {
+  const email = "forgetful@example.com";
+  await seedAccount(server.server, { email, password: "old-secret-1" });
+  const page = await phone();
+  await openLogin(page);
+  await page.getByRole("button", { name: "Forgot your password?" }).click();
+  await until(page, "/forgot-password");
+  await page.getByRole("heading", { name: "Reset Password" }).waitFor();
+  await shot(page, "accounts-forgot-password");
+
+  await page.getByRole("button", { name: "Send to email" }).click();
+  await toast(page, "Email must be filled").waitFor();
+  await field(page, "Email").fill(email);
+  await page.getByRole("button", { name: "Send to email" }).click();
+  await until(page, "/login");
+  await toast(page, "We've send password reset link to your email").waitFor();
+
+  const mail = await smtp.waitFor(email);
+  expect(mail.link).toContain("/account/reset?token=");
+  const heading = await followLink(mail.link!, "Set new password", {
+    "New password (at least six characters)": "fresh-secret-2",
+    "New password again": "fresh-secret-2",
+  });
+  expect(heading).toBe("Password changed");
+
+  await logIn(page, email, "old-secret-1");
+  await toast(page, "Wrong Password").waitFor();
+  await logIn(page, email, "fresh-secret-2");
+  await expectHomeAlone(page);
+});
+
+test("a password change needs the current password, and the next sign-in needs the new one", async () => {
+  const email = "changer@example.com";
+  await seedAccount(server.server, { email, password: "first-secret-1", name: "Bima Santoso" });
+  const page = await phone();
+  await openLogin(page);
+  await logIn(page, email, "first-secret-1");
+  await expectHomeAlone(page);
+  await page.getByRole("button", { name: "Profile" }).click();
+  await until(page, "/profile");
+  await page.getByRole("button", { name: "Change Password" }).click();
+  await until(page, "/change-password");
+  await page.getByRole("heading", { name: "Change Password" }).waitFor();
+  await shot(page, "accounts-change-password");
+
+  const fill = async (old: string, next: string) => {
+    await field(page, "Old Password").fill(old);
+    await field(page, "New Password").fill(next);
+    await field(page, "Confirm New Password").fill(next);
+    await page.getByRole("button", { name: "Change Password" }).click();
+  };
+  await fill("not-my-secret", "second-secret-2");
+  await toast(page, "current password wrong").waitFor();
+  expect(new URL(page.url()).pathname).toBe("/change-password");
+
+  await fill("first-secret-1", "second-secret-2");
+  await until(page, "/profile");
+  await toast(page, "success change password").waitFor();
+
+  const next = await phone();
+  await openLogin(next);
+  await logIn(next, email, "first-secret-1");
+  await toast(next, "Wrong Password").waitFor();
+  await logIn(next, email, "second-secret-2");
+  await expectHomeAlone(next);
+});
