@@ -209,6 +209,13 @@ test("a password change needs the current password, and the next sign-in needs t
   await openLogin(next);
   await logIn(next, email, "first-secret-1");
   await toast(next, "Wrong Password").waitFor();
-  await logIn(next, email, "second-secret-2");
+  // a double tap on "Log in" signs in once
+  let signIns = 0;
+  next.on("request", (request) => {
+    if (new URL(request.url()).pathname === "/v1/auth/sign-in") signIns += 1;
+  });
+  await field(next, "Password").fill("second-secret-2");
+  await next.getByRole("button", { name: "Log in" }).dblclick();
   await expectHomeAlone(next);
+  expect(signIns).toBe(1);
 });
