@@ -58,12 +58,7 @@ beforeAll(async () => {
     if (n % 4 !== 1) fields.keluar = event(daysAgo(n, 17, n), FAR, false);
     await server.server.documents.set(`employee/${uid}/presence/${dateKey(masuk)}`, fields);
   }
-  const answer = await fetch(`${server.url}/v1/auth/sign-in`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
-  });
-  session = (await answer.json()) as typeof session;
+  session = await signIn(EMAIL);
   browser = await launchBrowser();
 });
 
@@ -72,18 +67,27 @@ afterAll(async () => {
   await server?.close();
 });
 
+async function signIn(email: string): Promise<typeof session> {
+  const answer = await fetch(`${server.url}/v1/auth/sign-in`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  return (await answer.json()) as typeof session;
+}
+
 /** A phone already signed in (as after an earlier sign-in), near the office. */
-async function signedInPhone(): Promise<Page> {
+async function signedInPhone(signedIn = session, ready = "welcome back"): Promise<Page> {
   const { context, page } = await openPhone(browser, server.url, {
     geolocation: { latitude: -6.1754, longitude: 106.8272 },
   });
   await context.addInitScript(
     (stored) => localStorage.setItem("attendix.session", stored),
-    JSON.stringify(session),
+    JSON.stringify(signedIn),
   );
   page.on("close", () => void context.close());
   await page.goto("/");
-  await page.getByText("welcome back").waitFor();
+  await page.getByText(ready).waitFor();
   return page;
 }
 
@@ -131,10 +135,9 @@ test("home: today's card and the address line follow a check-in without a reload
   const distance = page.getByText("Distance from office").locator("xpath=following-sibling::*[1]");
   const expected = distanceText(distanceFromOffice(server.server.config.office, PHONE_AT));
   await expect.poll(() => distance.textContent(), { timeout: 15_000 }).toBe(expected);
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: `${SHOTS}/dashboard-home.png` });
+  await snap(page, `${SHOTS}/dashboard-home.png`);
   await page.evaluate(() => document.querySelector("main")?.scrollTo(0, 10_000));
-  await page.screenshot({ path: `${SHOTS}/dashboard-home-scrolled.png` });
+  await snap(page, `${SHOTS}/dashboard-home-scrolled.png`);
   await page.close();
 });
 
@@ -145,8 +148,9 @@ test("history: 'show all' lists every day, the filter narrows it to the chosen d
   const tiles = page.getByRole("list", { name: "Presences" }).getByRole("listitem");
   await expect.poll(() => tiles.count()).toBe(22);
   const shown = await tiles.allTextContents();
+  // today's check-in, written by the first journey, comes first
   expect(shown.slice(1)).toEqual(days.map((d) => expect.stringContaining(en(d, "EEEE, MMMM d, y"))));
-  await page.screenshot({ path: `${SHOTS}/dashboard-history.png` });
+  await snap(page, `${SHOTS}/dashboard-history.png`);
 
   const from = days[8]!;
   const to = days[5]!;
@@ -159,7 +163,7 @@ test("history: 'show all' lists every day, the filter narrows it to the chosen d
   await picker.getByRole("button", { name: "OK" }).click();
   expect(await picker.isVisible()).toBe(true);
   await chooseDay(page, to);
-  await page.screenshot({ path: `${SHOTS}/dashboard-picker.png` });
+  await snap(page, `${SHOTS}/dashboard-picker.png`);
   await picker.getByRole("button", { name: "OK" }).click();
   await picker.waitFor({ state: "detached" });
   await expect.poll(() => tiles.count()).toBe(4);
@@ -174,7 +178,7 @@ test("history: 'show all' lists every day, the filter narrows it to the chosen d
   await picker.getByRole("button", { name: "CANCEL" }).click();
   await picker.waitFor({ state: "detached" });
   expect(await tiles.count()).toBe(4);
-  await page.screenshot({ path: `${SHOTS}/dashboard-history-filtered.png` });
+  await snap(page, `${SHOTS}/dashboard-history-filtered.png`);
   await page.close();
 });
 
@@ -197,7 +201,7 @@ test("detail: a tile opens that day with its own texts", async () => {
   expect(outText).toContain(en(day, "EEEE, MMMM d, y"));
   expect(outText).toContain("Outside area presence");
   expect(outText).toContain(FAR);
-  await page.screenshot({ path: `${SHOTS}/dashboard-detail.png` });
+  await snap(page, `${SHOTS}/dashboard-detail.png`);
 
   // a day with a check-in only
   await page.getByRole("button", { name: "Back" }).click();
@@ -205,9 +209,62 @@ test("detail: a tile opens that day with its own texts", async () => {
   await page.getByRole("heading", { name: "Presence Detail" }).waitFor();
   const missing = await page.getByRole("region", { name: "check out" }).innerText();
   expect(missing.replace(/\s+/g, " ")).toMatch(/check out - .*status Outside area presence address -$/);
-  await page.screenshot({ path: `${SHOTS}/dashboard-detail-check-in-only.png` });
+  await snap(page, `${SHOTS}/dashboard-detail-check-in-only.png`);
   await page.close();
 });
+
+test("an account without its employee profile gets a message, not a blank screen", async () => {
+  await seedAccount(server.server, { email: "nodoc@example.com", password: PASSWORD, withDocument: false });
+  const page = await signedInPhone(
+    await signIn("nodoc@example.com"),
+    "No employee profile was found for this account.",
+  );
+  expect(await page.getByRole("alert").innerText()).toContain("Ask an administrator to set it up.");
+  await snap(page, `${SHOTS}/dashboard-home-no-profile.png`);
+  await page.close();
+});
+
+test("history: a read that fails says so and offers to read again", async () => {
+  // a session of its own, ended behind the app's back once the history is up
+  const own = await signIn(EMAIL);
+  const page = await signedInPhone(own);
+  await page.getByRole("button", { name: "show all" }).click();
+  await page.getByRole("list", { name: "Presences" }).getByRole("listitem").first().waitFor();
+  const reads: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().endsWith("/v1/queries")) reads.push(request.method());
+  });
+  await fetch(`${server.url}/v1/auth/sign-out`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${own.token}` },
+  });
+  await page.getByRole("button", { name: "Filter" }).click();
+  await chooseDay(page, days[3]!);
+  await chooseDay(page, days[2]!);
+  await page.getByRole("button", { name: "OK" }).click();
+  const problem = page.getByRole("alert").filter({ hasText: "Your presences could not be loaded." });
+  await problem.waitFor();
+  expect(reads).toHaveLength(1);
+  await snap(page, `${SHOTS}/dashboard-history-failed.png`);
+  await problem.getByRole("button", { name: "Try again" }).click();
+  await expect.poll(() => reads.length).toBe(2);
+  await problem.waitFor();
+  await page.close();
+});
+
+/** A screenshot once page transitions and fonts have settled. */
+async function snap(page: Page, path: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          a.playState !== "running" || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+  await page.screenshot({ path });
+}
 
 /** Taps a day in the open picker, turning back the months as needed. */
 async function chooseDay(page: Page, day: Date): Promise<void> {
