@@ -25,6 +25,7 @@ export class WatchConnection {
   session: SessionInfo | null = null;
   private readonly watches = new Map<string, Watcher>();
   private queue: Promise<void> = Promise.resolve();
+  private closed = false;
   private readonly authTimer: NodeJS.Timeout;
 
   constructor(
@@ -51,6 +52,8 @@ export class WatchConnection {
   }
 
   private async handle(text: string): Promise<void> {
+    // Messages queued behind the one that closed the socket start nothing.
+    if (this.closed) return;
     let message: unknown;
     try {
       message = JSON.parse(text);
@@ -73,6 +76,7 @@ export class WatchConnection {
       message.op === "auth" && typeof message.token === "string"
         ? await this.sessions.verify(message.token)
         : null;
+    if (this.closed) return;
     if (!session) return this.close(WATCH_CLOSE_UNAUTHENTICATED, "unauthenticated");
     clearTimeout(this.authTimer);
     this.session = session;
@@ -139,6 +143,7 @@ export class WatchConnection {
   }
 
   private dispose(): void {
+    this.closed = true;
     clearTimeout(this.authTimer);
     for (const watcher of this.watches.values()) this.hub.remove(watcher);
     this.watches.clear();
