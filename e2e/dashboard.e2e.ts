@@ -213,6 +213,26 @@ test("detail: a tile opens that day with its own texts", async () => {
   await page.close();
 });
 
+test("'Open in maps' opens the web map at the office in a new tab", async () => {
+  const page = await signedInPhone();
+  // the map site is answered here: tests reach no other host
+  await page
+    .context()
+    .route("https://www.openstreetmap.org/**", (route) =>
+      route.fulfill({ contentType: "text/html", body: "<title>map</title>" }),
+    );
+  const [map] = await Promise.all([
+    page.waitForEvent("popup"),
+    page.getByRole("button", { name: "Open in maps" }).click(),
+  ]);
+  const { latitude, longitude } = server.server.config.office;
+  expect(map.url()).toBe(
+    `https://www.openstreetmap.org/?mlat=${latitude}&mlon=${longitude}#map=17/${latitude}/${longitude}`,
+  );
+  expect(await map.evaluate(() => window.opener)).toBeNull();
+  await page.close();
+});
+
 test("an account without its employee profile gets a message, not a blank screen", async () => {
   await seedAccount(server.server, { email: "nodoc@example.com", password: PASSWORD, withDocument: false });
   const page = await signedInPhone(

@@ -13,7 +13,7 @@ export class BrowserMapLauncher implements MapLauncher {
   ) {}
 
   /** The address the point is handed over with on this device. */
-  address(latitude: number, longitude: number): string {
+  private address(latitude: number, longitude: number): string {
     if (/Android/i.test(this.browser.navigator.userAgent)) {
       return `geo:${latitude},${longitude}?q=${latitude},${longitude}`;
     }

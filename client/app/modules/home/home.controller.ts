@@ -10,9 +10,9 @@ import { type PositionResult, PresenceController } from "../../controllers/prese
 import { employeeDoc, presenceCollection, signedInUid } from "./own-documents";
 
 /** How often the distance to the office is measured while the home screen is on top. */
-export const DISTANCE_REFRESH_MS = 10_000;
+const DISTANCE_REFRESH_MS = 10_000;
 /** How many of the latest presences the home screen lists. */
-export const LATEST_PRESENCE_COUNT = 5;
+const LATEST_PRESENCE_COUNT = 5;
 
 export class HomeController extends Controller {
   /** The distance as shown: "-" until a position is known, then "87.40m" or "1.25km". */
