@@ -108,10 +108,13 @@ export class PresenceController extends Controller {
       return;
     }
     const today = await documents.get(documents.doc(presences, key));
-    if (!today.exists) await this.checkinPresence(presences, key, position, address, distance, inArea);
-    else if (today.fields?.keluar == null)
+    if (!today.exists) {
+      await this.checkinPresence(presences, key, position, address, distance, inArea);
+    } else if (today.fields?.keluar == null) {
       await this.checkoutPresence(presences, key, position, address, distance, inArea);
-    else this.app.frame.toast.successToast("Success", "you already check in and check out");
+    } else {
+      this.app.frame.toast.successToast("Success", "you already check in and check out");
+    }
   }
 
   /** The very first presence of the account: a check-in. */
