@@ -124,6 +124,31 @@ test("the password toggle shows and hides the typed text", async () => {
   expect(await password.inputValue()).toBe("visible-now");
 });
 
+test("while a sign-in runs the button reads Loading... and further taps send nothing", async () => {
+  const email = "patient@example.com";
+  await seedAccount(server.server, { email, password: "secret-34" });
+  const page = await phone();
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let signIns = 0;
+  await page.route("**/v1/auth/sign-in", async (route) => {
+    signIns += 1;
+    await held;
+    await route.continue();
+  });
+  await openLogin(page);
+  await logIn(page, email, "secret-34");
+  const loading = page.getByRole("button", { name: "Loading..." });
+  await loading.waitFor();
+  await loading.click();
+  await loading.click();
+  release();
+  await expectHomeAlone(page);
+  expect(signIns).toBe(1);
+});
+
 test("an unverified employee asks for the verification mail; its link lets the next sign-in through", async () => {
   const email = "unverified@example.com";
   await seedAccount(server.server, { email, password: "secret-12", verified: false });
