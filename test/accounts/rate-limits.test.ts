@@ -7,7 +7,7 @@ let t: TestServer;
 let n = 0;
 
 beforeAll(async () => {
-  t = await startTestServer();
+  t = await startTestServer({ TRUST_PROXY: "true" });
 });
 afterAll(() => t.close());
 
