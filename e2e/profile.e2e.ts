@@ -1,0 +1,221 @@
+import { mkdirSync, readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { seedAccount } from "../test/support/seed";
+import { type SmtpCapture, startSmtpCapture } from "../test/support/smtp-capture";
+import { startTestServer, type TestServer } from "../test/support/test-server";
+import { launchBrowser, openPhone } from "./support/browser";
+
+// The profile tab, edit profile and add employee in the built app against the real server.
+const SHOTS = "/tmp/shots";
+const PASSWORD = "secret-123";
+// a real photo-like picture, as a phone's gallery would hand it over
+const PHOTO = readFileSync(resolve("client/assets/images/map.JPG"));
+
+let smtp: SmtpCapture;
+let server: TestServer;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  smtp = await startSmtpCapture();
+  server = await startTestServer({ SMTP_URL: smtp.url }, { appDir: resolve("dist/client") });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const context of contexts) await context.close();
+  await browser?.close();
+  await server?.close();
+  await smtp?.close();
+});
+
+async function phone(): Promise<Page> {
+  const { context, page } = await openPhone(browser, server.url);
+  contexts.push(context);
+  return page;
+}
+
+const until = (page: Page, route: string) => page.waitForURL((url) => url.pathname === route);
+const menuRows = (page: Page) => page.getByRole("navigation", { name: "Profile menu" }).getByRole("button");
+
+async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await page.goto("/");
+  await until(page, "/login");
+  await page.getByLabel("Email", { exact: true }).fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Log in" }).click();
+}
+
+/** Signs in and opens the Profile tab. */
+async function onProfile(email: string): Promise<Page> {
+  const page = await phone();
+  await logIn(page, email, PASSWORD);
+  await until(page, "/home");
+  await page.getByRole("button", { name: "Profile" }).click();
+  await until(page, "/profile");
+  await menuRows(page).first().waitFor();
+  return page;
+}
+
+/** Picks a file in the gallery the camera button opens. */
+async function pickPicture(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Change picture" }).click();
+  const opened = await chooser;
+  expect(await opened.element().getAttribute("accept")).toBe("image/*");
+  await opened.setFiles(file);
+}
+
+/** Lets the page transition end, so screenshots show the settled screen. */
+async function settled(page: Page): Promise<void> {
+  // a cancelled animation rejects its promise: it is over too
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null))),
+  );
+}
+
+/** The avatar's address on the screen of `route`, once the picture has loaded. */
+async function shownAvatar(page: Page, route: string): Promise<string> {
+  const picture = page.locator(`section[data-route="${route}"] main img`).first();
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+  return (await picture.getAttribute("src")) ?? "";
+}
+
+test("an administrator adds an employee, who gets the mail and signs in with the initial password", async () => {
+  const admin = "grace.admin@example.com";
+  await seedAccount(server.server, {
+    email: admin,
+    password: PASSWORD,
+    role: "admin",
+    name: "Grace Hopper",
+    job: "Head of Operations",
+  });
+  const page = await onProfile(admin);
+  expect(await menuRows(page).allTextContents()).toEqual([
+    "Update Profile",
+    "Add Employee",
+    "Change Password",
+    "Sign Out",
+  ]);
+  await shownAvatar(page, "/profile");
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/profile-admin.png` });
+
+  await page.getByRole("button", { name: "Add Employee" }).click();
+  await until(page, "/add-employee");
+  await page.getByRole("heading", { name: "Add Employee" }).waitFor();
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/add-employee.png` });
+
+  const newEmail = "budi.santoso@example.com";
+  await page.getByLabel("Employee ID").fill("1000000007");
+  await page.getByLabel("Full Name").fill("Budi Santoso");
+  await page.getByLabel("Email").fill(newEmail);
+  await page.getByLabel("Job").fill("Warehouse Staff");
+  await page.getByRole("button", { name: "Add Employee" }).click();
+  const dialog = page.getByRole("dialog", { name: "Admin confirmation" });
+  await dialog.getByLabel("password").fill(PASSWORD);
+  await page.getByRole("button", { name: "Loading..." }).waitFor();
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/add-employee-confirm.png` });
+  await dialog.getByRole("button", { name: "confirm" }).click();
+
+  await until(page, "/profile");
+  await page.getByText("success adding employee", { exact: true }).waitFor();
+  await page.getByRole("heading", { name: "Grace Hopper" }).waitFor();
+  const mail = await smtp.waitFor(newEmail);
+  expect(mail.link).toMatch(/^https?:\/\//);
+
+  const newcomer = await phone();
+  await newcomer.goto(mail.link!);
+  await newcomer.getByRole("button", { name: "Confirm my address" }).click();
+  await newcomer.getByRole("heading", { name: "Address confirmed" }).waitFor();
+  await logIn(newcomer, newEmail, server.server.config.defaultPassword);
+  await until(newcomer, "/new-password");
+});
+
+test("an employee changes name and picture, and the profile shows both live on return", async () => {
+  const email = "siti.rahma@example.com";
+  const { uid } = await seedAccount(server.server, {
+    email,
+    password: PASSWORD,
+    name: "Siti Rahma",
+    employeeId: "1000000003",
+    job: "Accountant",
+  });
+  const page = await onProfile(email);
+  expect(await menuRows(page).allTextContents()).toEqual(["Update Profile", "Change Password", "Sign Out"]);
+  await page.getByRole("heading", { name: "Siti Rahma" }).waitFor();
+  expect(await shownAvatar(page, "/profile")).toContain("/api/?name=Siti%20Rahma%2F");
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/profile-employee.png` });
+
+  await page.getByRole("button", { name: "Update Profile" }).click();
+  await until(page, "/update-pofile");
+  expect(await page.getByLabel("Full Name").inputValue()).toBe("Siti Rahma");
+  expect(await page.getByLabel("Employee ID").inputValue()).toBe("1000000003");
+  expect(await page.getByLabel("Employee ID").getAttribute("readonly")).not.toBeNull();
+  expect(await page.getByLabel("Email").inputValue()).toBe(email);
+  expect(await page.getByLabel("Email").getAttribute("readonly")).not.toBeNull();
+
+  await pickPicture(page, { name: "holiday.jpg", mimeType: "image/jpeg", buffer: PHOTO });
+  await expect.poll(() => shownAvatar(page, "/update-pofile")).toMatch(/^blob:/);
+  await page.getByLabel("Full Name").fill("Siti Rahmawati");
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/edit-profile.png` });
+  await page.getByRole("button", { name: "Done" }).click();
+
+  await until(page, "/profile");
+  await page.getByText("Success Update Profile", { exact: true }).waitFor();
+  await page.getByRole("heading", { name: "Siti Rahmawati" }).waitFor();
+  expect(await shownAvatar(page, "/profile")).toContain(`/files/${uid}/avatar.jpg?token=`);
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/profile-after-edit.png` });
+});
+
+test("the Add Employee row appears while the profile is open when the store makes the employee an administrator", async () => {
+  const email = "promoted@example.com";
+  await seedAccount(server.server, { email, password: PASSWORD, name: "Rina Wijaya" });
+  const page = await onProfile(email);
+  expect(await menuRows(page).count()).toBe(3);
+  await server.server.accounts.setRole(email, "admin");
+  await page.getByRole("button", { name: "Add Employee" }).waitFor();
+  expect(await menuRows(page).count()).toBe(4);
+});
+
+test("a picture the server refuses leaves the edit screen open with the error and the old picture", async () => {
+  const email = "refused@example.com";
+  await seedAccount(server.server, { email, password: PASSWORD, name: "Tono Hartono" });
+  const page = await onProfile(email);
+  await page.getByRole("button", { name: "Update Profile" }).click();
+  await until(page, "/update-pofile");
+  await pickPicture(page, {
+    name: "notes.png",
+    mimeType: "image/png",
+    buffer: Buffer.from("not a picture at all"),
+  });
+  await page.getByRole("button", { name: "Done" }).click();
+  await page.getByText(/^Cant Update Profile\. Err : invalid-argument: /).waitFor();
+  expect(new URL(page.url()).pathname).toBe("/update-pofile");
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/edit-profile-refused.png` });
+});
+
+test("sign out replaces the stack with the login screen", async () => {
+  const email = "leaving@example.com";
+  await seedAccount(server.server, { email, password: PASSWORD, name: "Dewi Lestari" });
+  const page = await onProfile(email);
+  await page.getByRole("button", { name: "Sign Out" }).click();
+  await until(page, "/login");
+  await page.goBack();
+  await page.waitForTimeout(300);
+  expect(new URL(page.url()).pathname).not.toBe("/profile");
+});
