@@ -1,5 +1,5 @@
 import fastifyWebsocket from "@fastify/websocket";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import { AccountService, accountMigrations } from "../auth/account-service";
 import type { Config } from "../config";
 import type { DocumentRepository } from "../context";
@@ -43,7 +43,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   await migrate(db, [...accountMigrations, ...documentMigrations]);
   const documents = createDocumentRepository(db);
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger ? { serializers: { req: redactedRequest } } : false,
     bodyLimit: 1024 * 1024,
     // Only behind a proxy may X-Forwarded-For name the client (rate limits count by it).
     trustProxy: config.trustProxy,
@@ -77,6 +77,15 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
       await app.close();
       await db.close();
     },
+  };
+}
+
+/** Picture addresses and mailed links carry tokens in their query: never write them to the log. */
+function redactedRequest(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: request.url.replace(/([?&]token=)[^&#]*/g, "$1[redacted]"),
+    remoteAddress: request.ip,
   };
 }
 
