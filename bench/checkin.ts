@@ -12,6 +12,7 @@ import { loadConfig } from "../server/config";
 import { buildServer } from "../server/http/app";
 import { documentMigrations } from "../server/store/document-repository";
 import type { LoadPlan, LoadResult } from "./load-client";
+import { percentile } from "./stats";
 
 const CONCURRENCY = 64;
 const EMPLOYEES = 256;
@@ -38,12 +39,6 @@ function load(plan: Omit<LoadPlan, "concurrency">): Promise<LoadResult> {
     });
     worker.once("error", reject);
   });
-}
-
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
 const perSecond = (count: number, ms: number) => (count * 1000) / ms;
@@ -159,7 +154,11 @@ export async function benchCheckin(): Promise<{ name: string; lines: string[] }>
       `${EMPLOYEES} employees, ${CONCURRENCY} concurrent clients, ${measured.runs} runs of ${CALLS_PER_RUN} calls in ${fixed(measured.elapsedMs / 1000, 1)} s`,
       `check-in runs/s ${fixed(runsPerSecond)}  (calls/s ${fixed(callsPerSecond)})`,
       `run latency p50 ${fixed(percentile(measured.runMs, 50), 1)} ms, p99 ${fixed(percentile(measured.runMs, 99), 1)} ms`,
-      `call latency p50 ${fixed(percentile(measured.callMs, 50), 1)} ms, p99 ${fixed(percentile(measured.callMs, 99), 1)} ms (target p99 <= 20 ms)`,
+      `call latency p50 ${fixed(percentile(Object.values(measured.callMs).flat(), 50), 1)} ms, p99 ${fixed(percentile(Object.values(measured.callMs).flat(), 99), 1)} ms (target p99 <= 20 ms)`,
+      ...Object.entries(measured.callMs).map(
+        ([label, ms]) =>
+          `  ${label}: p50 ${fixed(percentile(ms, 50), 1)} ms, p99 ${fixed(percentile(ms, 99), 1)} ms`,
+      ),
       `bare Node HTTP {} requests/s ${fixed(bareRps)}; calls/s ÷ bare = ${fixed(callsPerSecond / bareRps, 2)} (target >= 0.5)`,
       `same writes straight on SQLite (WAL, synchronous=FULL) runs/s ${fixed(sqliteRunsPerSecond)}; server ÷ SQLite = ${fixed(runsPerSecond / sqliteRunsPerSecond, 2)}`,
     ];

@@ -20,7 +20,8 @@ export interface LoadResult {
   calls: number;
   elapsedMs: number;
   runMs: number[];
-  callMs: number[];
+  /** Latencies of each kind of call. */
+  callMs: Record<string, number[]>;
   failures: number;
   /** The first few failures, as examples. */
   failureSamples: string[];
@@ -29,11 +30,17 @@ export interface LoadResult {
 const plan = workerData as LoadPlan;
 const url = new URL(plan.baseUrl);
 const agent = new Agent({ keepAlive: true, maxSockets: plan.concurrency });
-const callMs: number[] = [];
+const callMs: Record<string, number[]> = {};
 const failureSamples: string[] = [];
 let failures = 0;
 
-function call(method: string, path: string, token: string | null, body?: unknown): Promise<unknown> {
+function call(
+  label: string,
+  method: string,
+  path: string,
+  token: string | null,
+  body?: unknown,
+): Promise<unknown> {
   const payload = body === undefined ? undefined : JSON.stringify(body);
   const headers: Record<string, string> = {};
   if (token) headers.authorization = `Bearer ${token}`;
@@ -47,7 +54,7 @@ function call(method: string, path: string, token: string | null, body?: unknown
       const chunks: Buffer[] = [];
       res.on("data", (chunk: Buffer) => chunks.push(chunk));
       res.on("end", () => {
-        callMs.push(performance.now() - started);
+        (callMs[label] ??= []).push(performance.now() - started);
         const text = Buffer.concat(chunks).toString("utf8");
         if ((res.statusCode ?? 0) >= 300) reject(new Error(`${method} ${path}: ${res.statusCode} ${text}`));
         else resolve(text ? JSON.parse(text) : null);
@@ -67,6 +74,7 @@ async function checkin(index: number): Promise<void> {
   const longitude = 106.84 + (Math.random() - 0.5) / 100;
   const employeePath = `/v1/documents/employee/${employee.uid}`;
   const places = (await call(
+    "address lookup",
     "GET",
     `/v1/geocode/reverse?lat=${latitude}&lon=${longitude}`,
     employee.token,
@@ -76,17 +84,19 @@ async function checkin(index: number): Promise<void> {
     locality: string;
   }[];
   const address = `${places[0]?.street}, ${places[0]?.subLocality}, ${places[0]?.locality}`;
-  await call("PATCH", employeePath, employee.token, {
+  await call("position update", "PATCH", employeePath, employee.token, {
     fields: { position: { latitude, longitude }, address },
   });
-  await call("POST", "/v1/queries", employee.token, {
+  await call("limit-1 query", "POST", "/v1/queries", employee.token, {
     collection: `employee/${employee.uid}/presence`,
     limit: 1,
   });
-  const today = (await call("GET", `${employeePath}/presence/${key}`, employee.token)) as { exists: boolean };
+  const today = (await call("today's read", "GET", `${employeePath}/presence/${key}`, employee.token)) as {
+    exists: boolean;
+  };
   if (today.exists) throw new Error(`presence ${key} of ${employee.uid} exists already`);
   const date = timestampText(new Date());
-  await call("PUT", `${employeePath}/presence/${key}`, employee.token, {
+  await call("check-in write", "PUT", `${employeePath}/presence/${key}`, employee.token, {
     fields: {
       date,
       masuk: { date, latitude, longitude, address, in_area: true, distance: 100.5 },
@@ -105,7 +115,7 @@ async function main(): Promise<LoadResult> {
       const runStarted = performance.now();
       try {
         if (plan.kind === "checkin") await checkin(index);
-        else await call("GET", "/", null);
+        else await call("bare", "GET", "/", null);
         runMs.push(performance.now() - runStarted);
       } catch (error) {
         failures++;
@@ -116,7 +126,15 @@ async function main(): Promise<LoadResult> {
   await Promise.all(Array.from({ length: plan.concurrency }, client));
   const elapsedMs = performance.now() - started;
   agent.destroy();
-  return { runs: runMs.length, calls: callMs.length, elapsedMs, runMs, callMs, failures, failureSamples };
+  return {
+    runs: runMs.length,
+    calls: Object.values(callMs).flat().length,
+    elapsedMs,
+    runMs,
+    callMs,
+    failures,
+    failureSamples,
+  };
 }
 
 main().then((result) => parentPort?.postMessage(result));
