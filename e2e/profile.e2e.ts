@@ -209,6 +209,20 @@ test("a picture the server refuses leaves the edit screen open with the error an
   await page.screenshot({ path: `${SHOTS}/edit-profile-refused.png` });
 });
 
+test("an account without an employee document sees a clear message and can still sign out", async () => {
+  const email = "no.document@example.com";
+  await seedAccount(server.server, { email, password: PASSWORD, withDocument: false });
+  const page = await phone();
+  await logIn(page, email, PASSWORD);
+  await until(page, "/home");
+  await page.getByRole("button", { name: "Profile" }).click();
+  await until(page, "/profile");
+  await page.getByRole("alert").getByText("No profile is stored for this account.").waitFor();
+  expect(await menuRows(page).allTextContents()).toEqual(["Sign Out"]);
+  await menuRows(page).first().click();
+  await until(page, "/login");
+});
+
 test("sign out replaces the stack with the login screen", async () => {
   const email = "leaving@example.com";
   await seedAccount(server.server, { email, password: PASSWORD, name: "Dewi Lestari" });

@@ -13,15 +13,17 @@ export function AddEmployeeView() {
     <div class={styles.page}>
       <TopBar title="Add Employee" onBack={() => nav.userBack()} />
       <main class={styles.body}>
-        <CustomInput controller={controller.employeeIdField} label="Employee ID" hint="1000000001" />
-        <CustomInput controller={controller.nameField} label="Full Name" hint="Johnn Doe" />
-        <CustomInput
-          controller={controller.emailField}
-          label="Email"
-          hint="john.doe@example.com"
-          type="email"
-        />
-        <CustomInput controller={controller.jobField} label="Job" hint="Employee Job" />
+        <div class={styles.fields}>
+          <CustomInput controller={controller.employeeIdField} label="Employee ID" hint="1000000001" />
+          <CustomInput controller={controller.nameField} label="Full Name" hint="Johnn Doe" />
+          <CustomInput
+            controller={controller.emailField}
+            label="Email"
+            hint="john.doe@example.com"
+            type="email"
+          />
+          <CustomInput controller={controller.jobField} label="Job" hint="Employee Job" />
+        </div>
         <div class={styles.action}>
           <PrimaryButton
             label="Add Employee"

@@ -45,14 +45,21 @@ export function UpdatePofileView({ argument }: { argument: Fields }) {
             <Icon src={AppIcon.camera} size={18} color="#fff" />
           </button>
         </div>
-        <CustomInput controller={controller.nameField} label="Full Name" hint="Your Full Name" />
-        <CustomInput
-          controller={controller.employeeIdField}
-          label="Employee ID"
-          hint="100000000000"
-          disabled
-        />
-        <CustomInput controller={controller.emailField} label="Email" hint="john.doe@example.com" disabled />
+        <div class={styles.fields}>
+          <CustomInput controller={controller.nameField} label="Full Name" hint="Your Full Name" />
+          <CustomInput
+            controller={controller.employeeIdField}
+            label="Employee ID"
+            hint="100000000000"
+            disabled
+          />
+          <CustomInput
+            controller={controller.emailField}
+            label="Email"
+            hint="john.doe@example.com"
+            disabled
+          />
+        </div>
       </main>
     </div>
   );
