@@ -135,6 +135,8 @@ test.each([
     case: "permission refused when asked",
     phone: {},
     text: "Tidak dapat mengakses karena anda menolak permintaan lokasi",
+    // the browser remembers the refusal and does not ask again
+    again: "Location permissions are permanently denied, we cannot request permissions.",
   },
   {
     case: "permission refused for good",
@@ -147,19 +149,26 @@ test.each([
     phone: { geolocation: OFFICE, init: locationOff },
     text: "Location services are disabled.",
   },
-])("$case: the notice says why, the button is free again", async ({ case: name, phone, forGood, text }) => {
-  // Headless Chromium answers the permission question itself, with a refusal.
-  const { uid, context, page } = await employeePhone(phone);
-  if (forGood) await refuseForGood(context, page);
-  await open(page);
-  const presence = page.getByRole("button", { name: "Presence" });
-  await presence.click();
-  const noticeBar = page.getByRole("status").filter({ hasText: "Terjadi kesalahan" });
-  await noticeBar.getByText(text).waitFor();
-  await shoot(page, `presence-notice-${name.replace(/ /g, "-")}`);
-  expect(await presence.getAttribute("aria-busy")).toBe("false");
-  expect(await page.getByRole("dialog").count()).toBe(0);
-  expect(await server.server.documents.get(`employee/${uid}`)).not.toHaveProperty("position");
-  expect(await presenceDay(uid)).toEqual([]);
-  await context.close();
-});
+])(
+  "$case: the notice says why, the button is free again",
+  async ({ case: name, phone, forGood, text, again }) => {
+    // Headless Chromium answers the permission question itself, with a refusal.
+    const { uid, context, page } = await employeePhone(phone);
+    if (forGood) await refuseForGood(context, page);
+    await open(page);
+    const presence = page.getByRole("button", { name: "Presence" });
+    await presence.click();
+    const noticeBar = page.getByRole("status").filter({ hasText: "Terjadi kesalahan" });
+    await noticeBar.getByText(text).waitFor();
+    await shoot(page, `presence-notice-${name.replace(/ /g, "-")}`);
+    expect(await presence.getAttribute("aria-busy")).toBe("false");
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    expect(await server.server.documents.get(`employee/${uid}`)).not.toHaveProperty("position");
+    expect(await presenceDay(uid)).toEqual([]);
+    if (again) {
+      await presence.click();
+      await noticeBar.getByText(again).waitFor();
+    }
+    await context.close();
+  },
+);
