@@ -1,3 +1,4 @@
+import { Component } from "preact";
 import type { Navigator, PageEntry } from "./navigator";
 import styles from "./page-outlet.module.css";
 
@@ -7,29 +8,44 @@ function transitionClass(page: PageEntry): string {
   return fade ? styles.fadeIn! : styles.slideIn!;
 }
 
-/** Draws the page stack; only the top page can be reached, the others wait beneath it. */
+interface PageFrameProps {
+  page: PageEntry;
+  /** Beneath the top page, or leaving: out of reach for pointer, keyboard and screen reader. */
+  covered: boolean;
+}
+
+/** One page; drawn again only when its entry or its cover changes, not on every navigation. */
+class PageFrame extends Component<PageFrameProps> {
+  override shouldComponentUpdate(next: PageFrameProps): boolean {
+    return next.page !== this.props.page || next.covered !== this.props.covered;
+  }
+
+  override render({ page, covered }: PageFrameProps) {
+    const View = page.route.view;
+    return (
+      <section
+        class={`${styles.page} ${transitionClass(page)}`}
+        data-route={page.route.name}
+        aria-hidden={covered ? "true" : undefined}
+        inert={covered}
+      >
+        <div class={styles.scroll}>
+          <View argument={page.argument} />
+        </div>
+      </section>
+    );
+  }
+}
+
+/** Draws the page stack, bottom first; only the top page can be reached. */
 export function PageOutlet({ nav }: { nav: Navigator }) {
   const pages = nav.pages.value;
   const top = pages.findLast((page) => !page.leaving);
   return (
     <div class={styles.outlet}>
-      {pages.map((page) => {
-        const hidden = page !== top;
-        const View = page.route.view;
-        return (
-          <section
-            key={page.key}
-            class={`${styles.page} ${transitionClass(page)}`}
-            data-route={page.route.name}
-            aria-hidden={hidden ? "true" : undefined}
-            inert={hidden}
-          >
-            <div class={styles.scroll}>
-              <View argument={page.argument} />
-            </div>
-          </section>
-        );
-      })}
+      {pages.map((page) => (
+        <PageFrame key={page.key} page={page} covered={page !== top} />
+      ))}
     </div>
   );
 }
