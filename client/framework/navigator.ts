@@ -179,6 +179,9 @@ export class Navigator {
     this.opening = { argument };
     try {
       this.registry.openingRoute(page.key, () => binding.dependencies());
+    } catch (error) {
+      this.registry.releaseRoute(page.key);
+      throw error;
     } finally {
       this.opening = null;
     }

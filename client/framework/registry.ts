@@ -62,12 +62,15 @@ export class Registry {
 
   /** Closes and removes what the route registered; called once the route's page is gone. */
   releaseRoute(owner: number): void {
+    const closing: Controller[] = [];
     for (const [type, list] of this.entries) {
       const kept = list.filter((entry) => entry.owner !== owner);
-      for (const entry of list) if (entry.owner === owner) entry.instance?.onClose();
+      for (const entry of list) if (entry.owner === owner && entry.instance) closing.push(entry.instance);
       if (kept.length) this.entries.set(type, kept);
       else this.entries.delete(type);
     }
+    // removed first, so that a failing close hook leaves nothing of the route behind
+    for (const controller of closing) controller.onClose();
   }
 
   private add(type: ControllerType<Controller>, entry: Entry): void {

@@ -1,0 +1,32 @@
+import { expect, test } from "vitest";
+import type { Services } from "../../services/contracts";
+import { startApp } from "../start-app";
+import { AppPages } from "./app-pages";
+
+test("the ten routes, in order, with their transitions and the two that need a map", () => {
+  expect(AppPages.routes.map((route) => [route.name, route.transition, route.requiresMap === true])).toEqual([
+    ["/home", "fade", false],
+    ["/login", "slide", false],
+    ["/new-password", "slide", false],
+    ["/forgot-password", "slide", false],
+    ["/profile", "fade", false],
+    ["/update-pofile", "slide", true],
+    ["/detail-presence", "slide", true],
+    ["/add-employee", "slide", false],
+    ["/change-password", "slide", false],
+    ["/all-presence", "slide", false],
+  ]);
+});
+
+test.each([
+  ["/update-pofile", { name: "Rani Kusuma", job: "Staff" }],
+  ["/detail-presence", { date: "2024-03-07T08:00:00.000" }],
+])("%s opens with its map and goes home without one", (route, fields) => {
+  const app = startApp({} as Services);
+  app.frame.nav.start(app, "/profile");
+  app.frame.nav.push(route, fields);
+  expect(app.frame.nav.currentRoute).toBe(route);
+  app.frame.nav.push(route);
+  expect(app.frame.nav.currentRoute).toBe("/home");
+  expect(app.frame.nav.pages.value.filter((page) => !page.leaving)).toHaveLength(1);
+});

@@ -1,0 +1,79 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, expect, test } from "vitest";
+import type { AuthUser } from "../../protocol/api";
+import { type Binding, Navigator, type RouteEntry } from "../framework/navigator";
+import { Registry } from "../framework/registry";
+import { ToastQueue } from "../framework/toast-queue";
+import type { AuthService, Services } from "../services/contracts";
+import type { AppContext } from "./app-context";
+import { SessionGate } from "./session-gate";
+
+class NoBinding implements Binding {
+  dependencies() {}
+}
+const screenOf = (name: string): RouteEntry => ({
+  name,
+  view: () => <h1>{name}</h1>,
+  binding: NoBinding,
+  transition: "fade",
+});
+
+/** The account stream, pushed by hand. */
+let account: { data: (user: AuthUser | null) => void; error: (error: unknown) => void };
+let app: AppContext;
+
+beforeEach(() => {
+  window.history.replaceState(null, "", "/");
+  const auth = {
+    watchSignedInUser: () => ({
+      subscribe(data: (user: AuthUser | null) => void, error?: (error: unknown) => void) {
+        account = { data, error: error ?? (() => {}) };
+        return () => {};
+      },
+    }),
+  } as unknown as AuthService;
+  const registry = new Registry();
+  const toasts = new ToastQueue();
+  const nav = new Navigator(
+    [screenOf("/login"), screenOf("/home"), screenOf("/add-employee")],
+    registry,
+    toasts,
+    {
+      fallbackRoute: "/home",
+    },
+  );
+  app = {
+    services: { auth } as Services,
+    frame: { nav, registry, toasts, toast: null as never, dialogs: null as never },
+  };
+  render(<SessionGate app={app} />);
+});
+afterEach(cleanup);
+
+const user: AuthUser = { uid: "u1", email: "rani@example.com", emailVerified: true };
+
+test.each([
+  ["nobody is signed in", () => account.data(null), "/login"],
+  ["an account is signed in", () => account.data(user), "/home"],
+  ["the account stream fails", () => account.error(new Error("unavailable")), "/login"],
+])(
+  "until the first account state a progress page shows; when %s the app starts at %s",
+  (_case, first, route) => {
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    expect(screen.queryByRole("heading")).toBeNull();
+    act(first);
+    expect(app.frame.nav.currentRoute).toBe(route);
+    expect(screen.getByRole("heading").textContent).toBe(route);
+    expect(window.location.pathname).toBe(route);
+  },
+);
+
+test("later sign-ins and sign-outs never move the user", () => {
+  act(() => account.data(user));
+  act(() => app.frame.nav.push("/add-employee"));
+  act(() => account.data(null));
+  act(() => account.data({ ...user, uid: "u2" }));
+  expect(app.frame.nav.currentRoute).toBe("/add-employee");
+  expect(app.frame.nav.pages.value).toHaveLength(2);
+});
