@@ -54,7 +54,9 @@ function call(
       const chunks: Buffer[] = [];
       res.on("data", (chunk: Buffer) => chunks.push(chunk));
       res.on("end", () => {
-        (callMs[label] ??= []).push(performance.now() - started);
+        const times = callMs[label] ?? [];
+        callMs[label] = times;
+        times.push(performance.now() - started);
         const text = Buffer.concat(chunks).toString("utf8");
         if ((res.statusCode ?? 0) >= 300) reject(new Error(`${method} ${path}: ${res.statusCode} ${text}`));
         else resolve(text ? JSON.parse(text) : null);

@@ -79,8 +79,12 @@ test.each([
   await page.getByText("success check in").waitFor();
   await checkIn.waitFor({ state: "detached" });
   const [checkedIn] = await presenceDay(uid);
-  expect(checkedIn?.masuk).toMatchObject({ ...at, in_area: inArea, distance: expect.closeTo(distance, 2) });
-  expect(typeof (checkedIn?.masuk as { address: unknown }).address).toBe("string");
+  expect(checkedIn?.masuk).toMatchObject({
+    ...at,
+    address: ", , Jakarta",
+    in_area: inArea,
+    distance: expect.closeTo(distance, 2),
+  });
   expect(await server.server.documents.get(`employee/${uid}`)).toMatchObject({ position: at });
 
   await presence.click();
