@@ -17,8 +17,14 @@ function manualStream<T>() {
   return {
     stream,
     listeners,
-    push: (value: T) => act(() => listeners.forEach((l) => l.data(value))),
-    fail: (error: unknown) => act(() => listeners.forEach((l) => l.error?.(error))),
+    push: (value: T) =>
+      act(() => {
+        for (const listener of listeners) listener.data(value);
+      }),
+    fail: (error: unknown) =>
+      act(() => {
+        for (const listener of listeners) listener.error?.(error);
+      }),
   };
 }
 

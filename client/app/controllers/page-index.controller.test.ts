@@ -6,13 +6,13 @@ import { PageIndexController } from "./page-index.controller";
 import { PresenceController } from "./presence.controller";
 
 let app: AppContext;
-let presence: ReturnType<typeof vi.fn>;
+let presence: ReturnType<typeof vi.fn<() => Promise<void>>>;
 let tabs: PageIndexController;
 
 beforeEach(() => {
   // no screen is drawn here, so no screen controller (and no service) is ever used
   app = startApp({} as Services);
-  presence = vi.fn(async () => {});
+  presence = vi.fn<() => Promise<void>>(async () => {});
   app.frame.registry.find(PresenceController).presence = presence;
   tabs = app.frame.registry.find(PageIndexController);
   app.frame.nav.start(app, "/profile");

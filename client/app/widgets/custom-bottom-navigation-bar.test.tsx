@@ -60,9 +60,13 @@ test("the presence button shows a progress indicator exactly while the busy flag
 
 test("the tabs replace the stack with their screen", () => {
   draw();
-  act(() => fireEvent.click(screen.getByRole("button", { name: "Profile" })));
+  act(() => {
+    fireEvent.click(screen.getByRole("button", { name: "Profile" }));
+  });
   expect(app.frame.nav.currentRoute).toBe("/profile");
-  act(() => fireEvent.click(screen.getByRole("button", { name: "Home" })));
+  act(() => {
+    fireEvent.click(screen.getByRole("button", { name: "Home" }));
+  });
   expect(app.frame.nav.currentRoute).toBe("/home");
   expect(app.frame.nav.pages.value.filter((page) => !page.leaving)).toHaveLength(1);
 });
