@@ -181,8 +181,13 @@ test("a forgotten password is reset through the mailed link, and the new one sig
   await page.getByRole("heading", { name: "Reset Password" }).waitFor();
   await shot(page, "accounts-forgot-password");
 
+  // sent exactly as typed: the service refuses the trailing space
+  await field(page, "Email").fill(`${email} `);
   await page.getByRole("button", { name: "Send to email" }).click();
-  await toast(page, "Email must be filled").waitFor();
+  await toast(
+    page,
+    "Cant send password reset link to your email. Error because : invalid-email: The e-mail address is not valid.",
+  ).waitFor();
   await field(page, "Email").fill(email);
   await page.getByRole("button", { name: "Send to email" }).click();
   await until(page, "/login");

@@ -12,11 +12,11 @@ export function ForgotPasswordView() {
       text={"We will send password reset link to\nyour email."}
       onBack={() => controller.back()}
     >
+      {/* a plain text field: an e-mail field would trim the address and rewrite Unicode domains */}
       <CustomInput
         controller={controller.emailField}
         label="Email"
         hint="employee@example.com"
-        type="email"
         autoComplete="email"
       />
       <PrimaryButton

@@ -10,11 +10,11 @@ export function LoginView() {
   const controller = useController(LoginController);
   return (
     <BannerScreen heading="Log in">
+      {/* plain text, like the reset screen's: the controller alone decides what is sent */}
       <CustomInput
         controller={controller.emailField}
         label="Email"
         hint="employee@example.com"
-        type="email"
         autoComplete="username"
       />
       <PasswordInput
