@@ -12,7 +12,7 @@ export function ForgotPasswordView() {
       text={"We will send password reset link to\nyour email."}
       onBack={() => controller.back()}
     >
-      {/* a plain text field: an e-mail field would trim the address and rewrite Unicode domains */}
+      {/* a plain text field: the browser's e-mail field would strip the spaces around the address */}
       <CustomInput
         controller={controller.emailField}
         label="Email"
