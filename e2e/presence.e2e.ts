@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import type { SessionResponse } from "../protocol/api";
 import { seedAccount } from "../test/support/seed";
 import { startTestServer, type TestServer } from "../test/support/test-server";
-import { launchBrowser, openPhone, type PhoneOptions } from "./support/browser";
+import { launchBrowser, openPhone, type PhoneOptions, setGeolocationPermission } from "./support/browser";
 
 // The presence button of the real app in Chromium, with the browser's own geolocation.
 const SHOTS = "/tmp/shots";
@@ -115,25 +115,6 @@ function locationOff() {
   };
 }
 
-/**
- * The user refused the position for good. Chromium drops a permission override when the protocol
- * session that set it detaches, so this session stays open with the context.
- */
-async function refuseForGood(context: BrowserContext, page: Page): Promise<void> {
-  const session = await context.newCDPSession(page);
-  const { targetInfo } = (await session.send("Target.getTargetInfo")) as {
-    targetInfo: { browserContextId?: string };
-  };
-  const browserSession = await context.browser()!.newBrowserCDPSession();
-  await browserSession.send("Browser.setPermission", {
-    permission: { name: "geolocation" },
-    setting: "denied",
-    origin: server.url,
-    browserContextId: targetInfo.browserContextId,
-  });
-  await session.detach();
-}
-
 test.each([
   {
     case: "permission refused when asked",
@@ -158,7 +139,7 @@ test.each([
   async ({ case: name, phone, forGood, text, again }) => {
     // Headless Chromium answers the permission question itself, with a refusal.
     const { uid, context, page } = await employeePhone(phone);
-    if (forGood) await refuseForGood(context, page);
+    if (forGood) await setGeolocationPermission(context, server.url, "denied");
     await open(page);
     const presence = page.getByRole("button", { name: "Presence" });
     await presence.click();

@@ -10,7 +10,9 @@ export function distanceMetres(lat1: number, lon1: number, lat2: number, lon2: n
   const rad = Math.PI / 180;
   const p1 = lat1 * rad;
   const p2 = lat2 * rad;
-  const a = Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.sin(((lon2 - lon1) * rad) / 2) ** 2 * Math.cos(p1) * Math.cos(p2);
+  const a =
+    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
+    Math.sin(((lon2 - lon1) * rad) / 2) ** 2 * Math.cos(p1) * Math.cos(p2);
   return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(a));
 }
 

@@ -133,7 +133,10 @@ export function loadConfig(env: Env = process.env): Config {
     defaultPassword,
     geocoder,
     geocoderUserAgent: text(env, "GEOCODER_USER_AGENT", `Attendix/0.1 (${publicUrl})`),
-    initialsAvatarUrl: url(env, "INITIALS_AVATAR_URL", `${publicUrl}/initials`, ["http:", "https:"]) as string,
+    initialsAvatarUrl: url(env, "INITIALS_AVATAR_URL", `${publicUrl}/initials`, [
+      "http:",
+      "https:",
+    ]) as string,
     mapUrl: text(env, "MAP_URL", "https://www.openstreetmap.org/?mlat={lat}&mlon={lon}#map=17/{lat}/{lon}"),
     uploadLimit: size(env, "UPLOAD_LIMIT", 25 * 1024 ** 2),
     tlsCert,

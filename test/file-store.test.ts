@@ -31,7 +31,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const blob = (bytes: Buffer | string, type = "image/png") => new Blob([bytes], { type });
+const blob = (bytes: Buffer | string, type = "image/png") =>
+  new Blob([typeof bytes === "string" ? bytes : new Uint8Array(bytes)], { type });
 
 async function fetchPicture(address: string) {
   const answer = await fetch(address);

@@ -1,12 +1,12 @@
 import { createContext } from "preact";
 import { useContext } from "preact/hooks";
-import type { Services } from "../services/contracts";
-import type { Navigator } from "../framework/navigator";
-import type { Registry, ControllerType } from "../framework/registry";
-import type { ToastQueue } from "../framework/toast-queue";
 import type { Controller } from "../framework/controller";
-import type { CustomToast } from "./widgets/toast/custom-toast";
+import type { Navigator } from "../framework/navigator";
+import type { ControllerType, Registry } from "../framework/registry";
+import type { ToastQueue } from "../framework/toast-queue";
+import type { Services } from "../services/contracts";
 import type { CustomAlertDialog } from "./widgets/dialog/custom-alert-dialog";
+import type { CustomToast } from "./widgets/toast/custom-toast";
 
 /** The app's own navigation and feedback facility, made once at start-up. */
 export interface Frame {

@@ -77,7 +77,12 @@ export class ApiClient {
       try {
         parsed = JSON.parse(text);
       } catch (cause) {
-        throw errorFor("unavailable", `Unexpected answer from the server (${response.status}).`, response.status, cause);
+        throw errorFor(
+          "unavailable",
+          `Unexpected answer from the server (${response.status}).`,
+          response.status,
+          cause,
+        );
       }
     }
     if (!response.ok) {

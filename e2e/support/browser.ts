@@ -62,26 +62,24 @@ export async function openPhone(
 /**
  * Sets the page's geolocation permission as the user would leave it: "granted", "denied"
  * (refused for good) or "prompt" (may be asked). Playwright has no deny call, so this goes
- * through the browser's own protocol.
+ * through the browser's own protocol. Chromium drops an override when the protocol session that
+ * set it detaches, so that session stays open for the life of the browser.
  */
 export async function setGeolocationPermission(
   context: BrowserContext,
   origin: string,
   setting: "granted" | "denied" | "prompt",
 ): Promise<void> {
-  const session = await context.browser()!.newBrowserCDPSession();
-  const { browserContextIds } = (await session.send("Target.getBrowserContexts")) as { browserContextIds: string[] };
   const pageSession = await context.newCDPSession(context.pages()[0]!);
   const { targetInfo } = (await pageSession.send("Target.getTargetInfo")) as {
     targetInfo: { browserContextId?: string };
   };
-  const browserContextId = targetInfo.browserContextId ?? browserContextIds[0];
+  await pageSession.detach();
+  const session = await context.browser()!.newBrowserCDPSession();
   await session.send("Browser.setPermission", {
     permission: { name: "geolocation" },
     setting,
     origin,
-    browserContextId,
+    ...(targetInfo.browserContextId ? { browserContextId: targetInfo.browserContextId } : {}),
   });
-  await session.detach();
-  await pageSession.detach();
 }

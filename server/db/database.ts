@@ -20,7 +20,9 @@ export interface Migration {
 
 /** Applies, in order, every migration not applied yet. */
 export async function migrate(db: Database, migrations: Migration[]): Promise<void> {
-  await db.run("CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)");
+  await db.run(
+    "CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)",
+  );
   for (const migration of migrations) {
     await db.transaction(async (tx) => {
       const done = await tx.first("SELECT name FROM schema_migrations WHERE name = ?", [migration.name]);

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from "node:async_hooks";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
@@ -17,6 +18,18 @@ export function openSqlite(dataDir: string, file = "attendix.db"): Database {
   return wrap(raw);
 }
 
+interface Pending {
+  fn: (tx: Database) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * Group commit: the transactions asked for while a commit is on disk run together in the next
+ * one, each inside its own savepoint so that one failing undoes only itself. Every caller is
+ * answered only after the shared COMMIT, so durability is that of one commit per caller, at the
+ * cost of one disk flush per batch instead of per request.
+ */
 function wrap(raw: BetterSqlite3.Database): Database {
   const statements = new Map<string, BetterSqlite3.Statement>();
   const prepare = (sql: string) => {
@@ -27,9 +40,58 @@ function wrap(raw: BetterSqlite3.Database): Database {
     }
     return statement;
   };
-  // Async transactions on one connection must not interleave: callers queue behind the open one.
-  let tail: Promise<unknown> = Promise.resolve();
-  let depth = 0;
+  // Marks code running inside a batch, so that nested calls join it instead of queueing.
+  const inBatch = new AsyncLocalStorage<true>();
+  let queue: Pending[] = [];
+  let flushing: Promise<void> | null = null;
+
+  const execute = (sql: string, params: SqlValue[]) => {
+    const statement = prepare(sql);
+    if (!statement.reader) return { changes: statement.run(...params).changes };
+    statement.all(...params);
+    return { changes: 0 };
+  };
+
+  async function runBatch(batch: Pending[]): Promise<void> {
+    const outcomes: { ok: boolean; value: unknown }[] = [];
+    raw.exec("BEGIN IMMEDIATE");
+    try {
+      for (const item of batch) {
+        raw.exec("SAVEPOINT caller");
+        try {
+          const value = await inBatch.run(true, () => item.fn(db));
+          raw.exec("RELEASE caller");
+          outcomes.push({ ok: true, value });
+        } catch (error) {
+          raw.exec("ROLLBACK TO caller");
+          raw.exec("RELEASE caller");
+          outcomes.push({ ok: false, value: error });
+        }
+      }
+      raw.exec("COMMIT");
+    } catch (error) {
+      if (raw.inTransaction) raw.exec("ROLLBACK");
+      for (const item of batch) item.reject(error);
+      return;
+    }
+    batch.forEach((item, i) => {
+      const outcome = outcomes[i]!;
+      if (outcome.ok) item.resolve(outcome.value);
+      else item.reject(outcome.value);
+    });
+  }
+
+  function schedule(): void {
+    if (flushing) return;
+    flushing = new Promise<void>((done) => setImmediate(done)).then(async () => {
+      while (queue.length > 0) {
+        const batch = queue;
+        queue = [];
+        await runBatch(batch);
+      }
+      flushing = null;
+    });
+  }
 
   const db: Database = {
     dialect: "sqlite",
@@ -40,32 +102,19 @@ function wrap(raw: BetterSqlite3.Database): Database {
       return prepare(sql).get(...params) as T | undefined;
     },
     async run(sql: string, params: SqlValue[] = []) {
-      const statement = prepare(sql);
-      if (!statement.reader) return { changes: statement.run(...params).changes };
-      statement.all(...params);
-      return { changes: 0 };
+      if (inBatch.getStore()) return execute(sql, params);
+      // A lone write is a transaction of its own, acknowledged once committed.
+      return db.transaction(async () => execute(sql, params));
     },
     transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
-      if (depth > 0) return fn(db);
-      const result = tail.then(async () => {
-        depth++;
-        raw.exec("BEGIN IMMEDIATE");
-        try {
-          const value = await fn(db);
-          raw.exec("COMMIT");
-          return value;
-        } catch (error) {
-          if (raw.inTransaction) raw.exec("ROLLBACK");
-          throw error;
-        } finally {
-          depth--;
-        }
+      if (inBatch.getStore()) return fn(db);
+      return new Promise<T>((resolve, reject) => {
+        queue.push({ fn, resolve: resolve as (value: unknown) => void, reject });
+        schedule();
       });
-      tail = result.catch(() => undefined);
-      return result;
     },
     async close() {
-      await tail;
+      while (flushing) await flushing;
       raw.close();
     },
   };

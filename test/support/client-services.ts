@@ -88,7 +88,9 @@ export type TestServices = Services & { api: ApiClient; location: TestLocation; 
 /** The app's real service implementations in Node, against a test server. */
 export async function clientServices(
   baseUrl: string,
-  overrides: Partial<Pick<Services, "gallery" | "maps" | "clock" | "geocoder">> & { location?: TestLocation } = {},
+  overrides: Partial<Pick<Services, "gallery" | "maps" | "clock" | "geocoder">> & {
+    location?: TestLocation;
+  } = {},
 ): Promise<TestServices> {
   const location = overrides.location ?? new TestLocation();
   const services = await createServices({

@@ -67,7 +67,11 @@ export async function startSmtpCapture(): Promise<SmtpCapture> {
         };
         const timer = setTimeout(() => {
           waiters.delete(check);
-          reject(new Error(`no mail to ${to} within ${timeoutMs} ms (caught: ${mails.map((m) => m.to).join(", ")})`));
+          reject(
+            new Error(
+              `no mail to ${to} within ${timeoutMs} ms (caught: ${mails.map((m) => m.to).join(", ")})`,
+            ),
+          );
         }, timeoutMs);
         waiters.add(check);
         check();

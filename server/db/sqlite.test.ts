@@ -1,0 +1,55 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, expect, test } from "vitest";
+import type { Database } from "./database";
+import { openSqlite } from "./sqlite";
+
+let dir: string;
+let db: Database;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "attendix-sqlite-"));
+  db = openSqlite(dir);
+  await db.run("CREATE TABLE t (k TEXT PRIMARY KEY, v INTEGER NOT NULL)");
+});
+afterEach(async () => {
+  await db.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+test("transactions asked for together commit together; a failing one undoes only itself", async () => {
+  const results = await Promise.allSettled([
+    db.transaction((tx) => tx.run("INSERT INTO t VALUES ('a', 1)")),
+    db.transaction(async (tx) => {
+      await tx.run("INSERT INTO t VALUES ('b', 2)");
+      await tx.run("INSERT INTO t VALUES ('a', 9)"); // duplicate key: this caller fails
+    }),
+    db.run("INSERT INTO t VALUES ('c', 3)"),
+  ]);
+  expect(results.map((r) => r.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
+  expect(await db.all("SELECT k, v FROM t ORDER BY k")).toEqual([
+    { k: "a", v: 1 },
+    { k: "c", v: 3 },
+  ]);
+});
+
+test("a nested transaction joins the caller's instead of waiting behind it", async () => {
+  const value = await db.transaction(async (tx) => {
+    await tx.run("INSERT INTO t VALUES ('x', 1)");
+    return tx.transaction(async (inner) => {
+      await inner.run("UPDATE t SET v = 2 WHERE k = 'x'");
+      return (await inner.first<{ v: number }>("SELECT v FROM t WHERE k = 'x'"))?.v;
+    });
+  });
+  expect(value).toBe(2);
+});
+
+test("an acknowledged write is in the file once the connection is gone", async () => {
+  await Promise.all(
+    Array.from({ length: 50 }, (_, i) => db.run("INSERT INTO t VALUES (?, ?)", [`k${i}`, i])),
+  );
+  await db.close();
+  db = openSqlite(dir);
+  expect(await db.first("SELECT count(*) AS n FROM t")).toEqual({ n: 50 });
+});
