@@ -62,7 +62,6 @@ export class HomeController extends Controller {
   }
 
   async getDistanceToOffice(): Promise<string> {
-    console.debug("calleeeed");
     const result = await this.determinePosition();
     if (result.error) return "-";
     const { office } = this.app.services.settings;
