@@ -16,6 +16,11 @@ export interface CustomInputProps {
   /** icon button at the right end, e.g. a PasswordToggle */
   suffixButton?: ComponentChild;
   type?: "text" | "email" | "tel" | "url";
+  /**
+   * The keyboard a phone shows. E-mail fields use inputMode "email" on a text field: an
+   * email-type field strips the spaces around the address before the form sees it.
+   */
+  inputMode?: "text" | "email" | "numeric";
   autoComplete?: string;
 }
 
@@ -29,6 +34,7 @@ export function CustomInput({
   obscure = false,
   suffixButton,
   type = "text",
+  inputMode,
   autoComplete,
 }: CustomInputProps) {
   const id = useId();
@@ -47,6 +53,7 @@ export function CustomInput({
           type={obscure ? "password" : type}
           value={controller.value}
           placeholder={hint}
+          inputMode={inputMode}
           readOnly={disabled}
           autoComplete={autoComplete ?? (obscure ? "off" : undefined)}
           autoCapitalize={obscure ? "off" : undefined}

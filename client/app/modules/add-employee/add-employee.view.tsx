@@ -20,7 +20,7 @@ export function AddEmployeeView() {
             controller={controller.emailField}
             label="Email"
             hint="john.doe@example.com"
-            type="email"
+            inputMode="email"
           />
           <CustomInput controller={controller.jobField} label="Job" hint="Employee Job" />
         </div>

@@ -17,6 +17,7 @@ export function ForgotPasswordView() {
         controller={controller.emailField}
         label="Email"
         hint="employee@example.com"
+        inputMode="email"
         autoComplete="email"
       />
       <PrimaryButton

@@ -15,6 +15,7 @@ export function LoginView() {
         controller={controller.emailField}
         label="Email"
         hint="employee@example.com"
+        inputMode="email"
         autoComplete="username"
       />
       <PasswordInput
