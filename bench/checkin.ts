@@ -22,16 +22,19 @@ const MAX_MS = 20_000;
 /** The calls of one run: lookup, position update, the limit-1 query, today's read, the write. */
 const CALLS_PER_RUN = 5;
 
-function load(plan: Omit<LoadPlan, "concurrency">): Promise<LoadResult> {
+/**
+ * The 64 clients run in several worker threads, so that the load generator is not what limits
+ * the figures: each worker drives its share of the clients over its own employees.
+ */
+const WORKERS = 4;
+
+function loadInWorker(plan: LoadPlan): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
     // tsx's loader does not reach worker threads on Node 20: the worker registers it itself.
     const entry = new URL("./load-client.ts", import.meta.url).href;
     const worker = new Worker(
       `import("tsx/esm/api").then((tsx) => tsx.tsImport(${JSON.stringify(entry)}, ${JSON.stringify(entry)}))`,
-      {
-        eval: true,
-        workerData: { ...plan, concurrency: CONCURRENCY },
-      },
+      { eval: true, workerData: plan },
     );
     worker.once("message", (result: LoadResult) => {
       resolve(result);
@@ -39,6 +42,33 @@ function load(plan: Omit<LoadPlan, "concurrency">): Promise<LoadResult> {
     });
     worker.once("error", reject);
   });
+}
+
+async function load(plan: Omit<LoadPlan, "concurrency">): Promise<LoadResult> {
+  const results = await Promise.all(
+    Array.from({ length: WORKERS }, (_, w) =>
+      loadInWorker({
+        ...plan,
+        concurrency: CONCURRENCY / WORKERS,
+        runs: Math.ceil(plan.runs / WORKERS),
+        employees: plan.employees.filter((_employee, i) => i % WORKERS === w),
+      }),
+    ),
+  );
+  const callMs: Record<string, number[]> = {};
+  for (const result of results) {
+    for (const [label, ms] of Object.entries(result.callMs))
+      callMs[label] = [...(callMs[label] ?? []), ...ms];
+  }
+  return {
+    runs: results.reduce((sum, r) => sum + r.runs, 0),
+    calls: results.reduce((sum, r) => sum + r.calls, 0),
+    elapsedMs: Math.max(...results.map((r) => r.elapsedMs)),
+    runMs: results.flatMap((r) => r.runMs),
+    callMs,
+    failures: results.reduce((sum, r) => sum + r.failures, 0),
+    failureSamples: results.flatMap((r) => r.failureSamples).slice(0, 5),
+  };
 }
 
 const perSecond = (count: number, ms: number) => (count * 1000) / ms;

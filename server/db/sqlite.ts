@@ -40,6 +40,15 @@ function wrap(raw: BetterSqlite3.Database): Database {
     }
     return statement;
   };
+  // Transaction control is prepared once: compiling it for every caller costs more than the work.
+  const control = {
+    begin: raw.prepare("BEGIN IMMEDIATE"),
+    commit: raw.prepare("COMMIT"),
+    rollback: raw.prepare("ROLLBACK"),
+    savepoint: raw.prepare("SAVEPOINT caller"),
+    release: raw.prepare("RELEASE caller"),
+    undo: raw.prepare("ROLLBACK TO caller"),
+  };
   // Marks code running inside a batch, so that nested calls join it instead of queueing.
   const inBatch = new AsyncLocalStorage<true>();
   let queue: Pending[] = [];
@@ -54,23 +63,23 @@ function wrap(raw: BetterSqlite3.Database): Database {
 
   async function runBatch(batch: Pending[]): Promise<void> {
     const outcomes: { ok: boolean; value: unknown }[] = [];
-    raw.exec("BEGIN IMMEDIATE");
+    control.begin.run();
     try {
       for (const item of batch) {
-        raw.exec("SAVEPOINT caller");
+        control.savepoint.run();
         try {
           const value = await inBatch.run(true, () => item.fn(db));
-          raw.exec("RELEASE caller");
+          control.release.run();
           outcomes.push({ ok: true, value });
         } catch (error) {
-          raw.exec("ROLLBACK TO caller");
-          raw.exec("RELEASE caller");
+          control.undo.run();
+          control.release.run();
           outcomes.push({ ok: false, value: error });
         }
       }
-      raw.exec("COMMIT");
+      control.commit.run();
     } catch (error) {
-      if (raw.inTransaction) raw.exec("ROLLBACK");
+      if (raw.inTransaction) control.rollback.run();
       for (const item of batch) item.reject(error);
       return;
     }
