@@ -2,7 +2,7 @@
 import { resolve } from "node:path";
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
-import { appShellPlugin, SERVICE_WORKER_ENTRY } from "./scripts/app-shell-plugin";
+import { appShellPlugin, SERVICE_WORKER_ENTRY } from "./scripts/app-shell-plugin.ts";
 
 const api = process.env.ATTENDIX_API ?? "http://127.0.0.1:8080";
 const client = resolve(import.meta.dirname, "client");
