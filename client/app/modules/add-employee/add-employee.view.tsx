@@ -1,7 +1,7 @@
 import { useApp, useController } from "../../app-context";
 import { CustomInput } from "../../widgets/custom-input";
 import { PrimaryButton } from "../../widgets/primary-button";
-import { TopBar } from "../../widgets/top-bar";
+import { TopBarScreen } from "../../widgets/top-bar-screen";
 import { AddEmployeeController } from "./add-employee.controller";
 import styles from "./add-employee.module.css";
 
@@ -10,28 +10,25 @@ export function AddEmployeeView() {
   const controller = useController(AddEmployeeController);
   const { nav } = useApp().frame;
   return (
-    <div class={styles.page}>
-      <TopBar title="Add Employee" onBack={() => nav.userBack()} />
-      <main class={styles.body}>
-        <div class={styles.fields}>
-          <CustomInput controller={controller.employeeIdField} label="Employee ID" hint="1000000001" />
-          <CustomInput controller={controller.nameField} label="Full Name" hint="Johnn Doe" />
-          <CustomInput
-            controller={controller.emailField}
-            label="Email"
-            hint="john.doe@example.com"
-            inputMode="email"
-          />
-          <CustomInput controller={controller.jobField} label="Job" hint="Employee Job" />
-        </div>
-        <div class={styles.action}>
-          <PrimaryButton
-            label="Add Employee"
-            loading={controller.isLoading.value}
-            onPress={() => void controller.addEmployee()}
-          />
-        </div>
-      </main>
-    </div>
+    <TopBarScreen title="Add Employee" onBack={() => nav.userBack()}>
+      <div class={styles.fields}>
+        <CustomInput controller={controller.employeeIdField} label="Employee ID" hint="1000000001" />
+        <CustomInput controller={controller.nameField} label="Full Name" hint="Johnn Doe" />
+        <CustomInput
+          controller={controller.emailField}
+          label="Email"
+          hint="john.doe@example.com"
+          inputMode="email"
+        />
+        <CustomInput controller={controller.jobField} label="Job" hint="Employee Job" />
+      </div>
+      <div class={styles.action}>
+        <PrimaryButton
+          label="Add Employee"
+          loading={controller.isLoading.value}
+          onPress={() => void controller.addEmployee()}
+        />
+      </div>
+    </TopBarScreen>
   );
 }

@@ -5,7 +5,7 @@ import { AppIcon } from "../../style/app-assets";
 import { Icon } from "../../widgets/icon";
 import { PresenceTile } from "../../widgets/presence-tile";
 import { Spinner } from "../../widgets/spinner";
-import { TopBar } from "../../widgets/top-bar";
+import { TopBarScreen } from "../../widgets/top-bar-screen";
 import { AllPresenceController } from "./all-presence.controller";
 import styles from "./all-presence.module.css";
 
@@ -14,23 +14,23 @@ export function AllPresenceView() {
   const controller = useController(AllPresenceController);
   const app = useApp();
   return (
-    <main class={styles.screen}>
-      <TopBar
-        title="All Presence"
-        onBack={() => app.frame.nav.userBack()}
-        trailing={
-          <button
-            type="button"
-            class={styles.filter}
-            aria-label="Filter"
-            onClick={() => openRangePicker(app, controller)}
-          >
-            <Icon src={AppIcon.filter} size={20} />
-          </button>
-        }
-      />
+    <TopBarScreen
+      title="All Presence"
+      onBack={() => app.frame.nav.userBack()}
+      trailing={
+        <button
+          type="button"
+          class={styles.filter}
+          aria-label="Filter"
+          onClick={() => openRangePicker(app, controller)}
+        >
+          <Icon src={AppIcon.filter} size={20} />
+        </button>
+      }
+      bodyClass={styles.body}
+    >
       <HistoryList controller={controller} />
-    </main>
+    </TopBarScreen>
   );
 }
 

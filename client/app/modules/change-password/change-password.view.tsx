@@ -1,6 +1,6 @@
 import { useController } from "../../app-context";
 import { PrimaryButton } from "../../widgets/primary-button";
-import { TopBar } from "../../widgets/top-bar";
+import { TopBarScreen } from "../../widgets/top-bar-screen";
 import { PasswordInput } from "../login/password-input";
 import { ChangePasswordController } from "./change-password.controller";
 import styles from "./change-password.module.css";
@@ -10,8 +10,7 @@ const NEW_HINT = "******************";
 export function ChangePasswordView() {
   const controller = useController(ChangePasswordController);
   return (
-    <main class={styles.screen}>
-      <TopBar title="Change Password" onBack={() => controller.back()} />
+    <TopBarScreen title="Change Password" onBack={() => controller.back()}>
       <form class={styles.list} noValidate onSubmit={(event) => event.preventDefault()}>
         <PasswordInput
           field={controller.oldPasswordField}
@@ -43,6 +42,6 @@ export function ChangePasswordView() {
           onPress={() => controller.updatePassword()}
         />
       </form>
-    </main>
+    </TopBarScreen>
   );
 }

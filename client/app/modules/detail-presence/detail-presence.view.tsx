@@ -1,7 +1,7 @@
 import type { Fields, Value } from "../../../../protocol/api";
 import { useApp, useController } from "../../app-context";
 import { dayText, listTime } from "../../widgets/presence-format";
-import { TopBar } from "../../widgets/top-bar";
+import { TopBarScreen } from "../../widgets/top-bar-screen";
 import { DetailPresenceController } from "./detail-presence.controller";
 import styles from "./detail-presence.module.css";
 
@@ -11,13 +11,10 @@ export function DetailPresenceView({ argument }: { argument: Fields }) {
   const { nav } = useApp().frame;
   const day = dayText(argument.date);
   return (
-    <main class={styles.screen}>
-      <TopBar title="Presence Detail" onBack={() => nav.userBack()} />
-      <div class={styles.body}>
-        <EventCard label="check in" event={argument.masuk} day={day} tone="primary" />
-        <EventCard label="check out" event={argument.keluar} day={day} tone="plain" />
-      </div>
-    </main>
+    <TopBarScreen title="Presence Detail" onBack={() => nav.userBack()} bodyClass={styles.body}>
+      <EventCard label="check in" event={argument.masuk} day={day} tone="primary" />
+      <EventCard label="check out" event={argument.keluar} day={day} tone="plain" />
+    </TopBarScreen>
   );
 }
 

@@ -3,10 +3,10 @@ import type { DocSnapshot, Fields } from "../../../services/contracts";
 import { useApp, useController } from "../../app-context";
 import { AppImage } from "../../style/app-assets";
 import { Avatar } from "../../widgets/avatar";
-import { CustomBottomNavigationBar } from "../../widgets/custom-bottom-navigation-bar";
 import { PresenceCard } from "../../widgets/presence-card";
 import { PresenceTile } from "../../widgets/presence-tile";
 import { Spinner } from "../../widgets/spinner";
+import { TabScreen } from "../../widgets/tab-screen";
 import { HomeController } from "./home.controller";
 import styles from "./home.module.css";
 
@@ -15,25 +15,22 @@ export function HomeView() {
   const controller = useController(HomeController);
   const employee = useStream(() => controller.streamUser(), []);
   return (
-    <div class={styles.screen}>
-      <main class={styles.body}>
-        {employee.status === "waiting" ? (
-          <div class={styles.centre}>
-            <Spinner />
-          </div>
-        ) : employee.status === "error" ? (
-          <Problem title="Your profile could not be loaded." detail={String(employee.error)} />
-        ) : employee.data.exists && employee.data.fields ? (
-          <Dashboard controller={controller} snapshot={employee.data} fields={employee.data.fields} />
-        ) : (
-          <Problem
-            title="No employee profile was found for this account."
-            detail="Ask an administrator to set it up."
-          />
-        )}
-      </main>
-      <CustomBottomNavigationBar />
-    </div>
+    <TabScreen>
+      {employee.status === "waiting" ? (
+        <div class={styles.centre}>
+          <Spinner />
+        </div>
+      ) : employee.status === "error" ? (
+        <Problem title="Your profile could not be loaded." detail={String(employee.error)} />
+      ) : employee.data.exists && employee.data.fields ? (
+        <Dashboard controller={controller} snapshot={employee.data} fields={employee.data.fields} />
+      ) : (
+        <Problem
+          title="No employee profile was found for this account."
+          detail="Ask an administrator to set it up."
+        />
+      )}
+    </TabScreen>
   );
 }
 

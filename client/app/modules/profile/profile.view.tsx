@@ -4,8 +4,8 @@ import type { DocSnapshot } from "../../../services/contracts";
 import { useApp, useController } from "../../app-context";
 import { AppIcon } from "../../style/app-assets";
 import { Avatar } from "../../widgets/avatar";
-import { CustomBottomNavigationBar } from "../../widgets/custom-bottom-navigation-bar";
 import { Spinner } from "../../widgets/spinner";
+import { TabScreen } from "../../widgets/tab-screen";
 import { MenuTile } from "./menu-tile";
 import { ProfileController } from "./profile.controller";
 import styles from "./profile.module.css";
@@ -15,12 +15,9 @@ export function ProfileView() {
   const controller = useController(ProfileController);
   const state = useStream(() => controller.streamUser(), [controller]);
   return (
-    <div class={styles.page}>
-      <main class={styles.body}>
-        <ProfileBody controller={controller} state={state} />
-      </main>
-      <CustomBottomNavigationBar />
-    </div>
+    <TabScreen>
+      <ProfileBody controller={controller} state={state} />
+    </TabScreen>
   );
 }
 

@@ -4,7 +4,7 @@ import { AppIcon } from "../../style/app-assets";
 import { Avatar } from "../../widgets/avatar";
 import { CustomInput } from "../../widgets/custom-input";
 import { Icon } from "../../widgets/icon";
-import { TopBar } from "../../widgets/top-bar";
+import { TopBarScreen } from "../../widgets/top-bar-screen";
 import { UpdatePofileController } from "./update-pofile.controller";
 import styles from "./update-pofile.module.css";
 
@@ -16,51 +16,43 @@ export function UpdatePofileView({ argument }: { argument: Fields }) {
   const picked = controller.pickedImage.value;
   const loading = controller.isLoading.value;
   return (
-    <div class={styles.page}>
-      <TopBar
-        title="Edit Profile"
-        onBack={() => nav.userBack()}
-        trailing={
-          <button
-            type="button"
-            class={styles.done}
-            aria-disabled={loading}
-            onClick={() => {
-              if (!controller.isLoading.value) void controller.updateProfile();
-            }}
-          >
-            {loading ? "Loading..." : "Done"}
-          </button>
-        }
-      />
-      <main class={styles.body}>
-        <div class={styles.avatar}>
-          <Avatar fields={argument} size={110} picture={picked?.path} />
-          <button
-            type="button"
-            class={styles.camera}
-            aria-label="Change picture"
-            onClick={() => void controller.pickImage()}
-          >
-            <Icon src={AppIcon.camera} size={18} color="#fff" />
-          </button>
-        </div>
-        <div class={styles.fields}>
-          <CustomInput controller={controller.nameField} label="Full Name" hint="Your Full Name" />
-          <CustomInput
-            controller={controller.employeeIdField}
-            label="Employee ID"
-            hint="100000000000"
-            disabled
-          />
-          <CustomInput
-            controller={controller.emailField}
-            label="Email"
-            hint="john.doe@example.com"
-            disabled
-          />
-        </div>
-      </main>
-    </div>
+    <TopBarScreen
+      title="Edit Profile"
+      onBack={() => nav.userBack()}
+      trailing={
+        <button
+          type="button"
+          class={styles.done}
+          aria-disabled={loading}
+          onClick={() => {
+            if (!controller.isLoading.value) void controller.updateProfile();
+          }}
+        >
+          {loading ? "Loading..." : "Done"}
+        </button>
+      }
+    >
+      <div class={styles.avatar}>
+        <Avatar fields={argument} size={110} picture={picked?.path} />
+        <button
+          type="button"
+          class={styles.camera}
+          aria-label="Change picture"
+          onClick={() => void controller.pickImage()}
+        >
+          <Icon src={AppIcon.camera} size={18} color="#fff" />
+        </button>
+      </div>
+      <div class={styles.fields}>
+        <CustomInput controller={controller.nameField} label="Full Name" hint="Your Full Name" />
+        <CustomInput
+          controller={controller.employeeIdField}
+          label="Employee ID"
+          hint="100000000000"
+          disabled
+        />
+        <CustomInput controller={controller.emailField} label="Email" hint="john.doe@example.com" disabled />
+      </div>
+    </TopBarScreen>
   );
 }
