@@ -1,39 +1,10 @@
-import { mkdirSync } from "node:fs";
-import { resolve } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { expect, test } from "vitest";
 import { seedAccount } from "../test/support/seed";
-import { type SmtpCapture, startSmtpCapture } from "../test/support/smtp-capture";
-import { startTestServer, type TestServer } from "../test/support/test-server";
-import { launchBrowser, openPhone } from "./support/browser";
+import { appJourney } from "./support/journey";
 
 // Sign-in and the three password flows in the built app, with the mails caught by a real SMTP server.
-const SHOTS = "/tmp/shots";
-
-let smtp: SmtpCapture;
-let server: TestServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  smtp = await startSmtpCapture();
-  server = await startTestServer({ SMTP_URL: smtp.url }, { appDir: resolve("dist/client") });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await server?.close();
-  await smtp?.close();
-});
-
-async function phone(): Promise<Page> {
-  const { context, page } = await openPhone(browser, server.url);
-  contexts.push(context);
-  return page;
-}
+const journey = appJourney({ mail: true });
 
 const until = (page: Page, route: string) => page.waitForURL((url) => url.pathname === route);
 /** Pages still drawn (the top one and any still in its closing transition). */
@@ -42,19 +13,6 @@ const toast = (page: Page, text: string) => page.getByText(text, { exact: true }
 /** The page on top; the ones beneath stay in the document, out of reach. */
 const screen = (page: Page) => page.locator('section[data-route]:not([aria-hidden="true"])');
 const field = (page: Page, label: string) => screen(page).getByLabel(label, { exact: true });
-
-/** A screenshot once the page and dialog transitions have ended (endless ones, like spinners, aside). */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.allSettled(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((animation) => animation.finished),
-    ),
-  );
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 async function openLogin(page: Page): Promise<void> {
   await page.goto("/");
@@ -82,7 +40,7 @@ async function followLink(
   button: string,
   fields: Record<string, string> = {},
 ): Promise<string> {
-  const page = await phone();
+  const page = await journey.phone();
   await page.goto(link);
   for (const [label, value] of Object.entries(fields)) await page.getByLabel(label).fill(value);
   await page.getByRole("button", { name: button }).click();
@@ -91,16 +49,16 @@ async function followLink(
 
 test("a new employee signs in with the initial password and must choose a new one", async () => {
   const email = "new.employee@example.com";
-  const initial = server.server.config.defaultPassword;
-  await seedAccount(server.server, { email, password: initial, name: "Nadia Putri" });
-  const page = await phone();
+  const initial = journey.server.server.config.defaultPassword;
+  await seedAccount(journey.server.server, { email, password: initial, name: "Nadia Putri" });
+  const page = await journey.phone();
   await openLogin(page);
-  await shot(page, "accounts-login");
+  await journey.shot(page, "accounts-login");
 
   await logIn(page, email, initial);
   await until(page, "/new-password");
   await page.getByRole("heading", { name: "New Password" }).waitFor();
-  await shot(page, "accounts-new-password");
+  await journey.shot(page, "accounts-new-password");
   expect(await screen(page).getAttribute("data-route")).toBe("/new-password");
   await expect.poll(() => drawnPages(page)).toBe(2); // the login screen stays beneath
 
@@ -112,7 +70,7 @@ test("a new employee signs in with the initial password and must choose a new on
 });
 
 test("the password toggle shows and hides the typed text", async () => {
-  const page = await phone();
+  const page = await journey.phone();
   await openLogin(page);
   const password = field(page, "Password");
   await password.fill("visible-now");
@@ -126,8 +84,8 @@ test("the password toggle shows and hides the typed text", async () => {
 
 test("while a sign-in runs the button reads Loading... and further taps send nothing", async () => {
   const email = "patient@example.com";
-  await seedAccount(server.server, { email, password: "secret-34" });
-  const page = await phone();
+  await seedAccount(journey.server.server, { email, password: "secret-34" });
+  const page = await journey.phone();
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => {
     release = resolve;
@@ -151,18 +109,18 @@ test("while a sign-in runs the button reads Loading... and further taps send not
 
 test("an unverified employee asks for the verification mail; its link lets the next sign-in through", async () => {
   const email = "unverified@example.com";
-  await seedAccount(server.server, { email, password: "secret-12", verified: false });
-  const page = await phone();
+  await seedAccount(journey.server.server, { email, password: "secret-12", verified: false });
+  const page = await journey.phone();
   await openLogin(page);
   await logIn(page, `  ${email} `, "secret-12");
   const dialog = page.getByRole("dialog", { name: "Email not yet verified" });
   await dialog.getByText("Are you want to send email verification?").waitFor();
-  await shot(page, "accounts-login-unverified");
+  await journey.shot(page, "accounts-login-unverified");
   await dialog.getByRole("button", { name: "confirm" }).click();
   await dialog.waitFor({ state: "detached" });
   await toast(page, "We've send email verification to your email").waitFor();
 
-  const mail = await smtp.waitFor(email);
+  const mail = await journey.smtp.waitFor(email);
   expect(mail.link).toContain("/account/verify?token=");
   expect(await followLink(mail.link!, "Confirm my address")).toBe("Address confirmed");
 
@@ -173,13 +131,13 @@ test("an unverified employee asks for the verification mail; its link lets the n
 
 test("a forgotten password is reset through the mailed link, and the new one signs in", async () => {
   const email = "forgetful@example.com";
-  await seedAccount(server.server, { email, password: "old-secret-1" });
-  const page = await phone();
+  await seedAccount(journey.server.server, { email, password: "old-secret-1" });
+  const page = await journey.phone();
   await openLogin(page);
   await page.getByRole("button", { name: "Forgot your password?" }).click();
   await until(page, "/forgot-password");
   await page.getByRole("heading", { name: "Reset Password" }).waitFor();
-  await shot(page, "accounts-forgot-password");
+  await journey.shot(page, "accounts-forgot-password");
 
   // sent exactly as typed: the service refuses the trailing space
   await field(page, "Email").fill(`${email} `);
@@ -193,7 +151,7 @@ test("a forgotten password is reset through the mailed link, and the new one sig
   await until(page, "/login");
   await toast(page, "We've send password reset link to your email").waitFor();
 
-  const mail = await smtp.waitFor(email);
+  const mail = await journey.smtp.waitFor(email);
   expect(mail.link).toContain("/account/reset?token=");
   const heading = await followLink(mail.link!, "Set new password", {
     "New password (at least six characters)": "fresh-secret-2",
@@ -209,8 +167,8 @@ test("a forgotten password is reset through the mailed link, and the new one sig
 
 test("a password change needs the current password, and the next sign-in needs the new one", async () => {
   const email = "changer@example.com";
-  await seedAccount(server.server, { email, password: "first-secret-1", name: "Bima Santoso" });
-  const page = await phone();
+  await seedAccount(journey.server.server, { email, password: "first-secret-1", name: "Bima Santoso" });
+  const page = await journey.phone();
   await openLogin(page);
   await logIn(page, email, "first-secret-1");
   await expectHomeAlone(page);
@@ -219,7 +177,7 @@ test("a password change needs the current password, and the next sign-in needs t
   await page.getByRole("button", { name: "Change Password" }).click();
   await until(page, "/change-password");
   await page.getByRole("heading", { name: "Change Password" }).waitFor();
-  await shot(page, "accounts-change-password");
+  await journey.shot(page, "accounts-change-password");
 
   const fill = async (old: string, next: string) => {
     await field(page, "Old Password").fill(old);
@@ -235,7 +193,7 @@ test("a password change needs the current password, and the next sign-in needs t
   await until(page, "/profile");
   await toast(page, "success change password").waitFor();
 
-  const next = await phone();
+  const next = await journey.phone();
   await openLogin(next);
   await logIn(next, email, "first-secret-1");
   await toast(next, "Wrong Password").waitFor();

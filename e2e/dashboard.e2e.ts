@@ -1,18 +1,14 @@
-import { mkdirSync } from "node:fs";
-import { resolve } from "node:path";
 import { format } from "date-fns";
 import { enUS } from "date-fns/locale/en-US";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Fields } from "../protocol/api";
+import type { Page } from "playwright-core";
+import { beforeAll, expect, test } from "vitest";
+import type { Fields, SessionResponse } from "../protocol/api";
 import { distanceFromOffice, distanceText } from "../protocol/geo";
 import { dateKey, timestampText } from "../protocol/time-text";
 import { seedAccount } from "../test/support/seed";
-import { startTestServer, type TestServer } from "../test/support/test-server";
-import { launchBrowser, openPhone } from "./support/browser";
+import { appJourney } from "./support/journey";
 
 // The home screen, the history and a day's detail in Chromium, against the built app and the real server.
-const SHOTS = "/tmp/shots";
 const EMAIL = "dewi@example.com";
 const PASSWORD = "secret-pass-1";
 const ADDRESS = "Jl. Medan Merdeka Barat, Gambir, Jakarta Pusat";
@@ -20,10 +16,9 @@ const ADDRESS = "Jl. Medan Merdeka Barat, Gambir, Jakarta Pusat";
 const PHONE_AT = { latitude: -6.1754, longitude: 106.8272 };
 const FAR = "Jl. Sudirman Kav. 52-53, Senayan, Jakarta Selatan, a long way from the office";
 
-let server: TestServer;
-let browser: Browser;
+const journey = appJourney();
 let uid: string;
-let session: { token: string; user: unknown };
+let session: SessionResponse;
 /** The seeded check-ins, one a day for three weeks before today, newest first. */
 const days: Date[] = [];
 
@@ -42,9 +37,7 @@ const event = (date: Date, address: string, inArea: boolean): Fields => ({
 });
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  server = await startTestServer({}, { appDir: resolve("dist/client") });
-  ({ uid } = await seedAccount(server.server, {
+  ({ uid } = await seedAccount(journey.server.server, {
     email: EMAIL,
     password: PASSWORD,
     name: "Dewi Lestari",
@@ -56,43 +49,21 @@ beforeAll(async () => {
     days.push(masuk);
     const fields: Fields = { date: timestampText(masuk), masuk: event(masuk, ADDRESS, true) };
     if (n % 4 !== 1) fields.keluar = event(daysAgo(n, 17, n), FAR, false);
-    await server.server.documents.set(`employee/${uid}/presence/${dateKey(masuk)}`, fields);
+    await journey.server.server.documents.set(`employee/${uid}/presence/${dateKey(masuk)}`, fields);
   }
-  session = await signIn(EMAIL);
-  browser = await launchBrowser();
+  session = await journey.signIn(EMAIL, PASSWORD);
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function signIn(email: string): Promise<typeof session> {
-  const answer = await fetch(`${server.url}/v1/auth/sign-in`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  return (await answer.json()) as typeof session;
-}
 
 /** A phone already signed in (as after an earlier sign-in), near the office. */
 async function signedInPhone(signedIn = session, ready = "welcome back"): Promise<Page> {
-  const { context, page } = await openPhone(browser, server.url, {
-    geolocation: { latitude: -6.1754, longitude: 106.8272 },
-  });
-  await context.addInitScript(
-    (stored) => localStorage.setItem("attendix.session", stored),
-    JSON.stringify(signedIn),
-  );
-  page.on("close", () => void context.close());
+  const page = await journey.phone({ geolocation: PHONE_AT, session: signedIn });
   await page.goto("/");
   await page.getByText(ready).waitFor();
   return page;
 }
 
 async function api(method: string, path: string, body: unknown): Promise<void> {
-  const answer = await fetch(`${server.url}${path}`, {
+  const answer = await fetch(`${journey.server.url}${path}`, {
     method,
     headers: { "content-type": "application/json", authorization: `Bearer ${session.token}` },
     body: JSON.stringify(body),
@@ -133,11 +104,11 @@ test("home: today's card and the address line follow a check-in without a reload
 
   // the first distance comes with the first refresh, ten seconds after the screen opened
   const distance = page.getByText("Distance from office").locator("xpath=following-sibling::*[1]");
-  const expected = distanceText(distanceFromOffice(server.server.config.office, PHONE_AT));
+  const expected = distanceText(distanceFromOffice(journey.server.server.config.office, PHONE_AT));
   await expect.poll(() => distance.textContent(), { timeout: 15_000 }).toBe(expected);
-  await snap(page, `${SHOTS}/dashboard-home.png`);
+  await journey.shot(page, "dashboard-home");
   await page.evaluate(() => document.querySelector("main")?.scrollTo(0, 10_000));
-  await snap(page, `${SHOTS}/dashboard-home-scrolled.png`);
+  await journey.shot(page, "dashboard-home-scrolled");
   await page.close();
 });
 
@@ -150,7 +121,7 @@ test("history: 'show all' lists every day, the filter narrows it to the chosen d
   const shown = await tiles.allTextContents();
   // today's check-in, written by the first journey, comes first
   expect(shown.slice(1)).toEqual(days.map((d) => expect.stringContaining(en(d, "EEEE, MMMM d, y"))));
-  await snap(page, `${SHOTS}/dashboard-history.png`);
+  await journey.shot(page, "dashboard-history");
 
   const from = days[8]!;
   const to = days[5]!;
@@ -163,7 +134,7 @@ test("history: 'show all' lists every day, the filter narrows it to the chosen d
   await picker.getByRole("button", { name: "OK" }).click();
   expect(await picker.isVisible()).toBe(true);
   await chooseDay(page, to);
-  await snap(page, `${SHOTS}/dashboard-picker.png`);
+  await journey.shot(page, "dashboard-picker");
   await picker.getByRole("button", { name: "OK" }).click();
   await picker.waitFor({ state: "detached" });
   await expect.poll(() => tiles.count()).toBe(4);
@@ -178,7 +149,7 @@ test("history: 'show all' lists every day, the filter narrows it to the chosen d
   await picker.getByRole("button", { name: "CANCEL" }).click();
   await picker.waitFor({ state: "detached" });
   expect(await tiles.count()).toBe(4);
-  await snap(page, `${SHOTS}/dashboard-history-filtered.png`);
+  await journey.shot(page, "dashboard-history-filtered");
   await page.close();
 });
 
@@ -201,7 +172,7 @@ test("detail: a tile opens that day with its own texts", async () => {
   expect(outText).toContain(en(day, "EEEE, MMMM d, y"));
   expect(outText).toContain("Outside area presence");
   expect(outText).toContain(FAR);
-  await snap(page, `${SHOTS}/dashboard-detail.png`);
+  await journey.shot(page, "dashboard-detail");
 
   // a day with a check-in only
   await page.getByRole("button", { name: "Back" }).click();
@@ -209,7 +180,7 @@ test("detail: a tile opens that day with its own texts", async () => {
   await page.getByRole("heading", { name: "Presence Detail" }).waitFor();
   const missing = await page.getByRole("region", { name: "check out" }).innerText();
   expect(missing.replace(/\s+/g, " ")).toMatch(/check out - .*status Outside area presence address -$/);
-  await snap(page, `${SHOTS}/dashboard-detail-check-in-only.png`);
+  await journey.shot(page, "dashboard-detail-check-in-only");
   await page.close();
 });
 
@@ -225,7 +196,7 @@ test("'Open in maps' opens the web map at the office in a new tab", async () => 
     page.waitForEvent("popup"),
     page.getByRole("button", { name: "Open in maps" }).click(),
   ]);
-  const { latitude, longitude } = server.server.config.office;
+  const { latitude, longitude } = journey.server.server.config.office;
   expect(map.url()).toBe(
     `https://www.openstreetmap.org/?mlat=${latitude}&mlon=${longitude}#map=17/${latitude}/${longitude}`,
   );
@@ -234,19 +205,23 @@ test("'Open in maps' opens the web map at the office in a new tab", async () => 
 });
 
 test("an account without its employee profile gets a message, not a blank screen", async () => {
-  await seedAccount(server.server, { email: "nodoc@example.com", password: PASSWORD, withDocument: false });
+  await seedAccount(journey.server.server, {
+    email: "nodoc@example.com",
+    password: PASSWORD,
+    withDocument: false,
+  });
   const page = await signedInPhone(
-    await signIn("nodoc@example.com"),
+    await journey.signIn("nodoc@example.com", PASSWORD),
     "No employee profile was found for this account.",
   );
   expect(await page.getByRole("alert").innerText()).toContain("Ask an administrator to set it up.");
-  await snap(page, `${SHOTS}/dashboard-home-no-profile.png`);
+  await journey.shot(page, "dashboard-home-no-profile");
   await page.close();
 });
 
 test("history: a read that fails says so and offers to read again", async () => {
   // a session of its own, ended behind the app's back once the history is up
-  const own = await signIn(EMAIL);
+  const own = await journey.signIn(EMAIL, PASSWORD);
   const page = await signedInPhone(own);
   await page.getByRole("button", { name: "show all" }).click();
   await page.getByRole("list", { name: "Presences" }).getByRole("listitem").first().waitFor();
@@ -254,7 +229,7 @@ test("history: a read that fails says so and offers to read again", async () => 
   page.on("request", (request) => {
     if (request.url().endsWith("/v1/queries")) reads.push(request.method());
   });
-  await fetch(`${server.url}/v1/auth/sign-out`, {
+  await fetch(`${journey.server.url}/v1/auth/sign-out`, {
     method: "POST",
     headers: { authorization: `Bearer ${own.token}` },
   });
@@ -265,26 +240,12 @@ test("history: a read that fails says so and offers to read again", async () => 
   const problem = page.getByRole("alert").filter({ hasText: "Your presences could not be loaded." });
   await problem.waitFor();
   expect(reads).toHaveLength(1);
-  await snap(page, `${SHOTS}/dashboard-history-failed.png`);
+  await journey.shot(page, "dashboard-history-failed");
   await problem.getByRole("button", { name: "Try again" }).click();
   await expect.poll(() => reads.length).toBe(2);
   await problem.waitFor();
   await page.close();
 });
-
-/** A screenshot once page transitions and fonts have settled. */
-async function snap(page: Page, path: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) =>
-          a.playState !== "running" || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-  await page.screenshot({ path });
-}
 
 /** Taps a day in the open picker, turning back the months as needed. */
 async function chooseDay(page: Page, day: Date): Promise<void> {

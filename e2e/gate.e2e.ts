@@ -1,38 +1,20 @@
-import { mkdirSync } from "node:fs";
-import { resolve } from "node:path";
-import type { Browser, Page, Route } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import type { Page, Route } from "playwright-core";
+import { beforeAll, expect, test } from "vitest";
 import type { SessionResponse } from "../protocol/api";
 import { seedAccount } from "../test/support/seed";
-import { startTestServer, type TestServer } from "../test/support/test-server";
-import { launchBrowser, openPhone } from "./support/browser";
+import { appJourney, SHOTS } from "./support/journey";
 
 // The session gate, the tab bar, dialogs, toasts and the browser's back in the built app.
-const SHOTS = "/tmp/shots";
 const EMAIL = "rani@example.com";
 const PASSWORD = "secret-pass-1";
 const OFFICE = { latitude: -6.18, longitude: 106.84 };
 
-let server: TestServer;
-let browser: Browser;
+const journey = appJourney();
 let session: SessionResponse;
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  server = await startTestServer({}, { appDir: resolve("dist/client") });
-  await seedAccount(server.server, { email: EMAIL, password: PASSWORD, name: "Rani Kusuma" });
-  const answer = await fetch(`${server.url}/v1/auth/sign-in`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
-  });
-  session = (await answer.json()) as SessionResponse;
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await seedAccount(journey.server.server, { email: EMAIL, password: PASSWORD, name: "Rani Kusuma" });
+  session = await journey.signIn(EMAIL, PASSWORD);
 });
 
 const path = (page: Page) => new URL(page.url()).pathname;
@@ -43,19 +25,15 @@ const tab = (page: Page, name: string) =>
   page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name });
 
 test("nobody signed in: the gate opens the login route, whatever the address", async () => {
-  const { context, page } = await openPhone(browser, server.url);
+  const page = await journey.phone();
   await page.goto("/profile");
   await until(page, "/login");
   await expect.poll(() => page.locator("section[data-route]").getAttribute("data-route")).toBe("/login");
-  await context.close();
+  await page.context().close();
 });
 
 test("a stored session: the gate opens home; the tabs replace the stack; a reload starts at the gate again", async () => {
-  const { context, page } = await openPhone(browser, server.url, { geolocation: OFFICE });
-  await page.addInitScript(
-    (stored) => localStorage.setItem("attendix.session", stored),
-    JSON.stringify(session),
-  );
+  const page = await journey.phone({ geolocation: OFFICE, session });
   await page.goto("/");
   await until(page, "/home");
   await page.getByRole("navigation", { name: "Tabs" }).waitFor();
@@ -73,15 +51,11 @@ test("a stored session: the gate opens home; the tabs replace the stack; a reloa
   await until(page, "/profile");
   await page.reload();
   await until(page, "/home");
-  await context.close();
+  await page.context().close();
 });
 
 test("the presence button shows its progress while a run is busy; dialog, toast and the browser's back", async () => {
-  const { context, page } = await openPhone(browser, server.url, { geolocation: OFFICE });
-  await page.addInitScript(
-    (stored) => localStorage.setItem("attendix.session", stored),
-    JSON.stringify(session),
-  );
+  const page = await journey.phone({ geolocation: OFFICE, session });
   // hold the address lookup, so that the run stays busy until we let it go
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => {
@@ -125,5 +99,5 @@ test("the presence button shows its progress while a run is busy; dialog, toast 
   expect(path(page)).toBe("/update-pofile");
   await page.goBack();
   await until(page, "/profile");
-  await context.close();
+  await page.context().close();
 });

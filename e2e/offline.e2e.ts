@@ -1,27 +1,12 @@
-import { mkdirSync } from "node:fs";
-import { resolve } from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { startTestServer, type TestServer } from "../test/support/test-server";
-import { launchBrowser, PHONE } from "./support/browser";
+import { expect, test } from "vitest";
+import { PHONE } from "./support/browser";
+import { appJourney, SHOTS } from "./support/journey";
 
 // The installed app: its manifest, and a start without a connection from the kept app shell.
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync("/tmp/shots", { recursive: true });
-  server = await startTestServer({}, { appDir: resolve("dist/client") });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const journey = appJourney();
 
 test("the manifest makes the app installable in portrait as Attendix", async () => {
-  const manifest = await (await fetch(`${server.url}/manifest.webmanifest`)).json();
+  const manifest = await (await fetch(`${journey.server.url}/manifest.webmanifest`)).json();
   expect(manifest).toMatchObject({
     name: "Attendix",
     display: "standalone",
@@ -30,14 +15,18 @@ test("the manifest makes the app installable in portrait as Attendix", async () 
     start_url: "/",
   });
   for (const icon of manifest.icons as { src: string; type: string }[]) {
-    const answer = await fetch(`${server.url}${icon.src}`);
+    const answer = await fetch(`${journey.server.url}${icon.src}`);
     expect(answer.status).toBe(200);
     expect(answer.headers.get("content-type")).toBe(icon.type);
   }
 });
 
 test("without a connection the app starts from the device and says the server cannot be reached; retry once online", async () => {
-  const context = await browser.newContext({ baseURL: server.url, viewport: PHONE, serviceWorkers: "allow" });
+  const context = await journey.browser.newContext({
+    baseURL: journey.server.url,
+    viewport: PHONE,
+    serviceWorkers: "allow",
+  });
   const page = await context.newPage();
   await page.goto("/");
   await page.waitForURL((url) => url.pathname === "/login");
@@ -48,7 +37,7 @@ test("without a connection the app starts from the device and says the server ca
   await context.setOffline(true);
   await page.goto("/home");
   await page.getByRole("heading", { name: "Cannot reach the server" }).waitFor();
-  await page.screenshot({ path: "/tmp/shots/offline-start.png" });
+  await page.screenshot({ path: `${SHOTS}/offline-start.png` });
 
   await context.setOffline(false);
   await page.getByRole("button", { name: "Try again" }).click();

@@ -1,42 +1,16 @@
-import { mkdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { expect, test } from "vitest";
 import { seedAccount } from "../test/support/seed";
-import { type SmtpCapture, startSmtpCapture } from "../test/support/smtp-capture";
-import { startTestServer, type TestServer } from "../test/support/test-server";
-import { launchBrowser, openPhone } from "./support/browser";
+import { appJourney } from "./support/journey";
 
 // The profile tab, edit profile and add employee in the built app against the real server.
-const SHOTS = "/tmp/shots";
 const PASSWORD = "secret-123";
 // a real photo-like picture, as a phone's gallery would hand it over
 const PHOTO = readFileSync(resolve("client/assets/images/map.JPG"));
 
-let smtp: SmtpCapture;
-let server: TestServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  smtp = await startSmtpCapture();
-  server = await startTestServer({ SMTP_URL: smtp.url }, { appDir: resolve("dist/client") });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await server?.close();
-  await smtp?.close();
-});
-
-async function phone(): Promise<Page> {
-  const { context, page } = await openPhone(browser, server.url);
-  contexts.push(context);
-  return page;
-}
+const journey = appJourney({ mail: true });
 
 const until = (page: Page, route: string) => page.waitForURL((url) => url.pathname === route);
 const menuRows = (page: Page) => page.getByRole("navigation", { name: "Profile menu" }).getByRole("button");
@@ -51,7 +25,7 @@ async function logIn(page: Page, email: string, password: string): Promise<void>
 
 /** Signs in and opens the Profile tab. */
 async function onProfile(email: string): Promise<Page> {
-  const page = await phone();
+  const page = await journey.phone();
   await logIn(page, email, PASSWORD);
   await until(page, "/home");
   await page.getByRole("button", { name: "Profile" }).click();
@@ -72,14 +46,6 @@ async function pickPicture(
   await opened.setFiles(file);
 }
 
-/** Lets the page transition end, so screenshots show the settled screen. */
-async function settled(page: Page): Promise<void> {
-  // a cancelled animation rejects its promise: it is over too
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null))),
-  );
-}
-
 /** The avatar's address on the screen of `route`, once the picture has loaded. */
 async function shownAvatar(page: Page, route: string): Promise<string> {
   const picture = page.locator(`section[data-route="${route}"] main img`).first();
@@ -91,7 +57,7 @@ async function shownAvatar(page: Page, route: string): Promise<string> {
 
 test("an administrator adds an employee, who gets the mail and signs in with the initial password", async () => {
   const admin = "grace.admin@example.com";
-  await seedAccount(server.server, {
+  await seedAccount(journey.server.server, {
     email: admin,
     password: PASSWORD,
     role: "admin",
@@ -106,14 +72,12 @@ test("an administrator adds an employee, who gets the mail and signs in with the
     "Sign Out",
   ]);
   await shownAvatar(page, "/profile");
-  await settled(page);
-  await page.screenshot({ path: `${SHOTS}/profile-admin.png` });
+  await journey.shot(page, "profile-admin");
 
   await page.getByRole("button", { name: "Add Employee" }).click();
   await until(page, "/add-employee");
   await page.getByRole("heading", { name: "Add Employee" }).waitFor();
-  await settled(page);
-  await page.screenshot({ path: `${SHOTS}/add-employee.png` });
+  await journey.shot(page, "add-employee");
 
   const newEmail = "budi.santoso@example.com";
   await page.getByLabel("Employee ID").fill("1000000007");
@@ -124,27 +88,26 @@ test("an administrator adds an employee, who gets the mail and signs in with the
   const dialog = page.getByRole("dialog", { name: "Admin confirmation" });
   await dialog.getByLabel("password").fill(PASSWORD);
   await page.getByRole("button", { name: "Loading..." }).waitFor();
-  await settled(page);
-  await page.screenshot({ path: `${SHOTS}/add-employee-confirm.png` });
+  await journey.shot(page, "add-employee-confirm");
   await dialog.getByRole("button", { name: "confirm" }).click();
 
   await until(page, "/profile");
   await page.getByText("success adding employee", { exact: true }).waitFor();
   await page.getByRole("heading", { name: "Grace Hopper" }).waitFor();
-  const mail = await smtp.waitFor(newEmail);
+  const mail = await journey.smtp.waitFor(newEmail);
   expect(mail.link).toMatch(/^https?:\/\//);
 
-  const newcomer = await phone();
+  const newcomer = await journey.phone();
   await newcomer.goto(mail.link!);
   await newcomer.getByRole("button", { name: "Confirm my address" }).click();
   await newcomer.getByRole("heading", { name: "Address confirmed" }).waitFor();
-  await logIn(newcomer, newEmail, server.server.config.defaultPassword);
+  await logIn(newcomer, newEmail, journey.server.server.config.defaultPassword);
   await until(newcomer, "/new-password");
 });
 
 test("an employee changes name and picture, and the profile shows both live on return", async () => {
   const email = "siti.rahma@example.com";
-  const { uid } = await seedAccount(server.server, {
+  const { uid } = await seedAccount(journey.server.server, {
     email,
     password: PASSWORD,
     name: "Siti Rahma",
@@ -155,8 +118,7 @@ test("an employee changes name and picture, and the profile shows both live on r
   expect(await menuRows(page).allTextContents()).toEqual(["Update Profile", "Change Password", "Sign Out"]);
   await page.getByRole("heading", { name: "Siti Rahma" }).waitFor();
   expect(await shownAvatar(page, "/profile")).toContain("/api/?name=Siti%20Rahma%2F");
-  await settled(page);
-  await page.screenshot({ path: `${SHOTS}/profile-employee.png` });
+  await journey.shot(page, "profile-employee");
 
   await page.getByRole("button", { name: "Update Profile" }).click();
   await until(page, "/update-pofile");
@@ -169,31 +131,29 @@ test("an employee changes name and picture, and the profile shows both live on r
   await pickPicture(page, { name: "holiday.jpg", mimeType: "image/jpeg", buffer: PHOTO });
   await expect.poll(() => shownAvatar(page, "/update-pofile")).toMatch(/^blob:/);
   await page.getByLabel("Full Name").fill("Siti Rahmawati");
-  await settled(page);
-  await page.screenshot({ path: `${SHOTS}/edit-profile.png` });
+  await journey.shot(page, "edit-profile");
   await page.getByRole("button", { name: "Done" }).click();
 
   await until(page, "/profile");
   await page.getByText("Success Update Profile", { exact: true }).waitFor();
   await page.getByRole("heading", { name: "Siti Rahmawati" }).waitFor();
   expect(await shownAvatar(page, "/profile")).toContain(`/files/${uid}/avatar.jpg?token=`);
-  await settled(page);
-  await page.screenshot({ path: `${SHOTS}/profile-after-edit.png` });
+  await journey.shot(page, "profile-after-edit");
 });
 
 test("the Add Employee row appears while the profile is open when the store makes the employee an administrator", async () => {
   const email = "promoted@example.com";
-  await seedAccount(server.server, { email, password: PASSWORD, name: "Rina Wijaya" });
+  await seedAccount(journey.server.server, { email, password: PASSWORD, name: "Rina Wijaya" });
   const page = await onProfile(email);
   expect(await menuRows(page).count()).toBe(3);
-  await server.server.accounts.setRole(email, "admin");
+  await journey.server.server.accounts.setRole(email, "admin");
   await page.getByRole("button", { name: "Add Employee" }).waitFor();
   expect(await menuRows(page).count()).toBe(4);
 });
 
 test("a picture the server refuses leaves the edit screen open with the error and the old picture", async () => {
   const email = "refused@example.com";
-  await seedAccount(server.server, { email, password: PASSWORD, name: "Tono Hartono" });
+  await seedAccount(journey.server.server, { email, password: PASSWORD, name: "Tono Hartono" });
   const page = await onProfile(email);
   await page.getByRole("button", { name: "Update Profile" }).click();
   await until(page, "/update-pofile");
@@ -205,14 +165,13 @@ test("a picture the server refuses leaves the edit screen open with the error an
   await page.getByRole("button", { name: "Done" }).click();
   await page.getByText(/^Cant Update Profile\. Err : invalid-argument: /).waitFor();
   expect(new URL(page.url()).pathname).toBe("/update-pofile");
-  await settled(page);
-  await page.screenshot({ path: `${SHOTS}/edit-profile-refused.png` });
+  await journey.shot(page, "edit-profile-refused");
 });
 
 test("an account without an employee document sees a clear message and can still sign out", async () => {
   const email = "no.document@example.com";
-  await seedAccount(server.server, { email, password: PASSWORD, withDocument: false });
-  const page = await phone();
+  await seedAccount(journey.server.server, { email, password: PASSWORD, withDocument: false });
+  const page = await journey.phone();
   await logIn(page, email, PASSWORD);
   await until(page, "/home");
   await page.getByRole("button", { name: "Profile" }).click();
@@ -225,7 +184,7 @@ test("an account without an employee document sees a clear message and can still
 
 test("sign out replaces the stack with the login screen", async () => {
   const email = "leaving@example.com";
-  await seedAccount(server.server, { email, password: PASSWORD, name: "Dewi Lestari" });
+  await seedAccount(journey.server.server, { email, password: PASSWORD, name: "Dewi Lestari" });
   const page = await onProfile(email);
   await page.getByRole("button", { name: "Sign Out" }).click();
   await until(page, "/login");
