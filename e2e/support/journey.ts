@@ -3,18 +3,14 @@ import { resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import type { SessionResponse } from "../../protocol/api";
-import { type SmtpCapture, startSmtpCapture } from "../../test/support/smtp-capture";
-import { startTestServer, type TestServer } from "../../test/support/test-server";
+import { type FileServer, serverForFile, started } from "../../test/support/server-for-file";
 import { launchBrowser, openPhone, type PhoneOptions } from "./browser";
 
 /** Screenshots stay outside the repository. */
 export const SHOTS = "/tmp/shots";
 
-export interface Journey {
-  /** The real server serving the built app. */
-  readonly server: TestServer;
-  /** The SMTP server the app's mails go to (only with `mail: true`). */
-  readonly smtp: SmtpCapture;
+/** The server serves the built app. */
+export interface Journey extends FileServer {
   readonly browser: Browser;
   /** A fresh phone (its own context, closed after the file); with a session it starts signed in. */
   phone(options?: PhoneOptions & { session?: SessionResponse }): Promise<Page>;
@@ -29,36 +25,27 @@ export interface Journey {
  * folder (with an SMTP capture for its mails when asked), and one Chromium for the file.
  */
 export function appJourney(options: { mail?: boolean } = {}): Journey {
-  let server: TestServer | undefined;
-  let smtp: SmtpCapture | undefined;
+  const backend = serverForFile({ mail: options.mail, appDir: resolve("dist/client") });
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
-    smtp = options.mail ? await startSmtpCapture() : undefined;
-    server = await startTestServer(smtp ? { SMTP_URL: smtp.url } : {}, { appDir: resolve("dist/client") });
     browser = await launchBrowser();
   });
 
+  // runs before the server's own clean-up
   afterAll(async () => {
     for (const context of contexts) await context.close();
     await browser?.close();
-    await server?.close();
-    await smtp?.close();
   });
-
-  const started = <T>(part: T | undefined, name: string): T => {
-    if (part === undefined) throw new Error(`the journey has no ${name} (yet)`);
-    return part;
-  };
 
   return {
     get server() {
-      return started(server, "server");
+      return backend.server;
     },
     get smtp() {
-      return started(smtp, "mail capture");
+      return backend.smtp;
     },
     get browser() {
       return started(browser, "browser");
@@ -66,7 +53,7 @@ export function appJourney(options: { mail?: boolean } = {}): Journey {
     async phone({ session, ...phoneOptions } = {}) {
       const { context, page } = await openPhone(
         started(browser, "browser"),
-        started(server, "server").url,
+        backend.server.url,
         phoneOptions,
       );
       contexts.push(context);
@@ -79,7 +66,7 @@ export function appJourney(options: { mail?: boolean } = {}): Journey {
       return page;
     },
     async signIn(email, password) {
-      const answer = await fetch(`${started(server, "server").url}/v1/auth/sign-in`, {
+      const answer = await fetch(`${backend.server.url}/v1/auth/sign-in`, {
         method: "POST",
         headers: { "content-type": "application/json" },
         body: JSON.stringify({ email, password }),

@@ -1,27 +1,17 @@
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import type { Fields } from "../../../../protocol/api";
 import { timestampText } from "../../../../protocol/time-text";
 import { clientServices, TestClock } from "../../../../test/support/client-services";
 import { seedAccount } from "../../../../test/support/seed";
-import { type SmtpCapture, startSmtpCapture } from "../../../../test/support/smtp-capture";
-import { startTestServer, type TestServer } from "../../../../test/support/test-server";
+import { serverForFile } from "../../../../test/support/server-for-file";
 import { AuthError } from "../../../services/api-error";
 import { profileApp, serverSessionEmail, uniqueEmail } from "../profile/profile-test-app";
 import { AddEmployeeController } from "./add-employee.controller";
 import { addEmployeeErrorText } from "./add-employee-error-text";
 
-let test_: TestServer;
-let smtp: SmtpCapture;
-const ADMIN_PASSWORD = "admin-pass-1";
+const backend = serverForFile({ mail: true });
 
-beforeAll(async () => {
-  smtp = await startSmtpCapture();
-  test_ = await startTestServer({ SMTP_URL: smtp.url });
-});
-afterAll(async () => {
-  await test_?.close();
-  await smtp?.close();
-});
+const ADMIN_PASSWORD = "admin-pass-1";
 
 interface DialogActions {
   onConfirm: () => unknown;
@@ -31,9 +21,9 @@ interface DialogActions {
 /** A signed-in account on "/add-employee", pushed from the profile; the dialog's actions are kept for the test. */
 async function onAddEmployee(role: "admin" | "employee" = "admin") {
   const email = uniqueEmail(role);
-  await seedAccount(test_.server, { email, password: ADMIN_PASSWORD, role, name: "Grace Admin" });
+  await seedAccount(backend.server.server, { email, password: ADMIN_PASSWORD, role, name: "Grace Admin" });
   const clock = new TestClock(new Date(2024, 2, 7, 9, 30, 15, 250));
-  const { app, toasts } = await profileApp(test_, { email, password: ADMIN_PASSWORD }, { clock });
+  const { app, toasts } = await profileApp(backend.server, { email, password: ADMIN_PASSWORD }, { clock });
   const dialogs: DialogActions[] = [];
   const confirmAdmin = app.frame.dialogs.confirmAdmin.bind(app.frame.dialogs);
   app.frame.dialogs.confirmAdmin = (options) => {
@@ -58,7 +48,7 @@ async function onAddEmployee(role: "admin" | "employee" = "admin") {
 }
 
 async function documentOf(email: string): Promise<Fields | null> {
-  const [doc] = await test_.server.documents
+  const [doc] = await backend.server.server.documents
     .query({ collection: "employee" })
     .then((docs) => docs.filter((d) => d.fields.email === email));
   return doc?.fields ?? null;
@@ -80,11 +70,11 @@ describe("createEmployeeData", () => {
     expect(await serverSessionEmail(app)).toBe(email);
     expect([controller.isLoading.value, controller.isCreating.value]).toEqual([false, false]);
 
-    const mail = await smtp.waitFor(newEmail);
+    const mail = await backend.smtp.waitFor(newEmail);
     expect(mail.link).toMatch(/^https?:\/\//);
 
     // the new employee signs in with the initial password and finds their document, fields in order
-    const phone = await clientServices(test_.url);
+    const phone = await clientServices(backend.server.url);
     const user = await phone.auth.signIn(newEmail, app.services.settings.defaultPassword);
     expect(user?.emailVerified).toBe(false);
     const { documents } = phone;
@@ -163,7 +153,7 @@ describe("createEmployeeData", () => {
     expect(ctx.toasts.map((t) => t.message)).toEqual(["error : requires-admin"]);
     expect(await serverSessionEmail(ctx.app)).toBe(ctx.email);
     await expect(
-      clientServices(test_.url).then((p) => p.auth.signIn(newEmail, "mosaicfern")),
+      clientServices(backend.server.url).then((p) => p.auth.signIn(newEmail, "mosaicfern")),
     ).rejects.toMatchObject({
       code: "user-not-found",
     });

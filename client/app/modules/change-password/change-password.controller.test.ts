@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { clientServices } from "../../../../test/support/client-services";
 import { seedAccount } from "../../../../test/support/seed";
-import { startTestServer, type TestServer } from "../../../../test/support/test-server";
+import { serverForFile } from "../../../../test/support/server-for-file";
 import {
   type AccountApp,
   accountApp,
@@ -13,15 +13,7 @@ import {
 } from "../login/account-test-app";
 import { ChangePasswordController } from "./change-password.controller";
 
-let test_: TestServer;
-
-beforeAll(async () => {
-  test_ = await startTestServer();
-});
-
-afterAll(async () => {
-  await test_?.close();
-});
+const backend = serverForFile();
 
 const CURRENT = "secret1";
 
@@ -32,8 +24,8 @@ async function changeScreen(): Promise<{
   email: string;
 }> {
   const email = uniqueEmail("change");
-  await seedAccount(test_.server, { email, password: CURRENT });
-  const app = await accountApp(test_, "/profile", { email, password: CURRENT });
+  await seedAccount(backend.server.server, { email, password: CURRENT });
+  const app = await accountApp(backend.server, "/profile", { email, password: CURRENT });
   app.frame.nav.push("/change-password");
   return { app, controller: app.frame.registry.find(ChangePasswordController), email };
 }
@@ -51,7 +43,7 @@ function type(
 
 /** Which of the passwords a fresh device can sign in with. */
 async function signsInWith(email: string, password: string): Promise<boolean> {
-  const other = await clientServices(test_.url);
+  const other = await clientServices(backend.server.url);
   return other.auth.signIn(email, password).then(
     () => true,
     () => false,

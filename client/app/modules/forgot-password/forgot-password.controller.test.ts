@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { seedAccount } from "../../../../test/support/seed";
-import { type SmtpCapture, startSmtpCapture } from "../../../../test/support/smtp-capture";
-import { startTestServer, type TestServer } from "../../../../test/support/test-server";
+import { serverForFile } from "../../../../test/support/server-for-file";
 import {
   type AccountApp,
   accountApp,
@@ -13,22 +12,11 @@ import {
 } from "../login/account-test-app";
 import { ForgotPasswordController } from "./forgot-password.controller";
 
-let smtp: SmtpCapture;
-let test_: TestServer;
-
-beforeAll(async () => {
-  smtp = await startSmtpCapture();
-  test_ = await startTestServer({ SMTP_URL: smtp.url });
-});
-
-afterAll(async () => {
-  await test_?.close();
-  await smtp?.close();
-});
+const backend = serverForFile({ mail: true });
 
 /** The login screen with "Forgot your password?" pressed. */
 async function forgotScreen(): Promise<{ app: AccountApp; controller: ForgotPasswordController }> {
-  const app = await accountApp(test_, "/login");
+  const app = await accountApp(backend.server, "/login");
   app.frame.nav.push("/forgot-password");
   return { app, controller: app.frame.registry.find(ForgotPasswordController) };
 }
@@ -73,7 +61,7 @@ describe("refused requests keep the screen and the address as typed", () => {
     },
   ])("$name", async ({ email, error }) => {
     const seeded = uniqueEmail("forgot");
-    await seedAccount(test_.server, { email: seeded, password: "secret1" });
+    await seedAccount(backend.server.server, { email: seeded, password: "secret1" });
     const typed = email.replace("=seeded", seeded);
     const { app, controller } = await forgotScreen();
     const reset = vi.spyOn(app.services.auth, "requestPasswordReset");
@@ -88,7 +76,7 @@ describe("refused requests keep the screen and the address as typed", () => {
 
   test("too many mails to one address: the service's error", async () => {
     const email = uniqueEmail("many");
-    await seedAccount(test_.server, { email, password: "secret1" });
+    await seedAccount(backend.server.server, { email, password: "secret1" });
     const { app, controller } = await forgotScreen();
     for (let i = 0; i < 5; i++) await app.services.auth.requestPasswordReset(email);
     controller.emailField.value = email;
@@ -106,7 +94,7 @@ describe("a sent link", () => {
     { name: "in other letter case", typed: (e: string) => e.toUpperCase() },
   ])("$name: closes the screen, says so and the mail arrives", async ({ typed }) => {
     const email = uniqueEmail("reset");
-    await seedAccount(test_.server, { email, password: "secret1" });
+    await seedAccount(backend.server.server, { email, password: "secret1" });
     const { app, controller } = await forgotScreen();
     controller.emailField.value = typed(email);
     await controller.sendEmail();
@@ -115,13 +103,13 @@ describe("a sent link", () => {
       successToast("Success", "We've send password reset link to your email"),
     );
     expect(controller.isLoading.value).toBe(false);
-    const mail = await smtp.waitFor(email);
+    const mail = await backend.smtp.waitFor(email);
     expect(mail.link).toContain("/account/reset?token=");
   });
 
   test("closes the screen also while an earlier toast is on screen", async () => {
     const email = uniqueEmail("toast");
-    await seedAccount(test_.server, { email, password: "secret1" });
+    await seedAccount(backend.server.server, { email, password: "secret1" });
     const { app, controller } = await forgotScreen();
     app.frame.toast.errorToast("an earlier message");
     controller.emailField.value = email;
@@ -132,7 +120,7 @@ describe("a sent link", () => {
 
   test("a double tap sends one mail", async () => {
     const email = uniqueEmail("double");
-    await seedAccount(test_.server, { email, password: "secret1" });
+    await seedAccount(backend.server.server, { email, password: "secret1" });
     const { app, controller } = await forgotScreen();
     const reset = vi.spyOn(app.services.auth, "requestPasswordReset");
     controller.emailField.value = email;

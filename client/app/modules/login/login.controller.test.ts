@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { seedAccount } from "../../../../test/support/seed";
-import { type SmtpCapture, startSmtpCapture } from "../../../../test/support/smtp-capture";
-import { startTestServer, type TestServer } from "../../../../test/support/test-server";
+import { serverForFile } from "../../../../test/support/server-for-file";
 import { PageIndexController } from "../../controllers/page-index.controller";
 import {
   type AccountApp,
@@ -15,21 +14,10 @@ import {
 } from "./account-test-app";
 import { LoginController } from "./login.controller";
 
-let smtp: SmtpCapture;
-let test_: TestServer;
-
-beforeAll(async () => {
-  smtp = await startSmtpCapture();
-  test_ = await startTestServer({ SMTP_URL: smtp.url });
-});
-
-afterAll(async () => {
-  await test_?.close();
-  await smtp?.close();
-});
+const backend = serverForFile({ mail: true });
 
 async function loginScreen(): Promise<{ app: AccountApp; controller: LoginController }> {
-  const app = await accountApp(test_, "/login");
+  const app = await accountApp(backend.server, "/login");
   return { app, controller: app.frame.registry.find(LoginController) };
 }
 
@@ -79,7 +67,7 @@ describe("sign-in failures", () => {
     },
   ])("$name", async ({ seed, typed, message }) => {
     const email = uniqueEmail("fail");
-    if (seed) await seedAccount(test_.server, { email, password: seed });
+    if (seed) await seedAccount(backend.server.server, { email, password: seed });
     const { app, controller } = await loginScreen();
     type(controller, email, typed);
     await controller.login();
@@ -104,7 +92,7 @@ describe("sign-in failures", () => {
 
   test("too many failed attempts: the service's message", async () => {
     const email = uniqueEmail("locked");
-    await seedAccount(test_.server, { email, password: "secret1" });
+    await seedAccount(backend.server.server, { email, password: "secret1" });
     const { app, controller } = await loginScreen();
     for (let i = 0; i < 10; i++) {
       await expect(app.services.auth.signIn(email, "wrong-guess")).rejects.toMatchObject({
@@ -137,7 +125,7 @@ describe("verified accounts", () => {
     },
   ])("$name: lands on /home alone with the Home tab selected", async ({ seed, email, typed }) => {
     const address = uniqueEmail("home");
-    await seedAccount(test_.server, { email: address, password: seed });
+    await seedAccount(backend.server.server, { email: address, password: seed });
     const { app, controller } = await loginScreen();
     const tabs = app.frame.registry.find(PageIndexController);
     tabs.pageIndex.value = 2; // as after a sign-out from the profile tab
@@ -153,7 +141,7 @@ describe("verified accounts", () => {
   test("the initial password leads to /new-password above the login screen", async () => {
     const email = uniqueEmail("new");
     const { app, controller } = await loginScreen();
-    await seedAccount(test_.server, { email, password: app.services.settings.defaultPassword });
+    await seedAccount(backend.server.server, { email, password: app.services.settings.defaultPassword });
     type(controller, email, app.services.settings.defaultPassword);
     await controller.login();
     expect(routeStack(app)).toEqual(["/login", "/new-password"]);
@@ -163,7 +151,7 @@ describe("verified accounts", () => {
 
   test("a double tap signs in once", async () => {
     const email = uniqueEmail("double");
-    await seedAccount(test_.server, { email, password: "secret1" });
+    await seedAccount(backend.server.server, { email, password: "secret1" });
     const { app, controller } = await loginScreen();
     const signIn = vi.spyOn(app.services.auth, "signIn");
     type(controller, email, "secret1");
@@ -180,7 +168,7 @@ describe("verified accounts", () => {
 describe("unverified accounts", () => {
   async function unverifiedSignIn(password = "secret1") {
     const email = uniqueEmail("unverified");
-    await seedAccount(test_.server, { email, password, verified: false });
+    await seedAccount(backend.server.server, { email, password, verified: false });
     const { app, controller } = await loginScreen();
     const alert = vi.spyOn(app.frame.dialogs, "showPresenceAlert");
     type(controller, email, password);
@@ -194,7 +182,7 @@ describe("unverified accounts", () => {
     { name: "own password", initial: false },
     { name: "the initial password", initial: true },
   ])("with $name: the dialog, and no screen change", async ({ initial }) => {
-    const password = initial ? test_.server.config.defaultPassword : "secret1";
+    const password = initial ? backend.server.server.config.defaultPassword : "secret1";
     const { app, controller, options } = await unverifiedSignIn(password);
     expect(options).toMatchObject({
       title: "Email not yet verified",
@@ -214,7 +202,7 @@ describe("unverified accounts", () => {
     expect(toastOnScreen(app)).toEqual(
       successToast("Success", "We've send email verification to your email"),
     );
-    const mail = await smtp.waitFor(email);
+    const mail = await backend.smtp.waitFor(email);
     expect(mail.link).toContain("/account/verify?token=");
   });
 
@@ -232,7 +220,7 @@ describe("unverified accounts", () => {
     await app.services.auth.signIn(email, "secret1");
     await options.onConfirm();
     expect(openDialogs(app)).toEqual([]);
-    await smtp.waitFor(email);
+    await backend.smtp.waitFor(email);
     expect(controller.isLoading.value).toBe(false);
   });
 
@@ -246,7 +234,7 @@ describe("unverified accounts", () => {
       expect(openDialogs(app)).toEqual([]);
       expect(toastOnScreen(app)).toEqual(errorToast("an earlier message"));
       expect(sent).toHaveBeenCalledTimes(button === "confirm" ? 1 : 0);
-      if (button === "confirm") await smtp.waitFor(email);
+      if (button === "confirm") await backend.smtp.waitFor(email);
     },
   );
 });

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import { beforeAll, describe, expect, test, vi } from "vitest";
 import { clientServices } from "../../../../test/support/client-services";
 import { seedAccount } from "../../../../test/support/seed";
-import { startTestServer, type TestServer } from "../../../../test/support/test-server";
+import { serverForFile } from "../../../../test/support/server-for-file";
 import { PAGE_TRANSITION_MS } from "../../../framework/navigator";
 import { TOAST_CLOSING_MS } from "../../../framework/toast-queue";
 import { PageIndexController } from "../../controllers/page-index.controller";
@@ -17,16 +17,11 @@ import {
 import { LoginController } from "../login/login.controller";
 import { NewPasswordController } from "./new-password.controller";
 
-let test_: TestServer;
+const backend = serverForFile();
 let initial: string;
 
-beforeAll(async () => {
-  test_ = await startTestServer();
-  initial = test_.server.config.defaultPassword;
-});
-
-afterAll(async () => {
-  await test_?.close();
+beforeAll(() => {
+  initial = backend.server.server.config.defaultPassword;
 });
 
 /** A new employee signed in with the initial password, sent here by the login screen. */
@@ -36,8 +31,8 @@ async function newPasswordScreen(): Promise<{
   email: string;
 }> {
   const email = uniqueEmail("new");
-  await seedAccount(test_.server, { email, password: initial });
-  const app = await accountApp(test_, "/login");
+  await seedAccount(backend.server.server, { email, password: initial });
+  const app = await accountApp(backend.server, "/login");
   const login = app.frame.registry.find(LoginController);
   login.emailField.value = email;
   login.passwordField.value = initial;
@@ -96,14 +91,14 @@ describe("failed updates leave the screen and the texts as they were", () => {
     expect(controller.newPasswordField.value).toBe(password);
     expect(app.services.auth.signedInUser()?.email).toBe(email);
     // the initial password still works
-    const other = await clientServices(test_.url);
+    const other = await clientServices(backend.server.url);
     await expect(other.auth.signIn(email, initial)).resolves.toMatchObject({ email });
   });
 
   test("a session ended elsewhere: the service's message", async () => {
     const { app, controller, email } = await newPasswordScreen();
     // A password set from another device ends this device's session.
-    const other = await clientServices(test_.url);
+    const other = await clientServices(backend.server.url);
     await other.auth.signIn(email, initial);
     await other.auth.setPassword("elsewhere-1");
     type(controller, "mine-123", "mine-123");
@@ -130,7 +125,7 @@ describe("a new password", () => {
     expect(toastOnScreen(app)).toEqual(successToast("success", "success update password"));
     expect(controller.isLoading.value).toBe(false);
     expect(app.services.auth.signedInUser()?.email).toBe(email);
-    const other = await clientServices(test_.url);
+    const other = await clientServices(backend.server.url);
     await expect(other.auth.signIn(email, initial)).rejects.toMatchObject({ code: "wrong-password" });
     await expect(other.auth.signIn(email, password)).resolves.toMatchObject({ email });
   });
