@@ -5,7 +5,6 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Worker } from "node:worker_threads";
 import BetterSqlite3 from "better-sqlite3";
 import { timestampText } from "../protocol/time-text";
 import { loadConfig } from "../server/config";
@@ -13,6 +12,7 @@ import { buildServer } from "../server/http/app";
 import { documentMigrations } from "../server/store/document-repository";
 import type { LoadPlan, LoadResult } from "./load-client";
 import { percentile } from "./stats";
+import { startTsWorker } from "./ts-worker";
 
 const CONCURRENCY = 64;
 const EMPLOYEES = 256;
@@ -30,12 +30,7 @@ const WORKERS = 4;
 
 function loadInWorker(plan: LoadPlan): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
-    // tsx's loader does not reach worker threads on Node 20: the worker registers it itself.
-    const entry = new URL("./load-client.ts", import.meta.url).href;
-    const worker = new Worker(
-      `import("tsx/esm/api").then((tsx) => tsx.tsImport(${JSON.stringify(entry)}, ${JSON.stringify(entry)}))`,
-      { eval: true, workerData: plan },
-    );
+    const worker = startTsWorker("./load-client.ts", plan);
     worker.once("message", (result: LoadResult) => {
       resolve(result);
       void worker.terminate();

@@ -6,11 +6,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { Worker } from "node:worker_threads";
 import { WebSocketServer } from "ws";
 import { loadConfig } from "../server/config";
 import { buildServer } from "../server/http/app";
 import { percentile } from "./stats";
+import { startTsWorker } from "./ts-worker";
 import type { WatchClientsMessage, WatchClientsPlan } from "./watch-clients";
 
 const CLIENTS = 1000;
@@ -40,12 +40,7 @@ interface Clients {
 }
 
 function startClients(plan: WatchClientsPlan): Clients {
-  // tsx's loader does not reach worker threads on Node 20: the worker registers it itself.
-  const entry = new URL("./watch-clients.ts", import.meta.url).href;
-  const worker = new Worker(
-    `import("tsx/esm/api").then((tsx) => tsx.tsImport(${JSON.stringify(entry)}, ${JSON.stringify(entry)}))`,
-    { eval: true, workerData: plan },
-  );
+  const worker = startTsWorker("./watch-clients.ts", plan);
   let ready!: () => void;
   let done!: (latencies: number[]) => void;
   let failed!: (error: Error) => void;

@@ -125,9 +125,12 @@ test("the admin dialog takes the password hidden, with focus in its field", asyn
   });
   const dialog = page.getByRole("dialog", { name: "Admin confirmation" });
   await dialog.waitFor();
+  // the dialog moves focus into its field once it is drawn
+  const field = dialog.getByLabel("password");
+  await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
   await page.keyboard.type("abcde");
   expect(await page.evaluate(() => (window as Kit).adminInput.value)).toBe("abcde");
-  expect(await dialog.getByLabel("password").getAttribute("type")).toBe("password");
+  expect(await field.getAttribute("type")).toBe("password");
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${SHOTS}/kit-admin-dialog.png` });
   await page.close();

@@ -1,6 +1,7 @@
 import type { ComponentChild } from "preact";
 import { AppIcon } from "../style/app-assets";
 import { Icon } from "./icon";
+import iconButton from "./icon-button.module.css";
 import styles from "./top-bar.module.css";
 
 /** The white bar of the inner screens: back arrow, centred title, optional end action, thin line under it. */
@@ -17,7 +18,7 @@ export function TopBar({
     <header class={styles.bar}>
       <div class={styles.start}>
         {onBack ? (
-          <button type="button" class={styles.action} aria-label="Back" onClick={onBack}>
+          <button type="button" class={iconButton.iconButton} aria-label="Back" onClick={onBack}>
             <Icon src={AppIcon.arrowLeft} color="var(--secondary)" />
           </button>
         ) : null}

@@ -3,7 +3,7 @@ import { type Stream, stream } from "../../../services/stream";
 import { type AppContext, useApp, useController } from "../../app-context";
 import { AppIcon } from "../../style/app-assets";
 import { Icon } from "../../widgets/icon";
-import { PresenceTile } from "../../widgets/presence-tile";
+import { PresenceList } from "../../widgets/presence-list";
 import { Spinner } from "../../widgets/spinner";
 import { TopBarScreen } from "../../widgets/top-bar-screen";
 import { AllPresenceController } from "./all-presence.controller";
@@ -56,15 +56,7 @@ function HistoryList({ controller }: { controller: AllPresenceController }) {
       </div>
     );
   }
-  return (
-    <ul class={styles.list} aria-label="Presences">
-      {state.data.map((doc) => (
-        <li key={doc.id}>
-          <PresenceTile presenceData={doc.fields} />
-        </li>
-      ))}
-    </ul>
-  );
+  return <PresenceList docs={state.data} label="Presences" />;
 }
 
 /** A one-shot read as a stream, so a dropped region ignores a late answer. */

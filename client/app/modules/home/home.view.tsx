@@ -4,7 +4,7 @@ import { useApp, useController } from "../../app-context";
 import { AppImage } from "../../style/app-assets";
 import { Avatar } from "../../widgets/avatar";
 import { PresenceCard } from "../../widgets/presence-card";
-import { PresenceTile } from "../../widgets/presence-tile";
+import { PresenceList } from "../../widgets/presence-list";
 import { Spinner } from "../../widgets/spinner";
 import { TabScreen } from "../../widgets/tab-screen";
 import { HomeController } from "./home.controller";
@@ -115,15 +115,7 @@ function LatestRegion({ controller, snapshot }: Omit<DashboardProps, "fields">) 
       </p>
     );
   }
-  return (
-    <ul class={styles.list} aria-label="Latest presences">
-      {latest.data.map((doc) => (
-        <li key={doc.id}>
-          <PresenceTile presenceData={doc.fields} />
-        </li>
-      ))}
-    </ul>
-  );
+  return <PresenceList docs={latest.data} label="Latest presences" />;
 }
 
 function Problem({ title, detail }: { title: string; detail: string }) {
