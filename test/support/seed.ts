@@ -1,4 +1,4 @@
-import type { Server } from "../../server/http/app";
+import type { Server } from "../../server/server";
 
 export interface SeedOptions {
   email: string;
