@@ -21,20 +21,37 @@ export interface StoredDoc {
   fields: Fields;
 }
 
+/**
+ * What the request said about itself (when it arrived, from where, how accurate the position),
+ * kept beside the write it came with. Plain values only: it travels between processes.
+ */
+export type WriteMeta = Readonly<Record<string, string | number | boolean | null>>;
+
+/**
+ * One document write. `uid` is the caller whose access rules apply; null for the server's own
+ * writes (the admin command, the demo data), which no rule stands in front of.
+ */
+export interface DocumentCommand {
+  op: "set" | "update";
+  path: string;
+  fields: Fields;
+  uid: string | null;
+  meta?: WriteMeta;
+}
+
 /** Provided by the document store; storage-neutral so PostgreSQL can stand behind it. */
 export interface DocumentRepository {
   get(path: string): Promise<Fields | null>;
   /**
-   * Reads the document, asks `decide` what it must hold now (decide throws to refuse) and writes
-   * that, all in one transaction: a rule that looks at the stored document holds whichever
-   * process writes.
+   * Reads the document, checks the caller's rule against it and writes, all in one transaction
+   * of the one writer: a rule that looks at the stored document holds whichever process asks.
    */
-  write(path: string, decide: (current: Fields | null) => Fields): Promise<void>;
-  /** The document now holds exactly these fields. */
+  write(command: DocumentCommand): Promise<void>;
+  /** The server's own write: the document now holds exactly these fields. */
   set(path: string, fields: Fields): Promise<void>;
-  /** Replaces the named top-level fields; ApiFailure("not-found") when the document is missing. */
+  /** The server's own write of the named top-level fields; ApiFailure("not-found") when missing. */
   update(path: string, fields: Fields): Promise<void>;
   query(spec: QuerySpec): Promise<StoredDoc[]>;
-  /** Called after every committed write with the written document's path. */
+  /** Called after every committed write, in every server process, with the written path. */
   onChange(listener: (path: string) => void): () => void;
 }

@@ -8,10 +8,14 @@ import type { ReverseGeocoder } from "./geocode/reverse-geocoder";
 import type { Mailer } from "./mail/mailer";
 import type { DocumentRepository } from "./module-interfaces";
 import { createDocumentRepository, documentMigrations } from "./store/document-repository";
+import type { ChangeFeed } from "./write/change-feed";
+import { ownWriteLink, type WriteLink } from "./write/write-link";
 
 /** Everything the server keeps and sends through, opened once for the server or an admin command. */
 export interface Storage {
+  /** Reads; in a process that owns the write connection, also the connection it writes on. */
   db: Database;
+  link: WriteLink;
   documents: DocumentRepository;
   accounts: AccountService;
   files: FileStore;
@@ -19,15 +23,28 @@ export interface Storage {
   close(): Promise<void>;
 }
 
-/** Opens the database, applies migrations and builds every service on it. */
-export async function openStorage(config: Config, mailer: Mailer): Promise<Storage> {
-  const db = await openDatabase(config);
-  await migrate(db, [...accountMigrations, ...documentMigrations]);
-  const documents = createDocumentRepository(db);
+/**
+ * Where a process's writes go: by default it owns the write connection and hears its own
+ * commits; the writing process of several tells `feed`; a worker of several is handed the link
+ * to that process and only reads itself.
+ */
+export type StorageRole = { owns: true; feed?: ChangeFeed } | { owns: false; link: WriteLink };
+
+/** Opens the database, applies migrations (when this process writes) and builds every service on it. */
+export async function openStorage(
+  config: Config,
+  mailer: Mailer,
+  role: StorageRole = { owns: true },
+): Promise<Storage> {
+  const db = await openDatabase(config, { readonly: !role.owns });
+  if (role.owns) await migrate(db, [...accountMigrations, ...documentMigrations]);
+  const link = role.owns ? ownWriteLink(db, role.feed) : role.link;
+  const documents = createDocumentRepository(db, link);
   return {
     db,
+    link,
     documents,
-    accounts: new AccountService({ db, config, documents, mailer }),
+    accounts: new AccountService({ db, link, config, documents, mailer }),
     files: createFileStore(config),
     geocoder: createGeocoder(config),
     close: () => db.close(),

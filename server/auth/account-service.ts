@@ -6,13 +6,16 @@ import { ApiFailure } from "../errors";
 import { accountMail } from "../mail/account-mails";
 import type { Mailer } from "../mail/mailer";
 import type { DocumentRepository, SessionInfo, Sessions } from "../module-interfaces";
+import type { WriteLink } from "../write/write-link";
+import type { Writer } from "../write/writer";
 import { type AccountRow, AccountTable, authUser } from "./account-table";
 import { checkedEmail, emailKey } from "./email-address";
 import { type MailTokenKind, type MailTokenState, MailTokenTable } from "./mail-tokens";
 import { hashPassword, verifyPassword } from "./password-hash";
 import { RATE_LIMITS, RateLimiter } from "./rate-limit";
-import { newId } from "./secrets";
-import { SessionTable } from "./sessions";
+import { newId, newToken, sha256 } from "./secrets";
+import { SessionCache } from "./session-cache";
+import { SESSION_IDLE_MS, SessionTable, TOUCH_AFTER_MS } from "./sessions";
 
 export { accountMigrations } from "./account-migrations";
 
@@ -29,7 +32,9 @@ export interface AdminCreateInput {
 }
 
 export interface AccountServiceDeps {
+  /** Reads go here; writes go through the link's writer. */
   db: Database;
+  link: WriteLink;
   config: Config;
   documents: DocumentRepository;
   mailer: Mailer;
@@ -51,20 +56,28 @@ export class AccountService implements Sessions {
   private readonly accounts: AccountTable;
   private readonly sessions: SessionTable;
   private readonly mailTokens: MailTokenTable;
+  private readonly writer: Writer;
+  private readonly cache: SessionCache;
   private readonly documents: DocumentRepository;
   private readonly mailer: Mailer;
   private readonly publicUrl: string;
   private readonly now: () => number;
-  private readonly revokedListeners = new Set<(ids: readonly string[]) => void>();
+  private readonly feed: WriteLink["feed"];
   private readonly failedByAddress: RateLimiter;
   private readonly failedByClient: RateLimiter;
   private readonly mailsByAddress: RateLimiter;
 
-  constructor({ db, config, documents, mailer, now = Date.now }: AccountServiceDeps) {
+  constructor({ db, link, config, documents, mailer, now = Date.now }: AccountServiceDeps) {
     this.now = now;
     this.accounts = new AccountTable(db);
-    this.sessions = new SessionTable(db, now);
-    this.mailTokens = new MailTokenTable(db, now);
+    this.sessions = new SessionTable(db);
+    this.mailTokens = new MailTokenTable(db);
+    this.writer = link.writer;
+    this.cache = new SessionCache(now);
+    this.feed = link.feed;
+    link.feed.subscribe(({ revoked }) => {
+      for (const id of revoked) this.cache.forget(id);
+    });
     this.documents = documents;
     this.mailer = mailer;
     this.publicUrl = config.publicUrl;
@@ -75,18 +88,35 @@ export class AccountService implements Sessions {
 
   // --- Sessions seam -------------------------------------------------------------------------
 
-  verify(token: string): Promise<SessionInfo | null> {
-    return this.sessions.find(token);
+  /** The live session of a token, refreshing its last use now and then. */
+  async verify(token: string): Promise<SessionInfo | null> {
+    const tokenHash = sha256(token);
+    let row = this.cache.get(tokenHash);
+    if (!row) {
+      const ticket = this.cache.ticket();
+      row = await this.sessions.byTokenHash(tokenHash);
+      if (row) this.cache.put(tokenHash, row, ticket);
+    }
+    if (!row || row.disabled) return null;
+    const now = this.now();
+    const idle = now - Number(row.last_used);
+    if (idle > SESSION_IDLE_MS) {
+      this.cache.forget(row.id);
+      await this.writer.execute({ op: "session-drop", sessionId: row.id });
+      return null;
+    }
+    if (idle > TOUCH_AFTER_MS) {
+      row.last_used = now;
+      await this.writer.execute({ op: "session-touch", sessionId: row.id, now });
+    }
+    return { sessionId: row.id, uid: row.uid, email: row.email };
   }
 
+  /** Every process hears the ended sessions before the call that ended them is answered. */
   onRevoked(listener: (sessionIds: readonly string[]) => void): () => void {
-    this.revokedListeners.add(listener);
-    return () => this.revokedListeners.delete(listener);
-  }
-
-  private revoked(ids: readonly string[]): void {
-    if (ids.length === 0) return;
-    for (const listener of [...this.revokedListeners]) listener(ids);
+    return this.feed.subscribe(({ revoked }) => {
+      if (revoked.length > 0) listener(revoked);
+    });
   }
 
   // --- What the app calls ----------------------------------------------------------------------
@@ -117,8 +147,7 @@ export class AccountService implements Sessions {
 
   /** Ends the session of the token; unknown tokens are already signed out. */
   async signOut(token: string): Promise<void> {
-    const id = await this.sessions.closeToken(token);
-    if (id) this.revoked([id]);
+    await this.writer.execute({ op: "session-close", tokenHash: sha256(token) });
   }
 
   async currentUser(session: SessionInfo): Promise<AuthUser> {
@@ -141,34 +170,31 @@ export class AccountService implements Sessions {
   /** Replaces the password; every other session of the account ends, the caller's stays. */
   async setPassword(session: SessionInfo, newPassword: string): Promise<void> {
     checkedPassword(newPassword);
-    await this.accounts.setPasswordHash(session.uid, await hashPassword(newPassword));
-    this.revoked(await this.sessions.closeAll(session.uid, session.sessionId));
+    await this.writer.execute({
+      op: "password-set",
+      uid: session.uid,
+      hash: await hashPassword(newPassword),
+      keepSession: session.sessionId,
+    });
   }
 
   // --- Mailed links -----------------------------------------------------------------------------
 
   /** What a link's token is worth, without using it up. */
   inspectLink(token: string, kind: MailTokenKind): Promise<MailTokenState> {
-    return this.mailTokens.inspect(token, kind);
+    return this.mailTokens.inspect(sha256(token), kind, this.now());
   }
 
   /** Marks the address verified; the token's state before it was used. */
-  async verifyEmail(token: string): Promise<MailTokenState> {
-    const state = await this.mailTokens.consume(token, "verify");
-    if (state.status === "valid") await this.accounts.setVerified(state.uid);
-    return state;
+  verifyEmail(token: string): Promise<MailTokenState> {
+    return this.writer.execute({ op: "email-verify", tokenHash: sha256(token), now: this.now() });
   }
 
   /** Sets the new password from a reset link and ends every session of the account. */
   async resetPassword(token: string, newPassword: string): Promise<MailTokenState> {
     // Hashing first keeps the slow step from standing between using the token and the new password.
     const hash = await hashPassword(checkedPassword(newPassword));
-    const state = await this.mailTokens.consume(token, "reset");
-    if (state.status === "valid") {
-      await this.accounts.setPasswordHash(state.uid, hash);
-      this.revoked(await this.sessions.closeAll(state.uid));
-    }
-    return state;
+    return this.writer.execute({ op: "password-reset", tokenHash: sha256(token), hash, now: this.now() });
   }
 
   // --- Administration (the admin command and tests) --------------------------------------------
@@ -178,14 +204,15 @@ export class AccountService implements Sessions {
     checkedEmail(input.email);
     checkedPassword(input.password);
     const uid = newId();
-    const inserted = await this.accounts.insert({
+    const row = {
       uid,
       email: input.email,
       password_hash: await hashPassword(input.password),
       verified: input.verified ? 1 : 0,
       disabled: 0,
       created_at: new Date(this.now()).toISOString(),
-    });
+    };
+    const inserted = await this.writer.execute({ op: "account-insert", row });
     if (!inserted) throw new ApiFailure("email-already-in-use");
     return uid;
   }
@@ -203,7 +230,7 @@ export class AccountService implements Sessions {
         created_at: timestampText(new Date(this.now())),
       });
     } catch (error) {
-      await this.accounts.remove(uid);
+      await this.writer.execute({ op: "account-remove", uid });
       throw error;
     }
     return { uid };
@@ -221,14 +248,13 @@ export class AccountService implements Sessions {
   /** Stops an account: its sessions end at once and sign-in fails with `user-disabled`. */
   async disable(email: string): Promise<{ uid: string }> {
     const account = await this.requireEmail(email);
-    await this.accounts.setDisabled(account.uid, true);
-    this.revoked(await this.sessions.closeAll(account.uid));
+    await this.writer.execute({ op: "account-disabled", uid: account.uid, disabled: true });
     return { uid: account.uid };
   }
 
   async enable(email: string): Promise<{ uid: string }> {
     const account = await this.requireEmail(email);
-    await this.accounts.setDisabled(account.uid, false);
+    await this.writer.execute({ op: "account-disabled", uid: account.uid, disabled: false });
     return { uid: account.uid };
   }
 
@@ -251,7 +277,15 @@ export class AccountService implements Sessions {
   }
 
   private async openSession(account: AccountRow): Promise<SessionResponse> {
-    const { token } = await this.sessions.open(account.uid);
+    // The token is made here and only its hash travels to the writer.
+    const token = newToken();
+    await this.writer.execute({
+      op: "session-open",
+      uid: account.uid,
+      sessionId: newId(),
+      tokenHash: sha256(token),
+      now: this.now(),
+    });
     return { user: authUser(account), token };
   }
 
@@ -271,7 +305,14 @@ export class AccountService implements Sessions {
     const key = emailKey(account.email);
     if (this.mailsByAddress.exhausted(key)) throw new ApiFailure("too-many-requests");
     this.mailsByAddress.record(key);
-    const token = await this.mailTokens.issue(account.uid, kind);
+    const token = newToken();
+    await this.writer.execute({
+      op: "mail-token-issue",
+      uid: account.uid,
+      kind,
+      tokenHash: sha256(token),
+      now: this.now(),
+    });
     try {
       await this.mailer.send(accountMail(kind, this.publicUrl, account.email, token));
     } catch {

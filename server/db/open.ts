@@ -2,10 +2,13 @@ import type { Config } from "../config";
 import type { Database } from "./database";
 import { openSqlite } from "./sqlite";
 
-/** SQLite in the data folder unless DATABASE_URL names a PostgreSQL server. */
-export async function openDatabase(config: Config): Promise<Database> {
+/**
+ * SQLite in the data folder unless DATABASE_URL names a PostgreSQL server. `readonly`: a
+ * process that only reads, beside the one that writes.
+ */
+export async function openDatabase(config: Config, options: { readonly?: boolean } = {}): Promise<Database> {
   if (config.databaseUrl) {
     throw new Error("DATABASE_URL: PostgreSQL is not supported by this build yet; unset it to use SQLite");
   }
-  return openSqlite(config.dataDir);
+  return openSqlite(config.dataDir, { readonly: options.readonly });
 }

@@ -1,20 +1,31 @@
-import { AsyncLocalStorage } from "node:async_hooks";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
+import { ApiFailure } from "../errors";
 import type { Database, SqlValue } from "./database";
+
+export interface SqliteOptions {
+  file?: string;
+  /** A reading connection beside the one writer: it cannot write, and sees each commit once made. */
+  readonly?: boolean;
+  /** How long a statement waits for a lock another process holds before it gives up. */
+  busyTimeoutMs?: number;
+}
 
 /**
  * SQLite through better-sqlite3. WAL with synchronous=FULL: a commit returns only once the WAL
  * is on disk, so an acknowledged write survives a crash or a power loss.
  */
-export function openSqlite(dataDir: string, file = "attendix.db"): Database {
-  mkdirSync(dataDir, { recursive: true });
-  const raw = new BetterSqlite3(join(dataDir, file));
-  raw.pragma("journal_mode = WAL");
-  raw.pragma("synchronous = FULL");
+export function openSqlite(dataDir: string, options: SqliteOptions = {}): Database {
+  const { file = "attendix.db", readonly = false, busyTimeoutMs = 5000 } = options;
+  if (!readonly) mkdirSync(dataDir, { recursive: true });
+  const raw = new BetterSqlite3(join(dataDir, file), { readonly, fileMustExist: readonly });
+  if (!readonly) {
+    raw.pragma("journal_mode = WAL");
+    raw.pragma("synchronous = FULL");
+  }
   raw.pragma("foreign_keys = ON");
-  raw.pragma("busy_timeout = 5000");
+  raw.pragma(`busy_timeout = ${Math.trunc(busyTimeoutMs)}`);
   return wrap(raw);
 }
 
@@ -23,6 +34,10 @@ interface Pending {
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
+
+// A batch that cannot begin or commit (another process holds the lock, the disk is full) fails
+// each of its callers with this; the next batch tries again.
+const notCommitted = () => new ApiFailure("unavailable", "The write could not be saved. Try again.");
 
 /**
  * Group commit: the transactions asked for while a commit is on disk run together in the next
@@ -41,50 +56,74 @@ function wrap(raw: BetterSqlite3.Database): Database {
     return statement;
   };
   // Transaction control is prepared once: compiling it for every caller costs more than the work.
-  const control = {
-    begin: raw.prepare("BEGIN IMMEDIATE"),
-    commit: raw.prepare("COMMIT"),
-    rollback: raw.prepare("ROLLBACK"),
-    savepoint: raw.prepare("SAVEPOINT caller"),
-    release: raw.prepare("RELEASE caller"),
-    undo: raw.prepare("ROLLBACK TO caller"),
-  };
-  // Marks code running inside a batch, so that nested calls join it instead of queueing.
-  const inBatch = new AsyncLocalStorage<true>();
+  // A reading connection never writes, so it prepares none.
+  const control = raw.readonly
+    ? null
+    : {
+        begin: raw.prepare("BEGIN IMMEDIATE"),
+        commit: raw.prepare("COMMIT"),
+        rollback: raw.prepare("ROLLBACK"),
+        savepoint: raw.prepare("SAVEPOINT caller"),
+        release: raw.prepare("RELEASE caller"),
+        undo: raw.prepare("ROLLBACK TO caller"),
+      };
   let queue: Pending[] = [];
   let flushing: Promise<void> | null = null;
 
-  const execute = (sql: string, params: SqlValue[]) => {
-    const statement = prepare(sql);
-    if (!statement.reader) return { changes: statement.run(...params).changes };
-    statement.all(...params);
-    return { changes: 0 };
+  const all = async <T>(sql: string, params: SqlValue[] = []) => prepare(sql).all(...params) as T[];
+  const first = async <T>(sql: string, params: SqlValue[] = []) =>
+    prepare(sql).get(...params) as T | undefined;
+
+  // What code inside a batch is handed: its statements run at once in the batch's transaction,
+  // and a nested transaction joins it instead of queueing behind it.
+  const tx: Database = {
+    dialect: "sqlite",
+    all,
+    first,
+    async run(sql, params = []) {
+      const statement = prepare(sql);
+      if (!statement.reader) return { changes: statement.run(...params).changes };
+      statement.all(...params);
+      return { changes: 0 };
+    },
+    transaction: (fn) => fn(tx),
+    close: () => Promise.reject(new Error("A transaction cannot close its database.")),
+  };
+
+  // After a failed commit SQLite may have ended the transaction itself; either way none is left open.
+  const rollBack = () => {
+    try {
+      if (raw.inTransaction) control?.rollback.run();
+    } catch {
+      // the transaction is gone already
+    }
   };
 
   async function runBatch(batch: Pending[]): Promise<void> {
+    const steps = control as NonNullable<typeof control>;
     const outcomes: { ok: boolean; value: unknown }[] = [];
-    control.begin.run();
     try {
+      steps.begin.run();
       for (const item of batch) {
-        control.savepoint.run();
+        steps.savepoint.run();
         try {
-          const value = await inBatch.run(true, () => item.fn(db));
-          control.release.run();
+          const value = await item.fn(tx);
+          steps.release.run();
           outcomes.push({ ok: true, value });
         } catch (error) {
-          control.undo.run();
-          control.release.run();
+          steps.undo.run();
+          steps.release.run();
           outcomes.push({ ok: false, value: error });
         }
       }
-      control.commit.run();
-    } catch (error) {
-      if (raw.inTransaction) control.rollback.run();
-      for (const item of batch) item.reject(error);
+      steps.commit.run();
+    } catch {
+      rollBack();
+      for (const item of batch) item.reject(notCommitted());
       return;
     }
     batch.forEach((item, i) => {
-      const outcome = outcomes[i]!;
+      const outcome = outcomes[i] as { ok: boolean; value: unknown };
       if (outcome.ok) item.resolve(outcome.value);
       else item.reject(outcome.value);
     });
@@ -104,19 +143,12 @@ function wrap(raw: BetterSqlite3.Database): Database {
 
   const db: Database = {
     dialect: "sqlite",
-    async all<T>(sql: string, params: SqlValue[] = []) {
-      return prepare(sql).all(...params) as T[];
-    },
-    async first<T>(sql: string, params: SqlValue[] = []) {
-      return prepare(sql).get(...params) as T | undefined;
-    },
-    async run(sql: string, params: SqlValue[] = []) {
-      if (inBatch.getStore()) return execute(sql, params);
-      // A lone write is a transaction of its own, acknowledged once committed.
-      return db.transaction(async () => execute(sql, params));
-    },
+    all,
+    first,
+    // A lone write is a transaction of its own, acknowledged once committed.
+    run: (sql, params = []) => db.transaction((inner) => inner.run(sql, params)),
     transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
-      if (inBatch.getStore()) return fn(db);
+      if (!control) return Promise.reject(new Error("This SQLite connection only reads."));
       return new Promise<T>((resolve, reject) => {
         queue.push({ fn, resolve: resolve as (value: unknown) => void, reject });
         schedule();

@@ -2,8 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { DocumentResponse, Fields, QueryResponse } from "../../protocol/api";
 import { ApiFailure } from "../errors";
 import type { DocumentRepository, Sessions } from "../module-interfaces";
-import { writeRule } from "../rules/document-access";
-import { enforce, readablePath, readableQuery } from "../rules/enforce";
+import { readablePath, readableQuery } from "../rules/enforce";
 import { isMap } from "../rules/field-shapes";
 import { requireSession } from "./session";
 
@@ -34,12 +33,7 @@ export function documentRoutes(
       url: "/v1/documents/*",
       handler: async (request, reply) => {
         const { uid } = await requireSession(request, sessions);
-        const path = documentPath(request);
-        const fields = writeFields(request.body);
-        await documents.write(path, (current) => {
-          enforce(writeRule({ uid, path, op, current, fields }), path.slice(0, 120));
-          return op === "set" || !current ? fields : { ...current, ...fields };
-        });
+        await documents.write({ op, path: documentPath(request), fields: writeFields(request.body), uid });
         return reply.status(204).send();
       },
     });

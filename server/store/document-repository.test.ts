@@ -6,6 +6,7 @@ import type { Fields, QuerySpec } from "../../protocol/api";
 import { type Database, migrate } from "../db/database";
 import { openSqlite } from "../db/sqlite";
 import type { DocumentRepository } from "../module-interfaces";
+import { ownWriteLink } from "../write/write-link";
 import { createDocumentRepository, documentMigrations } from "./document-repository";
 
 let dir: string;
@@ -27,7 +28,7 @@ beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), "attendix-docs-"));
   db = openSqlite(dir);
   await migrate(db, documentMigrations);
-  documents = createDocumentRepository(db);
+  documents = createDocumentRepository(db, ownWriteLink(db));
   for (const [id, fields] of Object.entries(fixture)) await documents.set(`${items}/${id}`, fields);
   await documents.set("employee/u2/presence/a", { date: "2024-03-09T00:00:00.000" });
 });
@@ -149,7 +150,9 @@ describe("writes", () => {
     await documents.set("employee/u5", { name: "Durable" });
     const second = openSqlite(dir);
     try {
-      expect(await createDocumentRepository(second).get("employee/u5")).toEqual({ name: "Durable" });
+      expect(await createDocumentRepository(second, ownWriteLink(second)).get("employee/u5")).toEqual({
+        name: "Durable",
+      });
     } finally {
       await second.close();
     }

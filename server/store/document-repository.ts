@@ -1,7 +1,8 @@
 import type { Fields, QuerySpec } from "../../protocol/api";
 import type { Database, Migration, SqlValue } from "../db/database";
-import { ApiFailure } from "../errors";
 import type { DocumentRepository, StoredDoc } from "../module-interfaces";
+import type { WriteLink } from "../write/write-link";
+import { readDocument } from "./document-commands";
 import { queryPlan } from "./query-sql";
 
 export const documentMigrations: Migration[] = [
@@ -21,48 +22,14 @@ interface Row {
   fields: string;
 }
 
-function split(path: string): { parent: string; id: string } {
-  const cut = path.lastIndexOf("/");
-  return { parent: path.slice(0, cut), id: path.slice(cut + 1) };
-}
-
-/** Hierarchical documents keyed by their full path, fields kept as JSON. */
-export function createDocumentRepository(db: Database): DocumentRepository {
-  const listeners = new Set<(path: string) => void>();
-  const changed = (path: string) => {
-    for (const listener of [...listeners]) listener(path);
-  };
-
-  const read = async (tx: Database, path: string): Promise<Fields | null> => {
-    const row = await tx.first<{ fields: string }>("SELECT fields FROM documents WHERE path = ?", [path]);
-    return row ? (JSON.parse(row.fields) as Fields) : null;
-  };
-
-  const put = (tx: Database, path: string, fields: Fields) => {
-    const { parent, id } = split(path);
-    return tx.run(
-      "INSERT INTO documents (path, parent, id, fields) VALUES (?, ?, ?, ?) " +
-        "ON CONFLICT (path) DO UPDATE SET fields = excluded.fields",
-      [path, parent, id, JSON.stringify(fields)],
-    );
-  };
-
-  const write: DocumentRepository["write"] = async (path, decide) => {
-    await db.transaction(async (tx) => put(tx, path, decide(await read(tx, path))));
-    changed(path);
-  };
-
+/** Hierarchical documents keyed by their full path, fields kept as JSON; reads here, writes through the writer. */
+export function createDocumentRepository(db: Database, { writer, feed }: WriteLink): DocumentRepository {
+  const write: DocumentRepository["write"] = (command) => writer.execute(command);
   return {
-    get: (path) => read(db, path),
+    get: (path) => readDocument(db, path),
     write,
-    set: (path, fields) => write(path, () => fields),
-
-    update(path, fields) {
-      return write(path, (current) => {
-        if (!current) throw new ApiFailure("not-found", `No document at ${path}.`);
-        return { ...current, ...fields };
-      });
-    },
+    set: (path, fields) => write({ op: "set", path, fields, uid: null }),
+    update: (path, fields) => write({ op: "update", path, fields, uid: null }),
 
     async query(spec: QuerySpec): Promise<StoredDoc[]> {
       const plan = queryPlan(spec);
@@ -76,8 +43,9 @@ export function createDocumentRepository(db: Database): DocumentRepository {
     },
 
     onChange(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+      return feed.subscribe(({ paths }) => {
+        for (const path of paths) listener(path);
+      });
     },
   };
 }
