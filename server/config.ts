@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
 
 /** Every server setting, read once from the environment. */
@@ -24,7 +25,17 @@ export interface Config {
   tlsKey: string | null;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For. */
   trustProxy: boolean;
+  /** HTTP processes `serve` runs; 1 serves from one process that also writes. */
+  workers: number;
+  /** Log every request, not only failures and slow ones. */
+  logRequests: boolean;
 }
+
+/**
+ * One core stays with the process that writes; past four HTTP processes the one writer, not
+ * the HTTP work, is what limits a check-in.
+ */
+export const defaultWorkers = (cores = availableParallelism()) => Math.max(1, Math.min(4, cores - 1));
 
 export class ConfigError extends Error {
   override readonly name = "ConfigError";
@@ -142,5 +153,7 @@ export function loadConfig(env: Env = process.env): Config {
     tlsCert,
     tlsKey,
     trustProxy: flag(env, "TRUST_PROXY", false),
+    workers: integer(env, "WORKERS", defaultWorkers(), 1, 64),
+    logRequests: flag(env, "LOG_REQUESTS", false),
   };
 }

@@ -1,10 +1,16 @@
+import cluster from "node:cluster";
 import { runAdmin } from "./admin/admin-cli";
 import { firstRunHint } from "./admin/first-run";
+import { servePrimary, serveWorker } from "./cluster/serve-cluster";
 import { ConfigError, loadConfig } from "./config";
 import { buildServer } from "./server";
 
 async function serve(): Promise<void> {
   const config = loadConfig();
+  if (config.workers > 1) {
+    await (cluster.isPrimary ? servePrimary(config) : serveWorker(config));
+    return;
+  }
   const server = await buildServer(config, { logger: true });
   const stop = async () => {
     await server.close();

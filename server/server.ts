@@ -4,7 +4,7 @@ import type { Config } from "./config";
 import { createHttpApp, type HttpAppOptions } from "./http/app";
 import { serverLog } from "./http/server-log";
 import { createMailer, type Mailer } from "./mail/mailer";
-import { openStorage, type Storage } from "./storage";
+import { openStorage, type Storage, type StorageRole } from "./storage";
 
 export interface Server extends Storage {
   app: FastifyInstance;
@@ -15,12 +15,14 @@ export interface ServerOptions extends Omit<HttpAppOptions, "log"> {
   /** Replaces the mailer the settings choose (tests pass one that records). */
   mailer?: Mailer;
   logger?: boolean;
+  /** Where this process writes (default: its own write connection). */
+  role?: StorageRole;
 }
 
 /** The whole server on its storage; listen() is left to the caller. */
 export async function buildServer(config: Config, options: ServerOptions = {}): Promise<Server> {
   const log: Logger = serverLog(options.logger ?? false);
-  const storage = await openStorage(config, options.mailer ?? createMailer(config, log));
+  const storage = await openStorage(config, options.mailer ?? createMailer(config, log), options.role);
   const app = await createHttpApp(config, storage, { log, appDir: options.appDir });
   return {
     ...storage,

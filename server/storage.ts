@@ -8,7 +8,7 @@ import type { ReverseGeocoder } from "./geocode/reverse-geocoder";
 import type { Mailer } from "./mail/mailer";
 import type { DocumentRepository } from "./module-interfaces";
 import { createDocumentRepository, documentMigrations } from "./store/document-repository";
-import type { ChangeFeed } from "./write/change-feed";
+import type { PublishingFeed } from "./write/change-feed";
 import { ownWriteLink, type WriteLink } from "./write/write-link";
 
 /** Everything the server keeps and sends through, opened once for the server or an admin command. */
@@ -28,7 +28,7 @@ export interface Storage {
  * commits; the writing process of several tells `feed`; a worker of several is handed the link
  * to that process and only reads itself.
  */
-export type StorageRole = { owns: true; feed?: ChangeFeed } | { owns: false; link: WriteLink };
+export type StorageRole = { owns: true; feed?: PublishingFeed } | { owns: false; link: WriteLink };
 
 /** Opens the database, applies migrations (when this process writes) and builds every service on it. */
 export async function openStorage(

@@ -1,5 +1,5 @@
 import fastifyWebsocket from "@fastify/websocket";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, LogController } from "fastify";
 import type { Logger } from "pino";
 import type { Config } from "../config";
 import type { Storage } from "../storage";
@@ -11,6 +11,7 @@ import { installErrorHandler } from "./error-handler";
 import { fileRoutes } from "./file-routes";
 import { geocodeRoutes } from "./geocode-routes";
 import { securityHeaders } from "./security-headers";
+import { slowRequestLog } from "./server-log";
 import { staticApp } from "./static-app";
 import { watchRoutes } from "./watch-routes";
 
@@ -28,6 +29,9 @@ export async function createHttpApp(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: options.log,
+    // A line per request costs more than a check-in's own work; failures and slow ones are
+    // logged anyway (see requestLog).
+    logController: new LogController({ disableRequestLogging: !config.logRequests }),
     bodyLimit: 1024 * 1024,
     // Only behind a proxy may X-Forwarded-For name the client (rate limits count by it).
     trustProxy: config.trustProxy,
@@ -35,6 +39,7 @@ export async function createHttpApp(
   }) as unknown as FastifyInstance;
 
   installErrorHandler(app);
+  slowRequestLog(app);
   securityHeaders(app);
   await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
   await app.register(async (scope) => {

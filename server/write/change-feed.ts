@@ -6,20 +6,26 @@ export interface Changes {
 
 export const noChanges = (): Changes => ({ paths: [], revoked: [] });
 
-/**
- * Carries each commit's changes to every server process. `publish` resolves once every process
- * has heard them, so a caller answered after it knows that no process still serves what changed.
- */
+export const isEmpty = (changes: Changes) => changes.paths.length === 0 && changes.revoked.length === 0;
+
+/** What every server process hears of each commit, whichever process asked for it. */
 export interface ChangeFeed {
-  publish(changes: Changes): Promise<void>;
   subscribe(listener: (changes: Changes) => void): () => void;
 }
 
+/**
+ * The writer's side of the feed: `publish` resolves once every process has heard the changes,
+ * so a caller answered after it knows that no process still serves what changed.
+ */
+export interface PublishingFeed extends ChangeFeed {
+  publish(changes: Changes): Promise<void>;
+}
+
 /** The listeners of one process, told in the order they subscribed. */
-export class FeedListeners {
+export class FeedListeners implements ChangeFeed {
   private readonly listeners = new Set<(changes: Changes) => void>();
 
-  add(listener: (changes: Changes) => void): () => void {
+  subscribe(listener: (changes: Changes) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -30,12 +36,12 @@ export class FeedListeners {
 }
 
 /** The feed of a server that is one process: publishing tells its own listeners at once. */
-export function localFeed(): ChangeFeed {
+export function localFeed(): PublishingFeed {
   const listeners = new FeedListeners();
   return {
     async publish(changes) {
-      if (changes.paths.length > 0 || changes.revoked.length > 0) listeners.tell(changes);
+      if (!isEmpty(changes)) listeners.tell(changes);
     },
-    subscribe: (listener) => listeners.add(listener),
+    subscribe: (listener) => listeners.subscribe(listener),
   };
 }

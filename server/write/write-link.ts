@@ -1,5 +1,5 @@
 import type { Database } from "../db/database";
-import { type ChangeFeed, localFeed } from "./change-feed";
+import { type ChangeFeed, localFeed, type PublishingFeed } from "./change-feed";
 import { localWriter, type Writer } from "./writer";
 
 /** How a process's services write and hear what every process committed. */
@@ -9,6 +9,6 @@ export interface WriteLink {
 }
 
 /** The link of a process that owns its write connection; tells `feed` (its own by default). */
-export function ownWriteLink(db: Database, feed: ChangeFeed = localFeed()): WriteLink {
+export function ownWriteLink(db: Database, feed: PublishingFeed = localFeed()): WriteLink {
   return { writer: localWriter(db, feed), feed };
 }

@@ -3,7 +3,7 @@ import { runAccountCommand } from "../auth/account-commands";
 import type { Database } from "../db/database";
 import type { DocumentCommand } from "../module-interfaces";
 import { runDocumentCommand } from "../store/document-commands";
-import { type ChangeFeed, type Changes, noChanges } from "./change-feed";
+import { type Changes, noChanges, type PublishingFeed } from "./change-feed";
 
 /** Every write the server makes, as a named command that can travel between processes. */
 export type WriteCommand = DocumentCommand | AccountCommand;
@@ -26,7 +26,7 @@ function runCommand(tx: Database, command: WriteCommand, changes: Changes): Prom
  * together share one commit (the database batches them); what they changed is published before
  * any of them is answered.
  */
-export function localWriter(db: Database, feed: ChangeFeed): Writer {
+export function localWriter(db: Database, feed: PublishingFeed): Writer {
   return {
     async execute<C extends WriteCommand>(command: C) {
       const changes = noChanges();

@@ -1,0 +1,57 @@
+import { ApiFailure } from "../errors";
+import { FeedListeners } from "../write/change-feed";
+import type { WriteLink } from "../write/write-link";
+import type { Answer, WriteCommand } from "../write/writer";
+import type { Channel, FailureText, FromWriter, ToWriter } from "./writer-messages";
+
+interface Asked {
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+function failure({ code, message }: FailureText): Error {
+  return code ? new ApiFailure(code, message) : new Error(`The writer failed: ${message}`);
+}
+
+/**
+ * An HTTP process's link to the writer process: commands go there and are answered after their
+ * commit; the changes of every commit come back to this process's listeners.
+ */
+export function remoteWriteLink(
+  channel: Channel<ToWriter, FromWriter> & { on(event: "disconnect", listener: () => void): unknown },
+): WriteLink {
+  const asked = new Map<number, Asked>();
+  const feed = new FeedListeners();
+  let next = 0;
+  let gone = false;
+  channel.on("message", (message) => {
+    if (message.t === "changes") {
+      feed.tell(message.changes);
+      if (message.n !== undefined) channel.send({ t: "heard", n: message.n });
+      return;
+    }
+    const waiting = asked.get(message.id);
+    if (!waiting) return;
+    asked.delete(message.id);
+    if (message.t === "answer") waiting.resolve(message.value);
+    else waiting.reject(failure(message.failure));
+  });
+  channel.on("disconnect", () => {
+    gone = true;
+    for (const waiting of asked.values()) waiting.reject(new ApiFailure("unavailable"));
+    asked.clear();
+  });
+  return {
+    feed,
+    writer: {
+      execute<C extends WriteCommand>(command: C): Promise<Answer<C>> {
+        if (gone) return Promise.reject(new ApiFailure("unavailable"));
+        const id = ++next;
+        return new Promise((resolve, reject) => {
+          asked.set(id, { resolve: resolve as (value: unknown) => void, reject });
+          channel.send({ t: "command", id, command });
+        });
+      },
+    },
+  };
+}

@@ -1,0 +1,92 @@
+import cluster, { type Worker } from "node:cluster";
+import { firstRunHint } from "../admin/first-run";
+import type { Config } from "../config";
+import { serverLog } from "../http/server-log";
+import { createMailer } from "../mail/mailer";
+import { buildServer } from "../server";
+import { openStorage } from "../storage";
+import { remoteWriteLink } from "./remote-writer";
+import { serveWriter, WorkerFeed } from "./writer-host";
+import type { FromWriter, ToWriter } from "./writer-messages";
+
+/**
+ * The process that starts `serve` with several workers: it owns the only write connection and
+ * writes for every HTTP process, which it starts and restarts. It serves no HTTP itself. When
+ * it dies its workers end too (they lose their writer), so a service manager restarts the whole.
+ */
+export async function servePrimary(config: Config): Promise<void> {
+  const log = serverLog(true);
+  const feed = new WorkerFeed();
+  const storage = await openStorage(config, createMailer(config, log), { owns: true, feed });
+  let stopping = false;
+  const listening = new Set<Worker>();
+
+  const start = () => {
+    const worker = cluster.fork();
+    const channel = {
+      send: (message: FromWriter) => worker.isConnected() && worker.send(message),
+      on: (event: "message", listener: (message: ToWriter) => void) => worker.on(event, listener),
+    };
+    serveWriter(channel, storage.link.writer, feed);
+    worker.on("listening", () => listening.add(worker));
+    // Sending to a worker that is just dying fails; its exit is handled below.
+    worker.on("error", () => {});
+    worker.on("exit", (code, signal) => {
+      feed.remove(channel);
+      const served = listening.delete(worker);
+      if (stopping) return;
+      log.error({ pid: worker.process.pid, code, signal }, "worker ended; starting another");
+      // A worker that never served (a bad setting, the port taken) would fail again at once.
+      if (!served) void stop(1);
+      else start();
+    });
+  };
+
+  const stop = async (status: number) => {
+    if (stopping) return;
+    stopping = true;
+    await Promise.all(
+      Object.values(cluster.workers ?? {}).map(
+        (worker) =>
+          new Promise<void>((done) => {
+            if (!worker || worker.isDead()) return done();
+            worker.once("exit", () => done());
+            worker.kill("SIGTERM");
+          }),
+      ),
+    );
+    await storage.close();
+    process.exit(status);
+  };
+  process.once("SIGINT", () => void stop(0));
+  process.once("SIGTERM", () => void stop(0));
+
+  for (let i = 0; i < config.workers; i++) start();
+  await new Promise<void>((ready) => {
+    const check = () => {
+      if (listening.size >= config.workers) return ready();
+      setTimeout(check, 20);
+    };
+    check();
+  });
+  const hint = await firstRunHint(storage);
+  if (hint) console.log(hint);
+  console.log(
+    `Attendix is serving on ${config.publicUrl} with data in ${config.dataDir} (${config.workers} HTTP processes, one writer)`,
+  );
+}
+
+/** One HTTP process of several: it reads on its own connection and writes through the primary. */
+export async function serveWorker(config: Config): Promise<void> {
+  const link = remoteWriteLink(process as unknown as Parameters<typeof remoteWriteLink>[0]);
+  // Without its writer a worker can only fail: it ends, and the primary (if alive) starts another.
+  process.once("disconnect", () => process.exit(1));
+  const server = await buildServer(config, { logger: true, role: { owns: false, link } });
+  const stop = async () => {
+    await server.close();
+    process.exit(0);
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+  await server.app.listen({ port: config.port, host: config.host });
+}
