@@ -1,3 +1,4 @@
+import { spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -52,4 +53,50 @@ test("an acknowledged write is in the file once the connection is gone", async (
   await db.close();
   db = openSqlite(dir);
   expect(await db.first("SELECT count(*) AS n FROM t")).toEqual({ n: 50 });
+});
+
+test("a batch that cannot commit because another process holds the lock answers unavailable; the next one commits", async () => {
+  await db.close();
+  db = openSqlite(dir, { busyTimeoutMs: 50 });
+  // A second process takes the write lock and keeps it until told to let go.
+  const holder = spawn(
+    process.execPath,
+    [
+      "-e",
+      `const db = new (require("better-sqlite3"))(${JSON.stringify(join(dir, "attendix.db"))});
+       db.exec("BEGIN IMMEDIATE"); console.log("locked");
+       process.stdin.once("data", () => { db.exec("ROLLBACK"); console.log("released"); });`,
+    ],
+    { stdio: ["pipe", "pipe", "inherit"] },
+  );
+  const said = (word: string) =>
+    new Promise<void>((done) => holder.stdout.on("data", (d) => String(d).includes(word) && done()));
+  try {
+    await said("locked");
+    const attempts = await Promise.allSettled([
+      db.run("INSERT INTO t VALUES ('p', 1)"),
+      db.transaction((tx) => tx.run("INSERT INTO t VALUES ('q', 2)")),
+    ]);
+    expect(attempts).toEqual([
+      { status: "rejected", reason: expect.objectContaining({ code: "unavailable" }) },
+      { status: "rejected", reason: expect.objectContaining({ code: "unavailable" }) },
+    ]);
+    holder.stdin.write("go\n");
+    await said("released");
+    await db.run("INSERT INTO t VALUES ('r', 3)");
+    expect(await db.all("SELECT k FROM t ORDER BY k")).toEqual([{ k: "r" }]);
+  } finally {
+    holder.kill();
+  }
+});
+
+test("a reading connection sees each commit and cannot write", async () => {
+  const reader = openSqlite(dir, { readonly: true });
+  try {
+    await db.run("INSERT INTO t VALUES ('seen', 1)");
+    expect(await reader.first("SELECT v FROM t WHERE k = 'seen'")).toEqual({ v: 1 });
+    await expect(reader.run("INSERT INTO t VALUES ('no', 1)")).rejects.toThrow(/only reads/);
+  } finally {
+    await reader.close();
+  }
 });
