@@ -1,9 +1,9 @@
-import type { Role } from "../auth/account-service";
-import type { Config } from "../config";
-import { ApiFailure } from "../errors";
 import { resolve } from "node:path";
+import type { Role } from "../auth/account-service";
 import { makeBackup } from "../backup/make-backup";
 import { restoreBackup } from "../backup/restore-backup";
+import type { Config } from "../config";
+import { ApiFailure } from "../errors";
 import { openAdminStorage } from "./admin-storage";
 import { parseOptions, required, UsageError } from "./cli-options";
 import { fillDemo } from "./demo-data";
@@ -15,7 +15,8 @@ const USAGE =
 
 /** The one folder argument of backup and restore. */
 function folder(args: string[]): string {
-  if (args.length !== 1 || !args[0] || args[0].startsWith("--")) throw new UsageError("Give one folder: DIR.");
+  if (args.length !== 1 || !args[0] || args[0].startsWith("--"))
+    throw new UsageError("Give one folder: DIR.");
   return resolve(args[0]);
 }
 
@@ -95,7 +96,9 @@ const COMMANDS: Record<string, Command> = {
   async restore(args, config, out) {
     const dir = folder(args);
     if (config.databaseUrl) {
-      throw new Error("DATABASE_URL is set: a PostgreSQL database is restored with pg_restore, its pictures by copying");
+      throw new Error(
+        "DATABASE_URL is set: a PostgreSQL database is restored with pg_restore, its pictures by copying",
+      );
     }
     const manifest = await restoreBackup(dir, config.dataDir);
     out(`Restored ${dir} into ${config.dataDir}: ${countsText(manifest.counts)}, every file checked.`);

@@ -86,7 +86,8 @@ export async function readManifest(dir: string): Promise<Manifest> {
   }
   // A restore copies what the manifest names: nothing may point outside the folders.
   const unsafe = manifest.files.find((f) => typeof f.path !== "string" || !SAFE_PATH.test(f.path));
-  if (unsafe) throw new Error(`${join(dir, MANIFEST_FILE)} names an unsafe path: ${String(unsafe.path).slice(0, 80)}`);
+  if (unsafe)
+    throw new Error(`${join(dir, MANIFEST_FILE)} names an unsafe path: ${String(unsafe.path).slice(0, 80)}`);
   return manifest;
 }
 

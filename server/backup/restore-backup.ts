@@ -12,14 +12,18 @@ import { mustBeEmpty, PICTURES_FOLDER } from "./make-backup";
 export async function restoreBackup(dir: string, dataDir: string): Promise<Manifest> {
   const manifest = await readManifest(dir);
   if (manifest.database !== "sqlite") {
-    throw new Error("This backup is of a PostgreSQL database: restore it with pg_restore, then copy its files folder");
+    throw new Error(
+      "This backup is of a PostgreSQL database: restore it with pg_restore, then copy its files folder",
+    );
   }
-  if (!manifest.files.some((f) => f.path === SQLITE_FILE)) throw new Error(`the backup has no ${SQLITE_FILE}`);
+  if (!manifest.files.some((f) => f.path === SQLITE_FILE))
+    throw new Error(`the backup has no ${SQLITE_FILE}`);
   await mustBeEmpty(dataDir, "The data folder");
   await checkFiles(dir, manifest);
   await mkdir(dataDir, { recursive: true });
   try {
-    for (const { path } of manifest.files) await cp(join(dir, path), join(dataDir, path), { errorOnExist: true });
+    for (const { path } of manifest.files)
+      await cp(join(dir, path), join(dataDir, path), { errorOnExist: true });
     await checkFiles(dataDir, manifest);
     const db = openSqlite(dataDir);
     let counts: Omit<Manifest["counts"], "pictures">;
@@ -28,14 +32,18 @@ export async function restoreBackup(dir: string, dataDir: string): Promise<Manif
     } finally {
       await db.close();
     }
-    const pictures = manifest.files.filter((f) => f.path.startsWith(`${PICTURES_FOLDER}/`) && isPicture(f.path));
+    const pictures = manifest.files.filter(
+      (f) => f.path.startsWith(`${PICTURES_FOLDER}/`) && isPicture(f.path),
+    );
     const restored = { ...counts, pictures: pictures.length };
     for (const [name, expected] of Object.entries(manifest.counts)) {
       const found = restored[name as keyof Manifest["counts"]];
-      if (found !== expected) throw new Error(`the restored ${name} number ${found}, the manifest says ${expected}`);
+      if (found !== expected)
+        throw new Error(`the restored ${name} number ${found}, the manifest says ${expected}`);
     }
   } catch (error) {
-    for (const entry of await readdir(dataDir)) await rm(join(dataDir, entry), { recursive: true, force: true });
+    for (const entry of await readdir(dataDir))
+      await rm(join(dataDir, entry), { recursive: true, force: true });
     throw error;
   }
   return manifest;

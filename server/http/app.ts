@@ -42,7 +42,14 @@ export async function createHttpApp(
     trustProxy: config.trustProxy,
     https: config.tlsCert && config.tlsKey ? await readTls(config.tlsCert, config.tlsKey) : null,
     // Schemas check requests as they are: no number turned into a text, no unknown field dropped.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        allowUnionTypes: true,
+      },
+    },
     schemaErrorFormatter: (errors, part) => new Error(schemaErrorText(errors, part)),
   }) as unknown as FastifyInstance;
 

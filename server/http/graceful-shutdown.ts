@@ -6,7 +6,8 @@ import { WATCH_CLOSE_SERVICE_RESTART } from "../../protocol/api";
  * quietly instead of showing a failure.
  */
 export function closeWatchSocketsForRestart(this: FastifyInstance, done: () => void): void {
-  for (const client of this.websocketServer.clients) client.close(WATCH_CLOSE_SERVICE_RESTART, "service restart");
+  for (const client of this.websocketServer.clients)
+    client.close(WATCH_CLOSE_SERVICE_RESTART, "service restart");
   this.websocketServer.close(() => done());
 }
 
@@ -27,7 +28,10 @@ export async function shutDownGracefully(server: Stoppable, timeoutMs: number): 
   });
   try {
     if ((await Promise.race([closing, late])) === "late") {
-      server.app.log.warn({ timeoutMs }, "requests still running at the shutdown timeout: their connections are dropped");
+      server.app.log.warn(
+        { timeoutMs },
+        "requests still running at the shutdown timeout: their connections are dropped",
+      );
       server.app.server.closeAllConnections();
       await closing;
     }

@@ -32,7 +32,10 @@ export function metricsRoutes(
 
   app.get("/metrics", { logLevel: "warn" }, async (request, reply) => {
     if (!mayRead(request, config.metricsToken)) {
-      throw new ApiFailure("permission-denied", "The metrics are served to loopback or with the metrics token.");
+      throw new ApiFailure(
+        "permission-denied",
+        "The metrics are served to loopback or with the metrics token.",
+      );
     }
     return reply.header("content-type", metrics.contentType).send(await metrics.text());
   });

@@ -64,7 +64,10 @@ export const accountSchemas: Record<string, JsonSchema> = {
 };
 
 // The pages read their fields leniently (a repeated one counts as empty), so nothing is typed here.
-const TOKEN_QUERY = { type: "object", properties: { token: { description: "The token of the mailed link." } } };
+const TOKEN_QUERY = {
+  type: "object",
+  properties: { token: { description: "The token of the mailed link." } },
+};
 
 /** The pages behind the mailed links: HTML for people, not JSON. */
 export const accountPageSchemas: Record<string, JsonSchema> = {

@@ -28,7 +28,11 @@ export const documentSchemas: Record<string, JsonSchema> = {
       ...failures(400, 401, 403),
     },
   },
-  "PUT /v1/documents/*": { summary: "Set a document: it holds exactly these fields", tags: ["documents"], ...WRITE },
+  "PUT /v1/documents/*": {
+    summary: "Set a document: it holds exactly these fields",
+    tags: ["documents"],
+    ...WRITE,
+  },
   "PATCH /v1/documents/*": {
     summary: "Update a document: replaces the named top-level fields",
     tags: ["documents"],
@@ -52,7 +56,10 @@ export const documentSchemas: Record<string, JsonSchema> = {
         },
         orderBy: closedObject({ field: FIELD_NAME, direction: { enum: ["asc", "desc"] } }),
         limit: { ...COUNT, description: "The first n of the order." },
-        limitToLast: { ...COUNT, description: "The last n of the order (needs orderBy), still in that order." },
+        limitToLast: {
+          ...COUNT,
+          description: "The last n of the order (needs orderBy), still in that order.",
+        },
       },
       ["collection"],
     ),
@@ -60,13 +67,24 @@ export const documentSchemas: Record<string, JsonSchema> = {
       200: answer("The documents in query order.", {
         docs: {
           type: "array",
-          items: answer("One document.", { id: { type: "string" }, path: { type: "string" }, fields: FIELDS }),
+          items: answer("One document.", {
+            id: { type: "string" },
+            path: { type: "string" },
+            fields: FIELDS,
+          }),
         },
       }),
       ...failures(400, 401, 403),
     },
   },
-  "GET /v1/watch": {
+};
+
+/**
+ * The live-watch socket, written as an OpenAPI path item: the WebSocket plugin hides its route
+ * from the generated document, so the document adds it.
+ */
+export const WATCH_PATH = {
+  get: {
     summary: "Live watches over one WebSocket",
     description:
       'The first message is {"op":"auth","token"}, answered {"op":"ready"} (or the socket closes with 4401). ' +
@@ -74,6 +92,6 @@ export const documentSchemas: Record<string, JsonSchema> = {
       "answers {id, snapshot} at once and after every change, {id, error} on failure. The socket closes with " +
       "1012 when the server restarts: reconnect and send the watches again.",
     tags: ["documents"],
-    response: { 101: { description: "Switching to the WebSocket protocol." } },
+    responses: { 101: { description: "Switching to the WebSocket protocol." } },
   },
 };

@@ -16,7 +16,9 @@ const PART: Record<string, string> = { body: "The body", querystring: "The query
 function place(error: FastifySchemaValidationError, part: string): string {
   const steps = error.instancePath.split("/").slice(1);
   if (steps.length === 0) return PART[part] ?? part;
-  const name = steps.map((step, i) => (/^\d+$/.test(step) ? `[${step}]` : i === 0 ? step : `.${step}`)).join("");
+  const name = steps
+    .map((step, i) => (/^\d+$/.test(step) ? `[${step}]` : i === 0 ? step : `.${step}`))
+    .join("");
   return `"${name}"`;
 }
 

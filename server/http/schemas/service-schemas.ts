@@ -18,7 +18,9 @@ const PLACE_PARTS = [
   "subThoroughfare",
 ];
 // Left untyped: the route reads the text itself and names the coordinate in its refusal.
-const COORDINATE = (limit: number) => ({ description: `Decimal degrees from -${limit} to ${limit}, given once.` });
+const COORDINATE = (limit: number) => ({
+  description: `Decimal degrees from -${limit} to ${limit}, given once.`,
+});
 
 /** Pictures, settings, initials and reverse geocoding. */
 export const serviceSchemas: Record<string, JsonSchema> = {
@@ -53,7 +55,10 @@ export const serviceSchemas: Record<string, JsonSchema> = {
     tags: ["settings"],
     response: {
       200: answer("Deployment settings.", {
-        office: answer("The office position.", { latitude: { type: "number" }, longitude: { type: "number" } }),
+        office: answer("The office position.", {
+          latitude: { type: "number" },
+          longitude: { type: "number" },
+        }),
         defaultPassword: { type: "string" },
         initialsAvatarUrl: { type: "string", description: 'The app asks "…/api/?name=".' },
         mapUrl: { type: "string", description: "A web map; {lat} and {lon} are replaced." },
