@@ -6,8 +6,8 @@ import { join, resolve } from "node:path";
 import { promisify } from "node:util";
 import { afterEach, expect, test } from "vitest";
 import { runAdmin } from "../../server/admin/admin-cli";
-import { listBackups } from "../../server/backup/backup-schedule";
 import { MANIFEST_FILE } from "../../server/backup/backup-manifest";
+import { listBackups } from "../../server/backup/backup-schedule";
 import { loadConfig } from "../../server/config";
 import { buildServer } from "../../server/server";
 import { checkInFields } from "../support/document-fixtures";
@@ -32,7 +32,12 @@ async function folder(): Promise<string> {
 async function admin(dataDir: string, ...args: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const status = await runAdmin(args, loadConfig({ DATA_DIR: dataDir }), (l) => void out.push(l), (l) => void err.push(l));
+  const status = await runAdmin(
+    args,
+    loadConfig({ DATA_DIR: dataDir }),
+    (l) => void out.push(l),
+    (l) => void err.push(l),
+  );
   return { status, out, err };
 }
 
@@ -86,7 +91,9 @@ test("a backup of a live installation, taken while check-ins are written, restor
   const during = acknowledged.length - before;
   writing = false;
   await Promise.all(writers);
-  expect(stdout).toMatch(/^Backup written to .*: 4 accounts, \d+ documents \(\d+ presences\), 4 pictures\.$/m);
+  expect(stdout).toMatch(
+    /^Backup written to .*: 4 accounts, \d+ documents \(\d+ presences\), 4 pictures\.$/m,
+  );
   expect(during).toBeGreaterThan(0);
 
   const restored = await folder();
@@ -126,7 +133,7 @@ test.each([
     async (backup: string) => {
       const file = join(backup, "attendix.db");
       const bytes = await readFile(file);
-      bytes[bytes.length - 1] ^= 1;
+      bytes.writeUInt8(bytes.readUInt8(bytes.length - 1) ^ 1, bytes.length - 1);
       await writeFile(file, bytes);
     },
     /attendix\.db .* does not match the manifest's checksum/,
