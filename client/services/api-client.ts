@@ -1,6 +1,6 @@
 import type { AuthUser } from "../../protocol/api";
 import { errorFor } from "./api-error";
-import type { SessionStore } from "./token-store";
+import type { SessionStore } from "./session-store";
 
 type Session = { token: string; user: AuthUser };
 

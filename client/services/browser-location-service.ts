@@ -1,4 +1,3 @@
-import { distanceMetres } from "../../protocol/geo";
 import {
   type GeoPosition,
   LocationDisabledError,
@@ -82,6 +81,4 @@ export class BrowserLocationService implements LocationService {
       );
     });
   }
-
-  readonly distanceMetres = distanceMetres;
 }

@@ -5,8 +5,9 @@ import { HttpAuthService } from "./http-auth-service";
 import { HttpDocumentStore } from "./http-document-store";
 import { HttpFileStore } from "./http-file-store";
 import { HttpGeocoder } from "./http-geocoder";
+import { LocationPositionService } from "./location-position-service";
+import type { SessionStore } from "./session-store";
 import { systemClock } from "./system-clock";
-import type { SessionStore } from "./token-store";
 import { WatchClient } from "./watch-client";
 
 export interface ServiceOptions {
@@ -43,6 +44,7 @@ export async function createServices(options: ServiceOptions): Promise<Services 
     files: new HttpFileStore(api),
     geocoder: options.geocoder ?? new HttpGeocoder(api),
     location: options.location,
+    position: new LocationPositionService(options.location, settings.office),
     gallery: options.gallery,
     maps: options.maps(settings),
     clock: options.clock ?? systemClock,

@@ -1,16 +1,15 @@
 import { describe, expect, test, vi } from "vitest";
 import { clientServices } from "../../../../test/support/client-services";
-import { seedAccount } from "../../../../test/support/seed";
+import { seedAccount, uniqueEmail } from "../../../../test/support/seed";
 import { serverForFile } from "../../../../test/support/server-for-file";
 import {
-  type AccountApp,
-  accountApp,
   errorToast,
   routeStack,
   successToast,
+  type TestAppContext,
+  testApp,
   toastOnScreen,
-  uniqueEmail,
-} from "../login/account-test-app";
+} from "../../../../test/support/test-app";
 import { ChangePasswordController } from "./change-password.controller";
 
 const backend = serverForFile();
@@ -19,13 +18,15 @@ const CURRENT = "secret1";
 
 /** A signed-in employee who opened "Change Password" from the profile screen. */
 async function changeScreen(): Promise<{
-  app: AccountApp;
+  app: TestAppContext;
   controller: ChangePasswordController;
   email: string;
 }> {
   const email = uniqueEmail("change");
   await seedAccount(backend.server.server, { email, password: CURRENT });
-  const app = await accountApp(backend.server, "/profile", { email, password: CURRENT });
+  const app = (
+    await testApp(backend.server, { firstRoute: "/profile", signIn: { email, password: CURRENT } })
+  ).app;
   app.frame.nav.push("/change-password");
   return { app, controller: app.frame.registry.find(ChangePasswordController), email };
 }

@@ -1,22 +1,21 @@
 import { describe, expect, test, vi } from "vitest";
-import { seedAccount } from "../../../../test/support/seed";
+import { seedAccount, uniqueEmail } from "../../../../test/support/seed";
 import { serverForFile } from "../../../../test/support/server-for-file";
 import {
-  type AccountApp,
-  accountApp,
   errorToast,
   routeStack,
   successToast,
+  type TestAppContext,
+  testApp,
   toastOnScreen,
-  uniqueEmail,
-} from "../login/account-test-app";
+} from "../../../../test/support/test-app";
 import { ForgotPasswordController } from "./forgot-password.controller";
 
 const backend = serverForFile({ mail: true });
 
 /** The login screen with "Forgot your password?" pressed. */
-async function forgotScreen(): Promise<{ app: AccountApp; controller: ForgotPasswordController }> {
-  const app = await accountApp(backend.server, "/login");
+async function forgotScreen(): Promise<{ app: TestAppContext; controller: ForgotPasswordController }> {
+  const app = (await testApp(backend.server, { firstRoute: "/login" })).app;
   app.frame.nav.push("/forgot-password");
   return { app, controller: app.frame.registry.find(ForgotPasswordController) };
 }

@@ -1,23 +1,22 @@
 import { describe, expect, test, vi } from "vitest";
-import { seedAccount } from "../../../../test/support/seed";
+import { seedAccount, uniqueEmail } from "../../../../test/support/seed";
 import { serverForFile } from "../../../../test/support/server-for-file";
-import { PageIndexController } from "../../controllers/page-index.controller";
 import {
-  type AccountApp,
-  accountApp,
   errorToast,
   openDialogs,
   routeStack,
   successToast,
+  type TestAppContext,
+  testApp,
   toastOnScreen,
-  uniqueEmail,
-} from "./account-test-app";
+} from "../../../../test/support/test-app";
+import { PageIndexController } from "../../controllers/page-index.controller";
 import { LoginController } from "./login.controller";
 
 const backend = serverForFile({ mail: true });
 
-async function loginScreen(): Promise<{ app: AccountApp; controller: LoginController }> {
-  const app = await accountApp(backend.server, "/login");
+async function loginScreen(): Promise<{ app: TestAppContext; controller: LoginController }> {
+  const app = (await testApp(backend.server, { firstRoute: "/login" })).app;
   return { app, controller: app.frame.registry.find(LoginController) };
 }
 

@@ -1,19 +1,18 @@
 import { beforeAll, describe, expect, test, vi } from "vitest";
 import { clientServices } from "../../../../test/support/client-services";
-import { seedAccount } from "../../../../test/support/seed";
+import { seedAccount, uniqueEmail } from "../../../../test/support/seed";
 import { serverForFile } from "../../../../test/support/server-for-file";
-import { PAGE_TRANSITION_MS } from "../../../framework/navigator";
-import { TOAST_CLOSING_MS } from "../../../framework/toast-queue";
-import { PageIndexController } from "../../controllers/page-index.controller";
 import {
-  type AccountApp,
-  accountApp,
   errorToast,
   routeStack,
   successToast,
+  type TestAppContext,
+  testApp,
   toastOnScreen,
-  uniqueEmail,
-} from "../login/account-test-app";
+} from "../../../../test/support/test-app";
+import { PAGE_TRANSITION_MS } from "../../../framework/navigator";
+import { TOAST_CLOSING_MS } from "../../../framework/toast-queue";
+import { PageIndexController } from "../../controllers/page-index.controller";
 import { LoginController } from "../login/login.controller";
 import { NewPasswordController } from "./new-password.controller";
 
@@ -26,13 +25,13 @@ beforeAll(() => {
 
 /** A new employee signed in with the initial password, sent here by the login screen. */
 async function newPasswordScreen(): Promise<{
-  app: AccountApp;
+  app: TestAppContext;
   controller: NewPasswordController;
   email: string;
 }> {
   const email = uniqueEmail("new");
   await seedAccount(backend.server.server, { email, password: initial });
-  const app = await accountApp(backend.server, "/login");
+  const app = (await testApp(backend.server, { firstRoute: "/login" })).app;
   const login = app.frame.registry.find(LoginController);
   login.emailField.value = email;
   login.passwordField.value = initial;

@@ -16,7 +16,7 @@ interface ConfirmOptions {
 
 /** The app's confirmation dialogs. Their actions close them, with `nav.back()`, once their work is done. */
 export class CustomAlertDialog {
-  constructor(private readonly nav: Navigator) {}
+  constructor(private readonly nav: Pick<Navigator, "openDialog">) {}
 
   showPresenceAlert(options: ConfirmOptions & { title: string; message: string }): DialogHandle {
     return this.open(options.title, options.message, options);
