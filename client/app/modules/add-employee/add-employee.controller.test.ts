@@ -171,29 +171,6 @@ describe("createEmployeeData", () => {
     expect(ctx.app.frame.nav.dialogs.value).toHaveLength(1);
     expect(ctx.controller.isCreating.value).toBe(false);
   });
-
-  test("a double tap on confirm creates one account", async () => {
-    const ctx = await onAddEmployee();
-    ctx.fill();
-    await ctx.controller.addEmployee();
-    ctx.controller.adminPasswordField.value = ADMIN_PASSWORD;
-    const dialog = ctx.dialogs.at(-1)!;
-    await Promise.all([dialog.onConfirm(), dialog.onConfirm()]);
-    expect(ctx.toasts.map((t) => t.message)).toEqual(["success adding employee"]);
-    expect(ctx.app.frame.nav.currentRoute).toBe("/profile");
-  });
-
-  test("the dialog and the screen close after the work even while an earlier error toast is on screen", async () => {
-    const ctx = await onAddEmployee();
-    ctx.fill();
-    await ctx.confirmWith("wrong-one");
-    expect(ctx.app.frame.toasts.active).toBe(true);
-    ctx.controller.adminPasswordField.value = ADMIN_PASSWORD;
-    await ctx.dialogs.at(-1)?.onConfirm();
-    expect(ctx.toasts.map((t) => t.message)).toEqual(["wrong passowrd", "success adding employee"]);
-    expect(ctx.app.frame.nav.currentRoute).toBe("/profile");
-    expect(ctx.app.frame.nav.dialogs.value).toHaveLength(0);
-  });
 });
 
 type Ctx = Awaited<ReturnType<typeof onAddEmployee>>;

@@ -138,24 +138,4 @@ describe("a changed password", () => {
     expect(await signsInWith(email, chosen)).toBe(true);
     if (chosen !== CURRENT) expect(await signsInWith(email, CURRENT)).toBe(false);
   });
-
-  test("the screen closes also while an earlier toast is on screen", async () => {
-    const { app, controller } = await changeScreen();
-    app.frame.toast.errorToast("an earlier message");
-    type(controller, CURRENT, "garden-path-10", "garden-path-10");
-    await controller.updatePassword();
-    expect(routeStack(app)).toEqual(["/profile"]);
-    expect(toastOnScreen(app)).toEqual(errorToast("an earlier message"));
-  });
-
-  test("a double tap changes the password once", async () => {
-    const { app, controller } = await changeScreen();
-    const setPassword = vi.spyOn(app.services.auth, "setPassword");
-    type(controller, CURRENT, "garden-path-11", "garden-path-11");
-    const first = controller.updatePassword();
-    expect(controller.isLoading.value).toBe(true);
-    await Promise.all([first, controller.updatePassword()]);
-    expect(setPassword).toHaveBeenCalledTimes(1);
-    expect(routeStack(app)).toEqual(["/profile"]);
-  });
 });

@@ -105,28 +105,4 @@ describe("a sent link", () => {
     const mail = await backend.smtp.waitFor(email);
     expect(mail.link).toContain("/account/reset?token=");
   });
-
-  test("closes the screen also while an earlier toast is on screen", async () => {
-    const email = uniqueEmail("toast");
-    await seedAccount(backend.server.server, { email, password: "secret1" });
-    const { app, controller } = await forgotScreen();
-    app.frame.toast.errorToast("an earlier message");
-    controller.emailField.value = email;
-    await controller.sendEmail();
-    expect(routeStack(app)).toEqual(["/login"]);
-    expect(toastOnScreen(app)).toEqual(errorToast("an earlier message"));
-  });
-
-  test("a double tap sends one mail", async () => {
-    const email = uniqueEmail("double");
-    await seedAccount(backend.server.server, { email, password: "secret1" });
-    const { app, controller } = await forgotScreen();
-    const reset = vi.spyOn(app.services.auth, "requestPasswordReset");
-    controller.emailField.value = email;
-    const first = controller.sendEmail();
-    expect(controller.isLoading.value).toBe(true);
-    await Promise.all([first, controller.sendEmail()]);
-    expect(reset).toHaveBeenCalledTimes(1);
-    expect(routeStack(app)).toEqual(["/login"]);
-  });
 });

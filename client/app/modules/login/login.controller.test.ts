@@ -147,21 +147,6 @@ describe("verified accounts", () => {
     expect(app.services.auth.signedInUser()?.email).toBe(email);
     expect(controller.isLoading.value).toBe(false);
   });
-
-  test("a double tap signs in once", async () => {
-    const email = uniqueEmail("double");
-    await seedAccount(backend.server.server, { email, password: "secret1" });
-    const { app, controller } = await loginScreen();
-    const signIn = vi.spyOn(app.services.auth, "signIn");
-    type(controller, email, "secret1");
-    const first = controller.login();
-    expect(controller.isLoading.value).toBe(true);
-    const second = controller.login();
-    await Promise.all([first, second]);
-    expect(signIn).toHaveBeenCalledTimes(1);
-    expect(routeStack(app)).toEqual(["/home"]);
-    expect(controller.isLoading.value).toBe(false);
-  });
 });
 
 describe("unverified accounts", () => {

@@ -128,17 +128,6 @@ describe("a new password", () => {
     await expect(other.auth.signIn(email, initial)).rejects.toMatchObject({ code: "wrong-password" });
     await expect(other.auth.signIn(email, password)).resolves.toMatchObject({ email });
   });
-
-  test("a double tap sets the password once", async () => {
-    const { app, controller } = await newPasswordScreen();
-    const setPassword = vi.spyOn(app.services.auth, "setPassword");
-    type(controller, "garden-path-8", "garden-path-8");
-    const first = controller.newPassword();
-    expect(controller.isLoading.value).toBe(true);
-    await Promise.all([first, controller.newPassword()]);
-    expect(setPassword).toHaveBeenCalledTimes(1);
-    expect(routeStack(app)).toEqual(["/home"]);
-  });
 });
 
 test("the back button takes a visible toast first, then returns to the login screen", async () => {

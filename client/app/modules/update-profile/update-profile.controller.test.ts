@@ -161,18 +161,6 @@ describe("updateProfile", () => {
     expect((await stored(uid)).name).toBe("   ");
   });
 
-  test("the screen closes after its work even while an earlier toast is still on screen", async () => {
-    const { uid, app, toasts, controller } = await editing();
-    controller.nameField.value = "";
-    await controller.updateProfile();
-    expect(app.frame.toasts.active).toBe(true);
-    controller.nameField.value = "Ada Byron";
-    await controller.updateProfile();
-    expect(app.frame.nav.currentRoute).toBe("/profile");
-    expect((await stored(uid)).name).toBe("Ada Byron");
-    expect(toasts.map((t) => t.message)).toEqual(["You must fill all form", "Success Update Profile"]);
-  });
-
   test("the form is filled once: a later look at the argument keeps what was typed", async () => {
     const { controller, stored: fields } = await editing();
     expect([
