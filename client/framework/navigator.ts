@@ -27,7 +27,7 @@ export interface PageEntry {
   readonly leaving: boolean;
 }
 
-export interface DialogEntry {
+interface DialogEntry {
   readonly key: number;
   readonly render: () => ComponentChild;
   readonly label?: string;
@@ -39,7 +39,7 @@ export interface DialogHandle {
   readonly isOpen: boolean;
 }
 
-export interface NavigatorOptions {
+interface NavigatorOptions {
   /** Where a route that needs an argument goes when opened without one. */
   fallbackRoute: string;
 }

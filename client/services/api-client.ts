@@ -34,7 +34,7 @@ export class SessionHolder {
   }
 }
 
-export interface RequestOptions {
+interface RequestOptions {
   /** A raw body (an upload); sent as is with its own content type. */
   blob?: Blob;
   /** Send without the session token. */

@@ -139,7 +139,7 @@ export interface Clock {
   every(ms: number, fn: () => void): () => void;
 }
 
-export type AppSettings = ConfigResponse;
+type AppSettings = ConfigResponse;
 
 /** Everything the controllers receive, made once at start-up. */
 export interface Services {

@@ -10,7 +10,7 @@ import type { SessionStore } from "./session-store";
 import { systemClock } from "./system-clock";
 import { WatchClient } from "./watch-client";
 
-export interface ServiceOptions {
+interface ServiceOptions {
   baseUrl: string;
   sessionStore: SessionStore;
   /** The WebSocket class: the browser's own, or the ws package in Node. */
@@ -26,7 +26,7 @@ export interface ServiceOptions {
 }
 
 /** The settings the server hands the app at start-up. */
-export async function fetchSettings(api: ApiClient): Promise<ConfigResponse> {
+async function fetchSettings(api: ApiClient): Promise<ConfigResponse> {
   return api.request<ConfigResponse>("GET", "/v1/config", undefined, { anonymous: true });
 }
 

@@ -96,7 +96,7 @@ export class ChosenGallery implements GalleryPicker {
   }
 }
 
-export const noGallery: GalleryPicker = { pickImage: async () => null };
+const noGallery: GalleryPicker = { pickImage: async () => null };
 export const recordingMaps = (): MapLauncher & { opened: [number, number][] } => {
   const opened: [number, number][] = [];
   return { opened, open: (lat, lon) => void opened.push([lat, lon]) };

@@ -19,7 +19,7 @@ import {
 import { type TestFrameOptions, testFrame } from "./test-frame";
 import type { TestServer } from "./test-server";
 
-export interface TestAppOptions extends TestFrameOptions {
+interface TestAppOptions extends TestFrameOptions {
   /** Signed in before the first route opens; nobody otherwise. */
   signIn?: { email: string; password: string };
   clock?: TestClock;

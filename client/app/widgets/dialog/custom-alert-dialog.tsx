@@ -5,7 +5,7 @@ import { CustomInput } from "../custom-input";
 import { DialogBox } from "./dialog-box";
 
 /** A button action; when it returns a promise, "confirm" ignores taps until it settles. */
-export type DialogAction = () => unknown;
+type DialogAction = () => unknown;
 
 interface ConfirmOptions {
   onConfirm: DialogAction;
