@@ -1,3 +1,6 @@
+// What a screen's parts may do. A binding hands its controller the services and frame parts the
+// controller's constructor names. A controller does the work: services, toasts, dialogs, streams.
+// A view reads signals, calls its controller, and calls `nav` for plain navigation, nothing else.
 import { createContext } from "preact";
 import { useContext } from "preact/hooks";
 import type { Controller } from "../framework/controller";
