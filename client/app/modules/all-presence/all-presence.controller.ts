@@ -3,6 +3,7 @@ import { addDays, startOfDay } from "date-fns";
 import { h } from "preact";
 import { timestampText } from "../../../../protocol/time-text";
 import { Controller } from "../../../framework/controller";
+import { failureText } from "../../../services/api-error";
 import type { QueryDoc, QueryOptions, Services } from "../../../services/contracts";
 import { once, type Stream } from "../../../services/stream";
 import type { Frame } from "../../app-context";
@@ -61,7 +62,7 @@ export class AllPresenceController extends Controller {
         { label: "Choose a date range" },
       );
     } catch (error) {
-      toast.errorToast(String(error));
+      toast.errorToast(failureText(error));
     }
   }
 

@@ -2,6 +2,7 @@ import { signal } from "@preact/signals";
 import { distanceText } from "../../../../protocol/geo";
 import { dateKey } from "../../../../protocol/time-text";
 import { Controller } from "../../../framework/controller";
+import { failureText } from "../../../services/api-error";
 import type { DocSnapshot, PositionResult, QueryDoc, Services } from "../../../services/contracts";
 import { LocationDisabledError } from "../../../services/contracts";
 import { failedStream, type Stream, stream } from "../../../services/stream";
@@ -77,7 +78,7 @@ export class HomeController extends Controller {
       const { office } = this.services.settings;
       this.services.maps.open(office.latitude, office.longitude);
     } catch (error) {
-      this.frame.toast.errorToast(`Error : ${String(error)}`);
+      this.frame.toast.errorToast(`Error : ${failureText(error)}`);
     }
   }
 
