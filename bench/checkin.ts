@@ -8,7 +8,7 @@ import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { timestampText } from "../protocol/time-text";
 import { loadConfig } from "../server/config";
-import { buildServer } from "../server/http/app";
+import { buildServer } from "../server/server";
 import { documentMigrations } from "../server/store/document-repository";
 import type { LoadPlan, LoadResult } from "./load-client";
 import { percentile } from "./stats";

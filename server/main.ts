@@ -1,7 +1,7 @@
 import { runAdmin } from "./admin/admin-cli";
 import { firstRunHint } from "./admin/first-run";
 import { ConfigError, loadConfig } from "./config";
-import { buildServer } from "./http/app";
+import { buildServer } from "./server";
 
 async function serve(): Promise<void> {
   const config = loadConfig();

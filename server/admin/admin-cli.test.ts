@@ -7,7 +7,7 @@ import { dateKey, parseTimestamp, timestampText } from "../../protocol/time-text
 import { clientServices } from "../../test/support/client-services";
 import { freePort } from "../../test/support/free-port";
 import { loadConfig } from "../config";
-import { buildServer } from "../http/app";
+import { buildServer } from "../server";
 import { runAdmin } from "./admin-cli";
 import { openAdminStorage } from "./admin-storage";
 import { firstRunHint } from "./first-run";

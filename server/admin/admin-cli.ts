@@ -1,6 +1,6 @@
 import type { Role } from "../auth/account-service";
 import type { Config } from "../config";
-import { ApiFailure } from "../http/errors";
+import { ApiFailure } from "../errors";
 import { openAdminStorage } from "./admin-storage";
 import { parseOptions, required, UsageError } from "./cli-options";
 import { fillDemo } from "./demo-data";

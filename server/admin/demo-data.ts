@@ -3,8 +3,8 @@ import type { Fields, LatLng } from "../../protocol/api";
 import { addressText, distanceFromOffice, isInArea } from "../../protocol/geo";
 import { dateKey, timestampText } from "../../protocol/time-text";
 import type { AccountService, AdminCreateInput } from "../auth/account-service";
-import type { DocumentRepository } from "../context";
 import { createOfflineGeocoder } from "../geocode/offline-geocoder";
+import type { DocumentRepository } from "../module-interfaces";
 
 const DEMO_PEOPLE: Omit<AdminCreateInput, "password">[] = [
   {

@@ -1,11 +1,11 @@
 import type { AuthUser, SessionResponse } from "../../protocol/api";
 import { timestampText } from "../../protocol/time-text";
 import type { Config } from "../config";
-import type { DocumentRepository, SessionInfo, Sessions } from "../context";
 import type { Database } from "../db/database";
-import { ApiFailure } from "../http/errors";
+import { ApiFailure } from "../errors";
 import { accountMail } from "../mail/account-mails";
 import type { Mailer } from "../mail/mailer";
+import type { DocumentRepository, SessionInfo, Sessions } from "../module-interfaces";
 import { type AccountRow, AccountTable, authUser } from "./account-table";
 import { checkedEmail, emailKey } from "./email-address";
 import { type MailTokenKind, type MailTokenState, MailTokenTable } from "./mail-tokens";

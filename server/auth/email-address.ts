@@ -1,4 +1,4 @@
-import { ApiFailure } from "../http/errors";
+import { ApiFailure } from "../errors";
 
 // One "@", no spaces, a dotted domain: what a mail server can deliver to. Finer checks are the
 // mail server's job.

@@ -1,12 +1,7 @@
-import type { Place } from "../../protocol/api";
 import type { Config } from "../config";
 import { createNominatimGeocoder } from "./nominatim-geocoder";
 import { createOfflineGeocoder } from "./offline-geocoder";
-
-/** Reverse geocoding: the places at a position, best match first. */
-export interface ReverseGeocoder {
-  reverse(latitude: number, longitude: number): Promise<Place[]>;
-}
+import type { ReverseGeocoder } from "./reverse-geocoder";
 
 /** The provider the GEOCODER setting names: the bundled city data, or a Nominatim-compatible service. */
 export function createGeocoder(config: Pick<Config, "geocoder" | "geocoderUserAgent">): ReverseGeocoder {

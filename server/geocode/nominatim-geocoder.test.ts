@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { ApiFailure } from "../http/errors";
+import { ApiFailure } from "../errors";
 import { createNominatimGeocoder, type NominatimOptions } from "./nominatim-geocoder";
 
 interface Seen {

@@ -1,9 +1,9 @@
 import type { Place } from "../../protocol/api";
-import { ApiFailure } from "../http/errors";
-import type { ReverseGeocoder } from "./geocoder";
+import { ApiFailure } from "../errors";
 import { place } from "./place";
 import { RecentAnswers } from "./recent-answers";
 import { createPacer, PacerFullError } from "./request-pacer";
+import type { ReverseGeocoder } from "./reverse-geocoder";
 
 export interface NominatimOptions {
   /** The service's base address, without the trailing "/reverse". */

@@ -1,4 +1,4 @@
-import { escapeMarkup } from "./escape-markup";
+import { escapeMarkup } from "../escape-markup";
 
 /** The strict policy of the account pages: no script at all, forms only to this origin. */
 export const ACCOUNT_PAGE_POLICY =

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { AccountService } from "../auth/account-service";
 import type { MailTokenState } from "../auth/mail-tokens";
+import { ApiFailure } from "../errors";
 import { ACCOUNT_PAGE_POLICY, accountPage, tokenForm } from "./account-page-html";
-import { ApiFailure } from "./errors";
 
 const VERIFY = "/account/verify";
 const RESET = "/account/reset";

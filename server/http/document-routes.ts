@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { DocumentResponse, Fields, QueryResponse } from "../../protocol/api";
-import type { DocumentRepository, Sessions } from "../context";
+import { ApiFailure } from "../errors";
+import type { DocumentRepository, Sessions } from "../module-interfaces";
 import { writeRule } from "../rules/document-access";
 import { enforce, readablePath, readableQuery } from "../rules/enforce";
 import { isMap } from "../rules/field-shapes";
-import { keyedSerial } from "../store/keyed-serial";
-import { ApiFailure } from "./errors";
 import { requireSession } from "./session";
 
 const documentPath = (request: FastifyRequest) => (request.params as { "*": string })["*"];
@@ -23,9 +22,6 @@ export function documentRoutes(
   app: FastifyInstance,
   { documents, sessions }: { documents: DocumentRepository; sessions: Sessions },
 ): void {
-  // The rules look at the stored document, so a path's check and its write must not interleave.
-  const serial = keyedSerial();
-
   app.get("/v1/documents/*", async (request): Promise<DocumentResponse> => {
     const { uid } = await requireSession(request, sessions);
     const fields = await documents.get(readablePath(uid, documentPath(request)));
@@ -40,10 +36,9 @@ export function documentRoutes(
         const { uid } = await requireSession(request, sessions);
         const path = documentPath(request);
         const fields = writeFields(request.body);
-        await serial(path, async () => {
-          const current = await documents.get(path);
+        await documents.write(path, (current) => {
           enforce(writeRule({ uid, path, op, current, fields }), path.slice(0, 120));
-          await (op === "set" ? documents.set(path, fields) : documents.update(path, fields));
+          return op === "set" || !current ? fields : { ...current, ...fields };
         });
         return reply.status(204).send();
       },

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AddressResponse, UploadResponse } from "../../protocol/api";
 import type { Config } from "../config";
-import type { Sessions } from "../context";
+import { ApiFailure } from "../errors";
 import { type FileStore, fileOwner } from "../files/file-store";
 import { pictureType } from "../files/picture-kind";
-import { ApiFailure } from "./errors";
+import type { Sessions } from "../module-interfaces";
 import { requireSession } from "./session";
 
 const wildcard = (request: FastifyRequest) => (request.params as { "*": string })["*"];

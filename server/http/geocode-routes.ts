@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import type { ReverseGeocodeResponse } from "../../protocol/api";
 import type { Config } from "../config";
-import type { Sessions } from "../context";
-import type { ReverseGeocoder } from "../geocode/geocoder";
-import { ApiFailure } from "./errors";
+import { ApiFailure } from "../errors";
+import type { ReverseGeocoder } from "../geocode/reverse-geocoder";
+import type { Sessions } from "../module-interfaces";
 import { requireSession } from "./session";
 
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;

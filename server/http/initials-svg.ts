@@ -1,4 +1,4 @@
-import { escapeMarkup } from "./escape-markup";
+import { escapeMarkup } from "../escape-markup";
 
 const PALETTE = ["#3aa6b9", "#00897b", "#8e24aa", "#e65100", "#c2185b", "#5d4037", "#3949ab", "#558b2f"];
 const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });

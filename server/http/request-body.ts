@@ -1,4 +1,4 @@
-import { ApiFailure } from "./errors";
+import { ApiFailure } from "../errors";
 
 // Bodies are checked by hand: a JSON schema under Fastify's defaults would coerce numbers into
 // texts and drop unknown fields instead of refusing them.

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from "fastify";
-import type { SessionInfo, Sessions } from "../context";
-import { ApiFailure } from "./errors";
+import { ApiFailure } from "../errors";
+import type { SessionInfo, Sessions } from "../module-interfaces";
 
 /** The bearer token of a request, or null. */
 export function bearerToken(request: FastifyRequest): string | null {

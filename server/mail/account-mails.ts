@@ -1,5 +1,5 @@
 import type { MailTokenKind } from "../auth/mail-tokens";
-import { escapeMarkup as escapeHtml } from "../http/escape-markup";
+import { escapeMarkup as escapeHtml } from "../escape-markup";
 import type { OutgoingMail } from "./mailer";
 
 const CONTENT: Record<

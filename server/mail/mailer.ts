@@ -1,6 +1,5 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { FastifyBaseLogger } from "fastify";
 import nodemailer from "nodemailer";
 import type { Config } from "../config";
 
@@ -17,7 +16,11 @@ export interface Mailer {
   send(mail: OutgoingMail): Promise<void>;
 }
 
-type Log = Pick<FastifyBaseLogger, "info" | "error">;
+/** The two levels the mailer reports at; the server's log, or a silent one. */
+export interface Log {
+  info(details: object, message: string): void;
+  error(details: object, message: string): void;
+}
 
 const firstLink = (text: string) => /https?:\/\/\S+/.exec(text)?.[0] ?? null;
 

@@ -1,6 +1,6 @@
 import type { QuerySpec } from "../../protocol/api";
 import type { ErrorCode } from "../../protocol/errors";
-import { ApiFailure } from "../http/errors";
+import { ApiFailure } from "../errors";
 import { queryRule, readRule } from "./document-access";
 import { queryShapeError } from "./query-shape";
 

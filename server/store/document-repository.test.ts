@@ -3,9 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Fields, QuerySpec } from "../../protocol/api";
-import type { DocumentRepository } from "../context";
 import { type Database, migrate } from "../db/database";
 import { openSqlite } from "../db/sqlite";
+import type { DocumentRepository } from "../module-interfaces";
 import { createDocumentRepository, documentMigrations } from "./document-repository";
 
 let dir: string;

@@ -1,7 +1,7 @@
 import type { Fields, QuerySpec } from "../../protocol/api";
-import type { DocumentRepository, StoredDoc } from "../context";
 import type { Database, Migration, SqlValue } from "../db/database";
-import { ApiFailure } from "../http/errors";
+import { ApiFailure } from "../errors";
+import type { DocumentRepository, StoredDoc } from "../module-interfaces";
 import { queryPlan } from "./query-sql";
 
 export const documentMigrations: Migration[] = [
@@ -38,7 +38,7 @@ export function createDocumentRepository(db: Database): DocumentRepository {
     return row ? (JSON.parse(row.fields) as Fields) : null;
   };
 
-  const write = (tx: Database, path: string, fields: Fields) => {
+  const put = (tx: Database, path: string, fields: Fields) => {
     const { parent, id } = split(path);
     return tx.run(
       "INSERT INTO documents (path, parent, id, fields) VALUES (?, ?, ?, ?) " +
@@ -47,22 +47,21 @@ export function createDocumentRepository(db: Database): DocumentRepository {
     );
   };
 
+  const write: DocumentRepository["write"] = async (path, decide) => {
+    await db.transaction(async (tx) => put(tx, path, decide(await read(tx, path))));
+    changed(path);
+  };
+
   return {
     get: (path) => read(db, path),
+    write,
+    set: (path, fields) => write(path, () => fields),
 
-    async set(path, fields) {
-      // Every write goes through a transaction so that it never lands inside another caller's.
-      await db.transaction((tx) => write(tx, path, fields));
-      changed(path);
-    },
-
-    async update(path, fields) {
-      await db.transaction(async (tx) => {
-        const current = await read(tx, path);
+    update(path, fields) {
+      return write(path, (current) => {
         if (!current) throw new ApiFailure("not-found", `No document at ${path}.`);
-        await write(tx, path, { ...current, ...fields });
+        return { ...current, ...fields };
       });
-      changed(path);
     },
 
     async query(spec: QuerySpec): Promise<StoredDoc[]> {

@@ -1,10 +1,11 @@
 import type { WebSocket } from "ws";
 import { WATCH_CLOSE_UNAUTHENTICATED } from "../../protocol/api";
 import { type ErrorCode, errorCatalogue } from "../../protocol/errors";
-import type { SessionInfo, Sessions } from "../context";
-import { ApiFailure } from "../http/errors";
+import { ApiFailure } from "../errors";
+import type { SessionInfo, Sessions } from "../module-interfaces";
 import { readablePath, readableQuery } from "../rules/enforce";
 import { isMap } from "../rules/field-shapes";
+import type { LiveConnections } from "./live-connections";
 import type { Watcher, WatchHub } from "./watch-hub";
 
 const AUTH_TIMEOUT_MS = 10_000;
@@ -13,12 +14,6 @@ const MAX_ID = 64;
 // A client that does not read its snapshots is dropped rather than buffered without end.
 const MAX_BUFFERED = 4 * 1024 * 1024;
 const CLOSE_BAD_MESSAGE = 1008;
-
-/** The authenticated connections by session, so that a revoked session finds its sockets. */
-export interface LiveConnections {
-  add(connection: WatchConnection): void;
-  delete(connection: WatchConnection): void;
-}
 
 /** One watch socket: authenticates once, then starts and stops watches in the order asked. */
 export class WatchConnection {

@@ -1,5 +1,5 @@
 import type { DocumentResponse, QueryResponse, QuerySpec } from "../../protocol/api";
-import type { DocumentRepository } from "../context";
+import type { DocumentRepository } from "../module-interfaces";
 
 /** One watch of one connection; `send` takes a finished message text. */
 export interface Watcher {

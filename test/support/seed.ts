@@ -1,6 +1,6 @@
 import type { Fields } from "../../protocol/api";
 import { dateKey, parseTimestamp } from "../../protocol/time-text";
-import type { Server } from "../../server/http/app";
+import type { Server } from "../../server/server";
 import type { TestServer } from "./test-server";
 
 export interface SeedOptions {

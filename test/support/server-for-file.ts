@@ -1,5 +1,5 @@
 import { afterAll, beforeAll } from "vitest";
-import type { ServerOptions } from "../../server/http/app";
+import type { ServerOptions } from "../../server/server";
 import { type SmtpCapture, startSmtpCapture } from "./smtp-capture";
 import { startTestServer, type TestServer } from "./test-server";
 

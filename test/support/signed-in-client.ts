@@ -1,4 +1,4 @@
-import type { Server } from "../../server/http/app";
+import type { Server } from "../../server/server";
 import { clientServices, type TestServices } from "./client-services";
 import { type SeedOptions, seedAccount } from "./seed";
 

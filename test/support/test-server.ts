@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { loadConfig } from "../../server/config";
-import { buildServer, type Server, type ServerOptions } from "../../server/http/app";
+import { buildServer, type Server, type ServerOptions } from "../../server/server";
 import { freePort } from "./free-port";
 
 export interface TestServer {

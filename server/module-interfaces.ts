@@ -1,4 +1,4 @@
-// The seams between the server's modules. Each module implements its side and receives the others.
+// The interfaces between the server's modules: each module implements its side and receives the others.
 import type { Fields, QuerySpec } from "../protocol/api";
 
 export interface SessionInfo {
@@ -24,6 +24,12 @@ export interface StoredDoc {
 /** Provided by the document store; storage-neutral so PostgreSQL can stand behind it. */
 export interface DocumentRepository {
   get(path: string): Promise<Fields | null>;
+  /**
+   * Reads the document, asks `decide` what it must hold now (decide throws to refuse) and writes
+   * that, all in one transaction: a rule that looks at the stored document holds whichever
+   * process writes.
+   */
+  write(path: string, decide: (current: Fields | null) => Fields): Promise<void>;
   /** The document now holds exactly these fields. */
   set(path: string, fields: Fields): Promise<void>;
   /** Replaces the named top-level fields; ApiFailure("not-found") when the document is missing. */

@@ -1,19 +1,6 @@
 import type { FastifyError, FastifyInstance } from "fastify";
-import { type ErrorCode, errorCatalogue } from "../../protocol/errors";
-
-/** Thrown by routes, rules and services; the one error handler turns it into a response. */
-export class ApiFailure extends Error {
-  override readonly name = "ApiFailure";
-  constructor(
-    readonly code: ErrorCode,
-    message: string = errorCatalogue[code].message,
-  ) {
-    super(message);
-  }
-  get status(): number {
-    return errorCatalogue[this.code].status;
-  }
-}
+import { errorCatalogue } from "../../protocol/errors";
+import { ApiFailure } from "../errors";
 
 /** Maps every failure to `{error: {code, message}}`; bad input never becomes a 500. */
 export function installErrorHandler(app: FastifyInstance): void {

@@ -1,0 +1,35 @@
+import { AccountService, accountMigrations } from "./auth/account-service";
+import type { Config } from "./config";
+import { type Database, migrate } from "./db/database";
+import { openDatabase } from "./db/open";
+import { createFileStore, type FileStore } from "./files/file-store";
+import { createGeocoder } from "./geocode/geocoder";
+import type { ReverseGeocoder } from "./geocode/reverse-geocoder";
+import type { Mailer } from "./mail/mailer";
+import type { DocumentRepository } from "./module-interfaces";
+import { createDocumentRepository, documentMigrations } from "./store/document-repository";
+
+/** Everything the server keeps and sends through, opened once for the server or an admin command. */
+export interface Storage {
+  db: Database;
+  documents: DocumentRepository;
+  accounts: AccountService;
+  files: FileStore;
+  geocoder: ReverseGeocoder;
+  close(): Promise<void>;
+}
+
+/** Opens the database, applies migrations and builds every service on it. */
+export async function openStorage(config: Config, mailer: Mailer): Promise<Storage> {
+  const db = await openDatabase(config);
+  await migrate(db, [...accountMigrations, ...documentMigrations]);
+  const documents = createDocumentRepository(db);
+  return {
+    db,
+    documents,
+    accounts: new AccountService({ db, config, documents, mailer }),
+    files: createFileStore(config),
+    geocoder: createGeocoder(config),
+    close: () => db.close(),
+  };
+}
