@@ -93,7 +93,7 @@ export class HomeController extends Controller {
     );
   }
 
-  /** The presence run's position procedure, except that a switched-off location shows the notice. */
+  /** The position look-up the presence run uses too; a switched-off location also shows the notice. */
   private async determinePosition(): Promise<PositionResult> {
     try {
       return await this.services.position.determinePosition();
