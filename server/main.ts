@@ -3,7 +3,7 @@ import { runAdmin } from "./admin/admin-cli";
 import { firstRunHint } from "./admin/first-run";
 import { servePrimary, serveWorker } from "./cluster/serve-cluster";
 import { ConfigError, loadConfig } from "./config";
-import { buildServer } from "./server";
+import { serveHttp } from "./serve-http";
 
 async function serve(): Promise<void> {
   const config = loadConfig();
@@ -11,14 +11,7 @@ async function serve(): Promise<void> {
     await (cluster.isPrimary ? servePrimary(config) : serveWorker(config));
     return;
   }
-  const server = await buildServer(config, { logger: true });
-  const stop = async () => {
-    await server.close();
-    process.exit(0);
-  };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
-  await server.app.listen({ port: config.port, host: config.host });
+  const server = await serveHttp(config);
   const hint = await firstRunHint(server);
   if (hint) console.log(hint);
   console.log(`Attendix is serving on ${config.publicUrl} with data in ${config.dataDir}`);

@@ -1,10 +1,11 @@
 import { AccountService, accountMigrations } from "./auth/account-service";
 import type { Config } from "./config";
-import { type Database, migrate } from "./db/database";
+import { type Database, type DatabaseObserver, migrate } from "./db/database";
 import { openDatabase } from "./db/open";
 import { createFileStore, type FileStore } from "./files/file-store";
 import { createGeocoder } from "./geocode/geocoder";
 import type { ReverseGeocoder } from "./geocode/reverse-geocoder";
+import { type Readiness, readiness } from "./health/readiness";
 import type { Mailer } from "./mail/mailer";
 import type { DocumentRepository } from "./module-interfaces";
 import { createDocumentRepository, documentMigrations } from "./store/document-repository";
@@ -20,6 +21,8 @@ export interface Storage {
   accounts: AccountService;
   files: FileStore;
   geocoder: ReverseGeocoder;
+  /** Whether the database answers and holds every migration this build expects. */
+  ready(): Promise<Readiness>;
   close(): Promise<void>;
 }
 
@@ -30,14 +33,20 @@ export interface Storage {
  */
 export type StorageRole = { owns: true; feed?: PublishingFeed } | { owns: false; link: WriteLink };
 
+export interface StorageOptions {
+  role?: StorageRole;
+  observer?: DatabaseObserver;
+}
+
 /** Opens the database, applies migrations (when this process writes) and builds every service on it. */
 export async function openStorage(
   config: Config,
   mailer: Mailer,
-  role: StorageRole = { owns: true },
+  { role = { owns: true }, observer }: StorageOptions = {},
 ): Promise<Storage> {
-  const db = await openDatabase(config, { readonly: !role.owns });
-  if (role.owns) await migrate(db, [...accountMigrations, ...documentMigrations]);
+  const db = await openDatabase(config, { readonly: !role.owns, observer });
+  const migrations = [...accountMigrations, ...documentMigrations];
+  if (role.owns) await migrate(db, migrations);
   const link = role.owns ? ownWriteLink(db, role.feed) : role.link;
   const documents = createDocumentRepository(db, link);
   return {
@@ -47,6 +56,10 @@ export async function openStorage(
     accounts: new AccountService({ db, link, config, documents, mailer }),
     files: createFileStore(config),
     geocoder: createGeocoder(config),
+    ready: readiness(
+      db,
+      migrations.map((m) => m.name),
+    ),
     close: () => db.close(),
   };
 }

@@ -1,9 +1,10 @@
 import cluster, { type Worker } from "node:cluster";
 import { firstRunHint } from "../admin/first-run";
+import { scheduleBackups } from "../backup/backup-schedule";
 import type { Config } from "../config";
 import { serverLog } from "../http/server-log";
 import { createMailer } from "../mail/mailer";
-import { buildServer } from "../server";
+import { serveHttp } from "../serve-http";
 import { openStorage } from "../storage";
 import { remoteWriteLink } from "./remote-writer";
 import { serveWriter, WorkerFeed } from "./writer-host";
@@ -17,7 +18,9 @@ import type { FromWriter, ToWriter } from "./writer-messages";
 export async function servePrimary(config: Config): Promise<void> {
   const log = serverLog(true);
   const feed = new WorkerFeed();
-  const storage = await openStorage(config, createMailer(config, log), { owns: true, feed });
+  const storage = await openStorage(config, createMailer(config, log), { role: { owns: true, feed } });
+  // The process that owns the database makes the scheduled backups; the workers make none.
+  const backups = config.backupDir ? scheduleBackups(config, storage, log) : null;
   let stopping = false;
   const listening = new Set<Worker>();
 
@@ -51,10 +54,11 @@ export async function servePrimary(config: Config): Promise<void> {
           new Promise<void>((done) => {
             if (!worker || worker.isDead()) return done();
             worker.once("exit", () => done());
-            worker.kill("SIGTERM");
+            worker.process.kill("SIGTERM");
           }),
       ),
     );
+    await backups?.stop();
     await storage.close();
     process.exit(status);
   };
@@ -81,12 +85,5 @@ export async function serveWorker(config: Config): Promise<void> {
   const link = remoteWriteLink(process as unknown as Parameters<typeof remoteWriteLink>[0]);
   // Without its writer a worker can only fail: it ends, and the primary (if alive) starts another.
   process.once("disconnect", () => process.exit(1));
-  const server = await buildServer(config, { logger: true, role: { owns: false, link } });
-  const stop = async () => {
-    await server.close();
-    process.exit(0);
-  };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
-  await server.app.listen({ port: config.port, host: config.host });
+  await serveHttp(config, { role: { owns: false, link }, backups: false });
 }

@@ -2,10 +2,10 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { ApiFailure } from "../errors";
-import type { Database, SqlValue } from "./database";
+import type { Database, DatabaseObserver, SqlValue } from "./database";
 
 export interface SqliteOptions {
-  file?: string;
+  observer?: DatabaseObserver;
   /** A reading connection beside the one writer: it cannot write, and sees each commit once made. */
   readonly?: boolean;
   /** How long a statement waits for a lock another process holds before it gives up. */
@@ -17,17 +17,24 @@ export interface SqliteOptions {
  * is on disk, so an acknowledged write survives a crash or a power loss.
  */
 export function openSqlite(dataDir: string, options: SqliteOptions = {}): Database {
-  const { file = "attendix.db", readonly = false, busyTimeoutMs = 5000 } = options;
+  const { readonly = false, busyTimeoutMs = 5000, observer = {} } = options;
   if (!readonly) mkdirSync(dataDir, { recursive: true });
-  const raw = new BetterSqlite3(join(dataDir, file), { readonly, fileMustExist: readonly });
+  const raw = new BetterSqlite3(join(dataDir, SQLITE_FILE), { readonly, fileMustExist: readonly });
   if (!readonly) {
     raw.pragma("journal_mode = WAL");
     raw.pragma("synchronous = FULL");
   }
   raw.pragma("foreign_keys = ON");
   raw.pragma(`busy_timeout = ${Math.trunc(busyTimeoutMs)}`);
-  return wrap(raw);
+  return wrap(raw, observer);
 }
+
+/** The database's file name inside the data folder. */
+export const SQLITE_FILE = "attendix.db";
+
+// Copied in one step: a copy taken in slices restarts whenever another process commits, and under
+// steady writes it might never finish; one step reads one snapshot while writers carry on (WAL).
+const WHOLE_DATABASE = 0x7fffffff;
 
 interface Pending {
   fn: (tx: Database) => Promise<unknown>;
@@ -45,7 +52,7 @@ const notCommitted = () => new ApiFailure("unavailable", "The write could not be
  * answered only after the shared COMMIT, so durability is that of one commit per caller, at the
  * cost of one disk flush per batch instead of per request.
  */
-function wrap(raw: BetterSqlite3.Database): Database {
+function wrap(raw: BetterSqlite3.Database, observer: DatabaseObserver): Database {
   const statements = new Map<string, BetterSqlite3.Statement>();
   const prepare = (sql: string) => {
     let statement = statements.get(sql);
@@ -102,6 +109,7 @@ function wrap(raw: BetterSqlite3.Database): Database {
   async function runBatch(batch: Pending[]): Promise<void> {
     const steps = control as NonNullable<typeof control>;
     const outcomes: { ok: boolean; value: unknown }[] = [];
+    const started = performance.now();
     try {
       steps.begin.run();
       for (const item of batch) {
@@ -122,6 +130,7 @@ function wrap(raw: BetterSqlite3.Database): Database {
       for (const item of batch) item.reject(notCommitted());
       return;
     }
+    observer.onCommit?.({ size: batch.length, ms: performance.now() - started });
     batch.forEach((item, i) => {
       const outcome = outcomes[i] as { ok: boolean; value: unknown };
       if (outcome.ok) item.resolve(outcome.value);
@@ -153,6 +162,9 @@ function wrap(raw: BetterSqlite3.Database): Database {
         queue.push({ fn, resolve: resolve as (value: unknown) => void, reject });
         schedule();
       });
+    },
+    async backup(file: string) {
+      await raw.backup(file, { progress: () => WHOLE_DATABASE });
     },
     async close() {
       while (flushing) await flushing;
