@@ -8,6 +8,8 @@ import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { timestampText } from "../protocol/time-text";
 import { loadConfig } from "../server/config";
+import { migrationStatements } from "../server/db/database";
+import { sqlDialect } from "../server/db/dialect";
 import { buildServer } from "../server/server";
 import { documentMigrations } from "../server/store/document-repository";
 import type { LoadPlan, LoadResult } from "./load-client";
@@ -98,7 +100,9 @@ function sqliteCeiling(dir: string, runs: number): { ms: number } {
   const db = new BetterSqlite3(join(dir, "ceiling.db"));
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = FULL");
-  for (const migration of documentMigrations) for (const sql of migration.statements) db.exec(sql);
+  for (const migration of documentMigrations) {
+    for (const sql of migrationStatements(migration, sqlDialect("sqlite"))) db.exec(sql);
+  }
   const insert = db.prepare(
     "INSERT INTO documents (path, parent, id, fields) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET fields = excluded.fields",
   );

@@ -1,4 +1,6 @@
-import { AccountService, accountMigrations } from "./auth/account-service";
+import { AccountService, accountMigrations, rateLimitMigrations } from "./auth/account-service";
+import { RATE_SWEEP_MS, sweepRateCounts } from "./auth/rate-limit";
+import { newId } from "./auth/secrets";
 import type { Config } from "./config";
 import { type Database, migrate } from "./db/database";
 import { openDatabase } from "./db/open";
@@ -7,11 +9,16 @@ import { createGeocoder } from "./geocode/geocoder";
 import type { ReverseGeocoder } from "./geocode/reverse-geocoder";
 import type { Mailer } from "./mail/mailer";
 import type { DocumentRepository } from "./module-interfaces";
+import type { ChangeFeed } from "./store/change-feed";
 import { createDocumentRepository, documentMigrations } from "./store/document-repository";
+import { openNotifyFeed } from "./store/postgres-notify-feed";
+import { changeLogMigrations, sqliteChangeLog } from "./store/sqlite-change-log";
 
 /** Everything the server keeps and sends through, opened once for the server or an admin command. */
 export interface Storage {
   db: Database;
+  /** Committed changes of every process on this database; `feed.listening` for health checks. */
+  feed: ChangeFeed;
   documents: DocumentRepository;
   accounts: AccountService;
   files: FileStore;
@@ -19,17 +26,32 @@ export interface Storage {
   close(): Promise<void>;
 }
 
+/** The change feed that suits the database: NOTIFY on PostgreSQL, the change log on SQLite. */
+function openFeed(config: Config, db: Database): Promise<ChangeFeed> {
+  const origin = newId();
+  if (config.databaseUrl) return openNotifyFeed({ url: config.databaseUrl, origin });
+  return Promise.resolve(sqliteChangeLog(db, { origin }));
+}
+
 /** Opens the database, applies migrations and builds every service on it. */
 export async function openStorage(config: Config, mailer: Mailer): Promise<Storage> {
   const db = await openDatabase(config);
-  await migrate(db, [...accountMigrations, ...documentMigrations]);
-  const documents = createDocumentRepository(db);
+  await migrate(db, [...accountMigrations, ...documentMigrations, ...changeLogMigrations, ...rateLimitMigrations]);
+  const feed = await openFeed(config, db);
+  const documents = createDocumentRepository(db, feed);
+  const sweep = setInterval(() => void sweepRateCounts(db, Date.now()).catch(() => {}), RATE_SWEEP_MS);
+  sweep.unref();
   return {
     db,
+    feed,
     documents,
-    accounts: new AccountService({ db, config, documents, mailer }),
+    accounts: new AccountService({ db, config, documents, mailer, feed }),
     files: createFileStore(config),
     geocoder: createGeocoder(config),
-    close: () => db.close(),
+    async close() {
+      clearInterval(sweep);
+      await feed.close();
+      await db.close();
+    },
   };
 }

@@ -21,6 +21,12 @@ export interface Migration {
   statements: string[] | ((dialect: SqlDialect) => string[]);
 }
 
+/** The statements of a migration in the given dialect. */
+export function migrationStatements(migration: Migration, dialect: SqlDialect): string[] {
+  const { statements } = migration;
+  return typeof statements === "function" ? statements(dialect) : statements;
+}
+
 /**
  * Applies, in order, every migration not applied yet, all in one transaction that holds the
  * migration lock: instances starting together on one PostgreSQL apply each migration once.
@@ -35,10 +41,7 @@ export async function migrate(db: Database, migrations: Migration[]): Promise<vo
     for (const migration of migrations) {
       const done = await tx.first("SELECT name FROM schema_migrations WHERE name = ?", [migration.name]);
       if (done) continue;
-      const { statements } = migration;
-      for (const statement of typeof statements === "function" ? statements(dialect) : statements) {
-        await tx.run(statement);
-      }
+      for (const statement of migrationStatements(migration, dialect)) await tx.run(statement);
       await tx.run("INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)", [
         migration.name,
         new Date().toISOString(),

@@ -32,9 +32,13 @@ export function queryPlan(spec: QuerySpec, dialect: DialectName): QueryPlan {
     const field = fieldSql(dialect, spec.orderBy.field);
     // limitToLast reads the order backwards from its end, then the rows are turned back.
     const dir = (spec.orderBy.direction === "desc") !== last ? "DESC" : "ASC";
-    // A document without the ordered field is not part of an ordered query.
-    where.push(`${field.rank} IS NOT NULL`);
-    order = [field.rank, ...field.order, "id"].map((term) => `${term} ${dir}`).join(", ");
+    // A bound on the ordered field fixes its rank, and ordering by a fixed rank would hide
+    // from SQLite that the index is already in order; without one, a document missing the
+    // field is not part of an ordered query.
+    const ranked = (spec.where ?? []).some((clause) => clause.field === spec.orderBy?.field);
+    if (!ranked) where.push(`${field.rank} IS NOT NULL`);
+    const terms = ranked ? field.order : [field.rank, ...field.order];
+    order = [...terms, "id"].map((term) => `${term} ${dir}`).join(", ");
   } else if (last) {
     order = "id DESC";
   }

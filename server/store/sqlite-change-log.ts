@@ -53,14 +53,16 @@ export function sqliteChangeLog(db: Database, options: ChangeLogOptions): Change
     polling = true;
     try {
       if (seen === null) {
-        seen = Number((await db.first<{ seq: number | null }>("SELECT max(seq) AS seq FROM change_log"))?.seq ?? 0);
+        seen = Number(
+          (await db.first<{ seq: number | null }>("SELECT max(seq) AS seq FROM change_log"))?.seq ?? 0,
+        );
       }
       let rows: LogRow[];
       do {
-        rows = await db.all<LogRow>("SELECT seq, origin, key FROM change_log WHERE seq > ? ORDER BY seq LIMIT ?", [
-          seen,
-          BATCH,
-        ]);
+        rows = await db.all<LogRow>(
+          "SELECT seq, origin, key FROM change_log WHERE seq > ? ORDER BY seq LIMIT ?",
+          [seen, BATCH],
+        );
         // Rows pruned before this process read them: it cannot know which paths they named.
         if (rows.length > 0 && rows[0]!.seq > seen + 1) listeners.deliverMissed();
         if (rows.length > 0) seen = rows[rows.length - 1]!.seq;
