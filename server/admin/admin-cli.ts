@@ -81,7 +81,7 @@ async function withAccounts(
   try {
     await work(storage);
   } finally {
-    await storage.db.close();
+    await storage.close();
   }
 }
 
