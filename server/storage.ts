@@ -36,7 +36,12 @@ function openFeed(config: Config, db: Database): Promise<ChangeFeed> {
 /** Opens the database, applies migrations and builds every service on it. */
 export async function openStorage(config: Config, mailer: Mailer): Promise<Storage> {
   const db = await openDatabase(config);
-  await migrate(db, [...accountMigrations, ...documentMigrations, ...changeLogMigrations, ...rateLimitMigrations]);
+  await migrate(db, [
+    ...accountMigrations,
+    ...documentMigrations,
+    ...changeLogMigrations,
+    ...rateLimitMigrations,
+  ]);
   const feed = await openFeed(config, db);
   const documents = createDocumentRepository(db, feed);
   const sweep = setInterval(() => void sweepRateCounts(db, Date.now()).catch(() => {}), RATE_SWEEP_MS);

@@ -82,10 +82,10 @@ export class RateLimiter {
 
   /** Gives back one event of the key (the attempt succeeded). */
   async giveBack(key: string): Promise<void> {
-    await this.db.run("UPDATE rate_counts SET count = count - 1 WHERE key = ? AND count > 0 AND expires > ?", [
-      this.row(key),
-      this.now(),
-    ]);
+    await this.db.run(
+      "UPDATE rate_counts SET count = count - 1 WHERE key = ? AND count > 0 AND expires > ?",
+      [this.row(key), this.now()],
+    );
   }
 
   async clear(key: string): Promise<void> {
