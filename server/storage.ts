@@ -4,6 +4,7 @@ import { newId } from "./auth/secrets";
 import type { Config } from "./config";
 import { type Database, migrate } from "./db/database";
 import { openDatabase } from "./db/open";
+import { createDatabaseFileStore, fileTableMigrations } from "./files/database-file-store";
 import { createFileStore, type FileStore } from "./files/file-store";
 import { createGeocoder } from "./geocode/geocoder";
 import type { ReverseGeocoder } from "./geocode/reverse-geocoder";
@@ -41,6 +42,7 @@ export async function openStorage(config: Config, mailer: Mailer): Promise<Stora
     ...documentMigrations,
     ...changeLogMigrations,
     ...rateLimitMigrations,
+    ...fileTableMigrations,
   ]);
   const feed = await openFeed(config, db);
   const documents = createDocumentRepository(db, feed);
@@ -51,7 +53,8 @@ export async function openStorage(config: Config, mailer: Mailer): Promise<Stora
     feed,
     documents,
     accounts: new AccountService({ db, config, documents, mailer, feed }),
-    files: createFileStore(config),
+    // With PostgreSQL several instances serve one company: the pictures live where they all look.
+    files: config.databaseUrl ? createDatabaseFileStore(db) : createFileStore(config),
     geocoder: createGeocoder(config),
     async close() {
       clearInterval(sweep);

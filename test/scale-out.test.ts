@@ -91,6 +91,30 @@ describe("two instances on one PostgreSQL", () => {
     expect(stored).toEqual(checkInFields(`2024-07-04T08:00:00.${String(winner).padStart(3, "0")}`));
   });
 
+  test("a picture uploaded through one is served by the other", async () => {
+    const me = await employee(a);
+    const png = Buffer.from(
+      "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
+      "base64",
+    );
+    const auth = { authorization: `Bearer ${me.token}` };
+    const upload = await fetch(`${a.url}/v1/files/${me.uid}/avatar.png`, {
+      method: "PUT",
+      headers: { ...auth, "content-type": "image/png" },
+      body: png,
+    });
+    expect(upload.status).toBe(200);
+    const { address } = (await (
+      await fetch(`${b.url}/v1/files/${me.uid}/avatar.png/address`, { headers: auth })
+    ).json()) as {
+      address: string;
+    };
+    const picture = await fetch(address.replace(a.url, b.url));
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get("content-type")).toBe("image/png");
+    expect(Buffer.from(await picture.arrayBuffer())).toEqual(png);
+  });
+
   test("a sign-out through one ends the session's socket on the other at once", async () => {
     const me = await employee(a);
     const watch = await openWatchSocket(b.url, me.token);

@@ -32,6 +32,20 @@ export interface FileStore {
   read(path: string, token: string): Promise<StoredFile | null>;
 }
 
+/** A new unguessable download token. */
+export const newFileToken = () => randomBytes(32).toString("base64url");
+
+/** The picture's validator for conditional requests: a digest of its bytes. */
+export const fileEtag = (bytes: Buffer) =>
+  `"${createHash("sha256").update(bytes).digest("base64url").slice(0, 27)}"`;
+
+/** Whether the given token is the file's own, compared in constant time. */
+export function sameToken(given: string, own: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(own);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
 /** Pictures on local disk under DATA_DIR/files, each with an unguessable download token beside it. */
 export function createFileStore(config: Pick<Config, "dataDir">): FileStore {
   const root = join(config.dataDir, "files");
@@ -58,8 +72,8 @@ export function createFileStore(config: Pick<Config, "dataDir">): FileStore {
       const target = location(path);
       await mkdir(join(target, ".."), { recursive: true });
       // A replaced file keeps its token: the address already stored in a document keeps working.
-      const token = (await sidecar(path))?.token ?? randomBytes(32).toString("base64url");
-      const etag = `"${createHash("sha256").update(bytes).digest("base64url").slice(0, 27)}"`;
+      const token = (await sidecar(path))?.token ?? newFileToken();
+      const etag = fileEtag(bytes);
       await replace(target, bytes);
       await replace(`${target}.meta.json`, JSON.stringify({ token, contentType, etag } satisfies Sidecar));
     },
@@ -70,10 +84,7 @@ export function createFileStore(config: Pick<Config, "dataDir">): FileStore {
 
     async read(path, token) {
       const meta = await sidecar(path);
-      if (!meta) return null;
-      const given = Buffer.from(token);
-      const own = Buffer.from(meta.token);
-      if (given.length !== own.length || !timingSafeEqual(given, own)) return null;
+      if (!meta || !sameToken(token, meta.token)) return null;
       try {
         return { bytes: await readFile(location(path)), contentType: meta.contentType, etag: meta.etag };
       } catch {
