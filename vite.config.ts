@@ -43,6 +43,5 @@ export default defineConfig({
     globalSetup: ["test/support/postgres-global-setup.ts"],
     testTimeout: 20_000,
     hookTimeout: 30_000,
-    server: { deps: { inline: ["react-day-picker"] } },
   },
 });
