@@ -42,13 +42,17 @@ export function createDatabaseFileStore(db: Database): FileStore {
     },
 
     async token(path) {
-      return (await db.first<{ token: string }>("SELECT token FROM files WHERE path = ?", [checked(path)]))?.token ?? null;
+      return (
+        (await db.first<{ token: string }>("SELECT token FROM files WHERE path = ?", [checked(path)]))
+          ?.token ?? null
+      );
     },
 
     async read(path, token) {
-      const row = await db.first<FileRow>("SELECT token, content_type, etag, bytes FROM files WHERE path = ?", [
-        checked(path),
-      ]);
+      const row = await db.first<FileRow>(
+        "SELECT token, content_type, etag, bytes FROM files WHERE path = ?",
+        [checked(path)],
+      );
       if (!row || !sameToken(token, row.token)) return null;
       return { bytes: row.bytes, contentType: row.content_type, etag: row.etag };
     },
