@@ -3,11 +3,13 @@ import type { Config } from "../config";
 import { ApiFailure } from "../errors";
 import { openAdminStorage } from "./admin-storage";
 import { parseOptions, required, UsageError } from "./cli-options";
+import { copyTo } from "./copy-to";
 import { fillDemo } from "./demo-data";
 
 const USAGE =
   "Usage: npm run admin -- create --email E --password P --name N --employee-id I --job J [--role admin|employee]" +
-  " | set-role --email E --role admin|employee | disable --email E | enable --email E | demo";
+  " | set-role --email E --role admin|employee | disable --email E | enable --email E | demo" +
+  " | copy-to postgres://…";
 
 function role(value: string | undefined, fallback: Role): Role {
   if (value === undefined) return fallback;
@@ -18,6 +20,12 @@ function role(value: string | undefined, fallback: Role): Role {
 type Command = (args: string[], config: Config, out: (line: string) => void) => Promise<void>;
 
 const COMMANDS: Record<string, Command> = {
+  async "copy-to"(args, config, out) {
+    const [target, ...extra] = args;
+    if (!target || extra.length > 0)
+      throw new UsageError("give the target database, e.g. copy-to postgres://user:pass@host/attendix.");
+    await copyTo(config, target, out);
+  },
   async create(args, config, out) {
     const o = parseOptions(args, ["email", "password", "name", "employee-id", "job", "role"]);
     const input = {

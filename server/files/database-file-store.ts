@@ -1,5 +1,5 @@
 import type { Database, Migration } from "../db/database";
-import { type FileStore, fileEtag, fileOwner, newFileToken, sameToken } from "./file-store";
+import { type FileEntry, type FileStore, fileEtag, fileOwner, newFileToken, sameToken } from "./file-store";
 
 export const fileTableMigrations: Migration[] = [
   {
@@ -57,4 +57,16 @@ export function createDatabaseFileStore(db: Database): FileStore {
       return { bytes: row.bytes, contentType: row.content_type, etag: row.etag };
     },
   };
+}
+
+/** Keeps a picture moved from another store, with its token, so stored addresses keep working. */
+export async function insertFile(db: Database, file: FileEntry): Promise<void> {
+  await db.run("INSERT INTO files (path, token, content_type, etag, size, bytes) VALUES (?, ?, ?, ?, ?, ?)", [
+    file.path,
+    file.token,
+    file.contentType,
+    file.etag,
+    file.bytes.length,
+    file.bytes,
+  ]);
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
-import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Config } from "../config";
 
@@ -21,6 +21,12 @@ export interface StoredFile {
   bytes: Buffer;
   contentType: string;
   etag: string;
+}
+
+/** A stored picture with its download token, as moved between stores. */
+export interface FileEntry extends StoredFile {
+  path: string;
+  token: string;
 }
 
 export interface FileStore {
@@ -92,4 +98,20 @@ export function createFileStore(config: Pick<Config, "dataDir">): FileStore {
       }
     },
   };
+}
+
+/** Every picture kept on disk in the data folder, with its token (for moving an installation). */
+export async function* diskFiles(config: Pick<Config, "dataDir">): AsyncGenerator<FileEntry> {
+  const root = join(config.dataDir, "files");
+  const owners = await readdir(root).catch(() => [] as string[]);
+  for (const owner of owners) {
+    for (const name of await readdir(join(root, owner)).catch(() => [] as string[])) {
+      const path = `${owner}/${name}`;
+      if (!fileOwner(path)) continue;
+      const store = createFileStore(config);
+      const token = await store.token(path);
+      const file = token ? await store.read(path, token) : null;
+      if (token && file) yield { path, token, ...file };
+    }
+  }
 }
