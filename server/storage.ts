@@ -2,12 +2,13 @@ import { AccountService, accountMigrations, rateLimitMigrations } from "./auth/a
 import { RATE_SWEEP_MS, sweepRateCounts } from "./auth/rate-limit";
 import { newId } from "./auth/secrets";
 import type { Config } from "./config";
-import { type Database, migrate } from "./db/database";
+import { type Database, type DatabaseObserver, migrate } from "./db/database";
 import { openDatabase } from "./db/open";
 import { createDatabaseFileStore, fileTableMigrations } from "./files/database-file-store";
 import { createFileStore, type FileStore } from "./files/file-store";
 import { createGeocoder } from "./geocode/geocoder";
 import type { ReverseGeocoder } from "./geocode/reverse-geocoder";
+import { type Readiness, readiness } from "./health/readiness";
 import type { Mailer } from "./mail/mailer";
 import type { DocumentRepository } from "./module-interfaces";
 import type { ChangeFeed } from "./store/change-feed";
@@ -24,6 +25,8 @@ export interface Storage {
   accounts: AccountService;
   files: FileStore;
   geocoder: ReverseGeocoder;
+  /** Whether the database answers and holds every migration this build expects. */
+  ready(): Promise<Readiness>;
   close(): Promise<void>;
 }
 
@@ -35,15 +38,20 @@ function openFeed(config: Config, db: Database): Promise<ChangeFeed> {
 }
 
 /** Opens the database, applies migrations and builds every service on it. */
-export async function openStorage(config: Config, mailer: Mailer): Promise<Storage> {
-  const db = await openDatabase(config);
-  await migrate(db, [
+export async function openStorage(
+  config: Config,
+  mailer: Mailer,
+  observer: DatabaseObserver = {},
+): Promise<Storage> {
+  const db = await openDatabase(config, observer);
+  const migrations = [
     ...accountMigrations,
     ...documentMigrations,
     ...changeLogMigrations,
     ...rateLimitMigrations,
     ...fileTableMigrations,
-  ]);
+  ];
+  await migrate(db, migrations);
   const feed = await openFeed(config, db);
   const documents = createDocumentRepository(db, feed);
   const sweep = setInterval(() => void sweepRateCounts(db, Date.now()).catch(() => {}), RATE_SWEEP_MS);
@@ -56,6 +64,12 @@ export async function openStorage(config: Config, mailer: Mailer): Promise<Stora
     // With PostgreSQL several instances serve one company: the pictures live where they all look.
     files: config.databaseUrl ? createDatabaseFileStore(db) : createFileStore(config),
     geocoder: createGeocoder(config),
+    // An instance that hears no other process's writes would serve stale live updates.
+    ready: readiness(
+      db,
+      migrations.map((m) => m.name),
+      [{ name: "change feed", ok: () => feed.listening }],
+    ),
     async close() {
       clearInterval(sweep);
       await feed.close();

@@ -1,13 +1,13 @@
 import type { Config } from "../config";
 import { ConfigError } from "../config";
-import type { Database } from "./database";
+import type { Database, DatabaseObserver } from "./database";
 import { openPostgres } from "./postgres";
 import { openSqlite } from "./sqlite";
 
 /** SQLite in the data folder unless DATABASE_URL names a PostgreSQL server. */
-export async function openDatabase(config: Config): Promise<Database> {
-  if (!config.databaseUrl) return openSqlite(config.dataDir);
-  const db = openPostgres({ url: config.databaseUrl, poolSize: config.databasePoolSize });
+export async function openDatabase(config: Config, observer: DatabaseObserver = {}): Promise<Database> {
+  if (!config.databaseUrl) return openSqlite(config.dataDir, observer);
+  const db = openPostgres({ url: config.databaseUrl, poolSize: config.databasePoolSize }, observer);
   try {
     await db.first("SELECT 1");
   } catch (error) {

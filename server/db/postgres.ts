@@ -1,6 +1,6 @@
 import pg from "pg";
 import { ApiFailure } from "../errors";
-import type { Database, SqlValue } from "./database";
+import type { Database, DatabaseObserver, SqlValue } from "./database";
 
 export interface PostgresOptions {
   url: string;
@@ -82,7 +82,7 @@ function statements(target: Queryable, transaction: Database["transaction"]): Da
  * PostgreSQL through a pool of `poolSize` connections. Each transaction holds one connection
  * from BEGIN to COMMIT; synchronous_commit stays on, so an acknowledged write is on disk.
  */
-export function openPostgres({ url, poolSize }: PostgresOptions): Database {
+export function openPostgres({ url, poolSize }: PostgresOptions, observer: DatabaseObserver = {}): Database {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
@@ -106,9 +106,12 @@ export function openPostgres({ url, poolSize }: PostgresOptions): Database {
     let broken = false;
     const tx: Database = statements(client, (inner) => inner(tx));
     try {
+      const started = performance.now();
       await tx.run("BEGIN");
       const value = await fn(tx);
       await tx.run("COMMIT");
+      // Each transaction commits on its own: PostgreSQL groups the flushes itself.
+      observer.onCommit?.({ size: 1, ms: performance.now() - started });
       return value;
     } catch (error) {
       // A connection that cannot even roll back is lost: the pool must not hand it out again.
