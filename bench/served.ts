@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { cp, mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Storage } from "../server/storage";
 import { type ClusterServer, dataFolder, startCluster } from "../test/support/cluster-server";
 
 export interface BenchEmployee {
@@ -10,28 +11,35 @@ export interface BenchEmployee {
   token: string;
 }
 
+/** Employees with a session each, made through the accounts of a server or a storage. */
+export async function seedEmployees(
+  storage: Pick<Storage, "accounts">,
+  count = 256,
+): Promise<BenchEmployee[]> {
+  const password = "bench-password";
+  return Promise.all(
+    Array.from({ length: count }, async (_, i) => {
+      const email = `bench${i}@example.com`;
+      const { uid } = await storage.accounts.adminCreate({
+        email,
+        password,
+        verified: true,
+        name: `Bench ${i}`,
+        employeeId: String(1000 + i),
+        job: "Tester",
+        role: "employee",
+      });
+      const { token } = await storage.accounts.signIn(email, password, `bench-${i}`);
+      return { uid, token };
+    }),
+  );
+}
+
 /** A data folder with `count` signed-in employees, made once and copied for each server. */
 export async function seededFolder(count: number): Promise<{ dir: string; employees: BenchEmployee[] }> {
-  const employees: BenchEmployee[] = [];
-  const dir = await dataFolder(async ({ accounts }) => {
-    const made = await Promise.all(
-      Array.from({ length: count }, async (_, i) => {
-        const email = `bench${i}@example.com`;
-        const password = "bench-password";
-        const { uid } = await accounts.adminCreate({
-          email,
-          password,
-          verified: true,
-          name: `Bench ${i}`,
-          employeeId: String(1000 + i),
-          job: "Tester",
-          role: "employee",
-        });
-        const { token } = await accounts.signIn(email, password, `bench-${i}`);
-        return { uid, token };
-      }),
-    );
-    employees.push(...made);
+  let employees: BenchEmployee[] = [];
+  const dir = await dataFolder(async (storage) => {
+    employees = await seedEmployees(storage, count);
   });
   return { dir, employees };
 }

@@ -1,21 +1,29 @@
-import { AccountService, accountMigrations } from "./auth/account-service";
+import { AccountService, accountMigrations, rateLimitMigrations } from "./auth/account-service";
+import { RATE_SWEEP_MS, sweepRateCounts } from "./auth/rate-limit";
+import { newId } from "./auth/secrets";
 import type { Config } from "./config";
 import { type Database, type DatabaseObserver, migrate } from "./db/database";
 import { openDatabase } from "./db/open";
+import { createDatabaseFileStore, fileTableMigrations } from "./files/database-file-store";
 import { createFileStore, type FileStore } from "./files/file-store";
 import { createGeocoder } from "./geocode/geocoder";
 import type { ReverseGeocoder } from "./geocode/reverse-geocoder";
 import { type Readiness, readiness } from "./health/readiness";
 import type { Mailer } from "./mail/mailer";
 import type { DocumentRepository } from "./module-interfaces";
+import type { ChangeFeed } from "./store/change-feed";
 import { createDocumentRepository, documentMigrations } from "./store/document-repository";
-import type { PublishingFeed } from "./write/change-feed";
-import { ownWriteLink, type WriteLink } from "./write/write-link";
+import { openNotifyFeed } from "./store/postgres-notify-feed";
+import { changeLogMigrations, sqliteChangeLog } from "./store/sqlite-change-log";
+import { ownWriteLink, type SharedFeed, type WriteLink } from "./write/write-link";
 
 /** Everything the server keeps and sends through, opened once for the server or an admin command. */
 export interface Storage {
   /** Reads; in a process that owns the write connection, also the connection it writes on. */
   db: Database;
+  /** Committed changes of every process on this database; `feed.listening` for health checks. */
+  feed: ChangeFeed;
+  /** Where this process's writes go. */
   link: WriteLink;
   documents: DocumentRepository;
   accounts: AccountService;
@@ -26,12 +34,21 @@ export interface Storage {
   close(): Promise<void>;
 }
 
+/** The change feed that suits the database: NOTIFY on PostgreSQL, the change log on SQLite. */
+function openFeed(config: Config, db: Database): Promise<ChangeFeed> {
+  const origin = newId();
+  if (config.databaseUrl) return openNotifyFeed({ url: config.databaseUrl, origin });
+  return Promise.resolve(sqliteChangeLog(db, { origin }));
+}
+
 /**
- * Where a process's writes go: by default it owns the write connection and hears its own
- * commits; the writing process of several tells `feed`; a worker of several is handed the link
- * to that process and only reads itself.
+ * Where a process's writes go. By default it owns its write connection and its feed (a lone
+ * server, each process on PostgreSQL, an admin command); the SQLite writer of several HTTP
+ * processes also `share`s its feed with them; each of those is handed the `link` to it and only
+ * reads itself.
  */
-export type StorageRole = { owns: true; feed?: PublishingFeed } | { owns: false; link: WriteLink };
+export type StorageRole =
+  { owns: true; share?: (feed: ChangeFeed) => SharedFeed } | { owns: false; link: WriteLink };
 
 export interface StorageOptions {
   role?: StorageRole;
@@ -45,21 +62,45 @@ export async function openStorage(
   { role = { owns: true }, observer }: StorageOptions = {},
 ): Promise<Storage> {
   const db = await openDatabase(config, { readonly: !role.owns, observer });
-  const migrations = [...accountMigrations, ...documentMigrations];
-  if (role.owns) await migrate(db, migrations);
-  const link = role.owns ? ownWriteLink(db, role.feed) : role.link;
+  const migrations = [
+    ...accountMigrations,
+    ...documentMigrations,
+    ...changeLogMigrations,
+    ...rateLimitMigrations,
+    ...fileTableMigrations,
+  ];
+  let link: WriteLink;
+  let sweep: NodeJS.Timeout | undefined;
+  if (role.owns) {
+    await migrate(db, migrations);
+    const own = await openFeed(config, db);
+    link = ownWriteLink(db, role.share ? role.share(own) : own);
+    sweep = setInterval(() => void sweepRateCounts(db, Date.now()).catch(() => {}), RATE_SWEEP_MS);
+    sweep.unref();
+  } else {
+    link = role.link;
+  }
+  const { feed } = link;
   const documents = createDocumentRepository(db, link);
   return {
     db,
+    feed,
     link,
     documents,
     accounts: new AccountService({ db, link, config, documents, mailer }),
-    files: createFileStore(config),
+    // With PostgreSQL several instances serve one company: the pictures live where they all look.
+    files: config.databaseUrl ? createDatabaseFileStore(db) : createFileStore(config),
     geocoder: createGeocoder(config),
+    // An instance that hears no other process's writes would serve stale live updates.
     ready: readiness(
       db,
       migrations.map((m) => m.name),
+      [{ name: "change feed", ok: () => feed.listening }],
     ),
-    close: () => db.close(),
+    async close() {
+      clearInterval(sweep);
+      await feed.close();
+      await db.close();
+    },
   };
 }

@@ -2,6 +2,8 @@ import { Agent, request } from "node:http";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import WebSocket from "ws";
 import { WATCH_CLOSE_UNAUTHENTICATED } from "../protocol/api";
+import { runAdmin } from "../server/admin/admin-cli";
+import { loadConfig } from "../server/config";
 import { openSqlite } from "../server/db/sqlite";
 import { type ClusterServer, dataFolder, servingPid, startCluster } from "./support/cluster-server";
 import { checkInFields } from "./support/document-fixtures";
@@ -10,7 +12,7 @@ import { checkInFields } from "./support/document-fixtures";
 // to one TCP connection, so that it is known which worker serves it.
 let cluster: ClusterServer;
 const PASSWORD = "cluster-secret";
-const PEOPLE = ["ana", "budi", "citra", "dewi"].map((name) => `${name}@example.com`);
+const PEOPLE = ["ana", "budi", "citra", "dewi", "eko"].map((name) => `${name}@example.com`);
 const uids = new Map<string, string>();
 
 beforeAll(async () => {
@@ -196,6 +198,24 @@ describe("two HTTP processes and one writer", () => {
     expect(changed.status).toBe(200);
     expect((await elsewhere.call("GET", "/v1/auth/session", otherDevice)).status).toBe(401);
     expect((await elsewhere.call("GET", "/v1/auth/session", caller)).status).toBe(200);
+  });
+
+  test("`admin disable` run beside the cluster ends the account's sessions and sockets on the workers", async () => {
+    const client = await clientOn({});
+    const email = PEOPLE[4] as string;
+    const token = await signIn(client, email);
+    const watch = await watchSocket(token, { not: client.pid as number });
+    expect((await client.call("GET", "/v1/auth/session", token)).status).toBe(200);
+    const said: string[] = [];
+    const status = await runAdmin(
+      ["disable", "--email", email],
+      loadConfig({ DATA_DIR: cluster.dataDir }),
+      (line) => void said.push(line),
+      (line) => void said.push(line),
+    );
+    expect(status).toBe(0);
+    expect(await watch.closed).toBe(WATCH_CLOSE_UNAUTHENTICATED);
+    expect((await client.call("GET", "/v1/auth/session", token)).status).toBe(401);
   });
 
   test("a worker that dies is replaced, and its clients get in again", async () => {

@@ -1,7 +1,8 @@
 import type { Database } from "../db/database";
-import type { Changes } from "../write/change-feed";
+import { endedSessionKey } from "../store/change-feed";
 import { type AccountRow, AccountTable } from "./account-table";
 import { type MailTokenKind, type MailTokenState, MailTokenTable } from "./mail-tokens";
+import { clearRateCount, giveBackRateCount, rateCount } from "./rate-limit";
 import { SessionTable } from "./sessions";
 
 // Secrets never travel in a command: tokens are made and hashed by the process that hands them
@@ -17,7 +18,10 @@ export type AccountCommand =
   | { op: "session-drop"; sessionId: string }
   | { op: "mail-token-issue"; uid: string; kind: MailTokenKind; tokenHash: string; now: number }
   | { op: "email-verify"; tokenHash: string; now: number }
-  | { op: "password-reset"; tokenHash: string; hash: string; now: number };
+  | { op: "password-reset"; tokenHash: string; hash: string; now: number }
+  | { op: "rate-count"; key: string; windowMs: number; max: number | null; now: number }
+  | { op: "rate-give-back"; key: string; now: number }
+  | { op: "rate-clear"; key: string };
 
 /** What each account command answers. */
 export interface AccountAnswers {
@@ -32,17 +36,21 @@ export interface AccountAnswers {
   "mail-token-issue": undefined;
   "email-verify": MailTokenState;
   "password-reset": MailTokenState;
+  /** 1 when the event was counted, 0 when the allowance was used up. */
+  "rate-count": number;
+  "rate-give-back": undefined;
+  "rate-clear": undefined;
 }
 
-/** Runs one account command inside the transaction it is given; ended sessions go into `changes`. */
+/** Runs one account command inside the transaction it is given; ended sessions go into `changed`. */
 export async function runAccountCommand(
   tx: Database,
   command: AccountCommand,
-  changes: Changes,
+  changed: string[],
 ): Promise<unknown> {
   const accounts = new AccountTable(tx);
   const sessions = new SessionTable(tx);
-  const revoke = (ids: string[]) => void changes.revoked.push(...ids);
+  const revoke = (ids: string[]) => void changed.push(...ids.map(endedSessionKey));
   switch (command.op) {
     case "account-insert":
       return accounts.insert(command.row);
@@ -82,5 +90,11 @@ export async function runAccountCommand(
       }
       return state;
     }
+    case "rate-count":
+      return rateCount(tx, command);
+    case "rate-give-back":
+      return giveBackRateCount(tx, command.key, command.now);
+    case "rate-clear":
+      return clearRateCount(tx, command.key);
   }
 }

@@ -6,18 +6,20 @@ import { ApiFailure } from "../errors";
 import { accountMail } from "../mail/account-mails";
 import type { Mailer } from "../mail/mailer";
 import type { DocumentRepository, SessionInfo, Sessions } from "../module-interfaces";
+import { endedSession } from "../store/change-feed";
 import type { WriteLink } from "../write/write-link";
 import type { Writer } from "../write/writer";
 import { type AccountRow, AccountTable, authUser } from "./account-table";
 import { checkedEmail, emailKey } from "./email-address";
 import { type MailTokenKind, type MailTokenState, MailTokenTable } from "./mail-tokens";
 import { hashPassword, verifyPassword } from "./password-hash";
-import { RATE_LIMITS, RateLimiter } from "./rate-limit";
+import { type Limit, RATE_LIMITS, RateLimiter } from "./rate-limit";
 import { newId, newToken, sha256 } from "./secrets";
 import { SessionCache } from "./session-cache";
 import { SESSION_IDLE_MS, SessionTable, TOUCH_AFTER_MS } from "./sessions";
 
 export { accountMigrations } from "./account-migrations";
+export { rateLimitMigrations } from "./rate-limit";
 
 export type Role = "admin" | "employee";
 
@@ -62,7 +64,7 @@ export class AccountService implements Sessions {
   private readonly mailer: Mailer;
   private readonly publicUrl: string;
   private readonly now: () => number;
-  private readonly feed: WriteLink["feed"];
+  private readonly revokedListeners = new Set<(ids: readonly string[]) => void>();
   private readonly failedByAddress: RateLimiter;
   private readonly failedByClient: RateLimiter;
   private readonly mailsByAddress: RateLimiter;
@@ -74,16 +76,21 @@ export class AccountService implements Sessions {
     this.mailTokens = new MailTokenTable(db);
     this.writer = link.writer;
     this.cache = new SessionCache(now);
-    this.feed = link.feed;
-    link.feed.subscribe(({ revoked }) => {
-      for (const id of revoked) this.cache.forget(id);
-    });
     this.documents = documents;
     this.mailer = mailer;
     this.publicUrl = config.publicUrl;
-    this.failedByAddress = new RateLimiter(RATE_LIMITS.signInPerAddress, now);
-    this.failedByClient = new RateLimiter(RATE_LIMITS.signInPerClient, now);
-    this.mailsByAddress = new RateLimiter(RATE_LIMITS.mailsPerAddress, now);
+    const limiter = (name: string, limit: Limit) => new RateLimiter(db, link.writer, name, limit, now);
+    this.failedByAddress = limiter("sign-in-address", RATE_LIMITS.signInPerAddress);
+    this.failedByClient = limiter("sign-in-client", RATE_LIMITS.signInPerClient);
+    this.mailsByAddress = limiter("mails-address", RATE_LIMITS.mailsPerAddress);
+    // A session ended here or by another process: this process stops serving it from its cache
+    // and its sockets on this one end too, before the ending is acknowledged.
+    link.feed.onChange((key) => {
+      const id = endedSession(key);
+      if (id === null) return;
+      this.cache.forget(id);
+      for (const listener of [...this.revokedListeners]) listener([id]);
+    });
   }
 
   // --- Sessions seam -------------------------------------------------------------------------
@@ -114,9 +121,8 @@ export class AccountService implements Sessions {
 
   /** Every process hears the ended sessions before the call that ended them is answered. */
   onRevoked(listener: (sessionIds: readonly string[]) => void): () => void {
-    return this.feed.subscribe(({ revoked }) => {
-      if (revoked.length > 0) listener(revoked);
-    });
+    this.revokedListeners.add(listener);
+    return () => this.revokedListeners.delete(listener);
   }
 
   // --- What the app calls ----------------------------------------------------------------------
@@ -125,16 +131,16 @@ export class AccountService implements Sessions {
   async signIn(email: string, password: string, client = "unknown"): Promise<SessionResponse> {
     checkedEmail(email);
     const addressKey = emailKey(email);
-    if (this.failedByAddress.exhausted(addressKey) || !this.failedByClient.take(client)) {
+    if ((await this.failedByAddress.exhausted(addressKey)) || !(await this.failedByClient.take(client))) {
       throw new ApiFailure("too-many-requests");
     }
-    this.failedByAddress.record(addressKey);
+    await this.failedByAddress.record(addressKey);
     const account = await this.accounts.byEmail(email);
     if (!account) throw new ApiFailure("user-not-found");
     if (account.disabled) throw new ApiFailure("user-disabled");
     if (!(await verifyPassword(password, account.password_hash))) throw new ApiFailure("wrong-password");
-    this.failedByAddress.clear(addressKey);
-    this.failedByClient.giveBack(client);
+    await this.failedByAddress.clear(addressKey);
+    await this.failedByClient.giveBack(client);
     return this.openSession(account);
   }
 
@@ -303,8 +309,8 @@ export class AccountService implements Sessions {
 
   private async sendLink(kind: MailTokenKind, account: AccountRow): Promise<void> {
     const key = emailKey(account.email);
-    if (this.mailsByAddress.exhausted(key)) throw new ApiFailure("too-many-requests");
-    this.mailsByAddress.record(key);
+    if (await this.mailsByAddress.exhausted(key)) throw new ApiFailure("too-many-requests");
+    await this.mailsByAddress.record(key);
     const token = newToken();
     await this.writer.execute({
       op: "mail-token-issue",

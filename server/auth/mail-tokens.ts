@@ -46,14 +46,17 @@ export class MailTokenTable {
   }
 
   /**
-   * Uses the token up; the state it had. Run inside the writer's transaction, so only one of
-   * two racing callers gets "valid".
+   * Uses the token up; the state it had. Conditional, so that of two racing callers only the
+   * first sees a change (PostgreSQL lets both read the row; the second's update waits for the
+   * first and then finds it used).
    */
   async consume(tokenHash: string, kind: MailTokenKind, now: number): Promise<MailTokenState> {
     const state = await this.inspect(tokenHash, kind, now);
-    if (state.status === "valid") {
-      await this.db.run("UPDATE mail_tokens SET used = 1 WHERE token_hash = ?", [tokenHash]);
-    }
-    return state;
+    if (state.status !== "valid") return state;
+    const { changes } = await this.db.run(
+      "UPDATE mail_tokens SET used = 1 WHERE token_hash = ? AND used = 0",
+      [tokenHash],
+    );
+    return changes === 1 ? state : { status: "used" };
   }
 }

@@ -1,5 +1,5 @@
 import { ApiFailure } from "../errors";
-import { FeedListeners } from "../write/change-feed";
+import { type ChangeFeed, FeedListeners } from "../store/change-feed";
 import type { WriteLink } from "../write/write-link";
 import type { Answer, WriteCommand } from "../write/writer";
 import type { Channel, FailureText, FromWriter, ToWriter } from "./writer-messages";
@@ -21,15 +21,16 @@ export function remoteWriteLink(
   channel: Channel<ToWriter, FromWriter> & { on(event: "disconnect", listener: () => void): unknown },
 ): WriteLink {
   const asked = new Map<number, Asked>();
-  const feed = new FeedListeners();
+  const listeners = new FeedListeners();
   let next = 0;
   let gone = false;
   channel.on("message", (message) => {
     if (message.t === "changes") {
-      feed.tell(message.changes);
+      listeners.deliver(message.keys);
       if (message.n !== undefined) channel.send({ t: "heard", n: message.n });
       return;
     }
+    if (message.t === "missed") return listeners.deliverMissed();
     const waiting = asked.get(message.id);
     if (!waiting) return;
     asked.delete(message.id);
@@ -41,6 +42,17 @@ export function remoteWriteLink(
     for (const waiting of asked.values()) waiting.reject(new ApiFailure("unavailable"));
     asked.clear();
   });
+  // This process writes nothing itself: what it hears comes from the writer.
+  const feed: ChangeFeed = {
+    record: () => Promise.reject(new Error("An HTTP process of several writes through the writer.")),
+    publish: (keys) => listeners.deliver(keys),
+    onChange: (listener) => listeners.onChange(listener),
+    onMissed: (listener) => listeners.onMissed(listener),
+    get listening() {
+      return !gone;
+    },
+    close: () => Promise.resolve(),
+  };
   return {
     feed,
     writer: {

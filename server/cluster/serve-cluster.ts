@@ -6,19 +6,27 @@ import { serverLog } from "../http/server-log";
 import { createMailer } from "../mail/mailer";
 import { serveHttp } from "../serve-http";
 import { openStorage } from "../storage";
+import type { ChangeFeed } from "../store/change-feed";
 import { remoteWriteLink } from "./remote-writer";
 import { serveWriter, WorkerFeed } from "./writer-host";
 import type { FromWriter, ToWriter } from "./writer-messages";
 
 /**
- * The process that starts `serve` with several workers: it owns the only write connection and
- * writes for every HTTP process, which it starts and restarts. It serves no HTTP itself. When
- * it dies its workers end too (they lose their writer), so a service manager restarts the whole.
+ * The process that starts `serve` with several workers, which it starts and restarts; it serves
+ * no HTTP itself. On SQLite it owns the only write connection and writes for every worker; on
+ * PostgreSQL each worker writes through its own pool (the database serialises) and this process
+ * only applies the migrations first. When it dies its workers end too, so a service manager
+ * restarts the whole.
  */
 export async function servePrimary(config: Config): Promise<void> {
   const log = serverLog(true);
-  const feed = new WorkerFeed();
-  const storage = await openStorage(config, createMailer(config, log), { role: { owns: true, feed } });
+  let feed: WorkerFeed | null = null;
+  const share = (base: ChangeFeed) => {
+    feed = new WorkerFeed(base);
+    return feed;
+  };
+  const role = writesForWorkers(config) ? { owns: true as const, share } : { owns: true as const };
+  const storage = await openStorage(config, createMailer(config, log), { role });
   // The process that owns the database makes the scheduled backups; the workers make none.
   const backups = config.backupDir ? scheduleBackups(config, storage, log) : null;
   let stopping = false;
@@ -30,12 +38,12 @@ export async function servePrimary(config: Config): Promise<void> {
       send: (message: FromWriter) => worker.isConnected() && worker.send(message),
       on: (event: "message", listener: (message: ToWriter) => void) => worker.on(event, listener),
     };
-    serveWriter(channel, storage.link.writer, feed);
+    if (feed) serveWriter(channel, storage.link.writer, feed);
     worker.on("listening", () => listening.add(worker));
     // Sending to a worker that is just dying fails; its exit is handled below.
     worker.on("error", () => {});
     worker.on("exit", (code, signal) => {
-      feed.remove(channel);
+      feed?.remove(channel);
       const served = listening.delete(worker);
       if (stopping) return;
       log.error({ pid: worker.process.pid, code, signal }, "worker ended; starting another");
@@ -80,10 +88,20 @@ export async function servePrimary(config: Config): Promise<void> {
   );
 }
 
-/** One HTTP process of several: it reads on its own connection and writes through the primary. */
+/** SQLite takes one writer; PostgreSQL serialises the writes of every process itself. */
+const writesForWorkers = (config: Config) => config.databaseUrl === null;
+
+/**
+ * One HTTP process of several: on SQLite it reads on its own connection and writes through the
+ * primary; on PostgreSQL it is a whole instance with its own pool and change feed.
+ */
 export async function serveWorker(config: Config): Promise<void> {
-  const link = remoteWriteLink(process as unknown as Parameters<typeof remoteWriteLink>[0]);
-  // Without its writer a worker can only fail: it ends, and the primary (if alive) starts another.
+  // Without its primary a worker can only fail: it ends, and a service manager restarts the whole.
   process.once("disconnect", () => process.exit(1));
+  if (!writesForWorkers(config)) {
+    await serveHttp(config, { backups: false });
+    return;
+  }
+  const link = remoteWriteLink(process as unknown as Parameters<typeof remoteWriteLink>[0]);
   await serveHttp(config, { role: { owns: false, link }, backups: false });
 }

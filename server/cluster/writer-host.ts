@@ -1,5 +1,6 @@
 import { ApiFailure } from "../errors";
-import { type Changes, FeedListeners, isEmpty, type PublishingFeed } from "../write/change-feed";
+import { type ChangeFeed, endedSession } from "../store/change-feed";
+import type { SharedFeed } from "../write/write-link";
 import type { Writer } from "../write/writer";
 import type { Channel, FailureText, FromWriter, ToWriter } from "./writer-messages";
 
@@ -15,16 +16,29 @@ interface Waiting {
 }
 
 /**
- * The writer's feed to the HTTP processes. The changes of commands answered together (one
- * group commit) go out as one message to each process; a message that ends sessions is only
- * done once every process has said it heard it.
+ * The writer's feed, shared with the HTTP processes: every key it hears (this process's commits
+ * and, through the database's own feed, other programs' such as an admin command) goes to each
+ * worker, the keys heard in one turn (one group commit) as one message. `heard` waits for the
+ * message that carries what was published so far; one that ends sessions only counts as heard
+ * once every worker has said so.
  */
-export class WorkerFeed implements PublishingFeed {
+export class WorkerFeed implements SharedFeed {
   private readonly workers = new Set<WorkerChannel>();
-  private readonly local = new FeedListeners();
-  private queued: { changes: Changes; done: () => void }[] = [];
+  private queued: string[] = [];
+  private waiters: (() => void)[] = [];
   private readonly waiting = new Map<number, Waiting>();
   private sent = 0;
+
+  constructor(private readonly base: ChangeFeed) {
+    base.onChange((key) => {
+      this.queued.push(key);
+      // Everything one commit publishes comes in the same turn: send it after that turn.
+      if (this.queued.length === 1) setImmediate(() => this.send());
+    });
+    base.onMissed(() => {
+      for (const worker of this.workers) worker.send({ t: "missed" });
+    });
+  }
 
   add(worker: WorkerChannel): void {
     this.workers.add(worker);
@@ -33,57 +47,54 @@ export class WorkerFeed implements PublishingFeed {
   /** The process is gone: nothing waits on it any more. */
   remove(worker: WorkerChannel): void {
     this.workers.delete(worker);
-    for (const n of [...this.waiting.keys()]) this.heard(worker, n);
+    for (const n of [...this.waiting.keys()]) this.heardBy(worker, n);
   }
 
-  heard(worker: WorkerChannel, n: number): void {
+  heardBy(worker: WorkerChannel, n: number): void {
     const waiting = this.waiting.get(n);
     if (!waiting) return;
     waiting.pending.delete(worker);
     if (waiting.pending.size === 0) waiting.done();
   }
 
-  subscribe(listener: (changes: Changes) => void): () => void {
-    return this.local.subscribe(listener);
+  heard(): Promise<void> {
+    if (this.queued.length === 0) return Promise.resolve();
+    return new Promise((done) => this.waiters.push(done));
   }
 
-  publish(changes: Changes): Promise<void> {
-    if (isEmpty(changes)) return Promise.resolve();
-    return new Promise((done) => {
-      this.queued.push({ changes, done });
-      // Everything a commit answers is published in the same turn: send it all after that turn.
-      if (this.queued.length === 1) setImmediate(() => this.send());
-    });
+  record: ChangeFeed["record"] = (tx, keys) => this.base.record(tx, keys);
+  publish: ChangeFeed["publish"] = (keys) => this.base.publish(keys);
+  onChange: ChangeFeed["onChange"] = (listener) => this.base.onChange(listener);
+  onMissed: ChangeFeed["onMissed"] = (listener) => this.base.onMissed(listener);
+  get listening(): boolean {
+    return this.base.listening;
+  }
+  close(): Promise<void> {
+    return this.base.close();
   }
 
   private send(): void {
-    const queued = this.queued;
+    const keys = [...new Set(this.queued)];
+    const waiters = this.waiters;
     this.queued = [];
-    const paths = new Set<string>();
-    const revoked: string[] = [];
-    for (const { changes } of queued) {
-      for (const path of changes.paths) paths.add(path);
-      revoked.push(...changes.revoked);
-    }
-    const changes: Changes = { paths: [...paths], revoked };
+    this.waiters = [];
     const doneAll = () => {
-      for (const item of queued) item.done();
+      for (const done of waiters) done();
     };
-    this.local.tell(changes);
-    if (revoked.length === 0) {
-      for (const worker of this.workers) worker.send({ t: "changes", changes });
+    if (!keys.some((key) => endedSession(key) !== null)) {
+      for (const worker of this.workers) worker.send({ t: "changes", keys });
       doneAll();
       return;
     }
     const n = ++this.sent;
-    const timer = setTimeout(() => finish(), HEARD_WITHIN_MS);
     const finish = () => {
       clearTimeout(timer);
       this.waiting.delete(n);
       doneAll();
     };
+    const timer = setTimeout(finish, HEARD_WITHIN_MS);
     this.waiting.set(n, { pending: new Set(this.workers), done: finish });
-    for (const worker of this.workers) worker.send({ t: "changes", changes, n });
+    for (const worker of this.workers) worker.send({ t: "changes", keys, n });
     if (this.workers.size === 0) finish();
   }
 }
@@ -97,7 +108,7 @@ function failureText(error: unknown): FailureText {
 export function serveWriter(worker: WorkerChannel, writer: Writer, feed: WorkerFeed): void {
   feed.add(worker);
   worker.on("message", (message) => {
-    if (message.t === "heard") return feed.heard(worker, message.n);
+    if (message.t === "heard") return feed.heardBy(worker, message.n);
     if (message.t !== "command") return;
     writer.execute(message.command).then(
       (value) => worker.send({ t: "answer", id: message.id, value }),

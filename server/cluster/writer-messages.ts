@@ -1,5 +1,4 @@
 import type { ErrorCode } from "../../protocol/errors";
-import type { Changes } from "../write/change-feed";
 import type { WriteCommand } from "../write/writer";
 
 /** From an HTTP process to the writer: a command to run, or "heard" for a feed message that asked. */
@@ -11,11 +10,15 @@ export interface FailureText {
   message: string;
 }
 
-/** From the writer to an HTTP process: a command's answer, or a commit's changes (`n`: say when heard). */
+/**
+ * From the writer to an HTTP process: a command's answer; the feed keys of commits (`n`: say
+ * when heard); or that changes may have gone unheard (`missed`).
+ */
 export type FromWriter =
   | { t: "answer"; id: number; value: unknown }
   | { t: "failed"; id: number; failure: FailureText }
-  | { t: "changes"; changes: Changes; n?: number };
+  | { t: "changes"; keys: string[]; n?: number }
+  | { t: "missed" };
 
 /** The one end of the pipe between two processes that these messages need. */
 export interface Channel<Out, In> {

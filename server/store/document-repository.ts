@@ -2,17 +2,26 @@ import type { Fields, QuerySpec } from "../../protocol/api";
 import type { Database, Migration, SqlValue } from "../db/database";
 import type { DocumentRepository, StoredDoc } from "../module-interfaces";
 import type { WriteLink } from "../write/write-link";
+import { endedSession } from "./change-feed";
 import { readDocument } from "./document-commands";
+import { fieldIndex } from "./field-sql";
 import { queryPlan } from "./query-sql";
+
+// The history and the home screen order and filter presences by their date.
+const INDEXED_FIELDS = ["date"];
 
 export const documentMigrations: Migration[] = [
   {
     name: "documents-1",
-    statements: [
+    statements: ({ byteText }) => [
       // parent is the collection path, so a query reads one index range.
-      "CREATE TABLE documents (path TEXT PRIMARY KEY, parent TEXT NOT NULL, id TEXT NOT NULL, fields TEXT NOT NULL)",
+      `CREATE TABLE documents (path ${byteText} PRIMARY KEY, parent ${byteText} NOT NULL, id ${byteText} NOT NULL, fields TEXT NOT NULL)`,
       "CREATE INDEX documents_parent ON documents (parent, id)",
     ],
+  },
+  {
+    name: "documents-2-field-indexes",
+    statements: ({ name }) => INDEXED_FIELDS.map((field) => fieldIndex(name, field)),
   },
 ];
 
@@ -32,7 +41,7 @@ export function createDocumentRepository(db: Database, { writer, feed }: WriteLi
     update: (path, fields) => write({ op: "update", path, fields, uid: null }),
 
     async query(spec: QuerySpec): Promise<StoredDoc[]> {
-      const plan = queryPlan(spec);
+      const plan = queryPlan(spec, db.dialect);
       const rows = await db.all<Row>(plan.sql, plan.params as SqlValue[]);
       const docs = rows.map((row) => ({
         id: row.id,
@@ -43,9 +52,11 @@ export function createDocumentRepository(db: Database, { writer, feed }: WriteLi
     },
 
     onChange(listener) {
-      return feed.subscribe(({ paths }) => {
-        for (const path of paths) listener(path);
+      return feed.onChange((key) => {
+        if (endedSession(key) === null) listener(key);
       });
     },
+
+    onMissed: (listener) => feed.onMissed(listener),
   };
 }

@@ -1,5 +1,5 @@
 import type { Database } from "../db/database";
-import { type ChangeFeed, localFeed, type PublishingFeed } from "./change-feed";
+import type { ChangeFeed } from "../store/change-feed";
 import { localWriter, type Writer } from "./writer";
 
 /** How a process's services write and hear what every process committed. */
@@ -8,7 +8,16 @@ export interface WriteLink {
   feed: ChangeFeed;
 }
 
-/** The link of a process that owns its write connection; tells `feed` (its own by default). */
-export function ownWriteLink(db: Database, feed: PublishingFeed = localFeed()): WriteLink {
-  return { writer: localWriter(db, feed), feed };
+/**
+ * A feed that also carries each change to other server processes; `heard` resolves once they
+ * have heard everything published so far.
+ */
+export interface SharedFeed extends ChangeFeed {
+  heard(): Promise<void>;
+}
+
+/** The link of a process that owns its write connection. */
+export function ownWriteLink(db: Database, feed: ChangeFeed | SharedFeed): WriteLink {
+  const heard = "heard" in feed ? () => feed.heard() : undefined;
+  return { writer: localWriter(db, feed, heard), feed };
 }

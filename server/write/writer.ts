@@ -2,8 +2,8 @@ import type { AccountAnswers, AccountCommand } from "../auth/account-commands";
 import { runAccountCommand } from "../auth/account-commands";
 import type { Database } from "../db/database";
 import type { DocumentCommand } from "../module-interfaces";
+import type { ChangeFeed } from "../store/change-feed";
 import { runDocumentCommand } from "../store/document-commands";
-import { type Changes, noChanges, type PublishingFeed } from "./change-feed";
 
 /** Every write the server makes, as a named command that can travel between processes. */
 export type WriteCommand = DocumentCommand | AccountCommand;
@@ -16,22 +16,35 @@ export interface Writer {
   execute<C extends WriteCommand>(command: C): Promise<Answer<C>>;
 }
 
-function runCommand(tx: Database, command: WriteCommand, changes: Changes): Promise<unknown> {
-  if ("path" in command) return runDocumentCommand(tx, command, changes);
-  return runAccountCommand(tx, command, changes);
+function runCommand(tx: Database, command: WriteCommand, changed: string[]): Promise<unknown> {
+  if ("path" in command) return runDocumentCommand(tx, command, changed);
+  return runAccountCommand(tx, command, changed);
 }
 
 /**
  * Runs commands on this process's own write connection. On SQLite the commands asked for
- * together share one commit (the database batches them); what they changed is published before
- * any of them is answered.
+ * together share one commit (the database batches them). What a command changed is recorded on
+ * the feed in its transaction and published after the commit; `heard` resolves once every
+ * process that serves clients has heard it (the workers of a cluster), and only then is the
+ * command answered.
  */
-export function localWriter(db: Database, feed: PublishingFeed): Writer {
+export function localWriter(
+  db: Database,
+  feed: ChangeFeed,
+  heard: () => Promise<void> = () => Promise.resolve(),
+): Writer {
   return {
     async execute<C extends WriteCommand>(command: C) {
-      const changes = noChanges();
-      const answer = await db.transaction((tx) => runCommand(tx, command, changes));
-      await feed.publish(changes);
+      const changed: string[] = [];
+      const answer = await db.transaction(async (tx) => {
+        const value = await runCommand(tx, command, changed);
+        if (changed.length > 0) await feed.record(tx, changed);
+        return value;
+      });
+      if (changed.length > 0) {
+        feed.publish(changed);
+        await heard();
+      }
       return answer as Answer<C>;
     },
   };
