@@ -108,9 +108,14 @@ export class AccountService implements Sessions {
     return this.openSession(account);
   }
 
+  /** Passes only for an account whose employee document holds the role "admin" now. */
+  async requireAdmin(caller: SessionInfo): Promise<void> {
+    if (!(await this.isAdmin(caller.uid))) throw new ApiFailure("requires-admin");
+  }
+
   /** Creates an account for an administrator and answers it signed in, as the app expects. */
   async createAccount(caller: SessionInfo, email: string, password: string): Promise<SessionResponse> {
-    if (!(await this.isAdmin(caller.uid))) throw new ApiFailure("requires-admin");
+    await this.requireAdmin(caller);
     const uid = await this.addAccount({ email, password, verified: false });
     return this.openSession((await this.accounts.byUid(uid))!);
   }

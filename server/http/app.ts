@@ -5,6 +5,7 @@ import type { Config } from "../config";
 import type { Storage } from "../storage";
 import { accountPages } from "./account-pages";
 import { accountRoutes } from "./account-routes";
+import { attendanceRoutes } from "./attendance-routes";
 import { configRoutes } from "./config-routes";
 import { documentRoutes } from "./document-routes";
 import { installErrorHandler } from "./error-handler";
@@ -23,7 +24,7 @@ export interface HttpAppOptions {
 /** The HTTP face of the server: every route over the storage it is given. */
 export async function createHttpApp(
   config: Config,
-  { accounts, documents, files, geocoder }: Storage,
+  { db, accounts, documents, writer, files, geocoder }: Storage,
   options: HttpAppOptions,
 ): Promise<FastifyInstance> {
   const app = Fastify({
@@ -41,8 +42,9 @@ export async function createHttpApp(
     accountRoutes(scope, { accounts });
     accountPages(scope, { accounts });
     configRoutes(scope, { config });
-    documentRoutes(scope, { documents, sessions: accounts });
+    documentRoutes(scope, { documents, writer, sessions: accounts });
     watchRoutes(scope, { documents, sessions: accounts });
+    attendanceRoutes(scope, { config, db, documents, accounts });
     fileRoutes(scope, { config, sessions: accounts, files });
     geocodeRoutes(scope, { config, geocoder, sessions: accounts });
     await staticApp(scope, { appDir: options.appDir });

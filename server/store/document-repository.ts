@@ -47,14 +47,29 @@ export function createDocumentRepository(db: Database): DocumentRepository {
     );
   };
 
-  const write: DocumentRepository["write"] = async (path, decide) => {
-    await db.transaction(async (tx) => put(tx, path, decide(await read(tx, path))));
-    changed(path);
+  const transact: DocumentRepository["transact"] = async (work) => {
+    const written = new Set<string>();
+    const result = await db.transaction((tx) =>
+      work({
+        get: (path) => read(tx, path),
+        put: async (path, fields) => {
+          await put(tx, path, fields);
+          written.add(path);
+        },
+        sql: tx,
+      }),
+    );
+    for (const path of written) changed(path);
+    return result;
   };
+
+  const write: DocumentRepository["write"] = (path, decide) =>
+    transact(async (tx) => tx.put(path, decide(await tx.get(path))));
 
   return {
     get: (path) => read(db, path),
     write,
+    transact,
     set: (path, fields) => write(path, () => fields),
 
     update(path, fields) {
