@@ -39,6 +39,7 @@ interface RequestOptions {
   blob?: Blob;
   /** Send without the session token. */
   anonymous?: boolean;
+  headers?: Record<string, string>;
 }
 
 /** JSON over HTTP to the server; every failure becomes an ApiError (AuthError for account codes). */
@@ -54,7 +55,7 @@ export class ApiClient {
   }
 
   async request<T>(method: string, path: string, body?: unknown, options: RequestOptions = {}): Promise<T> {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...options.headers };
     const token = this.session.token;
     if (token && !options.anonymous) headers.authorization = `Bearer ${token}`;
     let payload: BodyInit | undefined;

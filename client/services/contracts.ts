@@ -48,15 +48,21 @@ export interface Query extends QueryOptions {
   readonly collection: CollectionRef;
 }
 
+/** What a write may carry beside its fields; none of it is stored in the document. */
+export interface WriteOptions {
+  /** The reported accuracy in metres of the position a presence was recorded at. */
+  positionAccuracy?: number;
+}
+
 export interface DocumentStore {
   collection(path: string): CollectionRef;
   doc(collection: CollectionRef, id: string): DocRef;
   subcollection(document: DocRef, name: string): CollectionRef;
   get(document: DocRef): Promise<DocSnapshot>;
   /** The document now holds exactly these fields. */
-  set(document: DocRef, fields: Fields): Promise<void>;
+  set(document: DocRef, fields: Fields, options?: WriteOptions): Promise<void>;
   /** Replaces the named top-level fields; fails with not-found when the document is missing. */
-  update(document: DocRef, fields: Fields): Promise<void>;
+  update(document: DocRef, fields: Fields, options?: WriteOptions): Promise<void>;
   watch(document: DocRef): Stream<DocSnapshot>;
   query(collection: CollectionRef, options: QueryOptions): Query;
   /** The matching documents in query order. */
@@ -74,6 +80,8 @@ export interface FileStore {
 export interface GeoPosition {
   latitude: number;
   longitude: number;
+  /** Metres, as the device reports the fix's accuracy; absent when it reports none. */
+  accuracy?: number;
 }
 export type PermissionState = "denied" | "permanentlyDenied" | "grantedWhileInUse" | "grantedAlways";
 
