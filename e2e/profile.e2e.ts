@@ -68,6 +68,7 @@ test("an administrator adds an employee, who gets the mail and signs in with the
   expect(await menuRows(page).allTextContents()).toEqual([
     "Update Profile",
     "Add Employee",
+    "Attendance",
     "Change Password",
     "Sign Out",
   ]);

@@ -155,9 +155,11 @@ function EmployeeRow({
           </span>
         </span>
         <span class={styles.times}>
-          <span class={styles.time}>
-            {reportTime(masuk?.time)} – {reportTime(record?.keluar?.time)}
-          </span>
+          {masuk && (
+            <span class={styles.time}>
+              {reportTime(masuk.time)} – {reportTime(record?.keluar?.time)}
+            </span>
+          )}
           <span
             class={`${styles.chip} ${masuk ? (masuk.inArea ? styles.inArea : styles.outside) : styles.absent}`}
           >
