@@ -32,7 +32,7 @@ export async function dataFolder() {
     try {
       return await look(storage);
     } finally {
-      await storage.db.close();
+      await storage.close();
     }
   };
   return { dir, config, run, inspect };
