@@ -1,5 +1,6 @@
 // The interfaces between the server's modules: each module implements its side and receives the others.
 import type { Fields, QuerySpec } from "../protocol/api";
+import type { Database } from "./db/database";
 
 export interface SessionInfo {
   uid: string;
@@ -21,32 +22,28 @@ export interface StoredDoc {
   fields: Fields;
 }
 
-/**
- * What the request said about itself (when it arrived, from where, how accurate the position),
- * kept beside the write it came with. Plain values only: it travels between processes.
- */
-export type WriteMeta = Readonly<Record<string, string | number | boolean | null>>;
-
-/**
- * One document write. `uid` is the caller whose access rules apply; null for the server's own
- * writes (the admin command, the demo data), which no rule stands in front of.
- */
-export interface DocumentCommand {
-  op: "set" | "update";
-  path: string;
-  fields: Fields;
-  uid: string | null;
-  meta?: WriteMeta;
+/** Documents read and written inside one transaction, with its other statements. */
+export interface DocumentTransaction {
+  get(path: string): Promise<Fields | null>;
+  put(path: string, fields: Fields): Promise<void>;
+  /** The transaction itself, for rows that must commit or fail with the documents. */
+  readonly sql: Database;
 }
 
 /** Provided by the document store; storage-neutral so PostgreSQL can stand behind it. */
 export interface DocumentRepository {
   get(path: string): Promise<Fields | null>;
   /**
-   * Reads the document, checks the caller's rule against it and writes, all in one transaction
-   * of the one writer: a rule that looks at the stored document holds whichever process asks.
+   * Sends the write to the writer, which reads the document, checks the caller's rule against
+   * it, writes and keeps the evidence of a presence, all in one transaction: a rule that looks at
+   * the stored document holds whichever process asks.
    */
   write(command: DocumentCommand): Promise<void>;
+  /**
+   * Runs work in one transaction on this process's own write connection (an admin command's
+   * import); every document it puts is announced once it has committed.
+   */
+  transact<T>(work: (tx: DocumentTransaction) => Promise<T>): Promise<T>;
   /** The server's own write: the document now holds exactly these fields. */
   set(path: string, fields: Fields): Promise<void>;
   /** The server's own write of the named top-level fields; ApiFailure("not-found") when missing. */
@@ -57,3 +54,33 @@ export interface DocumentRepository {
   /** Called when writes of other processes may have gone unheard: whatever is watched must be read again. */
   onMissed(listener: () => void): () => void;
 }
+
+/** What the server knew of a write when it arrived: plain data, so the write can run elsewhere. */
+export interface WriteMeta {
+  /** Milliseconds since the epoch, on the server's clock. */
+  receivedAt: number;
+  clientAddress: string;
+  userAgent: string | null;
+  /** The position's accuracy in metres as the phone reported it; null when none was sent. */
+  accuracy: number | null;
+}
+
+/** One document write by an account, as the document API receives it. */
+export interface DocumentWrite {
+  op: "set" | "update";
+  path: string;
+  fields: unknown;
+  uid: string;
+  meta: WriteMeta;
+}
+
+/** One of the server's own writes (the admin command): no access rule, no evidence. */
+export interface ServerWrite {
+  op: "set" | "update";
+  path: string;
+  fields: Fields;
+  uid: null;
+}
+
+/** A document write as it travels to the writer. */
+export type DocumentCommand = DocumentWrite | ServerWrite;

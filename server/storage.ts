@@ -4,6 +4,7 @@ import { newId } from "./auth/secrets";
 import type { Config } from "./config";
 import { type Database, type DatabaseObserver, migrate } from "./db/database";
 import { openDatabase } from "./db/open";
+import { evidenceMigrations } from "./evidence/evidence-table";
 import { createDatabaseFileStore, fileTableMigrations } from "./files/database-file-store";
 import { createFileStore, type FileStore } from "./files/file-store";
 import { createGeocoder } from "./geocode/geocoder";
@@ -68,13 +69,17 @@ export async function openStorage(
     ...changeLogMigrations,
     ...rateLimitMigrations,
     ...fileTableMigrations,
+    ...evidenceMigrations,
   ];
   let link: WriteLink;
   let sweep: NodeJS.Timeout | undefined;
   if (role.owns) {
     await migrate(db, migrations);
     const own = await openFeed(config, db);
-    link = ownWriteLink(db, role.share ? role.share(own) : own);
+    link = ownWriteLink(db, role.share ? role.share(own) : own, {
+      office: config.office,
+      timeZone: config.officeTimeZone,
+    });
     sweep = setInterval(() => void sweepRateCounts(db, Date.now()).catch(() => {}), RATE_SWEEP_MS);
     sweep.unref();
   } else {

@@ -228,13 +228,14 @@ describe("two HTTP processes and one writer", () => {
     await until(() => {
       const now = cluster.workerPids();
       return now.length === 2 && !now.includes(watch.pid);
-    }, 15_000);
+      // A new worker loads the whole server: on a busy machine that takes a while.
+    }, 30_000);
     expect(cluster.workerPids()).toEqual(expect.arrayContaining(before.filter((pid) => pid !== watch.pid)));
     const again = await watchSocket(token, {});
     again.socket.send(JSON.stringify({ op: "watch", id: "me", doc: `employee/${uids.get(email)}` }));
     await until(() => again.messages.some((m) => m.id === "me"));
     expect(cluster.output()).toContain("worker ended; starting another");
-  }, 30_000);
+  }, 45_000);
 });
 
 const alive = (pid: number) => {

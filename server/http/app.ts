@@ -7,6 +7,7 @@ import type { Storage } from "../storage";
 import { accountPages } from "./account-pages";
 import { accountRoutes } from "./account-routes";
 import { apiDescription } from "./api-description";
+import { attendanceRoutes } from "./attendance-routes";
 import { configRoutes } from "./config-routes";
 import { documentRoutes } from "./document-routes";
 import { installErrorHandler } from "./error-handler";
@@ -33,7 +34,7 @@ export interface HttpAppOptions {
 /** The HTTP face of the server: every route over the storage it is given. */
 export async function createHttpApp(
   config: Config,
-  { accounts, documents, files, geocoder, ready }: Storage,
+  { db, accounts, documents, files, geocoder, ready }: Storage,
   options: HttpAppOptions,
 ): Promise<FastifyInstance> {
   const app = Fastify({
@@ -76,6 +77,7 @@ export async function createHttpApp(
     documentRoutes(scope, { documents, sessions: accounts });
     const watching = watchRoutes(scope, { documents, sessions: accounts });
     metrics?.watching(watching);
+    attendanceRoutes(scope, { config, db, documents, accounts });
     fileRoutes(scope, { config, sessions: accounts, files });
     geocodeRoutes(scope, { config, geocoder, sessions: accounts });
     await staticApp(scope, { appDir: options.appDir });

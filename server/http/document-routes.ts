@@ -5,6 +5,7 @@ import type { DocumentRepository, Sessions } from "../module-interfaces";
 import { readablePath, readableQuery } from "../rules/enforce";
 import { isMap } from "../rules/field-shapes";
 import { requireSession } from "./session";
+import { writeMeta } from "./write-meta";
 
 const documentPath = (request: FastifyRequest) => (request.params as { "*": string })["*"];
 
@@ -32,8 +33,15 @@ export function documentRoutes(
       method: op === "set" ? "PUT" : "PATCH",
       url: "/v1/documents/*",
       handler: async (request, reply) => {
+        const meta = writeMeta(request);
         const { uid } = await requireSession(request, sessions);
-        await documents.write({ op, path: documentPath(request), fields: writeFields(request.body), uid });
+        await documents.write({
+          op,
+          path: documentPath(request),
+          fields: writeFields(request.body),
+          uid,
+          meta,
+        });
         return reply.status(204).send();
       },
     });

@@ -3,7 +3,7 @@ import type { Database, Migration, SqlValue } from "../db/database";
 import type { DocumentRepository, StoredDoc } from "../module-interfaces";
 import type { WriteLink } from "../write/write-link";
 import { endedSession } from "./change-feed";
-import { readDocument } from "./document-commands";
+import { documentTransaction, readDocument } from "./document-commands";
 import { fieldIndex } from "./field-sql";
 import { queryPlan } from "./query-sql";
 
@@ -34,9 +34,22 @@ interface Row {
 /** Hierarchical documents keyed by their full path, fields kept as JSON; reads here, writes through the writer. */
 export function createDocumentRepository(db: Database, { writer, feed }: WriteLink): DocumentRepository {
   const write: DocumentRepository["write"] = (command) => writer.execute(command);
+
+  const transact: DocumentRepository["transact"] = async (work) => {
+    const written: string[] = [];
+    const result = await db.transaction(async (tx) => {
+      const value = await work(documentTransaction(tx, written));
+      if (written.length > 0) await feed.record(tx, written);
+      return value;
+    });
+    if (written.length > 0) feed.publish(written);
+    return result;
+  };
+
   return {
     get: (path) => readDocument(db, path),
     write,
+    transact,
     set: (path, fields) => write({ op: "set", path, fields, uid: null }),
     update: (path, fields) => write({ op: "update", path, fields, uid: null }),
 

@@ -3,7 +3,7 @@ import { runAccountCommand } from "../auth/account-commands";
 import type { Database } from "../db/database";
 import type { DocumentCommand } from "../module-interfaces";
 import type { ChangeFeed } from "../store/change-feed";
-import { runDocumentCommand } from "../store/document-commands";
+import { runDocumentCommand, type WriterSettings } from "../store/document-commands";
 
 /** Every write the server makes, as a named command that can travel between processes. */
 export type WriteCommand = DocumentCommand | AccountCommand;
@@ -16,8 +16,13 @@ export interface Writer {
   execute<C extends WriteCommand>(command: C): Promise<Answer<C>>;
 }
 
-function runCommand(tx: Database, command: WriteCommand, changed: string[]): Promise<unknown> {
-  if ("path" in command) return runDocumentCommand(tx, command, changed);
+function runCommand(
+  tx: Database,
+  command: WriteCommand,
+  changed: string[],
+  settings: WriterSettings,
+): Promise<unknown> {
+  if ("path" in command) return runDocumentCommand(tx, command, changed, settings);
   return runAccountCommand(tx, command, changed);
 }
 
@@ -31,13 +36,14 @@ function runCommand(tx: Database, command: WriteCommand, changed: string[]): Pro
 export function localWriter(
   db: Database,
   feed: ChangeFeed,
+  settings: WriterSettings,
   heard: () => Promise<void> = () => Promise.resolve(),
 ): Writer {
   return {
     async execute<C extends WriteCommand>(command: C) {
       const changed: string[] = [];
       const answer = await db.transaction(async (tx) => {
-        const value = await runCommand(tx, command, changed);
+        const value = await runCommand(tx, command, changed, settings);
         if (changed.length > 0) await feed.record(tx, changed);
         return value;
       });
