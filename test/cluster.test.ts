@@ -218,6 +218,15 @@ describe("two HTTP processes and one writer", () => {
     expect((await client.call("GET", "/v1/auth/session", token)).status).toBe(401);
   });
 
+  test("requests that succeed leave no log line; start-up and failures do", async () => {
+    const client = await clientOn({});
+    for (let i = 0; i < 5; i++) expect((await client.call("GET", "/v1/config")).status).toBe(200);
+    const output = cluster.output();
+    expect(output).toContain("Attendix is serving");
+    expect(output).not.toContain("request completed");
+    expect(output).not.toContain("incoming request");
+  });
+
   test("a worker that dies is replaced, and its clients get in again", async () => {
     const email = PEOPLE[0] as string;
     const token = await signIn(await clientOn({}), email);
