@@ -218,7 +218,7 @@ describe("two HTTP processes and one writer", () => {
     expect((await client.call("GET", "/v1/auth/session", token)).status).toBe(401);
   });
 
-  test("requests that succeed leave no log line; start-up and failures do", async () => {
+  test("requests that succeed leave no log line; start-up does", async () => {
     const client = await clientOn({});
     for (let i = 0; i < 5; i++) expect((await client.call("GET", "/v1/config")).status).toBe(200);
     const output = cluster.output();
