@@ -8,7 +8,10 @@ export interface SqliteOptions {
   observer?: DatabaseObserver;
   /** A reading connection beside the one writer: it cannot write, and sees each commit once made. */
   readonly?: boolean;
-  /** How long a statement waits for a lock another process holds before it gives up. */
+  /**
+   * How long a statement waits for a lock another process holds. The wait blocks the whole
+   * process, so it is short; a batch's begin retries on the event loop for longer.
+   */
   busyTimeoutMs?: number;
 }
 
@@ -17,7 +20,7 @@ export interface SqliteOptions {
  * is on disk, so an acknowledged write survives a crash or a power loss.
  */
 export function openSqlite(dataDir: string, options: SqliteOptions = {}): Database {
-  const { readonly = false, busyTimeoutMs = 5000, observer = {} } = options;
+  const { readonly = false, busyTimeoutMs = BUSY_TIMEOUT_MS, observer = {} } = options;
   if (!readonly) mkdirSync(dataDir, { recursive: true });
   const raw = new BetterSqlite3(join(dataDir, SQLITE_FILE), { readonly, fileMustExist: readonly });
   if (!readonly) {
@@ -40,6 +43,23 @@ interface Pending {
   fn: (tx: Database) => Promise<unknown>;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
+}
+
+const BUSY_TIMEOUT_MS = 20;
+/** Pauses between attempts to begin a batch while another process holds the lock: about 2 s in all. */
+const BEGIN_RETRY_MS = [10, 20, 40, 80, 160, 320, 500, 500, 500];
+
+const isBusy = (error: unknown) => /^SQLITE_(BUSY|LOCKED)/.test((error as { code?: string }).code ?? "");
+
+/** A read that met another process's lock is a passing failure, not a fault of the server. */
+function reading<T>(read: () => T): Promise<T> {
+  try {
+    return Promise.resolve(read());
+  } catch (error) {
+    return Promise.reject(
+      isBusy(error) ? new ApiFailure("unavailable", "The database is busy. Try again.") : error,
+    );
+  }
 }
 
 // A batch that cannot begin or commit (another process holds the lock, the disk is full) fails
@@ -77,9 +97,9 @@ function wrap(raw: BetterSqlite3.Database, observer: DatabaseObserver): Database
   let queue: Pending[] = [];
   let flushing: Promise<void> | null = null;
 
-  const all = async <T>(sql: string, params: SqlValue[] = []) => prepare(sql).all(...params) as T[];
-  const first = async <T>(sql: string, params: SqlValue[] = []) =>
-    prepare(sql).get(...params) as T | undefined;
+  const all = <T>(sql: string, params: SqlValue[] = []) => reading(() => prepare(sql).all(...params) as T[]);
+  const first = <T>(sql: string, params: SqlValue[] = []) =>
+    reading(() => prepare(sql).get(...params) as T | undefined);
 
   // What code inside a batch is handed: its statements run at once in the batch's transaction,
   // and a nested transaction joins it instead of queueing behind it.
@@ -106,12 +126,26 @@ function wrap(raw: BetterSqlite3.Database, observer: DatabaseObserver): Database
     }
   };
 
+  /** Begins the batch's transaction; false when another process kept the lock throughout. */
+  async function begin(steps: NonNullable<typeof control>): Promise<boolean> {
+    for (const pause of [0, ...BEGIN_RETRY_MS]) {
+      if (pause) await new Promise((resume) => setTimeout(resume, pause));
+      try {
+        steps.begin.run();
+        return true;
+      } catch (error) {
+        if (!isBusy(error)) throw error;
+      }
+    }
+    return false;
+  }
+
   async function runBatch(batch: Pending[]): Promise<void> {
     const steps = control as NonNullable<typeof control>;
     const outcomes: { ok: boolean; value: unknown }[] = [];
     const started = performance.now();
     try {
-      steps.begin.run();
+      if (!(await begin(steps))) throw notCommitted();
       for (const item of batch) {
         steps.savepoint.run();
         try {
