@@ -7,6 +7,7 @@ import { loadConfig } from "../server/config";
 import { openSqlite } from "../server/db/sqlite";
 import { type ClusterServer, dataFolder, servingPid, startCluster } from "./support/cluster-server";
 import { checkInFields } from "./support/document-fixtures";
+import { scratchDatabaseUrl } from "./support/stores";
 
 // The server as `serve` runs it: two HTTP processes and the writer. Each client below is pinned
 // to one TCP connection, so that it is known which worker serves it.
@@ -245,6 +246,58 @@ describe("two HTTP processes and one writer", () => {
     await until(() => again.messages.some((m) => m.id === "me"));
     expect(cluster.output()).toContain("worker ended; starting another");
   }, 45_000);
+});
+
+describe("on PostgreSQL, each worker writing through its own pool", () => {
+  let saved: ClusterServer;
+  let pgCluster: ClusterServer;
+  const email = "pg@example.com";
+  let uid = "";
+  beforeAll(async () => {
+    const env = { DATABASE_URL: await scratchDatabaseUrl() };
+    const dir = await dataFolder(async ({ accounts }) => {
+      ({ uid } = await accounts.adminCreate({
+        email,
+        password: PASSWORD,
+        name: "On PostgreSQL",
+        employeeId: "7",
+        job: "Staff",
+        role: "employee",
+        verified: true,
+      }));
+    }, env);
+    pgCluster = await startCluster(dir, 2, env);
+    saved = cluster;
+    cluster = pgCluster;
+  }, 30_000);
+  afterAll(async () => {
+    cluster = saved;
+    await pgCluster?.close();
+  });
+
+  test("a write through one worker reaches a watch on the other; one check-in of a day succeeds", async () => {
+    const one = await clientOn({});
+    const other = await clientOn({ not: one.pid as number });
+    const token = await signIn(one, email);
+    const watch = await watchSocket(token, { pid: other.pid as number });
+    watch.socket.send(JSON.stringify({ op: "watch", id: "me", doc: `employee/${uid}` }));
+    await until(() => watch.messages.some((m) => m.id === "me"));
+    const renamed = await one.call("PATCH", `/v1/documents/employee/${uid}`, token, {
+      fields: { name: "Via pool" },
+    });
+    expect(renamed.status).toBe(204);
+    await until(() =>
+      watch.messages.some((m) => (m.snapshot as { fields?: { name?: string } })?.fields?.name === "Via pool"),
+    );
+
+    const path = `/v1/documents/employee/${uid}/presence/1-4-2024`;
+    const statuses = await Promise.all(
+      [one, other].map(
+        async (client) => (await client.call("PUT", path, token, { fields: checkInFields() })).status,
+      ),
+    );
+    expect(statuses.sort()).toEqual([204, 403]);
+  });
 });
 
 const alive = (pid: number) => {

@@ -25,9 +25,12 @@ export interface ClusterServer {
 }
 
 /** Fills a fresh data folder before the server starts on it (accounts, documents). */
-export async function dataFolder(fill: (storage: Storage) => Promise<void> = async () => {}) {
+export async function dataFolder(
+  fill: (storage: Storage) => Promise<void> = async () => {},
+  env: Record<string, string> = {},
+) {
   const dataDir = await mkdtemp(join(tmpdir(), "attendix-cluster-"));
-  const storage = await openAdminStorage(loadConfig({ DATA_DIR: dataDir }));
+  const storage = await openAdminStorage(loadConfig({ DATA_DIR: dataDir, ...env }));
   try {
     await fill(storage);
   } finally {
@@ -36,14 +39,19 @@ export async function dataFolder(fill: (storage: Storage) => Promise<void> = asy
   return dataDir;
 }
 
-/** `npm start`'s server as its own process group, with `workers` HTTP processes. */
-export async function startCluster(dataDir: string, workers: number): Promise<ClusterServer> {
+/** `npm start`'s server as its own process group, with `workers` HTTP processes; `env` adds settings. */
+export async function startCluster(
+  dataDir: string,
+  workers: number,
+  env: Record<string, string> = {},
+): Promise<ClusterServer> {
   const port = await freePort();
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "serve"], {
     cwd: ROOT,
     detached: true,
     env: {
       ...process.env,
+      ...env,
       DATA_DIR: dataDir,
       PORT: String(port),
       HOST: "127.0.0.1",
