@@ -1,7 +1,9 @@
 import { readFileSync } from "node:fs";
 import { expect, test } from "vitest";
 import { contrastRatio } from "../../../test/support/contrast-ratio";
-import { AppColor, type AppColorName } from "./app-color";
+import { AppColor } from "./app-color";
+
+type ColourName = Exclude<keyof typeof AppColor, "primaryGradient">;
 
 const WHITE = "#FFFFFF";
 
@@ -19,7 +21,7 @@ test("a colour as the browser computes it, rgb(), measures as its hex form", () 
 });
 
 // Text on the palette's surfaces that must stay readable (4.5:1 for normal-size text).
-test.each<{ text: string; foreground: AppColorName; background: AppColorName }>([
+test.each<{ text: string; foreground: ColourName; background: ColourName }>([
   {
     text: "today's card: check-in and check-out labels and times",
     foreground: "secondary",
