@@ -77,7 +77,9 @@ test("a chosen range is named under the top bar; an empty one says so; clearing 
   await chooseRange(page, new Date(2025, 11, 9), new Date(2025, 11, 11));
   const empty = page.getByRole("status").filter({ hasText: "No presence between 9 and 11 December 2025" });
   await empty.waitFor();
-  expect(await page.getByRole("main").getByText("Showing 9 – 11 December 2025", { exact: true }).count()).toBe(1);
+  expect(
+    await page.getByRole("main").getByText("Showing 9 – 11 December 2025", { exact: true }).count(),
+  ).toBe(1);
   // the range sits right under the top bar, above the list's line
   const bar = await page.locator('section[data-route="/all-presence"] header').boundingBox();
   const chip = await clear.locator("..").boundingBox();
@@ -89,7 +91,9 @@ test("a chosen range is named under the top bar; an empty one says so; clearing 
 
   await chooseRange(page, new Date(2025, 11, 1), new Date(2025, 11, 8));
   await expect.poll(() => tiles.count()).toBe(2);
-  expect(await page.getByRole("main").getByText("Showing 1 – 8 December 2025", { exact: true }).count()).toBe(1);
+  expect(await page.getByRole("main").getByText("Showing 1 – 8 December 2025", { exact: true }).count()).toBe(
+    1,
+  );
 
   await clear.click();
   await expect.poll(() => tiles.count()).toBe(CHECK_INS.length);
