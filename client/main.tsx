@@ -24,6 +24,7 @@ const connect = () =>
     location: new BrowserLocationService(),
     gallery: new BrowserGalleryPicker(),
     maps: (settings) => new BrowserMapLauncher(settings.mapUrl),
+    network: window,
   });
 
 render(<AppShell connect={connect} />, document.getElementById("app")!);

@@ -41,12 +41,19 @@ interface RequestOptions {
   anonymous?: boolean;
 }
 
+/** Told whether each call reached the server. */
+export interface ReachabilityReport {
+  answered(): void;
+  failed(): void;
+}
+
 /** JSON over HTTP to the server; every failure becomes an ApiError (AuthError for account codes). */
 export class ApiClient {
   constructor(
     readonly baseUrl: string,
     readonly session: SessionHolder,
     private readonly fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis),
+    readonly reachability?: ReachabilityReport,
   ) {}
 
   url(path: string): string {
@@ -69,8 +76,10 @@ export class ApiClient {
     try {
       response = await this.fetchImpl(this.url(path), { method, headers, body: payload });
     } catch (cause) {
+      this.reachability?.failed();
       throw errorFor("unavailable", "The server cannot be reached.", 0, cause);
     }
+    this.reachability?.answered();
     const text = await response.text();
     let parsed: unknown = null;
     if (text) {

@@ -139,6 +139,13 @@ export interface Clock {
   every(ms: number, fn: () => void): () => void;
 }
 
+/** Whether the server can be reached; calls and the watch socket keep it up to date. */
+export interface ServerConnection {
+  readonly reachable: boolean;
+  /** Called after every change; returns the function that stops listening. */
+  onChange(listener: (reachable: boolean) => void): () => void;
+}
+
 type AppSettings = ConfigResponse;
 
 /** Everything the controllers receive, made once at start-up. */
@@ -153,4 +160,5 @@ export interface Services {
   gallery: GalleryPicker;
   maps: MapLauncher;
   clock: Clock;
+  connection: ServerConnection;
 }

@@ -118,6 +118,7 @@ export class WatchClient {
       return;
     }
     if ("op" in message) {
+      this.api.reachability?.answered();
       this.ready = true;
       this.attempt = 0;
       for (const [id, watch] of this.running())
@@ -137,6 +138,8 @@ export class WatchClient {
   }
 
   private lost(code: number): void {
+    // a socket that dropped after working is simply reopened; one that never opened found no server
+    if (!this.ready) this.api.reachability?.failed();
     this.socket = null;
     this.ready = false;
     if (code === WATCH_CLOSE_UNAUTHENTICATED) {
