@@ -77,6 +77,8 @@ export type WatchServerMessage =
 
 /** Close code of a watch socket whose session is missing or revoked. */
 export const WATCH_CLOSE_UNAUTHENTICATED = 4401;
+/** Close code of a watch socket whose server is restarting: reconnect, nothing failed. */
+export const WATCH_CLOSE_SERVICE_RESTART = 1012;
 
 export interface UploadResponse {
   path: string;

@@ -7,6 +7,8 @@ export interface Config {
   dataDir: string;
   /** Unset: SQLite in dataDir. */
   databaseUrl: string | null;
+  /** Connections each process keeps open to PostgreSQL. */
+  databasePoolSize: number;
   /** The address the server is reached at, used in mailed links and file addresses. */
   publicUrl: string;
   smtpUrl: string | null;
@@ -24,6 +26,16 @@ export interface Config {
   tlsKey: string | null;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For. */
   trustProxy: boolean;
+  /** Unset: no scheduled backups. */
+  backupDir: string | null;
+  backupEveryMs: number;
+  /** How many scheduled backups are kept; older ones are removed. */
+  backupKeep: number;
+  /** Serve GET /metrics (to loopback, or to callers with metricsToken). */
+  metrics: boolean;
+  metricsToken: string | null;
+  /** How long a stopping server waits for the requests in flight. */
+  shutdownTimeoutMs: number;
 }
 
 export class ConfigError extends Error {
@@ -98,6 +110,31 @@ function size(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+const DURATION = /^(\d+)\s*(ms|s|m|h|d)$/i;
+const DURATION_MS: Record<string, number> = { ms: 1, s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
+
+function duration(env: Env, name: string, fallback: number, min: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const m = DURATION.exec(raw.trim());
+  const value = m ? Number(m[1]) * (DURATION_MS[(m[2] as string).toLowerCase()] ?? 1) : Number.NaN;
+  if (!Number.isSafeInteger(value) || value < min || value > 2 ** 31 - 1) {
+    throw new ConfigError(
+      `${name} must be a duration such as 30s, 15m, 24h or 7d, at least ${min / 1000}s, got "${raw}"`,
+    );
+  }
+  return value;
+}
+
+// A bearer secret short enough to guess would open the metrics to anyone.
+function secret(env: Env, name: string): string | null {
+  const value = optional(env, name);
+  if (value !== null && value.length < 16) {
+    throw new ConfigError(`${name} must be at least 16 characters long`);
+  }
+  return value;
+}
+
 /** Reads and checks every setting; a bad one throws a ConfigError naming it. */
 export function loadConfig(env: Env = process.env): Config {
   const port = integer(env, "PORT", 8080, 0, 65535);
@@ -123,6 +160,7 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     dataDir: resolve(text(env, "DATA_DIR", "./data")),
     databaseUrl: url(env, "DATABASE_URL", null, ["postgres:", "postgresql:"]),
+    databasePoolSize: integer(env, "DATABASE_POOL_SIZE", 10, 1, 500),
     publicUrl,
     smtpUrl: url(env, "SMTP_URL", null, ["smtp:", "smtps:"]),
     mailFrom,
@@ -142,5 +180,11 @@ export function loadConfig(env: Env = process.env): Config {
     tlsCert,
     tlsKey,
     trustProxy: flag(env, "TRUST_PROXY", false),
+    backupDir: optional(env, "BACKUP_DIR") === null ? null : resolve(env.BACKUP_DIR as string),
+    backupEveryMs: duration(env, "BACKUP_EVERY", 24 * 3_600_000, 1000),
+    backupKeep: integer(env, "BACKUP_KEEP", 7, 1, 1000),
+    metrics: flag(env, "METRICS", false),
+    metricsToken: secret(env, "METRICS_TOKEN"),
+    shutdownTimeoutMs: duration(env, "SHUTDOWN_TIMEOUT", 10_000, 0),
   };
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { TestServices } from "./support/client-services";
 import { rawRequest } from "./support/raw-request";
 import { signedInClient } from "./support/signed-in-client";
+import { STORES, storeEnv } from "./support/stores";
 import { startTestServer, type TestServer } from "./support/test-server";
 
 const PNG = Buffer.from(
@@ -15,119 +16,121 @@ const JPEG = Buffer.concat([
 ]);
 const LIMIT = 16 * 1024;
 
-let t: TestServer;
-let uid: string;
-let token: string;
-let files: TestServices["files"];
-let other: TestServices;
+describe.each(STORES)("on %s", (store) => {
+  let t: TestServer;
+  let uid: string;
+  let token: string;
+  let files: TestServices["files"];
+  let other: TestServices;
 
-beforeAll(async () => {
-  t = await startTestServer({ UPLOAD_LIMIT: String(LIMIT) });
-  const me = await signedInClient(t.server, t.url, { email: "fitri@example.com" });
-  uid = me.uid;
-  token = me.services.api.session.token as string;
-  files = me.services.files;
-  other = (await signedInClient(t.server, t.url, { email: "gita@example.com" })).services;
-});
-afterAll(() => t.close());
-
-const blob = (bytes: Buffer | string, type = "image/png") =>
-  new Blob([typeof bytes === "string" ? bytes : new Uint8Array(bytes)], { type });
-
-async function fetchPicture(address: string) {
-  const answer = await fetch(address);
-  return { answer, bytes: Buffer.from(await answer.arrayBuffer()) };
-}
-
-describe("avatar pictures", () => {
-  test("an upload is read back through its address with a safe set of headers", async () => {
-    await files.upload(`${uid}/avatar.png`, blob(PNG));
-    const address = await files.downloadAddress(`${uid}/avatar.png`);
-    expect(address).toMatch(new RegExp(`^${t.url}/files/${uid}/avatar\\.png\\?token=[A-Za-z0-9_-]{40,}$`));
-    const { answer, bytes } = await fetchPicture(address);
-    expect(answer.status).toBe(200);
-    expect(bytes.equals(PNG)).toBe(true);
-    expect(answer.headers.get("content-type")).toBe("image/png");
-    expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
-    expect(answer.headers.get("content-security-policy")).toBe("default-src 'none'; sandbox");
-    expect(answer.headers.get("cache-control")).toBeTruthy();
+  beforeAll(async () => {
+    t = await startTestServer({ UPLOAD_LIMIT: String(LIMIT), ...(await storeEnv(store)) });
+    const me = await signedInClient(t.server, t.url, { email: "fitri@example.com" });
+    uid = me.uid;
+    token = me.services.api.session.token as string;
+    files = me.services.files;
+    other = (await signedInClient(t.server, t.url, { email: "gita@example.com" })).services;
   });
+  afterAll(() => t.close());
 
-  test("the same extension again replaces the picture behind the same address", async () => {
-    const address = await files.downloadAddress(`${uid}/avatar.png`);
-    await files.upload(`${uid}/avatar.png`, blob(JPEG, "image/jpeg"));
-    expect(await files.downloadAddress(`${uid}/avatar.png`)).toBe(address);
-    const { answer, bytes } = await fetchPicture(address);
-    expect([answer.headers.get("content-type"), bytes.equals(JPEG)]).toEqual(["image/jpeg", true]);
-    await files.upload(`${uid}/avatar.png`, blob(PNG));
-  });
+  const blob = (bytes: Buffer | string, type = "image/png") =>
+    new Blob([typeof bytes === "string" ? bytes : new Uint8Array(bytes)], { type });
 
-  test("another extension is a second file; the first stays", async () => {
-    await files.upload(`${uid}/avatar.jpg`, blob(JPEG, "image/jpeg"));
-    const png = await fetchPicture(await files.downloadAddress(`${uid}/avatar.png`));
-    const jpg = await fetchPicture(await files.downloadAddress(`${uid}/avatar.jpg`));
-    expect([png.bytes.equals(PNG), jpg.bytes.equals(JPEG)]).toEqual([true, true]);
-  });
+  async function fetchPicture(address: string) {
+    const answer = await fetch(address);
+    return { answer, bytes: Buffer.from(await answer.arrayBuffer()) };
+  }
 
-  test.each([
-    ["a wrong token", (address: string) => address.replace(/token=.*/, "token=guess")],
-    ["no token", (address: string) => address.replace(/\?token=.*/, "")],
-    ["the token of another file", (address: string) => address.replace("avatar.png", "avatar.jpg")],
-  ])("%s reads nothing", async (_name, change) => {
-    const { answer } = await fetchPicture(change(await files.downloadAddress(`${uid}/avatar.png`)));
-    expect(answer.status).toBe(404);
-  });
-
-  test.each<[string, Blob, string]>([
-    [
-      "an SVG picture",
-      blob('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>', "image/svg+xml"),
-      "invalid-argument",
-    ],
-    [
-      "an SVG sent as PNG",
-      blob('<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg"/>'),
-      "invalid-argument",
-    ],
-    ["an HTML page", blob("<!doctype html><p>hello", "text/html"), "invalid-argument"],
-    ["a JSON body", blob('{"fields":{}}', "application/json"), "invalid-argument"],
-    ["an empty file", blob(""), "invalid-argument"],
-    ["a picture over the limit", blob(Buffer.concat([PNG, Buffer.alloc(LIMIT)])), "too-large"],
-  ])("%s is refused and the old picture stays", async (_name, body, code) => {
-    const address = await files.downloadAddress(`${uid}/avatar.png`);
-    const error = await files.upload(`${uid}/avatar.png`, body).catch((e: unknown) => e);
-    expect(error).toMatchObject({ code });
-    if (code === "invalid-argument") expect(String(error)).toContain("not a picture");
-    const { bytes } = await fetchPicture(address);
-    expect(bytes.equals(PNG)).toBe(true);
-  });
-});
-
-describe("who and where", () => {
-  test("another account can neither upload under this uid nor ask for its address", async () => {
-    await expect(other.files.upload(`${uid}/avatar.png`, blob(JPEG))).rejects.toMatchObject({
-      code: "permission-denied",
+  describe("avatar pictures", () => {
+    test("an upload is read back through its address with a safe set of headers", async () => {
+      await files.upload(`${uid}/avatar.png`, blob(PNG));
+      const address = await files.downloadAddress(`${uid}/avatar.png`);
+      expect(address).toMatch(new RegExp(`^${t.url}/files/${uid}/avatar\\.png\\?token=[A-Za-z0-9_-]{40,}$`));
+      const { answer, bytes } = await fetchPicture(address);
+      expect(answer.status).toBe(200);
+      expect(bytes.equals(PNG)).toBe(true);
+      expect(answer.headers.get("content-type")).toBe("image/png");
+      expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(answer.headers.get("content-security-policy")).toBe("default-src 'none'; sandbox");
+      expect(answer.headers.get("cache-control")).toBeTruthy();
     });
-    await expect(other.files.downloadAddress(`${uid}/avatar.png`)).rejects.toMatchObject({
-      code: "permission-denied",
+
+    test("the same extension again replaces the picture behind the same address", async () => {
+      const address = await files.downloadAddress(`${uid}/avatar.png`);
+      await files.upload(`${uid}/avatar.png`, blob(JPEG, "image/jpeg"));
+      expect(await files.downloadAddress(`${uid}/avatar.png`)).toBe(address);
+      const { answer, bytes } = await fetchPicture(address);
+      expect([answer.headers.get("content-type"), bytes.equals(JPEG)]).toEqual(["image/jpeg", true]);
+      await files.upload(`${uid}/avatar.png`, blob(PNG));
     });
-    expect((await fetchPicture(await files.downloadAddress(`${uid}/avatar.png`))).bytes.equals(PNG)).toBe(
-      true,
-    );
+
+    test("another extension is a second file; the first stays", async () => {
+      await files.upload(`${uid}/avatar.jpg`, blob(JPEG, "image/jpeg"));
+      const png = await fetchPicture(await files.downloadAddress(`${uid}/avatar.png`));
+      const jpg = await fetchPicture(await files.downloadAddress(`${uid}/avatar.jpg`));
+      expect([png.bytes.equals(PNG), jpg.bytes.equals(JPEG)]).toEqual([true, true]);
+    });
+
+    test.each([
+      ["a wrong token", (address: string) => address.replace(/token=.*/, "token=guess")],
+      ["no token", (address: string) => address.replace(/\?token=.*/, "")],
+      ["the token of another file", (address: string) => address.replace("avatar.png", "avatar.jpg")],
+    ])("%s reads nothing", async (_name, change) => {
+      const { answer } = await fetchPicture(change(await files.downloadAddress(`${uid}/avatar.png`)));
+      expect(answer.status).toBe(404);
+    });
+
+    test.each<[string, Blob, string]>([
+      [
+        "an SVG picture",
+        blob('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>', "image/svg+xml"),
+        "invalid-argument",
+      ],
+      [
+        "an SVG sent as PNG",
+        blob('<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg"/>'),
+        "invalid-argument",
+      ],
+      ["an HTML page", blob("<!doctype html><p>hello", "text/html"), "invalid-argument"],
+      ["a JSON body", blob('{"fields":{}}', "application/json"), "invalid-argument"],
+      ["an empty file", blob(""), "invalid-argument"],
+      ["a picture over the limit", blob(Buffer.concat([PNG, Buffer.alloc(LIMIT)])), "too-large"],
+    ])("%s is refused and the old picture stays", async (_name, body, code) => {
+      const address = await files.downloadAddress(`${uid}/avatar.png`);
+      const error = await files.upload(`${uid}/avatar.png`, body).catch((e: unknown) => e);
+      expect(error).toMatchObject({ code });
+      if (code === "invalid-argument") expect(String(error)).toContain("not a picture");
+      const { bytes } = await fetchPicture(address);
+      expect(bytes.equals(PNG)).toBe(true);
+    });
   });
 
-  test("an address of a file never uploaded is not-found", async () => {
-    await expect(files.downloadAddress(`${uid}/avatar.gif`)).rejects.toMatchObject({ code: "not-found" });
-  });
+  describe("who and where", () => {
+    test("another account can neither upload under this uid nor ask for its address", async () => {
+      await expect(other.files.upload(`${uid}/avatar.png`, blob(JPEG))).rejects.toMatchObject({
+        code: "permission-denied",
+      });
+      await expect(other.files.downloadAddress(`${uid}/avatar.png`)).rejects.toMatchObject({
+        code: "permission-denied",
+      });
+      expect((await fetchPicture(await files.downloadAddress(`${uid}/avatar.png`))).bytes.equals(PNG)).toBe(
+        true,
+      );
+    });
 
-  test.each([
-    ["another name", () => `/v1/files/${uid}/photo.png`],
-    ["a deeper path", () => `/v1/files/${uid}/avatar.png/x`],
-    ["a climb out", () => `/v1/files/${uid}/../../attendix.db`],
-    ["an encoded climb", () => `/v1/files/%2E%2E/${uid}/avatar.png`],
-    ["a dot in the extension", () => `/v1/files/${uid}/avatar.png.meta.json`],
-  ])("%s is invalid-argument", async (_name, path) => {
-    const answer = await rawRequest(t.url, "PUT", path(), { token, body: PNG, contentType: "image/png" });
-    expect([answer.status, answer.body.error?.code]).toEqual([400, "invalid-argument"]);
+    test("an address of a file never uploaded is not-found", async () => {
+      await expect(files.downloadAddress(`${uid}/avatar.gif`)).rejects.toMatchObject({ code: "not-found" });
+    });
+
+    test.each([
+      ["another name", () => `/v1/files/${uid}/photo.png`],
+      ["a deeper path", () => `/v1/files/${uid}/avatar.png/x`],
+      ["a climb out", () => `/v1/files/${uid}/../../attendix.db`],
+      ["an encoded climb", () => `/v1/files/%2E%2E/${uid}/avatar.png`],
+      ["a dot in the extension", () => `/v1/files/${uid}/avatar.png.meta.json`],
+    ])("%s is invalid-argument", async (_name, path) => {
+      const answer = await rawRequest(t.url, "PUT", path(), { token, body: PNG, contentType: "image/png" });
+      expect([answer.status, answer.body.error?.code]).toEqual([400, "invalid-argument"]);
+    });
   });
 });

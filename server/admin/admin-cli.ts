@@ -1,13 +1,28 @@
+import { resolve } from "node:path";
 import type { Role } from "../auth/account-service";
+import { makeBackup } from "../backup/make-backup";
+import { restoreBackup } from "../backup/restore-backup";
 import type { Config } from "../config";
 import { ApiFailure } from "../errors";
 import { openAdminStorage } from "./admin-storage";
 import { parseOptions, required, UsageError } from "./cli-options";
+import { copyTo } from "./copy-to";
 import { fillDemo } from "./demo-data";
 
 const USAGE =
   "Usage: npm run admin -- create --email E --password P --name N --employee-id I --job J [--role admin|employee]" +
-  " | set-role --email E --role admin|employee | disable --email E | enable --email E | demo";
+  " | set-role --email E --role admin|employee | disable --email E | enable --email E | demo" +
+  " | backup DIR | restore DIR | copy-to postgres://…";
+
+/** The one folder argument of backup and restore. */
+function folder(args: string[]): string {
+  if (args.length !== 1 || !args[0] || args[0].startsWith("--"))
+    throw new UsageError("Give one folder: DIR.");
+  return resolve(args[0]);
+}
+
+const countsText = (c: { accounts: number; documents: number; presences: number; pictures: number }) =>
+  `${c.accounts} accounts, ${c.documents} documents (${c.presences} presences), ${c.pictures} pictures`;
 
 function role(value: string | undefined, fallback: Role): Role {
   if (value === undefined) return fallback;
@@ -18,6 +33,12 @@ function role(value: string | undefined, fallback: Role): Role {
 type Command = (args: string[], config: Config, out: (line: string) => void) => Promise<void>;
 
 const COMMANDS: Record<string, Command> = {
+  async "copy-to"(args, config, out) {
+    const [target, ...extra] = args;
+    if (!target || extra.length > 0)
+      throw new UsageError("give the target database, e.g. copy-to postgres://user:pass@host/attendix.");
+    await copyTo(config, target, out);
+  },
   async create(args, config, out) {
     const o = parseOptions(args, ["email", "password", "name", "employee-id", "job", "role"]);
     const input = {
@@ -71,6 +92,24 @@ const COMMANDS: Record<string, Command> = {
         out(`  ${account.role.padEnd(8)} ${account.email}  password: ${account.password}`);
     });
   },
+  async backup(args, config, out) {
+    const dir = folder(args);
+    await withAccounts(config, async ({ db }) => {
+      const { manifest, note } = await makeBackup(db, config.dataDir, dir);
+      out(`Backup written to ${dir}: ${countsText(manifest.counts)}.`);
+      if (note) out(note);
+    });
+  },
+  async restore(args, config, out) {
+    const dir = folder(args);
+    if (config.databaseUrl) {
+      throw new Error(
+        "DATABASE_URL is set: a PostgreSQL database is restored with pg_restore, its pictures by copying",
+      );
+    }
+    const manifest = await restoreBackup(dir, config.dataDir);
+    out(`Restored ${dir} into ${config.dataDir}: ${countsText(manifest.counts)}, every file checked.`);
+  },
 };
 
 async function withAccounts(
@@ -81,7 +120,7 @@ async function withAccounts(
   try {
     await work(storage);
   } finally {
-    await storage.db.close();
+    await storage.close();
   }
 }
 

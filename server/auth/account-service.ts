@@ -6,6 +6,7 @@ import { ApiFailure } from "../errors";
 import { accountMail } from "../mail/account-mails";
 import type { Mailer } from "../mail/mailer";
 import type { DocumentRepository, SessionInfo, Sessions } from "../module-interfaces";
+import { type ChangeFeed, endedSession, endedSessionKey } from "../store/change-feed";
 import { type AccountRow, AccountTable, authUser } from "./account-table";
 import { checkedEmail, emailKey } from "./email-address";
 import { type MailTokenKind, type MailTokenState, MailTokenTable } from "./mail-tokens";
@@ -15,6 +16,7 @@ import { newId } from "./secrets";
 import { SessionTable } from "./sessions";
 
 export { accountMigrations } from "./account-migrations";
+export { rateLimitMigrations } from "./rate-limit";
 
 export type Role = "admin" | "employee";
 
@@ -33,6 +35,8 @@ export interface AccountServiceDeps {
   config: Config;
   documents: DocumentRepository;
   mailer: Mailer;
+  /** Where ended sessions are told to every process, this one included. */
+  feed: ChangeFeed;
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
 }
@@ -48,6 +52,8 @@ const employeePath = (uid: string) => `employee/${uid}`;
 
 /** E-mail and password accounts, their sessions and mailed links. */
 export class AccountService implements Sessions {
+  private readonly db: Database;
+  private readonly feed: ChangeFeed;
   private readonly accounts: AccountTable;
   private readonly sessions: SessionTable;
   private readonly mailTokens: MailTokenTable;
@@ -60,7 +66,9 @@ export class AccountService implements Sessions {
   private readonly failedByClient: RateLimiter;
   private readonly mailsByAddress: RateLimiter;
 
-  constructor({ db, config, documents, mailer, now = Date.now }: AccountServiceDeps) {
+  constructor({ db, config, documents, mailer, feed, now = Date.now }: AccountServiceDeps) {
+    this.db = db;
+    this.feed = feed;
     this.now = now;
     this.accounts = new AccountTable(db);
     this.sessions = new SessionTable(db, now);
@@ -68,9 +76,15 @@ export class AccountService implements Sessions {
     this.documents = documents;
     this.mailer = mailer;
     this.publicUrl = config.publicUrl;
-    this.failedByAddress = new RateLimiter(RATE_LIMITS.signInPerAddress, now);
-    this.failedByClient = new RateLimiter(RATE_LIMITS.signInPerClient, now);
-    this.mailsByAddress = new RateLimiter(RATE_LIMITS.mailsPerAddress, now);
+    this.failedByAddress = new RateLimiter(db, "sign-in-address", RATE_LIMITS.signInPerAddress, now);
+    this.failedByClient = new RateLimiter(db, "sign-in-client", RATE_LIMITS.signInPerClient, now);
+    this.mailsByAddress = new RateLimiter(db, "mails-address", RATE_LIMITS.mailsPerAddress, now);
+    // A session ended here or by another process: its sockets on this one end too.
+    feed.onChange((key) => {
+      const id = endedSession(key);
+      if (id === null) return;
+      for (const listener of [...this.revokedListeners]) listener([id]);
+    });
   }
 
   // --- Sessions seam -------------------------------------------------------------------------
@@ -84,9 +98,14 @@ export class AccountService implements Sessions {
     return () => this.revokedListeners.delete(listener);
   }
 
-  private revoked(ids: readonly string[]): void {
-    if (ids.length === 0) return;
-    for (const listener of [...this.revokedListeners]) listener(ids);
+  /** Ends sessions and, in the same transaction, tells every process which ones ended. */
+  private async endSessions(close: (sessions: SessionTable) => Promise<string[]>): Promise<void> {
+    const keys = await this.db.transaction(async (tx) => {
+      const ended = (await close(new SessionTable(tx, this.now))).map(endedSessionKey);
+      if (ended.length > 0) await this.feed.record(tx, ended);
+      return ended;
+    });
+    this.feed.publish(keys);
   }
 
   // --- What the app calls ----------------------------------------------------------------------
@@ -95,16 +114,16 @@ export class AccountService implements Sessions {
   async signIn(email: string, password: string, client = "unknown"): Promise<SessionResponse> {
     checkedEmail(email);
     const addressKey = emailKey(email);
-    if (this.failedByAddress.exhausted(addressKey) || !this.failedByClient.take(client)) {
+    if ((await this.failedByAddress.exhausted(addressKey)) || !(await this.failedByClient.take(client))) {
       throw new ApiFailure("too-many-requests");
     }
-    this.failedByAddress.record(addressKey);
+    await this.failedByAddress.record(addressKey);
     const account = await this.accounts.byEmail(email);
     if (!account) throw new ApiFailure("user-not-found");
     if (account.disabled) throw new ApiFailure("user-disabled");
     if (!(await verifyPassword(password, account.password_hash))) throw new ApiFailure("wrong-password");
-    this.failedByAddress.clear(addressKey);
-    this.failedByClient.giveBack(client);
+    await this.failedByAddress.clear(addressKey);
+    await this.failedByClient.giveBack(client);
     return this.openSession(account);
   }
 
@@ -117,8 +136,10 @@ export class AccountService implements Sessions {
 
   /** Ends the session of the token; unknown tokens are already signed out. */
   async signOut(token: string): Promise<void> {
-    const id = await this.sessions.closeToken(token);
-    if (id) this.revoked([id]);
+    await this.endSessions(async (sessions) => {
+      const id = await sessions.closeToken(token);
+      return id ? [id] : [];
+    });
   }
 
   async currentUser(session: SessionInfo): Promise<AuthUser> {
@@ -142,7 +163,7 @@ export class AccountService implements Sessions {
   async setPassword(session: SessionInfo, newPassword: string): Promise<void> {
     checkedPassword(newPassword);
     await this.accounts.setPasswordHash(session.uid, await hashPassword(newPassword));
-    this.revoked(await this.sessions.closeAll(session.uid, session.sessionId));
+    await this.endSessions((sessions) => sessions.closeAll(session.uid, session.sessionId));
   }
 
   // --- Mailed links -----------------------------------------------------------------------------
@@ -166,7 +187,7 @@ export class AccountService implements Sessions {
     const state = await this.mailTokens.consume(token, "reset");
     if (state.status === "valid") {
       await this.accounts.setPasswordHash(state.uid, hash);
-      this.revoked(await this.sessions.closeAll(state.uid));
+      await this.endSessions((sessions) => sessions.closeAll(state.uid));
     }
     return state;
   }
@@ -222,7 +243,7 @@ export class AccountService implements Sessions {
   async disable(email: string): Promise<{ uid: string }> {
     const account = await this.requireEmail(email);
     await this.accounts.setDisabled(account.uid, true);
-    this.revoked(await this.sessions.closeAll(account.uid));
+    await this.endSessions((sessions) => sessions.closeAll(account.uid));
     return { uid: account.uid };
   }
 
@@ -269,8 +290,8 @@ export class AccountService implements Sessions {
 
   private async sendLink(kind: MailTokenKind, account: AccountRow): Promise<void> {
     const key = emailKey(account.email);
-    if (this.mailsByAddress.exhausted(key)) throw new ApiFailure("too-many-requests");
-    this.mailsByAddress.record(key);
+    if (await this.mailsByAddress.exhausted(key)) throw new ApiFailure("too-many-requests");
+    await this.mailsByAddress.record(key);
     const token = await this.mailTokens.issue(account.uid, kind);
     try {
       await this.mailer.send(accountMail(kind, this.publicUrl, account.email, token));

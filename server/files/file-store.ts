@@ -1,5 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
-import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Config } from "../config";
 
@@ -23,6 +23,12 @@ export interface StoredFile {
   etag: string;
 }
 
+/** A stored picture with its download token, as moved between stores. */
+export interface FileEntry extends StoredFile {
+  path: string;
+  token: string;
+}
+
 export interface FileStore {
   /** Stores a checked picture at a well-formed path, replacing the file there. */
   save(path: string, bytes: Buffer, contentType: string): Promise<void>;
@@ -30,6 +36,20 @@ export interface FileStore {
   token(path: string): Promise<string | null>;
   /** The file, when the token is its own. */
   read(path: string, token: string): Promise<StoredFile | null>;
+}
+
+/** A new unguessable download token. */
+export const newFileToken = () => randomBytes(32).toString("base64url");
+
+/** The picture's validator for conditional requests: a digest of its bytes. */
+export const fileEtag = (bytes: Buffer) =>
+  `"${createHash("sha256").update(bytes).digest("base64url").slice(0, 27)}"`;
+
+/** Whether the given token is the file's own, compared in constant time. */
+export function sameToken(given: string, own: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(own);
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 /** Pictures on local disk under DATA_DIR/files, each with an unguessable download token beside it. */
@@ -58,8 +78,8 @@ export function createFileStore(config: Pick<Config, "dataDir">): FileStore {
       const target = location(path);
       await mkdir(join(target, ".."), { recursive: true });
       // A replaced file keeps its token: the address already stored in a document keeps working.
-      const token = (await sidecar(path))?.token ?? randomBytes(32).toString("base64url");
-      const etag = `"${createHash("sha256").update(bytes).digest("base64url").slice(0, 27)}"`;
+      const token = (await sidecar(path))?.token ?? newFileToken();
+      const etag = fileEtag(bytes);
       await replace(target, bytes);
       await replace(`${target}.meta.json`, JSON.stringify({ token, contentType, etag } satisfies Sidecar));
     },
@@ -70,10 +90,7 @@ export function createFileStore(config: Pick<Config, "dataDir">): FileStore {
 
     async read(path, token) {
       const meta = await sidecar(path);
-      if (!meta) return null;
-      const given = Buffer.from(token);
-      const own = Buffer.from(meta.token);
-      if (given.length !== own.length || !timingSafeEqual(given, own)) return null;
+      if (!meta || !sameToken(token, meta.token)) return null;
       try {
         return { bytes: await readFile(location(path)), contentType: meta.contentType, etag: meta.etag };
       } catch {
@@ -81,4 +98,20 @@ export function createFileStore(config: Pick<Config, "dataDir">): FileStore {
       }
     },
   };
+}
+
+/** Every picture kept on disk in the data folder, with its token (for moving an installation). */
+export async function* diskFiles(config: Pick<Config, "dataDir">): AsyncGenerator<FileEntry> {
+  const root = join(config.dataDir, "files");
+  const owners = await readdir(root).catch(() => [] as string[]);
+  for (const owner of owners) {
+    for (const name of await readdir(join(root, owner)).catch(() => [] as string[])) {
+      const path = `${owner}/${name}`;
+      if (!fileOwner(path)) continue;
+      const store = createFileStore(config);
+      const token = await store.token(path);
+      const file = token ? await store.read(path, token) : null;
+      if (token && file) yield { path, token, ...file };
+    }
+  }
 }

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ApiFailure } from "../errors";
 import type { SessionInfo, Sessions } from "../module-interfaces";
 
@@ -10,10 +10,27 @@ export function bearerToken(request: FastifyRequest): string | null {
   return token || null;
 }
 
+// Sessions already verified for a request, so that the route does not ask twice.
+const verified = new WeakMap<FastifyRequest, SessionInfo>();
+
 /** The caller's live session; ApiFailure("unauthenticated") when there is none. */
 export async function requireSession(request: FastifyRequest, sessions: Sessions): Promise<SessionInfo> {
+  const known = verified.get(request);
+  if (known) return known;
   const token = bearerToken(request);
   const session = token ? await sessions.verify(token) : null;
   if (!session) throw new ApiFailure("unauthenticated");
+  verified.set(request, session);
   return session;
+}
+
+/**
+ * Routes whose schema asks for a bearer session check it before their body's shape: a caller
+ * without a session learns "unauthenticated", never what a valid request looks like.
+ */
+export function sessionBeforeSchema(app: FastifyInstance, sessions: Sessions): void {
+  app.addHook("preValidation", async (request) => {
+    const schema = request.routeOptions.schema as { security?: unknown[] } | undefined;
+    if (schema?.security?.length) await requireSession(request, sessions);
+  });
 }

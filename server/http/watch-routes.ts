@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import type { WatchCounts } from "../metrics/server-metrics";
 import type { DocumentRepository, Sessions } from "../module-interfaces";
 import { LiveConnections } from "../watch/live-connections";
 import { WatchConnection } from "../watch/watch-connection";
@@ -8,7 +9,7 @@ import { WatchHub } from "../watch/watch-hub";
 export function watchRoutes(
   app: FastifyInstance,
   { documents, sessions }: { documents: DocumentRepository; sessions: Sessions },
-): void {
+): WatchCounts {
   const hub = new WatchHub(documents);
   const live = new LiveConnections(sessions);
   app.addHook("onClose", async () => {
@@ -19,4 +20,5 @@ export function watchRoutes(
   app.get("/v1/watch", { websocket: true }, (socket) => {
     new WatchConnection(socket, hub, sessions, live);
   });
+  return { sockets: () => live.size, watches: () => hub.size };
 }

@@ -34,6 +34,13 @@ export class LiveConnections {
     if (set.size === 0) this.bySession.delete(id);
   }
 
+  /** Open authenticated sockets. */
+  get size(): number {
+    let n = 0;
+    for (const set of this.bySession.values()) n += set.size;
+    return n;
+  }
+
   stop(): void {
     this.stopRevoked();
   }
