@@ -37,8 +37,8 @@ export function accountPageAssets(app: FastifyInstance): void {
   const contents = new Map(
     Object.entries(ASSETS).map(([name, { file, type }]) => [name, { body: readFileSync(file), type }]),
   );
-  app.get<{ Params: { name: string } }>(`${ACCOUNT_ASSETS}/:name`, async (request, reply) => {
-    const asset = contents.get(request.params.name);
+  app.get<{ Params: { "*": string } }>(`${ACCOUNT_ASSETS}/*`, async (request, reply) => {
+    const asset = contents.get(request.params["*"]);
     if (!asset) throw new ApiFailure("not-found", "No such address.");
     return reply
       .header("content-type", asset.type)
