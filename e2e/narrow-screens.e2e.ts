@@ -175,3 +175,28 @@ test("at 360 px today's card reads dark on its pale panel, at least 4.5:1", asyn
   }
   await page.close();
 });
+
+test("held sideways (740 x 360), the range picker keeps its buttons on screen, six weeks and all", async () => {
+  const page = await journey.phone({ session });
+  await page.setViewportSize({ width: 740, height: 360 });
+  await page.goto("/");
+  await page.getByText("welcome back").waitFor();
+  await page.getByRole("button", { name: "show all" }).click();
+  await page.getByRole("button", { name: "Filter" }).click();
+  const picker = page.getByRole("dialog", { name: "Choose a date range" });
+  await picker.waitFor();
+  // the tallest month: one that spans six weeks
+  while ((await picker.getByRole("row").count()) < 7) {
+    await picker.getByRole("button", { name: "Previous month" }).click();
+  }
+  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
+  for (const name of ["CANCEL", "OK"]) {
+    const box = await picker.getByRole("button", { name }).boundingBox();
+    expect(box!.y + box!.height, name).toBeLessThanOrEqual(360);
+    expect(box!.y).toBeGreaterThanOrEqual(0);
+  }
+  const heading = await picker.getByRole("heading").boundingBox();
+  expect(heading!.y).toBeGreaterThanOrEqual(0);
+  await journey.shot(page, "narrow-landscape-picker");
+  await page.close();
+});
