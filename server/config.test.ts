@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { loadConfig } from "./config";
+import { ConfigError, loadConfig } from "./config";
 
 test("the operation settings default to daily backups kept a week, no metrics, 10 s to stop", () => {
   expect(loadConfig({})).toMatchObject({
@@ -27,4 +27,21 @@ test.each([
   ["SHUTDOWN_TIMEOUT", "soon", /SHUTDOWN_TIMEOUT must be a duration/],
 ])("%s=%s stops start-up naming the setting", (name, value, message) => {
   expect(() => loadConfig({ [name]: value })).toThrow(message);
+});
+
+test.each(["Mars/Olympus_Mons", "GMT+25", "jakarta"])(
+  "OFFICE_TIME_ZONE=%s stops start-up naming the setting",
+  (zone) => {
+    expect(() => loadConfig({ OFFICE_TIME_ZONE: zone })).toThrow(
+      new ConfigError(`OFFICE_TIME_ZONE must be a time zone name such as Asia/Jakarta, got "${zone}"`),
+    );
+  },
+);
+
+test.each([
+  [undefined, "Asia/Jakarta"],
+  ["", "Asia/Jakarta"],
+  ["Europe/Amsterdam", "Europe/Amsterdam"],
+])("OFFICE_TIME_ZONE=%j gives %s", (zone, expected) => {
+  expect(loadConfig(zone === undefined ? {} : { OFFICE_TIME_ZONE: zone }).officeTimeZone).toBe(expected);
 });

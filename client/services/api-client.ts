@@ -39,6 +39,7 @@ interface RequestOptions {
   blob?: Blob;
   /** Send without the session token. */
   anonymous?: boolean;
+  headers?: Record<string, string>;
 }
 
 /** Told whether each call reached the server. */
@@ -61,9 +62,7 @@ export class ApiClient {
   }
 
   async request<T>(method: string, path: string, body?: unknown, options: RequestOptions = {}): Promise<T> {
-    const headers: Record<string, string> = {};
-    const token = this.session.token;
-    if (token && !options.anonymous) headers.authorization = `Bearer ${token}`;
+    const headers: Record<string, string> = { ...options.headers };
     let payload: BodyInit | undefined;
     if (options.blob) {
       payload = options.blob;
@@ -72,14 +71,70 @@ export class ApiClient {
       payload = JSON.stringify(body);
       headers["content-type"] = "application/json";
     }
+    const response = await this.send(method, path, { body: payload, headers, anonymous: options.anonymous });
+    if (!response.ok) return this.failure(response);
+    const text = await response.text();
+    if (!text) return null as T;
+    try {
+      return JSON.parse(text) as T;
+    } catch (cause) {
+      throw errorFor(
+        "unavailable",
+        `Unexpected answer from the server (${response.status}).`,
+        response.status,
+        cause,
+      );
+    }
+  }
+
+  /** A file the server sends as an attachment, with the name it gives it. */
+  async download(path: string): Promise<{ blob: Blob; fileName: string }> {
+    const response = await this.send("GET", path);
+    if (!response.ok) return this.failure(response);
+    const disposition = response.headers.get("content-disposition") ?? "";
+    const fileName = /filename="([^"]+)"/.exec(disposition)?.[1] ?? "download";
+    return { blob: await response.blob(), fileName };
+  }
+
+  /** A response whose body keeps arriving (a stream of events) until the signal aborts it. */
+  async open(path: string, signal: AbortSignal): Promise<Response> {
+    const response = await this.send("GET", path, { signal });
+    if (!response.ok) return this.failure(response);
+    return response;
+  }
+
+  private async send(
+    method: string,
+    path: string,
+    options: {
+      body?: BodyInit;
+      headers?: Record<string, string>;
+      anonymous?: boolean;
+      signal?: AbortSignal;
+    } = {},
+  ): Promise<Response> {
+    const headers: Record<string, string> = { ...options.headers };
+    const token = this.session.token;
+    if (token && !options.anonymous) headers.authorization = `Bearer ${token}`;
     let response: Response;
     try {
-      response = await this.fetchImpl(this.url(path), { method, headers, body: payload });
+      response = await this.fetchImpl(this.url(path), {
+        method,
+        headers,
+        body: options.body,
+        signal: options.signal,
+      });
     } catch (cause) {
-      this.reachability?.failed();
+      // a stream its caller ended says nothing about the server
+      if (!options.signal?.aborted) this.reachability?.failed();
       throw errorFor("unavailable", "The server cannot be reached.", 0, cause);
     }
     this.reachability?.answered();
+    return response;
+  }
+
+  /** The failure a response stands for, from its error body when it has one. */
+  private async failure(response: Response): Promise<never> {
     const text = await response.text();
     let parsed: unknown = null;
     if (text) {
@@ -94,10 +149,7 @@ export class ApiClient {
         );
       }
     }
-    if (!response.ok) {
-      const error = (parsed as { error?: { code?: string; message?: string } } | null)?.error;
-      throw errorFor(error?.code ?? "unavailable", error?.message, response.status, parsed);
-    }
-    return parsed as T;
+    const error = (parsed as { error?: { code?: string; message?: string } } | null)?.error;
+    throw errorFor(error?.code ?? "unavailable", error?.message, response.status, parsed);
   }
 }
