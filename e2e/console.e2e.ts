@@ -71,6 +71,7 @@ test("every screen of a signed-in administrator, the admin dialog included", asy
   for (const [row, route] of [
     ["Update Profile", "/update-pofile"],
     ["Change Password", "/change-password"],
+    ["Attendance", "/attendance"],
   ] as const) {
     await page.getByRole("button", { name: row }).click();
     await until(page, route);
