@@ -99,14 +99,18 @@ export class WatchClient {
     const url = this.api.url("/v1/watch").replace(/^http/, "ws");
     const socket = new this.WebSocketImpl(url);
     this.socket = socket;
-    socket.addEventListener("open", () => socket.send(JSON.stringify({ op: "auth", token })));
+    let opened = false;
+    socket.addEventListener("open", () => {
+      opened = true;
+      socket.send(JSON.stringify({ op: "auth", token }));
+    });
     socket.addEventListener("message", (event) => {
       if (this.socket === socket) this.receive(String(event.data));
     });
     // Failures are followed by "close"; a listener keeps Node's ws from throwing them.
     socket.addEventListener("error", () => {});
     socket.addEventListener("close", (event) => {
-      if (this.socket === socket) this.lost(event.code);
+      if (this.socket === socket) this.lost(event.code, opened);
     });
   }
 
@@ -137,9 +141,9 @@ export class WatchClient {
     if (!this.hasRunning()) this.disconnect();
   }
 
-  private lost(code: number): void {
-    // a socket that dropped after working is simply reopened; one that never opened found no server
-    if (!this.ready) this.api.reachability?.failed();
+  private lost(code: number, opened: boolean): void {
+    // a socket that never opened found no server; one that dropped after opening is simply reopened
+    if (!opened) this.api.reachability?.failed();
     this.socket = null;
     this.ready = false;
     if (code === WATCH_CLOSE_UNAUTHENTICATED) {
