@@ -22,10 +22,7 @@ export async function startTestServer(
   options: ServerOptions = { appDir: null },
 ): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), "attendix-test-"));
-  const port = await freePort();
-  const config = loadConfig({ DATA_DIR: dataDir, PORT: String(port), HOST: "127.0.0.1", ...env });
-  const server = await buildServer(config, options);
-  await server.app.listen({ port, host: "127.0.0.1" });
+  const { server, port } = await listening(dataDir, env, options);
   return {
     url: `http://127.0.0.1:${port}`,
     server,
@@ -35,4 +32,24 @@ export async function startTestServer(
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+// A free port can be taken by another process between the probe and the listen: try another.
+async function listening(
+  dataDir: string,
+  env: Record<string, string>,
+  options: ServerOptions,
+): Promise<{ server: Server; port: number }> {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    const config = loadConfig({ DATA_DIR: dataDir, PORT: String(port), HOST: "127.0.0.1", ...env });
+    const server = await buildServer(config, options);
+    try {
+      await server.app.listen({ port, host: "127.0.0.1" });
+      return { server, port };
+    } catch (error) {
+      await server.close();
+      if ((error as NodeJS.ErrnoException).code !== "EADDRINUSE" || attempt === 3) throw error;
+    }
+  }
 }
