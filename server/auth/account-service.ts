@@ -12,7 +12,7 @@ import { type MailTokenKind, type MailTokenState, MailTokenTable } from "./mail-
 import { hashPassword, verifyPassword } from "./password-hash";
 import { RATE_LIMITS, RateLimiter } from "./rate-limit";
 import { newId } from "./secrets";
-import { SessionTable } from "./sessions";
+import { initialPasswordValid, SessionTable } from "./sessions";
 
 export { accountMigrations } from "./account-migrations";
 
@@ -38,6 +38,8 @@ export interface AccountServiceDeps {
 }
 
 const MIN_PASSWORD = 6;
+/** A password change needs a sign-in this recent on the session that asks for it. */
+export const RECENT_LOGIN_MS = 5 * 60 * 1000;
 
 function checkedPassword(password: string): string {
   if (password.length < MIN_PASSWORD) throw new ApiFailure("weak-password");
@@ -48,12 +50,14 @@ const employeePath = (uid: string) => `employee/${uid}`;
 
 /** E-mail and password accounts, their sessions and mailed links. */
 export class AccountService implements Sessions {
+  private readonly db: Database;
   private readonly accounts: AccountTable;
   private readonly sessions: SessionTable;
   private readonly mailTokens: MailTokenTable;
   private readonly documents: DocumentRepository;
   private readonly mailer: Mailer;
   private readonly publicUrl: string;
+  private readonly defaultPassword: string;
   private readonly now: () => number;
   private readonly revokedListeners = new Set<(ids: readonly string[]) => void>();
   private readonly failedByAddress: RateLimiter;
@@ -62,12 +66,14 @@ export class AccountService implements Sessions {
 
   constructor({ db, config, documents, mailer, now = Date.now }: AccountServiceDeps) {
     this.now = now;
+    this.db = db;
     this.accounts = new AccountTable(db);
     this.sessions = new SessionTable(db, now);
     this.mailTokens = new MailTokenTable(db, now);
     this.documents = documents;
     this.mailer = mailer;
     this.publicUrl = config.publicUrl;
+    this.defaultPassword = config.defaultPassword;
     this.failedByAddress = new RateLimiter(RATE_LIMITS.signInPerAddress, now);
     this.failedByClient = new RateLimiter(RATE_LIMITS.signInPerClient, now);
     this.mailsByAddress = new RateLimiter(RATE_LIMITS.mailsPerAddress, now);
@@ -103,6 +109,10 @@ export class AccountService implements Sessions {
     if (!account) throw new ApiFailure("user-not-found");
     if (account.disabled) throw new ApiFailure("user-disabled");
     if (!(await verifyPassword(password, account.password_hash))) throw new ApiFailure("wrong-password");
+    // The initial password is shared by every new account: it opens one only for its first days.
+    if (account.initial_password && !initialPasswordValid(account.created_at, this.now())) {
+      throw new ApiFailure("wrong-password");
+    }
     this.failedByAddress.clear(addressKey);
     this.failedByClient.giveBack(client);
     return this.openSession(account);
@@ -126,22 +136,43 @@ export class AccountService implements Sessions {
   }
 
   async sendVerificationMail(session: SessionInfo): Promise<void> {
-    await this.sendLink("verify", await this.requireAccount(session.uid));
+    const account = await this.requireAccount(session.uid);
+    this.countMail(account);
+    await this.mailLink("verify", account);
   }
 
-  /** Mails a reset link; an unknown address is `user-not-found`, as the app's screens expect. */
-  async sendPasswordReset(email: string): Promise<void> {
+  /**
+   * Mails a reset link; an unknown address is `user-not-found`, as the app's screens expect.
+   * Unknown addresses count towards the client's limit of failed sign-ins, and the answer comes
+   * before the mail is sent, so that known and unknown addresses take the same time.
+   */
+  async sendPasswordReset(email: string, client = "unknown"): Promise<void> {
     checkedEmail(email);
+    if (!this.failedByClient.take(client)) throw new ApiFailure("too-many-requests");
     const account = await this.accounts.byEmail(email);
     if (!account) throw new ApiFailure("user-not-found");
+    this.failedByClient.giveBack(client);
     if (account.disabled) throw new ApiFailure("user-disabled");
-    await this.sendLink("reset", account);
+    this.countMail(account);
+    // The mailer logs a failure; the caller has its answer already.
+    void this.mailLink("reset", account).catch(() => {});
   }
 
-  /** Replaces the password; every other session of the account ends, the caller's stays. */
+  /**
+   * Replaces the password; every other session of the account ends, the caller's stays. Outside
+   * the initial password, the session must have signed in within the last minutes: a stolen
+   * session alone cannot lock the owner out.
+   */
   async setPassword(session: SessionInfo, newPassword: string): Promise<void> {
-    checkedPassword(newPassword);
-    await this.accounts.setPasswordHash(session.uid, await hashPassword(newPassword));
+    this.checkedNewPassword(newPassword);
+    if (!session.initialPassword && this.now() - session.signedInAt > RECENT_LOGIN_MS) {
+      throw new ApiFailure("requires-recent-login");
+    }
+    const hash = await hashPassword(newPassword);
+    await this.db.transaction(async (tx) => {
+      await new AccountTable(tx).setPasswordHash(session.uid, hash);
+      await new MailTokenTable(tx, this.now).endResets(session.uid);
+    });
     this.revoked(await this.sessions.closeAll(session.uid, session.sessionId));
   }
 
@@ -159,15 +190,23 @@ export class AccountService implements Sessions {
     return state;
   }
 
-  /** Sets the new password from a reset link and ends every session of the account. */
+  /**
+   * Sets the new password from a reset link, ends the account's other reset links and every
+   * session of the account.
+   */
   async resetPassword(token: string, newPassword: string): Promise<MailTokenState> {
     // Hashing first keeps the slow step from standing between using the token and the new password.
-    const hash = await hashPassword(checkedPassword(newPassword));
-    const state = await this.mailTokens.consume(token, "reset");
-    if (state.status === "valid") {
-      await this.accounts.setPasswordHash(state.uid, hash);
-      this.revoked(await this.sessions.closeAll(state.uid));
-    }
+    const hash = await hashPassword(this.checkedNewPassword(newPassword));
+    const state = await this.db.transaction(async (tx) => {
+      const tokens = new MailTokenTable(tx, this.now);
+      const used = await tokens.consume(token, "reset");
+      if (used.status === "valid") {
+        await new AccountTable(tx).setPasswordHash(used.uid, hash);
+        await tokens.endResets(used.uid);
+      }
+      return used;
+    });
+    if (state.status === "valid") this.revoked(await this.sessions.closeAll(state.uid));
     return state;
   }
 
@@ -185,6 +224,7 @@ export class AccountService implements Sessions {
       verified: input.verified ? 1 : 0,
       disabled: 0,
       created_at: new Date(this.now()).toISOString(),
+      initial_password: input.password === this.defaultPassword ? 1 : 0,
     });
     if (!inserted) throw new ApiFailure("email-already-in-use");
     return uid;
@@ -267,10 +307,23 @@ export class AccountService implements Sessions {
     return account;
   }
 
-  private async sendLink(kind: MailTokenKind, account: AccountRow): Promise<void> {
+  /** A password the account's user chooses: long enough, and not the shared initial one. */
+  private checkedNewPassword(password: string): string {
+    checkedPassword(password);
+    if (password === this.defaultPassword) {
+      throw new ApiFailure("weak-password", "Choose a password other than the initial one.");
+    }
+    return password;
+  }
+
+  /** Counts a mail to the account's address; too-many-requests once its hour is used up. */
+  private countMail(account: AccountRow): void {
     const key = emailKey(account.email);
     if (this.mailsByAddress.exhausted(key)) throw new ApiFailure("too-many-requests");
     this.mailsByAddress.record(key);
+  }
+
+  private async mailLink(kind: MailTokenKind, account: AccountRow): Promise<void> {
     const token = await this.mailTokens.issue(account.uid, kind);
     try {
       await this.mailer.send(accountMail(kind, this.publicUrl, account.email, token));

@@ -23,7 +23,7 @@ export function documentRoutes(
   { documents, sessions }: { documents: DocumentRepository; sessions: Sessions },
 ): void {
   app.get("/v1/documents/*", async (request): Promise<DocumentResponse> => {
-    const { uid } = await requireSession(request, sessions);
+    const { uid } = await requireSession(request, sessions, "read");
     const fields = await documents.get(readablePath(uid, documentPath(request)));
     return { exists: fields !== null, fields };
   });
@@ -33,8 +33,10 @@ export function documentRoutes(
       method: op === "set" ? "PUT" : "PATCH",
       url: "/v1/documents/*",
       handler: async (request, reply) => {
-        const { uid } = await requireSession(request, sessions);
         const path = documentPath(request);
+        const { uid } = await requireSession(request, sessions, (own) =>
+          op === "set" && path === `employee/${own}` ? "create-employee" : "write",
+        );
         const fields = writeFields(request.body);
         await documents.write(path, (current) => {
           enforce(writeRule({ uid, path, op, current, fields }), path.slice(0, 120));
@@ -46,7 +48,7 @@ export function documentRoutes(
   }
 
   app.post("/v1/queries", async (request): Promise<QueryResponse> => {
-    const { uid } = await requireSession(request, sessions);
+    const { uid } = await requireSession(request, sessions, "read");
     const docs = await documents.query(readableQuery(uid, request.body));
     return { docs };
   });

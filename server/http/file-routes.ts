@@ -32,7 +32,7 @@ export function fileRoutes(
     );
 
     scope.put("/v1/files/*", { bodyLimit: config.uploadLimit }, async (request): Promise<UploadResponse> => {
-      const { uid } = await requireSession(request, sessions);
+      const { uid } = await requireSession(request, sessions, "write");
       const path = ownFilePath(wildcard(request), uid);
       const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       const type = pictureType(bytes);
@@ -48,7 +48,7 @@ export function fileRoutes(
   });
 
   app.get("/v1/files/*", async (request): Promise<AddressResponse> => {
-    const { uid } = await requireSession(request, sessions);
+    const { uid } = await requireSession(request, sessions, "other");
     const full = wildcard(request);
     if (!full.endsWith("/address")) throw new ApiFailure("not-found", "No such address.");
     const path = ownFilePath(full.slice(0, -"/address".length), uid);

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import { ApiFailure } from "../errors";
 import type { SessionInfo, Sessions } from "../module-interfaces";
+import { type SessionUse, sessionStateRule } from "../rules/session-state";
 
 /** The bearer token of a request, or null. */
 export function bearerToken(request: FastifyRequest): string | null {
@@ -10,10 +11,19 @@ export function bearerToken(request: FastifyRequest): string | null {
   return token || null;
 }
 
-/** The caller's live session; ApiFailure("unauthenticated") when there is none. */
-export async function requireSession(request: FastifyRequest, sessions: Sessions): Promise<SessionInfo> {
+/**
+ * The caller's live session, allowed what `use` does in its account's state;
+ * ApiFailure("unauthenticated") when there is none.
+ */
+export async function requireSession(
+  request: FastifyRequest,
+  sessions: Sessions,
+  use: SessionUse | ((uid: string) => SessionUse),
+): Promise<SessionInfo> {
   const token = bearerToken(request);
   const session = token ? await sessions.verify(token) : null;
   if (!session) throw new ApiFailure("unauthenticated");
+  const refused = sessionStateRule(session, typeof use === "function" ? use(session.uid) : use);
+  if (refused) throw new ApiFailure(refused);
   return session;
 }

@@ -3,6 +3,7 @@ import type { Fields } from "../../protocol/api";
 import { employeeFields, presenceEvent } from "../../test/support/document-fixtures";
 import { queryRule, readRule, writeRule } from "./document-access";
 import { pathError } from "./document-path";
+import { type AccountState, type SessionUse, sessionStateRule } from "./session-state";
 
 const me = "u1";
 const other = "u2";
@@ -201,5 +202,30 @@ describe("path shapes", () => {
     ["", "invalid-argument"],
   ])("%j", (path, expected) => {
     expect(pathError(path, "doc")).toBe(expected);
+  });
+});
+
+describe("account states", () => {
+  const initialUnverified = { initialPassword: true, emailVerified: false };
+  const initialVerified = { initialPassword: true, emailVerified: true };
+  const unverified = { initialPassword: false, emailVerified: false };
+  const settled = { initialPassword: false, emailVerified: true };
+  test.each<[string, AccountState, SessionUse, string | null]>([
+    ["initial password reads", initialUnverified, "read", null],
+    ["initial password creates its employee document", initialUnverified, "create-employee", null],
+    ["initial password writes", initialVerified, "write", "password-change-required"],
+    ["initial password geocodes", initialVerified, "other", "password-change-required"],
+    ["initial password, verified, changes it", initialVerified, "change-password", null],
+    ["initial password, unverified, changes it", initialUnverified, "change-password", "email-not-verified"],
+    ["initial password, unverified, writes", initialUnverified, "write", "password-change-required"],
+    ["unverified reads", unverified, "read", null],
+    ["unverified creates its employee document", unverified, "create-employee", null],
+    ["unverified writes", unverified, "write", "email-not-verified"],
+    ["unverified changes its password", unverified, "change-password", "email-not-verified"],
+    ["unverified geocodes", unverified, "other", null],
+    ["settled writes", settled, "write", null],
+    ["settled changes its password", settled, "change-password", null],
+  ])("%s", (_name, state, use, expected) => {
+    expect(sessionStateRule(state, use)).toBe(expected);
   });
 });
