@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import { resolve } from "node:path";
 
 /** Every server setting, read once from the environment. */
@@ -22,8 +23,11 @@ export interface Config {
   uploadLimit: number;
   tlsCert: string | null;
   tlsKey: string | null;
-  /** Behind a reverse proxy: take the client address from X-Forwarded-For. */
-  trustProxy: boolean;
+  /**
+   * Behind a reverse proxy the client address comes from X-Forwarded-For: false trusts no hop, a
+   * number that many hops from the server, a list the proxies at these addresses.
+   */
+  trustProxy: false | number | string[];
 }
 
 export class ConfigError extends Error {
@@ -42,12 +46,19 @@ function optional(env: Env, name: string): string | null {
   return value === undefined || value === "" ? null : value;
 }
 
-function flag(env: Env, name: string, fallback: boolean): boolean {
-  const raw = env[name];
-  if (raw === undefined || raw === "") return fallback;
-  if (raw === "true" || raw === "1") return true;
-  if (raw === "false" || raw === "0") return false;
-  throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+const PROXY_ADDRESS = /^[0-9a-fA-F:.]+(\/\d{1,3})?$/;
+
+/** TRUST_PROXY: false, true (one hop), a number of hops, or a comma-separated list of proxy addresses. */
+function trustProxy(env: Env): false | number | string[] {
+  const raw = (env.TRUST_PROXY ?? "").trim();
+  if (raw === "" || raw === "false" || raw === "0") return false;
+  if (raw === "true") return 1;
+  if (/^\d+$/.test(raw)) return integer(env, "TRUST_PROXY", 1, 1, 16);
+  const list = raw.split(",").map((part) => part.trim());
+  if (list.every((part) => PROXY_ADDRESS.test(part) && isIP(part.split("/")[0] ?? "") !== 0)) return list;
+  throw new ConfigError(
+    `TRUST_PROXY must be true, false, a number of proxies or a list of their addresses, got "${env.TRUST_PROXY}"`,
+  );
 }
 
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
@@ -141,6 +152,6 @@ export function loadConfig(env: Env = process.env): Config {
     uploadLimit: size(env, "UPLOAD_LIMIT", 25 * 1024 ** 2),
     tlsCert,
     tlsKey,
-    trustProxy: flag(env, "TRUST_PROXY", false),
+    trustProxy: trustProxy(env),
   };
 }

@@ -29,8 +29,9 @@ export async function createHttpApp(
   const app = Fastify({
     loggerInstance: options.log,
     bodyLimit: 1024 * 1024,
-    // Only behind a proxy may X-Forwarded-For name the client (rate limits count by it).
-    trustProxy: config.trustProxy,
+    // Only behind a proxy may X-Forwarded-For name the client (rate limits count by it), and only
+    // the hops the settings trust: a client's own X-Forwarded-For entries never count.
+    trustProxy: trustedHops(config.trustProxy),
     https: config.tlsCert && config.tlsKey ? await readTls(config.tlsCert, config.tlsKey) : null,
   }) as unknown as FastifyInstance;
 
@@ -48,6 +49,14 @@ export async function createHttpApp(
     await staticApp(scope, { appDir: options.appDir });
   });
   return app;
+}
+
+/** Fastify counts hops with a function: a number of trusted hops is the hop index below it. */
+function trustedHops(
+  setting: Config["trustProxy"],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== "number") return setting;
+  return (_address, hop) => hop < setting;
 }
 
 async function readTls(cert: string, key: string) {
