@@ -77,6 +77,8 @@ export type WatchServerMessage =
 
 /** Close code of a watch socket whose session is missing or revoked. */
 export const WATCH_CLOSE_UNAUTHENTICATED = 4401;
+/** Close code of a watch socket beyond the number a client, session or account may hold open. */
+export const WATCH_CLOSE_TOO_MANY = 4429;
 
 export interface UploadResponse {
   path: string;

@@ -21,7 +21,11 @@ export interface ServerOptions extends Omit<HttpAppOptions, "log"> {
 export async function buildServer(config: Config, options: ServerOptions = {}): Promise<Server> {
   const log: Logger = serverLog(options.logger ?? false);
   const storage = await openStorage(config, options.mailer ?? createMailer(config, log));
-  const app = await createHttpApp(config, storage, { log, appDir: options.appDir });
+  const app = await createHttpApp(config, storage, {
+    log,
+    appDir: options.appDir,
+    bodyTiming: options.bodyTiming,
+  });
   return {
     ...storage,
     app,

@@ -3,6 +3,7 @@ import type { Config } from "./config";
 import { type Database, migrate } from "./db/database";
 import { openDatabase } from "./db/open";
 import { createFileStore, type FileStore } from "./files/file-store";
+import { pictureNamedBy } from "./files/picture-address";
 import { createGeocoder } from "./geocode/geocoder";
 import type { ReverseGeocoder } from "./geocode/reverse-geocoder";
 import type { Mailer } from "./mail/mailer";
@@ -24,12 +25,23 @@ export async function openStorage(config: Config, mailer: Mailer): Promise<Stora
   const db = await openDatabase(config);
   await migrate(db, [...accountMigrations, ...documentMigrations]);
   const documents = createDocumentRepository(db);
+  const files = createFileStore(config, {
+    namedPicture: async (uid) => pictureNamedBy(await documents.get(`employee/${uid}`)),
+  });
+  // A picture the employee document stopped naming goes once a newer one has replaced it.
+  const stopPruning = documents.onChange((path) => {
+    const uid = /^employee\/([^/]+)$/.exec(path)?.[1];
+    if (uid) void files.prune(uid).catch(() => {});
+  });
   return {
     db,
     documents,
     accounts: new AccountService({ db, config, documents, mailer }),
-    files: createFileStore(config),
+    files,
     geocoder: createGeocoder(config),
-    close: () => db.close(),
+    async close() {
+      stopPruning();
+      await db.close();
+    },
   };
 }

@@ -1,3 +1,5 @@
+import { readdir } from "node:fs/promises";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { TestServices } from "./support/client-services";
 import { rawRequest } from "./support/raw-request";
@@ -19,6 +21,7 @@ let t: TestServer;
 let uid: string;
 let token: string;
 let files: TestServices["files"];
+let mine: TestServices;
 let other: TestServices;
 
 beforeAll(async () => {
@@ -27,6 +30,7 @@ beforeAll(async () => {
   uid = me.uid;
   token = me.services.api.session.token as string;
   files = me.services.files;
+  mine = me.services;
   other = (await signedInClient(t.server, t.url, { email: "gita@example.com" })).services;
 });
 afterAll(() => t.close());
@@ -62,11 +66,31 @@ describe("avatar pictures", () => {
     await files.upload(`${uid}/avatar.png`, blob(PNG));
   });
 
-  test("another extension is a second file; the first stays", async () => {
+  test("another extension replaces the picture; the old one stays only while the document names it", async () => {
+    const employee = mine.documents.doc(mine.documents.collection("employee"), uid);
+    const png = await files.downloadAddress(`${uid}/avatar.png`);
+    await mine.documents.update(employee, { avatar: png });
     await files.upload(`${uid}/avatar.jpg`, blob(JPEG, "image/jpeg"));
-    const png = await fetchPicture(await files.downloadAddress(`${uid}/avatar.png`));
-    const jpg = await fetchPicture(await files.downloadAddress(`${uid}/avatar.jpg`));
-    expect([png.bytes.equals(PNG), jpg.bytes.equals(JPEG)]).toEqual([true, true]);
+    const jpg = await files.downloadAddress(`${uid}/avatar.jpg`);
+    expect([
+      (await fetchPicture(png)).bytes.equals(PNG),
+      (await fetchPicture(jpg)).bytes.equals(JPEG),
+    ]).toEqual([true, true]);
+    await mine.documents.update(employee, { avatar: jpg });
+    await expect.poll(async () => (await fetchPicture(png)).answer.status).toBe(404);
+    expect((await fetchPicture(jpg)).answer.status).toBe(200);
+    // The following tests read the PNG again.
+    await files.upload(`${uid}/avatar.png`, blob(PNG));
+  });
+
+  test("uploads under every picture extension keep the named picture and the newest only", async () => {
+    for (const ext of ["gif", "webp", "heic", "heif", "avif", "jpeg", "JPG", "png"]) {
+      await files.upload(`${uid}/avatar.${ext}`, blob(PNG));
+    }
+    const kept = (await readdir(join(t.dataDir, "files", uid))).filter(
+      (name) => !name.endsWith(".meta.json"),
+    );
+    expect(kept.sort()).toEqual(["avatar.jpg", "avatar.png"]);
   });
 
   test.each([
@@ -126,6 +150,7 @@ describe("who and where", () => {
     ["a climb out", () => `/v1/files/${uid}/../../attendix.db`],
     ["an encoded climb", () => `/v1/files/%2E%2E/${uid}/avatar.png`],
     ["a dot in the extension", () => `/v1/files/${uid}/avatar.png.meta.json`],
+    ["an extension no picture has", () => `/v1/files/${uid}/avatar.x0`],
   ])("%s is invalid-argument", async (_name, path) => {
     const answer = await rawRequest(t.url, "PUT", path(), { token, body: PNG, contentType: "image/png" });
     expect([answer.status, answer.body.error?.code]).toEqual([400, "invalid-argument"]);

@@ -5,9 +5,10 @@ import type { Config } from "../config";
 import type { Storage } from "../storage";
 import { accountPages } from "./account-pages";
 import { accountRoutes } from "./account-routes";
+import { type BodyTiming, bodyDeadline } from "./body-deadline";
 import { configRoutes } from "./config-routes";
 import { documentRoutes } from "./document-routes";
-import { installErrorHandler } from "./error-handler";
+import { clientErrorHandler, frameworkErrors, installErrorHandler, watchSocketError } from "./error-handler";
 import { fileRoutes } from "./file-routes";
 import { geocodeRoutes } from "./geocode-routes";
 import { securityHeaders } from "./security-headers";
@@ -16,6 +17,8 @@ import { watchRoutes } from "./watch-routes";
 
 export interface HttpAppOptions {
   log: Logger;
+  /** How slowly a body may arrive; tests shorten it. */
+  bodyTiming?: BodyTiming;
   /** Serve the built app from this folder; null serves none. Default dist/client when present. */
   appDir?: string | null;
 }
@@ -29,15 +32,27 @@ export async function createHttpApp(
   const app = Fastify({
     loggerInstance: options.log,
     bodyLimit: 1024 * 1024,
+    // A whole request, a 25 MB picture over a slow link included, within 15 minutes; a silent
+    // connection goes after a minute.
+    requestTimeout: 15 * 60_000,
+    connectionTimeout: 60_000,
+    clientErrorHandler,
+    frameworkErrors,
     // Only behind a proxy may X-Forwarded-For name the client (rate limits count by it), and only
     // the hops the settings trust: a client's own X-Forwarded-For entries never count.
     trustProxy: trustedHops(config.trustProxy),
     https: config.tlsCert && config.tlsKey ? await readTls(config.tlsCert, config.tlsKey) : null,
   }) as unknown as FastifyInstance;
 
+  // The headers of a request arrive within 10 s.
+  app.server.headersTimeout = 10_000;
   installErrorHandler(app);
   securityHeaders(app);
-  await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
+  bodyDeadline(app, options.bodyTiming);
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: 1024 * 1024 },
+    errorHandler: watchSocketError,
+  });
   await app.register(async (scope) => {
     accountRoutes(scope, { accounts });
     accountPages(scope, { accounts });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { DocumentRepository, Sessions } from "../module-interfaces";
 import { LiveConnections } from "../watch/live-connections";
+import { PendingSockets } from "../watch/pending-sockets";
 import { WatchConnection } from "../watch/watch-connection";
 import { WatchHub } from "../watch/watch-hub";
 
@@ -9,14 +10,17 @@ export function watchRoutes(
   app: FastifyInstance,
   { documents, sessions }: { documents: DocumentRepository; sessions: Sessions },
 ): void {
-  const hub = new WatchHub(documents);
-  const live = new LiveConnections(sessions);
+  const deps = {
+    hub: new WatchHub(documents),
+    sessions,
+    live: new LiveConnections(sessions),
+    pending: new PendingSockets(),
+  };
   app.addHook("onClose", async () => {
-    live.stop();
-    hub.stop();
+    deps.live.stop();
+    deps.hub.stop();
   });
-
-  app.get("/v1/watch", { websocket: true }, (socket) => {
-    new WatchConnection(socket, hub, sessions, live);
+  app.get("/v1/watch", { websocket: true }, (socket, request) => {
+    new WatchConnection(socket, request.ip, deps);
   });
 }
