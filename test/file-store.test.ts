@@ -1,4 +1,6 @@
 import { readdir } from "node:fs/promises";
+import { request } from "node:http";
+import { connect } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { TestServices } from "./support/client-services";
@@ -154,5 +156,76 @@ describe("who and where", () => {
   ])("%s is invalid-argument", async (_name, path) => {
     const answer = await rawRequest(t.url, "PUT", path(), { token, body: PNG, contentType: "image/png" });
     expect([answer.status, answer.body.error?.code]).toEqual([400, "invalid-argument"]);
+  });
+});
+
+describe("exhaustion", () => {
+  test("50 unauthenticated 25 MB uploads are refused before their bodies are read", async () => {
+    const big = await startTestServer();
+    const chunk = Buffer.alloc(64 * 1024);
+    const size = 25 * 1024 * 1024;
+    const upload = () =>
+      new Promise<number>((resolve, reject) => {
+        const url = new URL(`${big.url}/v1/files/someone/avatar.png`);
+        const req = request(
+          {
+            host: url.hostname,
+            port: url.port,
+            method: "PUT",
+            path: url.pathname,
+            headers: { "content-type": "image/png", "content-length": size },
+          },
+          (res) => {
+            res.resume();
+            req.destroy();
+            resolve(res.statusCode ?? 0);
+          },
+        );
+        req.on("error", reject);
+        // Only as fast as the server takes it: the test's own side holds a chunk at a time.
+        let sent = 0;
+        const pump = () => {
+          while (sent < size && !req.destroyed) {
+            sent += chunk.length;
+            if (!req.write(chunk)) return void req.once("drain", pump);
+          }
+        };
+        pump();
+      });
+    try {
+      const base = process.memoryUsage().rss;
+      let peak = base;
+      const sampler = setInterval(() => {
+        peak = Math.max(peak, process.memoryUsage().rss);
+      }, 20);
+      const statuses = await Promise.all(Array.from({ length: 50 }, upload));
+      clearInterval(sampler);
+      expect(new Set(statuses)).toEqual(new Set([401]));
+      expect(peak - base).toBeLessThan(300 * 1024 * 1024);
+    } finally {
+      await big.close();
+    }
+  });
+
+  test("a body trickling in byte by byte is cut off", async () => {
+    const slow = await startTestServer(
+      {},
+      { appDir: null, bodyTiming: { graceMs: 300, minBytesPerSecond: 1000, checkEveryMs: 100 } },
+    );
+    const socket = connect(Number(new URL(slow.url).port), "127.0.0.1");
+    const ended = new Promise<void>((resolve) => socket.on("close", () => resolve()));
+    socket.on("error", () => {});
+    socket.write(
+      `PATCH /v1/documents/employee/${uid} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n`,
+    );
+    const trickle = setInterval(() => socket.write(" "), 200);
+    const wait = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 5000));
+    try {
+      expect(await Promise.race([ended.then(() => true), wait])).toBe(true);
+    } finally {
+      clearInterval(trickle);
+      socket.destroy();
+      await slow.close();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { Fields } from "../../protocol/api";
+import { TEXT_LIMITS } from "../../protocol/field-limits";
 import { employeeFields, presenceEvent } from "../../test/support/document-fixtures";
 import { queryRule, readRule, writeRule } from "./document-access";
 import { pathError } from "./document-path";
@@ -159,6 +160,55 @@ describe("writes", () => {
     ["deeper under a presence day", `${day}/x/y`, "set", null, checkIn, "permission-denied"],
     ["a collection path", `employee/${me}/presence`, "set", null, checkIn, "invalid-argument"],
     ["fields that are not a map", mine, "update", employee(), ["name"], "invalid-argument"],
+    ["a name at its limit", mine, "update", employee(), { name: "n".repeat(TEXT_LIMITS.name) }, null],
+    [
+      "a name over its limit",
+      mine,
+      "update",
+      employee(),
+      { name: "n".repeat(TEXT_LIMITS.name + 1) },
+      "invalid-argument",
+    ],
+    [
+      "an address over its limit",
+      mine,
+      "update",
+      employee(),
+      { address: "a".repeat(TEXT_LIMITS.address + 1) },
+      "invalid-argument",
+    ],
+    [
+      "a picture address over its limit",
+      mine,
+      "update",
+      employee(),
+      { avatar: `https://a/${"p".repeat(TEXT_LIMITS.avatar)}` },
+      "invalid-argument",
+    ],
+    [
+      "an employee id over its limit",
+      mine,
+      "set",
+      null,
+      employee({ employee_id: "1".repeat(TEXT_LIMITS.employee_id + 1) }),
+      "invalid-argument",
+    ],
+    [
+      "a job over its limit",
+      mine,
+      "set",
+      null,
+      employee({ job: "j".repeat(TEXT_LIMITS.job + 1) }),
+      "invalid-argument",
+    ],
+    [
+      "a check-in address over its limit",
+      day,
+      "set",
+      null,
+      { ...checkIn, masuk: event({ address: "a".repeat(TEXT_LIMITS.address + 1) }) },
+      "invalid-argument",
+    ],
   ])("%s", (_name, path, op, current, fields, expected) => {
     expect(writeRule({ uid: me, path, op, current, fields })).toBe(expected);
   });
