@@ -3,6 +3,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { openSqlite } from "../server/db/sqlite";
 import { createDocumentRepository } from "../server/store/document-repository";
 import { checkInFields, employeeFields } from "./support/document-fixtures";
+import { holdWriteLock } from "./support/lock-holder";
 import { rawRequest } from "./support/raw-request";
 import { signedInClient } from "./support/signed-in-client";
 import { startTestServer, type TestServer } from "./support/test-server";
@@ -210,4 +211,25 @@ test("an acknowledged write is in the database file after the server has stopped
     await reopened.close();
     await rm(other.dataDir, { recursive: true, force: true });
   }
+});
+
+test("writes while another process holds the database lock answer 503 unavailable; the server goes on serving", async () => {
+  const holder = await holdWriteLock(t.dataDir);
+  try {
+    const path = `/v1/documents/employee/${uid}`;
+    const body = json({ fields: { name: "Locked out" } });
+    const answers = await Promise.all([1, 2, 3].map(() => rawRequest(t.url, "PATCH", path, { token, body })));
+    for (const answer of answers) {
+      expect([answer.status, answer.body.error?.code]).toEqual([503, "unavailable"]);
+      expect(answer.body.error?.message).toBeTruthy();
+    }
+    expect((await rawRequest(t.url, "GET", path, { token })).status).toBe(200);
+  } finally {
+    await holder.release();
+  }
+  const after = await rawRequest(t.url, "PATCH", `/v1/documents/employee/${uid}`, {
+    token,
+    body: json({ fields: { name: "Back in" } }),
+  });
+  expect(after.status).toBe(204);
 });

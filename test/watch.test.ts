@@ -199,7 +199,7 @@ describe("limits of the watch sockets", () => {
     const me = await account();
     const second = await anotherDevice(t.url, me.email);
     const tokens = [me.services.api.session.token!, second.api.session.token!];
-    const sockets = [];
+    const sockets: Awaited<ReturnType<typeof rawSocket>>[] = [];
     for (const token of tokens) {
       for (let i = 0; i < LIVE_LIMITS.perSession; i++) sockets.push(await rawSocket(token));
       const beyond = await rawSocket(token);

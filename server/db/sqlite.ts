@@ -2,6 +2,7 @@ import { AsyncLocalStorage } from "node:async_hooks";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
+import { ApiFailure } from "../errors";
 import type { Database, SqlValue } from "./database";
 
 /**
@@ -14,8 +15,31 @@ export function openSqlite(dataDir: string, file = "attendix.db"): Database {
   raw.pragma("journal_mode = WAL");
   raw.pragma("synchronous = FULL");
   raw.pragma("foreign_keys = ON");
-  raw.pragma("busy_timeout = 5000");
+  // A statement waits only briefly for a lock another process holds: the wait blocks the whole
+  // process. Longer waits are retries scheduled on the event loop (see begin below).
+  raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   return wrap(raw);
+}
+
+const BUSY_TIMEOUT_MS = 20;
+/** Pauses between attempts to begin a batch while another process holds the lock: about 2 s in all. */
+const BEGIN_RETRY_MS = [10, 20, 40, 80, 160, 320, 500, 500, 500];
+
+const isBusy = (error: unknown) => /^SQLITE_(BUSY|LOCKED)/.test((error as { code?: string }).code ?? "");
+
+// A batch that cannot begin or commit (another process holds the lock, the disk is full) fails
+// each of its callers with this; the next batch tries again.
+const notCommitted = () => new ApiFailure("unavailable", "The write could not be saved. Try again.");
+
+/** A read that met another process's lock is a passing failure, not a fault of the server. */
+function reading<T>(read: () => T): Promise<T> {
+  try {
+    return Promise.resolve(read());
+  } catch (error) {
+    return Promise.reject(
+      isBusy(error) ? new ApiFailure("unavailable", "The database is busy. Try again.") : error,
+    );
+  }
 }
 
 interface Pending {
@@ -61,10 +85,33 @@ function wrap(raw: BetterSqlite3.Database): Database {
     return { changes: 0 };
   };
 
+  /** Begins the batch's transaction; false when another process kept the lock throughout. */
+  async function begin(): Promise<boolean> {
+    for (const pause of [0, ...BEGIN_RETRY_MS]) {
+      if (pause) await new Promise((resume) => setTimeout(resume, pause));
+      try {
+        control.begin.run();
+        return true;
+      } catch (error) {
+        if (!isBusy(error)) throw error;
+      }
+    }
+    return false;
+  }
+
+  // After a failed commit SQLite may have ended the transaction itself; either way none is left open.
+  const rollBack = () => {
+    try {
+      if (raw.inTransaction) control.rollback.run();
+    } catch {
+      // the transaction is gone already
+    }
+  };
+
   async function runBatch(batch: Pending[]): Promise<void> {
     const outcomes: { ok: boolean; value: unknown }[] = [];
-    control.begin.run();
     try {
+      if (!(await begin())) throw notCommitted();
       for (const item of batch) {
         control.savepoint.run();
         try {
@@ -78,9 +125,9 @@ function wrap(raw: BetterSqlite3.Database): Database {
         }
       }
       control.commit.run();
-    } catch (error) {
-      if (raw.inTransaction) control.rollback.run();
-      for (const item of batch) item.reject(error);
+    } catch {
+      rollBack();
+      for (const item of batch) item.reject(notCommitted());
       return;
     }
     batch.forEach((item, i) => {
@@ -104,11 +151,11 @@ function wrap(raw: BetterSqlite3.Database): Database {
 
   const db: Database = {
     dialect: "sqlite",
-    async all<T>(sql: string, params: SqlValue[] = []) {
-      return prepare(sql).all(...params) as T[];
+    all<T>(sql: string, params: SqlValue[] = []) {
+      return reading(() => prepare(sql).all(...params) as T[]);
     },
-    async first<T>(sql: string, params: SqlValue[] = []) {
-      return prepare(sql).get(...params) as T | undefined;
+    first<T>(sql: string, params: SqlValue[] = []) {
+      return reading(() => prepare(sql).get(...params) as T | undefined);
     },
     async run(sql: string, params: SqlValue[] = []) {
       if (inBatch.getStore()) return execute(sql, params);
