@@ -42,6 +42,5 @@ export default defineConfig({
     environment: "node",
     testTimeout: 20_000,
     hookTimeout: 30_000,
-    server: { deps: { inline: ["react-day-picker"] } },
   },
 });

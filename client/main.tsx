@@ -6,7 +6,7 @@ import { BrowserGalleryPicker } from "./services/browser-gallery-picker";
 import { BrowserLocationService } from "./services/browser-location-service";
 import { BrowserMapLauncher } from "./services/browser-map-launcher";
 import { createServices } from "./services/create-services";
-import { localSessionStore } from "./services/token-store";
+import { localSessionStore } from "./services/session-store";
 import { BackendOptions } from "./settings";
 
 listenForInstallOffer();

@@ -30,8 +30,3 @@ export function parseTimestamp(text: unknown): Date | null {
   const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms);
   return Number.isNaN(date.getTime()) ? null : date;
 }
-
-/** Midnight at the start of the given date's local day. */
-export function startOfLocalDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}

@@ -17,3 +17,31 @@ test.each<[string, false | number | string[]]>([
 test.each(["yes", "-1", "proxy.example.com", "10.0.0.1,", "99"])("TRUST_PROXY=%j stops start-up", (raw) => {
   expect(() => loadConfig({ TRUST_PROXY: raw })).toThrow(ConfigError);
 });
+
+test("the operation settings default to daily backups kept a week, no metrics, 10 s to stop", () => {
+  expect(loadConfig({})).toMatchObject({
+    backupDir: null,
+    backupEveryMs: 86_400_000,
+    backupKeep: 7,
+    metrics: false,
+    metricsToken: null,
+    shutdownTimeoutMs: 10_000,
+  });
+  expect(loadConfig({ BACKUP_EVERY: "6h", SHUTDOWN_TIMEOUT: "30s", BACKUP_KEEP: "3" })).toMatchObject({
+    backupEveryMs: 21_600_000,
+    shutdownTimeoutMs: 30_000,
+    backupKeep: 3,
+  });
+});
+
+test.each([
+  ["BACKUP_EVERY", "24", /BACKUP_EVERY must be a duration/],
+  ["BACKUP_EVERY", "500ms", /BACKUP_EVERY must be a duration .* at least 1s/],
+  ["BACKUP_EVERY", "-1h", /BACKUP_EVERY must be a duration/],
+  ["BACKUP_KEEP", "0", /BACKUP_KEEP must be a whole number from 1/],
+  ["METRICS", "yes", /METRICS must be true or false/],
+  ["METRICS_TOKEN", "short", /METRICS_TOKEN must be at least 16 characters/],
+  ["SHUTDOWN_TIMEOUT", "soon", /SHUTDOWN_TIMEOUT must be a duration/],
+])("%s=%s stops start-up naming the setting", (name, value, message) => {
+  expect(() => loadConfig({ [name]: value })).toThrow(message);
+});

@@ -28,6 +28,16 @@ export interface Config {
    * number that many hops from the server, a list the proxies at these addresses.
    */
   trustProxy: false | number | string[];
+  /** Unset: no scheduled backups. */
+  backupDir: string | null;
+  backupEveryMs: number;
+  /** How many scheduled backups are kept; older ones are removed. */
+  backupKeep: number;
+  /** Serve GET /metrics (to loopback, or to callers with metricsToken). */
+  metrics: boolean;
+  metricsToken: string | null;
+  /** How long a stopping server waits for the requests in flight. */
+  shutdownTimeoutMs: number;
 }
 
 export class ConfigError extends Error {
@@ -44,6 +54,14 @@ function text(env: Env, name: string, fallback: string): string {
 function optional(env: Env, name: string): string | null {
   const value = env[name];
   return value === undefined || value === "" ? null : value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  if (raw === "true" || raw === "1") return true;
+  if (raw === "false" || raw === "0") return false;
+  throw new ConfigError(`${name} must be true or false, got "${raw}"`);
 }
 
 const PROXY_ADDRESS = /^[0-9a-fA-F:.]+(\/\d{1,3})?$/;
@@ -109,6 +127,31 @@ function size(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+const DURATION = /^(\d+)\s*(ms|s|m|h|d)$/i;
+const DURATION_MS: Record<string, number> = { ms: 1, s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
+
+function duration(env: Env, name: string, fallback: number, min: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const m = DURATION.exec(raw.trim());
+  const value = m ? Number(m[1]) * (DURATION_MS[(m[2] as string).toLowerCase()] ?? 1) : Number.NaN;
+  if (!Number.isSafeInteger(value) || value < min || value > 2 ** 31 - 1) {
+    throw new ConfigError(
+      `${name} must be a duration such as 30s, 15m, 24h or 7d, at least ${min / 1000}s, got "${raw}"`,
+    );
+  }
+  return value;
+}
+
+// A bearer secret short enough to guess would open the metrics to anyone.
+function secret(env: Env, name: string): string | null {
+  const value = optional(env, name);
+  if (value !== null && value.length < 16) {
+    throw new ConfigError(`${name} must be at least 16 characters long`);
+  }
+  return value;
+}
+
 /** Reads and checks every setting; a bad one throws a ConfigError naming it. */
 export function loadConfig(env: Env = process.env): Config {
   const port = integer(env, "PORT", 8080, 0, 65535);
@@ -153,5 +196,11 @@ export function loadConfig(env: Env = process.env): Config {
     tlsCert,
     tlsKey,
     trustProxy: trustProxy(env),
+    backupDir: optional(env, "BACKUP_DIR") === null ? null : resolve(env.BACKUP_DIR as string),
+    backupEveryMs: duration(env, "BACKUP_EVERY", 24 * 3_600_000, 1000),
+    backupKeep: integer(env, "BACKUP_KEEP", 7, 1, 1000),
+    metrics: flag(env, "METRICS", false),
+    metricsToken: secret(env, "METRICS_TOKEN"),
+    shutdownTimeoutMs: duration(env, "SHUTDOWN_TIMEOUT", 10_000, 0),
   };
 }

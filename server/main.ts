@@ -1,14 +1,21 @@
 import { runAdmin } from "./admin/admin-cli";
 import { firstRunHint } from "./admin/first-run";
 import { ConfigError, loadConfig } from "./config";
+import { shutDownGracefully } from "./http/graceful-shutdown";
 import { buildServer } from "./server";
 
 async function serve(): Promise<void> {
   const config = loadConfig();
   const server = await buildServer(config, { logger: true });
-  const stop = async () => {
-    await server.close();
-    process.exit(0);
+  const stop = (signal: NodeJS.Signals) => {
+    server.app.log.info({ signal }, "stopping: finishing the requests in flight");
+    shutDownGracefully(server, config.shutdownTimeoutMs).then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
   };
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import type { Logger } from "pino";
+import { type BackupSchedule, scheduleBackups } from "./backup/backup-schedule";
 import type { Config } from "./config";
 import { createHttpApp, type HttpAppOptions } from "./http/app";
 import { serverLog } from "./http/server-log";
 import { createMailer, type Mailer } from "./mail/mailer";
+import { ServerMetrics } from "./metrics/server-metrics";
 import { openStorage, type Storage } from "./storage";
 
 export interface Server extends Storage {
@@ -11,26 +13,37 @@ export interface Server extends Storage {
   config: Config;
 }
 
-export interface ServerOptions extends Omit<HttpAppOptions, "log"> {
+export interface ServerOptions extends Omit<HttpAppOptions, "log" | "metrics"> {
   /** Replaces the mailer the settings choose (tests pass one that records). */
   mailer?: Mailer;
   logger?: boolean;
+  /**
+   * Make the scheduled backups (when BACKUP_DIR is set). Default true; of several processes on
+   * one database, only one should.
+   */
+  backups?: boolean;
 }
 
 /** The whole server on its storage; listen() is left to the caller. */
 export async function buildServer(config: Config, options: ServerOptions = {}): Promise<Server> {
   const log: Logger = serverLog(options.logger ?? false);
-  const storage = await openStorage(config, options.mailer ?? createMailer(config, log));
+  const metrics = config.metrics ? new ServerMetrics() : null;
+  const mailer = options.mailer ?? createMailer(config, log);
+  const storage = await openStorage(config, metrics ? metrics.countMails(mailer) : mailer, metrics ?? {});
   const app = await createHttpApp(config, storage, {
     log,
     appDir: options.appDir,
+    metrics,
     bodyTiming: options.bodyTiming,
   });
+  const backups: BackupSchedule | null =
+    config.backupDir && options.backups !== false ? scheduleBackups(config, storage, log) : null;
   return {
     ...storage,
     app,
     config,
     async close() {
+      await backups?.stop();
       await app.close();
       await storage.close();
     },

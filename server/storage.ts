@@ -1,11 +1,12 @@
 import { AccountService, accountMigrations } from "./auth/account-service";
 import type { Config } from "./config";
-import { type Database, migrate } from "./db/database";
+import { type Database, type DatabaseObserver, migrate } from "./db/database";
 import { openDatabase } from "./db/open";
 import { createFileStore, type FileStore } from "./files/file-store";
 import { pictureNamedBy } from "./files/picture-address";
 import { createGeocoder } from "./geocode/geocoder";
 import type { ReverseGeocoder } from "./geocode/reverse-geocoder";
+import { type Readiness, readiness } from "./health/readiness";
 import type { Mailer } from "./mail/mailer";
 import type { DocumentRepository } from "./module-interfaces";
 import { createDocumentRepository, documentMigrations } from "./store/document-repository";
@@ -17,13 +18,20 @@ export interface Storage {
   accounts: AccountService;
   files: FileStore;
   geocoder: ReverseGeocoder;
+  /** Whether the database answers and holds every migration this build expects. */
+  ready(): Promise<Readiness>;
   close(): Promise<void>;
 }
 
 /** Opens the database, applies migrations and builds every service on it. */
-export async function openStorage(config: Config, mailer: Mailer): Promise<Storage> {
-  const db = await openDatabase(config);
-  await migrate(db, [...accountMigrations, ...documentMigrations]);
+export async function openStorage(
+  config: Config,
+  mailer: Mailer,
+  observer: DatabaseObserver = {},
+): Promise<Storage> {
+  const db = await openDatabase(config, observer);
+  const migrations = [...accountMigrations, ...documentMigrations];
+  await migrate(db, migrations);
   const documents = createDocumentRepository(db);
   const files = createFileStore(config, {
     namedPicture: async (uid) => pictureNamedBy(await documents.get(`employee/${uid}`)),
@@ -39,6 +47,10 @@ export async function openStorage(config: Config, mailer: Mailer): Promise<Stora
     accounts: new AccountService({ db, config, documents, mailer }),
     files,
     geocoder: createGeocoder(config),
+    ready: readiness(
+      db,
+      migrations.map((m) => m.name),
+    ),
     async close() {
       stopPruning();
       await db.close();

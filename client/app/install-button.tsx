@@ -1,5 +1,5 @@
 import { signal } from "@preact/signals";
-import type { Navigator } from "../framework/navigator";
+import type { AppNavigator } from "./app-context";
 import styles from "./install-button.module.css";
 
 /** The browser's deferred offer to install the app, present only while the browser makes one. */
@@ -25,7 +25,7 @@ export function listenForInstallOffer(win: Window = window): void {
 const ROUTES_WITH_FREE_CORNER = new Set(["/login", "/home", "/profile"]);
 
 /** A small corner button that installs the app on the device, while the browser offers it. */
-export function InstallButton({ nav }: { nav: Navigator }) {
+export function InstallButton({ nav }: { nav: AppNavigator }) {
   const event = offer.value;
   if (!event || !ROUTES_WITH_FREE_CORNER.has(nav.currentRoute)) return null;
   return (

@@ -2,17 +2,16 @@
 import { act, cleanup, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, expect, test } from "vitest";
 import type { AuthUser } from "../../protocol/api";
-import { type Binding, Navigator, type RouteEntry } from "../framework/navigator";
-import { Registry } from "../framework/registry";
-import { ToastQueue } from "../framework/toast-queue";
+import { testFrame } from "../../test/support/test-frame";
+import type { Binding } from "../framework/navigator";
 import type { AuthService, Services } from "../services/contracts";
-import type { AppContext } from "./app-context";
+import type { AppContext, AppRoute } from "./app-context";
 import { SessionGate } from "./session-gate";
 
 class NoBinding implements Binding {
   dependencies() {}
 }
-const screenOf = (name: string): RouteEntry => ({
+const screenOf = (name: string): AppRoute => ({
   name,
   view: () => <h1>{name}</h1>,
   binding: NoBinding,
@@ -33,20 +32,9 @@ beforeEach(() => {
       },
     }),
   } as unknown as AuthService;
-  const registry = new Registry();
-  const toasts = new ToastQueue();
-  const nav = new Navigator(
-    [screenOf("/login"), screenOf("/home"), screenOf("/add-employee")],
-    registry,
-    toasts,
-    {
-      fallbackRoute: "/home",
-    },
-  );
-  app = {
-    services: { auth } as Services,
-    frame: { nav, registry, toasts, toast: null as never, dialogs: null as never },
-  };
+  ({ app } = testFrame({ auth } as Services, {
+    routes: [screenOf("/login"), screenOf("/home"), screenOf("/add-employee")],
+  }));
   render(<SessionGate app={app} />);
 });
 afterEach(cleanup);

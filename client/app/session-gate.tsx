@@ -2,6 +2,7 @@ import { useEffect, useState } from "preact/hooks";
 import { FrameHost } from "../framework/frame-host";
 import type { AppContext } from "./app-context";
 import { ProgressPage } from "./progress-page";
+import { ToastBar } from "./widgets/toast/toast-bar";
 
 /**
  * Waits for the first account state, then starts the navigator at "/login" or "/home". Later
@@ -26,5 +27,5 @@ export function SessionGate({ app }: { app: AppContext }) {
   }, [app]);
 
   if (!decided) return <ProgressPage />;
-  return <FrameHost nav={app.frame.nav} toasts={app.frame.toasts} />;
+  return <FrameHost nav={app.frame.nav} toasts={app.frame.toasts} toastBar={ToastBar} />;
 }

@@ -6,7 +6,7 @@ import type { Navigator } from "./navigator";
  * Draws the open dialogs over a dimmed screen, newest on top. The dialog's own content carries
  * its role and name; a tap on the dim layer beside it, or Escape, dismisses the top one.
  */
-export function DialogHost({ nav }: { nav: Navigator }) {
+export function DialogHost<Ctx>({ nav }: { nav: Navigator<Ctx> }) {
   const dialogs = nav.dialogs.value;
   const top = dialogs.at(-1);
 

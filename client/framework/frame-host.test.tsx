@@ -1,25 +1,26 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
-import type { AppContext } from "../app/app-context";
-import type { Services } from "../services/contracts";
 import { FrameHost } from "./frame-host";
 import { type Binding, Navigator, PAGE_TRANSITION_MS, type RouteEntry } from "./navigator";
 import { Registry } from "./registry";
-import { TOAST_CLOSING_MS, ToastQueue } from "./toast-queue";
+import { TOAST_CLOSING_MS, ToastQueue, type ToastRequest } from "./toast-queue";
 
 class NoBinding implements Binding {
   dependencies() {}
 }
 
-const page = (name: string): RouteEntry => ({
+/** A toast drawn as its title alone: the app's own bar plays no part here. */
+const TitleBar = ({ request }: { request: ToastRequest }) => <p role="status">{request.title}</p>;
+
+const page = (name: string): RouteEntry<unknown> => ({
   name,
   view: () => <h1>{name}</h1>,
   binding: NoBinding,
   transition: name === "/home" ? "fade" : "slide",
 });
 
-let app: AppContext;
+let app: { nav: Navigator<unknown>; toasts: ToastQueue };
 beforeEach(() => {
   vi.useFakeTimers();
   window.history.replaceState(null, "", "/");
@@ -33,19 +34,16 @@ beforeEach(() => {
       fallbackRoute: "/home",
     },
   );
-  app = {
-    services: {} as Services,
-    frame: { nav, registry, toasts, toast: null as never, dialogs: null as never },
-  };
+  app = { nav, toasts };
   nav.start(app, "/home");
-  render(<FrameHost nav={nav} toasts={toasts} />);
+  render(<FrameHost nav={nav} toasts={toasts} toastBar={TitleBar} />);
 });
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
 });
 
-const nav = () => app.frame.nav;
+const nav = () => app.nav;
 const step = (fn: () => void) => act(fn);
 
 test("only the top page is reachable; a popped page is drawn until its transition ends", () => {
@@ -90,11 +88,11 @@ test("the address shows the current route, and the browser's back is the user's 
   step(() => nav().push("/detail-presence"));
   expect(window.location.pathname).toBe("/detail-presence");
 
-  step(() => app.frame.toasts.show({ tone: "success", title: "Success", message: "saved" }));
+  step(() => app.toasts.show({ tone: "success", title: "Success", message: "saved" }));
   // the first back takes the toast only
   await step(async () => {
     window.history.back();
-    await vi.waitFor(() => expect(app.frame.toasts.current.value?.phase).toBe("closing"));
+    await vi.waitFor(() => expect(app.toasts.current.value?.phase).toBe("closing"));
   });
   expect(nav().currentRoute).toBe("/detail-presence");
   step(() => vi.advanceTimersByTime(TOAST_CLOSING_MS));

@@ -7,7 +7,7 @@ import type { Navigator } from "./navigator";
  * something to act on, one extra history entry sits on top to catch it; at the root the
  * browser's own back leaves the app. Returns the function that unties them.
  */
-export function bindBrowserHistory(nav: Navigator, win: Window = window): () => void {
+export function bindBrowserHistory<Ctx>(nav: Navigator<Ctx>, win: Window = window): () => void {
   let guarded = false;
 
   const sync = () => {

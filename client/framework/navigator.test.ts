@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import type { AppContext } from "../app/app-context";
-import type { Services } from "../services/contracts";
 import { Controller } from "./controller";
 import { type Binding, Navigator, PAGE_TRANSITION_MS, type RouteEntry } from "./navigator";
 import { Registry } from "./registry";
@@ -26,20 +24,31 @@ class ProfileController extends ScreenController {}
 /** What the navigator's argument was while the last route was being opened. */
 let argumentWhileOpening: unknown;
 
-function route(name: string, type: new () => ScreenController, extra: Partial<RouteEntry> = {}): RouteEntry {
+/** What these tests hand to bindings: the navigator and the registry, nothing of an app. */
+interface TestContext {
+  nav: Navigator<TestContext>;
+  registry: Registry;
+  toasts: ToastQueue;
+}
+
+function route(
+  name: string,
+  type: new () => ScreenController,
+  extra: Partial<RouteEntry<TestContext>> = {},
+): RouteEntry<TestContext> {
   class TestBinding implements Binding {
-    constructor(private readonly context: AppContext) {}
+    constructor(private readonly context: TestContext) {}
     dependencies() {
-      argumentWhileOpening = this.context.frame.nav.argument;
-      this.context.frame.registry.lazyPut(type, () => new type());
+      argumentWhileOpening = this.context.nav.argument;
+      this.context.registry.lazyPut(type, () => new type());
     }
   }
   return { name, view: () => null, binding: TestBinding, transition: "slide", ...extra };
 }
 
-let app: AppContext;
+let app: TestContext;
 
-function makeApp(): AppContext {
+function makeApp(): TestContext {
   const registry = new Registry();
   const toasts = new ToastQueue();
   const routes = [
@@ -49,29 +58,25 @@ function makeApp(): AppContext {
     route("/detail-presence", DetailController, { requiresMap: true }),
   ];
   const nav = new Navigator(routes, registry, toasts, { fallbackRoute: "/home" });
-  return {
-    services: {} as Services,
-    // the kit's helpers play no part in these rules
-    frame: { nav, registry, toasts, toast: null as never, dialogs: null as never },
-  };
+  return { nav, registry, toasts };
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
   app = makeApp();
-  app.frame.nav.start(app, "/home");
+  app.nav.start(app, "/home");
 });
 afterEach(() => {
   vi.useRealTimers();
 });
 
-const nav = () => app.frame.nav;
-const find = <T extends ScreenController>(type: new () => T) => app.frame.registry.find(type);
+const nav = () => app.nav;
+const find = <T extends ScreenController>(type: new () => T) => app.registry.find(type);
 const settle = () => vi.advanceTimersByTime(PAGE_TRANSITION_MS);
 
 describe("controller life cycle", () => {
   test("a controller is made at its first look-up, initialised once, and shared by later look-ups", () => {
-    expect(app.frame.registry.isRegistered(ScreenController)).toBe(true);
+    expect(app.registry.isRegistered(ScreenController)).toBe(true);
     const first = find(ScreenController);
     expect(find(ScreenController)).toBe(first);
     expect(first.inits).toBe(1);
@@ -88,10 +93,10 @@ describe("controller life cycle", () => {
     expect(nav().currentRoute).toBe("/profile");
     // still on screen while it slides away
     expect(list.closes).toBe(0);
-    expect(app.frame.registry.isRegistered(ListController)).toBe(true);
+    expect(app.registry.isRegistered(ListController)).toBe(true);
     settle();
     expect(list.closes).toBe(1);
-    expect(app.frame.registry.isRegistered(ListController)).toBe(false);
+    expect(app.registry.isRegistered(ListController)).toBe(false);
     expect(find(ProfileController)).toBe(profile);
     expect(profile.closes).toBe(0);
     vi.advanceTimersByTime(10 * PAGE_TRANSITION_MS);
@@ -109,13 +114,13 @@ describe("controller life cycle", () => {
     settle();
     expect([home.closes, list.closes, fresh.closes]).toEqual([1, 1, 0]);
     expect(find(ScreenController)).toBe(fresh);
-    expect(app.frame.registry.isRegistered(ListController)).toBe(false);
+    expect(app.registry.isRegistered(ListController)).toBe(false);
     nav().push("/all-presence");
     expect(find(ListController)).not.toBe(list);
   });
 
   test("permanent controllers outlive every navigation", () => {
-    const permanent = app.frame.registry.put(ProfileController, new ProfileController(), { permanent: true });
+    const permanent = app.registry.put(ProfileController, new ProfileController(), { permanent: true });
     expect(permanent.inits).toBe(1);
     nav().push("/all-presence");
     nav().replaceAll("/home");
@@ -159,7 +164,7 @@ describe("stack", () => {
     nav().push("/detail-presence", argument);
     expect(nav().currentRoute).toBe("/home");
     expect(nav().pages.value.filter((page) => !page.leaving)).toHaveLength(1);
-    expect(app.frame.registry.isRegistered(DetailController)).toBe(false);
+    expect(app.registry.isRegistered(DetailController)).toBe(false);
   });
 
   test("unknown route names are refused", () => {
@@ -178,38 +183,38 @@ describe("the back rule", () => {
     ["on screen", 0],
     ["closing", 4000 + 1],
   ])("the user's back with a toast %s closes only the toast and pops nothing", (_phase, wait) => {
-    app.frame.toasts.show({ tone: "success", title: "Success", message: "saved" });
-    app.frame.toasts.show({ tone: "error", title: "Error", message: "queued" });
+    app.toasts.show({ tone: "success", title: "Success", message: "saved" });
+    app.toasts.show({ tone: "error", title: "Error", message: "queued" });
     vi.advanceTimersByTime(wait);
     nav().userBack();
     expect(nav().currentRoute).toBe("/all-presence");
-    expect(app.frame.toasts.current.value?.phase).toBe("closing");
+    expect(app.toasts.current.value?.phase).toBe("closing");
   });
 
   test("the user's back with only a queued toast left still pops nothing", () => {
-    app.frame.toasts.show({ tone: "success", title: "one", message: "" });
-    app.frame.toasts.show({ tone: "success", title: "two", message: "" });
+    app.toasts.show({ tone: "success", title: "one", message: "" });
+    app.toasts.show({ tone: "success", title: "two", message: "" });
     nav().userBack();
     vi.advanceTimersByTime(TOAST_CLOSING_MS);
-    expect(app.frame.toasts.current.value?.request.title).toBe("two");
+    expect(app.toasts.current.value?.request.title).toBe("two");
     nav().userBack();
     vi.advanceTimersByTime(TOAST_CLOSING_MS);
-    expect(app.frame.toasts.active).toBe(false);
+    expect(app.toasts.active).toBe(false);
     expect(nav().currentRoute).toBe("/all-presence");
     nav().userBack();
     expect(nav().currentRoute).toBe("/home");
   });
 
   test("a flow's own back closes its screen while a toast is on screen, and the toast stays", () => {
-    app.frame.toasts.show({ tone: "success", title: "Success", message: "saved" });
+    app.toasts.show({ tone: "success", title: "Success", message: "saved" });
     nav().back();
     expect(nav().currentRoute).toBe("/home");
-    expect(app.frame.toasts.current.value?.phase).toBe("showing");
+    expect(app.toasts.current.value?.phase).toBe("showing");
   });
 
   test("a flow's own back closes its dialog while a toast is on screen", () => {
     const dialog = nav().openDialog(() => null);
-    app.frame.toasts.show({ tone: "error", title: "Error", message: "failed" });
+    app.toasts.show({ tone: "error", title: "Error", message: "failed" });
     nav().back();
     expect(dialog.isOpen).toBe(false);
     expect(nav().currentRoute).toBe("/all-presence");

@@ -1,6 +1,5 @@
 import { batch, computed, type ReadonlySignal, signal } from "@preact/signals";
 import type { ComponentChild, ComponentType } from "preact";
-import type { AppContext } from "../app/app-context";
 import type { Registry } from "./registry";
 import type { ToastQueue } from "./toast-queue";
 
@@ -9,11 +8,12 @@ export interface Binding {
   dependencies(): void;
 }
 
-export interface RouteEntry {
+/** A named screen; `Ctx` is what the app hands to every binding. */
+export interface RouteEntry<Ctx = never> {
   name: string;
   // biome-ignore lint/suspicious/noExplicitAny: each screen declares the argument it takes
   view: ComponentType<{ argument: any }>;
-  binding: new (app: AppContext) => Binding;
+  binding: new (context: Ctx) => Binding;
   transition: "fade" | "slide";
   /** The screen cannot be made without a map of fields as its argument. */
   requiresMap?: boolean;
@@ -21,13 +21,13 @@ export interface RouteEntry {
 
 export interface PageEntry {
   readonly key: number;
-  readonly route: RouteEntry;
+  readonly route: Omit<RouteEntry, "binding">;
   readonly argument: unknown;
   /** Off the stack, playing its closing transition; removed when that ends. */
   readonly leaving: boolean;
 }
 
-export interface DialogEntry {
+interface DialogEntry {
   readonly key: number;
   readonly render: () => ComponentChild;
   readonly label?: string;
@@ -39,7 +39,7 @@ export interface DialogHandle {
   readonly isOpen: boolean;
 }
 
-export interface NavigatorOptions {
+interface NavigatorOptions {
   /** Where a route that needs an argument goes when opened without one. */
   fallbackRoute: string;
 }
@@ -47,14 +47,14 @@ export interface NavigatorOptions {
 /** Length of the page transitions; a leaving page is disposed after it. */
 export const PAGE_TRANSITION_MS = 300;
 
-/** The stack of named pages, and the dialogs above it. */
-export class Navigator {
-  private readonly routes: Map<string, RouteEntry>;
+/** The stack of named pages, and the dialogs above it; bindings receive the context `Ctx`. */
+export class Navigator<Ctx = never> {
+  private readonly routes: Map<string, RouteEntry<Ctx>>;
   private readonly stack = signal<readonly PageEntry[]>([]);
   private readonly openDialogs = signal<readonly DialogEntry[]>([]);
   private readonly top = computed(() => this.stack.value.findLast((page) => !page.leaving) ?? null);
   private opening: { argument: unknown } | null = null;
-  private app: AppContext | null = null;
+  private context: { value: Ctx } | null = null;
   private nextKey = 1;
 
   /** Every page to draw, bottom first, leaving ones included (for the outlet). */
@@ -62,7 +62,7 @@ export class Navigator {
   readonly dialogs: ReadonlySignal<readonly DialogEntry[]> = this.openDialogs;
 
   constructor(
-    routes: readonly RouteEntry[],
+    routes: readonly RouteEntry<Ctx>[],
     private readonly registry: Registry,
     private readonly toasts: ToastQueue,
     private readonly options: NavigatorOptions,
@@ -70,9 +70,9 @@ export class Navigator {
     this.routes = new Map(routes.map((route) => [route.name, route]));
   }
 
-  /** Opens the first route; bindings receive `app` from now on. */
-  start(app: AppContext, name: string, argument?: unknown): void {
-    this.app = app;
+  /** Opens the first route; bindings receive `context` from now on. */
+  start(context: Ctx, name: string, argument?: unknown): void {
+    this.context = { value: context };
     this.replaceAll(name, argument);
   }
 
@@ -173,9 +173,9 @@ export class Navigator {
       this.replaceAll(this.options.fallbackRoute);
       return null;
     }
-    if (!this.app) throw new Error("Navigator used before start()");
+    if (!this.context) throw new Error("Navigator used before start()");
     const page: PageEntry = { key: this.nextKey++, route, argument, leaving: false };
-    const binding = new route.binding(this.app);
+    const binding = new route.binding(this.context.value);
     this.opening = { argument };
     try {
       this.registry.openingRoute(page.key, () => binding.dependencies());

@@ -38,7 +38,7 @@ class PageFrame extends Component<PageFrameProps> {
 }
 
 /** Draws the page stack, bottom first; only the top page can be reached. */
-export function PageOutlet({ nav }: { nav: Navigator }) {
+export function PageOutlet<Ctx>({ nav }: { nav: Navigator<Ctx> }) {
   const pages = nav.pages.value;
   const top = pages.findLast((page) => !page.leaving);
   return (

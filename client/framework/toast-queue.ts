@@ -11,7 +11,7 @@ export interface ToastRequest {
 
 export type ToastPhase = "showing" | "closing";
 
-export interface ShownToast {
+interface ShownToast {
   id: number;
   request: ToastRequest;
   phase: ToastPhase;

@@ -1,6 +1,6 @@
 import type { AuthUser } from "../../protocol/api";
 import { errorFor } from "./api-error";
-import type { SessionStore } from "./token-store";
+import type { SessionStore } from "./session-store";
 
 type Session = { token: string; user: AuthUser };
 
@@ -34,7 +34,7 @@ export class SessionHolder {
   }
 }
 
-export interface RequestOptions {
+interface RequestOptions {
   /** A raw body (an upload); sent as is with its own content type. */
   blob?: Blob;
   /** Send without the session token. */

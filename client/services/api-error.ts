@@ -13,7 +13,7 @@ export class ApiError extends Error {
   }
 
   override toString(): string {
-    return `${this.code}: ${this.message}`;
+    return failureText(this);
   }
 }
 
@@ -32,3 +32,11 @@ export function errorFor(code: string, message?: string, status?: number, cause?
   const Kind = authCodes.has(known) ? AuthError : ApiError;
   return new Kind(known, text, httpStatus, { cause });
 }
+
+/** A failure as the user reads it: "code: message" for the server's failures, else the error as text. */
+export function failureText(error: unknown): string {
+  return error instanceof ApiError ? `${error.code}: ${error.message}` : String(error);
+}
+
+/** A screen's own texts for the failure codes it tells apart; other codes read as `failureText`. */
+export type FailureTexts = Partial<Record<ErrorCode, string>>;

@@ -1,4 +1,3 @@
-import { distanceMetres } from "../../protocol/geo";
 import {
   type GeoPosition,
   LocationDisabledError,
@@ -18,7 +17,7 @@ const PERMISSION_DENIED = 1;
 const POSITION_UNAVAILABLE = 2;
 
 /** A fix that failed for a reason other than the switched-off location. */
-export class PositionError extends Error {
+class PositionError extends Error {
   override readonly name = "PositionError";
   constructor(
     readonly code: number,
@@ -82,6 +81,4 @@ export class BrowserLocationService implements LocationService {
       );
     });
   }
-
-  readonly distanceMetres = distanceMetres;
 }

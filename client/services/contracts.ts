@@ -95,7 +95,21 @@ export interface LocationService {
   askPermission(): Promise<PermissionState>;
   /** One fresh fix at the highest accuracy, no time limit. May fail with LocationDisabledError. */
   currentPosition(): Promise<GeoPosition>;
-  distanceMetres(lat1: number, lon1: number, lat2: number, lon2: number): number;
+}
+
+/** The outcome of looking for the device position: a position, or the reason there is none. */
+export type PositionResult =
+  { error: false; message: string; position: GeoPosition } | { error: true; message: string };
+
+/** "Find my position" as the app's screens ask it, over the location service. */
+export interface PositionService {
+  /**
+   * Checks the location service and permission, asking once when the user may still be asked.
+   * Fails with LocationDisabledError when the device's location is switched off.
+   */
+  determinePosition(): Promise<PositionResult>;
+  /** Metres from the office to the position. */
+  distanceFromOffice(position: GeoPosition): number;
 }
 
 export interface Geocoder {
@@ -125,7 +139,7 @@ export interface Clock {
   every(ms: number, fn: () => void): () => void;
 }
 
-export type AppSettings = ConfigResponse;
+type AppSettings = ConfigResponse;
 
 /** Everything the controllers receive, made once at start-up. */
 export interface Services {
@@ -134,6 +148,7 @@ export interface Services {
   documents: DocumentStore;
   files: FileStore;
   location: LocationService;
+  position: PositionService;
   geocoder: Geocoder;
   gallery: GalleryPicker;
   maps: MapLauncher;

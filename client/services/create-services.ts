@@ -5,11 +5,12 @@ import { HttpAuthService } from "./http-auth-service";
 import { HttpDocumentStore } from "./http-document-store";
 import { HttpFileStore } from "./http-file-store";
 import { HttpGeocoder } from "./http-geocoder";
+import { LocationPositionService } from "./location-position-service";
+import type { SessionStore } from "./session-store";
 import { systemClock } from "./system-clock";
-import type { SessionStore } from "./token-store";
 import { WatchClient } from "./watch-client";
 
-export interface ServiceOptions {
+interface ServiceOptions {
   baseUrl: string;
   sessionStore: SessionStore;
   /** The WebSocket class: the browser's own, or the ws package in Node. */
@@ -25,7 +26,7 @@ export interface ServiceOptions {
 }
 
 /** The settings the server hands the app at start-up. */
-export async function fetchSettings(api: ApiClient): Promise<ConfigResponse> {
+async function fetchSettings(api: ApiClient): Promise<ConfigResponse> {
   return api.request<ConfigResponse>("GET", "/v1/config", undefined, { anonymous: true });
 }
 
@@ -43,6 +44,7 @@ export async function createServices(options: ServiceOptions): Promise<Services 
     files: new HttpFileStore(api),
     geocoder: options.geocoder ?? new HttpGeocoder(api),
     location: options.location,
+    position: new LocationPositionService(options.location, settings.office),
     gallery: options.gallery,
     maps: options.maps(settings),
     clock: options.clock ?? systemClock,

@@ -11,7 +11,7 @@ import { errorFor } from "./api-error";
 import { type Stream, stream } from "./stream";
 
 /** Waits before the 1st, 2nd, ... reconnection attempt; the last one repeats. */
-export const RECONNECT_DELAYS_MS = [200, 500, 1000, 2000, 5000] as const;
+const RECONNECT_DELAYS_MS = [200, 500, 1000, 2000, 5000] as const;
 
 type Target = { doc: string } | { query: QuerySpec };
 

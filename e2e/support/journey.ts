@@ -10,7 +10,7 @@ import { launchBrowser, openPhone, type PhoneOptions } from "./browser";
 export const SHOTS = "/tmp/shots";
 
 /** The server serves the built app. */
-export interface Journey extends FileServer {
+interface Journey extends FileServer {
   readonly browser: Browser;
   /** A fresh phone (its own context, closed after the file); with a session it starts signed in. */
   phone(options?: PhoneOptions & { session?: SessionResponse }): Promise<Page>;

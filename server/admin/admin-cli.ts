@@ -1,4 +1,7 @@
+import { resolve } from "node:path";
 import type { Role } from "../auth/account-service";
+import { makeBackup } from "../backup/make-backup";
+import { restoreBackup } from "../backup/restore-backup";
 import type { Config } from "../config";
 import { ApiFailure } from "../errors";
 import { openAdminStorage } from "./admin-storage";
@@ -7,7 +10,18 @@ import { fillDemo } from "./demo-data";
 
 const USAGE =
   "Usage: npm run admin -- create --email E --password P --name N --employee-id I --job J [--role admin|employee]" +
-  " | set-role --email E --role admin|employee | disable --email E | enable --email E | demo";
+  " | set-role --email E --role admin|employee | disable --email E | enable --email E | demo" +
+  " | backup DIR | restore DIR";
+
+/** The one folder argument of backup and restore. */
+function folder(args: string[]): string {
+  if (args.length !== 1 || !args[0] || args[0].startsWith("--"))
+    throw new UsageError("Give one folder: DIR.");
+  return resolve(args[0]);
+}
+
+const countsText = (c: { accounts: number; documents: number; presences: number; pictures: number }) =>
+  `${c.accounts} accounts, ${c.documents} documents (${c.presences} presences), ${c.pictures} pictures`;
 
 function role(value: string | undefined, fallback: Role): Role {
   if (value === undefined) return fallback;
@@ -70,6 +84,24 @@ const COMMANDS: Record<string, Command> = {
       for (const account of made)
         out(`  ${account.role.padEnd(8)} ${account.email}  password: ${account.password}`);
     });
+  },
+  async backup(args, config, out) {
+    const dir = folder(args);
+    await withAccounts(config, async ({ db }) => {
+      const { manifest, note } = await makeBackup(db, config.dataDir, dir);
+      out(`Backup written to ${dir}: ${countsText(manifest.counts)}.`);
+      if (note) out(note);
+    });
+  },
+  async restore(args, config, out) {
+    const dir = folder(args);
+    if (config.databaseUrl) {
+      throw new Error(
+        "DATABASE_URL is set: a PostgreSQL database is restored with pg_restore, its pictures by copying",
+      );
+    }
+    const manifest = await restoreBackup(dir, config.dataDir);
+    out(`Restored ${dir} into ${config.dataDir}: ${countsText(manifest.counts)}, every file checked.`);
   },
 };
 

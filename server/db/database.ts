@@ -9,7 +9,23 @@ export interface Database {
   run(sql: string, params?: SqlValue[]): Promise<{ changes: number }>;
   /** Runs fn inside one transaction; statements of other callers wait until it ends. */
   transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T>;
+  /**
+   * Writes a consistent copy of the whole database to a new file while others keep reading and
+   * writing. Only where the database can copy itself (SQLite); a server database has its own tool.
+   */
+  backup?(file: string): Promise<void>;
   close(): Promise<void>;
+}
+
+/** One commit of the database: how many callers' transactions it carried and how long it took. */
+export interface CommitReport {
+  size: number;
+  ms: number;
+}
+
+/** What a database tells whoever watches it (the metrics); it knows nothing of who listens. */
+export interface DatabaseObserver {
+  onCommit?(commit: CommitReport): void;
 }
 
 export interface Migration {

@@ -3,23 +3,30 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { ApiFailure } from "../errors";
-import type { Database, SqlValue } from "./database";
+import type { Database, DatabaseObserver, SqlValue } from "./database";
 
 /**
  * SQLite through better-sqlite3. WAL with synchronous=FULL: a commit returns only once the WAL
  * is on disk, so an acknowledged write survives a crash or a power loss.
  */
-export function openSqlite(dataDir: string, file = "attendix.db"): Database {
+export function openSqlite(dataDir: string, observer: DatabaseObserver = {}): Database {
   mkdirSync(dataDir, { recursive: true });
-  const raw = new BetterSqlite3(join(dataDir, file));
+  const raw = new BetterSqlite3(join(dataDir, SQLITE_FILE));
   raw.pragma("journal_mode = WAL");
   raw.pragma("synchronous = FULL");
   raw.pragma("foreign_keys = ON");
   // A statement waits only briefly for a lock another process holds: the wait blocks the whole
   // process. Longer waits are retries scheduled on the event loop (see begin below).
   raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  return wrap(raw);
+  return wrap(raw, observer);
 }
+
+/** The database's file name inside the data folder. */
+export const SQLITE_FILE = "attendix.db";
+
+// Copied in one step: a copy taken in slices restarts whenever another process commits, and under
+// steady writes it might never finish; one step reads one snapshot while writers carry on (WAL).
+const WHOLE_DATABASE = 0x7fffffff;
 
 const BUSY_TIMEOUT_MS = 20;
 /** Pauses between attempts to begin a batch while another process holds the lock: about 2 s in all. */
@@ -54,7 +61,7 @@ interface Pending {
  * answered only after the shared COMMIT, so durability is that of one commit per caller, at the
  * cost of one disk flush per batch instead of per request.
  */
-function wrap(raw: BetterSqlite3.Database): Database {
+function wrap(raw: BetterSqlite3.Database, observer: DatabaseObserver): Database {
   const statements = new Map<string, BetterSqlite3.Statement>();
   const prepare = (sql: string) => {
     let statement = statements.get(sql);
@@ -110,6 +117,7 @@ function wrap(raw: BetterSqlite3.Database): Database {
 
   async function runBatch(batch: Pending[]): Promise<void> {
     const outcomes: { ok: boolean; value: unknown }[] = [];
+    const started = performance.now();
     try {
       if (!(await begin())) throw notCommitted();
       for (const item of batch) {
@@ -130,6 +138,7 @@ function wrap(raw: BetterSqlite3.Database): Database {
       for (const item of batch) item.reject(notCommitted());
       return;
     }
+    observer.onCommit?.({ size: batch.length, ms: performance.now() - started });
     batch.forEach((item, i) => {
       const outcome = outcomes[i]!;
       if (outcome.ok) item.resolve(outcome.value);
@@ -168,6 +177,9 @@ function wrap(raw: BetterSqlite3.Database): Database {
         queue.push({ fn, resolve: resolve as (value: unknown) => void, reject });
         schedule();
       });
+    },
+    async backup(file: string) {
+      await raw.backup(file, { progress: () => WHOLE_DATABASE });
     },
     async close() {
       while (flushing) await flushing;

@@ -2,16 +2,23 @@ import fastifyWebsocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Logger } from "pino";
 import type { Config } from "../config";
+import type { ServerMetrics } from "../metrics/server-metrics";
 import type { Storage } from "../storage";
 import { accountPages } from "./account-pages";
 import { accountRoutes } from "./account-routes";
+import { apiDescription } from "./api-description";
 import { type BodyTiming, bodyDeadline } from "./body-deadline";
 import { configRoutes } from "./config-routes";
 import { documentRoutes } from "./document-routes";
 import { clientErrorHandler, frameworkErrors, installErrorHandler, watchSocketError } from "./error-handler";
 import { fileRoutes } from "./file-routes";
 import { geocodeRoutes } from "./geocode-routes";
+import { closeWatchSocketsForRestart } from "./graceful-shutdown";
+import { healthRoutes } from "./health-routes";
+import { metricsRoutes } from "./metrics-routes";
+import { schemaErrorText } from "./schemas/schema-error-text";
 import { securityHeaders } from "./security-headers";
+import { sessionBeforeSchema } from "./session";
 import { staticApp } from "./static-app";
 import { watchRoutes } from "./watch-routes";
 
@@ -21,12 +28,14 @@ export interface HttpAppOptions {
   bodyTiming?: BodyTiming;
   /** Serve the built app from this folder; null serves none. Default dist/client when present. */
   appDir?: string | null;
+  /** Counts requests and serves /metrics; null serves none. */
+  metrics?: ServerMetrics | null;
 }
 
 /** The HTTP face of the server: every route over the storage it is given. */
 export async function createHttpApp(
   config: Config,
-  { accounts, documents, files, geocoder }: Storage,
+  { accounts, documents, files, geocoder, ready }: Storage,
   options: HttpAppOptions,
 ): Promise<FastifyInstance> {
   const app = Fastify({
@@ -42,6 +51,16 @@ export async function createHttpApp(
     // the hops the settings trust: a client's own X-Forwarded-For entries never count.
     trustProxy: trustedHops(config.trustProxy),
     https: config.tlsCert && config.tlsKey ? await readTls(config.tlsCert, config.tlsKey) : null,
+    // Schemas check requests as they are: no number turned into a text, no unknown field dropped.
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        allowUnionTypes: true,
+      },
+    },
+    schemaErrorFormatter: (errors, part) => new Error(schemaErrorText(errors, part)),
   }) as unknown as FastifyInstance;
 
   // The headers of a request arrive within 10 s.
@@ -49,16 +68,23 @@ export async function createHttpApp(
   installErrorHandler(app);
   securityHeaders(app);
   bodyDeadline(app, options.bodyTiming);
+  await apiDescription(app);
+  sessionBeforeSchema(app, accounts);
+  const metrics = options.metrics ?? null;
+  if (metrics) metricsRoutes(app, { config, metrics });
   await app.register(fastifyWebsocket, {
     options: { maxPayload: 1024 * 1024 },
+    preClose: closeWatchSocketsForRestart,
     errorHandler: watchSocketError,
   });
   await app.register(async (scope) => {
+    healthRoutes(scope, { ready });
     accountRoutes(scope, { accounts });
     accountPages(scope, { accounts });
     configRoutes(scope, { config });
     documentRoutes(scope, { documents, sessions: accounts });
-    watchRoutes(scope, { documents, sessions: accounts });
+    const watching = watchRoutes(scope, { documents, sessions: accounts });
+    metrics?.watching(watching);
     fileRoutes(scope, { config, sessions: accounts, files });
     geocodeRoutes(scope, { config, geocoder, sessions: accounts });
     await staticApp(scope, { appDir: options.appDir });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import type { WatchCounts } from "../metrics/server-metrics";
 import type { DocumentRepository, Sessions } from "../module-interfaces";
 import { LiveConnections } from "../watch/live-connections";
 import { PendingSockets } from "../watch/pending-sockets";
@@ -9,7 +10,7 @@ import { WatchHub } from "../watch/watch-hub";
 export function watchRoutes(
   app: FastifyInstance,
   { documents, sessions }: { documents: DocumentRepository; sessions: Sessions },
-): void {
+): WatchCounts {
   const deps = {
     hub: new WatchHub(documents),
     sessions,
@@ -20,7 +21,9 @@ export function watchRoutes(
     deps.live.stop();
     deps.hub.stop();
   });
+
   app.get("/v1/watch", { websocket: true }, (socket, request) => {
     new WatchConnection(socket, request.ip, deps);
   });
+  return { sockets: () => deps.live.size, watches: () => deps.hub.size };
 }

@@ -48,6 +48,13 @@ export class LiveConnections {
     else this.byAccount.set(session.uid, left);
   }
 
+  /** Open authenticated sockets. */
+  get size(): number {
+    let n = 0;
+    for (const set of this.bySession.values()) n += set.size;
+    return n;
+  }
+
   stop(): void {
     this.stopRevoked();
   }

@@ -75,6 +75,11 @@ export class WatchHub {
     }
   }
 
+  /** Watches running now, over every connection. */
+  get size(): number {
+    return this.memberships.size;
+  }
+
   remove(watcher: Watcher): void {
     const group = this.memberships.get(watcher);
     if (!group) return;

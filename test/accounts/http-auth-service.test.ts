@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { ApiClient, SessionHolder } from "../../client/services/api-client";
 import { AuthError } from "../../client/services/api-error";
 import { HttpAuthService } from "../../client/services/http-auth-service";
-import { memorySessionStore } from "../../client/services/token-store";
+import { memorySessionStore } from "../../client/services/session-store";
 import type { AuthUser } from "../../protocol/api";
 import { freePort } from "../support/free-port";
 import { seedAccount } from "../support/seed";

@@ -7,12 +7,12 @@ import type {
   LocationService,
   MapLauncher,
   PermissionState,
+  PickedFile,
   Services,
 } from "../../client/services/contracts";
 import { LocationDisabledError } from "../../client/services/contracts";
 import { createServices } from "../../client/services/create-services";
-import { memorySessionStore } from "../../client/services/token-store";
-import { distanceMetres } from "../../protocol/geo";
+import { memorySessionStore } from "../../client/services/session-store";
 
 /**
  * A device whose location the test sets: `state` and `position` may be changed between calls;
@@ -42,7 +42,6 @@ export class TestLocation implements LocationService {
     if (!this.enabled) throw new LocationDisabledError();
     return { ...this.position };
   }
-  distanceMetres = distanceMetres;
 }
 
 /** A clock the test moves by hand; `every` timers fire on advance(). */
@@ -77,7 +76,27 @@ export class TestClock implements Clock {
   }
 }
 
-export const noGallery: GalleryPicker = { pickImage: async () => null };
+/** A valid 1x1 PNG: the smallest picture the file store accepts. */
+export const TINY_PNG = Uint8Array.from(
+  atob("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=="),
+  (c) => c.charCodeAt(0),
+);
+
+/** A gallery whose next answer the test chooses: a file, a cancel (null) or a failure. */
+export class ChosenGallery implements GalleryPicker {
+  next: PickedFile | null | Error = null;
+  choose(name: string, bytes: Uint8Array = TINY_PNG, type = "image/png"): PickedFile {
+    const file = new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+    this.next = { name, path: `blob:test/${name}`, file };
+    return this.next;
+  }
+  async pickImage(): Promise<PickedFile | null> {
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
+  }
+}
+
+const noGallery: GalleryPicker = { pickImage: async () => null };
 export const recordingMaps = (): MapLauncher & { opened: [number, number][] } => {
   const opened: [number, number][] = [];
   return { opened, open: (lat, lon) => void opened.push([lat, lon]) };

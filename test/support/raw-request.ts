@@ -1,6 +1,6 @@
 import { request as httpRequest } from "node:http";
 
-export interface RawAnswer {
+interface RawAnswer {
   status: number;
   body: { error?: { code: string; message: string } };
 }

@@ -1,4 +1,7 @@
+import type { Fields } from "../../protocol/api";
+import { dateKey, parseTimestamp } from "../../protocol/time-text";
 import type { Server } from "../../server/server";
+import type { TestServer } from "./test-server";
 
 export interface SeedOptions {
   email: string;
@@ -28,4 +31,33 @@ export async function seedAccount(server: Server, o: SeedOptions): Promise<{ uid
     role: o.role ?? "employee",
     verified,
   });
+}
+
+/** Stores a day's presence checked in at `date` (a timestamp text), as the presence run would. */
+export async function seedPresence(
+  test: TestServer,
+  uid: string,
+  date: string,
+  extra: Fields = {},
+): Promise<string> {
+  const moment = parseTimestamp(date);
+  if (!moment) throw new Error(`not a timestamp: ${date}`);
+  const key = dateKey(moment);
+  const masuk = {
+    date,
+    latitude: -6.18,
+    longitude: 106.84,
+    address: "Jl. Test, Menteng, Jakarta",
+    in_area: true,
+    distance: 3,
+  };
+  await test.server.documents.set(`employee/${uid}/presence/${key}`, { date, masuk, ...extra });
+  return key;
+}
+
+let counter = 0;
+/** An address no other test uses. */
+export function uniqueEmail(prefix: string): string {
+  counter += 1;
+  return `${prefix}.${counter}.${Date.now()}@example.com`;
 }

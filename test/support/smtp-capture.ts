@@ -2,7 +2,7 @@ import { type ParsedMail, simpleParser } from "mailparser";
 import { SMTPServer } from "smtp-server";
 import { freePort } from "./free-port";
 
-export interface CapturedMail {
+interface CapturedMail {
   to: string;
   subject: string;
   text: string;

@@ -1,6 +1,6 @@
 import type { Stream } from "../../client/services/stream";
 
-export interface Recording<T> {
+interface Recording<T> {
   values: T[];
   errors: unknown[];
   stop(): void;

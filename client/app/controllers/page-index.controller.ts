@@ -1,16 +1,17 @@
 import { signal } from "@preact/signals";
 import { Controller } from "../../framework/controller";
-import type { AppContext } from "../app-context";
-import { PresenceController } from "./presence.controller";
+import type { Frame } from "../app-context";
+import type { PresenceController } from "./presence.controller";
 
 /** The bottom tabs: 0 Home, 1 Presence (the raised button), 2 Profile. */
 export class PageIndexController extends Controller {
   readonly pageIndex = signal(0);
-  private readonly presenceController: PresenceController;
 
-  constructor(private readonly app: AppContext) {
+  constructor(
+    private readonly presenceController: PresenceController,
+    private readonly frame: Pick<Frame, "nav">,
+  ) {
     super();
-    this.presenceController = app.frame.registry.find(PresenceController);
   }
 
   /** A tab change replaces the whole stack; the presence tab runs a presence on the current screen. */
@@ -21,9 +22,9 @@ export class PageIndexController extends Controller {
     if (index === 1) {
       void this.presenceController.presence();
     } else if (index === 2) {
-      this.app.frame.nav.replaceAll("/profile");
+      this.frame.nav.replaceAll("/profile");
     } else {
-      this.app.frame.nav.replaceAll("/home");
+      this.frame.nav.replaceAll("/home");
     }
   }
 }

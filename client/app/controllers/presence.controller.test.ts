@@ -5,9 +5,9 @@ import type { Fields } from "../../../protocol/api";
 import { dateKey, timestampText } from "../../../protocol/time-text";
 import { TestClock } from "../../../test/support/client-services";
 import { seedAccount } from "../../../test/support/seed";
+import { openDialogs, type TestApp, testApp, topDialog } from "../../../test/support/test-app";
 import { startTestServer, type TestServer } from "../../../test/support/test-server";
 import type { Query } from "../../services/contracts";
-import { openDialogs, type PresenceApp, presenceApp, topDialog } from "./presence-test-app";
 
 const PASSWORD = "secret-pass-1";
 const OFFICE = { latitude: -6.18, longitude: 106.84 };
@@ -37,7 +37,7 @@ beforeEach(async () => {
   ({ uid } = await seedAccount(server.server, { email, password: PASSWORD, name: "Budi Santoso" }));
 });
 
-const signedIn = (clock?: TestClock) => presenceApp(server, { email, password: PASSWORD }, clock);
+const signedIn = (clock?: TestClock) => testApp(server, { signIn: { email, password: PASSWORD }, clock });
 const employee = () => server.server.documents.get(`employee/${uid}`);
 const day = (key: string) => server.server.documents.get(`employee/${uid}/presence/${key}`);
 const presences = () => server.server.documents.query({ collection: `employee/${uid}/presence` });
@@ -49,7 +49,7 @@ function event(date: string, extra: Partial<Fields> = {}): Fields {
 }
 
 /** Taps "confirm" of the open dialog and waits until the write is through and the dialog closed. */
-async function confirm(p: PresenceApp) {
+async function confirm(p: TestApp) {
   const before = p.shown.length;
   topDialog(p.app)!.onConfirm();
   await vi.waitFor(() => expect(p.shown.length).toBeGreaterThan(before));
@@ -58,8 +58,8 @@ async function confirm(p: PresenceApp) {
 describe("the day's state decides the dialog", () => {
   test("first presence: the position is stored, the check-in dialog opens and confirming creates today", async () => {
     const p = await signedIn();
-    await p.controller.presence();
-    expect(p.controller.isLoading.value).toBe(false);
+    await p.presence.presence();
+    expect(p.presence.isLoading.value).toBe(false);
     expect(await employee()).toMatchObject({ position: OFFICE, address: ", , Jakarta" });
     expect(topDialog(p.app)).toMatchObject({ title: "Are you want to check in?", message: CONFIRM_MESSAGE });
     expect(await presences()).toEqual([]);
@@ -67,7 +67,7 @@ describe("the day's state decides the dialog", () => {
     const confirmedAt = new Date(2024, 2, 7, 8, 6, 0, 250);
     p.clock.set(confirmedAt);
     await confirm(p);
-    expect(openDialogs(p.app)).toBe(0);
+    expect(openDialogs(p.app)).toHaveLength(0);
     expect(p.shown).toEqual([success("success check in")]);
     const stamp = timestampText(confirmedAt);
     expect(await day("3-7-2024")).toEqual({ date: stamp, masuk: event(stamp) });
@@ -76,7 +76,7 @@ describe("the day's state decides the dialog", () => {
   test("a later day: check-in dialog, without touching the earlier days", async () => {
     await storeDay("3-6-2024", { date: "2024-03-06T08:00:00.000", masuk: event("2024-03-06T08:00:00.000") });
     const p = await signedIn();
-    await p.controller.presence();
+    await p.presence.presence();
     expect(topDialog(p.app)?.title).toBe("Are you want to check in?");
     await confirm(p);
     expect(await day("3-7-2024")).toMatchObject({ date: "2024-03-07T08:05:09.120" });
@@ -88,7 +88,7 @@ describe("the day's state decides the dialog", () => {
     await storeDay("3-7-2024", checkedIn);
     const p = await signedIn();
     p.location.position = { latitude: -6.179, longitude: 106.84 };
-    await p.controller.presence();
+    await p.presence.presence();
     expect(topDialog(p.app)).toMatchObject({ title: "Are you want to check out?", message: CONFIRM_MESSAGE });
     p.clock.set(new Date(2024, 2, 7, 17, 1, 2, 3));
     await confirm(p);
@@ -116,10 +116,10 @@ describe("the day's state decides the dialog", () => {
     await storeDay("3-7-2024", complete);
     const p = await signedIn();
     p.location.position = { latitude: -6.3, longitude: 106.7 };
-    await p.controller.presence();
-    expect(openDialogs(p.app)).toBe(0);
+    await p.presence.presence();
+    expect(openDialogs(p.app)).toHaveLength(0);
     expect(p.shown).toEqual([success("you already check in and check out")]);
-    expect(p.controller.isLoading.value).toBe(false);
+    expect(p.presence.isLoading.value).toBe(false);
     expect(await day("3-7-2024")).toEqual(complete);
     expect(await employee()).toMatchObject({ position: { latitude: -6.3, longitude: 106.7 } });
   });
@@ -133,7 +133,7 @@ describe("the day's state decides the dialog", () => {
     }
     const p = await signedIn();
     const getDocs = vi.spyOn(p.app.services.documents, "getDocs");
-    await p.controller.presence();
+    await p.presence.presence();
     expect(getDocs).toHaveBeenCalledTimes(1);
     expect((getDocs.mock.calls[0]![0] as Query).limit).toBe(1);
     expect(await getDocs.mock.results[0]!.value).toHaveLength(1);
@@ -143,9 +143,9 @@ describe("the day's state decides the dialog", () => {
 test("cancelling writes no presence, but the run's position and address are stored", async () => {
   const p = await signedIn();
   p.location.position = { latitude: -6.2, longitude: 106.82 };
-  await p.controller.presence();
+  await p.presence.presence();
   topDialog(p.app)!.onCancel();
-  expect(openDialogs(p.app)).toBe(0);
+  expect(openDialogs(p.app)).toHaveLength(0);
   expect(await presences()).toEqual([]);
   expect(await employee()).toMatchObject({
     position: { latitude: -6.2, longitude: 106.82 },
@@ -156,7 +156,7 @@ test("cancelling writes no presence, but the run's position and address are stor
 
 test("a run at 23:59 confirmed at 00:01 writes the day it started, stamped with the new day", async () => {
   const p = await signedIn(new TestClock(new Date(2024, 2, 9, 23, 59, 0, 0)));
-  await p.controller.presence();
+  await p.presence.presence();
   p.clock.advance(2 * 60_000);
   await confirm(p);
   expect(await day("3-9-2024")).toMatchObject({
@@ -165,7 +165,7 @@ test("a run at 23:59 confirmed at 00:01 writes the day it started, stamped with 
   });
   expect(await day("3-10-2024")).toBeNull();
   // the next run belongs to the new day, which has no presence yet
-  await p.controller.presence();
+  await p.presence.presence();
   expect(topDialog(p.app)?.title).toBe("Are you want to check in?");
 });
 
@@ -174,8 +174,8 @@ test.each([
   { distance: 200.01, inArea: false },
 ])("a distance of $distance m stores in_area $inArea", async ({ distance, inArea }) => {
   const p = await signedIn();
-  p.location.distanceMetres = () => distance;
-  await p.controller.presence();
+  p.app.services.position.distanceFromOffice = () => distance;
+  await p.presence.presence();
   await confirm(p);
   expect((await day(dateKey(p.clock.now())))?.masuk).toMatchObject({ in_area: inArea, distance });
 });
@@ -209,19 +209,19 @@ describe("no position", () => {
   ] as const)("$case: the notice says why and nothing is written", async ({ set, text, asked }) => {
     const p = await signedIn();
     Object.assign(p.location, set);
-    await p.controller.presence();
+    await p.presence.presence();
     expect(p.shown).toEqual([notice(text)]);
     expect(p.location.asked).toBe(asked);
     expect(p.location.fixes).toBe(0);
-    expect(p.controller.isLoading.value).toBe(false);
-    expect(openDialogs(p.app)).toBe(0);
+    expect(p.presence.isLoading.value).toBe(false);
+    expect(openDialogs(p.app)).toHaveLength(0);
     expect(await employee()).not.toHaveProperty("position");
   });
 
   test("granted when asked: the same run goes on to the dialog", async () => {
     const p = await signedIn();
     Object.assign(p.location, { state: "denied", answer: "grantedWhileInUse" });
-    await p.controller.presence();
+    await p.presence.presence();
     expect(p.location.asked).toBe(1);
     expect(topDialog(p.app)?.title).toBe("Are you want to check in?");
   });
@@ -231,35 +231,35 @@ describe("no position", () => {
     // on and permitted, but the fix itself reports the location off
     p.location.isEnabled = async () => true;
     p.location.enabled = false;
-    await p.controller.presence();
+    await p.presence.presence();
     expect(p.shown).toEqual([notice("Location services are disabled.")]);
-    expect(p.controller.isLoading.value).toBe(false);
+    expect(p.presence.isLoading.value).toBe(false);
   });
 });
 
 test("a tap while a run is in progress is ignored", async () => {
   const p = await signedIn();
-  const first = p.controller.presence();
-  expect(p.controller.isLoading.value).toBe(true);
-  await p.controller.presence();
+  const first = p.presence.presence();
+  expect(p.presence.isLoading.value).toBe(true);
+  await p.presence.presence();
   await first;
   expect(p.location.fixes).toBe(1);
-  expect(openDialogs(p.app)).toBe(1);
+  expect(openDialogs(p.app)).toHaveLength(1);
 });
 
 test("the account without an employee document gets the store's failure in the notice", async () => {
   email = `nodoc${account}@example.com`;
   await seedAccount(server.server, { email, password: PASSWORD, withDocument: false });
   const p = await signedIn();
-  await p.controller.presence();
+  await p.presence.presence();
   expect(p.shown).toEqual([notice(expect.stringMatching(/^not-found: /) as unknown as string)]);
-  expect(p.controller.isLoading.value).toBe(false);
+  expect(p.presence.isLoading.value).toBe(false);
 });
 
 describe("a confirmed write that fails", () => {
   test("keeps the dialog open with the reason; confirming again is refused again, cancel closes", async () => {
     const p = await signedIn();
-    await p.controller.presence();
+    await p.presence.presence();
     // another device checked in meanwhile: the check-in time, once written, stays
     const elsewhere = { date: "2024-03-07T08:00:00.000", masuk: event("2024-03-07T08:00:00.000") };
     await storeDay("3-7-2024", elsewhere);
@@ -269,17 +269,17 @@ describe("a confirmed write that fails", () => {
     await confirm(p);
     expect(p.shown).toHaveLength(2);
     topDialog(p.app)!.onCancel();
-    expect(openDialogs(p.app)).toBe(0);
+    expect(openDialogs(p.app)).toHaveLength(0);
     expect(await day("3-7-2024")).toEqual(elsewhere);
   });
 
   test("a second tap on confirm during the write is ignored", async () => {
     const p = await signedIn();
-    await p.controller.presence();
+    await p.presence.presence();
     const dialog = topDialog(p.app)!;
     dialog.onConfirm();
     topDialog(p.app)!.onConfirm();
-    await vi.waitFor(() => expect(openDialogs(p.app)).toBe(0));
+    await vi.waitFor(() => expect(openDialogs(p.app)).toHaveLength(0));
     expect(p.shown).toEqual([success("success check in")]);
   });
 });
@@ -321,11 +321,11 @@ describe("the address service failing", () => {
   ])("$case ends the run with the notice and writes nothing", async ({ status, body, text }) => {
     answer = { status, body };
     await seedAccount(failing.server, { email, password: PASSWORD });
-    const p = await presenceApp(failing, { email, password: PASSWORD });
-    await p.controller.presence();
+    const p = await testApp(failing, { signIn: { email, password: PASSWORD } });
+    await p.presence.presence();
     expect(p.shown).toEqual([notice(text)]);
-    expect(p.controller.isLoading.value).toBe(false);
-    expect(openDialogs(p.app)).toBe(0);
+    expect(p.presence.isLoading.value).toBe(false);
+    expect(openDialogs(p.app)).toHaveLength(0);
     const stored = await failing.server.documents.query({ collection: "employee" });
     expect(stored.every((doc) => !("position" in doc.fields))).toBe(true);
   });

@@ -3,19 +3,11 @@ import { addressText, isInArea } from "../../../protocol/geo";
 import { dateKey, timestampText } from "../../../protocol/time-text";
 import { Controller } from "../../framework/controller";
 import type { DialogHandle } from "../../framework/navigator";
-import { ApiError, errorFor } from "../../services/api-error";
-import type { CollectionRef, DocRef, Fields, GeoPosition } from "../../services/contracts";
-import { LocationDisabledError } from "../../services/contracts";
-import type { AppContext } from "../app-context";
+import { failureText } from "../../services/api-error";
+import type { CollectionRef, DocRef, Fields, GeoPosition, Services } from "../../services/contracts";
+import type { Frame } from "../app-context";
+import { employeeDoc, signedInUid } from "../own-documents";
 
-/** The outcome of looking for the device position: a position, or the reason there is none. */
-export type PositionResult =
-  { error: false; message: string; position: GeoPosition } | { error: true; message: string };
-
-export const PERMISSION_REFUSED_TEXT = "Tidak dapat mengakses karena anda menolak permintaan lokasi";
-export const PERMISSION_PERMANENTLY_REFUSED_TEXT =
-  "Location permissions are permanently denied, we cannot request permissions.";
-const POSITION_FOUND_TEXT = "Berhasil mendapatkan posisi device";
 const CONFIRM_MESSAGE = "you need to confirm before you\ncan do presence now";
 
 /** What one run found out, carried into the dialog it opens. */
@@ -28,11 +20,15 @@ interface RunValues {
   inArea: boolean;
 }
 
-/** The failure's text as the user sees it in the error notice. */
-function failureText(error: unknown): string {
-  if (error instanceof ApiError) return error.toString();
-  if (error instanceof Error) return error.message;
-  return String(error);
+/** An address lookup that found no place; its text is what the user reads. */
+class NoAddressError extends Error {
+  override readonly name = "NoAddressError";
+  constructor() {
+    super("no address found");
+  }
+  override toString(): string {
+    return this.message;
+  }
 }
 
 /** Records the day's check-in and check-out, stamped with position, address and distance to the office. */
@@ -40,7 +36,10 @@ export class PresenceController extends Controller {
   /** A presence run is looking, storing the position or deciding; cleared once its dialog is open. */
   readonly isLoading = signal(false);
 
-  constructor(readonly app: AppContext) {
+  constructor(
+    private readonly services: Pick<Services, "auth" | "documents" | "clock" | "geocoder" | "position">,
+    private readonly frame: Pick<Frame, "dialogs" | "toast">,
+  ) {
     super();
   }
 
@@ -49,20 +48,14 @@ export class PresenceController extends Controller {
     if (this.isLoading.value) return;
     this.isLoading.value = true;
     try {
-      const result = await this.determinePosition();
+      const result = await this.services.position.determinePosition();
       if (result.error) {
         this.showErrorNotice(result.message);
         return;
       }
       const { position } = result;
       const address = await this.addressAt(position);
-      const { office } = this.app.services.settings;
-      const distance = this.app.services.location.distanceMetres(
-        office.latitude,
-        office.longitude,
-        position.latitude,
-        position.longitude,
-      );
+      const distance = this.services.position.distanceFromOffice(position);
       await this.updatePosition(position, address);
       await this.processPresence(position, address, distance);
     } catch (error) {
@@ -72,23 +65,9 @@ export class PresenceController extends Controller {
     }
   }
 
-  /** Checks the location service and permission, asking once when the user may still be asked. */
-  async determinePosition(): Promise<PositionResult> {
-    const { location } = this.app.services;
-    if (!(await location.isEnabled())) throw new LocationDisabledError();
-    let state = await location.permission();
-    if (state === "denied") {
-      state = await location.askPermission();
-      if (state === "denied") return { error: true, message: PERMISSION_REFUSED_TEXT };
-    }
-    if (state === "permanentlyDenied") return { error: true, message: PERMISSION_PERMANENTLY_REFUSED_TEXT };
-    const position = await location.currentPosition();
-    return { position, message: POSITION_FOUND_TEXT, error: false };
-  }
-
   /** Stores the run's position and address in the employee's document. */
   async updatePosition(position: GeoPosition, address: string): Promise<void> {
-    await this.app.services.documents.update(this.employeeDoc(), {
+    await this.services.documents.update(this.employeeDoc(), {
       position: { latitude: position.latitude, longitude: position.longitude },
       address,
     });
@@ -96,7 +75,7 @@ export class PresenceController extends Controller {
 
   /** Decides from today's document which dialog to open, or that the day is complete. */
   async processPresence(position: GeoPosition, address: string, distance: number): Promise<void> {
-    const { documents, clock } = this.app.services;
+    const { documents, clock } = this.services;
     const employee = this.employeeDoc();
     const key = dateKey(clock.now());
     const presences = documents.subcollection(employee, "presence");
@@ -113,7 +92,7 @@ export class PresenceController extends Controller {
     } else if (today.fields?.keluar == null) {
       await this.checkoutPresence(presences, key, position, address, distance, inArea);
     } else {
-      this.app.frame.toast.successToast("Success", "you already check in and check out");
+      this.frame.toast.successToast("Success", "you already check in and check out");
     }
   }
 
@@ -140,8 +119,8 @@ export class PresenceController extends Controller {
   ): Promise<void> {
     const run = { presences, key, position, address, distance, inArea };
     this.confirm(run, "Are you want to check in?", "success check in", async (doc) => {
-      const date = timestampText(this.app.services.clock.now());
-      await this.app.services.documents.set(doc, { date, masuk: this.event(run) });
+      const date = timestampText(this.services.clock.now());
+      await this.services.documents.set(doc, { date, masuk: this.event(run) });
     });
   }
 
@@ -156,7 +135,7 @@ export class PresenceController extends Controller {
   ): Promise<void> {
     const run = { presences, key, position, address, distance, inArea };
     this.confirm(run, "Are you want to check out?", "success check out", async (doc) => {
-      await this.app.services.documents.update(doc, { keluar: this.event(run) });
+      await this.services.documents.update(doc, { keluar: this.event(run) });
     });
   }
 
@@ -170,7 +149,7 @@ export class PresenceController extends Controller {
     success: string,
     write: (doc: DocRef) => Promise<void>,
   ): void {
-    const { frame, services } = this.app;
+    const { frame, services } = this;
     const doc = services.documents.doc(run.presences, run.key);
     const handle: DialogHandle = frame.dialogs.showPresenceAlert({
       title,
@@ -192,7 +171,7 @@ export class PresenceController extends Controller {
   /** An event stamped now, with the run's position, address and distance. */
   private event(run: RunValues): Fields {
     return {
-      date: timestampText(this.app.services.clock.now()),
+      date: timestampText(this.services.clock.now()),
       latitude: run.position.latitude,
       longitude: run.position.longitude,
       address: run.address,
@@ -202,25 +181,17 @@ export class PresenceController extends Controller {
   }
 
   private async addressAt(position: GeoPosition): Promise<string> {
-    const [place] = await this.app.services.geocoder.placesAt(position.latitude, position.longitude);
-    if (!place) throw new Error("no address found");
+    const [place] = await this.services.geocoder.placesAt(position.latitude, position.longitude);
+    if (!place) throw new NoAddressError();
     return addressText(place);
   }
 
   private employeeDoc(): DocRef {
-    const { auth, documents } = this.app.services;
-    const user = auth.signedInUser();
-    if (!user) throw errorFor("unauthenticated");
-    return documents.doc(documents.collection("employee"), user.uid);
+    const { auth, documents } = this.services;
+    return employeeDoc(documents, signedInUid(auth));
   }
 
   private showErrorNotice(message: string): void {
-    this.app.frame.toasts.show({
-      tone: "notice",
-      edge: "top",
-      title: "Terjadi kesalahan",
-      message,
-      seconds: 3,
-    });
+    this.frame.toast.notice("Terjadi kesalahan", message, "top");
   }
 }

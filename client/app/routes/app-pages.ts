@@ -1,4 +1,4 @@
-import type { RouteEntry } from "../../framework/navigator";
+import type { AppRoute } from "../app-context";
 import { AddEmployeeBinding } from "../modules/add-employee/add-employee.binding";
 import { AddEmployeeView } from "../modules/add-employee/add-employee.view";
 import { AllPresenceBinding } from "../modules/all-presence/all-presence.binding";
@@ -17,13 +17,13 @@ import { NewPasswordBinding } from "../modules/new-password/new-password.binding
 import { NewPasswordView } from "../modules/new-password/new-password.view";
 import { ProfileBinding } from "../modules/profile/profile.binding";
 import { ProfileView } from "../modules/profile/profile.view";
-import { UpdatePofileBinding } from "../modules/update-pofile/update-pofile.binding";
-import { UpdatePofileView } from "../modules/update-pofile/update-pofile.view";
+import { UpdateProfileBinding } from "../modules/update-profile/update-profile.binding";
+import { UpdateProfileView } from "../modules/update-profile/update-profile.view";
 
 /** Where the app goes when a route is opened without the argument it needs. */
 export const FALLBACK_ROUTE = "/home";
 
-export const AppPages: { routes: readonly RouteEntry[] } = {
+export const AppPages: { routes: readonly AppRoute[] } = {
   routes: [
     { name: "/home", view: HomeView, binding: HomeBinding, transition: "fade" },
     { name: "/login", view: LoginView, binding: LoginBinding, transition: "slide" },
@@ -37,8 +37,8 @@ export const AppPages: { routes: readonly RouteEntry[] } = {
     { name: "/profile", view: ProfileView, binding: ProfileBinding, transition: "fade" },
     {
       name: "/update-pofile",
-      view: UpdatePofileView,
-      binding: UpdatePofileBinding,
+      view: UpdateProfileView,
+      binding: UpdateProfileBinding,
       transition: "slide",
       requiresMap: true,
     },

@@ -11,5 +11,3 @@ export const AppColor = {
   /** Fills the banner of the sign-in screens, under pattern-1-1.png. */
   primaryGradient: "linear-gradient(to bottom, #3AA6B9, #FFD0D0)",
 } as const;
-
-export type AppColorName = Exclude<keyof typeof AppColor, "primaryGradient">;

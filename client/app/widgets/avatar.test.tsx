@@ -2,8 +2,8 @@
 import { cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, expect, test } from "vitest";
 import type { Fields } from "../../../protocol/api";
+import { widgetsFrame } from "../../../test/support/test-frame";
 import { Avatar, avatarAddress } from "./avatar";
-import { kitTestFrame } from "./kit-test-frame";
 
 afterEach(cleanup);
 
@@ -27,7 +27,7 @@ test("a base address ending in a slash gives one slash before api", () => {
 });
 
 test("the circle keeps its tint when the picture fails, and a picked picture takes the place of the stored one", () => {
-  const { Host } = kitTestFrame({ initialsAvatarUrl: base });
+  const { Host } = widgetsFrame({ initialsAvatarUrl: base });
   const shown = render(
     <Host>
       <Avatar fields={{ name: "Ayu", avatar: "https://files.example/a.png" }} size={48} />
@@ -41,7 +41,7 @@ test("the circle keeps its tint when the picture fails, and a picked picture tak
 });
 
 test("a new address after a failed one is tried again", () => {
-  const { Host } = kitTestFrame({ initialsAvatarUrl: base });
+  const { Host } = widgetsFrame({ initialsAvatarUrl: base });
   const draw = (avatar: string) => (
     <Host>
       <Avatar fields={{ name: "Ayu", avatar }} size={48} />

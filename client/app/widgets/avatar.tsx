@@ -4,7 +4,7 @@ import { useApp } from "../app-context";
 import styles from "./avatar.module.css";
 
 /** The initials picture of the avatar service: the name verbatim, then "/". */
-export function initialsAddress(initialsBase: string, name: string): string {
+function initialsAddress(initialsBase: string, name: string): string {
   return `${initialsBase.replace(/\/+$/, "")}/api/?name=${encodeURIComponent(`${name}/`)}`;
 }
 

@@ -3,7 +3,7 @@ import type { ComponentChild } from "preact";
 import { useId } from "preact/hooks";
 import styles from "./custom-input.module.css";
 
-export interface CustomInputProps {
+interface CustomInputProps {
   controller: Signal<string>;
   label: string;
   hint: string;

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
 import { afterEach, expect, test } from "vitest";
 import type { Fields } from "../../../protocol/api";
-import { kitTestFrame } from "./kit-test-frame";
+import { widgetsFrame } from "../../../test/support/test-frame";
 import { PresenceCard } from "./presence-card";
 import { PresenceTile } from "./presence-tile";
 
@@ -74,7 +74,7 @@ test.each<{ name: string; presence: Fields; card: string[]; tile: string[] }>([
   },
   { name: "neither event", presence: { date: day }, card: ["-", "-"], tile: ["-", "-"] },
 ])("card and tile: $name", ({ presence, card, tile }) => {
-  const { Host } = kitTestFrame();
+  const { Host } = widgetsFrame();
   const shown = render(
     <Host>
       <div data-testid="card">
@@ -93,7 +93,7 @@ test.each<{ name: string; presence: Fields; card: string[]; tile: string[] }>([
 });
 
 test("card without a presence today shows the employee and two dashes", () => {
-  const { Host } = kitTestFrame();
+  const { Host } = widgetsFrame();
   const shown = render(
     <Host>
       <PresenceCard userData={user} todayPresenceData={null} />
@@ -112,7 +112,7 @@ test.each([
   ["2024-02-29T10:00:00.000", "Thursday, February 29, 2024"],
   ["05-03-2024", "-"],
 ])("tile day of %s", (date, text) => {
-  const { Host } = kitTestFrame();
+  const { Host } = widgetsFrame();
   render(
     <Host>
       <PresenceTile presenceData={{ date }} />
@@ -122,7 +122,7 @@ test.each([
 });
 
 test("a tap on a tile opens the detail of exactly that presence", () => {
-  const { app, Host } = kitTestFrame();
+  const { app, Host } = widgetsFrame();
   const presence: Fields = { date: day, masuk: at("2024-03-05T08:05:40.000") };
   render(
     <Host>

@@ -1,6 +1,6 @@
-import { AuthError } from "../../../services/api-error";
+import { AuthError, type FailureTexts, failureText } from "../../../services/api-error";
 
-const accountMessages: Record<string, string> = {
+const FAILURE_TEXTS: FailureTexts = {
   "weak-password": "default password too short",
   "email-already-in-use": "Employee already exist",
   "wrong-password": "wrong passowrd",
@@ -8,6 +8,6 @@ const accountMessages: Record<string, string> = {
 
 /** The error toast's text for a failed creation of an employee account. */
 export function addEmployeeErrorText(error: unknown): string {
-  if (error instanceof AuthError) return accountMessages[error.code] ?? `error : ${error.code}`;
-  return `error : ${String(error)}`;
+  if (error instanceof AuthError) return FAILURE_TEXTS[error.code] ?? `error : ${error.code}`;
+  return `error : ${failureText(error)}`;
 }

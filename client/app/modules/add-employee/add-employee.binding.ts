@@ -6,6 +6,12 @@ export class AddEmployeeBinding implements Binding {
   constructor(private readonly app: AppContext) {}
 
   dependencies(): void {
-    this.app.frame.registry.lazyPut(AddEmployeeController, () => new AddEmployeeController(this.app));
+    const { services, frame } = this.app;
+    const { auth, documents, settings, clock } = services;
+    const { dialogs, nav, registry, toast } = frame;
+    registry.lazyPut(
+      AddEmployeeController,
+      () => new AddEmployeeController({ auth, documents, settings, clock }, { nav, toast, dialogs }),
+    );
   }
 }

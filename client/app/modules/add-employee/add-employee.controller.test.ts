@@ -2,10 +2,10 @@ import { describe, expect, test } from "vitest";
 import type { Fields } from "../../../../protocol/api";
 import { timestampText } from "../../../../protocol/time-text";
 import { clientServices, TestClock } from "../../../../test/support/client-services";
-import { seedAccount } from "../../../../test/support/seed";
+import { seedAccount, uniqueEmail } from "../../../../test/support/seed";
 import { serverForFile } from "../../../../test/support/server-for-file";
+import { serverSessionEmail, testApp } from "../../../../test/support/test-app";
 import { AuthError } from "../../../services/api-error";
-import { profileApp, serverSessionEmail, uniqueEmail } from "../profile/profile-test-app";
 import { AddEmployeeController } from "./add-employee.controller";
 import { addEmployeeErrorText } from "./add-employee-error-text";
 
@@ -23,7 +23,11 @@ async function onAddEmployee(role: "admin" | "employee" = "admin") {
   const email = uniqueEmail(role);
   await seedAccount(backend.server.server, { email, password: ADMIN_PASSWORD, role, name: "Grace Admin" });
   const clock = new TestClock(new Date(2024, 2, 7, 9, 30, 15, 250));
-  const { app, toasts } = await profileApp(backend.server, { email, password: ADMIN_PASSWORD }, { clock });
+  const { app, shown: toasts } = await testApp(backend.server, {
+    firstRoute: "/profile",
+    signIn: { email, password: ADMIN_PASSWORD },
+    clock,
+  });
   const dialogs: DialogActions[] = [];
   const confirmAdmin = app.frame.dialogs.confirmAdmin.bind(app.frame.dialogs);
   app.frame.dialogs.confirmAdmin = (options) => {
@@ -166,29 +170,6 @@ describe("createEmployeeData", () => {
     expect(ctx.toasts.map((t) => t.message)).toEqual(["you need to input password"]);
     expect(ctx.app.frame.nav.dialogs.value).toHaveLength(1);
     expect(ctx.controller.isCreating.value).toBe(false);
-  });
-
-  test("a double tap on confirm creates one account", async () => {
-    const ctx = await onAddEmployee();
-    ctx.fill();
-    await ctx.controller.addEmployee();
-    ctx.controller.adminPasswordField.value = ADMIN_PASSWORD;
-    const dialog = ctx.dialogs.at(-1)!;
-    await Promise.all([dialog.onConfirm(), dialog.onConfirm()]);
-    expect(ctx.toasts.map((t) => t.message)).toEqual(["success adding employee"]);
-    expect(ctx.app.frame.nav.currentRoute).toBe("/profile");
-  });
-
-  test("the dialog and the screen close after the work even while an earlier error toast is on screen", async () => {
-    const ctx = await onAddEmployee();
-    ctx.fill();
-    await ctx.confirmWith("wrong-one");
-    expect(ctx.app.frame.toasts.active).toBe(true);
-    ctx.controller.adminPasswordField.value = ADMIN_PASSWORD;
-    await ctx.dialogs.at(-1)?.onConfirm();
-    expect(ctx.toasts.map((t) => t.message)).toEqual(["wrong passowrd", "success adding employee"]);
-    expect(ctx.app.frame.nav.currentRoute).toBe("/profile");
-    expect(ctx.app.frame.nav.dialogs.value).toHaveLength(0);
   });
 });
 

@@ -1,8 +1,9 @@
 import { signal } from "@preact/signals";
 import { timestampText } from "../../../../protocol/time-text";
 import { Controller } from "../../../framework/controller";
-import { errorFor } from "../../../services/api-error";
-import type { AppContext } from "../../app-context";
+import type { Services } from "../../../services/contracts";
+import type { Frame } from "../../app-context";
+import { employeeDoc, signedInAccount } from "../../own-documents";
 import { addEmployeeErrorText } from "./add-employee-error-text";
 
 /** An administrator creates a new employee's account, document and verification mail. */
@@ -15,7 +16,10 @@ export class AddEmployeeController extends Controller {
   readonly jobField = signal("");
   readonly adminPasswordField = signal("");
 
-  constructor(private readonly app: AppContext) {
+  constructor(
+    private readonly services: Pick<Services, "auth" | "documents" | "settings" | "clock">,
+    private readonly frame: Pick<Frame, "nav" | "toast" | "dialogs">,
+  ) {
     super();
   }
 
@@ -24,11 +28,11 @@ export class AddEmployeeController extends Controller {
     const form = [this.employeeIdField, this.nameField, this.emailField, this.jobField];
     if (form.some((field) => field.value === "")) {
       this.isLoading.value = false;
-      this.app.frame.toast.errorToast("you need to fill all form");
+      this.frame.toast.errorToast("you need to fill all form");
       return;
     }
     this.isLoading.value = true;
-    this.app.frame.dialogs.confirmAdmin({
+    this.frame.dialogs.confirmAdmin({
       passwordInput: this.adminPasswordField,
       onConfirm: () => this.confirm(),
       onCancel: () => this.cancel(),
@@ -41,7 +45,7 @@ export class AddEmployeeController extends Controller {
 
   private cancel(): void {
     this.isLoading.value = false;
-    this.app.frame.nav.back();
+    this.frame.nav.back();
   }
 
   private async confirm(): Promise<void> {
@@ -55,8 +59,8 @@ export class AddEmployeeController extends Controller {
    * used again to sign the administrator back in, on success and after any later failure.
    */
   async createEmployeeData(): Promise<void> {
-    const { auth, documents, settings, clock } = this.app.services;
-    const { nav, toast } = this.app.frame;
+    const { auth, documents, settings, clock } = this.services;
+    const { nav, toast } = this.frame;
     const password = this.adminPasswordField.value;
     if (password === "") {
       toast.errorToast("you need to input password");
@@ -66,12 +70,11 @@ export class AddEmployeeController extends Controller {
     let adminEmail = "";
     let switched = false;
     try {
-      adminEmail = auth.signedInUser()?.email ?? "";
-      if (!adminEmail) throw errorFor("unauthenticated");
+      adminEmail = signedInAccount(auth).email;
       await auth.signIn(adminEmail, password);
       const created = await auth.createAccount(this.emailField.value, settings.defaultPassword);
       switched = true;
-      await documents.set(documents.doc(documents.collection("employee"), created.uid), {
+      await documents.set(employeeDoc(documents, created.uid), {
         employee_id: this.employeeIdField.value,
         name: this.nameField.value,
         email: this.emailField.value,
@@ -97,7 +100,7 @@ export class AddEmployeeController extends Controller {
 
   /** Never leaves the phone signed in as the new employee: back to the administrator, else nobody. */
   private async restoreAdministrator(email: string, password: string): Promise<void> {
-    const { auth } = this.app.services;
+    const { auth } = this.services;
     try {
       await auth.signIn(email, password);
     } catch {

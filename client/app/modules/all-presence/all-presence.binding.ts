@@ -6,6 +6,12 @@ export class AllPresenceBinding implements Binding {
   constructor(private readonly app: AppContext) {}
 
   dependencies(): void {
-    this.app.frame.registry.lazyPut(AllPresenceController, () => new AllPresenceController(this.app));
+    const { services, frame } = this.app;
+    const { auth, documents, clock } = services;
+    const { nav, registry, toast } = frame;
+    registry.lazyPut(
+      AllPresenceController,
+      () => new AllPresenceController({ auth, documents, clock }, { nav, toast }),
+    );
   }
 }

@@ -1,11 +1,12 @@
+import { addDays, startOfDay } from "date-fns";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { seedAccount } from "../../../../test/support/seed";
+import { seedAccount, seedPresence } from "../../../../test/support/seed";
+import { type TestApp, testApp } from "../../../../test/support/test-app";
 import { startTestServer, type TestServer } from "../../../../test/support/test-server";
-import { type DashboardApp, dashboardApp, seedPresence } from "../home/dashboard-test-app";
-import { AllPresenceController, nextLocalMidnight } from "./all-presence.controller";
+import { AllPresenceController } from "./all-presence.controller";
 
 let server: TestServer;
-let dashboard: DashboardApp;
+let dashboard: TestApp;
 
 // Check-ins at and around the midnights that bound the ranges below; the screen opens on
 // 7 March 2024 at 08:05:09.120, so the two last ones come after it.
@@ -31,7 +32,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  dashboard = await dashboardApp(server, { email: "history@example.com", password: "secret-pass-1" });
+  dashboard = await testApp(server, { signIn: { email: "history@example.com", password: "secret-pass-1" } });
   dashboard.app.frame.nav.push("/all-presence");
 });
 
@@ -112,7 +113,7 @@ describe("the day after a range's last day", () => {
   ])("starts at its local midnight: $name", ({ last, next, hours }) => {
     const [y, m, d] = last as [number, number, number];
     const [ny, nm, nd] = next as [number, number, number];
-    const following = nextLocalMidnight(new Date(y, m, d));
+    const following = startOfDay(addDays(new Date(y, m, d), 1));
     expect([following.getFullYear(), following.getMonth(), following.getDate()]).toEqual([ny, nm, nd]);
     expect([following.getHours(), following.getMinutes()]).toEqual([0, 0]);
     expect((following.getTime() - new Date(y, m, d).getTime()) / 3_600_000).toBe(hours);

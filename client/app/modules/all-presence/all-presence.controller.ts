@@ -1,14 +1,13 @@
 import { signal } from "@preact/signals";
+import { addDays, startOfDay } from "date-fns";
+import { h } from "preact";
 import { timestampText } from "../../../../protocol/time-text";
 import { Controller } from "../../../framework/controller";
-import type { QueryDoc, QueryOptions } from "../../../services/contracts";
-import type { AppContext } from "../../app-context";
-import { presenceCollection, signedInUid } from "../home/own-documents";
-
-/** Midnight that starts the local calendar day after the given day (23 or 25 hours across a DST change). */
-export function nextLocalMidnight(day: Date): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
-}
+import { failureText } from "../../../services/api-error";
+import type { QueryDoc, QueryOptions, Services } from "../../../services/contracts";
+import { once, type Stream } from "../../../services/stream";
+import type { Frame } from "../../app-context";
+import { presenceCollection, signedInUid } from "../../own-documents";
 
 export class AllPresenceController extends Controller {
   /** First day of the chosen range, at local midnight; null until a range is chosen. */
@@ -18,20 +17,24 @@ export class AllPresenceController extends Controller {
   /** Bumped to make the list read again (a new range, or a retry after a failure). */
   readonly revision = signal(0);
 
-  constructor(readonly app: AppContext) {
+  constructor(
+    private readonly services: Pick<Services, "auth" | "documents" | "clock">,
+    private readonly frame: Pick<Frame, "nav" | "toast">,
+  ) {
     super();
-    this.endDate = app.services.clock.now();
+    this.endDate = services.clock.now();
   }
 
   /** One read of the history, newest first: the chosen days, or everything before the screen opened. */
   async getAllPresence(): Promise<QueryDoc[]> {
-    const { documents, auth } = this.app.services;
+    const { documents, auth } = this.services;
     const collection = presenceCollection(documents, signedInUid(auth));
     const where: NonNullable<QueryOptions["where"]> = this.startDate
       ? [
           // The first day counts from its very first moment: a check-in at 00:00:00.000 is in.
           { field: "date", op: ">=", value: timestampText(this.startDate) },
-          { field: "date", op: "<", value: timestampText(nextLocalMidnight(this.endDate)) },
+          // the last day counts up to the local midnight after it (23 or 25 hours across a clock change)
+          { field: "date", op: "<", value: timestampText(startOfDay(addDays(this.endDate, 1))) },
         ]
       : [{ field: "date", op: "<", value: timestampText(this.endDate) }];
     return documents.getDocs(
@@ -39,11 +42,35 @@ export class AllPresenceController extends Controller {
     );
   }
 
+  /** The history for the list region; a dropped region ignores a late answer. */
+  streamAllPresence(): Stream<QueryDoc[]> {
+    return once(() => this.getAllPresence());
+  }
+
+  /** The calendar is loaded on first use only: it stays out of the start-up bundle. */
+  async openRangePicker(): Promise<void> {
+    const { nav, toast } = this.frame;
+    try {
+      const { DateRangePicker } = await import("./date-range-picker");
+      nav.openDialog(
+        () =>
+          h(DateRangePicker, {
+            today: this.services.clock.now(),
+            onConfirm: (start, end) => this.pickDate(start, end),
+            onCancel: () => nav.back(),
+          }),
+        { label: "Choose a date range" },
+      );
+    } catch (error) {
+      toast.errorToast(failureText(error));
+    }
+  }
+
   pickDate(start: Date, end: Date): void {
     this.startDate = start;
     this.endDate = end;
     this.reload();
-    this.app.frame.nav.back();
+    this.frame.nav.back();
   }
 
   reload(): void {

@@ -1,6 +1,5 @@
 import { useStream } from "../../../framework/use-stream";
-import { type Stream, stream } from "../../../services/stream";
-import { type AppContext, useApp, useController } from "../../app-context";
+import { useApp, useController } from "../../app-context";
 import { AppIcon } from "../../style/app-assets";
 import { Icon } from "../../widgets/icon";
 import { PresenceList } from "../../widgets/presence-list";
@@ -12,17 +11,17 @@ import styles from "./all-presence.module.css";
 /** The whole presence history, newest first, narrowed by a chosen range of days. */
 export function AllPresenceView() {
   const controller = useController(AllPresenceController);
-  const app = useApp();
+  const { nav } = useApp().frame;
   return (
     <TopBarScreen
       title="All Presence"
-      onBack={() => app.frame.nav.userBack()}
+      onBack={() => nav.userBack()}
       trailing={
         <button
           type="button"
           class={styles.filter}
           aria-label="Filter"
-          onClick={() => openRangePicker(app, controller)}
+          onClick={() => void controller.openRangePicker()}
         >
           <Icon src={AppIcon.filter} size={20} />
         </button>
@@ -37,7 +36,7 @@ export function AllPresenceView() {
 /** Each build reads the history once; a new range or a retry builds it again. */
 function HistoryList({ controller }: { controller: AllPresenceController }) {
   const revision = controller.revision.value;
-  const state = useStream(() => once(() => controller.getAllPresence()), [revision]);
+  const state = useStream(() => controller.streamAllPresence(), [revision]);
   if (state.status === "waiting") {
     return (
       <div class={styles.centre}>
@@ -57,38 +56,4 @@ function HistoryList({ controller }: { controller: AllPresenceController }) {
     );
   }
   return <PresenceList docs={state.data} label="Presences" />;
-}
-
-/** A one-shot read as a stream, so a dropped region ignores a late answer. */
-function once<T>(read: () => Promise<T>): Stream<T> {
-  return stream((onData, onError) => {
-    let live = true;
-    read().then(
-      (value) => live && onData(value),
-      (error) => live && onError?.(error),
-    );
-    return () => {
-      live = false;
-    };
-  });
-}
-
-/** The calendar is loaded on first use only: it stays out of the start-up bundle. */
-async function openRangePicker(app: AppContext, controller: AllPresenceController): Promise<void> {
-  const { nav, toast } = app.frame;
-  try {
-    const { DateRangePicker } = await import("./date-range-picker");
-    nav.openDialog(
-      () => (
-        <DateRangePicker
-          today={app.services.clock.now()}
-          onConfirm={(start, end) => controller.pickDate(start, end)}
-          onCancel={() => nav.back()}
-        />
-      ),
-      { label: "Choose a date range" },
-    );
-  } catch (error) {
-    toast.errorToast(String(error));
-  }
 }

@@ -1,5 +1,6 @@
+import { addMonths } from "date-fns";
 import { expect, test } from "vitest";
-import { addMonths, monthWeeks, tapDay } from "./calendar-days";
+import { monthWeeks, tapDay } from "./calendar-days";
 
 const d = (y: number, m: number, day: number) => new Date(y, m - 1, day);
 

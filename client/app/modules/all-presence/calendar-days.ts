@@ -1,28 +1,5 @@
-// Calendar arithmetic for the range picker; every day is a local midnight.
-
-export function startOfMonth(day: Date): Date {
-  return new Date(day.getFullYear(), day.getMonth(), 1);
-}
-
-export function addDays(day: Date, days: number): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + days);
-}
-
-/** The same day of another month, clamped to that month's last day (31 Jan + 1 month = 29 Feb). */
-export function addMonths(day: Date, months: number): Date {
-  const lastDay = new Date(day.getFullYear(), day.getMonth() + months + 1, 0).getDate();
-  return new Date(day.getFullYear(), day.getMonth() + months, Math.min(day.getDate(), lastDay));
-}
-
-export function sameDay(a: Date | null, b: Date | null): boolean {
-  return (
-    !!a &&
-    !!b &&
-    a.getFullYear() === b.getFullYear() &&
-    a.getMonth() === b.getMonth() &&
-    a.getDate() === b.getDate()
-  );
-}
+// Calendar arithmetic for the range picker beyond what date-fns has; every day is a local midnight.
+import { eachDayOfInterval, endOfMonth, startOfMonth } from "date-fns";
 
 /** 0 for Monday ... 6 for Sunday: weeks start on Monday. */
 export function weekdayIndex(day: Date): number {
@@ -32,9 +9,8 @@ export function weekdayIndex(day: Date): number {
 /** The month's weeks, Monday first; days of the neighbouring months are null. */
 export function monthWeeks(month: Date): (Date | null)[][] {
   const first = startOfMonth(month);
-  const daysInMonth = new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate();
   const cells: (Date | null)[] = Array.from({ length: weekdayIndex(first) }, () => null);
-  for (let d = 1; d <= daysInMonth; d++) cells.push(new Date(first.getFullYear(), first.getMonth(), d));
+  cells.push(...eachDayOfInterval({ start: first, end: endOfMonth(first) }));
   while (cells.length % 7) cells.push(null);
   const weeks: (Date | null)[][] = [];
   for (let i = 0; i < cells.length; i += 7) weeks.push(cells.slice(i, i + 7));

@@ -1,16 +1,7 @@
-import { format } from "date-fns";
+import { addDays, addMonths, format, isSameDay, startOfDay, startOfMonth } from "date-fns";
 import { enUS } from "date-fns/locale/en-US";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import {
-  addDays,
-  addMonths,
-  type DayRange,
-  monthWeeks,
-  sameDay,
-  startOfMonth,
-  tapDay,
-  weekdayIndex,
-} from "./calendar-days";
+import { type DayRange, monthWeeks, tapDay, weekdayIndex } from "./calendar-days";
 import styles from "./date-range-picker.module.css";
 
 interface DateRangePickerProps {
@@ -23,6 +14,8 @@ interface DateRangePickerProps {
 
 const WEEKDAYS = ["Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday", "Sunday"];
 const text = (day: Date, pattern: string) => format(day, pattern, { locale: enUS });
+/** A range's ends may still be open. */
+const sameDay = (day: Date, other: Date | null) => other !== null && isSameDay(day, other);
 
 /** Keys that move the focused day, and where to. */
 const MOVES: Record<string, (day: Date) => Date> = {
@@ -38,7 +31,7 @@ const MOVES: Record<string, (day: Date) => Date> = {
 
 /** A one-month calendar choosing a single range of days, weeks starting on Monday. */
 export function DateRangePicker({ today, onConfirm, onCancel }: DateRangePickerProps) {
-  const todayStart = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+  const todayStart = startOfDay(today);
   const [focused, setFocused] = useState(todayStart);
   const [range, setRange] = useState<DayRange>({ start: null, end: null });
   const moved = useRef(false);

@@ -6,6 +6,9 @@ export class ChangePasswordBinding implements Binding {
   constructor(private readonly app: AppContext) {}
 
   dependencies(): void {
-    this.app.frame.registry.lazyPut(ChangePasswordController, () => new ChangePasswordController(this.app));
+    const { services, frame } = this.app;
+    const { auth } = services;
+    const { nav, registry, toast } = frame;
+    registry.lazyPut(ChangePasswordController, () => new ChangePasswordController({ auth }, { nav, toast }));
   }
 }

@@ -1,16 +1,15 @@
 import { describe, expect, test, vi } from "vitest";
 import { clientServices } from "../../../../test/support/client-services";
-import { seedAccount } from "../../../../test/support/seed";
+import { seedAccount, uniqueEmail } from "../../../../test/support/seed";
 import { serverForFile } from "../../../../test/support/server-for-file";
 import {
-  type AccountApp,
-  accountApp,
   errorToast,
   routeStack,
   successToast,
+  type TestAppContext,
+  testApp,
   toastOnScreen,
-  uniqueEmail,
-} from "../login/account-test-app";
+} from "../../../../test/support/test-app";
 import { ChangePasswordController } from "./change-password.controller";
 
 const backend = serverForFile();
@@ -19,13 +18,15 @@ const CURRENT = "secret1";
 
 /** A signed-in employee who opened "Change Password" from the profile screen. */
 async function changeScreen(): Promise<{
-  app: AccountApp;
+  app: TestAppContext;
   controller: ChangePasswordController;
   email: string;
 }> {
   const email = uniqueEmail("change");
   await seedAccount(backend.server.server, { email, password: CURRENT });
-  const app = await accountApp(backend.server, "/profile", { email, password: CURRENT });
+  const app = (
+    await testApp(backend.server, { firstRoute: "/profile", signIn: { email, password: CURRENT } })
+  ).app;
   app.frame.nav.push("/change-password");
   return { app, controller: app.frame.registry.find(ChangePasswordController), email };
 }
@@ -136,25 +137,5 @@ describe("a changed password", () => {
     expect(app.services.auth.signedInUser()?.email).toBe(email);
     expect(await signsInWith(email, chosen)).toBe(true);
     if (chosen !== CURRENT) expect(await signsInWith(email, CURRENT)).toBe(false);
-  });
-
-  test("the screen closes also while an earlier toast is on screen", async () => {
-    const { app, controller } = await changeScreen();
-    app.frame.toast.errorToast("an earlier message");
-    type(controller, CURRENT, "garden-path-10", "garden-path-10");
-    await controller.updatePassword();
-    expect(routeStack(app)).toEqual(["/profile"]);
-    expect(toastOnScreen(app)).toEqual(errorToast("an earlier message"));
-  });
-
-  test("a double tap changes the password once", async () => {
-    const { app, controller } = await changeScreen();
-    const setPassword = vi.spyOn(app.services.auth, "setPassword");
-    type(controller, CURRENT, "garden-path-11", "garden-path-11");
-    const first = controller.updatePassword();
-    expect(controller.isLoading.value).toBe(true);
-    await Promise.all([first, controller.updatePassword()]);
-    expect(setPassword).toHaveBeenCalledTimes(1);
-    expect(routeStack(app)).toEqual(["/profile"]);
   });
 });

@@ -1,7 +1,11 @@
 import { signal } from "@preact/signals";
 import { Controller } from "../../../framework/controller";
-import { AuthError, errorFor } from "../../../services/api-error";
-import type { AppContext } from "../../app-context";
+import { AuthError, type FailureTexts, failureText } from "../../../services/api-error";
+import type { Services } from "../../../services/contracts";
+import type { Frame } from "../../app-context";
+import { signedInAccount } from "../../own-documents";
+
+const FAILURE_TEXTS: FailureTexts = { "wrong-password": "current password wrong" };
 
 export class ChangePasswordController extends Controller {
   readonly isLoading = signal(false);
@@ -12,14 +16,17 @@ export class ChangePasswordController extends Controller {
   readonly obscureNewPassword = signal(true);
   readonly obscureConfirmPassword = signal(true);
 
-  constructor(readonly app: AppContext) {
+  constructor(
+    private readonly services: Pick<Services, "auth">,
+    private readonly frame: Pick<Frame, "nav" | "toast">,
+  ) {
     super();
   }
 
   async updatePassword(): Promise<void> {
     if (this.isLoading.value) return;
-    const { toast, nav } = this.app.frame;
-    const auth = this.app.services.auth;
+    const { toast, nav } = this.frame;
+    const { auth } = this.services;
     const oldPassword = this.oldPasswordField.value;
     const newPassword = this.newPasswordField.value;
     if (oldPassword === "" || newPassword === "" || this.confirmPasswordField.value === "") {
@@ -32,8 +39,7 @@ export class ChangePasswordController extends Controller {
     }
     this.isLoading.value = true;
     try {
-      const user = auth.signedInUser();
-      if (!user) throw errorFor("unauthenticated");
+      const user = signedInAccount(auth);
       // The service has no separate re-authentication: a fresh sign-in proves the current password.
       await auth.signIn(user.email, oldPassword);
       await auth.setPassword(newPassword);
@@ -59,12 +65,11 @@ export class ChangePasswordController extends Controller {
   }
 
   back(): void {
-    this.app.frame.nav.userBack();
+    this.frame.nav.userBack();
   }
 }
 
 function changePasswordFailureText(error: unknown): string {
-  if (!(error instanceof AuthError)) return `error : ${String(error)}`;
-  if (error.code === "wrong-password") return "current password wrong";
-  return `cant update password because : ${error.code}`;
+  if (!(error instanceof AuthError)) return `error : ${failureText(error)}`;
+  return FAILURE_TEXTS[error.code] ?? `cant update password because : ${error.code}`;
 }

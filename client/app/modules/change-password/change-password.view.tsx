@@ -1,7 +1,7 @@
 import { useController } from "../../app-context";
+import { PasswordInput } from "../../widgets/password-input";
 import { PrimaryButton } from "../../widgets/primary-button";
 import { TopBarScreen } from "../../widgets/top-bar-screen";
-import { PasswordInput } from "../login/password-input";
 import { ChangePasswordController } from "./change-password.controller";
 import styles from "./change-password.module.css";
 

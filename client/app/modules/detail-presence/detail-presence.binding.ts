@@ -6,6 +6,6 @@ export class DetailPresenceBinding implements Binding {
   constructor(private readonly app: AppContext) {}
 
   dependencies(): void {
-    this.app.frame.registry.lazyPut(DetailPresenceController, () => new DetailPresenceController(this.app));
+    this.app.frame.registry.lazyPut(DetailPresenceController, () => new DetailPresenceController());
   }
 }

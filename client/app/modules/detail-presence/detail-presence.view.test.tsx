@@ -2,7 +2,7 @@
 import { cleanup, render, screen, within } from "@testing-library/preact";
 import { afterEach, expect, test } from "vitest";
 import type { Fields } from "../../../../protocol/api";
-import { kitTestFrame } from "../../widgets/kit-test-frame";
+import { widgetsFrame } from "../../../../test/support/test-frame";
 import { DetailPresenceController } from "./detail-presence.controller";
 import { DetailPresenceView } from "./detail-presence.view";
 
@@ -19,8 +19,8 @@ const event = (date: string, extra: Fields = {}): Fields => ({
 });
 
 function show(presence: Fields) {
-  const { app, Host } = kitTestFrame();
-  app.frame.registry.lazyPut(DetailPresenceController, () => new DetailPresenceController(app));
+  const { app, Host } = widgetsFrame();
+  app.frame.registry.lazyPut(DetailPresenceController, () => new DetailPresenceController());
   render(
     <Host>
       <DetailPresenceView argument={presence} />

@@ -6,6 +6,9 @@ export class ForgotPasswordBinding implements Binding {
   constructor(private readonly app: AppContext) {}
 
   dependencies(): void {
-    this.app.frame.registry.lazyPut(ForgotPasswordController, () => new ForgotPasswordController(this.app));
+    const { services, frame } = this.app;
+    const { auth } = services;
+    const { nav, registry, toast } = frame;
+    registry.lazyPut(ForgotPasswordController, () => new ForgotPasswordController({ auth }, { nav, toast }));
   }
 }

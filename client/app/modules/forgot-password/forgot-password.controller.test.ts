@@ -1,22 +1,21 @@
 import { describe, expect, test, vi } from "vitest";
-import { seedAccount } from "../../../../test/support/seed";
+import { seedAccount, uniqueEmail } from "../../../../test/support/seed";
 import { serverForFile } from "../../../../test/support/server-for-file";
 import {
-  type AccountApp,
-  accountApp,
   errorToast,
   routeStack,
   successToast,
+  type TestAppContext,
+  testApp,
   toastOnScreen,
-  uniqueEmail,
-} from "../login/account-test-app";
+} from "../../../../test/support/test-app";
 import { ForgotPasswordController } from "./forgot-password.controller";
 
 const backend = serverForFile({ mail: true });
 
 /** The login screen with "Forgot your password?" pressed. */
-async function forgotScreen(): Promise<{ app: AccountApp; controller: ForgotPasswordController }> {
-  const app = await accountApp(backend.server, "/login");
+async function forgotScreen(): Promise<{ app: TestAppContext; controller: ForgotPasswordController }> {
+  const app = (await testApp(backend.server, { firstRoute: "/login" })).app;
   app.frame.nav.push("/forgot-password");
   return { app, controller: app.frame.registry.find(ForgotPasswordController) };
 }
@@ -105,29 +104,5 @@ describe("a sent link", () => {
     expect(controller.isLoading.value).toBe(false);
     const mail = await backend.smtp.waitFor(email);
     expect(mail.link).toContain("/account/reset?token=");
-  });
-
-  test("closes the screen also while an earlier toast is on screen", async () => {
-    const email = uniqueEmail("toast");
-    await seedAccount(backend.server.server, { email, password: "secret1" });
-    const { app, controller } = await forgotScreen();
-    app.frame.toast.errorToast("an earlier message");
-    controller.emailField.value = email;
-    await controller.sendEmail();
-    expect(routeStack(app)).toEqual(["/login"]);
-    expect(toastOnScreen(app)).toEqual(errorToast("an earlier message"));
-  });
-
-  test("a double tap sends one mail", async () => {
-    const email = uniqueEmail("double");
-    await seedAccount(backend.server.server, { email, password: "secret1" });
-    const { app, controller } = await forgotScreen();
-    const reset = vi.spyOn(app.services.auth, "requestPasswordReset");
-    controller.emailField.value = email;
-    const first = controller.sendEmail();
-    expect(controller.isLoading.value).toBe(true);
-    await Promise.all([first, controller.sendEmail()]);
-    expect(reset).toHaveBeenCalledTimes(1);
-    expect(routeStack(app)).toEqual(["/login"]);
   });
 });

@@ -1,18 +1,23 @@
 import { signal } from "@preact/signals";
 import { Controller } from "../../../framework/controller";
-import type { AppContext } from "../../app-context";
+import { failureText } from "../../../services/api-error";
+import type { Services } from "../../../services/contracts";
+import type { Frame } from "../../app-context";
 
 export class ForgotPasswordController extends Controller {
   readonly isLoading = signal(false);
   readonly emailField = signal("");
 
-  constructor(readonly app: AppContext) {
+  constructor(
+    private readonly services: Pick<Services, "auth">,
+    private readonly frame: Pick<Frame, "nav" | "toast">,
+  ) {
     super();
   }
 
   async sendEmail(): Promise<void> {
     if (this.isLoading.value) return;
-    const { toast, nav } = this.app.frame;
+    const { toast, nav } = this.frame;
     if (this.emailField.value === "") {
       toast.errorToast("Email must be filled");
       return;
@@ -20,17 +25,17 @@ export class ForgotPasswordController extends Controller {
     this.isLoading.value = true;
     try {
       // Sent exactly as typed: the service decides what is a valid address.
-      await this.app.services.auth.requestPasswordReset(this.emailField.value);
+      await this.services.auth.requestPasswordReset(this.emailField.value);
       nav.back();
       toast.successToast("Success", "We've send password reset link to your email");
     } catch (error) {
-      toast.errorToast(`Cant send password reset link to your email. Error because : ${String(error)}`);
+      toast.errorToast(`Cant send password reset link to your email. Error because : ${failureText(error)}`);
     } finally {
       this.isLoading.value = false;
     }
   }
 
   back(): void {
-    this.app.frame.nav.userBack();
+    this.frame.nav.userBack();
   }
 }

@@ -1,7 +1,7 @@
 import { useController } from "../../app-context";
+import { BannerScreen } from "../../widgets/banner-screen";
 import { CustomInput } from "../../widgets/custom-input";
 import { PrimaryButton } from "../../widgets/primary-button";
-import { BannerScreen } from "../login/banner-screen";
 import { ForgotPasswordController } from "./forgot-password.controller";
 
 export function ForgotPasswordView() {

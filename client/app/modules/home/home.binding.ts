@@ -6,6 +6,12 @@ export class HomeBinding implements Binding {
   constructor(private readonly app: AppContext) {}
 
   dependencies(): void {
-    this.app.frame.registry.lazyPut(HomeController, () => new HomeController(this.app));
+    const { services, frame } = this.app;
+    const { auth, documents, clock, settings, maps, position } = services;
+    const { nav, registry, toast } = frame;
+    registry.lazyPut(
+      HomeController,
+      () => new HomeController({ auth, documents, clock, settings, maps, position }, { nav, toast }),
+    );
   }
 }

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { timestampText } from "../../../../protocol/time-text";
-import { seedAccount } from "../../../../test/support/seed";
+import { seedAccount, seedPresence } from "../../../../test/support/seed";
+import { afterTransition, type TestApp, testApp } from "../../../../test/support/test-app";
 import { startTestServer, type TestServer } from "../../../../test/support/test-server";
-import type { DocSnapshot, QueryDoc } from "../../../services/contracts";
+import type { DocSnapshot, GeoPosition, QueryDoc } from "../../../services/contracts";
 import type { Stream } from "../../../services/stream";
-import { afterTransition, type DashboardApp, dashboardApp, seedPresence } from "./dashboard-test-app";
 import { HomeController } from "./home.controller";
 
 let test_: TestServer;
@@ -28,10 +28,10 @@ beforeEach(async () => {
   }));
 });
 
-const signedIn = (options?: Parameters<typeof dashboardApp>[2]) =>
-  dashboardApp(test_, { email: `home${account}@example.com`, password: "secret-pass-1" }, options);
+const signedIn = (options?: Parameters<typeof testApp>[1]) =>
+  testApp(test_, { signIn: { email: `home${account}@example.com`, password: "secret-pass-1" }, ...options });
 
-function home({ app }: DashboardApp): HomeController {
+function home({ app }: TestApp): HomeController {
   return app.frame.registry.find(HomeController);
 }
 
@@ -59,16 +59,15 @@ describe("distance to the office", () => {
     [12345.678, "12.35km"],
   ])("%s m reads %s", async (metres, shown) => {
     const dashboard = await signedIn();
-    const measured: number[][] = [];
-    dashboard.location.distanceMetres = (...points: number[]) => {
-      measured.push(points);
+    const measured: GeoPosition[] = [];
+    dashboard.app.services.position.distanceFromOffice = (position) => {
+      measured.push(position);
       return metres;
     };
     dashboard.location.position = { latitude: -6.2, longitude: 106.8 };
     await expect(home(dashboard).getDistanceToOffice()).resolves.toBe(shown);
-    const { office } = dashboard.app.services.settings;
-    // the office is the first point, the device the second
-    expect(measured).toEqual([[office.latitude, office.longitude, -6.2, 106.8]]);
+    // measured from the office to the device
+    expect(measured).toEqual([{ latitude: -6.2, longitude: 106.8 }]);
   });
 
   test.each([
@@ -91,14 +90,14 @@ describe("refresh every 10 seconds", () => {
   test("the distance reads '-' until the first tick, then the measured value", async () => {
     const dashboard = await signedIn();
     const controller = home(dashboard);
-    dashboard.location.distanceMetres = () => 87.4;
+    dashboard.app.services.position.distanceFromOffice = () => 87.4;
     dashboard.clock.advance(9_999);
     await settle();
     expect(controller.officeDistance.value).toBe("-");
     expect(dashboard.location.fixes).toBe(0);
     dashboard.clock.advance(1);
     await vi.waitFor(() => expect(controller.officeDistance.value).toBe("87.40m"));
-    dashboard.location.distanceMetres = () => 1250;
+    dashboard.app.services.position.distanceFromOffice = () => 1250;
     dashboard.clock.advance(10_000);
     await vi.waitFor(() => expect(controller.officeDistance.value).toBe("1.25km"));
     expect(dashboard.location.fixes).toBe(2);
@@ -108,7 +107,7 @@ describe("refresh every 10 seconds", () => {
     const dashboard = await signedIn();
     const controller = home(dashboard);
     const { nav } = dashboard.app.frame;
-    dashboard.location.distanceMetres = () => 87.4;
+    dashboard.app.services.position.distanceFromOffice = () => 87.4;
     nav.openDialog(() => null, { label: "Any dialog" });
     dashboard.clock.advance(10_000);
     await vi.waitFor(() => expect(controller.officeDistance.value).toBe("87.40m"));
@@ -116,7 +115,7 @@ describe("refresh every 10 seconds", () => {
 
     nav.push("/all-presence");
     dashboard.location.enabled = false;
-    dashboard.location.distanceMetres = () => 1500;
+    dashboard.app.services.position.distanceFromOffice = () => 1500;
     dashboard.clock.advance(30_000);
     await settle();
     expect(dashboard.location.fixes).toBe(1);
@@ -154,7 +153,7 @@ describe("refresh every 10 seconds", () => {
     const dashboard = await signedIn();
     const controller = home(dashboard);
     const { toasts } = dashboard.app.frame;
-    dashboard.location.distanceMetres = () => 87.4;
+    dashboard.app.services.position.distanceFromOffice = () => 87.4;
     dashboard.clock.advance(10_000);
     await vi.waitFor(() => expect(controller.officeDistance.value).toBe("87.40m"));
 

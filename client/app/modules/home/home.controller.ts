@@ -2,12 +2,12 @@ import { signal } from "@preact/signals";
 import { distanceText } from "../../../../protocol/geo";
 import { dateKey } from "../../../../protocol/time-text";
 import { Controller } from "../../../framework/controller";
-import type { DocSnapshot, QueryDoc } from "../../../services/contracts";
+import { failureText } from "../../../services/api-error";
+import type { DocSnapshot, PositionResult, QueryDoc, Services } from "../../../services/contracts";
 import { LocationDisabledError } from "../../../services/contracts";
 import { failedStream, type Stream, stream } from "../../../services/stream";
-import type { AppContext } from "../../app-context";
-import { type PositionResult, PresenceController } from "../../controllers/presence.controller";
-import { employeeDoc, presenceCollection, signedInUid } from "./own-documents";
+import type { Frame } from "../../app-context";
+import { employeeDoc, presenceCollection, signedInUid } from "../../own-documents";
 
 /** How often the distance to the office is measured while the home screen is on top. */
 const DISTANCE_REFRESH_MS = 10_000;
@@ -19,13 +19,19 @@ export class HomeController extends Controller {
   readonly officeDistance = signal("-");
   private stopRefresh: (() => void) | null = null;
 
-  constructor(readonly app: AppContext) {
+  constructor(
+    private readonly services: Pick<
+      Services,
+      "auth" | "documents" | "clock" | "settings" | "maps" | "position"
+    >,
+    private readonly frame: Pick<Frame, "nav" | "toast">,
+  ) {
     super();
   }
 
   override onInit(): void {
     super.onInit();
-    this.stopRefresh = this.app.services.clock.every(DISTANCE_REFRESH_MS, () => this.refreshDistance());
+    this.stopRefresh = this.services.clock.every(DISTANCE_REFRESH_MS, () => this.refreshDistance());
   }
 
   override onClose(): void {
@@ -36,14 +42,14 @@ export class HomeController extends Controller {
 
   streamUser(): Stream<DocSnapshot> {
     return this.ownStream((uid) => {
-      return this.app.services.documents.watch(employeeDoc(this.app.services.documents, uid));
+      return this.services.documents.watch(employeeDoc(this.services.documents, uid));
     });
   }
 
   /** Today's key is fixed when the stream is listened to: it keeps watching that day. */
   streamTodayPresence(): Stream<DocSnapshot> {
     return this.ownStream((uid) => {
-      const { documents, clock } = this.app.services;
+      const { documents, clock } = this.services;
       return documents.watch(documents.doc(presenceCollection(documents, uid), dateKey(clock.now())));
     });
   }
@@ -51,7 +57,7 @@ export class HomeController extends Controller {
   /** The most recent presences, newest first. */
   streamLastPresence(): Stream<QueryDoc[]> {
     return this.ownStream((uid) => {
-      const { documents } = this.app.services;
+      const { documents } = this.services;
       return documents.watchDocs(
         documents.query(presenceCollection(documents, uid), {
           orderBy: { field: "date", direction: "desc" },
@@ -64,27 +70,20 @@ export class HomeController extends Controller {
   async getDistanceToOffice(): Promise<string> {
     const result = await this.determinePosition();
     if (result.error) return "-";
-    const { office } = this.app.services.settings;
-    const metres = this.app.services.location.distanceMetres(
-      office.latitude,
-      office.longitude,
-      result.position.latitude,
-      result.position.longitude,
-    );
-    return distanceText(metres);
+    return distanceText(this.services.position.distanceFromOffice(result.position));
   }
 
   launchOfficeOnMap(): void {
     try {
-      const { office } = this.app.services.settings;
-      this.app.services.maps.open(office.latitude, office.longitude);
+      const { office } = this.services.settings;
+      this.services.maps.open(office.latitude, office.longitude);
     } catch (error) {
-      this.app.frame.toast.errorToast(`Error : ${String(error)}`);
+      this.frame.toast.errorToast(`Error : ${failureText(error)}`);
     }
   }
 
   private refreshDistance(): void {
-    if (this.app.frame.nav.currentRoute !== "/home") return;
+    if (this.frame.nav.currentRoute !== "/home") return;
     // Ticks do not wait for each other; the computation that completes last wins.
     this.getDistanceToOffice().then(
       (text) => {
@@ -94,10 +93,10 @@ export class HomeController extends Controller {
     );
   }
 
-  /** The presence run's position procedure, except that a switched-off location shows the notice. */
+  /** The position look-up the presence run uses too; a switched-off location also shows the notice. */
   private async determinePosition(): Promise<PositionResult> {
     try {
-      return await this.app.frame.registry.find(PresenceController).determinePosition();
+      return await this.services.position.determinePosition();
     } catch (error) {
       if (error instanceof LocationDisabledError) this.showGpsOff();
       throw error;
@@ -105,13 +104,7 @@ export class HomeController extends Controller {
   }
 
   private showGpsOff(): void {
-    this.app.frame.toasts.show({
-      tone: "notice",
-      edge: "bottom",
-      title: "GPS is off",
-      message: "you need to turn on gps",
-      seconds: 3,
-    });
+    this.frame.toast.notice("GPS is off", "you need to turn on gps", "bottom");
   }
 
   /** A stream over the signed-in account's documents; the account is read when it is listened to. */
@@ -119,7 +112,7 @@ export class HomeController extends Controller {
     return stream((onData, onError) => {
       let uid: string;
       try {
-        uid = signedInUid(this.app.services.auth);
+        uid = signedInUid(this.services.auth);
       } catch (error) {
         return failedStream<T>(error).subscribe(onData, onError);
       }

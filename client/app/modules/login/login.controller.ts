@@ -1,28 +1,35 @@
 import { signal } from "@preact/signals";
 import { Controller } from "../../../framework/controller";
-import { AuthError } from "../../../services/api-error";
-import type { AuthUser } from "../../../services/contracts";
-import type { AppContext } from "../../app-context";
-import { PageIndexController } from "../../controllers/page-index.controller";
+import { AuthError, type FailureTexts, failureText } from "../../../services/api-error";
+import type { AuthUser, Services } from "../../../services/contracts";
+import type { Frame } from "../../app-context";
+import type { PageIndexController } from "../../controllers/page-index.controller";
+
+const FAILURE_TEXTS: FailureTexts = {
+  "user-not-found": "Account not found",
+  "wrong-password": "Wrong Password",
+};
 
 export class LoginController extends Controller {
   readonly isLoading = signal(false);
   readonly obscurePassword = signal(true);
   readonly emailField = signal("");
   readonly passwordField = signal("");
-  readonly pageIndexController: PageIndexController;
 
-  constructor(readonly app: AppContext) {
+  constructor(
+    private readonly services: Pick<Services, "auth" | "settings">,
+    private readonly frame: Pick<Frame, "nav" | "toast" | "dialogs">,
+    private readonly pageIndexController: PageIndexController,
+  ) {
     super();
-    this.pageIndexController = app.frame.registry.find(PageIndexController);
   }
 
   private get auth() {
-    return this.app.services.auth;
+    return this.services.auth;
   }
 
   private get toast() {
-    return this.app.frame.toast;
+    return this.frame.toast;
   }
 
   async login(): Promise<void> {
@@ -50,8 +57,8 @@ export class LoginController extends Controller {
 
   /** After a verified sign-in: the initial password must be replaced before anything else. */
   checkDefaultPassword(): void {
-    const nav = this.app.frame.nav;
-    if (this.passwordField.value === this.app.services.settings.defaultPassword) {
+    const { nav } = this.frame;
+    if (this.passwordField.value === this.services.settings.defaultPassword) {
       nav.push("/new-password");
     } else {
       nav.replaceAll("/home");
@@ -64,20 +71,20 @@ export class LoginController extends Controller {
   }
 
   openForgotPassword(): void {
-    this.app.frame.nav.push("/forgot-password");
+    this.frame.nav.push("/forgot-password");
   }
 
   // The account stays signed in behind the dialog: sending the mail needs its session.
   private offerVerificationMail(user: AuthUser): void {
-    const nav = this.app.frame.nav;
-    this.app.frame.dialogs.showPresenceAlert({
+    const { nav } = this.frame;
+    this.frame.dialogs.showPresenceAlert({
       title: "Email not yet verified",
       message: "Are you want to send email verification?",
       onConfirm: async () => {
         try {
           await this.auth.requestVerificationMail(user);
         } catch (error) {
-          this.toast.errorToast(`Cant send email verification. Error because : ${String(error)}`);
+          this.toast.errorToast(`Cant send email verification. Error because : ${failureText(error)}`);
           return;
         }
         nav.back();
@@ -90,14 +97,7 @@ export class LoginController extends Controller {
 }
 
 function loginFailureText(error: unknown): string {
-  if (!(error instanceof AuthError)) return `Error because : ${String(error)}`;
-  switch (error.code) {
-    case "user-not-found":
-      return "Account not found";
-    case "wrong-password":
-      return "Wrong Password";
-    default:
-      // Too many attempts, a disabled account and the like: say why instead of nothing.
-      return error.message;
-  }
+  if (!(error instanceof AuthError)) return `Error because : ${failureText(error)}`;
+  // Too many attempts, a disabled account and the like: say why instead of nothing.
+  return FAILURE_TEXTS[error.code] ?? error.message;
 }

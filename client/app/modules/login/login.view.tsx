@@ -1,10 +1,10 @@
 import { useController } from "../../app-context";
+import { BannerScreen } from "../../widgets/banner-screen";
 import { CustomInput } from "../../widgets/custom-input";
+import { PasswordInput } from "../../widgets/password-input";
 import { PrimaryButton } from "../../widgets/primary-button";
-import { BannerScreen } from "./banner-screen";
 import { LoginController } from "./login.controller";
 import styles from "./login.module.css";
-import { PasswordInput } from "./password-input";
 
 export function LoginView() {
   const controller = useController(LoginController);

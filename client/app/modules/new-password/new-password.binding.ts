@@ -1,11 +1,18 @@
 import type { Binding } from "../../../framework/navigator";
 import type { AppContext } from "../../app-context";
+import { PageIndexController } from "../../controllers/page-index.controller";
 import { NewPasswordController } from "./new-password.controller";
 
 export class NewPasswordBinding implements Binding {
   constructor(private readonly app: AppContext) {}
 
   dependencies(): void {
-    this.app.frame.registry.lazyPut(NewPasswordController, () => new NewPasswordController(this.app));
+    const { services, frame } = this.app;
+    const { auth, settings } = services;
+    const { nav, registry, toast } = frame;
+    registry.lazyPut(
+      NewPasswordController,
+      () => new NewPasswordController({ auth, settings }, { nav, toast }, registry.find(PageIndexController)),
+    );
   }
 }

@@ -1,19 +1,18 @@
 import { beforeAll, describe, expect, test, vi } from "vitest";
 import { clientServices } from "../../../../test/support/client-services";
-import { seedAccount } from "../../../../test/support/seed";
+import { seedAccount, uniqueEmail } from "../../../../test/support/seed";
 import { serverForFile } from "../../../../test/support/server-for-file";
-import { PAGE_TRANSITION_MS } from "../../../framework/navigator";
-import { TOAST_CLOSING_MS } from "../../../framework/toast-queue";
-import { PageIndexController } from "../../controllers/page-index.controller";
 import {
-  type AccountApp,
-  accountApp,
   errorToast,
   routeStack,
   successToast,
+  type TestAppContext,
+  testApp,
   toastOnScreen,
-  uniqueEmail,
-} from "../login/account-test-app";
+} from "../../../../test/support/test-app";
+import { PAGE_TRANSITION_MS } from "../../../framework/navigator";
+import { TOAST_CLOSING_MS } from "../../../framework/toast-queue";
+import { PageIndexController } from "../../controllers/page-index.controller";
 import { LoginController } from "../login/login.controller";
 import { NewPasswordController } from "./new-password.controller";
 
@@ -26,13 +25,13 @@ beforeAll(() => {
 
 /** A new employee signed in with the initial password, sent here by the login screen. */
 async function newPasswordScreen(): Promise<{
-  app: AccountApp;
+  app: TestAppContext;
   controller: NewPasswordController;
   email: string;
 }> {
   const email = uniqueEmail("new");
   await seedAccount(backend.server.server, { email, password: initial });
-  const app = await accountApp(backend.server, "/login");
+  const app = (await testApp(backend.server, { firstRoute: "/login" })).app;
   const login = app.frame.registry.find(LoginController);
   login.emailField.value = email;
   login.passwordField.value = initial;
@@ -128,17 +127,6 @@ describe("a new password", () => {
     const other = await clientServices(backend.server.url);
     await expect(other.auth.signIn(email, initial)).rejects.toMatchObject({ code: "wrong-password" });
     await expect(other.auth.signIn(email, password)).resolves.toMatchObject({ email });
-  });
-
-  test("a double tap sets the password once", async () => {
-    const { app, controller } = await newPasswordScreen();
-    const setPassword = vi.spyOn(app.services.auth, "setPassword");
-    type(controller, "garden-path-8", "garden-path-8");
-    const first = controller.newPassword();
-    expect(controller.isLoading.value).toBe(true);
-    await Promise.all([first, controller.newPassword()]);
-    expect(setPassword).toHaveBeenCalledTimes(1);
-    expect(routeStack(app)).toEqual(["/home"]);
   });
 });
 

@@ -1,24 +1,32 @@
 import { signal } from "@preact/signals";
 import { Controller } from "../../../framework/controller";
-import { AuthError, errorFor } from "../../../services/api-error";
-import type { AppContext } from "../../app-context";
-import { PageIndexController } from "../../controllers/page-index.controller";
+import { AuthError, type FailureTexts, failureText } from "../../../services/api-error";
+import type { Services } from "../../../services/contracts";
+import type { Frame } from "../../app-context";
+import type { PageIndexController } from "../../controllers/page-index.controller";
+import { signedInAccount } from "../../own-documents";
+
+const FAILURE_TEXTS: FailureTexts = {
+  "weak-password": "password too weak, you need at least six charachter",
+};
 
 export class NewPasswordController extends Controller {
-  readonly pageIndexController: PageIndexController;
   readonly isLoading = signal(false);
   readonly newPasswordField = signal("");
   readonly confirmPasswordField = signal("");
   readonly obscureNewPassword = signal(true);
   readonly obscureConfirmPassword = signal(true);
 
-  constructor(readonly app: AppContext) {
+  constructor(
+    private readonly services: Pick<Services, "auth" | "settings">,
+    private readonly frame: Pick<Frame, "nav" | "toast">,
+    private readonly pageIndexController: PageIndexController,
+  ) {
     super();
-    this.pageIndexController = app.frame.registry.find(PageIndexController);
   }
 
   private get toast() {
-    return this.app.frame.toast;
+    return this.frame.toast;
   }
 
   async newPassword(): Promise<void> {
@@ -35,7 +43,7 @@ export class NewPasswordController extends Controller {
     }
     this.isLoading.value = true;
     try {
-      if (newPassword === this.app.services.settings.defaultPassword) {
+      if (newPassword === this.services.settings.defaultPassword) {
         this.toast.errorToast("you must change your password");
         return;
       }
@@ -47,15 +55,14 @@ export class NewPasswordController extends Controller {
 
   /** Sets the password, then signs in afresh with it, so the session on this device is the new one. */
   async _updatePassword(): Promise<void> {
-    const auth = this.app.services.auth;
+    const { auth } = this.services;
     const password = this.newPasswordField.value;
     try {
-      const user = auth.signedInUser();
-      if (!user) throw errorFor("unauthenticated");
+      const { email } = signedInAccount(auth);
       await auth.setPassword(password);
       await auth.signOutUser();
-      await auth.signIn(user.email, password);
-      this.app.frame.nav.replaceAll("/home");
+      await auth.signIn(email, password);
+      this.frame.nav.replaceAll("/home");
       void this.pageIndexController.changePage(0);
       this.toast.successToast("success", "success update password");
     } catch (error) {
@@ -72,13 +79,12 @@ export class NewPasswordController extends Controller {
   }
 
   back(): void {
-    this.app.frame.nav.userBack();
+    this.frame.nav.userBack();
   }
 }
 
 function newPasswordFailureText(error: unknown): string {
-  if (!(error instanceof AuthError)) return `error : ${String(error)}`;
-  if (error.code === "weak-password") return "password too weak, you need at least six charachter";
+  if (!(error instanceof AuthError)) return `error : ${failureText(error)}`;
   // Any other account failure says why instead of leaving the user with nothing.
-  return error.message;
+  return FAILURE_TEXTS[error.code] ?? error.message;
 }

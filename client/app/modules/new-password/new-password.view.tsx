@@ -1,7 +1,7 @@
 import { useController } from "../../app-context";
+import { BannerScreen } from "../../widgets/banner-screen";
+import { PasswordInput } from "../../widgets/password-input";
 import { PrimaryButton } from "../../widgets/primary-button";
-import { BannerScreen } from "../login/banner-screen";
-import { PasswordInput } from "../login/password-input";
 import { NewPasswordController } from "./new-password.controller";
 
 const HINT = "*****************";

@@ -6,6 +6,9 @@ export class ProfileBinding implements Binding {
   constructor(private readonly app: AppContext) {}
 
   dependencies(): void {
-    this.app.frame.registry.lazyPut(ProfileController, () => new ProfileController(this.app));
+    const { services, frame } = this.app;
+    const { auth, documents } = services;
+    const { nav, registry } = frame;
+    registry.lazyPut(ProfileController, () => new ProfileController({ auth, documents }, { nav }));
   }
 }

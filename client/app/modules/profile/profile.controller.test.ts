@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { seedAccount } from "../../../../test/support/seed";
+import { seedAccount, uniqueEmail } from "../../../../test/support/seed";
+import { afterTransition, testApp } from "../../../../test/support/test-app";
 import { startTestServer, type TestServer } from "../../../../test/support/test-server";
 import type { DocSnapshot } from "../../../services/contracts";
 import { ProfileController } from "./profile.controller";
-import { afterTransition, profileApp, uniqueEmail } from "./profile-test-app";
 
 let test_: TestServer;
 const PASSWORD = "secret-123";
@@ -16,7 +16,7 @@ afterAll(() => test_?.close());
 async function onProfile() {
   const email = uniqueEmail("profile");
   const { uid } = await seedAccount(test_.server, { email, password: PASSWORD, name: "Ada", job: "Analyst" });
-  const { app } = await profileApp(test_, { email, password: PASSWORD });
+  const { app } = await testApp(test_, { firstRoute: "/profile", signIn: { email, password: PASSWORD } });
   return { email, uid, app, controller: app.frame.registry.find(ProfileController) };
 }
 
@@ -52,7 +52,7 @@ test("streamUser delivers the employee's document, then each change made in the 
 test("streamUser of a document that does not exist says so instead of failing", async () => {
   const email = uniqueEmail("nodoc");
   await seedAccount(test_.server, { email, password: PASSWORD, withDocument: false });
-  const { app } = await profileApp(test_, { email, password: PASSWORD });
+  const { app } = await testApp(test_, { firstRoute: "/profile", signIn: { email, password: PASSWORD } });
   const [only] = await take(app.frame.registry.find(ProfileController).streamUser(), 1, async () => {});
   expect(only?.exists).toBe(false);
 });

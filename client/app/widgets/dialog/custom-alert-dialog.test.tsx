@@ -2,7 +2,7 @@
 import { signal } from "@preact/signals";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, expect, test, vi } from "vitest";
-import { kitTestFrame } from "../kit-test-frame";
+import { widgetsFrame } from "../../../../test/support/test-frame";
 
 afterEach(cleanup);
 
@@ -15,7 +15,7 @@ function deferred() {
 }
 
 test("the presence alert is a dialog named by its heading, with the message's line break kept", () => {
-  const { app, Host } = kitTestFrame();
+  const { app, Host } = widgetsFrame();
   render(<Host />);
   act(() => {
     app.frame.dialogs.showPresenceAlert({
@@ -32,7 +32,7 @@ test("the presence alert is a dialog named by its heading, with the message's li
 });
 
 test("confirm ignores taps while its work is pending, and listens again once it settles", async () => {
-  const { app, Host } = kitTestFrame();
+  const { app, Host } = widgetsFrame();
   render(<Host />);
   const write = deferred();
   const onConfirm = vi.fn(() => write.promise);
@@ -57,7 +57,7 @@ test("confirm ignores taps while its work is pending, and listens again once it 
 });
 
 test("a failed confirm also lets the button be tapped again", async () => {
-  const { app, Host } = kitTestFrame();
+  const { app, Host } = widgetsFrame();
   render(<Host />);
   const onConfirm = vi.fn(() => Promise.reject(new Error("offline")));
   act(() => {
@@ -70,7 +70,7 @@ test("a failed confirm also lets the button be tapped again", async () => {
 });
 
 test("a tap beside the dialog closes it and runs neither action, only onDismiss", () => {
-  const { app, Host } = kitTestFrame();
+  const { app, Host } = widgetsFrame();
   render(<Host />);
   const onConfirm = vi.fn();
   const onCancel = vi.fn();
@@ -99,7 +99,7 @@ test("a tap beside the dialog closes it and runs neither action, only onDismiss"
 });
 
 test("cancel runs onCancel; the action closes the dialog itself", () => {
-  const { app, Host } = kitTestFrame();
+  const { app, Host } = widgetsFrame();
   render(<Host />);
   const onCancel = vi.fn(() => app.frame.nav.back());
   act(() => {
@@ -113,7 +113,7 @@ test("cancel runs onCancel; the action closes the dialog itself", () => {
 });
 
 test("the admin dialog puts the typed password in the caller's hands, hidden and without a toggle", () => {
-  const { app, Host } = kitTestFrame();
+  const { app, Host } = widgetsFrame();
   render(<Host />);
   const passwordInput = signal("");
   let seen = "";

@@ -5,7 +5,7 @@ import { CustomInput } from "../custom-input";
 import { DialogBox } from "./dialog-box";
 
 /** A button action; when it returns a promise, "confirm" ignores taps until it settles. */
-export type DialogAction = () => unknown;
+type DialogAction = () => unknown;
 
 interface ConfirmOptions {
   onConfirm: DialogAction;
@@ -16,7 +16,7 @@ interface ConfirmOptions {
 
 /** The app's confirmation dialogs. Their actions close them, with `nav.back()`, once their work is done. */
 export class CustomAlertDialog {
-  constructor(private readonly nav: Navigator) {}
+  constructor(private readonly nav: Pick<Navigator, "openDialog">) {}
 
   showPresenceAlert(options: ConfirmOptions & { title: string; message: string }): DialogHandle {
     return this.open(options.title, options.message, options);

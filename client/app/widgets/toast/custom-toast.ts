@@ -1,6 +1,6 @@
 import type { ToastQueue } from "../../../framework/toast-queue";
 
-/** The success and error toasts of the app, shown through the one display queue. */
+/** The app's toasts and notice bars; every one goes through here onto the one display queue. */
 export class CustomToast {
   constructor(private readonly toasts: ToastQueue) {}
 
@@ -10,5 +10,10 @@ export class CustomToast {
 
   errorToast(message: string): void {
     this.toasts.show({ tone: "error", title: "Error", message, seconds: 4, edge: "top" });
+  }
+
+  /** A plain notice bar at one edge of the screen, for three seconds. */
+  notice(title: string, message: string, edge: "top" | "bottom"): void {
+    this.toasts.show({ tone: "notice", edge, title, message, seconds: 3 });
   }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, expect, test, vi } from "vitest";
-import { kitTestFrame } from "../kit-test-frame";
+import { widgetsFrame } from "../../../../test/support/test-frame";
 import { ToastBar } from "./toast-bar";
 
 afterEach(() => {
@@ -10,7 +10,7 @@ afterEach(() => {
 });
 
 test("an error toast is an alert titled Error; a success toast is a status", () => {
-  const { app, Host } = kitTestFrame();
+  const { app, Host } = widgetsFrame();
   render(<Host />);
   act(() => app.frame.toast.errorToast("Cant Update Profile. Err : offline"));
   const alert = screen.getByRole("alert");
@@ -21,7 +21,7 @@ test("an error toast is an alert titled Error; a success toast is a status", () 
 
 test("toasts wait their turn: the second shows once the first has had its 4 seconds", () => {
   vi.useFakeTimers();
-  const { app, Host } = kitTestFrame();
+  const { app, Host } = widgetsFrame();
   render(<Host />);
   act(() => {
     app.frame.toast.successToast("Success", "Check in saved");

@@ -1,15 +1,16 @@
 import { signal } from "@preact/signals";
 import type { Fields } from "../../../../protocol/api";
 import { Controller } from "../../../framework/controller";
-import { errorFor } from "../../../services/api-error";
-import type { PickedFile } from "../../../services/contracts";
-import type { AppContext } from "../../app-context";
+import { failureText } from "../../../services/api-error";
+import type { PickedFile, Services } from "../../../services/contracts";
+import type { Frame } from "../../app-context";
+import { employeeDoc, signedInUid } from "../../own-documents";
 import { avatarPath } from "./avatar-path";
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
 /** Edit profile: the name and the picture of the signed-in employee. */
-export class UpdatePofileController extends Controller {
+export class UpdateProfileController extends Controller {
   readonly isLoading = signal(false);
   readonly employeeIdField = signal("");
   readonly nameField = signal("");
@@ -17,7 +18,10 @@ export class UpdatePofileController extends Controller {
   readonly pickedImage = signal<PickedFile | null>(null);
   private filled = false;
 
-  constructor(private readonly app: AppContext) {
+  constructor(
+    private readonly services: Pick<Services, "auth" | "documents" | "files" | "gallery">,
+    private readonly frame: Pick<Frame, "nav" | "toast">,
+  ) {
     super();
   }
 
@@ -33,36 +37,35 @@ export class UpdatePofileController extends Controller {
   /** One picture from the gallery; a cancelled pick discards the earlier one. */
   async pickImage(): Promise<void> {
     try {
-      this.pickedImage.value = await this.app.services.gallery.pickImage();
+      this.pickedImage.value = await this.services.gallery.pickImage();
     } catch {
       // the gallery failed to open: the earlier pick stays
     }
   }
 
   async updateProfile(): Promise<void> {
-    const { auth, documents, files } = this.app.services;
-    const { toast, nav } = this.app.frame;
-    const user = auth.signedInUser();
+    const { auth, documents, files } = this.services;
+    const { toast, nav } = this.frame;
     if (!this.employeeIdField.value || !this.nameField.value || !this.emailField.value) {
       toast.errorToast("You must fill all form");
       return;
     }
     this.isLoading.value = true;
     try {
-      if (!user) throw errorFor("unauthenticated");
+      const uid = signedInUid(auth);
       const changes: Fields = { name: this.nameField.value };
       const picked = this.pickedImage.value;
       if (picked) {
-        const path = avatarPath(user.uid, picked.name);
+        const path = avatarPath(uid, picked.name);
         await files.upload(path, picked.file);
         changes.avatar = await files.downloadAddress(path);
       }
-      await documents.update(documents.doc(documents.collection("employee"), user.uid), changes);
+      await documents.update(employeeDoc(documents, uid), changes);
       this.pickedImage.value = null;
       nav.back();
       toast.successToast("Success", "Success Update Profile");
     } catch (error) {
-      toast.errorToast(`Cant Update Profile. Err : ${String(error)}`);
+      toast.errorToast(`Cant Update Profile. Err : ${failureText(error)}`);
     } finally {
       this.isLoading.value = false;
     }

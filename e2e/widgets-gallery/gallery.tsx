@@ -1,11 +1,10 @@
-// A page of every kit widget, for the browser test of the kit and for looking at them.
+// A page of every widget, for the browser test of the widgets and for looking at them.
 import "../../client/app/style/global.css";
 import { signal } from "@preact/signals";
 import { render } from "preact";
 import { Avatar } from "../../client/app/widgets/avatar";
 import { BannerHeader } from "../../client/app/widgets/banner-header";
 import { CustomInput } from "../../client/app/widgets/custom-input";
-import { kitTestFrame } from "../../client/app/widgets/kit-test-frame";
 import { PasswordToggle } from "../../client/app/widgets/password-toggle";
 import { PresenceCard } from "../../client/app/widgets/presence-card";
 import { PresenceTile } from "../../client/app/widgets/presence-tile";
@@ -14,8 +13,9 @@ import { Spinner } from "../../client/app/widgets/spinner";
 import { TopBar } from "../../client/app/widgets/top-bar";
 import { TransparentBackBar } from "../../client/app/widgets/transparent-back-bar";
 import type { Fields } from "../../protocol/api";
+import { widgetsFrame } from "../../test/support/test-frame";
 
-const { app, Host } = kitTestFrame({ initialsAvatarUrl: `${location.origin}/no-initials-service` });
+const { app, Host } = widgetsFrame({ initialsAvatarUrl: `${location.origin}/no-initials-service` });
 const hidden = signal(true);
 const loading = signal(false);
 const user: Fields = { name: "Ayu Lestari", job: "Field Engineer", employee_id: "EMP-0042", avatar: "" };
@@ -79,7 +79,7 @@ function Gallery() {
 }
 
 // the browser test drives the frame and makes signals for the dialogs through these
-Object.assign(window, { kit: app, signal });
+Object.assign(window, { widgets: app, signal });
 render(
   <Host>
     <Gallery />

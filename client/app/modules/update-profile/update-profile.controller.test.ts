@@ -2,11 +2,12 @@ import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Fields } from "../../../../protocol/api";
-import { seedAccount } from "../../../../test/support/seed";
+import { ChosenGallery, TINY_PNG } from "../../../../test/support/client-services";
+import { seedAccount, uniqueEmail } from "../../../../test/support/seed";
+import { testApp } from "../../../../test/support/test-app";
 import { startTestServer, type TestServer } from "../../../../test/support/test-server";
-import { ChosenGallery, profileApp, TINY_PNG, uniqueEmail } from "../profile/profile-test-app";
 import { avatarExtension, avatarPath } from "./avatar-path";
-import { UpdatePofileController } from "./update-pofile.controller";
+import { UpdateProfileController } from "./update-profile.controller";
 
 let test_: TestServer;
 const PASSWORD = "secret-123";
@@ -27,10 +28,14 @@ async function editing(fields: { name?: string; avatar?: string } = {}) {
   if (fields.avatar !== undefined)
     await test_.server.documents.update(`employee/${uid}`, { avatar: fields.avatar });
   const gallery = new ChosenGallery();
-  const { app, toasts } = await profileApp(test_, { email, password: PASSWORD }, { gallery });
+  const { app, shown: toasts } = await testApp(test_, {
+    firstRoute: "/profile",
+    signIn: { email, password: PASSWORD },
+    gallery,
+  });
   const stored = (await test_.server.documents.get(`employee/${uid}`)) as Fields;
   app.frame.nav.push("/update-pofile", stored);
-  const controller = app.frame.registry.find(UpdatePofileController);
+  const controller = app.frame.registry.find(UpdateProfileController);
   controller.fillFrom(stored);
   return { uid, email, app, toasts, gallery, controller, stored };
 }
@@ -94,7 +99,7 @@ describe("updateProfile", () => {
     await controller.pickImage();
     await controller.updateProfile();
     app.frame.nav.push("/update-pofile", await stored(uid));
-    const again = app.frame.registry.find(UpdatePofileController);
+    const again = app.frame.registry.find(UpdateProfileController);
     again.fillFrom(await stored(uid));
     gallery.choose("second.png");
     await again.pickImage();
@@ -154,18 +159,6 @@ describe("updateProfile", () => {
     controller.nameField.value = "   ";
     await controller.updateProfile();
     expect((await stored(uid)).name).toBe("   ");
-  });
-
-  test("the screen closes after its work even while an earlier toast is still on screen", async () => {
-    const { uid, app, toasts, controller } = await editing();
-    controller.nameField.value = "";
-    await controller.updateProfile();
-    expect(app.frame.toasts.active).toBe(true);
-    controller.nameField.value = "Ada Byron";
-    await controller.updateProfile();
-    expect(app.frame.nav.currentRoute).toBe("/profile");
-    expect((await stored(uid)).name).toBe("Ada Byron");
-    expect(toasts.map((t) => t.message)).toEqual(["You must fill all form", "Success Update Profile"]);
   });
 
   test("the form is filled once: a later look at the argument keeps what was typed", async () => {

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { freePort } from "../test/support/free-port";
 import { launchBrowser, openPhone } from "./support/browser";
 
-// The kit's widgets on a page of their own, drawn by the real browser at phone size.
+// The widgets on a page of their own, drawn by the real browser at phone size.
 const SHOTS = "/tmp/shots";
 let vite: ViteDevServer;
 let browser: Browser;
@@ -18,7 +18,7 @@ beforeAll(async () => {
   const port = await freePort();
   vite = await createServer({
     configFile: false,
-    root: fileURLToPath(new URL("./kit-gallery", import.meta.url)),
+    root: fileURLToPath(new URL("./widgets-gallery", import.meta.url)),
     plugins: [preact()],
     logLevel: "silent",
     server: { host: "127.0.0.1", port, strictPort: true },
@@ -47,8 +47,8 @@ async function gallery(part = "forms", width = 390): Promise<{ page: Page; forei
   return { page, foreign };
 }
 
-// biome-ignore lint/suspicious/noExplicitAny: the gallery hands its frame to the page as window.kit
-type Kit = any;
+// biome-ignore lint/suspicious/noExplicitAny: the gallery hands its frame to the page as window.widgets
+type Gallery = any;
 
 test("both font families come with the app and nothing is fetched from elsewhere", async () => {
   const { page, foreign } = await gallery();
@@ -59,7 +59,7 @@ test("both font families come with the app and nothing is fetched from elsewhere
   expect(loaded).toEqual([true, true]);
   expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toMatch(/^"?Inter/);
   expect(foreign.filter((url) => !url.includes("/no-initials-service"))).toEqual([]);
-  await page.screenshot({ path: `${SHOTS}/kit-forms.png`, fullPage: true });
+  await page.screenshot({ path: `${SHOTS}/widgets-forms.png`, fullPage: true });
   await page.close();
 });
 
@@ -74,7 +74,7 @@ test("on a desktop the app is a centred phone-wide column", async () => {
   const column = await page.locator("#app").boundingBox();
   expect(column!.width).toBeLessThanOrEqual(480);
   expect(Math.abs(column!.x + column!.width / 2 - 640)).toBeLessThan(2);
-  await page.screenshot({ path: `${SHOTS}/kit-desktop.png` });
+  await page.screenshot({ path: `${SHOTS}/widgets-desktop.png` });
   await page.close();
 });
 
@@ -93,7 +93,7 @@ test("the password toggle shows and hides the text", async () => {
 test("a line break in the message starts a second line; a tap beside the dialog closes it", async () => {
   const { page } = await gallery();
   await page.evaluate(() =>
-    (window as Kit).kit.frame.dialogs.showPresenceAlert({
+    (window as Gallery).widgets.frame.dialogs.showPresenceAlert({
       title: "Are you want to check in?",
       message: "you need to confirm before you\ncan do presence now",
       onConfirm: () => {},
@@ -109,7 +109,7 @@ test("a line break in the message starts a second line; a tap beside the dialog 
   });
   expect(lines).toBe(2);
   await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SHOTS}/kit-presence-dialog.png` });
+  await page.screenshot({ path: `${SHOTS}/widgets-presence-dialog.png` });
   await page.mouse.click(20, 20);
   await dialog.waitFor({ state: "detached" });
   await page.close();
@@ -118,10 +118,10 @@ test("a line break in the message starts a second line; a tap beside the dialog 
 test("the admin dialog takes the password hidden, with focus in its field", async () => {
   const { page } = await gallery();
   await page.evaluate(() => {
-    const { kit, signal } = window as Kit;
+    const { widgets, signal } = window as Gallery;
     const passwordInput = signal("");
     Object.assign(window, { adminInput: passwordInput });
-    kit.frame.dialogs.confirmAdmin({ passwordInput, onConfirm: () => {}, onCancel: () => {} });
+    widgets.frame.dialogs.confirmAdmin({ passwordInput, onConfirm: () => {}, onCancel: () => {} });
   });
   const dialog = page.getByRole("dialog", { name: "Admin confirmation" });
   await dialog.waitFor();
@@ -129,22 +129,27 @@ test("the admin dialog takes the password hidden, with focus in its field", asyn
   const field = dialog.getByLabel("password");
   await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
   await page.keyboard.type("abcde");
-  expect(await page.evaluate(() => (window as Kit).adminInput.value)).toBe("abcde");
+  expect(await page.evaluate(() => (window as Gallery).adminInput.value)).toBe("abcde");
   expect(await field.getAttribute("type")).toBe("password");
   await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SHOTS}/kit-admin-dialog.png` });
+  await page.screenshot({ path: `${SHOTS}/widgets-admin-dialog.png` });
   await page.close();
 });
 
 test("toasts and notices float at their edge and a sideways swipe takes one away early", async () => {
   const { page } = await gallery();
   const show = (request: object) =>
-    page.evaluate((r) => (window as Kit).kit.frame.toasts.show(r), request as Record<string, unknown>);
-  await page.evaluate(() => (window as Kit).kit.frame.toast.successToast("Success", "Check in saved"));
+    page.evaluate(
+      (r) => (window as Gallery).widgets.frame.toasts.show(r),
+      request as Record<string, unknown>,
+    );
+  await page.evaluate(() =>
+    (window as Gallery).widgets.frame.toast.successToast("Success", "Check in saved"),
+  );
   const success = page.getByRole("status").filter({ hasText: "Check in saved" });
   await success.waitFor();
   await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SHOTS}/kit-toast-success.png` });
+  await page.screenshot({ path: `${SHOTS}/widgets-toast-success.png` });
   const box = (await success.boundingBox())!;
   expect(box.y).toBeLessThan(40);
   expect(box.width).toBeLessThan(390);
@@ -154,11 +159,13 @@ test("toasts and notices float at their edge and a sideways swipe takes one away
   await page.mouse.up();
   await success.waitFor({ state: "detached", timeout: 1500 });
 
-  await page.evaluate(() => (window as Kit).kit.frame.toast.errorToast("Cant Update Profile. Err : offline"));
+  await page.evaluate(() =>
+    (window as Gallery).widgets.frame.toast.errorToast("Cant Update Profile. Err : offline"),
+  );
   await page.getByRole("alert").waitFor();
   await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SHOTS}/kit-toast-error.png` });
-  await page.evaluate(() => (window as Kit).kit.frame.toasts.dismissCurrent());
+  await page.screenshot({ path: `${SHOTS}/widgets-toast-error.png` });
+  await page.evaluate(() => (window as Gallery).widgets.frame.toasts.dismissCurrent());
 
   await show({
     tone: "notice",
@@ -168,8 +175,8 @@ test("toasts and notices float at their edge and a sideways swipe takes one away
   });
   await page.getByRole("status").filter({ hasText: "Terjadi kesalahan" }).waitFor();
   await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SHOTS}/kit-notice-top.png` });
-  await page.evaluate(() => (window as Kit).kit.frame.toasts.dismissCurrent());
+  await page.screenshot({ path: `${SHOTS}/widgets-notice-top.png` });
+  await page.evaluate(() => (window as Gallery).widgets.frame.toasts.dismissCurrent());
 
   await show({
     tone: "notice",
@@ -182,13 +189,13 @@ test("toasts and notices float at their edge and a sideways swipe takes one away
   await bottom.waitFor();
   expect((await bottom.boundingBox())!.y).toBeGreaterThan(700);
   await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SHOTS}/kit-notice-bottom.png` });
+  await page.screenshot({ path: `${SHOTS}/widgets-notice-bottom.png` });
   await page.close();
 });
 
 test("the banner of the sign-in screens", async () => {
   const { page } = await gallery("banner");
-  await page.screenshot({ path: `${SHOTS}/kit-banner.png` });
+  await page.screenshot({ path: `${SHOTS}/widgets-banner.png` });
   await page.getByRole("button", { name: "Log in" }).click();
   await page.getByRole("button", { name: "Loading..." }).waitFor();
   await page.close();

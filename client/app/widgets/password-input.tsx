@@ -1,6 +1,6 @@
 import type { Signal } from "@preact/signals";
-import { CustomInput } from "../../widgets/custom-input";
-import { PasswordToggle } from "../../widgets/password-toggle";
+import { CustomInput } from "./custom-input";
+import { PasswordToggle } from "./password-toggle";
 
 interface PasswordInputProps {
   field: Signal<string>;

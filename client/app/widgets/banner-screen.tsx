@@ -1,7 +1,7 @@
 import type { ComponentChildren } from "preact";
-import { BannerHeader } from "../../widgets/banner-header";
-import { TransparentBackBar } from "../../widgets/transparent-back-bar";
+import { BannerHeader } from "./banner-header";
 import styles from "./banner-screen.module.css";
+import { TransparentBackBar } from "./transparent-back-bar";
 
 interface BannerScreenProps {
   heading: string;

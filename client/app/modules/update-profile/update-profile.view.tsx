@@ -5,12 +5,12 @@ import { Avatar } from "../../widgets/avatar";
 import { CustomInput } from "../../widgets/custom-input";
 import { Icon } from "../../widgets/icon";
 import { TopBarScreen } from "../../widgets/top-bar-screen";
-import { UpdatePofileController } from "./update-pofile.controller";
-import styles from "./update-pofile.module.css";
+import { UpdateProfileController } from "./update-profile.controller";
+import styles from "./update-profile.module.css";
 
 /** Edit profile: picture and name; the employee id and e-mail are shown read-only. */
-export function UpdatePofileView({ argument }: { argument: Fields }) {
-  const controller = useController(UpdatePofileController);
+export function UpdateProfileView({ argument }: { argument: Fields }) {
+  const controller = useController(UpdateProfileController);
   const { nav } = useApp().frame;
   controller.fillFrom(argument);
   const picked = controller.pickedImage.value;

@@ -1,0 +1,50 @@
+import { cp, mkdir, readdir, rm } from "node:fs/promises";
+import { join } from "node:path";
+import { openSqlite, SQLITE_FILE } from "../db/sqlite";
+import { checkFiles, databaseCounts, isPicture, type Manifest, readManifest } from "./backup-manifest";
+import { mustBeEmpty, PICTURES_FOLDER } from "./make-backup";
+
+/**
+ * Restores a backup into an empty data folder: checks every file against the manifest, copies,
+ * checks the copies, and counts the restored records against the manifest. On any failure the
+ * data folder is emptied again, so a half restore never looks like a good one.
+ */
+export async function restoreBackup(dir: string, dataDir: string): Promise<Manifest> {
+  const manifest = await readManifest(dir);
+  if (manifest.database !== "sqlite") {
+    throw new Error(
+      "This backup is of a PostgreSQL database: restore it with pg_restore, then copy its files folder",
+    );
+  }
+  if (!manifest.files.some((f) => f.path === SQLITE_FILE))
+    throw new Error(`the backup has no ${SQLITE_FILE}`);
+  await mustBeEmpty(dataDir, "The data folder");
+  await checkFiles(dir, manifest);
+  await mkdir(dataDir, { recursive: true });
+  try {
+    for (const { path } of manifest.files)
+      await cp(join(dir, path), join(dataDir, path), { errorOnExist: true });
+    await checkFiles(dataDir, manifest);
+    const db = openSqlite(dataDir);
+    let counts: Omit<Manifest["counts"], "pictures">;
+    try {
+      counts = await databaseCounts(db);
+    } finally {
+      await db.close();
+    }
+    const pictures = manifest.files.filter(
+      (f) => f.path.startsWith(`${PICTURES_FOLDER}/`) && isPicture(f.path),
+    );
+    const restored = { ...counts, pictures: pictures.length };
+    for (const [name, expected] of Object.entries(manifest.counts)) {
+      const found = restored[name as keyof Manifest["counts"]];
+      if (found !== expected)
+        throw new Error(`the restored ${name} number ${found}, the manifest says ${expected}`);
+    }
+  } catch (error) {
+    for (const entry of await readdir(dataDir))
+      await rm(join(dataDir, entry), { recursive: true, force: true });
+    throw error;
+  }
+  return manifest;
+}

@@ -1,0 +1,94 @@
+import {
+  answer,
+  BEARER,
+  closedObject,
+  EMPTY_ANSWER,
+  failures,
+  type JsonSchema,
+  text,
+  USER,
+} from "./schema-parts";
+
+const SESSION = answer("The account and its new session token.", {
+  user: USER,
+  token: { type: "string", description: "Sent as Authorization: Bearer … from now on." },
+});
+const EMAIL = text("E-mail address; accounts are found case-insensitively.");
+const PASSWORD = text("At least six characters.");
+
+/** The /v1/auth calls. */
+export const accountSchemas: Record<string, JsonSchema> = {
+  "POST /v1/auth/sign-in": {
+    summary: "Sign in",
+    tags: ["accounts"],
+    body: closedObject({ email: EMAIL, password: text("The account's password.") }),
+    response: { 200: SESSION, ...failures(400, 401, 403, 404, 429) },
+  },
+  "POST /v1/auth/accounts": {
+    summary: "Create an account (administrators); answers a session of the new account",
+    tags: ["accounts"],
+    security: BEARER,
+    body: closedObject({ email: EMAIL, password: PASSWORD }),
+    response: { 200: SESSION, ...failures(400, 401, 403, 409, 429) },
+  },
+  "POST /v1/auth/sign-out": {
+    summary: "Sign out: the bearer token stops working",
+    tags: ["accounts"],
+    response: { 200: EMPTY_ANSWER },
+  },
+  "GET /v1/auth/session": {
+    summary: "The signed-in account",
+    tags: ["accounts"],
+    security: BEARER,
+    response: { 200: answer("The account of the session.", { user: USER }), ...failures(401, 403) },
+  },
+  "POST /v1/auth/verification-mail": {
+    summary: "Send the address-verification mail",
+    tags: ["accounts"],
+    security: BEARER,
+    response: { 200: EMPTY_ANSWER, ...failures(401, 403, 429) },
+  },
+  "POST /v1/auth/password-reset": {
+    summary: "Send a password-reset mail",
+    tags: ["accounts"],
+    body: closedObject({ email: EMAIL }),
+    response: { 200: EMPTY_ANSWER, ...failures(400, 404, 429) },
+  },
+  "POST /v1/auth/password": {
+    summary: "Set a new password; the account's other sessions end",
+    tags: ["accounts"],
+    security: BEARER,
+    body: closedObject({ newPassword: PASSWORD }),
+    response: { 200: EMPTY_ANSWER, ...failures(400, 401, 403) },
+  },
+};
+
+// The pages read their fields leniently (a repeated one counts as empty), so nothing is typed here.
+const TOKEN_QUERY = {
+  type: "object",
+  properties: { token: { description: "The token of the mailed link." } },
+};
+
+/** The pages behind the mailed links: HTML for people, not JSON. */
+export const accountPageSchemas: Record<string, JsonSchema> = {
+  "GET /account/verify": {
+    summary: "Page that confirms an e-mail address; opening it uses nothing up (HTML)",
+    tags: ["pages"],
+    querystring: TOKEN_QUERY,
+  },
+  "POST /account/verify": {
+    summary: "Confirms the address: form with token (HTML)",
+    tags: ["pages"],
+    consumes: ["application/x-www-form-urlencoded"],
+  },
+  "GET /account/reset": {
+    summary: "Page to choose a new password; opening it uses nothing up (HTML)",
+    tags: ["pages"],
+    querystring: TOKEN_QUERY,
+  },
+  "POST /account/reset": {
+    summary: "Sets the new password: form with token, password, confirm (HTML)",
+    tags: ["pages"],
+    consumes: ["application/x-www-form-urlencoded"],
+  },
+};

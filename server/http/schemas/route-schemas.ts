@@ -1,0 +1,13 @@
+import { accountPageSchemas, accountSchemas } from "./account-schemas";
+import { documentSchemas } from "./document-schemas";
+import type { JsonSchema } from "./schema-parts";
+import { operationSchemas, serviceSchemas } from "./service-schemas";
+
+/** The JSON schema of every route, by "METHOD /url" exactly as the route is registered. */
+export const ROUTE_SCHEMAS: Record<string, JsonSchema> = {
+  ...accountSchemas,
+  ...accountPageSchemas,
+  ...documentSchemas,
+  ...serviceSchemas,
+  ...operationSchemas,
+};

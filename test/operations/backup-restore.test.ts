@@ -1,0 +1,191 @@
+import { execFile } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { promisify } from "node:util";
+import { afterEach, expect, test } from "vitest";
+import { runAdmin } from "../../server/admin/admin-cli";
+import { MANIFEST_FILE } from "../../server/backup/backup-manifest";
+import { listBackups } from "../../server/backup/backup-schedule";
+import { loadConfig } from "../../server/config";
+import { buildServer } from "../../server/server";
+import { checkInFields } from "../support/document-fixtures";
+import { rawRequest } from "../support/raw-request";
+import { signedInClient } from "../support/signed-in-client";
+import { startTestServer, type TestServer } from "../support/test-server";
+
+const ROOT = resolve(import.meta.dirname, "../..");
+const folders: string[] = [];
+const servers: TestServer[] = [];
+afterEach(async () => {
+  for (const server of servers.splice(0)) await server.close();
+  for (const folder of folders.splice(0)) await rm(folder, { recursive: true, force: true });
+});
+
+async function folder(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), "attendix-backup-"));
+  folders.push(dir);
+  return dir;
+}
+
+async function admin(dataDir: string, ...args: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const status = await runAdmin(
+    args,
+    loadConfig({ DATA_DIR: dataDir }),
+    (l) => void out.push(l),
+    (l) => void err.push(l),
+  );
+  return { status, out, err };
+}
+
+const picture = () => Buffer.concat([Buffer.from("\x89PNG\r\n\x1a\n", "latin1"), randomBytes(2048)]);
+
+/** Accounts with pictures, on a running server. */
+async function installation(count: number) {
+  const t = await startTestServer();
+  servers.push(t);
+  const people: { uid: string; token: string; picture: Buffer }[] = [];
+  for (let i = 0; i < count; i++) {
+    const { uid, services } = await signedInClient(t.server, t.url, { email: `person${i}@example.com` });
+    const token = services.api.session.token as string;
+    const bytes = picture();
+    const upload = await rawRequest(t.url, "PUT", `/v1/files/${uid}/avatar.png`, {
+      token,
+      body: bytes,
+      contentType: "image/png",
+    });
+    expect(upload.status).toBe(200);
+    people.push({ uid, token, picture: bytes });
+  }
+  return { t, people };
+}
+
+test("a backup of a live installation, taken while check-ins are written, restores every acknowledged write and picture", async () => {
+  const { t, people } = await installation(4);
+  const acknowledged: string[] = [];
+  let writing = true;
+  const writers = people.map(async ({ uid, token }, w) => {
+    for (let day = 1; writing; day++) {
+      const path = `employee/${uid}/presence/${day}-${w + 1}-2024`;
+      const answer = await rawRequest(t.url, "PUT", `/v1/documents/${path}`, {
+        token,
+        body: JSON.stringify({ fields: checkInFields() }),
+      });
+      expect(answer.status).toBe(204);
+      acknowledged.push(path);
+    }
+  });
+  while (acknowledged.length < 40) await new Promise((r) => setTimeout(r, 5));
+
+  // The backup runs as the operator runs it: another process beside the serving one.
+  const backupDir = join(await folder(), "backup");
+  const before = acknowledged.length;
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    ["--import", "tsx", "server/main.ts", "admin", "backup", backupDir],
+    { cwd: ROOT, env: { ...process.env, DATA_DIR: t.dataDir } },
+  );
+  const during = acknowledged.length - before;
+  writing = false;
+  await Promise.all(writers);
+  expect(stdout).toMatch(
+    /^Backup written to .*: 4 accounts, \d+ documents \(\d+ presences\), 4 pictures\.$/m,
+  );
+  expect(during).toBeGreaterThan(0);
+
+  const restored = await folder();
+  const restore = await admin(restored, "restore", backupDir);
+  expect(restore).toMatchObject({ status: 0, err: [] });
+
+  const again = await buildServer(loadConfig({ DATA_DIR: restored }), { appDir: null });
+  try {
+    for (const path of acknowledged.slice(0, before)) {
+      expect(await again.documents.get(path)).toEqual(checkInFields());
+    }
+    const manifest = JSON.parse(await readFile(join(backupDir, MANIFEST_FILE), "utf8"));
+    const presences = await again.db.first<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM documents WHERE parent LIKE 'employee/%/presence'",
+    );
+    expect(presences?.n).toBe(manifest.counts.presences);
+    expect(manifest.counts.presences).toBeGreaterThanOrEqual(before);
+    for (const { uid, picture: bytes } of people) {
+      const path = `${uid}/avatar.png`;
+      const token = (await t.server.files.token(path)) as string;
+      expect((await again.files.read(path, token))?.bytes).toEqual(bytes);
+    }
+  } finally {
+    await again.close();
+  }
+}, 30_000);
+
+test.each([
+  [
+    "a data folder that has data",
+    async (_backup: string, dataDir: string) => writeFile(join(dataDir, "attendix.db"), "x"),
+    /The data folder .* is not empty/,
+    ["attendix.db"],
+  ],
+  [
+    "a backup whose database differs from its checksum",
+    async (backup: string) => {
+      const file = join(backup, "attendix.db");
+      const bytes = await readFile(file);
+      bytes.writeUInt8(bytes.readUInt8(bytes.length - 1) ^ 1, bytes.length - 1);
+      await writeFile(file, bytes);
+    },
+    /attendix\.db .* does not match the manifest's checksum/,
+    [],
+  ],
+  [
+    "a backup missing a picture",
+    async (backup: string) => {
+      const pictures = join(backup, "files");
+      const [owner] = await readdir(pictures);
+      await rm(join(pictures, owner as string, "avatar.png"));
+    },
+    /avatar\.png is missing/,
+    [],
+  ],
+])("restore refuses %s and leaves the data folder as it was", async (_name, spoil, message, left) => {
+  const { t } = await installation(1);
+  const backup = join(await folder(), "b");
+  expect((await admin(t.dataDir, "backup", backup)).status).toBe(0);
+  const target = await folder();
+  await spoil(backup, target);
+  const restore = await admin(target, "restore", backup);
+  expect(restore.status).toBe(1);
+  expect(restore.err.join("\n")).toMatch(message);
+  expect(await readdir(target)).toEqual(left);
+});
+
+test("backup refuses a folder that is not empty", async () => {
+  const { t } = await installation(1);
+  const backup = await folder();
+  await writeFile(join(backup, "keep.txt"), "mine");
+  const result = await admin(t.dataDir, "backup", backup);
+  expect(result.status).toBe(1);
+  expect(result.err.join("\n")).toMatch(/The backup folder .* is not empty/);
+  expect(await readdir(backup)).toEqual(["keep.txt"]);
+});
+
+test("with BACKUP_DIR the server backs up every BACKUP_EVERY and keeps the last BACKUP_KEEP", async () => {
+  const backupDir = await folder();
+  const t = await startTestServer({ BACKUP_DIR: backupDir, BACKUP_EVERY: "1s", BACKUP_KEEP: "2" });
+  servers.push(t);
+  const seen = new Set<string>();
+  const deadline = Date.now() + 15_000;
+  while (seen.size < 3 && Date.now() < deadline) {
+    for (const name of await listBackups(backupDir)) seen.add(name);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  expect(seen.size).toBeGreaterThanOrEqual(3);
+  const kept = await listBackups(backupDir);
+  expect(kept.length).toBeLessThanOrEqual(2);
+  for (const name of kept) {
+    const manifest = JSON.parse(await readFile(join(backupDir, name, MANIFEST_FILE), "utf8"));
+    expect(manifest.database).toBe("sqlite");
+  }
+}, 20_000);
