@@ -19,9 +19,12 @@ export interface SignInRequest {
 export interface SessionResponse {
   user: AuthUser;
   token: string;
+  /** The account still holds its initial password: it must choose a new one first. */
+  passwordChangeRequired: boolean;
 }
 export interface CurrentUserResponse {
   user: AuthUser;
+  passwordChangeRequired: boolean;
 }
 export interface PasswordResetRequest {
   email: string;

@@ -1,3 +1,5 @@
+import { Writable } from "node:stream";
+import { pino } from "pino";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import WebSocket from "ws";
 import { ApiError } from "../client/services/api-error";
@@ -264,4 +266,30 @@ describe("limits of the watch sockets", () => {
     await watch.until((r) => r.errors.length === 1);
     expect(watch.errors[0]).toMatchObject({ code: "unauthenticated" });
   });
+});
+
+test("a frame over 1 MB writes one warning line with the client's address, no stack", async () => {
+  const lines: Record<string, unknown>[] = [];
+  const sink = new Writable({
+    write(chunk, _encoding, done) {
+      for (const line of String(chunk).split("\n").filter(Boolean)) lines.push(JSON.parse(line));
+      done();
+    },
+  });
+  const logged = await startTestServer({}, { appDir: null, log: pino({ level: "info" }, sink) });
+  try {
+    const socket = new WebSocket(`${logged.url.replace("http", "ws")}/v1/watch`);
+    socket.on("error", () => {});
+    const closed = new Promise((resolve) => socket.on("close", resolve));
+    await new Promise((resolve) => socket.on("open", resolve));
+    socket.send("x".repeat(1024 * 1024 + 1));
+    await closed;
+    await expect.poll(() => lines.filter((l) => l.msg === "watch socket failed").length).toBe(1);
+    const warning = lines.find((l) => l.msg === "watch socket failed");
+    expect(warning).toMatchObject({ level: 40, client: "127.0.0.1" });
+    expect(JSON.stringify(lines)).not.toContain("stack");
+    expect(lines.filter((l) => (l.level as number) >= 50)).toEqual([]);
+  } finally {
+    await logged.close();
+  }
 });

@@ -1,4 +1,4 @@
-import type { AuthUser, SessionResponse } from "../../protocol/api";
+import type { CurrentUserResponse, SessionResponse } from "../../protocol/api";
 import { timestampText } from "../../protocol/time-text";
 import type { Config } from "../config";
 import type { Database } from "../db/database";
@@ -131,8 +131,9 @@ export class AccountService implements Sessions {
     if (id) this.revoked([id]);
   }
 
-  async currentUser(session: SessionInfo): Promise<AuthUser> {
-    return authUser(await this.requireAccount(session.uid));
+  async currentUser(session: SessionInfo): Promise<CurrentUserResponse> {
+    const account = await this.requireAccount(session.uid);
+    return { user: authUser(account), passwordChangeRequired: Boolean(account.initial_password) };
   }
 
   async sendVerificationMail(session: SessionInfo): Promise<void> {
@@ -292,7 +293,7 @@ export class AccountService implements Sessions {
 
   private async openSession(account: AccountRow): Promise<SessionResponse> {
     const { token } = await this.sessions.open(account.uid);
-    return { user: authUser(account), token };
+    return { user: authUser(account), token, passwordChangeRequired: Boolean(account.initial_password) };
   }
 
   private async requireAccount(uid: string): Promise<AccountRow> {

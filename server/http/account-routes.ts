@@ -24,7 +24,7 @@ export function accountRoutes(app: FastifyInstance, { accounts }: { accounts: Ac
 
   app.get("/v1/auth/session", async (request) => {
     const session = await requireSession(request, accounts, "read");
-    return { user: await accounts.currentUser(session) };
+    return accounts.currentUser(session);
   });
 
   app.post("/v1/auth/verification-mail", async (request) => {
