@@ -40,6 +40,7 @@ export default defineConfig({
       "test/**/*.test.ts",
     ],
     environment: "node",
+    globalSetup: ["test/support/postgres-global-setup.ts"],
     testTimeout: 20_000,
     hookTimeout: 30_000,
   },

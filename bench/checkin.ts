@@ -8,7 +8,10 @@ import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { timestampText } from "../protocol/time-text";
 import { loadConfig } from "../server/config";
+import { migrationStatements } from "../server/db/database";
+import { sqlDialect } from "../server/db/dialect";
 import { buildServer } from "../server/server";
+import type { Storage } from "../server/storage";
 import { documentMigrations } from "../server/store/document-repository";
 import type { LoadPlan, LoadResult } from "./load-client";
 import { percentile } from "./stats";
@@ -39,12 +42,13 @@ function loadInWorker(plan: LoadPlan): Promise<LoadResult> {
   });
 }
 
-async function load(plan: Omit<LoadPlan, "concurrency">): Promise<LoadResult> {
+/** Drives the plan from several worker threads; `clients` in all (64 unless told). */
+export async function load(plan: Omit<LoadPlan, "concurrency">, clients = CONCURRENCY): Promise<LoadResult> {
   const results = await Promise.all(
     Array.from({ length: WORKERS }, (_, w) =>
       loadInWorker({
         ...plan,
-        concurrency: CONCURRENCY / WORKERS,
+        concurrency: clients / WORKERS,
         runs: Math.ceil(plan.runs / WORKERS),
         employees: plan.employees.filter((_employee, i) => i % WORKERS === w),
       }),
@@ -70,7 +74,7 @@ const perSecond = (count: number, ms: number) => (count * 1000) / ms;
 const fixed = (n: number, digits = 0) => n.toFixed(digits);
 
 /** Requests/s of a bare Node HTTP server answering {} on loopback. */
-async function bareCeiling(): Promise<LoadResult> {
+export async function bareCeiling(): Promise<LoadResult> {
   const bare = createServer((_req, res) => {
     res.writeHead(200, { "content-type": "application/json", "content-length": "2" });
     res.end("{}");
@@ -98,7 +102,9 @@ function sqliteCeiling(dir: string, runs: number): { ms: number } {
   const db = new BetterSqlite3(join(dir, "ceiling.db"));
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = FULL");
-  for (const migration of documentMigrations) for (const sql of migration.statements) db.exec(sql);
+  for (const migration of documentMigrations) {
+    for (const sql of migrationStatements(migration, sqlDialect("sqlite"))) db.exec(sql);
+  }
   const insert = db.prepare(
     "INSERT INTO documents (path, parent, id, fields) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET fields = excluded.fields",
   );
@@ -128,7 +134,8 @@ function sqliteCeiling(dir: string, runs: number): { ms: number } {
   return { ms };
 }
 
-async function seedEmployees(server: Awaited<ReturnType<typeof buildServer>>) {
+/** Employees with a session each, made through the accounts of a server or a storage. */
+export async function seedEmployees(server: Pick<Storage, "accounts">) {
   const password = "bench-password";
   return Promise.all(
     Array.from({ length: EMPLOYEES }, async (_, i) => {

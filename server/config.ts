@@ -8,6 +8,8 @@ export interface Config {
   dataDir: string;
   /** Unset: SQLite in dataDir. */
   databaseUrl: string | null;
+  /** Connections each process keeps open to PostgreSQL. */
+  databasePoolSize: number;
   /** The address the server is reached at, used in mailed links and file addresses. */
   publicUrl: string;
   smtpUrl: string | null;
@@ -177,6 +179,7 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     dataDir: resolve(text(env, "DATA_DIR", "./data")),
     databaseUrl: url(env, "DATABASE_URL", null, ["postgres:", "postgresql:"]),
+    databasePoolSize: integer(env, "DATABASE_POOL_SIZE", 10, 1, 500),
     publicUrl,
     smtpUrl: url(env, "SMTP_URL", null, ["smtp:", "smtps:"]),
     mailFrom,

@@ -40,6 +40,8 @@ export interface DocumentRepository {
   /** Replaces the named top-level fields; ApiFailure("not-found") when the document is missing. */
   update(path: string, fields: Fields): Promise<void>;
   query(spec: QuerySpec): Promise<StoredDoc[]>;
-  /** Called after every committed write with the written document's path. */
+  /** Called after every committed write, by this process or another, with the written document's path. */
   onChange(listener: (path: string) => void): () => void;
+  /** Called when writes of other processes may have gone unheard: whatever is watched must be read again. */
+  onMissed(listener: () => void): () => void;
 }

@@ -1,7 +1,6 @@
 import { rm } from "node:fs/promises";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { openSqlite } from "../server/db/sqlite";
-import { createDocumentRepository } from "../server/store/document-repository";
 import { checkInFields, employeeFields } from "./support/document-fixtures";
 import { holdWriteLock } from "./support/lock-holder";
 import { rawRequest } from "./support/raw-request";
@@ -204,9 +203,10 @@ test("an acknowledged write is in the database file after the server has stopped
   await other.server.close();
   const reopened = openSqlite(other.dataDir);
   try {
-    expect(await createDocumentRepository(reopened).get(`employee/${id}/presence/3-8-2024`)).toEqual(
-      checkInFields("2024-03-08T08:00:00.000"),
-    );
+    const row = await reopened.first<{ fields: string }>("SELECT fields FROM documents WHERE path = ?", [
+      `employee/${id}/presence/3-8-2024`,
+    ]);
+    expect(JSON.parse(row?.fields ?? "null")).toEqual(checkInFields("2024-03-08T08:00:00.000"));
   } finally {
     await reopened.close();
     await rm(other.dataDir, { recursive: true, force: true });

@@ -38,7 +38,7 @@ async function dataFolder() {
     try {
       return await look(storage);
     } finally {
-      await storage.db.close();
+      await storage.close();
     }
   };
   return { dir, config, run, inspect };

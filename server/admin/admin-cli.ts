@@ -6,12 +6,13 @@ import type { Config } from "../config";
 import { ApiFailure } from "../errors";
 import { openAdminStorage } from "./admin-storage";
 import { parseOptions, required, UsageError } from "./cli-options";
+import { copyTo } from "./copy-to";
 import { fillDemo } from "./demo-data";
 
 const USAGE =
   "Usage: npm run admin -- create --email E --password P --name N --employee-id I --job J [--role admin|employee]" +
   " | set-role --email E --role admin|employee | disable --email E | enable --email E | demo" +
-  " | backup DIR | restore DIR";
+  " | backup DIR | restore DIR | copy-to postgres://…";
 
 /** The one folder argument of backup and restore. */
 function folder(args: string[]): string {
@@ -32,6 +33,12 @@ function role(value: string | undefined, fallback: Role): Role {
 type Command = (args: string[], config: Config, out: (line: string) => void) => Promise<void>;
 
 const COMMANDS: Record<string, Command> = {
+  async "copy-to"(args, config, out) {
+    const [target, ...extra] = args;
+    if (!target || extra.length > 0)
+      throw new UsageError("give the target database, e.g. copy-to postgres://user:pass@host/attendix.");
+    await copyTo(config, target, out);
+  },
   async create(args, config, out) {
     const o = parseOptions(args, ["email", "password", "name", "employee-id", "job", "role"]);
     const input = {
@@ -113,7 +120,7 @@ async function withAccounts(
   try {
     await work(storage);
   } finally {
-    await storage.db.close();
+    await storage.close();
   }
 }
 

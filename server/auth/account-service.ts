@@ -6,6 +6,7 @@ import { ApiFailure } from "../errors";
 import { accountMail } from "../mail/account-mails";
 import type { Mailer } from "../mail/mailer";
 import type { DocumentRepository, SessionInfo, Sessions } from "../module-interfaces";
+import { type ChangeFeed, endedSession, endedSessionKey } from "../store/change-feed";
 import { type AccountRow, AccountTable, authUser } from "./account-table";
 import { checkedEmail, emailKey } from "./email-address";
 import { type MailTokenKind, type MailTokenState, MailTokenTable } from "./mail-tokens";
@@ -15,6 +16,7 @@ import { newId } from "./secrets";
 import { initialPasswordValid, SessionTable } from "./sessions";
 
 export { accountMigrations } from "./account-migrations";
+export { rateLimitMigrations } from "./rate-limit";
 
 export type Role = "admin" | "employee";
 
@@ -33,6 +35,8 @@ export interface AccountServiceDeps {
   config: Config;
   documents: DocumentRepository;
   mailer: Mailer;
+  /** Where ended sessions are told to every process, this one included. */
+  feed: ChangeFeed;
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
 }
@@ -51,6 +55,7 @@ const employeePath = (uid: string) => `employee/${uid}`;
 /** E-mail and password accounts, their sessions and mailed links. */
 export class AccountService implements Sessions {
   private readonly db: Database;
+  private readonly feed: ChangeFeed;
   private readonly accounts: AccountTable;
   private readonly sessions: SessionTable;
   private readonly mailTokens: MailTokenTable;
@@ -59,14 +64,16 @@ export class AccountService implements Sessions {
   private readonly publicUrl: string;
   private readonly defaultPassword: string;
   private readonly now: () => number;
+  private readonly mailsInFlight = new Set<Promise<void>>();
   private readonly revokedListeners = new Set<(ids: readonly string[]) => void>();
   private readonly failedByAddress: RateLimiter;
   private readonly failedByClient: RateLimiter;
   private readonly mailsByAddress: RateLimiter;
 
-  constructor({ db, config, documents, mailer, now = Date.now }: AccountServiceDeps) {
-    this.now = now;
+  constructor({ db, config, documents, mailer, feed, now = Date.now }: AccountServiceDeps) {
     this.db = db;
+    this.feed = feed;
+    this.now = now;
     this.accounts = new AccountTable(db);
     this.sessions = new SessionTable(db, now);
     this.mailTokens = new MailTokenTable(db, now);
@@ -74,9 +81,15 @@ export class AccountService implements Sessions {
     this.mailer = mailer;
     this.publicUrl = config.publicUrl;
     this.defaultPassword = config.defaultPassword;
-    this.failedByAddress = new RateLimiter(RATE_LIMITS.signInPerAddress, now);
-    this.failedByClient = new RateLimiter(RATE_LIMITS.signInPerClient, now);
-    this.mailsByAddress = new RateLimiter(RATE_LIMITS.mailsPerAddress, now);
+    this.failedByAddress = new RateLimiter(db, "sign-in-address", RATE_LIMITS.signInPerAddress, now);
+    this.failedByClient = new RateLimiter(db, "sign-in-client", RATE_LIMITS.signInPerClient, now);
+    this.mailsByAddress = new RateLimiter(db, "mails-address", RATE_LIMITS.mailsPerAddress, now);
+    // A session ended here or by another process: its sockets on this one end too.
+    feed.onChange((key) => {
+      const id = endedSession(key);
+      if (id === null) return;
+      for (const listener of [...this.revokedListeners]) listener([id]);
+    });
   }
 
   // --- Sessions seam -------------------------------------------------------------------------
@@ -90,9 +103,16 @@ export class AccountService implements Sessions {
     return () => this.revokedListeners.delete(listener);
   }
 
-  private revoked(ids: readonly string[]): void {
-    if (ids.length === 0) return;
-    for (const listener of [...this.revokedListeners]) listener(ids);
+  /** Ends sessions and, in the same transaction, tells every process which ones ended. */
+  private async endSessions(
+    close: (sessions: SessionTable, tx: Database) => Promise<string[]>,
+  ): Promise<void> {
+    const keys = await this.db.transaction(async (tx) => {
+      const ended = (await close(new SessionTable(tx, this.now), tx)).map(endedSessionKey);
+      if (ended.length > 0) await this.feed.record(tx, ended);
+      return ended;
+    });
+    this.feed.publish(keys);
   }
 
   // --- What the app calls ----------------------------------------------------------------------
@@ -101,10 +121,10 @@ export class AccountService implements Sessions {
   async signIn(email: string, password: string, client = "unknown"): Promise<SessionResponse> {
     checkedEmail(email);
     const addressKey = emailKey(email);
-    if (this.failedByAddress.exhausted(addressKey) || !this.failedByClient.take(client)) {
+    if ((await this.failedByAddress.exhausted(addressKey)) || !(await this.failedByClient.take(client))) {
       throw new ApiFailure("too-many-requests");
     }
-    this.failedByAddress.record(addressKey);
+    await this.failedByAddress.record(addressKey);
     const account = await this.accounts.byEmail(email);
     if (!account) throw new ApiFailure("user-not-found");
     if (account.disabled) throw new ApiFailure("user-disabled");
@@ -113,8 +133,8 @@ export class AccountService implements Sessions {
     if (account.initial_password && !initialPasswordValid(account.created_at, this.now())) {
       throw new ApiFailure("wrong-password");
     }
-    this.failedByAddress.clear(addressKey);
-    this.failedByClient.giveBack(client);
+    await this.failedByAddress.clear(addressKey);
+    await this.failedByClient.giveBack(client);
     return this.openSession(account);
   }
 
@@ -127,8 +147,10 @@ export class AccountService implements Sessions {
 
   /** Ends the session of the token; unknown tokens are already signed out. */
   async signOut(token: string): Promise<void> {
-    const id = await this.sessions.closeToken(token);
-    if (id) this.revoked([id]);
+    await this.endSessions(async (sessions) => {
+      const id = await sessions.closeToken(token);
+      return id ? [id] : [];
+    });
   }
 
   async currentUser(session: SessionInfo): Promise<CurrentUserResponse> {
@@ -138,7 +160,7 @@ export class AccountService implements Sessions {
 
   async sendVerificationMail(session: SessionInfo): Promise<void> {
     const account = await this.requireAccount(session.uid);
-    this.countMail(account);
+    await this.countMail(account);
     await this.mailLink("verify", account);
   }
 
@@ -149,14 +171,16 @@ export class AccountService implements Sessions {
    */
   async sendPasswordReset(email: string, client = "unknown"): Promise<void> {
     checkedEmail(email);
-    if (!this.failedByClient.take(client)) throw new ApiFailure("too-many-requests");
+    if (!(await this.failedByClient.take(client))) throw new ApiFailure("too-many-requests");
     const account = await this.accounts.byEmail(email);
     if (!account) throw new ApiFailure("user-not-found");
-    this.failedByClient.giveBack(client);
+    await this.failedByClient.giveBack(client);
     if (account.disabled) throw new ApiFailure("user-disabled");
-    this.countMail(account);
+    await this.countMail(account);
     // The mailer logs a failure; the caller has its answer already.
-    void this.mailLink("reset", account).catch(() => {});
+    const sending = this.mailLink("reset", account).catch(() => {});
+    this.mailsInFlight.add(sending);
+    void sending.finally(() => this.mailsInFlight.delete(sending));
   }
 
   /**
@@ -170,11 +194,16 @@ export class AccountService implements Sessions {
       throw new ApiFailure("requires-recent-login");
     }
     const hash = await hashPassword(newPassword);
-    await this.db.transaction(async (tx) => {
+    await this.endSessions(async (sessions, tx) => {
       await new AccountTable(tx).setPasswordHash(session.uid, hash);
       await new MailTokenTable(tx, this.now).endResets(session.uid);
+      return sessions.closeAll(session.uid, session.sessionId);
     });
-    this.revoked(await this.sessions.closeAll(session.uid, session.sessionId));
+  }
+
+  /** Resolves once the mails sent after their answer are out (before the database closes). */
+  async settle(): Promise<void> {
+    while (this.mailsInFlight.size > 0) await Promise.all([...this.mailsInFlight]);
   }
 
   // --- Mailed links -----------------------------------------------------------------------------
@@ -198,16 +227,15 @@ export class AccountService implements Sessions {
   async resetPassword(token: string, newPassword: string): Promise<MailTokenState> {
     // Hashing first keeps the slow step from standing between using the token and the new password.
     const hash = await hashPassword(this.checkedNewPassword(newPassword));
-    const state = await this.db.transaction(async (tx) => {
+    let state: MailTokenState = { status: "unknown" };
+    await this.endSessions(async (sessions, tx) => {
       const tokens = new MailTokenTable(tx, this.now);
-      const used = await tokens.consume(token, "reset");
-      if (used.status === "valid") {
-        await new AccountTable(tx).setPasswordHash(used.uid, hash);
-        await tokens.endResets(used.uid);
-      }
-      return used;
+      state = await tokens.consume(token, "reset");
+      if (state.status !== "valid") return [];
+      await new AccountTable(tx).setPasswordHash(state.uid, hash);
+      await tokens.endResets(state.uid);
+      return sessions.closeAll(state.uid);
     });
-    if (state.status === "valid") this.revoked(await this.sessions.closeAll(state.uid));
     return state;
   }
 
@@ -263,7 +291,7 @@ export class AccountService implements Sessions {
   async disable(email: string): Promise<{ uid: string }> {
     const account = await this.requireEmail(email);
     await this.accounts.setDisabled(account.uid, true);
-    this.revoked(await this.sessions.closeAll(account.uid));
+    await this.endSessions((sessions) => sessions.closeAll(account.uid));
     return { uid: account.uid };
   }
 
@@ -318,10 +346,10 @@ export class AccountService implements Sessions {
   }
 
   /** Counts a mail to the account's address; too-many-requests once its hour is used up. */
-  private countMail(account: AccountRow): void {
+  private async countMail(account: AccountRow): Promise<void> {
     const key = emailKey(account.email);
-    if (this.mailsByAddress.exhausted(key)) throw new ApiFailure("too-many-requests");
-    this.mailsByAddress.record(key);
+    if (await this.mailsByAddress.exhausted(key)) throw new ApiFailure("too-many-requests");
+    await this.mailsByAddress.record(key);
   }
 
   private async mailLink(kind: MailTokenKind, account: AccountRow): Promise<void> {

@@ -63,10 +63,13 @@ export class MailTokenTable {
   async consume(token: string, kind: MailTokenKind): Promise<MailTokenState> {
     return this.db.transaction(async (tx) => {
       const state = await new MailTokenTable(tx, this.now).inspect(token, kind);
-      if (state.status === "valid") {
-        await tx.run("UPDATE mail_tokens SET used = 1 WHERE token_hash = ?", [sha256(token)]);
-      }
-      return state;
+      if (state.status !== "valid") return state;
+      // Conditional, so that of two racing callers only the first sees a change (PostgreSQL lets
+      // both read the row; the second's update waits for the first and then finds it used).
+      const { changes } = await tx.run("UPDATE mail_tokens SET used = 1 WHERE token_hash = ? AND used = 0", [
+        sha256(token),
+      ]);
+      return changes === 1 ? state : { status: "used" };
     });
   }
 }

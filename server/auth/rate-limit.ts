@@ -1,3 +1,5 @@
+import type { Database, Migration } from "../db/database";
+
 const MINUTE_MS = 60 * 1000;
 
 /** Every limit on account requests, in one place (the README lists them). */
@@ -15,55 +17,93 @@ export interface Limit {
   windowMs: number;
 }
 
+export const rateLimitMigrations: Migration[] = [
+  {
+    name: "rate-counts-1",
+    statements: [
+      "CREATE TABLE rate_counts (key TEXT PRIMARY KEY, count INTEGER NOT NULL, expires BIGINT NOT NULL)",
+      "CREATE INDEX rate_counts_by_expiry ON rate_counts (expires)",
+    ],
+  },
+];
+
+// Above any count a window can reach; fits the INTEGER column on both stores.
+const NO_MAX = 2 ** 31 - 1;
+
+/** How often expired counts are swept away. */
+export const RATE_SWEEP_MS = MINUTE_MS;
+
+/** Removes every count whose window has passed; the number removed. */
+export async function sweepRateCounts(db: Database, now: number): Promise<number> {
+  return (await db.run("DELETE FROM rate_counts WHERE expires <= ?", [now])).changes;
+}
+
 /**
- * Counts events per key over a sliding window, in memory: a restart forgets the counts, and
- * several server processes count separately.
+ * Counts events per key in a window that opens with the key's first event, kept in the
+ * database: every process and instance sees the same count, and a restart keeps it. Each call
+ * reads or writes the key's one row by its primary key, so its cost does not grow with the
+ * number of keys; expired rows are removed by `sweepRateCounts` on a timer.
  */
 export class RateLimiter {
-  private readonly events = new Map<string, number[]>();
-
   constructor(
+    private readonly db: Database,
+    /** Keeps the keys of different limits apart in the one table. */
+    private readonly name: string,
     private readonly limit: Limit,
     private readonly now: () => number,
   ) {}
 
-  private recent(key: string): number[] {
-    const since = this.now() - this.limit.windowMs;
-    const kept = (this.events.get(key) ?? []).filter((t) => t > since);
-    if (kept.length) this.events.set(key, kept);
-    else this.events.delete(key);
-    return kept;
+  private row(key: string): string {
+    return `${this.name}:${key}`;
   }
 
   /** Whether the key has used up its allowance. */
-  exhausted(key: string): boolean {
-    return this.recent(key).length >= this.limit.max;
+  async exhausted(key: string): Promise<boolean> {
+    const row = await this.db.first<{ count: number }>(
+      "SELECT count FROM rate_counts WHERE key = ? AND expires > ?",
+      [this.row(key), this.now()],
+    );
+    return (row?.count ?? 0) >= this.limit.max;
   }
 
   /**
    * Counts one event unless the allowance is used up (then false). Counting before the work
-   * starts keeps parallel attempts from all slipping through.
+   * starts keeps parallel attempts from all slipping through: the check and the count are one
+   * statement.
    */
-  take(key: string): boolean {
-    if (this.exhausted(key)) return false;
-    this.record(key);
-    return true;
+  async take(key: string): Promise<boolean> {
+    return (await this.count(key, this.limit.max)) === 1;
   }
 
-  /** Gives back the latest event of the key (the attempt succeeded). */
-  giveBack(key: string): void {
-    const kept = this.recent(key);
-    kept.pop();
-    if (kept.length === 0) this.events.delete(key);
+  /** Counts one event, whatever the count. */
+  async record(key: string): Promise<void> {
+    await this.count(key, null);
   }
 
-  record(key: string): void {
-    this.events.set(key, [...this.recent(key), this.now()]);
-    // Keys that stopped coming are only dropped when looked at again; bound the map anyway.
-    if (this.events.size > 10_000) for (const stale of [...this.events.keys()]) this.recent(stale);
+  /** Gives back one event of the key (the attempt succeeded). */
+  async giveBack(key: string): Promise<void> {
+    await this.db.run(
+      "UPDATE rate_counts SET count = count - 1 WHERE key = ? AND count > 0 AND expires > ?",
+      [this.row(key), this.now()],
+    );
   }
 
-  clear(key: string): void {
-    this.events.delete(key);
+  async clear(key: string): Promise<void> {
+    await this.db.run("DELETE FROM rate_counts WHERE key = ?", [this.row(key)]);
+  }
+
+  // A passed window starts again at one; below `max` (or with no max) the count goes up;
+  // otherwise the row is left alone and no row changes.
+  private async count(key: string, max: number | null): Promise<number> {
+    const now = this.now();
+    const { changes } = await this.db.run(
+      `INSERT INTO rate_counts (key, count, expires) VALUES (?, 1, ?)
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN rate_counts.expires <= ? THEN 1 ELSE rate_counts.count + 1 END,
+         expires = CASE WHEN rate_counts.expires <= ? THEN excluded.expires ELSE rate_counts.expires END
+       WHERE rate_counts.expires <= ? OR rate_counts.count < ?`,
+      [this.row(key), now + this.limit.windowMs, now, now, now, max ?? NO_MAX],
+    );
+    return changes;
   }
 }

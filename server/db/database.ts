@@ -1,9 +1,11 @@
 // The one small interface every server module stores through. Statements use "?" placeholders;
 // each dialect adapts them. Async so that the PostgreSQL form fits behind it unchanged.
+import { type DialectName, type SqlDialect, sqlDialect } from "./dialect";
+
 export type SqlValue = string | number | bigint | null | Buffer;
 
 export interface Database {
-  readonly dialect: "sqlite" | "postgres";
+  readonly dialect: DialectName;
   all<T>(sql: string, params?: SqlValue[]): Promise<T[]>;
   first<T>(sql: string, params?: SqlValue[]): Promise<T | undefined>;
   run(sql: string, params?: SqlValue[]): Promise<{ changes: number }>;
@@ -31,23 +33,35 @@ export interface DatabaseObserver {
 export interface Migration {
   /** Unique and never renamed: it is how an applied migration is recognised. */
   name: string;
-  statements: string[];
+  /** Portable SQL, or built from the dialect where the two databases differ. */
+  statements: string[] | ((dialect: SqlDialect) => string[]);
 }
 
-/** Applies, in order, every migration not applied yet. */
+/** The statements of a migration in the given dialect. */
+export function migrationStatements(migration: Migration, dialect: SqlDialect): string[] {
+  const { statements } = migration;
+  return typeof statements === "function" ? statements(dialect) : statements;
+}
+
+/**
+ * Applies, in order, every migration not applied yet, all in one transaction that holds the
+ * migration lock: instances starting together on one PostgreSQL apply each migration once.
+ */
 export async function migrate(db: Database, migrations: Migration[]): Promise<void> {
-  await db.run(
-    "CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)",
-  );
-  for (const migration of migrations) {
-    await db.transaction(async (tx) => {
+  const dialect = sqlDialect(db.dialect);
+  await db.transaction(async (tx) => {
+    if (dialect.lockKey) await tx.run(dialect.lockKey, ["schema_migrations"]);
+    await tx.run(
+      "CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)",
+    );
+    for (const migration of migrations) {
       const done = await tx.first("SELECT name FROM schema_migrations WHERE name = ?", [migration.name]);
-      if (done) return;
-      for (const statement of migration.statements) await tx.run(statement);
+      if (done) continue;
+      for (const statement of migrationStatements(migration, dialect)) await tx.run(statement);
       await tx.run("INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)", [
         migration.name,
         new Date().toISOString(),
       ]);
-    });
-  }
+    }
+  });
 }

@@ -1,11 +1,28 @@
 import type { Config } from "../config";
+import { ConfigError } from "../config";
 import type { Database, DatabaseObserver } from "./database";
+import { openPostgres } from "./postgres";
 import { openSqlite } from "./sqlite";
 
 /** SQLite in the data folder unless DATABASE_URL names a PostgreSQL server. */
 export async function openDatabase(config: Config, observer: DatabaseObserver = {}): Promise<Database> {
-  if (config.databaseUrl) {
-    throw new Error("DATABASE_URL: PostgreSQL is not supported by this build yet; unset it to use SQLite");
+  if (!config.databaseUrl) return openSqlite(config.dataDir, observer);
+  const db = openPostgres({ url: config.databaseUrl, poolSize: config.databasePoolSize }, observer);
+  try {
+    await db.first("SELECT 1");
+  } catch (error) {
+    await db.close();
+    // Unreachable, refused sign-in, no such database: the setting is what to look at.
+    const reason = ((error as { cause?: unknown }).cause ?? error) as { code?: string; message?: string };
+    throw new ConfigError(
+      `DATABASE_URL: cannot use the database at ${where(config.databaseUrl)} (${reason.message ?? reason.code})`,
+    );
   }
-  return openSqlite(config.dataDir, observer);
+  return db;
+}
+
+// The address without its password, which must never reach a log.
+function where(url: string): string {
+  const parsed = new URL(url);
+  return `${parsed.hostname}:${parsed.port || "5432"}${parsed.pathname}`;
 }

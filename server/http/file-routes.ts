@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AddressResponse, UploadResponse } from "../../protocol/api";
 import type { Config } from "../config";
 import { ApiFailure } from "../errors";
-import { type FileStore, fileOwner, type Incoming } from "../files/file-store";
+import { type FileStore, fileOwner } from "../files/file-store";
+import { type Incoming, receiveUpload } from "../files/incoming-upload";
 import { pictureType } from "../files/picture-kind";
 import type { Sessions } from "../module-interfaces";
 import { requireSession } from "./session";
@@ -32,7 +33,7 @@ export function fileRoutes(
   void app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser("*", (_request, body, done) => {
-      files.receive(body, config.uploadLimit).then(
+      receiveUpload(body, config.uploadLimit, config.dataDir).then(
         (incoming) => done(null, incoming),
         (error: Error) => done(error, undefined),
       );

@@ -44,10 +44,20 @@ export class WatchHub {
   private readonly byDoc = new Map<string, Group>();
   private readonly byCollection = new Map<string, Set<Group>>();
   private readonly memberships = new Map<Watcher, Group>();
-  readonly stop: () => void;
+  private readonly stops: (() => void)[];
 
   constructor(private readonly documents: DocumentRepository) {
-    this.stop = documents.onChange((path) => this.changed(path));
+    this.stops = [
+      documents.onChange((path) => this.changed(path)),
+      // Changes that went unheard: every open watch reads its target once more.
+      documents.onMissed(() => {
+        for (const group of this.groups.values()) void this.refresh(group);
+      }),
+    ];
+  }
+
+  stop(): void {
+    for (const stop of this.stops) stop();
   }
 
   /** Starts a watch and sends it the current state at once. */

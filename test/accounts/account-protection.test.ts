@@ -273,6 +273,8 @@ describe("a reset mail", () => {
       expect(await ask("known@example.com")).toBe(200);
       expect(await ask("unknown@example.com")).toBe(404);
     } finally {
+      // The mail still waits for the silent server: cut it off so that closing is not held up.
+      for (const socket of held) socket.destroy();
       await slow.close();
     }
   });

@@ -1,106 +1,110 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { RATE_LIMITS } from "../../server/auth/rate-limit";
 import { seedAccount } from "../support/seed";
+import { STORES, storeEnv } from "../support/stores";
 import { startTestServer, type TestServer } from "../support/test-server";
 
-let t: TestServer;
-let n = 0;
+describe.each(STORES)("on %s", (store) => {
+  let t: TestServer;
+  let n = 0;
 
-beforeAll(async () => {
-  t = await startTestServer({ TRUST_PROXY: "true" });
-});
-afterAll(() => t.close());
-
-async function freshAccount() {
-  const account = { email: `limited${++n}@example.com`, password: "right-secret" };
-  await seedAccount(t.server, account);
-  return account;
-}
-
-/** A sign-in as seen from a client address (the server trusts the proxy's forwarded address). */
-async function signIn(email: string, password: string, client: string): Promise<string> {
-  const response = await fetch(`${t.url}/v1/auth/sign-in`, {
-    method: "POST",
-    headers: { "content-type": "application/json", "x-forwarded-for": client },
-    body: JSON.stringify({ email, password }),
+  beforeAll(async () => {
+    t = await startTestServer({ TRUST_PROXY: "true", ...(await storeEnv(store)) });
   });
-  if (response.ok) return "ok";
-  return ((await response.json()) as { error: { code: string } }).error.code;
-}
+  afterAll(() => t.close());
 
-async function post(path: string, body: unknown, client = "10.9.9.9"): Promise<string> {
-  const response = await fetch(`${t.url}${path}`, {
-    method: "POST",
-    headers: { "content-type": "application/json", "x-forwarded-for": client },
-    body: JSON.stringify(body),
-  });
-  return response.ok ? "ok" : ((await response.json()) as { error: { code: string } }).error.code;
-}
+  async function freshAccount() {
+    const account = { email: `limited${++n}@example.com`, password: "right-secret" };
+    await seedAccount(t.server, account);
+    return account;
+  }
 
-describe("rate limits", () => {
-  test("failed sign-ins of one address stop it from every client, the right password included", async () => {
-    const { email, password } = await freshAccount();
-    const { max } = RATE_LIMITS.signInPerAddress;
-    for (let i = 0; i < max; i++) expect(await signIn(email, "guess", `10.0.0.${i}`)).toBe("wrong-password");
-    expect(await signIn(email.toUpperCase(), password, "10.0.1.1")).toBe("too-many-requests");
-    const other = await freshAccount();
-    expect(await signIn(other.email, other.password, "10.0.0.1")).toBe("ok");
-  });
+  /** A sign-in as seen from a client address (the server trusts the proxy's forwarded address). */
+  async function signIn(email: string, password: string, client: string): Promise<string> {
+    const response = await fetch(`${t.url}/v1/auth/sign-in`, {
+      method: "POST",
+      headers: { "content-type": "application/json", "x-forwarded-for": client },
+      body: JSON.stringify({ email, password }),
+    });
+    if (response.ok) return "ok";
+    return ((await response.json()) as { error: { code: string } }).error.code;
+  }
 
-  test("a successful sign-in clears the address's count of failures", async () => {
-    const { email, password } = await freshAccount();
-    const { max } = RATE_LIMITS.signInPerAddress;
-    for (let round = 0; round < 2; round++) {
-      for (let i = 1; i < max; i++) expect(await signIn(email, "guess", "10.1.0.1")).toBe("wrong-password");
-      expect(await signIn(email, password, "10.1.0.1")).toBe("ok");
-    }
-  });
+  async function post(path: string, body: unknown, client = "10.9.9.9"): Promise<string> {
+    const response = await fetch(`${t.url}${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/json", "x-forwarded-for": client },
+      body: JSON.stringify(body),
+    });
+    return response.ok ? "ok" : ((await response.json()) as { error: { code: string } }).error.code;
+  }
 
-  test("failed sign-ins from one client over many addresses stop that client only", async () => {
-    const { email, password } = await freshAccount();
-    const { max } = RATE_LIMITS.signInPerClient;
-    for (let i = 0; i < max; i++)
-      expect(await signIn(`nobody${i}@example.com`, "guess", "10.2.0.1")).toBe("user-not-found");
-    expect(await signIn(email, password, "10.2.0.1")).toBe("too-many-requests");
-    expect(await signIn(email, password, "10.2.0.2")).toBe("ok");
-  });
+  describe("rate limits", () => {
+    test("failed sign-ins of one address stop it from every client, the right password included", async () => {
+      const { email, password } = await freshAccount();
+      const { max } = RATE_LIMITS.signInPerAddress;
+      for (let i = 0; i < max; i++)
+        expect(await signIn(email, "guess", `10.0.0.${i}`)).toBe("wrong-password");
+      expect(await signIn(email.toUpperCase(), password, "10.0.1.1")).toBe("too-many-requests");
+      const other = await freshAccount();
+      expect(await signIn(other.email, other.password, "10.0.0.1")).toBe("ok");
+    });
 
-  test("behind the one trusted proxy, a client's own X-Forwarded-For entries do not name it", async () => {
-    const { email, password } = await freshAccount();
-    const { max } = RATE_LIMITS.signInPerClient;
-    // The proxy appends the address it saw; whatever the client sent stands before it.
-    for (let i = 0; i < max; i++) {
-      expect(await signIn(`nobody${i}@example.com`, "guess", `192.0.2.${i}, 10.3.0.1`)).toBe(
+    test("a successful sign-in clears the address's count of failures", async () => {
+      const { email, password } = await freshAccount();
+      const { max } = RATE_LIMITS.signInPerAddress;
+      for (let round = 0; round < 2; round++) {
+        for (let i = 1; i < max; i++) expect(await signIn(email, "guess", "10.1.0.1")).toBe("wrong-password");
+        expect(await signIn(email, password, "10.1.0.1")).toBe("ok");
+      }
+    });
+
+    test("failed sign-ins from one client over many addresses stop that client only", async () => {
+      const { email, password } = await freshAccount();
+      const { max } = RATE_LIMITS.signInPerClient;
+      for (let i = 0; i < max; i++)
+        expect(await signIn(`nobody${i}@example.com`, "guess", "10.2.0.1")).toBe("user-not-found");
+      expect(await signIn(email, password, "10.2.0.1")).toBe("too-many-requests");
+      expect(await signIn(email, password, "10.2.0.2")).toBe("ok");
+    });
+
+    test("behind the one trusted proxy, a client's own X-Forwarded-For entries do not name it", async () => {
+      const { email, password } = await freshAccount();
+      const { max } = RATE_LIMITS.signInPerClient;
+      // The proxy appends the address it saw; whatever the client sent stands before it.
+      for (let i = 0; i < max; i++) {
+        expect(await signIn(`nobody${i}@example.com`, "guess", `192.0.2.${i}, 10.3.0.1`)).toBe(
+          "user-not-found",
+        );
+      }
+      expect(await signIn(email, password, "198.51.100.7, 10.3.0.1")).toBe("too-many-requests");
+      expect(await signIn(email, password, "10.3.0.2")).toBe("ok");
+    });
+
+    test("reset mails asked for unknown addresses count as failed sign-ins of the client", async () => {
+      const { email, password } = await freshAccount();
+      const { max } = RATE_LIMITS.signInPerClient;
+      for (let i = 0; i < max; i++) {
+        expect(await post("/v1/auth/password-reset", { email: `probe${i}@example.com` }, "10.4.0.1")).toBe(
+          "user-not-found",
+        );
+      }
+      expect(await post("/v1/auth/password-reset", { email: "probe-more@example.com" }, "10.4.0.1")).toBe(
+        "too-many-requests",
+      );
+      expect(await signIn(email, password, "10.4.0.1")).toBe("too-many-requests");
+      expect(await post("/v1/auth/password-reset", { email: "probe-more@example.com" }, "10.4.0.2")).toBe(
         "user-not-found",
       );
-    }
-    expect(await signIn(email, password, "198.51.100.7, 10.3.0.1")).toBe("too-many-requests");
-    expect(await signIn(email, password, "10.3.0.2")).toBe("ok");
-  });
+    });
 
-  test("reset mails asked for unknown addresses count as failed sign-ins of the client", async () => {
-    const { email, password } = await freshAccount();
-    const { max } = RATE_LIMITS.signInPerClient;
-    for (let i = 0; i < max; i++) {
-      expect(await post("/v1/auth/password-reset", { email: `probe${i}@example.com` }, "10.4.0.1")).toBe(
-        "user-not-found",
-      );
-    }
-    expect(await post("/v1/auth/password-reset", { email: "probe-more@example.com" }, "10.4.0.1")).toBe(
-      "too-many-requests",
-    );
-    expect(await signIn(email, password, "10.4.0.1")).toBe("too-many-requests");
-    expect(await post("/v1/auth/password-reset", { email: "probe-more@example.com" }, "10.4.0.2")).toBe(
-      "user-not-found",
-    );
-  });
-
-  test("mails to one address are limited, whatever the case it is typed in", async () => {
-    const { email } = await freshAccount();
-    const { max } = RATE_LIMITS.mailsPerAddress;
-    for (let i = 0; i < max; i++) expect(await post("/v1/auth/password-reset", { email })).toBe("ok");
-    expect(await post("/v1/auth/password-reset", { email: email.toUpperCase() })).toBe("too-many-requests");
-    const other = await freshAccount();
-    expect(await post("/v1/auth/password-reset", { email: other.email })).toBe("ok");
+    test("mails to one address are limited, whatever the case it is typed in", async () => {
+      const { email } = await freshAccount();
+      const { max } = RATE_LIMITS.mailsPerAddress;
+      for (let i = 0; i < max; i++) expect(await post("/v1/auth/password-reset", { email })).toBe("ok");
+      expect(await post("/v1/auth/password-reset", { email: email.toUpperCase() })).toBe("too-many-requests");
+      const other = await freshAccount();
+      expect(await post("/v1/auth/password-reset", { email: other.email })).toBe("ok");
+    });
   });
 });

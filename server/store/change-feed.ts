@@ -1,0 +1,55 @@
+import type { Database } from "../db/database";
+
+/**
+ * What changed, committed by any process on the same database: document paths, and keys of
+ * ended sessions (`endedSessionKey`). Writers call `record` inside their transaction and
+ * `publish` once it has committed; readers listen with `onChange` (and `onMissed`).
+ */
+export interface ChangeFeed {
+  /** Inside the write's transaction: other processes hear of these keys once (and only if) it commits. */
+  record(tx: Database, keys: readonly string[]): Promise<void>;
+  /** After the commit: this process's listeners hear of the keys at once. */
+  publish(keys: readonly string[]): void;
+  /** Every key committed by this process or another; the function returned stops listening. */
+  onChange(listener: (key: string) => void): () => void;
+  /** Changes may have gone unheard (the feed lost its connection): re-read everything watched. */
+  onMissed(listener: () => void): () => void;
+  /** Whether changes of other processes are being heard right now. */
+  readonly listening: boolean;
+  close(): Promise<void>;
+}
+
+// A colon never appears in a document path, so these keys cannot be mistaken for one.
+const ENDED_SESSION = "session-ended:";
+
+/** The feed key saying that a session ended (sign-out, password change, account disabled). */
+export const endedSessionKey = (sessionId: string) => `${ENDED_SESSION}${sessionId}`;
+
+/** The session id of an ended-session key; null for a document path. */
+export function endedSession(key: string): string | null {
+  return key.startsWith(ENDED_SESSION) ? key.slice(ENDED_SESSION.length) : null;
+}
+
+/** The listener sets every feed shares; `deliver` is also how remote changes come in. */
+export class FeedListeners {
+  private readonly changes = new Set<(key: string) => void>();
+  private readonly missed = new Set<() => void>();
+
+  deliver(keys: readonly string[]): void {
+    for (const key of keys) for (const listener of [...this.changes]) listener(key);
+  }
+
+  deliverMissed(): void {
+    for (const listener of [...this.missed]) listener();
+  }
+
+  onChange(listener: (key: string) => void): () => void {
+    this.changes.add(listener);
+    return () => this.changes.delete(listener);
+  }
+
+  onMissed(listener: () => void): () => void {
+    this.missed.add(listener);
+    return () => this.missed.delete(listener);
+  }
+}
