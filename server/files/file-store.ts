@@ -1,15 +1,17 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { isPictureExtension } from "../../protocol/picture-extensions";
 import type { Config } from "../config";
 import type { Incoming } from "./incoming-upload";
 
-// The only files kept: one avatar per account, with the extension of a picture the sniffing knows.
-const FILE_PATH = /^([A-Za-z0-9_-]{1,128})\/avatar\.(jpe?g|png|gif|webp|hei[cf]|avif)$/i;
+// The only files kept: avatars, with the extension of a picture the sniffing knows.
+const FILE_PATH = /^([A-Za-z0-9_-]{1,128})\/avatar\.([A-Za-z]{1,8})$/;
 
 /** The owner's uid of a well-formed file path, or null. */
 export function fileOwner(path: string): string | null {
-  return FILE_PATH.exec(path)?.[1] ?? null;
+  const match = FILE_PATH.exec(path);
+  return match && isPictureExtension(match[2] as string) ? (match[1] as string) : null;
 }
 
 interface Sidecar {

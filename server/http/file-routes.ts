@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AddressResponse, UploadResponse } from "../../protocol/api";
+import { PICTURE_EXTENSIONS } from "../../protocol/picture-extensions";
 import type { Config } from "../config";
 import { ApiFailure } from "../errors";
 import { type FileStore, fileOwner } from "../files/file-store";
@@ -16,7 +17,7 @@ function ownFilePath(path: string, uid: string): string {
   if (!owner) {
     throw new ApiFailure(
       "invalid-argument",
-      "A file path is {uid}/avatar.{ext}, the extension one of jpg, jpeg, png, gif, webp, heic, heif, avif.",
+      `A file path is {uid}/avatar.{ext}, the extension one of ${Object.keys(PICTURE_EXTENSIONS).join(", ")}.`,
     );
   }
   if (owner !== uid) throw new ApiFailure("permission-denied", "Only the owner may use this file.");
