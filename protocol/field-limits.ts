@@ -1,3 +1,6 @@
+/** The longest text of an account request (e-mail address, password); longer ones are refused. */
+export const REQUEST_TEXT_LIMIT = 4096;
+
 /** The longest text each document field may hold; the app's fields hold no more. */
 export const TEXT_LIMITS = {
   employee_id: 32,
