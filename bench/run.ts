@@ -4,7 +4,14 @@ import { resolve } from "node:path";
 
 type Bench = () => Promise<{ name: string; lines: string[] }>;
 
-const MODULES = ["bundle-size.ts", "startup.ts", "checkin.ts", "watch-fanout.ts", "instances.ts"];
+const MODULES = [
+  "bundle-size.ts",
+  "startup.ts",
+  "checkin.ts",
+  "watch-fanout.ts",
+  "instances.ts",
+  "attendance.ts",
+];
 
 for (const file of MODULES) {
   const path = resolve(import.meta.dirname, file);

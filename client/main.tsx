@@ -2,6 +2,7 @@ import { render } from "preact";
 import { AppShell } from "./app/app-shell";
 import { listenForInstallOffer } from "./app/install-button";
 import "./app/style/global.css";
+import { BrowserFileSaver } from "./services/browser-file-saver";
 import { BrowserGalleryPicker } from "./services/browser-gallery-picker";
 import { BrowserLocationService } from "./services/browser-location-service";
 import { BrowserMapLauncher } from "./services/browser-map-launcher";
@@ -23,6 +24,7 @@ const connect = () =>
     WebSocket: globalThis.WebSocket,
     location: new BrowserLocationService(),
     gallery: new BrowserGalleryPicker(),
+    saver: new BrowserFileSaver(),
     maps: (settings) => new BrowserMapLauncher(settings.mapUrl),
   });
 

@@ -68,6 +68,7 @@ test("an administrator adds an employee, who gets the mail and signs in with the
   expect(await menuRows(page).allTextContents()).toEqual([
     "Update Profile",
     "Add Employee",
+    "Attendance",
     "Change Password",
     "Sign Out",
   ]);
@@ -141,14 +142,20 @@ test("an employee changes name and picture, and the profile shows both live on r
   await journey.shot(page, "profile-after-edit");
 });
 
-test("the Add Employee row appears while the profile is open when the store makes the employee an administrator", async () => {
+test("the administrator's rows appear while the profile is open when the store makes the employee an administrator", async () => {
   const email = "promoted@example.com";
   await seedAccount(journey.server.server, { email, password: PASSWORD, name: "Rina Wijaya" });
   const page = await onProfile(email);
   expect(await menuRows(page).count()).toBe(3);
   await journey.server.server.accounts.setRole(email, "admin");
   await page.getByRole("button", { name: "Add Employee" }).waitFor();
-  expect(await menuRows(page).count()).toBe(4);
+  expect(await menuRows(page).allTextContents()).toEqual([
+    "Update Profile",
+    "Add Employee",
+    "Attendance",
+    "Change Password",
+    "Sign Out",
+  ]);
 });
 
 test("a picture the server refuses leaves the edit screen open with the error and the old picture", async () => {

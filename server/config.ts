@@ -1,5 +1,6 @@
 import { isIP } from "node:net";
 import { resolve } from "node:path";
+import { isTimeZone } from "./evidence/office-clock";
 
 /** Every server setting, read once from the environment. */
 export interface Config {
@@ -15,6 +16,8 @@ export interface Config {
   smtpUrl: string | null;
   mailFrom: string;
   office: { latitude: number; longitude: number };
+  /** IANA zone of the office: its "today", the evidence flags and the attendance report. */
+  officeTimeZone: string;
   defaultPassword: string;
   /** "offline" or the base address of a Nominatim-compatible service. */
   geocoder: string;
@@ -129,6 +132,14 @@ function size(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+function timeZone(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  if (!isTimeZone(value)) {
+    throw new ConfigError(`${name} must be a time zone name such as Asia/Jakarta, got "${value}"`);
+  }
+  return value;
+}
+
 const DURATION = /^(\d+)\s*(ms|s|m|h|d)$/i;
 const DURATION_MS: Record<string, number> = { ms: 1, s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
 
@@ -187,6 +198,7 @@ export function loadConfig(env: Env = process.env): Config {
       latitude: degrees(env, "OFFICE_LATITUDE", -6.18, 90),
       longitude: degrees(env, "OFFICE_LONGITUDE", 106.84, 180),
     },
+    officeTimeZone: timeZone(env, "OFFICE_TIME_ZONE", "Asia/Jakarta"),
     defaultPassword,
     geocoder,
     geocoderUserAgent: text(env, "GEOCODER_USER_AGENT", `Attendix/0.1 (${publicUrl})`),

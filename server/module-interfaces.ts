@@ -1,5 +1,6 @@
 // The interfaces between the server's modules: each module implements its side and receives the others.
 import type { Fields, QuerySpec } from "../protocol/api";
+import type { Database } from "./db/database";
 
 export interface SessionInfo {
   uid: string;
@@ -26,6 +27,14 @@ export interface StoredDoc {
   fields: Fields;
 }
 
+/** Documents read and written inside one transaction, with its other statements. */
+export interface DocumentTransaction {
+  get(path: string): Promise<Fields | null>;
+  put(path: string, fields: Fields): Promise<void>;
+  /** The transaction itself, for rows that must commit or fail with the documents. */
+  readonly sql: Database;
+}
+
 /** Provided by the document store; storage-neutral so PostgreSQL can stand behind it. */
 export interface DocumentRepository {
   get(path: string): Promise<Fields | null>;
@@ -35,6 +44,8 @@ export interface DocumentRepository {
    * process writes.
    */
   write(path: string, decide: (current: Fields | null) => Fields): Promise<void>;
+  /** Runs work in one transaction; every document it puts is announced once it has committed. */
+  transact<T>(work: (tx: DocumentTransaction) => Promise<T>): Promise<T>;
   /** The document now holds exactly these fields. */
   set(path: string, fields: Fields): Promise<void>;
   /** Replaces the named top-level fields; ApiFailure("not-found") when the document is missing. */
@@ -44,4 +55,28 @@ export interface DocumentRepository {
   onChange(listener: (path: string) => void): () => void;
   /** Called when writes of other processes may have gone unheard: whatever is watched must be read again. */
   onMissed(listener: () => void): () => void;
+}
+
+/** What the server knew of a write when it arrived: plain data, so the write can run elsewhere. */
+export interface WriteMeta {
+  /** Milliseconds since the epoch, on the server's clock. */
+  receivedAt: number;
+  clientAddress: string;
+  userAgent: string | null;
+  /** The position's accuracy in metres as the phone reported it; null when none was sent. */
+  accuracy: number | null;
+}
+
+/** One document write by an account, as the document API receives it. */
+export interface DocumentWrite {
+  op: "set" | "update";
+  path: string;
+  fields: unknown;
+  uid: string;
+  meta: WriteMeta;
+}
+
+/** Applies an account's writes under the access rules, keeping evidence of every presence. */
+export interface DocumentWriter {
+  apply(write: DocumentWrite): Promise<void>;
 }

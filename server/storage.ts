@@ -4,6 +4,7 @@ import { newId } from "./auth/secrets";
 import type { Config } from "./config";
 import { type Database, type DatabaseObserver, migrate } from "./db/database";
 import { openDatabase } from "./db/open";
+import { evidenceMigrations } from "./evidence/evidence-table";
 import { createDatabaseFileStore, fileTableMigrations } from "./files/database-file-store";
 import { createFileStore } from "./files/file-store";
 import { onePicturePerAccount, type PictureStore } from "./files/one-picture-per-account";
@@ -12,9 +13,10 @@ import { createGeocoder } from "./geocode/geocoder";
 import type { ReverseGeocoder } from "./geocode/reverse-geocoder";
 import { type Readiness, readiness } from "./health/readiness";
 import type { Mailer } from "./mail/mailer";
-import type { DocumentRepository } from "./module-interfaces";
+import type { DocumentRepository, DocumentWriter } from "./module-interfaces";
 import type { ChangeFeed } from "./store/change-feed";
 import { createDocumentRepository, documentMigrations } from "./store/document-repository";
+import { createDocumentWriter } from "./store/document-writer";
 import { openNotifyFeed } from "./store/postgres-notify-feed";
 import { changeLogMigrations, sqliteChangeLog } from "./store/sqlite-change-log";
 
@@ -24,6 +26,8 @@ export interface Storage {
   /** Committed changes of every process on this database; `feed.listening` for health checks. */
   feed: ChangeFeed;
   documents: DocumentRepository;
+  /** Accounts' own writes: access rules, and evidence of every presence. */
+  writer: DocumentWriter;
   accounts: AccountService;
   files: PictureStore;
   geocoder: ReverseGeocoder;
@@ -52,6 +56,7 @@ export async function openStorage(
     ...changeLogMigrations,
     ...rateLimitMigrations,
     ...fileTableMigrations,
+    ...evidenceMigrations,
   ];
   await migrate(db, migrations);
   const feed = await openFeed(config, db);
@@ -73,6 +78,7 @@ export async function openStorage(
     db,
     feed,
     documents,
+    writer: createDocumentWriter(documents, { office: config.office, timeZone: config.officeTimeZone }),
     accounts,
     files,
     geocoder: createGeocoder(config),

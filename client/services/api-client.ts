@@ -53,6 +53,7 @@ interface RequestOptions {
   anonymous?: boolean;
   /** Send with this token instead of the session's (ending a session the app no longer holds). */
   token?: string;
+  headers?: Record<string, string>;
 }
 
 /** JSON over HTTP to the server; every failure becomes an ApiError (AuthError for account codes). */
@@ -76,9 +77,7 @@ export class ApiClient {
   }
 
   async request<T>(method: string, path: string, body?: unknown, options: RequestOptions = {}): Promise<T> {
-    const headers: Record<string, string> = {};
-    const token = options.token ?? this.session.token;
-    if (token && !options.anonymous) headers.authorization = `Bearer ${token}`;
+    const headers: Record<string, string> = { ...options.headers };
     let payload: BodyInit | undefined;
     if (options.blob) {
       payload = options.blob;
@@ -87,12 +86,71 @@ export class ApiClient {
       payload = JSON.stringify(body);
       headers["content-type"] = "application/json";
     }
-    let response: Response;
+    const response = await this.send(method, path, {
+      body: payload,
+      headers,
+      anonymous: options.anonymous,
+      token: options.token,
+    });
+    if (!response.ok) return this.failure(response);
+    const text = await response.text();
+    if (!text) return null as T;
     try {
-      response = await this.fetchImpl(this.url(path), { method, headers, body: payload });
+      return JSON.parse(text) as T;
+    } catch (cause) {
+      throw errorFor(
+        "unavailable",
+        `Unexpected answer from the server (${response.status}).`,
+        response.status,
+        cause,
+      );
+    }
+  }
+
+  /** A file the server sends as an attachment, with the name it gives it. */
+  async download(path: string): Promise<{ blob: Blob; fileName: string }> {
+    const response = await this.send("GET", path);
+    if (!response.ok) return this.failure(response);
+    const disposition = response.headers.get("content-disposition") ?? "";
+    const fileName = /filename="([^"]+)"/.exec(disposition)?.[1] ?? "download";
+    return { blob: await response.blob(), fileName };
+  }
+
+  /** A response whose body keeps arriving (a stream of events) until the signal aborts it. */
+  async open(path: string, signal: AbortSignal): Promise<Response> {
+    const response = await this.send("GET", path, { signal });
+    if (!response.ok) return this.failure(response);
+    return response;
+  }
+
+  private async send(
+    method: string,
+    path: string,
+    options: {
+      body?: BodyInit;
+      headers?: Record<string, string>;
+      anonymous?: boolean;
+      token?: string;
+      signal?: AbortSignal;
+    } = {},
+  ): Promise<Response> {
+    const headers: Record<string, string> = { ...options.headers };
+    const token = options.token ?? this.session.token;
+    if (token && !options.anonymous) headers.authorization = `Bearer ${token}`;
+    try {
+      return await this.fetchImpl(this.url(path), {
+        method,
+        headers,
+        body: options.body,
+        signal: options.signal,
+      });
     } catch (cause) {
       throw errorFor("unavailable", "The server cannot be reached.", 0, cause);
     }
+  }
+
+  /** The failure a response stands for, from its error body when it has one. */
+  private async failure(response: Response): Promise<never> {
     const text = await response.text();
     let parsed: unknown = null;
     if (text) {
@@ -107,14 +165,11 @@ export class ApiClient {
         );
       }
     }
-    if (!response.ok) {
-      const error = (parsed as { error?: { code?: string; message?: string } } | null)?.error;
-      if (error?.code === "password-change-required") {
-        this.session.setPasswordChangeRequired(true);
-        for (const listener of [...this.passwordChangeListeners]) listener();
-      }
-      throw errorFor(error?.code ?? "unavailable", error?.message, response.status, parsed);
+    const error = (parsed as { error?: { code?: string; message?: string } } | null)?.error;
+    if (error?.code === "password-change-required") {
+      this.session.setPasswordChangeRequired(true);
+      for (const listener of [...this.passwordChangeListeners]) listener();
     }
-    return parsed as T;
+    throw errorFor(error?.code ?? "unavailable", error?.message, response.status, parsed);
   }
 }

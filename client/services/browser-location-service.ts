@@ -70,7 +70,12 @@ export class BrowserLocationService implements LocationService {
     if (!geolocation) return Promise.reject(new LocationDisabledError());
     return new Promise((resolve, reject) => {
       geolocation.getCurrentPosition(
-        (fix) => resolve({ latitude: fix.coords.latitude, longitude: fix.coords.longitude }),
+        (fix) =>
+          resolve({
+            latitude: fix.coords.latitude,
+            longitude: fix.coords.longitude,
+            accuracy: fix.coords.accuracy,
+          }),
         (failure) =>
           reject(
             failure.code === POSITION_UNAVAILABLE

@@ -1,6 +1,7 @@
 // The contracts the app's controllers use. Implementations live beside this file; controllers
 // never know which server or device answers.
 import type { AuthUser, ConfigResponse, Fields, Place, QueryDoc, WhereOp } from "../../protocol/api";
+import type { AttendanceReport, EmployeeDayEvidence } from "../../protocol/attendance";
 import type { Stream } from "./stream";
 
 export type { AuthUser, Fields, Place, QueryDoc };
@@ -52,15 +53,21 @@ export interface Query extends QueryOptions {
   readonly collection: CollectionRef;
 }
 
+/** What a write may carry beside its fields; none of it is stored in the document. */
+export interface WriteOptions {
+  /** The reported accuracy in metres of the position a presence was recorded at. */
+  positionAccuracy?: number;
+}
+
 export interface DocumentStore {
   collection(path: string): CollectionRef;
   doc(collection: CollectionRef, id: string): DocRef;
   subcollection(document: DocRef, name: string): CollectionRef;
   get(document: DocRef): Promise<DocSnapshot>;
   /** The document now holds exactly these fields. */
-  set(document: DocRef, fields: Fields): Promise<void>;
+  set(document: DocRef, fields: Fields, options?: WriteOptions): Promise<void>;
   /** Replaces the named top-level fields; fails with not-found when the document is missing. */
-  update(document: DocRef, fields: Fields): Promise<void>;
+  update(document: DocRef, fields: Fields, options?: WriteOptions): Promise<void>;
   watch(document: DocRef): Stream<DocSnapshot>;
   query(collection: CollectionRef, options: QueryOptions): Query;
   /** The matching documents in query order. */
@@ -78,6 +85,8 @@ export interface FileStore {
 export interface GeoPosition {
   latitude: number;
   longitude: number;
+  /** Metres, as the device reports the fix's accuracy; absent when it reports none. */
+  accuracy?: number;
 }
 export type PermissionState = "denied" | "permanentlyDenied" | "grantedWhileInUse" | "grantedAlways";
 
@@ -143,6 +152,28 @@ export interface Clock {
   every(ms: number, fn: () => void): () => void;
 }
 
+/** Days are YYYY-MM-DD on the office's calendar; both ends are included. */
+export interface DayRange {
+  from: string;
+  to: string;
+}
+
+/** The administrator's reading of the company's attendance; every call fails for anyone else. */
+export interface AttendanceService {
+  /** The report of a range of days; without one, of the office's today. */
+  report(range: DayRange | null): Promise<AttendanceReport>;
+  employeeDay(uid: string, day: string): Promise<EmployeeDayEvidence>;
+  /** The report of a range as a CSV file, named by the server. */
+  csv(range: DayRange | null): Promise<{ blob: Blob; fileName: string }>;
+  /** Ticks after presences were written anywhere in the company; reconnects by itself. */
+  changes(): Stream<void>;
+}
+
+/** Hands a made file to the user (the browser's download). */
+export interface FileSaver {
+  save(blob: Blob, fileName: string): void;
+}
+
 type AppSettings = ConfigResponse;
 
 /** Everything the controllers receive, made once at start-up. */
@@ -150,6 +181,8 @@ export interface Services {
   settings: AppSettings;
   auth: AuthService;
   documents: DocumentStore;
+  attendance: AttendanceService;
+  saver: FileSaver;
   files: FileStore;
   location: LocationService;
   position: PositionService;

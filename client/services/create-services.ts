@@ -1,6 +1,15 @@
 import type { ConfigResponse } from "../../protocol/api";
 import { ApiClient, SessionHolder } from "./api-client";
-import type { Clock, GalleryPicker, Geocoder, LocationService, MapLauncher, Services } from "./contracts";
+import type {
+  Clock,
+  FileSaver,
+  GalleryPicker,
+  Geocoder,
+  LocationService,
+  MapLauncher,
+  Services,
+} from "./contracts";
+import { HttpAttendanceService } from "./http-attendance-service";
 import { HttpAuthService } from "./http-auth-service";
 import { HttpDocumentStore } from "./http-document-store";
 import { HttpFileStore } from "./http-file-store";
@@ -19,6 +28,7 @@ interface ServiceOptions {
   /** Device services; the browser wiring passes its own, tests pass what they need. */
   location: LocationService;
   gallery: GalleryPicker;
+  saver: FileSaver;
   /** Made once the settings are known (the web-map address is one of them). */
   maps: (settings: ConfigResponse) => MapLauncher;
   clock?: Clock;
@@ -41,6 +51,8 @@ export async function createServices(options: ServiceOptions): Promise<Services 
     settings,
     auth: new HttpAuthService(api),
     documents: new HttpDocumentStore(api, watch),
+    attendance: new HttpAttendanceService(api),
+    saver: options.saver,
     files: new HttpFileStore(api),
     geocoder: options.geocoder ?? new HttpGeocoder(api),
     location: options.location,

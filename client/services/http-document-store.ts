@@ -1,6 +1,15 @@
 import type { DocumentResponse, Fields, QueryDoc, QueryResponse, QuerySpec } from "../../protocol/api";
+import { ACCURACY_HEADER } from "../../protocol/attendance";
 import type { ApiClient } from "./api-client";
-import type { CollectionRef, DocRef, DocSnapshot, DocumentStore, Query, QueryOptions } from "./contracts";
+import type {
+  CollectionRef,
+  DocRef,
+  DocSnapshot,
+  DocumentStore,
+  Query,
+  QueryOptions,
+  WriteOptions,
+} from "./contracts";
 import { encodePath } from "./resource-path";
 import { type Stream, stream } from "./stream";
 import type { WatchClient } from "./watch-client";
@@ -52,12 +61,22 @@ export class HttpDocumentStore implements DocumentStore {
     return snapshotOf(document, answer);
   }
 
-  async set(document: DocRef, fields: Fields): Promise<void> {
-    await this.api.request("PUT", `/v1/documents/${encodePath(document.path)}`, { fields });
+  async set(document: DocRef, fields: Fields, options?: WriteOptions): Promise<void> {
+    await this.write("PUT", document, fields, options);
   }
 
-  async update(document: DocRef, fields: Fields): Promise<void> {
-    await this.api.request("PATCH", `/v1/documents/${encodePath(document.path)}`, { fields });
+  async update(document: DocRef, fields: Fields, options?: WriteOptions): Promise<void> {
+    await this.write("PATCH", document, fields, options);
+  }
+
+  private async write(method: string, document: DocRef, fields: Fields, options: WriteOptions = {}) {
+    const accuracy = options.positionAccuracy;
+    // The document's shape stays as it is: the accuracy travels as a header for the server's evidence.
+    const headers =
+      accuracy !== undefined && Number.isFinite(accuracy) && accuracy >= 0
+        ? { [ACCURACY_HEADER]: String(accuracy) }
+        : undefined;
+    await this.api.request(method, `/v1/documents/${encodePath(document.path)}`, { fields }, { headers });
   }
 
   watch(document: DocRef): Stream<DocSnapshot> {

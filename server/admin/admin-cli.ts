@@ -1,3 +1,4 @@
+import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import type { Role } from "../auth/account-service";
 import { makeBackup } from "../backup/make-backup";
@@ -8,11 +9,12 @@ import { openAdminStorage } from "./admin-storage";
 import { parseOptions, required, UsageError } from "./cli-options";
 import { copyTo } from "./copy-to";
 import { fillDemo } from "./demo-data";
+import { ImportProblems, importEmployees } from "./employee-import";
 
 const USAGE =
   "Usage: npm run admin -- create --email E --password P --name N --employee-id I --job J [--role admin|employee]" +
   " | set-role --email E --role admin|employee | disable --email E | enable --email E | demo" +
-  " | backup DIR | restore DIR | copy-to postgres://…";
+  " | import FILE.csv | backup DIR | restore DIR | copy-to postgres://…";
 
 /** The one folder argument of backup and restore. */
 function folder(args: string[]): string {
@@ -78,15 +80,38 @@ const COMMANDS: Record<string, Command> = {
       out(`${email} is enabled again.`);
     });
   },
+  async import(args, config, out) {
+    if (args.length !== 1 || args[0]!.startsWith("--")) {
+      throw new UsageError(
+        "Give one CSV file: import FILE.csv (columns email, name, employee_id, job, role).",
+      );
+    }
+    const file = args[0]!;
+    let text: string;
+    try {
+      text = await readFile(file, "utf8");
+    } catch (error) {
+      throw new Error(`cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? error}`);
+    }
+    await withAccounts(config, async ({ accounts }) => {
+      const count = await importEmployees(accounts, text);
+      out(
+        `Imported ${count} employee${count === 1 ? "" : "s"} from ${file}; each signs in with the initial password and then chooses their own.`,
+      );
+    });
+  },
   async demo(args, config, out) {
     parseOptions(args, []);
-    await withAccounts(config, async ({ accounts, documents }) => {
+    await withAccounts(config, async ({ accounts, writer }) => {
       if (await accounts.hasAccounts()) {
         throw new Error(
           `The data folder ${config.dataDir} already has accounts; demo fills only an empty one.`,
         );
       }
-      const made = await fillDemo(accounts, documents, config.office);
+      const made = await fillDemo(accounts, writer, {
+        office: config.office,
+        timeZone: config.officeTimeZone,
+      });
       out(`Demo data written to ${config.dataDir}: two weeks of presences for these accounts:`);
       for (const account of made)
         out(`  ${account.role.padEnd(8)} ${account.email}  password: ${account.password}`);
@@ -147,6 +172,11 @@ export async function runAdmin(
     if (error instanceof UsageError) {
       err(`${name}: ${error.message}`);
       return 2;
+    }
+    if (error instanceof ImportProblems) {
+      err(`${name} failed: ${error.message}:`);
+      for (const line of error.lines) err(`  ${line}`);
+      return 1;
     }
     if (error instanceof ApiFailure) {
       err(`${name} failed: ${error.message} (${error.code})`);

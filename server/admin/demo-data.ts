@@ -3,8 +3,9 @@ import type { Fields, LatLng } from "../../protocol/api";
 import { addressText, distanceFromOffice, isInArea } from "../../protocol/geo";
 import { dateKey, timestampText } from "../../protocol/time-text";
 import type { AccountService, AdminCreateInput } from "../auth/account-service";
+import { officeInstant } from "../evidence/office-clock";
 import { createOfflineGeocoder } from "../geocode/offline-geocoder";
-import type { DocumentRepository } from "../module-interfaces";
+import type { DocumentWriter } from "../module-interfaces";
 
 const DEMO_PEOPLE: Omit<AdminCreateInput, "password">[] = [
   {
@@ -55,12 +56,13 @@ function near(office: LatLng, radius: number): LatLng {
 
 /**
  * Three accounts (one administrator) and the weekdays of the two weeks before today, each with a
- * check-in and a check-out around the office, some of them outside its area.
+ * check-in and a check-out around the office, some of them outside its area. They are written as
+ * the phones would have written them on the day, evidence included, as if received at once.
  */
 export async function fillDemo(
   accounts: AccountService,
-  documents: DocumentRepository,
-  office: LatLng,
+  writer: DocumentWriter,
+  { office, timeZone }: { office: LatLng; timeZone: string },
   today = new Date(),
 ): Promise<DemoAccount[]> {
   const geocoder = createOfflineGeocoder();
@@ -102,12 +104,23 @@ export async function fillDemo(
         randomInt(0, 60),
         randomInt(0, 60),
       );
+      const path = `employee/${uid}/presence/${dateKey(day)}`;
       const masuk = await event(arrive);
-      await documents.set(`employee/${uid}/presence/${dateKey(day)}`, {
-        date: masuk.date!,
-        masuk,
-        keluar: await event(leave),
-      });
+      const write = (op: "set" | "update", fields: Fields) =>
+        writer.apply({
+          op,
+          path,
+          fields,
+          uid,
+          meta: {
+            receivedAt: officeInstant(fields.date ?? (fields.keluar as Fields).date, timeZone) as number,
+            clientAddress: "demo",
+            userAgent: "npm run admin -- demo",
+            accuracy: randomInt(5, 40),
+          },
+        });
+      await write("set", { date: masuk.date!, masuk });
+      await write("update", { keluar: await event(leave) });
     }
   }
   return made;

@@ -52,6 +52,9 @@ function checkedPassword(password: string): string {
 
 const employeePath = (uid: string) => `employee/${uid}`;
 
+/** Rolls an import's transaction back; never leaves the service. */
+class ImportRefused extends Error {}
+
 /** E-mail and password accounts, their sessions and mailed links. */
 export class AccountService implements Sessions {
   private readonly db: Database;
@@ -138,9 +141,14 @@ export class AccountService implements Sessions {
     return this.openSession(account);
   }
 
+  /** Passes only for an account whose employee document holds the role "admin" now. */
+  async requireAdmin(caller: SessionInfo): Promise<void> {
+    if (!(await this.isAdmin(caller.uid))) throw new ApiFailure("requires-admin");
+  }
+
   /** Creates an account for an administrator and answers it signed in, as the app expects. */
   async createAccount(caller: SessionInfo, email: string, password: string): Promise<SessionResponse> {
-    if (!(await this.isAdmin(caller.uid))) throw new ApiFailure("requires-admin");
+    await this.requireAdmin(caller);
     const uid = await this.addAccount({ email, password, verified: false });
     return this.openSession((await this.accounts.byUid(uid))!);
   }
@@ -263,19 +271,52 @@ export class AccountService implements Sessions {
   async adminCreate(input: AdminCreateInput): Promise<{ uid: string }> {
     const uid = await this.addAccount(input);
     try {
-      await this.documents.set(employeePath(uid), {
-        employee_id: input.employeeId,
-        name: input.name,
-        email: input.email,
-        role: input.role,
-        job: input.job,
-        created_at: timestampText(new Date(this.now())),
-      });
+      await this.documents.set(employeePath(uid), this.employeeDocument(input));
     } catch (error) {
       await this.accounts.remove(uid);
       throw error;
     }
     return { uid };
+  }
+
+  /**
+   * Verified accounts with their employee documents, all in one transaction, each holding the
+   * initial password. The indexes (into `people`) of addresses already taken come back and
+   * nothing is written; the caller has checked every other field.
+   */
+  async importEmployees(
+    people: Omit<AdminCreateInput, "password" | "verified">[],
+  ): Promise<{ taken: number[] }> {
+    // The initial password is no secret (the app is told it so it can ask for a new one), so one
+    // salted hash serves every imported account: hashing it once per person would cost minutes of
+    // scrypt and protect nothing. Each person's own password gets its own salt when they choose it.
+    const hash = await hashPassword(this.defaultPassword);
+    const created = new Date(this.now());
+    const taken: number[] = [];
+    await this.documents
+      .transact(async (tx) => {
+        const table = new AccountTable(tx.sql);
+        for (const [index, person] of people.entries()) {
+          const uid = newId();
+          const inserted = await table.insert({
+            uid,
+            email: person.email,
+            password_hash: hash,
+            verified: 1,
+            disabled: 0,
+            created_at: created.toISOString(),
+            initial_password: 1,
+          });
+          if (!inserted) taken.push(index);
+          else if (taken.length === 0) await tx.put(employeePath(uid), this.employeeDocument(person));
+        }
+        // Undo everything: a file is taken whole or not at all.
+        if (taken.length > 0) throw new ImportRefused();
+      })
+      .catch((error: unknown) => {
+        if (!(error instanceof ImportRefused)) throw error;
+      });
+    return { taken };
   }
 
   async setRole(email: string, role: Role): Promise<{ uid: string }> {
@@ -314,6 +355,17 @@ export class AccountService implements Sessions {
   }
 
   // --- Inner steps ------------------------------------------------------------------------------
+
+  private employeeDocument(input: Omit<AdminCreateInput, "password" | "verified">) {
+    return {
+      employee_id: input.employeeId,
+      name: input.name,
+      email: input.email,
+      role: input.role,
+      job: input.job,
+      created_at: timestampText(new Date(this.now())),
+    };
+  }
 
   private async isAdmin(uid: string): Promise<boolean> {
     return (await this.documents.get(employeePath(uid)))?.role === "admin";

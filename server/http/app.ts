@@ -7,6 +7,7 @@ import type { Storage } from "../storage";
 import { accountPages } from "./account-pages";
 import { accountRoutes } from "./account-routes";
 import { apiDescription } from "./api-description";
+import { attendanceRoutes } from "./attendance-routes";
 import { type BodyTiming, bodyDeadline } from "./body-deadline";
 import { configRoutes } from "./config-routes";
 import { documentRoutes } from "./document-routes";
@@ -35,7 +36,7 @@ export interface HttpAppOptions {
 /** The HTTP face of the server: every route over the storage it is given. */
 export async function createHttpApp(
   config: Config,
-  { accounts, documents, files, geocoder, ready }: Storage,
+  { db, accounts, documents, writer, files, geocoder, ready }: Storage,
   options: HttpAppOptions,
 ): Promise<FastifyInstance> {
   const app = Fastify({
@@ -82,9 +83,10 @@ export async function createHttpApp(
     accountRoutes(scope, { accounts });
     accountPages(scope, { accounts });
     configRoutes(scope, { config });
-    documentRoutes(scope, { documents, sessions: accounts });
+    documentRoutes(scope, { documents, writer, sessions: accounts });
     const watching = watchRoutes(scope, { documents, sessions: accounts });
     metrics?.watching(watching);
+    attendanceRoutes(scope, { config, db, documents, accounts });
     fileRoutes(scope, { config, sessions: accounts, files });
     geocodeRoutes(scope, { config, geocoder, sessions: accounts });
     await staticApp(scope, { appDir: options.appDir });

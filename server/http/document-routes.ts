@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { DocumentResponse, Fields, QueryResponse } from "../../protocol/api";
 import { ApiFailure } from "../errors";
-import type { DocumentRepository, Sessions } from "../module-interfaces";
-import { writeRule } from "../rules/document-access";
-import { enforce, readablePath, readableQuery } from "../rules/enforce";
+import type { DocumentRepository, DocumentWriter, Sessions } from "../module-interfaces";
+import { readablePath, readableQuery } from "../rules/enforce";
 import { isMap } from "../rules/field-shapes";
 import { requireSession } from "./session";
+import { writeMeta } from "./write-meta";
 
 const documentPath = (request: FastifyRequest) => (request.params as { "*": string })["*"];
 
@@ -20,7 +20,11 @@ function writeFields(body: unknown): Fields {
 /** Get, set and update of single documents, and one-shot queries, each under the access rules. */
 export function documentRoutes(
   app: FastifyInstance,
-  { documents, sessions }: { documents: DocumentRepository; sessions: Sessions },
+  {
+    documents,
+    writer,
+    sessions,
+  }: { documents: DocumentRepository; writer: DocumentWriter; sessions: Sessions },
 ): void {
   app.get("/v1/documents/*", async (request): Promise<DocumentResponse> => {
     const { uid } = await requireSession(request, sessions, "read");
@@ -33,15 +37,12 @@ export function documentRoutes(
       method: op === "set" ? "PUT" : "PATCH",
       url: "/v1/documents/*",
       handler: async (request, reply) => {
+        const meta = writeMeta(request);
         const path = documentPath(request);
         const { uid } = await requireSession(request, sessions, (own) =>
           op === "set" && path === `employee/${own}` ? "create-employee" : "write",
         );
-        const fields = writeFields(request.body);
-        await documents.write(path, (current) => {
-          enforce(writeRule({ uid, path, op, current, fields }), path.slice(0, 120));
-          return op === "set" || !current ? fields : { ...current, ...fields };
-        });
+        await writer.apply({ op, path, fields: writeFields(request.body), uid, meta });
         return reply.status(204).send();
       },
     });

@@ -54,19 +54,42 @@ export function createDocumentRepository(db: Database, feed: ChangeFeed): Docume
     );
   };
 
-  const write: DocumentRepository["write"] = async (path, decide) => {
-    await db.transaction(async (tx) => {
+  const transact: DocumentRepository["transact"] = async (work) => {
+    const written = new Set<string>();
+    const result = await db.transaction(async (tx) => {
+      const locked = new Set<string>();
       // Two writers of one path must not both decide on the same stored state.
-      if (lockKey) await tx.run(lockKey, [path]);
-      await put(tx, path, decide(await read(tx, path)));
-      await feed.record(tx, [path]);
+      const lock = async (path: string) => {
+        if (!lockKey || locked.has(path)) return;
+        locked.add(path);
+        await tx.run(lockKey, [path]);
+      };
+      const value = await work({
+        get: async (path) => {
+          await lock(path);
+          return read(tx, path);
+        },
+        put: async (path, fields) => {
+          await lock(path);
+          await put(tx, path, fields);
+          written.add(path);
+        },
+        sql: tx,
+      });
+      if (written.size > 0) await feed.record(tx, [...written]);
+      return value;
     });
-    feed.publish([path]);
+    if (written.size > 0) feed.publish([...written]);
+    return result;
   };
+
+  const write: DocumentRepository["write"] = (path, decide) =>
+    transact(async (tx) => tx.put(path, decide(await tx.get(path))));
 
   return {
     get: (path) => read(db, path),
     write,
+    transact,
     set: (path, fields) => write(path, () => fields),
 
     update(path, fields) {

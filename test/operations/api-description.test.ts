@@ -32,7 +32,8 @@ test("every registered route is in the OpenAPI 3.1 document", async () => {
   expect(routes).toContain("POST /v1/auth/sign-in");
   const missing = routes.filter((route) => {
     const [method, url] = route.split(" ") as [string, string];
-    return !document.paths[url.replace(/\*$/, "{path}")]?.[method.toLowerCase()];
+    const described = url.replace(/\*$/, "{path}").replace(/:(\w+)/g, "{$1}");
+    return !document.paths[described]?.[method.toLowerCase()];
   });
   expect(missing).toEqual([]);
 });

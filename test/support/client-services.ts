@@ -2,6 +2,7 @@ import WebSocket from "ws";
 import type { ApiClient } from "../../client/services/api-client";
 import type {
   Clock,
+  FileSaver,
   GalleryPicker,
   GeoPosition,
   LocationService,
@@ -97,12 +98,23 @@ export class ChosenGallery implements GalleryPicker {
 }
 
 const noGallery: GalleryPicker = { pickImage: async () => null };
+
+/** Keeps what the app handed over for download. */
+export const recordingSaver = (): FileSaver & { saved: { blob: Blob; fileName: string }[] } => {
+  const saved: { blob: Blob; fileName: string }[] = [];
+  return { saved, save: (blob, fileName) => void saved.push({ blob, fileName }) };
+};
 export const recordingMaps = (): MapLauncher & { opened: [number, number][] } => {
   const opened: [number, number][] = [];
   return { opened, open: (lat, lon) => void opened.push([lat, lon]) };
 };
 
-export type TestServices = Services & { api: ApiClient; location: TestLocation; clock: Clock };
+export type TestServices = Services & {
+  api: ApiClient;
+  location: TestLocation;
+  clock: Clock;
+  saver: ReturnType<typeof recordingSaver>;
+};
 
 /** The app's real service implementations in Node, against a test server. */
 export async function clientServices(
@@ -112,15 +124,17 @@ export async function clientServices(
   } = {},
 ): Promise<TestServices> {
   const location = overrides.location ?? new TestLocation();
+  const saver = recordingSaver();
   const services = await createServices({
     baseUrl,
     sessionStore: memorySessionStore(),
     WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
     location,
     gallery: overrides.gallery ?? noGallery,
+    saver,
     maps: () => overrides.maps ?? recordingMaps(),
     ...(overrides.clock ? { clock: overrides.clock } : {}),
     ...(overrides.geocoder ? { geocoder: overrides.geocoder } : {}),
   });
-  return { ...services, location };
+  return { ...services, location, saver };
 }

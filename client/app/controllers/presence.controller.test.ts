@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import type { Fields } from "../../../protocol/api";
 import { dateKey, timestampText } from "../../../protocol/time-text";
+import { evidenceOf } from "../../../server/evidence/evidence-table";
 import { TestClock } from "../../../test/support/client-services";
 import { seedAccount } from "../../../test/support/seed";
 import { openDialogs, type TestApp, testApp, topDialog } from "../../../test/support/test-app";
@@ -54,6 +55,31 @@ async function confirm(p: TestApp) {
   topDialog(p.app)!.onConfirm();
   await vi.waitFor(() => expect(p.shown.length).toBeGreaterThan(before));
 }
+
+describe("the fix's accuracy travels with the write, for the server's evidence", () => {
+  test.each([
+    [14.5, 14.5, false],
+    [undefined, null, true],
+  ])("a fix reported %s m accurate gives the evidence %s", async (reported, kept, flag) => {
+    await storeDay("3-7-2024", { date: "2024-03-07T07:55:00.000", masuk: event("2024-03-07T07:55:00.000") });
+    const p = await signedIn();
+    p.location.position = { ...OFFICE, ...(reported === undefined ? {} : { accuracy: reported }) };
+    await p.presence.presence();
+    await confirm(p);
+    const [row] = await evidenceOf(server.server.db, `employee/${uid}/presence/3-7-2024`);
+    expect(row).toMatchObject({ event: "keluar", accuracy: kept });
+    expect(row!.flags.split(",").includes("no-accuracy")).toBe(flag);
+    // The stored document keeps its shape: no accuracy in it.
+    expect(Object.keys((await day("3-7-2024"))!.keluar as Fields).sort()).toEqual([
+      "address",
+      "date",
+      "distance",
+      "in_area",
+      "latitude",
+      "longitude",
+    ]);
+  });
+});
 
 describe("the day's state decides the dialog", () => {
   test("first presence: the position is stored, the check-in dialog opens and confirming creates today", async () => {

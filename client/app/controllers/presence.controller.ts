@@ -4,7 +4,14 @@ import { dateKey, timestampText } from "../../../protocol/time-text";
 import { Controller } from "../../framework/controller";
 import type { DialogHandle } from "../../framework/navigator";
 import { failureText } from "../../services/api-error";
-import type { CollectionRef, DocRef, Fields, GeoPosition, Services } from "../../services/contracts";
+import type {
+  CollectionRef,
+  DocRef,
+  Fields,
+  GeoPosition,
+  Services,
+  WriteOptions,
+} from "../../services/contracts";
 import type { Frame } from "../app-context";
 import { employeeDoc, signedInUid } from "../own-documents";
 
@@ -120,7 +127,7 @@ export class PresenceController extends Controller {
     const run = { presences, key, position, address, distance, inArea };
     this.confirm(run, "Are you want to check in?", "success check in", async (doc) => {
       const date = timestampText(this.services.clock.now());
-      await this.services.documents.set(doc, { date, masuk: this.event(run) });
+      await this.services.documents.set(doc, { date, masuk: this.event(run) }, this.accuracy(run));
     });
   }
 
@@ -135,7 +142,7 @@ export class PresenceController extends Controller {
   ): Promise<void> {
     const run = { presences, key, position, address, distance, inArea };
     this.confirm(run, "Are you want to check out?", "success check out", async (doc) => {
-      await this.services.documents.update(doc, { keluar: this.event(run) });
+      await this.services.documents.update(doc, { keluar: this.event(run) }, this.accuracy(run));
     });
   }
 
@@ -166,6 +173,11 @@ export class PresenceController extends Controller {
         frame.toast.successToast("Success", success);
       },
     });
+  }
+
+  /** The fix's reported accuracy, which the server keeps beside the record as evidence. */
+  private accuracy(run: RunValues): WriteOptions {
+    return run.position.accuracy === undefined ? {} : { positionAccuracy: run.position.accuracy };
   }
 
   /** An event stamped now, with the run's position, address and distance. */

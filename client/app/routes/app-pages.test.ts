@@ -3,7 +3,7 @@ import type { Services } from "../../services/contracts";
 import { startApp } from "../start-app";
 import { AppPages } from "./app-pages";
 
-test("the ten routes, in order, with their transitions and the two that need a map", () => {
+test("the routes, in order, with their transitions and the three that need a map", () => {
   expect(AppPages.routes.map((route) => [route.name, route.transition, route.requiresMap === true])).toEqual([
     ["/home", "fade", false],
     ["/login", "slide", false],
@@ -15,12 +15,15 @@ test("the ten routes, in order, with their transitions and the two that need a m
     ["/add-employee", "slide", false],
     ["/change-password", "slide", false],
     ["/all-presence", "slide", false],
+    ["/attendance", "slide", false],
+    ["/attendance-day", "slide", true],
   ]);
 });
 
 test.each([
   ["/update-pofile", { name: "Rani Kusuma", job: "Staff" }],
   ["/detail-presence", { date: "2024-03-07T08:00:00.000" }],
+  ["/attendance-day", { uid: "u1", day: "2024-03-07" }],
 ])("%s opens with its map and goes home without one", (route, fields) => {
   const app = startApp({} as Services);
   app.frame.nav.start(app, "/profile");

@@ -3,6 +3,10 @@ import { AddEmployeeBinding } from "../modules/add-employee/add-employee.binding
 import { AddEmployeeView } from "../modules/add-employee/add-employee.view";
 import { AllPresenceBinding } from "../modules/all-presence/all-presence.binding";
 import { AllPresenceView } from "../modules/all-presence/all-presence.view";
+import { AttendanceBinding } from "../modules/attendance/attendance.binding";
+import { AttendanceView } from "../modules/attendance/attendance.view";
+import { AttendanceDayBinding } from "../modules/attendance-day/attendance-day.binding";
+import { AttendanceDayView } from "../modules/attendance-day/attendance-day.view";
 import { ChangePasswordBinding } from "../modules/change-password/change-password.binding";
 import { ChangePasswordView } from "../modules/change-password/change-password.view";
 import { DetailPresenceBinding } from "../modules/detail-presence/detail-presence.binding";
@@ -57,5 +61,13 @@ export const AppPages: { routes: readonly AppRoute[] } = {
       transition: "slide",
     },
     { name: "/all-presence", view: AllPresenceView, binding: AllPresenceBinding, transition: "slide" },
+    { name: "/attendance", view: AttendanceView, binding: AttendanceBinding, transition: "slide" },
+    {
+      name: "/attendance-day",
+      view: AttendanceDayView,
+      binding: AttendanceDayBinding,
+      transition: "slide",
+      requiresMap: true,
+    },
   ],
 };

@@ -1,6 +1,7 @@
 // Every picture the screens draw, by the name of its file.
 import arrowLeft from "../../assets/icons/arrow-left.svg";
 import arrowRight from "../../assets/icons/arrow-right.svg";
+import calendarCheck from "../../assets/icons/calendar-check.svg";
 import camera from "../../assets/icons/camera.svg";
 import filter from "../../assets/icons/filter.svg";
 import fingerprint from "../../assets/icons/fingerprint.svg";
@@ -23,6 +24,7 @@ import pattern11 from "../../assets/images/pattern-1-1.png";
 export const AppIcon = {
   arrowLeft,
   arrowRight,
+  calendarCheck,
   camera,
   filter,
   fingerprint,

@@ -1,4 +1,5 @@
 import { accountPageSchemas, accountSchemas } from "./account-schemas";
+import { attendanceSchemas } from "./attendance-schemas";
 import { documentSchemas } from "./document-schemas";
 import type { JsonSchema } from "./schema-parts";
 import { operationSchemas, serviceSchemas } from "./service-schemas";
@@ -10,4 +11,5 @@ export const ROUTE_SCHEMAS: Record<string, JsonSchema> = {
   ...documentSchemas,
   ...serviceSchemas,
   ...operationSchemas,
+  ...attendanceSchemas,
 };

@@ -67,12 +67,20 @@ function Profile({ controller, fields }: { controller: ProfileController; fields
           isDanger={false}
         />
         {fields.role === "admin" && (
-          <MenuTile
-            title="Add Employee"
-            icon={AppIcon.people}
-            onTap={() => nav.push("/add-employee")}
-            isDanger={false}
-          />
+          <>
+            <MenuTile
+              title="Add Employee"
+              icon={AppIcon.people}
+              onTap={() => nav.push("/add-employee")}
+              isDanger={false}
+            />
+            <MenuTile
+              title="Attendance"
+              icon={AppIcon.calendarCheck}
+              onTap={() => nav.push("/attendance")}
+              isDanger={false}
+            />
+          </>
         )}
         <MenuTile
           title="Change Password"

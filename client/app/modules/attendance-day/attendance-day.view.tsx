@@ -1,0 +1,140 @@
+import type { Fields } from "../../../../protocol/api";
+import { type EmployeeDayEvidence, type EvidenceEntry, flagTexts } from "../../../../protocol/attendance";
+import { distanceText } from "../../../../protocol/geo";
+import { useStream } from "../../../framework/use-stream";
+import { useApp, useController } from "../../app-context";
+import { listTime } from "../../widgets/presence-format";
+import { Spinner } from "../../widgets/spinner";
+import { TopBarScreen } from "../../widgets/top-bar-screen";
+import { metresText, reportDayText } from "../attendance/attendance-format";
+import { AttendanceDayController } from "./attendance-day.controller";
+import styles from "./attendance-day.module.css";
+
+/** One employee's day: both events as the phone wrote them, beside what the server saw. */
+export function AttendanceDayView({ argument }: { argument: Fields }) {
+  const controller = useController(AttendanceDayController);
+  const { nav } = useApp().frame;
+  const uid = String(argument.uid ?? "");
+  const day = String(argument.day ?? "");
+  const state = useStream(() => controller.streamDay(uid, day), [uid, day]);
+  const title = state.status === "data" ? state.data.employee.name : "Employee Day";
+  return (
+    <TopBarScreen title={title} onBack={() => nav.userBack()} bodyClass={styles.body}>
+      {state.status === "waiting" && (
+        <div class={styles.centre}>
+          <Spinner />
+        </div>
+      )}
+      {state.status === "error" && (
+        <div class={styles.centre} role="alert">
+          <p class={styles.message}>This day could not be loaded.</p>
+          <p class={styles.detail}>{String(state.error)}</p>
+        </div>
+      )}
+      {state.status === "data" && <Day evidence={state.data} />}
+    </TopBarScreen>
+  );
+}
+
+function Day({ evidence }: { evidence: EmployeeDayEvidence }) {
+  const presence = evidence.presence;
+  const rows = (event: "masuk" | "keluar") => evidence.evidence.find((entry) => entry.event === event);
+  return (
+    <>
+      <div class={styles.head}>
+        <p class={styles.dayText}>{reportDayText(evidence.day)}</p>
+        <p class={styles.who}>
+          {evidence.employee.employeeId} · {evidence.employee.job}
+        </p>
+      </div>
+      {!presence && <p class={styles.absent}>No check-in on this day.</p>}
+      {presence && (
+        <>
+          <EventCard label="check in" written={presence.masuk as Fields | undefined} entry={rows("masuk")} />
+          <EventCard
+            label="check out"
+            written={presence.keluar as Fields | undefined}
+            entry={rows("keluar")}
+          />
+        </>
+      )}
+    </>
+  );
+}
+
+function EventCard({
+  label,
+  written,
+  entry,
+}: {
+  label: string;
+  written: Fields | undefined;
+  entry: EvidenceEntry | undefined;
+}) {
+  if (!written) {
+    return (
+      <section class={styles.card} aria-label={label}>
+        <p class={styles.label}>{label}</p>
+        <p class={styles.value}>-</p>
+      </section>
+    );
+  }
+  const status = written.in_area === true ? "In area presence" : "Outside area presence";
+  return (
+    <section class={styles.card} aria-label={label}>
+      <div class={styles.top}>
+        <div>
+          <p class={styles.label}>{label}</p>
+          <p class={styles.value}>{listTime(written)}</p>
+        </div>
+        <p class={styles.status}>{status}</p>
+      </div>
+      <p class={styles.label}>address</p>
+      <p class={`${styles.value} ${styles.address}`}>{String(written.address ?? "-")}</p>
+      {entry ? (
+        <Evidence written={written} entry={entry} />
+      ) : (
+        <p class={styles.detail}>No evidence was kept for this event.</p>
+      )}
+    </section>
+  );
+}
+
+function Evidence({ written, entry }: { written: Fields; entry: EvidenceEntry }) {
+  const phoneDistance = typeof written.distance === "number" ? distanceText(written.distance) : "-";
+  const facts: [string, string][] = [
+    [
+      "Phone's time",
+      String(written.date ?? "-")
+        .replace("T", " ")
+        .slice(0, 19),
+    ],
+    ["Server's time", entry.receivedAt.replace("T", " ").slice(0, 19)],
+    ["Phone's distance", phoneDistance],
+    ["Server's distance", metresText(entry.serverDistance)],
+    ["Accuracy", entry.accuracy === null ? "Not sent" : `± ${metresText(entry.accuracy)}`],
+    ["Sent from", entry.clientAddress],
+  ];
+  return (
+    <>
+      <dl class={styles.facts}>
+        {facts.map(([name, value]) => (
+          <div key={name} class={styles.fact}>
+            <dt>{name}</dt>
+            <dd>{value}</dd>
+          </div>
+        ))}
+      </dl>
+      {entry.userAgent && <p class={styles.agent}>{entry.userAgent}</p>}
+      {entry.flags.length > 0 ? (
+        <ul class={styles.flags} aria-label={`${entry.flags.length} flags`}>
+          {entry.flags.map((flag) => (
+            <li key={flag}>{flagTexts[flag]}</li>
+          ))}
+        </ul>
+      ) : (
+        <p class={styles.clean}>Nothing to look at</p>
+      )}
+    </>
+  );
+}

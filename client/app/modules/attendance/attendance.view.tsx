@@ -1,0 +1,184 @@
+import {
+  type AttendanceReport,
+  flagTexts,
+  type ReportCounts,
+  type ReportEmployee,
+  type ReportRecord,
+} from "../../../../protocol/attendance";
+import { useApp, useController } from "../../app-context";
+import { AppIcon } from "../../style/app-assets";
+import { Icon } from "../../widgets/icon";
+import { Spinner } from "../../widgets/spinner";
+import { TopBarScreen } from "../../widgets/top-bar-screen";
+import { AttendanceController } from "./attendance.controller";
+import styles from "./attendance.module.css";
+import { recordFlags, reportDayText, reportTime, shortDayText } from "./attendance-format";
+
+/** The administrator's view of a day or a range: counts, every employee, flags, export. */
+export function AttendanceView() {
+  const controller = useController(AttendanceController);
+  const { nav } = useApp().frame;
+  return (
+    <TopBarScreen
+      title="Attendance"
+      onBack={() => nav.userBack()}
+      trailing={
+        <button
+          type="button"
+          class={styles.filter}
+          aria-label="Choose days"
+          onClick={() => void controller.openRangePicker()}
+        >
+          <Icon src={AppIcon.filter} size={20} />
+        </button>
+      }
+      bodyClass={styles.body}
+    >
+      <ReportBody controller={controller} />
+    </TopBarScreen>
+  );
+}
+
+function ReportBody({ controller }: { controller: AttendanceController }) {
+  const state = controller.state.value;
+  if (state.status === "waiting") {
+    return (
+      <div class={styles.centre}>
+        <Spinner />
+      </div>
+    );
+  }
+  if (state.status === "error") {
+    return (
+      <div class={styles.centre} role="alert">
+        <p class={styles.message}>The attendance could not be loaded.</p>
+        <p class={styles.detail}>{state.message}</p>
+        <button type="button" class={styles.retry} onClick={() => void controller.load()}>
+          Try again
+        </button>
+      </div>
+    );
+  }
+  return <Report controller={controller} report={state.report} />;
+}
+
+function Report({ controller, report }: { controller: AttendanceController; report: AttendanceReport }) {
+  const single = report.from === report.to;
+  const days = [...report.days].reverse();
+  return (
+    <>
+      <div class={styles.rangeBar}>
+        <p class={styles.rangeText}>
+          {single
+            ? `${report.from === report.today ? "Today, " : ""}${reportDayText(report.from)}`
+            : `${shortDayText(report.from)} – ${shortDayText(report.to)}`}
+        </p>
+        {controller.range.value && (
+          <button type="button" class={styles.link} onClick={() => controller.clearRange()}>
+            Show today
+          </button>
+        )}
+      </div>
+      <Counts counts={report.counts} />
+      <button
+        type="button"
+        class={styles.export}
+        aria-busy={controller.exporting.value}
+        onClick={() => void controller.exportCsv()}
+      >
+        {controller.exporting.value ? "Exporting..." : "Export CSV"}
+      </button>
+      {report.employees.length === 0 && <p class={styles.empty}>No employees yet.</p>}
+      {days.map(({ day, records }) => (
+        <section key={day} class={styles.day} aria-label={reportDayText(day)}>
+          {!single && <h2 class={styles.dayTitle}>{reportDayText(day)}</h2>}
+          <ul class={styles.list}>
+            {report.employees.map((employee) => (
+              <EmployeeRow
+                key={employee.uid}
+                employee={employee}
+                day={day}
+                record={records.find((r) => r.uid === employee.uid)}
+              />
+            ))}
+          </ul>
+        </section>
+      ))}
+    </>
+  );
+}
+
+const COUNT_LABELS: [keyof ReportCounts, string][] = [
+  ["checkedIn", "Checked in"],
+  ["checkedOut", "Checked out"],
+  ["absent", "Absent"],
+  ["flagged", "Flagged"],
+];
+
+function Counts({ counts }: { counts: ReportCounts }) {
+  return (
+    <dl class={styles.counts}>
+      {COUNT_LABELS.map(([key, label]) => (
+        <div key={key} class={`${styles.count} ${styles[key]}`}>
+          <dt class={styles.countLabel}>{label}</dt>
+          <dd class={styles.countValue}>{counts[key]}</dd>
+        </div>
+      ))}
+    </dl>
+  );
+}
+
+function EmployeeRow({
+  employee,
+  day,
+  record,
+}: {
+  employee: ReportEmployee;
+  day: string;
+  record: ReportRecord | undefined;
+}) {
+  const { nav } = useApp().frame;
+  const flags = recordFlags(record);
+  const masuk = record?.masuk ?? null;
+  const area = masuk ? (masuk.inArea ? "In area" : "Outside area") : "Absent";
+  return (
+    <li>
+      <button
+        type="button"
+        class={styles.row}
+        onClick={() => nav.push("/attendance-day", { uid: employee.uid, day })}
+      >
+        <span class={styles.who}>
+          <strong class={styles.name}>{employee.name}</strong>
+          <span class={styles.sub}>
+            {employee.employeeId} · {employee.job}
+          </span>
+        </span>
+        <span class={styles.times}>
+          {masuk && (
+            <span class={styles.time}>
+              {reportTime(masuk.time)} – {reportTime(record?.keluar?.time)}
+            </span>
+          )}
+          <span
+            class={`${styles.chip} ${masuk ? (masuk.inArea ? styles.inArea : styles.outside) : styles.absent}`}
+          >
+            {area}
+          </span>
+        </span>
+        {flags.length > 0 && (
+          <span class={styles.flags}>
+            <span class={styles.flagMark} aria-hidden="true">
+              !
+            </span>
+            <span class={styles.flagTexts}>
+              {flags.map((flag) => (
+                <span key={flag}>{flagTexts[flag]}</span>
+              ))}
+            </span>
+          </span>
+        )}
+      </button>
+    </li>
+  );
+}

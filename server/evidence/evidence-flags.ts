@@ -1,0 +1,49 @@
+import type { FlagCode, PresenceEventName } from "../../protocol/attendance";
+import { distanceMetres, isInArea, OFFICE_AREA_M } from "../../protocol/geo";
+import { officeDay, officeInstant } from "./office-clock";
+
+/** The phone's clock may be this far from the server's before a record is flagged. */
+export const CLOCK_DRIFT_MS = 3 * 60_000;
+/** Faster than this between check-in and check-out is not a journey anyone makes. */
+export const TRAVEL_LIMIT_KMH = 200;
+// Positions a few hundred metres apart are GPS noise, however short the time between.
+const TRAVEL_NOISE_M = 1000;
+
+export interface FlagInput {
+  event: PresenceEventName;
+  /** The day the record is for, YYYY-MM-DD; null when its document id names no day. */
+  day: string | null;
+  /** The event's own time text as the phone wrote it. */
+  date: unknown;
+  inArea: boolean;
+  latitude: number;
+  longitude: number;
+  receivedAt: number;
+  accuracy: number | null;
+  serverDistance: number;
+  timeZone: string;
+  /** For a check-out: where and when (server time) the day's check-in was. */
+  checkIn: { latitude: number; longitude: number; at: number } | null;
+}
+
+/** The reasons a record deserves a look, computed once when it is written. */
+export function evidenceFlags(input: FlagInput): FlagCode[] {
+  const flags: FlagCode[] = [];
+  if (input.day !== officeDay(input.receivedAt, input.timeZone)) flags.push("other-day");
+  const claimed = officeInstant(input.date, input.timeZone);
+  if (claimed === null || Math.abs(claimed - input.receivedAt) > CLOCK_DRIFT_MS) flags.push("clock-drift");
+  if (input.inArea !== isInArea(input.serverDistance)) flags.push("area-mismatch");
+  if (input.accuracy === null) flags.push("no-accuracy");
+  else if (input.accuracy > OFFICE_AREA_M) flags.push("poor-accuracy");
+  if (input.event === "keluar" && input.checkIn && impossibleTravel(input, input.checkIn)) {
+    flags.push("impossible-travel");
+  }
+  return flags;
+}
+
+function impossibleTravel(to: FlagInput, from: NonNullable<FlagInput["checkIn"]>): boolean {
+  const metres = distanceMetres(from.latitude, from.longitude, to.latitude, to.longitude);
+  if (metres <= TRAVEL_NOISE_M) return false;
+  const hours = Math.max(to.receivedAt - from.at, 0) / 3_600_000;
+  return metres / 1000 > TRAVEL_LIMIT_KMH * hours;
+}

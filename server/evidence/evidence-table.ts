@@ -1,0 +1,109 @@
+import { type FlagCode, isFlagCode, type PresenceEventName } from "../../protocol/attendance";
+import type { Database, Migration } from "../db/database";
+
+// Portable SQL. One row per accepted check-in or check-out; no statement here updates or
+// deletes a row, and no route writes this table.
+export const evidenceMigrations: Migration[] = [
+  {
+    name: "evidence-1-presence",
+    statements: [
+      `CREATE TABLE presence_evidence (
+        id TEXT PRIMARY KEY,
+        uid TEXT NOT NULL,
+        path TEXT NOT NULL,
+        day TEXT NOT NULL,
+        event TEXT NOT NULL,
+        received_at BIGINT NOT NULL,
+        client_address TEXT NOT NULL,
+        user_agent TEXT,
+        accuracy DOUBLE PRECISION,
+        written TEXT NOT NULL,
+        latitude DOUBLE PRECISION NOT NULL,
+        longitude DOUBLE PRECISION NOT NULL,
+        in_area INTEGER NOT NULL,
+        event_time TEXT NOT NULL,
+        server_distance DOUBLE PRECISION NOT NULL,
+        flags TEXT NOT NULL
+      )`,
+      // The report reads one index range of days; a day's events are found by their document.
+      "CREATE INDEX presence_evidence_by_day ON presence_evidence (day, uid)",
+      "CREATE INDEX presence_evidence_by_path ON presence_evidence (path)",
+    ],
+  },
+];
+
+export interface EvidenceRow {
+  id: string;
+  uid: string;
+  path: string;
+  /** YYYY-MM-DD of the document's day; empty when its id names no day. */
+  day: string;
+  event: PresenceEventName;
+  received_at: number;
+  client_address: string;
+  user_agent: string | null;
+  accuracy: number | null;
+  /** JSON of the write's fields as sent. */
+  written: string;
+  latitude: number;
+  longitude: number;
+  in_area: number;
+  /** The event's "date" text as the phone wrote it. */
+  event_time: string;
+  server_distance: number;
+  /** Flag codes joined by ",". */
+  flags: string;
+}
+
+const COLUMNS = [
+  "id",
+  "uid",
+  "path",
+  "day",
+  "event",
+  "received_at",
+  "client_address",
+  "user_agent",
+  "accuracy",
+  "written",
+  "latitude",
+  "longitude",
+  "in_area",
+  "event_time",
+  "server_distance",
+  "flags",
+] as const satisfies readonly (keyof EvidenceRow)[];
+
+const INSERT = `INSERT INTO presence_evidence (${COLUMNS.join(", ")}) VALUES (${COLUMNS.map(() => "?").join(", ")})`;
+
+export async function appendEvidence(tx: Database, row: EvidenceRow): Promise<void> {
+  await tx.run(
+    INSERT,
+    COLUMNS.map((column) => row[column]),
+  );
+}
+
+/** The rows of one presence document, oldest first. */
+export function evidenceOf(db: Database, path: string): Promise<EvidenceRow[]> {
+  return db.all<EvidenceRow>("SELECT * FROM presence_evidence WHERE path = ? ORDER BY received_at, event", [
+    path,
+  ]);
+}
+
+/** What the report needs of every row from one day to another, both included. */
+export type ReportRow = Pick<
+  EvidenceRow,
+  "uid" | "day" | "event" | "event_time" | "in_area" | "server_distance" | "flags"
+>;
+
+export function evidenceBetween(db: Database, from: string, to: string): Promise<ReportRow[]> {
+  return db.all<ReportRow>(
+    "SELECT uid, day, event, event_time, in_area, server_distance, flags FROM presence_evidence " +
+      "WHERE day >= ? AND day <= ? ORDER BY day, uid, received_at",
+    [from, to],
+  );
+}
+
+export function flagList(text: string): FlagCode[] {
+  return text === "" ? [] : text.split(",").filter(isFlagCode);
+}

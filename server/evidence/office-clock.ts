@@ -1,0 +1,128 @@
+// Calendar arithmetic in the office's time zone, whatever zone the server runs in.
+
+interface WallTime {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function format(zone: string): Intl.DateTimeFormat {
+  let f = formats.get(zone);
+  if (!f) {
+    f = new Intl.DateTimeFormat("en-US", {
+      timeZone: zone,
+      hourCycle: "h23",
+      year: "numeric",
+      month: "numeric",
+      day: "numeric",
+      hour: "numeric",
+      minute: "numeric",
+      second: "numeric",
+    });
+    formats.set(zone, f);
+  }
+  return f;
+}
+
+/** Whether the runtime knows this IANA zone name. */
+export function isTimeZone(zone: string): boolean {
+  try {
+    format(zone);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function wallTime(instant: number, zone: string): WallTime {
+  const parts: Record<string, number> = {};
+  for (const part of format(zone).formatToParts(instant)) {
+    if (part.type !== "literal") parts[part.type] = Number(part.value);
+  }
+  return parts as unknown as WallTime;
+}
+
+/** Milliseconds the zone is ahead of UTC at that instant. */
+function offsetAt(instant: number, zone: string): number {
+  const w = wallTime(instant, zone);
+  const asUtc = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
+  return asUtc - Math.floor(instant / 1000) * 1000;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, "0");
+
+/** The office's calendar day of an instant, YYYY-MM-DD. */
+export function officeDay(instant: number, zone: string): string {
+  const w = wallTime(instant, zone);
+  return `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)}`;
+}
+
+/** The instant as ISO 8601 with the office's offset, e.g. 2024-03-07T08:05:09.120+07:00. */
+export function officeIso(instant: number, zone: string): string {
+  const w = wallTime(instant, zone);
+  const offset = offsetAt(instant, zone) / 60_000;
+  const sign = offset < 0 ? "-" : "+";
+  const abs = Math.abs(offset);
+  return (
+    `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)}T${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}` +
+    `.${pad(instant % 1000, 3)}${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`
+  );
+}
+
+const LOCAL_ISO = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?$/;
+
+/** The instant a zone-less timestamp text names when read on the office's clock; null if not one. */
+export function officeInstant(text: unknown, zone: string): number | null {
+  if (typeof text !== "string") return null;
+  const m = LOCAL_ISO.exec(text);
+  if (!m) return null;
+  const [, y, mo, d, h, mi, s, frac = "0"] = m;
+  const ms = Math.floor(Number(frac.padEnd(6, "0")) / 1000);
+  const asUtc = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms);
+  if (Number.isNaN(asUtc)) return null;
+  // The offset at the guess is right except within hours of a change; a second look settles it.
+  let instant = asUtc - offsetAt(asUtc, zone);
+  instant = asUtc - offsetAt(instant, zone);
+  return instant;
+}
+
+const DATE_KEY = /^([1-9]\d?)-([1-9]\d?)-(\d{4})$/;
+
+/** A day's document id (month-day-year, 3-7-2024) as YYYY-MM-DD; null when it names no real day. */
+export function dayOfDateKey(key: string): string | null {
+  const m = DATE_KEY.exec(key);
+  if (!m) return null;
+  const [month, day, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null;
+  return `${m[3]}-${pad(month)}-${pad(day)}`;
+}
+
+/** The document id of a YYYY-MM-DD day. */
+export function dateKeyOfDay(day: string): string {
+  const [year, month, date] = day.split("-");
+  return `${Number(month)}-${Number(date)}-${year}`;
+}
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Whether the text is a real YYYY-MM-DD day. */
+export function isDay(text: unknown): text is string {
+  if (typeof text !== "string" || !DAY.test(text)) return false;
+  return dayOfDateKey(dateKeyOfDay(text)) === text;
+}
+
+/** Every day from `from` to `to`, both included, in calendar order. */
+export function daysBetween(from: string, to: string): string[] {
+  const days: string[] = [];
+  const end = Date.parse(`${to}T00:00:00Z`);
+  for (let t = Date.parse(`${from}T00:00:00Z`); t <= end; t += 86_400_000) {
+    days.push(new Date(t).toISOString().slice(0, 10));
+  }
+  return days;
+}

@@ -1,0 +1,74 @@
+import type { LatLng, Value } from "../../protocol/api";
+import type { PresenceEventName } from "../../protocol/attendance";
+import { distanceFromOffice } from "../../protocol/geo";
+import { newId } from "../auth/secrets";
+import type { Database } from "../db/database";
+import type { WriteMeta } from "../module-interfaces";
+import { evidenceFlags } from "./evidence-flags";
+import { appendEvidence, evidenceOf } from "./evidence-table";
+import { dayOfDateKey } from "./office-clock";
+
+interface WrittenEvent {
+  date: string;
+  latitude: number;
+  longitude: number;
+  in_area: boolean;
+}
+
+export interface PresenceWrite {
+  path: string;
+  uid: string;
+  /** The accepted write's fields: {date, masuk} for a check-in, {keluar} for a check-out. */
+  fields: Record<string, Value>;
+  meta: WriteMeta;
+}
+
+/** Appends the evidence row of an accepted presence write, inside the write's transaction. */
+export async function recordPresenceEvidence(
+  tx: Database,
+  settings: { office: LatLng; timeZone: string },
+  { path, uid, fields, meta }: PresenceWrite,
+): Promise<void> {
+  const name: PresenceEventName = Object.hasOwn(fields, "keluar") ? "keluar" : "masuk";
+  const event = fields[name] as unknown as WrittenEvent;
+  const day = dayOfDateKey(path.slice(path.lastIndexOf("/") + 1));
+  const serverDistance = distanceFromOffice(settings.office, event);
+  let checkIn = null;
+  if (name === "keluar") {
+    const earlier = (await evidenceOf(tx, path)).find((row) => row.event === "masuk");
+    if (earlier) {
+      checkIn = { latitude: earlier.latitude, longitude: earlier.longitude, at: Number(earlier.received_at) };
+    }
+  }
+  const flags = evidenceFlags({
+    event: name,
+    day,
+    date: event.date,
+    inArea: event.in_area,
+    latitude: event.latitude,
+    longitude: event.longitude,
+    receivedAt: meta.receivedAt,
+    accuracy: meta.accuracy,
+    serverDistance,
+    timeZone: settings.timeZone,
+    checkIn,
+  });
+  await appendEvidence(tx, {
+    id: newId(),
+    uid,
+    path,
+    day: day ?? "",
+    event: name,
+    received_at: meta.receivedAt,
+    client_address: meta.clientAddress,
+    user_agent: meta.userAgent,
+    accuracy: meta.accuracy,
+    written: JSON.stringify(fields),
+    latitude: event.latitude,
+    longitude: event.longitude,
+    in_area: event.in_area ? 1 : 0,
+    event_time: event.date,
+    server_distance: serverDistance,
+    flags: flags.join(","),
+  });
+}

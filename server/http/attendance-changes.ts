@@ -1,0 +1,69 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { DocumentRepository, SessionInfo, Sessions } from "../module-interfaces";
+import { LiveConnections } from "../watch/live-connections";
+
+const KEEP_ALIVE_MS = 25_000;
+// Check-ins come in bursts at the start of the day: one notice per burst is enough to re-read.
+const COALESCE_MS = 250;
+
+const isPresencePath = (path: string) => path.startsWith("employee/") && path.split("/").length === 4;
+
+/**
+ * GET /v1/admin/attendance/changes: a text/event-stream that says "change" after presences
+ * were written anywhere in the company. It carries no data: the screen re-reads the report,
+ * whose route checks the role again. The stream ends with its session.
+ */
+export function attendanceChanges(
+  app: FastifyInstance,
+  deps: {
+    documents: DocumentRepository;
+    accounts: Sessions;
+    admin: (request: FastifyRequest) => Promise<SessionInfo>;
+  },
+): void {
+  const live = new LiveConnections(deps.accounts);
+  const streams = new Set<() => void>();
+  const ends = new Set<() => void>();
+  const stopChanges = deps.documents.onChange((path) => {
+    if (isPresencePath(path)) for (const notify of streams) notify();
+  });
+  app.addHook("onClose", async () => {
+    stopChanges();
+    live.stop();
+    for (const end of [...ends]) end();
+  });
+
+  app.get("/v1/admin/attendance/changes", async (request, reply) => {
+    const session = await deps.admin(request);
+    reply.hijack();
+    const raw = reply.raw;
+    raw.writeHead(200, {
+      "content-type": "text/event-stream; charset=utf-8",
+      "cache-control": "no-store",
+      "x-content-type-options": "nosniff",
+    });
+    raw.write(": ready\n\n");
+    let pending: NodeJS.Timeout | null = null;
+    const notify = () => {
+      pending ??= setTimeout(() => {
+        pending = null;
+        raw.write("event: change\ndata: {}\n\n");
+      }, COALESCE_MS);
+    };
+    const keepAlive = setInterval(() => raw.write(": keep-alive\n\n"), KEEP_ALIVE_MS);
+    const connection = { session, revoke: () => end() };
+    const end = () => {
+      if (!ends.has(end)) return;
+      streams.delete(notify);
+      ends.delete(end);
+      live.delete(connection);
+      clearInterval(keepAlive);
+      if (pending) clearTimeout(pending);
+      raw.end();
+    };
+    streams.add(notify);
+    ends.add(end);
+    live.add(connection);
+    request.raw.on("close", end);
+  });
+}

@@ -1,0 +1,81 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { AttendanceReport, EmployeeDayEvidence } from "../../protocol/attendance";
+import { MAX_REPORT_DAYS } from "../../protocol/attendance";
+import type { AccountService } from "../auth/account-service";
+import type { Config } from "../config";
+import type { Database } from "../db/database";
+import { ApiFailure } from "../errors";
+import { attendanceReport, employeeDayEvidence } from "../evidence/attendance-report";
+import { daysBetween, isDay, officeDay } from "../evidence/office-clock";
+import { reportCsv } from "../evidence/report-csv";
+import type { DocumentRepository, SessionInfo } from "../module-interfaces";
+import { pathSegments } from "../rules/document-path";
+import { attendanceChanges } from "./attendance-changes";
+import { requireSession } from "./session";
+
+interface Deps {
+  config: Config;
+  db: Database;
+  documents: DocumentRepository;
+  accounts: AccountService;
+}
+
+function dayParam(query: Record<string, unknown>, name: string, fallback: string): string {
+  const raw = query[name];
+  if (raw === undefined || raw === "") return fallback;
+  if (!isDay(raw)) throw new ApiFailure("invalid-argument", `${name} must be a day such as 2024-03-07.`);
+  return raw;
+}
+
+/** The range asked for: ?from=&to= (YYYY-MM-DD, both included), today when absent. */
+function rangeOf(request: FastifyRequest, today: string): { from: string; to: string; today: string } {
+  const query = (request.query ?? {}) as Record<string, unknown>;
+  const from = dayParam(query, "from", today);
+  const to = dayParam(query, "to", from);
+  if (to < from) throw new ApiFailure("invalid-argument", "to must not be before from.");
+  if (daysBetween(from, to).length > MAX_REPORT_DAYS) {
+    throw new ApiFailure("invalid-argument", `A report covers at most ${MAX_REPORT_DAYS} days.`);
+  }
+  return { from, to, today };
+}
+
+/**
+ * The administrator's reading of the company's attendance. Every call checks the caller's role
+ * as it is now; nothing here writes, and evidence is read nowhere else.
+ */
+export function attendanceRoutes(app: FastifyInstance, { config, db, documents, accounts }: Deps): void {
+  const zone = config.officeTimeZone;
+  const admin = async (request: FastifyRequest): Promise<SessionInfo> => {
+    const session = await requireSession(request, accounts, "other");
+    await accounts.requireAdmin(session);
+    return session;
+  };
+  const report = async (request: FastifyRequest): Promise<AttendanceReport> => {
+    await admin(request);
+    return attendanceReport(db, documents, rangeOf(request, officeDay(Date.now(), zone)));
+  };
+
+  app.get("/v1/admin/attendance", report);
+
+  app.get("/v1/admin/attendance.csv", async (request, reply) => {
+    const answer = await report(request);
+    const name = answer.from === answer.to ? answer.from : `${answer.from}_${answer.to}`;
+    return reply
+      .header("content-type", "text/csv; charset=utf-8")
+      .header("content-disposition", `attachment; filename="attendance-${name}.csv"`)
+      .header("cache-control", "no-store")
+      .send(reportCsv(answer));
+  });
+
+  app.get("/v1/admin/attendance/:uid/:day", async (request): Promise<EmployeeDayEvidence> => {
+    await admin(request);
+    const { uid, day } = request.params as { uid: string; day: string };
+    if (!pathSegments(uid)) throw new ApiFailure("invalid-argument", "Not an employee.");
+    if (!isDay(day)) throw new ApiFailure("invalid-argument", "day must be a day such as 2024-03-07.");
+    const answer = await employeeDayEvidence(db, documents, { uid, day, timeZone: zone });
+    if (!answer) throw new ApiFailure("not-found", "No employee has this id.");
+    return answer;
+  });
+
+  attendanceChanges(app, { documents, accounts, admin });
+}

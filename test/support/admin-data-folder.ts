@@ -1,0 +1,39 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach } from "vitest";
+import { runAdmin } from "../../server/admin/admin-cli";
+import { openAdminStorage } from "../../server/admin/admin-storage";
+import { loadConfig } from "../../server/config";
+
+const folders: string[] = [];
+afterEach(async () => {
+  for (const folder of folders.splice(0)) await rm(folder, { recursive: true, force: true });
+});
+
+/** A fresh data folder and a way to run admin commands on it, keeping what they print. */
+export async function dataFolder() {
+  const dir = await mkdtemp(join(tmpdir(), "attendix-admin-"));
+  folders.push(dir);
+  const config = loadConfig({ DATA_DIR: dir });
+  const run = async (...args: string[]) => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const status = await runAdmin(
+      args,
+      config,
+      (l) => void out.push(l),
+      (l) => void err.push(l),
+    );
+    return { status, out, err };
+  };
+  const inspect = async <T>(look: (s: Awaited<ReturnType<typeof openAdminStorage>>) => Promise<T>) => {
+    const storage = await openAdminStorage(config);
+    try {
+      return await look(storage);
+    } finally {
+      await storage.close();
+    }
+  };
+  return { dir, config, run, inspect };
+}
