@@ -62,3 +62,9 @@ test.each([
 ])("OFFICE_TIME_ZONE=%j gives %s", (zone, expected) => {
   expect(loadConfig(zone === undefined ? {} : { OFFICE_TIME_ZONE: zone }).officeTimeZone).toBe(expected);
 });
+
+test("the watch socket caps default to 4 a session, 8 an account, 64 waiting per address, and may be raised", () => {
+  expect(loadConfig({}).watchLimits).toEqual({ perSession: 4, perAccount: 8, pendingPerClient: 64 });
+  expect(loadConfig({ WATCH_SOCKETS_PER_ACCOUNT: "1000" }).watchLimits.perAccount).toBe(1000);
+  expect(() => loadConfig({ WATCH_SOCKETS_PER_SESSION: "0" })).toThrow(/WATCH_SOCKETS_PER_SESSION/);
+});

@@ -43,6 +43,8 @@ export interface Config {
   metricsToken: string | null;
   /** How long a stopping server waits for the requests in flight. */
   shutdownTimeoutMs: number;
+  /** Open live-update sockets a session and an account may hold, and sockets not yet signed in per client address. */
+  watchLimits: { perSession: number; perAccount: number; pendingPerClient: number };
 }
 
 export class ConfigError extends Error {
@@ -217,5 +219,10 @@ export function loadConfig(env: Env = process.env): Config {
     metrics: flag(env, "METRICS", false),
     metricsToken: secret(env, "METRICS_TOKEN"),
     shutdownTimeoutMs: duration(env, "SHUTDOWN_TIMEOUT", 10_000, 0),
+    watchLimits: {
+      perSession: integer(env, "WATCH_SOCKETS_PER_SESSION", 4, 1, 100_000),
+      perAccount: integer(env, "WATCH_SOCKETS_PER_ACCOUNT", 8, 1, 100_000),
+      pendingPerClient: integer(env, "WATCH_PENDING_PER_CLIENT", 64, 1, 100_000),
+    },
   };
 }

@@ -5,8 +5,6 @@ import WebSocket from "ws";
 import { ApiError } from "../client/services/api-error";
 import type { DocSnapshot, QueryDoc } from "../client/services/contracts";
 import { WATCH_CLOSE_TOO_MANY, WATCH_CLOSE_UNAUTHENTICATED } from "../protocol/api";
-import { LIVE_LIMITS } from "../server/watch/live-connections";
-import { PENDING_LIMITS } from "../server/watch/pending-sockets";
 import type { TestServices } from "./support/client-services";
 import { checkInFields } from "./support/document-fixtures";
 import { anotherDevice, signedInClient } from "./support/signed-in-client";
@@ -205,7 +203,7 @@ describe.each(STORES)("on %s", (store) => {
       const tokens = [me.services.api.session.token!, second.api.session.token!];
       const sockets: Awaited<ReturnType<typeof rawSocket>>[] = [];
       for (const token of tokens) {
-        for (let i = 0; i < LIVE_LIMITS.perSession; i++) sockets.push(await rawSocket(token));
+        for (let i = 0; i < t.server.config.watchLimits.perSession; i++) sockets.push(await rawSocket(token));
         const beyond = await rawSocket(token);
         expect([beyond.ready, await beyond.closed]).toEqual([false, WATCH_CLOSE_TOO_MANY]);
       }
@@ -238,7 +236,7 @@ describe.each(STORES)("on %s", (store) => {
 
     test("sockets that never sign in are capped per client address", async () => {
       const open = () => new WebSocket(`${t.url.replace("http", "ws")}/v1/watch`);
-      const waiting = Array.from({ length: PENDING_LIMITS.perClient }, open);
+      const waiting = Array.from({ length: t.server.config.watchLimits.pendingPerClient }, open);
       await Promise.all(waiting.map((s) => new Promise((resolve) => s.on("open", resolve))));
       const extra = open();
       const code = await new Promise<number>((resolve) => extra.on("close", (c) => resolve(c)));

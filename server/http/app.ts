@@ -84,7 +84,7 @@ export async function createHttpApp(
     accountPages(scope, { accounts });
     configRoutes(scope, { config });
     documentRoutes(scope, { documents, writer, sessions: accounts });
-    const watching = watchRoutes(scope, { documents, sessions: accounts });
+    const watching = watchRoutes(scope, { documents, sessions: accounts, limits: config.watchLimits });
     metrics?.watching(watching);
     attendanceRoutes(scope, { config, db, documents, accounts });
     fileRoutes(scope, { config, sessions: accounts, files });

@@ -77,5 +77,5 @@ export function attendanceRoutes(app: FastifyInstance, { config, db, documents, 
     return answer;
   });
 
-  attendanceChanges(app, { documents, accounts, admin });
+  attendanceChanges(app, { documents, accounts, admin, limits: config.watchLimits });
 }

@@ -1,21 +1,27 @@
 import type { FastifyInstance } from "fastify";
+import type { Config } from "../config";
 import type { WatchCounts } from "../metrics/server-metrics";
 import type { DocumentRepository, Sessions } from "../module-interfaces";
 import { LiveConnections } from "../watch/live-connections";
-import { PendingSockets } from "../watch/pending-sockets";
+import { PENDING_TOTAL, PendingSockets } from "../watch/pending-sockets";
+
 import { WatchConnection } from "../watch/watch-connection";
 import { WatchHub } from "../watch/watch-hub";
 
 /** The live-watch socket: one per app, many watches over it, ended when its session is. */
 export function watchRoutes(
   app: FastifyInstance,
-  { documents, sessions }: { documents: DocumentRepository; sessions: Sessions },
+  {
+    documents,
+    sessions,
+    limits,
+  }: { documents: DocumentRepository; sessions: Sessions; limits: Config["watchLimits"] },
 ): WatchCounts {
   const deps = {
     hub: new WatchHub(documents),
     sessions,
-    live: new LiveConnections(sessions),
-    pending: new PendingSockets(),
+    live: new LiveConnections(sessions, limits),
+    pending: new PendingSockets({ perClient: limits.pendingPerClient, total: PENDING_TOTAL }),
   };
   app.addHook("onClose", async () => {
     deps.live.stop();

@@ -1,7 +1,10 @@
 import type { SessionInfo, Sessions } from "../module-interfaces";
 
-/** Open watch sockets one session, and one account, may hold: a phone needs one. */
-export const LIVE_LIMITS = { perSession: 4, perAccount: 8 } as const;
+/** Open watch sockets one session, and one account, may hold (a phone needs one). */
+export interface LiveLimits {
+  perSession: number;
+  perAccount: number;
+}
 
 /** A socket that belongs to a session and ends with it. */
 export interface LiveConnection {
@@ -17,7 +20,7 @@ export class LiveConnections {
 
   constructor(
     sessions: Sessions,
-    private readonly limits: { perSession: number; perAccount: number } = LIVE_LIMITS,
+    private readonly limits: LiveLimits,
   ) {
     this.stopRevoked = sessions.onRevoked((ids) => {
       for (const id of ids) {

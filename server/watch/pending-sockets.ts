@@ -1,5 +1,14 @@
-/** How many sockets may wait for their first message, per client address and in all. */
-export const PENDING_LIMITS = { perClient: 16, total: 1024 } as const;
+/**
+ * How many sockets may wait for their first message, per client address and in all. An office
+ * behind one router shares an address, and its phones reconnect together after a restart.
+ */
+export interface PendingLimits {
+  perClient: number;
+  total: number;
+}
+
+/** Sockets not yet signed in, of all clients together. */
+export const PENDING_TOTAL = 2048;
 
 /**
  * Counts the watch sockets that have not authenticated yet, so that one client cannot hold the
@@ -9,7 +18,7 @@ export class PendingSockets {
   private readonly byClient = new Map<string, number>();
   private total = 0;
 
-  constructor(private readonly limits: { perClient: number; total: number } = PENDING_LIMITS) {}
+  constructor(private readonly limits: PendingLimits) {}
 
   /** Counts a new socket of the client; false (and nothing counted) when a limit is reached. */
   admit(client: string): boolean {
