@@ -16,6 +16,7 @@ import { bareCeiling, load, seedEmployees } from "./checkin";
 import { percentile } from "./stats";
 import { startTsWorker } from "./ts-worker";
 import type { WatchClientsMessage } from "./watch-clients";
+import { ONE_ACCOUNT_FOR_ALL } from "./watch-fanout";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const RUNS = 4000;
@@ -113,7 +114,7 @@ async function checkinRuns(env: Record<string, string>, count: number, dataDir: 
 /** Write on this process's storage, snapshots on 1,000 sockets held by another instance. */
 async function crossInstanceFanout(env: Record<string, string>, dataDir: string): Promise<number[]> {
   const writer = await storageOn(env, dataDir);
-  const watched = await startInstance({ ...env, DATA_DIR: dataDir });
+  const watched = await startInstance({ ...env, ...ONE_ACCOUNT_FOR_ALL, DATA_DIR: dataDir });
   try {
     const email = "watcher@example.com";
     const password = "bench-password";

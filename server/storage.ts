@@ -6,7 +6,9 @@ import { type Database, type DatabaseObserver, migrate } from "./db/database";
 import { openDatabase } from "./db/open";
 import { evidenceMigrations } from "./evidence/evidence-table";
 import { createDatabaseFileStore, fileTableMigrations } from "./files/database-file-store";
-import { createFileStore, type FileStore } from "./files/file-store";
+import { createFileStore } from "./files/file-store";
+import { onePicturePerAccount, type PictureStore } from "./files/one-picture-per-account";
+import { pictureNamedBy } from "./files/picture-address";
 import { createGeocoder } from "./geocode/geocoder";
 import type { ReverseGeocoder } from "./geocode/reverse-geocoder";
 import { type Readiness, readiness } from "./health/readiness";
@@ -27,7 +29,7 @@ export interface Storage {
   /** Accounts' own writes: access rules, and evidence of every presence. */
   writer: DocumentWriter;
   accounts: AccountService;
-  files: FileStore;
+  files: PictureStore;
   geocoder: ReverseGeocoder;
   /** Whether the database answers and holds every migration this build expects. */
   ready(): Promise<Readiness>;
@@ -61,14 +63,24 @@ export async function openStorage(
   const documents = createDocumentRepository(db, feed);
   const sweep = setInterval(() => void sweepRateCounts(db, Date.now()).catch(() => {}), RATE_SWEEP_MS);
   sweep.unref();
+  const accounts = new AccountService({ db, config, documents, mailer, feed });
+  const files = onePicturePerAccount(
+    // With PostgreSQL several instances serve one company: the pictures live where they all look.
+    config.databaseUrl ? createDatabaseFileStore(db) : createFileStore(config),
+    async (uid) => pictureNamedBy(await documents.get(`employee/${uid}`)),
+  );
+  // A picture the employee document stopped naming goes once a newer one has replaced it.
+  const stopPruning = documents.onChange((path) => {
+    const uid = /^employee\/([^/]+)$/.exec(path)?.[1];
+    if (uid) void files.prune(uid).catch(() => {});
+  });
   return {
     db,
     feed,
     documents,
     writer: createDocumentWriter(documents, { office: config.office, timeZone: config.officeTimeZone }),
-    accounts: new AccountService({ db, config, documents, mailer, feed }),
-    // With PostgreSQL several instances serve one company: the pictures live where they all look.
-    files: config.databaseUrl ? createDatabaseFileStore(db) : createFileStore(config),
+    accounts,
+    files,
     geocoder: createGeocoder(config),
     // An instance that hears no other process's writes would serve stale live updates.
     ready: readiness(
@@ -77,6 +89,8 @@ export async function openStorage(
       [{ name: "change feed", ok: () => feed.listening }],
     ),
     async close() {
+      stopPruning();
+      await accounts.settle();
       clearInterval(sweep);
       await feed.close();
       await db.close();

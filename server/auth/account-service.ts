@@ -1,4 +1,4 @@
-import type { AuthUser, SessionResponse } from "../../protocol/api";
+import type { CurrentUserResponse, SessionResponse } from "../../protocol/api";
 import { timestampText } from "../../protocol/time-text";
 import type { Config } from "../config";
 import type { Database } from "../db/database";
@@ -13,7 +13,7 @@ import { type MailTokenKind, type MailTokenState, MailTokenTable } from "./mail-
 import { hashPassword, verifyPassword } from "./password-hash";
 import { RATE_LIMITS, RateLimiter } from "./rate-limit";
 import { newId } from "./secrets";
-import { SessionTable } from "./sessions";
+import { initialPasswordValid, SessionTable } from "./sessions";
 
 export { accountMigrations } from "./account-migrations";
 export { rateLimitMigrations } from "./rate-limit";
@@ -42,6 +42,8 @@ export interface AccountServiceDeps {
 }
 
 const MIN_PASSWORD = 6;
+/** A password change needs a sign-in this recent on the session that asks for it. */
+export const RECENT_LOGIN_MS = 5 * 60 * 1000;
 
 function checkedPassword(password: string): string {
   if (password.length < MIN_PASSWORD) throw new ApiFailure("weak-password");
@@ -65,6 +67,7 @@ export class AccountService implements Sessions {
   private readonly publicUrl: string;
   private readonly defaultPassword: string;
   private readonly now: () => number;
+  private readonly mailsInFlight = new Set<Promise<void>>();
   private readonly revokedListeners = new Set<(ids: readonly string[]) => void>();
   private readonly failedByAddress: RateLimiter;
   private readonly failedByClient: RateLimiter;
@@ -104,9 +107,11 @@ export class AccountService implements Sessions {
   }
 
   /** Ends sessions and, in the same transaction, tells every process which ones ended. */
-  private async endSessions(close: (sessions: SessionTable) => Promise<string[]>): Promise<void> {
+  private async endSessions(
+    close: (sessions: SessionTable, tx: Database) => Promise<string[]>,
+  ): Promise<void> {
     const keys = await this.db.transaction(async (tx) => {
-      const ended = (await close(new SessionTable(tx, this.now))).map(endedSessionKey);
+      const ended = (await close(new SessionTable(tx, this.now), tx)).map(endedSessionKey);
       if (ended.length > 0) await this.feed.record(tx, ended);
       return ended;
     });
@@ -127,6 +132,10 @@ export class AccountService implements Sessions {
     if (!account) throw new ApiFailure("user-not-found");
     if (account.disabled) throw new ApiFailure("user-disabled");
     if (!(await verifyPassword(password, account.password_hash))) throw new ApiFailure("wrong-password");
+    // The initial password is shared by every new account: it opens one only for its first days.
+    if (account.initial_password && !initialPasswordValid(account.created_at, this.now())) {
+      throw new ApiFailure("wrong-password");
+    }
     await this.failedByAddress.clear(addressKey);
     await this.failedByClient.giveBack(client);
     return this.openSession(account);
@@ -152,28 +161,57 @@ export class AccountService implements Sessions {
     });
   }
 
-  async currentUser(session: SessionInfo): Promise<AuthUser> {
-    return authUser(await this.requireAccount(session.uid));
+  async currentUser(session: SessionInfo): Promise<CurrentUserResponse> {
+    const account = await this.requireAccount(session.uid);
+    return { user: authUser(account), passwordChangeRequired: Boolean(account.initial_password) };
   }
 
   async sendVerificationMail(session: SessionInfo): Promise<void> {
-    await this.sendLink("verify", await this.requireAccount(session.uid));
+    const account = await this.requireAccount(session.uid);
+    await this.countMail(account);
+    await this.mailLink("verify", account);
   }
 
-  /** Mails a reset link; an unknown address is `user-not-found`, as the app's screens expect. */
-  async sendPasswordReset(email: string): Promise<void> {
+  /**
+   * Mails a reset link; an unknown address is `user-not-found`, as the app's screens expect.
+   * Unknown addresses count towards the client's limit of failed sign-ins, and the answer comes
+   * before the mail is sent, so that known and unknown addresses take the same time.
+   */
+  async sendPasswordReset(email: string, client = "unknown"): Promise<void> {
     checkedEmail(email);
+    if (!(await this.failedByClient.take(client))) throw new ApiFailure("too-many-requests");
     const account = await this.accounts.byEmail(email);
     if (!account) throw new ApiFailure("user-not-found");
+    await this.failedByClient.giveBack(client);
     if (account.disabled) throw new ApiFailure("user-disabled");
-    await this.sendLink("reset", account);
+    await this.countMail(account);
+    // The mailer logs a failure; the caller has its answer already.
+    const sending = this.mailLink("reset", account).catch(() => {});
+    this.mailsInFlight.add(sending);
+    void sending.finally(() => this.mailsInFlight.delete(sending));
   }
 
-  /** Replaces the password; every other session of the account ends, the caller's stays. */
+  /**
+   * Replaces the password; every other session of the account ends, the caller's stays. Outside
+   * the initial password, the session must have signed in within the last minutes: a stolen
+   * session alone cannot lock the owner out.
+   */
   async setPassword(session: SessionInfo, newPassword: string): Promise<void> {
-    checkedPassword(newPassword);
-    await this.accounts.setPasswordHash(session.uid, await hashPassword(newPassword));
-    await this.endSessions((sessions) => sessions.closeAll(session.uid, session.sessionId));
+    this.checkedNewPassword(newPassword);
+    if (!session.initialPassword && this.now() - session.signedInAt > RECENT_LOGIN_MS) {
+      throw new ApiFailure("requires-recent-login");
+    }
+    const hash = await hashPassword(newPassword);
+    await this.endSessions(async (sessions, tx) => {
+      await new AccountTable(tx).setPasswordHash(session.uid, hash);
+      await new MailTokenTable(tx, this.now).endResets(session.uid);
+      return sessions.closeAll(session.uid, session.sessionId);
+    });
+  }
+
+  /** Resolves once the mails sent after their answer are out (before the database closes). */
+  async settle(): Promise<void> {
+    while (this.mailsInFlight.size > 0) await Promise.all([...this.mailsInFlight]);
   }
 
   // --- Mailed links -----------------------------------------------------------------------------
@@ -190,15 +228,22 @@ export class AccountService implements Sessions {
     return state;
   }
 
-  /** Sets the new password from a reset link and ends every session of the account. */
+  /**
+   * Sets the new password from a reset link, ends the account's other reset links and every
+   * session of the account.
+   */
   async resetPassword(token: string, newPassword: string): Promise<MailTokenState> {
     // Hashing first keeps the slow step from standing between using the token and the new password.
-    const hash = await hashPassword(checkedPassword(newPassword));
-    const state = await this.mailTokens.consume(token, "reset");
-    if (state.status === "valid") {
-      await this.accounts.setPasswordHash(state.uid, hash);
-      await this.endSessions((sessions) => sessions.closeAll(state.uid));
-    }
+    const hash = await hashPassword(this.checkedNewPassword(newPassword));
+    let state: MailTokenState = { status: "unknown" };
+    await this.endSessions(async (sessions, tx) => {
+      const tokens = new MailTokenTable(tx, this.now);
+      state = await tokens.consume(token, "reset");
+      if (state.status !== "valid") return [];
+      await new AccountTable(tx).setPasswordHash(state.uid, hash);
+      await tokens.endResets(state.uid);
+      return sessions.closeAll(state.uid);
+    });
     return state;
   }
 
@@ -216,6 +261,7 @@ export class AccountService implements Sessions {
       verified: input.verified ? 1 : 0,
       disabled: 0,
       created_at: new Date(this.now()).toISOString(),
+      initial_password: input.password === this.defaultPassword ? 1 : 0,
     });
     if (!inserted) throw new ApiFailure("email-already-in-use");
     return uid;
@@ -259,6 +305,7 @@ export class AccountService implements Sessions {
             verified: 1,
             disabled: 0,
             created_at: created.toISOString(),
+            initial_password: 1,
           });
           if (!inserted) taken.push(index);
           else if (taken.length === 0) await tx.put(employeePath(uid), this.employeeDocument(person));
@@ -326,7 +373,7 @@ export class AccountService implements Sessions {
 
   private async openSession(account: AccountRow): Promise<SessionResponse> {
     const { token } = await this.sessions.open(account.uid);
-    return { user: authUser(account), token };
+    return { user: authUser(account), token, passwordChangeRequired: Boolean(account.initial_password) };
   }
 
   private async requireAccount(uid: string): Promise<AccountRow> {
@@ -341,10 +388,23 @@ export class AccountService implements Sessions {
     return account;
   }
 
-  private async sendLink(kind: MailTokenKind, account: AccountRow): Promise<void> {
+  /** A password the account's user chooses: long enough, and not the shared initial one. */
+  private checkedNewPassword(password: string): string {
+    checkedPassword(password);
+    if (password === this.defaultPassword) {
+      throw new ApiFailure("weak-password", "Choose a password other than the initial one.");
+    }
+    return password;
+  }
+
+  /** Counts a mail to the account's address; too-many-requests once its hour is used up. */
+  private async countMail(account: AccountRow): Promise<void> {
     const key = emailKey(account.email);
     if (await this.mailsByAddress.exhausted(key)) throw new ApiFailure("too-many-requests");
     await this.mailsByAddress.record(key);
+  }
+
+  private async mailLink(kind: MailTokenKind, account: AccountRow): Promise<void> {
     const token = await this.mailTokens.issue(account.uid, kind);
     try {
       await this.mailer.send(accountMail(kind, this.publicUrl, account.email, token));

@@ -39,6 +39,14 @@ export class MailTokenTable {
     return token;
   }
 
+  /** Ends every reset link of the account that is still usable: a new password makes them stale. */
+  async endResets(uid: string): Promise<void> {
+    await this.db.run(
+      "UPDATE mail_tokens SET expires = ? WHERE uid = ? AND kind = 'reset' AND used = 0 AND expires >= ?",
+      [this.now() - 1, uid, this.now()],
+    );
+  }
+
   /** Looks without using the token up (a page view, a mail scanner's fetch). */
   async inspect(token: string, kind: MailTokenKind): Promise<MailTokenState> {
     const row = await this.db.first<TokenRow>(

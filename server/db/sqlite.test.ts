@@ -2,6 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, test } from "vitest";
+import { holdWriteLock } from "../../test/support/lock-holder";
 import type { Database } from "./database";
 import { openSqlite } from "./sqlite";
 
@@ -52,4 +53,33 @@ test("an acknowledged write is in the file once the connection is gone", async (
   await db.close();
   db = openSqlite(dir);
   expect(await db.first("SELECT count(*) AS n FROM t")).toEqual({ n: 50 });
+});
+
+test("while another process holds the write lock, writes answer unavailable without stalling the process; then they commit", async () => {
+  const holder = await holdWriteLock(dir);
+  let longestPause = 0;
+  let last = Date.now();
+  const ticker = setInterval(() => {
+    longestPause = Math.max(longestPause, Date.now() - last);
+    last = Date.now();
+  }, 5);
+  try {
+    const attempts = await Promise.allSettled([
+      db.run("INSERT INTO t VALUES ('p', 1)"),
+      db.transaction((tx) => tx.run("INSERT INTO t VALUES ('q', 2)")),
+    ]);
+    expect(attempts).toEqual([
+      { status: "rejected", reason: expect.objectContaining({ code: "unavailable" }) },
+      { status: "rejected", reason: expect.objectContaining({ code: "unavailable" }) },
+    ]);
+    // Reads go on meanwhile.
+    expect(await db.all("SELECT k FROM t")).toEqual([]);
+  } finally {
+    clearInterval(ticker);
+    await holder.release();
+  }
+  // Each wait for the lock is short and on the event loop, not one blocking stretch of seconds.
+  expect(longestPause).toBeLessThan(1000);
+  await db.run("INSERT INTO t VALUES ('r', 3)");
+  expect(await db.all("SELECT k FROM t ORDER BY k")).toEqual([{ k: "r" }]);
 });

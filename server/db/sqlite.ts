@@ -2,6 +2,7 @@ import { AsyncLocalStorage } from "node:async_hooks";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
+import { ApiFailure } from "../errors";
 import type { Database, DatabaseObserver, SqlValue } from "./database";
 
 /**
@@ -14,7 +15,9 @@ export function openSqlite(dataDir: string, observer: DatabaseObserver = {}): Da
   raw.pragma("journal_mode = WAL");
   raw.pragma("synchronous = FULL");
   raw.pragma("foreign_keys = ON");
-  raw.pragma("busy_timeout = 5000");
+  // A statement waits only briefly for a lock another process holds: the wait blocks the whole
+  // process. Longer waits are retries scheduled on the event loop (see begin below).
+  raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   return wrap(raw, observer);
 }
 
@@ -24,6 +27,27 @@ export const SQLITE_FILE = "attendix.db";
 // Copied in one step: a copy taken in slices restarts whenever another process commits, and under
 // steady writes it might never finish; one step reads one snapshot while writers carry on (WAL).
 const WHOLE_DATABASE = 0x7fffffff;
+
+const BUSY_TIMEOUT_MS = 20;
+/** Pauses between attempts to begin a batch while another process holds the lock: about 2 s in all. */
+const BEGIN_RETRY_MS = [10, 20, 40, 80, 160, 320, 500, 500, 500];
+
+const isBusy = (error: unknown) => /^SQLITE_(BUSY|LOCKED)/.test((error as { code?: string }).code ?? "");
+
+// A batch that cannot begin or commit (another process holds the lock, the disk is full) fails
+// each of its callers with this; the next batch tries again.
+const notCommitted = () => new ApiFailure("unavailable", "The write could not be saved. Try again.");
+
+/** A read that met another process's lock is a passing failure, not a fault of the server. */
+function reading<T>(read: () => T): Promise<T> {
+  try {
+    return Promise.resolve(read());
+  } catch (error) {
+    return Promise.reject(
+      isBusy(error) ? new ApiFailure("unavailable", "The database is busy. Try again.") : error,
+    );
+  }
+}
 
 interface Pending {
   fn: (tx: Database) => Promise<unknown>;
@@ -68,11 +92,34 @@ function wrap(raw: BetterSqlite3.Database, observer: DatabaseObserver): Database
     return { changes: 0 };
   };
 
+  /** Begins the batch's transaction; false when another process kept the lock throughout. */
+  async function begin(): Promise<boolean> {
+    for (const pause of [0, ...BEGIN_RETRY_MS]) {
+      if (pause) await new Promise((resume) => setTimeout(resume, pause));
+      try {
+        control.begin.run();
+        return true;
+      } catch (error) {
+        if (!isBusy(error)) throw error;
+      }
+    }
+    return false;
+  }
+
+  // After a failed commit SQLite may have ended the transaction itself; either way none is left open.
+  const rollBack = () => {
+    try {
+      if (raw.inTransaction) control.rollback.run();
+    } catch {
+      // the transaction is gone already
+    }
+  };
+
   async function runBatch(batch: Pending[]): Promise<void> {
     const outcomes: { ok: boolean; value: unknown }[] = [];
     const started = performance.now();
-    control.begin.run();
     try {
+      if (!(await begin())) throw notCommitted();
       for (const item of batch) {
         control.savepoint.run();
         try {
@@ -86,9 +133,9 @@ function wrap(raw: BetterSqlite3.Database, observer: DatabaseObserver): Database
         }
       }
       control.commit.run();
-    } catch (error) {
-      if (raw.inTransaction) control.rollback.run();
-      for (const item of batch) item.reject(error);
+    } catch {
+      rollBack();
+      for (const item of batch) item.reject(notCommitted());
       return;
     }
     observer.onCommit?.({ size: batch.length, ms: performance.now() - started });
@@ -113,11 +160,11 @@ function wrap(raw: BetterSqlite3.Database, observer: DatabaseObserver): Database
 
   const db: Database = {
     dialect: "sqlite",
-    async all<T>(sql: string, params: SqlValue[] = []) {
-      return prepare(sql).all(...params) as T[];
+    all<T>(sql: string, params: SqlValue[] = []) {
+      return reading(() => prepare(sql).all(...params) as T[]);
     },
-    async first<T>(sql: string, params: SqlValue[] = []) {
-      return prepare(sql).get(...params) as T | undefined;
+    first<T>(sql: string, params: SqlValue[] = []) {
+      return reading(() => prepare(sql).get(...params) as T | undefined);
     },
     async run(sql: string, params: SqlValue[] = []) {
       if (inBatch.getStore()) return execute(sql, params);

@@ -46,7 +46,7 @@ function rangeOf(request: FastifyRequest, today: string): { from: string; to: st
 export function attendanceRoutes(app: FastifyInstance, { config, db, documents, accounts }: Deps): void {
   const zone = config.officeTimeZone;
   const admin = async (request: FastifyRequest): Promise<SessionInfo> => {
-    const session = await requireSession(request, accounts);
+    const session = await requireSession(request, accounts, "other");
     await accounts.requireAdmin(session);
     return session;
   };
@@ -77,5 +77,5 @@ export function attendanceRoutes(app: FastifyInstance, { config, db, documents, 
     return answer;
   });
 
-  attendanceChanges(app, { documents, accounts, admin });
+  attendanceChanges(app, { documents, accounts, admin, limits: config.watchLimits });
 }
