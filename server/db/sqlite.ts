@@ -116,6 +116,15 @@ function wrap(raw: BetterSqlite3.Database, observer: DatabaseObserver): Database
     async all<T>(sql: string, params: SqlValue[] = []) {
       return prepare(sql).all(...params) as T[];
     },
+    async rows(sql: string, params: SqlValue[] = []) {
+      // Cached statements are shared with all(), so array mode is switched on for this read only.
+      const statement = prepare(sql).raw(true);
+      try {
+        return statement.all(...params) as SqlValue[][];
+      } finally {
+        statement.raw(false);
+      }
+    },
     async first<T>(sql: string, params: SqlValue[] = []) {
       return prepare(sql).get(...params) as T | undefined;
     },
