@@ -26,6 +26,7 @@ const connect = () =>
     gallery: new BrowserGalleryPicker(),
     saver: new BrowserFileSaver(),
     maps: (settings) => new BrowserMapLauncher(settings.mapUrl),
+    network: window,
   });
 
 render(<AppShell connect={connect} />, document.getElementById("app")!);

@@ -207,3 +207,42 @@ test("a password change needs the current password, and the next sign-in needs t
   await expectHomeAlone(next);
   expect(signIns).toBe(1);
 });
+
+test("a mailed-link page wears the app's fonts and logo, and leads into the app when done", async () => {
+  const email = "looks@example.com";
+  await seedAccount(journey.server.server, { email, password: "old-secret-1" });
+  await fetch(`${journey.server.url}/v1/auth/password-reset`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email }),
+  });
+  const mail = await journey.smtp.waitFor(email);
+  const page = await journey.phone();
+  await page.setViewportSize({ width: 360, height: 740 });
+  const refused: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") refused.push(message.text());
+  });
+  page.on("requestfailed", (request) => refused.push(request.url()));
+  await page.goto(mail.link!);
+  await page.getByRole("heading", { name: "Choose a new password" }).waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  const look = await page.evaluate(() => ({
+    fonts: [...document.fonts].filter((face) => face.status === "loaded").map((face) => face.family),
+    heading: getComputedStyle(document.querySelector("h1")!).fontFamily,
+    logo: (document.querySelector("img") as HTMLImageElement).naturalWidth,
+  }));
+  expect(look.fonts).toEqual(expect.arrayContaining(["Inter", "Poppins"]));
+  expect(look.heading).toMatch(/^Poppins/);
+  expect(look.logo).toBeGreaterThan(0);
+  await journey.shot(page, "accounts-reset-page");
+
+  await page.getByLabel("New password (at least six characters)").fill("fresh-secret-3");
+  await page.getByLabel("New password again").fill("fresh-secret-3");
+  await page.getByRole("button", { name: "Set new password" }).click();
+  await page.getByRole("heading", { name: "Password changed" }).waitFor();
+  await journey.shot(page, "accounts-reset-done");
+  await page.getByRole("link", { name: "Open Attendix" }).click();
+  await until(page, "/login");
+  expect(refused).toEqual([]);
+});

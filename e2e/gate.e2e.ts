@@ -32,6 +32,20 @@ test("nobody signed in: the gate opens the login route, whatever the address", a
   await page.context().close();
 });
 
+test("on a cold start the first screen is simply there; the next one slides in", async () => {
+  const page = await journey.phone();
+  await page.goto("/");
+  await page.getByRole("heading", { name: "Log in" }).waitFor();
+  const animations = (route: string) =>
+    page
+      .locator(`section[data-route="${route}"]`)
+      .evaluate((section) => section.getAnimations().map((animation) => animation.playState));
+  expect(await animations("/login")).toEqual([]);
+  await page.getByRole("button", { name: "Forgot your password?" }).click();
+  expect(await animations("/forgot-password")).toEqual(["running"]);
+  await page.context().close();
+});
+
 test("a stored session: the gate opens home; the tabs replace the stack; a reload starts at the gate again", async () => {
   const page = await journey.phone({ geolocation: OFFICE, session });
   await page.goto("/");

@@ -1,4 +1,5 @@
 import { expect, test } from "vitest";
+import { seedAccount } from "../test/support/seed";
 import { PHONE } from "./support/browser";
 import { appJourney, SHOTS } from "./support/journey";
 
@@ -21,7 +22,7 @@ test("the manifest makes the app installable in portrait as Attendix", async () 
   }
 });
 
-test("without a connection the app starts from the device and says the server cannot be reached; retry once online", async () => {
+test("without a connection the app starts from the device and says the server cannot be reached; it tries again once online", async () => {
   const context = await journey.browser.newContext({
     baseURL: journey.server.url,
     viewport: PHONE,
@@ -39,8 +40,46 @@ test("without a connection the app starts from the device and says the server ca
   await page.getByRole("heading", { name: "Cannot reach the server" }).waitFor();
   await page.screenshot({ path: `${SHOTS}/offline-start.png` });
 
-  await context.setOffline(false);
+  // a retry by hand while still offline fails again; back online, the app tries by itself
   await page.getByRole("button", { name: "Try again" }).click();
+  await page.getByRole("button", { name: "Try again" }).waitFor();
+  expect(await page.getByRole("heading", { name: "Cannot reach the server" }).isVisible()).toBe(true);
+  await context.setOffline(false);
   await page.waitForURL((url) => url.pathname === "/login");
+  await page.getByRole("heading", { name: "Log in" }).waitFor();
   await context.close();
+});
+
+test("signed in, a lost connection shows the offline bar over the last known state; it goes by itself", async () => {
+  await seedAccount(journey.server.server, { email: "mira@example.com", password: "secret-pass-1" });
+  const page = await journey.phone({ session: await journey.signIn("mira@example.com", "secret-pass-1") });
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.goto("/");
+  await page.getByText("welcome back").waitFor();
+  const bar = page.getByRole("status").filter({ hasText: "Offline: showing the last known state" });
+  expect(await bar.count()).toBe(0);
+
+  await page.context().setOffline(true);
+  await bar.waitFor();
+  // what was on screen stays there
+  expect(await page.getByText("welcome back").isVisible()).toBe(true);
+  await page.getByRole("button", { name: "show all" }).click();
+  await page.getByRole("alert").filter({ hasText: "Your presences could not be loaded." }).waitFor();
+  expect(await bar.isVisible()).toBe(true);
+  await journey.shot(page, "offline-bar");
+
+  await page.context().setOffline(false);
+  await bar.waitFor({ state: "detached" });
+  await page.getByRole("button", { name: "Try again" }).click();
+  await page.getByRole("status").filter({ hasText: "No presence yet" }).waitFor();
+
+  // the device online but the server out of reach: a failed call brings the bar, and the app's
+  // own asking again takes it away once the server answers
+  await page.route("**/v1/**", (route) => route.abort("connectionrefused"));
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "show all" }).click();
+  await bar.waitFor();
+  await page.unroute("**/v1/**");
+  await bar.waitFor({ state: "detached", timeout: 15_000 });
+  await page.close();
 });

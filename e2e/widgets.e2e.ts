@@ -121,7 +121,12 @@ test("the admin dialog takes the password hidden, with focus in its field", asyn
     const { widgets, signal } = window as Gallery;
     const passwordInput = signal("");
     Object.assign(window, { adminInput: passwordInput });
-    widgets.frame.dialogs.confirmAdmin({ passwordInput, onConfirm: () => {}, onCancel: () => {} });
+    widgets.frame.dialogs.confirmAdmin({
+      passwordInput,
+      accountEmail: "admin@example.com",
+      onConfirm: () => {},
+      onCancel: () => {},
+    });
   });
   const dialog = page.getByRole("dialog", { name: "Admin confirmation" });
   await dialog.waitFor();

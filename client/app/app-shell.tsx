@@ -6,6 +6,7 @@ import { ProgressPage } from "./progress-page";
 import { SessionGate } from "./session-gate";
 import { startApp } from "./start-app";
 import { StartupFailure } from "./startup-failure";
+import { OfflineBar } from "./widgets/offline-bar";
 
 type Start =
   | { status: "connecting" }
@@ -25,23 +26,28 @@ export function AppShell({ connect }: { connect: () => Promise<Services> }) {
 
   useEffect(attempt, [attempt]);
 
+  const retry = useCallback(() => {
+    setStart((now) => (now.status === "failed" ? { ...now, retrying: true } : now));
+    attempt();
+  }, [attempt]);
+
+  // a start that failed for want of a connection tries again as soon as the device is back online
+  const failed = start.status === "failed";
+  useEffect(() => {
+    if (!failed) return;
+    window.addEventListener("online", retry);
+    return () => window.removeEventListener("online", retry);
+  }, [failed, retry]);
+
   if (start.status === "connecting") return <ProgressPage />;
   if (start.status === "failed") {
-    return (
-      <StartupFailure
-        detail={start.detail}
-        retrying={start.retrying}
-        onRetry={() => {
-          setStart({ ...start, retrying: true });
-          attempt();
-        }}
-      />
-    );
+    return <StartupFailure detail={start.detail} retrying={start.retrying} onRetry={retry} />;
   }
   return (
     <AppContextValue.Provider value={start.app}>
       <SessionGate app={start.app} />
       <InstallButton nav={start.app.frame.nav} />
+      <OfflineBar />
     </AppContextValue.Provider>
   );
 }

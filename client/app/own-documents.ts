@@ -10,6 +10,11 @@ export function signedInAccount(auth: AuthService): AuthUser {
   return user;
 }
 
+/** The signed-in account's e-mail address; empty when nobody is signed in. */
+export function signedInEmail(auth: AuthService): string {
+  return auth.signedInUser()?.email ?? "";
+}
+
 export function signedInUid(auth: AuthService): string {
   return signedInAccount(auth).uid;
 }

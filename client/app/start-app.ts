@@ -3,6 +3,7 @@ import { Registry } from "../framework/registry";
 import { ToastQueue } from "../framework/toast-queue";
 import type { Services } from "../services/contracts";
 import type { AppContext, AppRoute, Frame } from "./app-context";
+import { ConnectionController } from "./controllers/connection.controller";
 import { PageIndexController } from "./controllers/page-index.controller";
 import { PresenceController } from "./controllers/presence.controller";
 import { AppPages, FALLBACK_ROUTE } from "./routes/app-pages";
@@ -17,12 +18,14 @@ export function makeFrame(routes: readonly AppRoute[] = AppPages.routes): Frame 
   return { nav, registry, toasts, toast: new CustomToast(toasts), dialogs: new CustomAlertDialog(nav) };
 }
 
-/** Makes the two controllers that live for the whole run, in the order they need, on the frame. */
+/** Makes the controllers that live for the whole run, in the order they need, on the frame. */
 export function startApp(services: Services, frame: Frame = makeFrame()): AppContext {
   const { registry } = frame;
   const presence = registry.put(PresenceController, new PresenceController(services, frame), {
     permanent: true,
   });
   registry.put(PageIndexController, new PageIndexController(presence, frame), { permanent: true });
+  // made when the offline bar first looks for it; registered outside any route, so it stays
+  registry.lazyPut(ConnectionController, () => new ConnectionController(services));
   return { services, frame };
 }

@@ -167,6 +167,20 @@ describe("stack", () => {
     expect(app.registry.isRegistered(DetailController)).toBe(false);
   });
 
+  test("only the app's very first page comes without an opening transition", () => {
+    expect(nav().pages.value.map((page) => page.first)).toEqual([true]);
+    nav().push("/all-presence");
+    nav().replaceAll("/profile");
+    expect(nav().pages.value.map((page) => [page.route.name, page.first])).toEqual([
+      ["/home", true],
+      ["/all-presence", false],
+      ["/profile", false],
+    ]);
+    settle();
+    nav().replaceAll("/home");
+    expect(nav().pages.value.map((page) => page.first)).toEqual([false, false]);
+  });
+
   test("unknown route names are refused", () => {
     expect(() => nav().push("/nowhere")).toThrow(/nowhere/);
     expect(nav().currentRoute).toBe("/home");

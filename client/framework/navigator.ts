@@ -25,6 +25,8 @@ export interface PageEntry {
   readonly argument: unknown;
   /** Off the stack, playing its closing transition; removed when that ends. */
   readonly leaving: boolean;
+  /** The app's very first page: it is simply there, without an opening transition. */
+  readonly first: boolean;
 }
 
 interface DialogEntry {
@@ -174,7 +176,8 @@ export class Navigator<Ctx = never> {
       return null;
     }
     if (!this.context) throw new Error("Navigator used before start()");
-    const page: PageEntry = { key: this.nextKey++, route, argument, leaving: false };
+    const first = this.stack.value.length === 0;
+    const page: PageEntry = { key: this.nextKey++, route, argument, leaving: false, first };
     const binding = new route.binding(this.context.value);
     this.opening = { argument };
     try {

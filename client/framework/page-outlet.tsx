@@ -5,6 +5,7 @@ import styles from "./page-outlet.module.css";
 function transitionClass(page: PageEntry): string {
   const fade = page.route.transition === "fade";
   if (page.leaving) return fade ? styles.fadeOut! : styles.slideOut!;
+  if (page.first) return "";
   return fade ? styles.fadeIn! : styles.slideIn!;
 }
 

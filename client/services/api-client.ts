@@ -42,12 +42,19 @@ interface RequestOptions {
   headers?: Record<string, string>;
 }
 
+/** Told whether each call reached the server. */
+export interface ReachabilityReport {
+  answered(): void;
+  failed(): void;
+}
+
 /** JSON over HTTP to the server; every failure becomes an ApiError (AuthError for account codes). */
 export class ApiClient {
   constructor(
     readonly baseUrl: string,
     readonly session: SessionHolder,
     private readonly fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis),
+    readonly reachability?: ReachabilityReport,
   ) {}
 
   url(path: string): string {
@@ -109,16 +116,21 @@ export class ApiClient {
     const headers: Record<string, string> = { ...options.headers };
     const token = this.session.token;
     if (token && !options.anonymous) headers.authorization = `Bearer ${token}`;
+    let response: Response;
     try {
-      return await this.fetchImpl(this.url(path), {
+      response = await this.fetchImpl(this.url(path), {
         method,
         headers,
         body: options.body,
         signal: options.signal,
       });
     } catch (cause) {
+      // a stream its caller ended says nothing about the server
+      if (!options.signal?.aborted) this.reachability?.failed();
       throw errorFor("unavailable", "The server cannot be reached.", 0, cause);
     }
+    this.reachability?.answered();
+    return response;
   }
 
   /** The failure a response stands for, from its error body when it has one. */

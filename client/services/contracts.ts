@@ -148,6 +148,13 @@ export interface Clock {
   every(ms: number, fn: () => void): () => void;
 }
 
+/** Whether the server can be reached; calls and the watch socket keep it up to date. */
+export interface ServerConnection {
+  readonly reachable: boolean;
+  /** Called after every change; returns the function that stops listening. */
+  onChange(listener: (reachable: boolean) => void): () => void;
+}
+
 /** Days are YYYY-MM-DD on the office's calendar; both ends are included. */
 export interface DayRange {
   from: string;
@@ -186,4 +193,5 @@ export interface Services {
   gallery: GalleryPicker;
   maps: MapLauncher;
   clock: Clock;
+  connection: ServerConnection;
 }

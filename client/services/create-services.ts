@@ -15,6 +15,7 @@ import { HttpDocumentStore } from "./http-document-store";
 import { HttpFileStore } from "./http-file-store";
 import { HttpGeocoder } from "./http-geocoder";
 import { LocationPositionService } from "./location-position-service";
+import { ServerReachability } from "./server-reachability";
 import type { SessionStore } from "./session-store";
 import { systemClock } from "./system-clock";
 import { WatchClient } from "./watch-client";
@@ -33,6 +34,8 @@ interface ServiceOptions {
   maps: (settings: ConfigResponse) => MapLauncher;
   clock?: Clock;
   geocoder?: Geocoder;
+  /** Where the device announces "online" and "offline": the browser's window. */
+  network?: EventTarget;
 }
 
 /** The settings the server hands the app at start-up. */
@@ -43,7 +46,9 @@ async function fetchSettings(api: ApiClient): Promise<ConfigResponse> {
 /** Wires every service against one server; the same code runs in the browser and in Node. */
 export async function createServices(options: ServiceOptions): Promise<Services & { api: ApiClient }> {
   const session = new SessionHolder(options.sessionStore);
-  const api = new ApiClient(options.baseUrl, session, options.fetch);
+  const clock = options.clock ?? systemClock;
+  const connection = new ServerReachability(clock, () => fetchSettings(api), options.network);
+  const api: ApiClient = new ApiClient(options.baseUrl, session, options.fetch, connection);
   const settings = await fetchSettings(api);
   const watch = new WatchClient(api, options.WebSocket);
   return {
@@ -59,6 +64,7 @@ export async function createServices(options: ServiceOptions): Promise<Services 
     position: new LocationPositionService(options.location, settings.office),
     gallery: options.gallery,
     maps: options.maps(settings),
-    clock: options.clock ?? systemClock,
+    clock,
+    connection,
   };
 }

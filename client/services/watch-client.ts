@@ -99,14 +99,18 @@ export class WatchClient {
     const url = this.api.url("/v1/watch").replace(/^http/, "ws");
     const socket = new this.WebSocketImpl(url);
     this.socket = socket;
-    socket.addEventListener("open", () => socket.send(JSON.stringify({ op: "auth", token })));
+    let opened = false;
+    socket.addEventListener("open", () => {
+      opened = true;
+      socket.send(JSON.stringify({ op: "auth", token }));
+    });
     socket.addEventListener("message", (event) => {
       if (this.socket === socket) this.receive(String(event.data));
     });
     // Failures are followed by "close"; a listener keeps Node's ws from throwing them.
     socket.addEventListener("error", () => {});
     socket.addEventListener("close", (event) => {
-      if (this.socket === socket) this.lost(event.code);
+      if (this.socket === socket) this.lost(event.code, opened);
     });
   }
 
@@ -118,6 +122,7 @@ export class WatchClient {
       return;
     }
     if ("op" in message) {
+      this.api.reachability?.answered();
       this.ready = true;
       this.attempt = 0;
       for (const [id, watch] of this.running())
@@ -136,7 +141,9 @@ export class WatchClient {
     if (!this.hasRunning()) this.disconnect();
   }
 
-  private lost(code: number): void {
+  private lost(code: number, opened: boolean): void {
+    // a socket that never opened found no server; one that dropped after opening is simply reopened
+    if (!opened) this.api.reachability?.failed();
     this.socket = null;
     this.ready = false;
     if (code === WATCH_CLOSE_UNAUTHENTICATED) {

@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
-import { resolve } from "node:path";
+import { join, resolve } from "node:path";
 import type { Role } from "../auth/account-service";
-import { makeBackup } from "../backup/make-backup";
+import { makeBackup, PG_DUMP_FILE, shellWord } from "../backup/make-backup";
 import { restoreBackup } from "../backup/restore-backup";
 import type { Config } from "../config";
 import { ApiFailure } from "../errors";
@@ -129,7 +129,8 @@ const COMMANDS: Record<string, Command> = {
     const dir = folder(args);
     if (config.databaseUrl) {
       throw new Error(
-        "DATABASE_URL is set: a PostgreSQL database is restored with pg_restore, its pictures by copying",
+        "DATABASE_URL is set: a PostgreSQL database, pictures included, is restored with pg_restore " +
+          `into an empty database: pg_restore --dbname "$DATABASE_URL" ${shellWord(join(dir, PG_DUMP_FILE))}`,
       );
     }
     const manifest = await restoreBackup(dir, config.dataDir);

@@ -2,6 +2,7 @@ import { cp, mkdir, readdir } from "node:fs/promises";
 import { join } from "node:path";
 import type { Database } from "../db/database";
 import { openSqlite, SQLITE_FILE } from "../db/sqlite";
+import { countStoredFiles } from "../files/database-file-store";
 import {
   databaseCounts,
   describeFiles,
@@ -12,6 +13,11 @@ import {
 } from "./backup-manifest";
 
 export const PICTURES_FOLDER = "files";
+/** The name the printed pg_dump and pg_restore commands give PostgreSQL's dump. */
+export const PG_DUMP_FILE = "attendix.pgdump";
+
+/** A folder as one shell word, for the commands printed to the operator. */
+export const shellWord = (path: string) => `'${path.replaceAll("'", `'\\''`)}'`;
 
 export interface BackupResult {
   manifest: Manifest;
@@ -39,24 +45,28 @@ const isFinished = (path: string) => !path.endsWith(".part");
 export async function makeBackup(db: Database, dataDir: string, dir: string): Promise<BackupResult> {
   await mustBeEmpty(dir, "The backup folder");
   await mkdir(dir, { recursive: true });
-  let counts: Omit<Manifest["counts"], "pictures">;
+  let records: Omit<Manifest["counts"], "pictures">;
+  // PostgreSQL keeps the pictures in its files table, so the dump holds them as well.
+  let picturesInDatabase: number | null = null;
   let note: string | null = null;
   if (db.backup) {
     await db.backup(join(dir, SQLITE_FILE));
     // Counted in the copy itself, so the counts are those of the very snapshot kept.
     const copy = openSqlite(dir);
     try {
-      counts = await databaseCounts(copy);
+      records = await databaseCounts(copy);
     } finally {
       await copy.close();
     }
   } else {
-    counts = await databaseCounts(db);
+    records = await databaseCounts(db);
+    picturesInDatabase = await countStoredFiles(db);
     note =
-      "The database itself is backed up with pg_dump, for example: " +
-      `pg_dump --format=custom --file ${join(dir, "attendix.pgdump")} "$DATABASE_URL". ` +
-      "The pictures and the manifest (counts as of now) are written beside it.";
+      "The database, pictures included, is backed up with pg_dump: " +
+      `pg_dump --format=custom --file ${shellWord(join(dir, PG_DUMP_FILE))} "$DATABASE_URL". ` +
+      "The manifest beside it has the database's counts as of now.";
   }
+  // On PostgreSQL only pictures left from before a move into the database are still on disk.
   const source = join(dataDir, PICTURES_FOLDER);
   const pictures = (await filesUnder(source)).filter(isFinished);
   for (const path of pictures) {
@@ -67,7 +77,7 @@ export async function makeBackup(db: Database, dataDir: string, dir: string): Pr
     format: 1,
     madeAt: new Date().toISOString(),
     database: db.dialect,
-    counts: { ...counts, pictures: pictures.filter(isPicture).length },
+    counts: { ...records, pictures: picturesInDatabase ?? pictures.filter(isPicture).length },
     files: await describeFiles(dir, files),
   };
   await writeManifest(dir, manifest);

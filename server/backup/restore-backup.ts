@@ -2,7 +2,7 @@ import { cp, mkdir, readdir, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { openSqlite, SQLITE_FILE } from "../db/sqlite";
 import { checkFiles, databaseCounts, isPicture, type Manifest, readManifest } from "./backup-manifest";
-import { mustBeEmpty, PICTURES_FOLDER } from "./make-backup";
+import { mustBeEmpty, PG_DUMP_FILE, PICTURES_FOLDER } from "./make-backup";
 
 /**
  * Restores a backup into an empty data folder: checks every file against the manifest, copies,
@@ -13,7 +13,7 @@ export async function restoreBackup(dir: string, dataDir: string): Promise<Manif
   const manifest = await readManifest(dir);
   if (manifest.database !== "sqlite") {
     throw new Error(
-      "This backup is of a PostgreSQL database: restore it with pg_restore, then copy its files folder",
+      `This backup is of a PostgreSQL database: restore its ${PG_DUMP_FILE} with pg_restore (it holds the pictures)`,
     );
   }
   if (!manifest.files.some((f) => f.path === SQLITE_FILE))

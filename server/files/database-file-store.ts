@@ -70,3 +70,8 @@ export async function insertFile(db: Database, file: FileEntry): Promise<void> {
     file.bytes,
   ]);
 }
+
+/** How many pictures the database holds. */
+export async function countStoredFiles(db: Database): Promise<number> {
+  return Number((await db.first<{ n: number | string }>("SELECT COUNT(*) AS n FROM files"))?.n ?? 0);
+}

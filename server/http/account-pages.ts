@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import type { AccountService } from "../auth/account-service";
 import type { MailTokenState } from "../auth/mail-tokens";
 import { ApiFailure } from "../errors";
-import { ACCOUNT_PAGE_POLICY, accountPage, tokenForm } from "./account-page-html";
+import { accountPageAssets } from "./account-page-assets";
+import { ACCOUNT_PAGE_POLICY, accountDonePage, accountPage, tokenForm } from "./account-page-html";
 
 const VERIFY = "/account/verify";
 const RESET = "/account/reset";
@@ -62,6 +63,7 @@ function resetForm(reply: FastifyReply, status: number, token: string, error = "
  */
 export function accountPages(app: FastifyInstance, { accounts }: { accounts: AccountService }): void {
   app.register(async (pages) => {
+    accountPageAssets(pages);
     pages.addContentTypeParser(
       "application/x-www-form-urlencoded",
       { parseAs: "string", bodyLimit: 16 * 1024 },
@@ -89,7 +91,7 @@ export function accountPages(app: FastifyInstance, { accounts }: { accounts: Acc
       return send(
         reply,
         200,
-        accountPage("Address confirmed", ["Thank you. You can now sign in to the app."]),
+        accountDonePage("Address confirmed", ["Thank you. You can now sign in to the app."]),
       );
     });
 
@@ -119,7 +121,7 @@ export function accountPages(app: FastifyInstance, { accounts }: { accounts: Acc
       return send(
         reply,
         200,
-        accountPage("Password changed", ["You can now sign in to the app with your new password."]),
+        accountDonePage("Password changed", ["You can now sign in to the app with your new password."]),
       );
     });
   });

@@ -7,6 +7,7 @@ const PROBE = { logLevel: "warn" } as const;
 const FAILING: Record<string, string> = {
   database: "the database does not answer",
   migrations: "the database lacks migrations of this build",
+  "change feed": "the change feed is not listening",
 };
 
 /** /healthz: the process answers. /readyz: this instance can serve (for load balancers). */

@@ -41,6 +41,9 @@ describe.each(STORES)("on %s", (store) => {
     return { status: response.status, html: await response.text() };
   }
 
+  /** The way into the app that a page shows once its link has done its work. */
+  const OPEN_APP = `<a class="button" href="/">Open Attendix</a>`;
+
   async function signInState(email: string, password: string) {
     const { auth } = await clientServices(t.url);
     return auth.signIn(email, password).then(
@@ -73,6 +76,7 @@ describe.each(STORES)("on %s", (store) => {
       const { token } = await open(mail.link!);
       const first = await submit(mail.link!, { token: token! });
       expect(first).toMatchObject({ status: 200, html: expect.stringContaining("Address confirmed") });
+      expect(first.html).toContain(OPEN_APP);
       expect(await signInState(account.email, account.password)).toEqual({ verified: true });
 
       const second = await submit(mail.link!, { token: token! });
@@ -111,6 +115,7 @@ describe.each(STORES)("on %s", (store) => {
 
       const done = await submit(mail.link!, { token, password: "new-secret", confirm: "new-secret" });
       expect(done).toMatchObject({ status: 200, html: expect.stringContaining("Password changed") });
+      expect(done.html).toContain(OPEN_APP);
       expect(await signInState(account.email, account.password)).toEqual({ code: "wrong-password" });
       expect(await signInState(account.email, "new-secret")).toEqual({ verified: true });
       const session = await fetch(`${t.url}/v1/auth/session`, {
@@ -131,6 +136,7 @@ describe.each(STORES)("on %s", (store) => {
       const page = await open(mail.link!);
       expect(page.response.status).toBe(410);
       expect(page.html).toContain("This link has expired.");
+      expect(page.html).not.toContain(OPEN_APP);
       const token = new URL(mail.link!).searchParams.get("token")!;
       const refused = await submit(mail.link!, { token, password: "new-secret", confirm: "new-secret" });
       expect(refused.status).toBe(410);
@@ -161,6 +167,40 @@ describe.each(STORES)("on %s", (store) => {
       const html = await response.text();
       expect(html).toContain("This link is not valid.");
       expect(html).not.toContain("<script");
+    });
+  });
+
+  describe("the pages' look", () => {
+    test("fonts and logo come from this server, named in the page and allowed by its policy", async () => {
+      const page = await fetch(`${t.url}/account/verify?token=made-up`);
+      const html = await page.text();
+      const policy = page.headers.get("content-security-policy") ?? "";
+      expect(policy).toContain("font-src 'self'");
+      expect(policy).toContain("img-src 'self'");
+      const addresses = [...html.matchAll(/(?:url\("|src=")([^"]+)"/g)].map(([, address]) => address!);
+      expect(addresses).toEqual(
+        expect.arrayContaining([
+          "/account/assets/inter-400.woff2",
+          "/account/assets/poppins-600.woff2",
+          "/account/assets/logo.png",
+        ]),
+      );
+      for (const address of addresses) {
+        expect(address).toMatch(/^\/account\/assets\//);
+        const asset = await fetch(`${t.url}${address}`);
+        expect(asset.status, address).toBe(200);
+        expect(asset.headers.get("content-type")).toBe(address.endsWith(".png") ? "image/png" : "font/woff2");
+        const bytes = new Uint8Array(await asset.arrayBuffer());
+        const magic = new TextDecoder("latin1").decode(bytes.slice(0, 4));
+        expect(magic).toBe(address.endsWith(".png") ? "\x89PNG" : "wOF2");
+      }
+    });
+
+    test.each([
+      ["an unknown name", "/account/assets/nothing.woff2"],
+      ["a climb out of the folder", "/account/assets/..%2F..%2Fpackage.json"],
+    ])("%s is not found", async (_name, address) => {
+      expect((await fetch(`${t.url}${address}`)).status).toBe(404);
     });
   });
 });

@@ -1,6 +1,6 @@
 import { execFile } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { promisify } from "node:util";
@@ -13,6 +13,7 @@ import { buildServer } from "../../server/server";
 import { checkInFields } from "../support/document-fixtures";
 import { rawRequest } from "../support/raw-request";
 import { signedInClient } from "../support/signed-in-client";
+import { storeEnv } from "../support/stores";
 import { startTestServer, type TestServer } from "../support/test-server";
 
 const ROOT = resolve(import.meta.dirname, "../..");
@@ -30,11 +31,15 @@ async function folder(): Promise<string> {
 }
 
 async function admin(dataDir: string, ...args: string[]) {
+  return adminOn({}, dataDir, ...args);
+}
+
+async function adminOn(env: Record<string, string>, dataDir: string, ...args: string[]) {
   const out: string[] = [];
   const err: string[] = [];
   const status = await runAdmin(
     args,
-    loadConfig({ DATA_DIR: dataDir }),
+    loadConfig({ DATA_DIR: dataDir, ...env }),
     (l) => void out.push(l),
     (l) => void err.push(l),
   );
@@ -44,8 +49,8 @@ async function admin(dataDir: string, ...args: string[]) {
 const picture = () => Buffer.concat([Buffer.from("\x89PNG\r\n\x1a\n", "latin1"), randomBytes(2048)]);
 
 /** Accounts with pictures, on a running server. */
-async function installation(count: number) {
-  const t = await startTestServer();
+async function installation(count: number, env: Record<string, string> = {}) {
+  const t = await startTestServer(env);
   servers.push(t);
   const people: { uid: string; token: string; picture: Buffer }[] = [];
   for (let i = 0; i < count; i++) {
@@ -189,3 +194,45 @@ test("with BACKUP_DIR the server backs up every BACKUP_EVERY and keeps the last 
     expect(manifest.database).toBe("sqlite");
   }
 }, 20_000);
+
+test("on PostgreSQL backup prints the pg_dump command and counts the database's records and pictures; restore points to pg_restore", async () => {
+  const env = await storeEnv("postgres");
+  const { t, people } = await installation(2, env);
+  const [{ uid, token }] = people as [(typeof people)[number]];
+  const day = `employee/${uid}/presence/5-7-2024`;
+  const write = await rawRequest(t.url, "PUT", `/v1/documents/${day}`, {
+    token,
+    body: JSON.stringify({ fields: checkInFields() }),
+  });
+  expect(write.status).toBe(204);
+  // A picture left on disk from before the move into the database is kept too, but not counted.
+  const leftover = join(t.dataDir, "files", "old-owner", "avatar.png");
+  await mkdir(join(leftover, ".."), { recursive: true });
+  await writeFile(leftover, picture());
+
+  const backup = join(await folder(), "o'clock");
+  const made = await adminOn(env, t.dataDir, "backup", backup);
+  expect(made).toMatchObject({ status: 0, err: [] });
+  expect(made.out.join("\n")).toContain(
+    `pg_dump --format=custom --file '${backup.replace("'", "'\\''")}/attendix.pgdump' "$DATABASE_URL"`,
+  );
+  const manifest = JSON.parse(await readFile(join(backup, MANIFEST_FILE), "utf8"));
+  // Two employee records and one presence; the two uploaded pictures are rows of the database.
+  expect(manifest).toMatchObject({
+    database: "postgres",
+    counts: { accounts: 2, documents: 3, presences: 1, pictures: 2 },
+  });
+  expect(manifest.files.map((f: { path: string }) => f.path)).toEqual(["files/old-owner/avatar.png"]);
+  expect(await readFile(join(backup, "files", "old-owner", "avatar.png"))).toEqual(await readFile(leftover));
+
+  const target = await folder();
+  const onPostgres = await adminOn(env, target, "restore", backup);
+  expect(onPostgres.status).toBe(1);
+  expect(onPostgres.err.join("\n")).toMatch(/pg_restore --dbname "\$DATABASE_URL" '.*attendix\.pgdump'/);
+  const onSqlite = await admin(target, "restore", backup);
+  expect(onSqlite.status).toBe(1);
+  expect(onSqlite.err.join("\n")).toMatch(
+    /PostgreSQL database: restore its attendix\.pgdump with pg_restore/,
+  );
+  expect(await readdir(target)).toEqual([]);
+}, 30_000);

@@ -26,7 +26,11 @@ export function listTime(event: Value | undefined): string {
   return formatted(eventDate(event), "h:mm a");
 }
 
-/** The day of a presence document's "date": Tuesday, March 5, 2024. */
-export function dayText(dateText: Value | undefined): string {
-  return formatted(dateText, "EEEE, MMMM d, y");
+/** The day of a presence document's "date" in three lengths: Tuesday, March 5, 2024 for where it fits. */
+export function dayForms(dateText: Value | undefined): { long: string; medium: string; short: string } {
+  return {
+    long: formatted(dateText, "EEEE, MMMM d, y"),
+    medium: formatted(dateText, "EEE, MMM d, y"),
+    short: formatted(dateText, "MMM d, y"),
+  };
 }

@@ -1,6 +1,7 @@
 import type { Fields } from "../../../protocol/api";
 import { useApp } from "../app-context";
-import { dayText, listTime } from "./presence-format";
+import { PresenceDay } from "./presence-day";
+import { listTime } from "./presence-format";
 import styles from "./presence-tile.module.css";
 
 /** One day of a presence list; a tap opens that day's detail. */
@@ -8,17 +9,15 @@ export function PresenceTile({ presenceData }: { presenceData: Fields }) {
   const { nav } = useApp().frame;
   return (
     <button type="button" class={styles.tile} onClick={() => nav.push("/detail-presence", presenceData)}>
-      <span class={styles.columns}>
-        <span class={styles.column}>
-          <span class={styles.label}>check in</span>
-          <strong class={styles.time}>{listTime(presenceData.masuk)}</strong>
-        </span>
-        <span class={styles.column}>
-          <span class={styles.label}>check out</span>
-          <strong class={styles.time}>{listTime(presenceData.keluar)}</strong>
-        </span>
+      <span class={styles.column}>
+        <span class={styles.label}>check in</span>
+        <strong class={styles.time}>{listTime(presenceData.masuk)}</strong>
       </span>
-      <span class={styles.day}>{dayText(presenceData.date)}</span>
+      <span class={styles.column}>
+        <span class={styles.label}>check out</span>
+        <strong class={styles.time}>{listTime(presenceData.keluar)}</strong>
+      </span>
+      <PresenceDay date={presenceData.date} class={styles.day} />
     </button>
   );
 }

@@ -91,4 +91,17 @@ export const accountPageSchemas: Record<string, JsonSchema> = {
     tags: ["pages"],
     consumes: ["application/x-www-form-urlencoded"],
   },
+  "GET /account/assets/*": {
+    summary: "A font or the logo of these pages (woff2, PNG)",
+    tags: ["pages"],
+    params: {
+      type: "object",
+      properties: {
+        name: {
+          type: "string",
+          description: "inter-400.woff2, inter-600.woff2, poppins-600.woff2 or logo.png",
+        },
+      },
+    },
+  },
 };

@@ -3,7 +3,7 @@ import { timestampText } from "../../../../protocol/time-text";
 import { Controller } from "../../../framework/controller";
 import type { Services } from "../../../services/contracts";
 import type { Frame } from "../../app-context";
-import { employeeDoc, signedInAccount } from "../../own-documents";
+import { employeeDoc, signedInAccount, signedInEmail } from "../../own-documents";
 import { addEmployeeErrorText } from "./add-employee-error-text";
 
 /** An administrator creates a new employee's account, document and verification mail. */
@@ -34,6 +34,7 @@ export class AddEmployeeController extends Controller {
     this.isLoading.value = true;
     this.frame.dialogs.confirmAdmin({
       passwordInput: this.adminPasswordField,
+      accountEmail: signedInEmail(this.services.auth),
       onConfirm: () => this.confirm(),
       onCancel: () => this.cancel(),
       // closed beside its buttons: the form is usable again

@@ -89,6 +89,25 @@ test("choosing a range closes the picker and asks the list to read again", async
   expect(history().revision.value).toBe(revision + 1);
 });
 
+test("the chosen range is named under the top bar, and clearing it brings back the whole history", async () => {
+  const whole = await dates();
+  expect([history().rangeText.value, history().emptyText.value]).toEqual([null, "No presence yet"]);
+  history().pickDate(day(3, 5), day(3, 6));
+  expect(await dates()).toEqual([]);
+  expect([history().rangeText.value, history().emptyText.value]).toEqual([
+    "5 – 6 March",
+    "No presence between 5 and 6 March",
+  ]);
+  const revision = history().revision.value;
+  history().clearRange();
+  expect(history().revision.value).toBe(revision + 1);
+  expect([history().rangeText.value, history().emptyText.value]).toEqual([null, "No presence yet"]);
+  expect(history().startDate).toBeNull();
+  // the same list as on opening: up to the moment the screen opened, not a later one
+  dashboard.clock.advance(60 * 60_000);
+  expect(await dates()).toEqual(whole);
+});
+
 test("reading without a signed-in account fails", async () => {
   await dashboard.app.services.auth.signOutUser();
   await expect(history().getAllPresence()).rejects.toMatchObject({ code: "unauthenticated" });

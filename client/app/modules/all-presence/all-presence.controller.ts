@@ -1,4 +1,4 @@
-import { signal } from "@preact/signals";
+import { computed, signal } from "@preact/signals";
 import { addDays, startOfDay } from "date-fns";
 import { h } from "preact";
 import { timestampText } from "../../../../protocol/time-text";
@@ -8,21 +8,45 @@ import type { QueryDoc, QueryOptions, Services } from "../../../services/contrac
 import { once, type Stream } from "../../../services/stream";
 import type { Frame } from "../../app-context";
 import { presenceCollection, signedInUid } from "../../own-documents";
+import { NO_PRESENCE } from "../../widgets/presence-list";
+import { emptyRangeText, rangeLabel } from "./range-text";
 
 export class AllPresenceController extends Controller {
-  /** First day of the chosen range, at local midnight; null until a range is chosen. */
-  startDate: Date | null = null;
-  /** Last day of the chosen range; until then, the moment the screen was opened. */
-  endDate: Date;
+  /** The chosen days (each at local midnight); null for the whole history. */
+  readonly range = signal<{ start: Date; end: Date } | null>(null);
   /** Bumped to make the list read again (a new range, or a retry after a failure). */
   readonly revision = signal(0);
+  /** The moment the screen was opened: the whole history ends there. */
+  private readonly openedAt: Date;
+
+  /** Shown under the top bar while a range is chosen: "9 – 11 December". */
+  readonly rangeText = computed(() => {
+    const range = this.range.value;
+    return range ? rangeLabel(range.start, range.end, this.services.clock.now()) : null;
+  });
+
+  /** What the list says when it has nothing to show. */
+  readonly emptyText = computed(() => {
+    const range = this.range.value;
+    return range ? emptyRangeText(range.start, range.end, this.services.clock.now()) : NO_PRESENCE;
+  });
 
   constructor(
     private readonly services: Pick<Services, "auth" | "documents" | "clock">,
     private readonly frame: Pick<Frame, "nav" | "toast">,
   ) {
     super();
-    this.endDate = services.clock.now();
+    this.openedAt = services.clock.now();
+  }
+
+  /** First day of the chosen range; null until a range is chosen. */
+  get startDate(): Date | null {
+    return this.range.value?.start ?? null;
+  }
+
+  /** Last day of the chosen range; without one, the moment the screen was opened. */
+  get endDate(): Date {
+    return this.range.value?.end ?? this.openedAt;
   }
 
   /** One read of the history, newest first: the chosen days, or everything before the screen opened. */
@@ -67,10 +91,15 @@ export class AllPresenceController extends Controller {
   }
 
   pickDate(start: Date, end: Date): void {
-    this.startDate = start;
-    this.endDate = end;
+    this.range.value = { start, end };
     this.reload();
     this.frame.nav.back();
+  }
+
+  /** Back to the whole history, as the screen opened with it. */
+  clearRange(): void {
+    this.range.value = null;
+    this.reload();
   }
 
   reload(): void {

@@ -28,6 +28,7 @@ export function AllPresenceView() {
       }
       bodyClass={styles.body}
     >
+      <RangeChip controller={controller} />
       <HistoryList controller={controller} />
     </TopBarScreen>
   );
@@ -55,5 +56,27 @@ function HistoryList({ controller }: { controller: AllPresenceController }) {
       </div>
     );
   }
-  return <PresenceList docs={state.data} label="Presences" />;
+  return <PresenceList docs={state.data} label="Presences" empty={controller.emptyText.value} />;
+}
+
+/** The chosen range, with the way back to the whole history. */
+function RangeChip({ controller }: { controller: AllPresenceController }) {
+  const text = controller.rangeText.value;
+  if (!text) return null;
+  return (
+    <div class={styles.range}>
+      <p class={styles.rangeText}>
+        <span class="visually-hidden">Showing </span>
+        {text}
+      </p>
+      <button
+        type="button"
+        class={styles.clear}
+        aria-label="Clear range"
+        onClick={() => controller.clearRange()}
+      >
+        <span aria-hidden="true">×</span>
+      </button>
+    </div>
+  );
 }

@@ -3,7 +3,7 @@ import { Controller } from "../../../framework/controller";
 import { AuthError, type FailureTexts, failureText } from "../../../services/api-error";
 import type { Services } from "../../../services/contracts";
 import type { Frame } from "../../app-context";
-import { signedInAccount } from "../../own-documents";
+import { signedInAccount, signedInEmail } from "../../own-documents";
 
 const FAILURE_TEXTS: FailureTexts = { "wrong-password": "current password wrong" };
 
@@ -21,6 +21,11 @@ export class ChangePasswordController extends Controller {
     private readonly frame: Pick<Frame, "nav" | "toast">,
   ) {
     super();
+  }
+
+  /** Whose password the form takes, for the browser's password manager. */
+  get accountEmail(): string {
+    return signedInEmail(this.services.auth);
   }
 
   async updatePassword(): Promise<void> {

@@ -1,4 +1,5 @@
 import { useController } from "../../app-context";
+import { AccountNameField } from "../../widgets/account-name-field";
 import { PasswordInput } from "../../widgets/password-input";
 import { PrimaryButton } from "../../widgets/primary-button";
 import { TopBarScreen } from "../../widgets/top-bar-screen";
@@ -12,6 +13,7 @@ export function ChangePasswordView() {
   return (
     <TopBarScreen title="Change Password" onBack={() => controller.back()}>
       <form class={styles.list} noValidate onSubmit={(event) => event.preventDefault()}>
+        <AccountNameField email={controller.accountEmail} />
         <PasswordInput
           field={controller.oldPasswordField}
           hidden={controller.obscureOldPassword}

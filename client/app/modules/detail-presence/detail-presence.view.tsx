@@ -1,6 +1,7 @@
 import type { Fields, Value } from "../../../../protocol/api";
 import { useApp, useController } from "../../app-context";
-import { dayText, listTime } from "../../widgets/presence-format";
+import { PresenceDay } from "../../widgets/presence-day";
+import { listTime } from "../../widgets/presence-format";
 import { TopBarScreen } from "../../widgets/top-bar-screen";
 import { DetailPresenceController } from "./detail-presence.controller";
 import styles from "./detail-presence.module.css";
@@ -9,11 +10,10 @@ import styles from "./detail-presence.module.css";
 export function DetailPresenceView({ argument }: { argument: Fields }) {
   useController(DetailPresenceController);
   const { nav } = useApp().frame;
-  const day = dayText(argument.date);
   return (
     <TopBarScreen title="Presence Detail" onBack={() => nav.userBack()} bodyClass={styles.body}>
-      <EventCard label="check in" event={argument.masuk} day={day} tone="primary" />
-      <EventCard label="check out" event={argument.keluar} day={day} tone="plain" />
+      <EventCard label="check in" event={argument.masuk} day={argument.date} tone="primary" />
+      <EventCard label="check out" event={argument.keluar} day={argument.date} tone="plain" />
     </TopBarScreen>
   );
 }
@@ -21,7 +21,8 @@ export function DetailPresenceView({ argument }: { argument: Fields }) {
 interface EventCardProps {
   label: string;
   event: Value | undefined;
-  day: string;
+  /** The presence document's own "date": both cards show its day. */
+  day: Value | undefined;
   tone: "primary" | "plain";
 }
 
@@ -35,11 +36,11 @@ function EventCard({ label, event, day, tone }: EventCardProps) {
       aria-label={label}
     >
       <div class={styles.top}>
-        <div>
+        <div class={styles.time}>
           <p class={styles.label}>{label}</p>
           <p class={styles.value}>{listTime(event)}</p>
         </div>
-        <p class={styles.day}>{day}</p>
+        <PresenceDay date={day} class={styles.day} />
       </div>
       <p class={styles.label}>status</p>
       <p class={styles.value}>{status}</p>

@@ -4,7 +4,7 @@ import { AuthError, type FailureTexts, failureText } from "../../../services/api
 import type { Services } from "../../../services/contracts";
 import type { Frame } from "../../app-context";
 import type { PageIndexController } from "../../controllers/page-index.controller";
-import { signedInAccount } from "../../own-documents";
+import { signedInAccount, signedInEmail } from "../../own-documents";
 
 const FAILURE_TEXTS: FailureTexts = {
   "weak-password": "password too weak, you need at least six charachter",
@@ -23,6 +23,11 @@ export class NewPasswordController extends Controller {
     private readonly pageIndexController: PageIndexController,
   ) {
     super();
+  }
+
+  /** Whose password the form takes, for the browser's password manager. */
+  get accountEmail(): string {
+    return signedInEmail(this.services.auth);
   }
 
   private get toast() {

@@ -1,4 +1,5 @@
 import { useController } from "../../app-context";
+import { AccountNameField } from "../../widgets/account-name-field";
 import { BannerScreen } from "../../widgets/banner-screen";
 import { PasswordInput } from "../../widgets/password-input";
 import { PrimaryButton } from "../../widgets/primary-button";
@@ -14,6 +15,7 @@ export function NewPasswordView() {
       text="You log in with the default password. To continue, you must create a new password."
       onBack={() => controller.back()}
     >
+      <AccountNameField email={controller.accountEmail} />
       <PasswordInput
         field={controller.newPasswordField}
         hidden={controller.obscureNewPassword}

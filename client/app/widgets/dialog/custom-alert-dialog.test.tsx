@@ -112,7 +112,7 @@ test("cancel runs onCancel; the action closes the dialog itself", () => {
   expect(screen.queryByRole("dialog")).toBeNull();
 });
 
-test("the admin dialog puts the typed password in the caller's hands, hidden and without a toggle", () => {
+test("the admin dialog puts the typed password in the caller's hands, hidden and without a toggle, in a form that names the account", () => {
   const { app, Host } = widgetsFrame();
   render(<Host />);
   const passwordInput = signal("");
@@ -120,6 +120,7 @@ test("the admin dialog puts the typed password in the caller's hands, hidden and
   act(() => {
     app.frame.dialogs.confirmAdmin({
       passwordInput,
+      accountEmail: "grace.admin@example.com",
       onConfirm: () => {
         seen = passwordInput.value;
       },
@@ -133,6 +134,9 @@ test("the admin dialog puts the typed password in the caller's hands, hidden and
   const field = screen.getByLabelText("password") as HTMLInputElement;
   expect([field.type, field.placeholder]).toEqual(["password", "*************"]);
   expect(screen.queryByRole("button", { name: /password/ })).toBeNull();
+  // the browser asks password fields to sit in a form beside the account's user name
+  const account = field.form?.querySelector<HTMLInputElement>('input[autocomplete="username"]');
+  expect([account?.value, account?.hidden]).toEqual(["grace.admin@example.com", true]);
   fireEvent.input(field, { target: { value: "s3cret!" } });
   fireEvent.click(screen.getByRole("button", { name: "confirm" }));
   expect(seen).toBe("s3cret!");

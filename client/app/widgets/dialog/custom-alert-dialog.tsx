@@ -1,6 +1,7 @@
 import { type Signal, signal } from "@preact/signals";
 import type { ComponentChild } from "preact";
 import type { DialogHandle, Navigator } from "../../../framework/navigator";
+import { AccountNameField } from "../account-name-field";
 import { CustomInput } from "../custom-input";
 import { DialogBox } from "./dialog-box";
 
@@ -22,20 +23,27 @@ export class CustomAlertDialog {
     return this.open(options.title, options.message, options);
   }
 
-  confirmAdmin(options: ConfirmOptions & { passwordInput: Signal<string> }): DialogHandle {
+  /** `accountEmail`: the administrator's address, whose password the field takes. */
+  confirmAdmin(
+    options: ConfirmOptions & { passwordInput: Signal<string>; accountEmail: string },
+  ): DialogHandle {
     return this.open(
       "Admin confirmation",
       "you need to confirm that you are an administrator by inputting your password",
       options,
+      // a form, so that the browser knows the password field; its Enter key sends nothing
       () => (
-        <CustomInput
-          controller={options.passwordInput}
-          label="password"
-          hint="*************"
-          obscure
-          autoComplete="current-password"
-          margin="16px 0 0"
-        />
+        <form noValidate onSubmit={(event) => event.preventDefault()}>
+          <AccountNameField email={options.accountEmail} />
+          <CustomInput
+            controller={options.passwordInput}
+            label="password"
+            hint="*************"
+            obscure
+            autoComplete="current-password"
+            margin="16px 0 0"
+          />
+        </form>
       ),
     );
   }

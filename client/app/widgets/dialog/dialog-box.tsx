@@ -20,7 +20,7 @@ export function DialogBox({ title, message, field, confirming, onConfirm, onCanc
   useEffect(() => {
     // focus moves into the dialog (its field when it has one) and back to where it was on close
     const before = document.activeElement as HTMLElement | null;
-    const target = box.current?.querySelector<HTMLElement>("input") ?? box.current;
+    const target = box.current?.querySelector<HTMLElement>("input:not([hidden])") ?? box.current;
     target?.focus();
     return () => {
       if (before?.isConnected) before.focus();

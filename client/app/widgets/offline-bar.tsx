@@ -1,0 +1,14 @@
+import { useController } from "../app-context";
+import { ConnectionController } from "../controllers/connection.controller";
+import styles from "./offline-bar.module.css";
+
+/** A small bar while the server cannot be reached; it goes once the server answers again. */
+export function OfflineBar() {
+  const { offline } = useController(ConnectionController);
+  if (!offline.value) return null;
+  return (
+    <p class={styles.bar} role="status">
+      Offline: showing the last known state
+    </p>
+  );
+}
