@@ -4,6 +4,7 @@ import { newId } from "./auth/secrets";
 import type { Config } from "./config";
 import { type Database, type DatabaseObserver, migrate } from "./db/database";
 import { openDatabase } from "./db/open";
+import { daySummaryMigrations } from "./evidence/day-summary-table";
 import { evidenceMigrations } from "./evidence/evidence-table";
 import { createDatabaseFileStore, fileTableMigrations } from "./files/database-file-store";
 import { createFileStore } from "./files/file-store";
@@ -57,6 +58,7 @@ export async function openStorage(
     ...rateLimitMigrations,
     ...fileTableMigrations,
     ...evidenceMigrations,
+    ...daySummaryMigrations,
   ];
   await migrate(db, migrations);
   const feed = await openFeed(config, db);

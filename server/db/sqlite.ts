@@ -163,6 +163,17 @@ function wrap(raw: BetterSqlite3.Database, observer: DatabaseObserver): Database
     all<T>(sql: string, params: SqlValue[] = []) {
       return reading(() => prepare(sql).all(...params) as T[]);
     },
+    rows(sql: string, params: SqlValue[] = []) {
+      return reading(() => {
+        // Cached statements are shared with all(), so array mode is switched on for this read only.
+        const statement = prepare(sql).raw(true);
+        try {
+          return statement.all(...params) as SqlValue[][];
+        } finally {
+          statement.raw(false);
+        }
+      });
+    },
     first<T>(sql: string, params: SqlValue[] = []) {
       return reading(() => prepare(sql).get(...params) as T | undefined);
     },
