@@ -1,6 +1,6 @@
 // The administrator's attendance: importing 2,000 employees from a CSV file, and the report of
-// those 2,000 over 31 days (124,000 evidence rows) as JSON and CSV through the server, beside
-// the ceiling of the same machine (reading the same rows straight from SQLite).
+// those 2,000 over 31 days (124,000 evidence rows, 62,000 day summaries) as JSON and CSV through
+// the server, beside the ceiling of the same machine (reading the same summaries straight from SQLite).
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -9,7 +9,8 @@ import { openAdminStorage } from "../server/admin/admin-storage";
 import { importEmployees } from "../server/admin/employee-import";
 import { newId } from "../server/auth/secrets";
 import { loadConfig } from "../server/config";
-import { appendEvidence } from "../server/evidence/evidence-table";
+import { recordDayEvent } from "../server/evidence/day-summary-table";
+import { appendEvidence, flagList } from "../server/evidence/evidence-table";
 import { dateKeyOfDay, daysBetween, officeInstant } from "../server/evidence/office-clock";
 import { buildServer } from "../server/server";
 import { percentile } from "./stats";
@@ -19,7 +20,7 @@ const FROM = "2024-03-01";
 const TO = "2024-03-31";
 const ZONE = "Asia/Jakarta";
 const PASSES = 3;
-const BUDGET_REPORT_MS = 1000;
+const BUDGET_REPORT_MS = 300;
 
 const median = (values: number[]) => percentile(values, 50);
 const fixed = (n: number, digits = 0) => n.toFixed(digits);
@@ -63,6 +64,7 @@ export async function benchAttendance(): Promise<{ name: string; lines: string[]
             ["keluar", "17:02:00.000"],
           ] as const) {
             const text = `${day}T${time}`;
+            const flags = i % 20 === 0 ? "clock-drift,no-accuracy" : "";
             await appendEvidence(tx, {
               id: newId(),
               uid: employee.id,
@@ -79,7 +81,13 @@ export async function benchAttendance(): Promise<{ name: string; lines: string[]
               in_area: 1,
               event_time: text,
               server_distance: 3.5,
-              flags: i % 20 === 0 ? "clock-drift,no-accuracy" : "",
+              flags,
+            });
+            await recordDayEvent(tx, {
+              uid: employee.id,
+              day,
+              name: event,
+              event: { time: time.slice(0, 8), inArea: true, serverDistance: 3.5, flags: flagList(flags) },
             });
           }
         }
@@ -88,11 +96,13 @@ export async function benchAttendance(): Promise<{ name: string; lines: string[]
     await storage.close();
 
     const raw = new BetterSqlite3(join(dir, "attendix.db"), { readonly: true });
-    const select = raw.prepare(
-      "SELECT uid, day, event, event_time, in_area, server_distance, flags FROM presence_evidence WHERE day >= ? AND day <= ?",
-    );
+    const select = raw
+      .prepare("SELECT uid, state, record FROM presence_day WHERE day = ? ORDER BY uid")
+      .raw(true);
     const ceiling: number[] = [];
-    for (let pass = 0; pass < PASSES; pass++) ceiling.push(await timed(async () => select.all(FROM, TO)));
+    for (let pass = 0; pass < PASSES; pass++) {
+      ceiling.push(await timed(async () => daysBetween(FROM, TO).map((day) => select.all(day))));
+    }
     raw.close();
 
     const server = await buildServer(config, { appDir: null });
@@ -130,13 +140,13 @@ export async function benchAttendance(): Promise<{ name: string; lines: string[]
 
     const report = median(json);
     return {
-      name: `Attendance (${EMPLOYEES} employees; report over 31 days = ${EMPLOYEES * 62} evidence rows; median of ${PASSES})`,
+      name: `Attendance (${EMPLOYEES} employees; report over 31 days = ${EMPLOYEES * 62} evidence rows, ${EMPLOYEES * 31} day summaries; median of ${PASSES})`,
       lines: [
         `import of ${EMPLOYEES} CSV lines: ${fixed(median(imports))} ms (one transaction, one hash of the initial password)`,
         `range report, JSON: ${fixed(report)} ms, ${fixed(jsonBytes / 1024)} KB (budget ${BUDGET_REPORT_MS} ms: ${report <= BUDGET_REPORT_MS ? "met" : "MISSED"})`,
-        `range report, CSV: ${fixed(median(csv))} ms, ${fixed(csvBytes / 1024)} KB, ${EMPLOYEES * 31} lines`,
+        `range report, CSV: ${fixed(median(csv))} ms, ${fixed(csvBytes / 1024)} KB, ${EMPLOYEES * 31} lines (budget ${BUDGET_REPORT_MS} ms: ${median(csv) <= BUDGET_REPORT_MS ? "met" : "MISSED"})`,
         `day report, JSON: ${fixed(median(day), 1)} ms`,
-        `ceiling, the same rows read straight from SQLite: ${fixed(median(ceiling))} ms (report ÷ ceiling ${fixed(report / median(ceiling), 1)})`,
+        `ceiling, the same summaries read straight from SQLite: ${fixed(median(ceiling))} ms (report ÷ ceiling ${fixed(report / median(ceiling), 1)})`,
       ],
     };
   } finally {

@@ -17,6 +17,7 @@ import { seedEmployees } from "./served";
 import { percentile } from "./stats";
 import { startTsWorker } from "./ts-worker";
 import type { WatchClientsMessage } from "./watch-clients";
+import { ONE_ACCOUNT_FOR_ALL } from "./watch-fanout";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const RUNS = 4000;
@@ -115,7 +116,7 @@ async function checkinRuns(env: Record<string, string>, count: number, dataDir: 
 /** Write on this process's storage, snapshots on 1,000 sockets held by another instance. */
 async function crossInstanceFanout(env: Record<string, string>, dataDir: string): Promise<number[]> {
   const writer = await storageOn(env, dataDir);
-  const watched = await startInstance({ ...env, DATA_DIR: dataDir });
+  const watched = await startInstance({ ...env, ...ONE_ACCOUNT_FOR_ALL, DATA_DIR: dataDir });
   try {
     const email = "watcher@example.com";
     const password = "bench-password";

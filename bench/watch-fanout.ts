@@ -15,6 +15,15 @@ import { startTsWorker } from "./ts-worker";
 import type { WatchClientsMessage, WatchClientsPlan } from "./watch-clients";
 
 const CLIENTS = 1000;
+/**
+ * One account's sockets from one address stand for 1,000 phones here: the caps on sockets per
+ * session, account and address are raised for it.
+ */
+export const ONE_ACCOUNT_FOR_ALL = {
+  WATCH_SOCKETS_PER_SESSION: String(CLIENTS),
+  WATCH_SOCKETS_PER_ACCOUNT: String(CLIENTS),
+  WATCH_PENDING_PER_CLIENT: String(CLIENTS),
+};
 const WRITES = 40;
 const GAP_MS = 60;
 const TIMEOUT_MS = 60_000;
@@ -135,9 +144,10 @@ async function servedFanout(): Promise<{ workers: number; latencies: number[] }>
 
 export async function benchWatchFanout(): Promise<{ name: string; lines: string[] }> {
   const dir = await mkdtemp(join(tmpdir(), "attendix-bench-watch-"));
-  const server = await buildServer(loadConfig({ DATA_DIR: dir, HOST: "127.0.0.1", PORT: "0" }), {
-    appDir: null,
-  });
+  const server = await buildServer(
+    loadConfig({ DATA_DIR: dir, HOST: "127.0.0.1", PORT: "0", ...ONE_ACCOUNT_FOR_ALL }),
+    { appDir: null },
+  );
   try {
     await server.app.listen({ port: 0, host: "127.0.0.1" });
     const { port } = server.app.server.address() as AddressInfo;

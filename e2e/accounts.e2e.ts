@@ -69,6 +69,24 @@ test("a new employee signs in with the initial password and must choose a new on
   await toast(page, "success update password").waitFor();
 });
 
+test("a reload on the new-password screen opens it again: the session still holds the initial password", async () => {
+  const email = "reloading.employee@example.com";
+  const initial = journey.server.server.config.defaultPassword;
+  await seedAccount(journey.server.server, { email, password: initial, name: "Rudi Hartono" });
+  const page = await journey.phone();
+  await openLogin(page);
+  await logIn(page, email, initial);
+  await until(page, "/new-password");
+  await page.reload();
+  await until(page, "/new-password");
+  await page.getByRole("heading", { name: "New Password" }).waitFor();
+  expect(await screen(page).getAttribute("data-route")).toBe("/new-password");
+  await field(page, "New Password").fill("river-stone-6");
+  await field(page, "Confirm New Password").fill("river-stone-6");
+  await page.getByRole("button", { name: "Continue" }).click();
+  await expectHomeAlone(page);
+});
+
 test("the password toggle shows and hides the typed text", async () => {
   const page = await journey.phone();
   await openLogin(page);

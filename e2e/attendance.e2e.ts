@@ -72,6 +72,9 @@ test("an administrator sees who is in, who is absent and who is flagged, opens t
   const budiRow = await page.getByRole("button", { name: /Budi Santoso/ }).textContent();
   expect(budiRow).toContain("The phone's in-area answer disagrees with the server's distance");
   expect(budiRow).toContain("The phone sent no accuracy for its position");
+  // Checked in and not out yet: the check-in time alone.
+  expect(budiRow).toMatch(/\d{1,2}:\d\d [AP]M/);
+  expect(budiRow).not.toContain("–");
   await journey.shot(page, "attendance-390");
   for (const width of [360, 320]) {
     await page.setViewportSize({ width, height: 844 });
@@ -90,7 +93,9 @@ test("an administrator sees who is in, who is absent and who is flagged, opens t
   const card = page.getByRole("region", { name: "check in" });
   await card.getByText("Not sent").waitFor();
   expect(await card.textContent()).toContain("The phone sent no accuracy for its position");
-  expect(await card.textContent()).toMatch(/Server's distance\s*5\d\d m/);
+  // Both distances read alike.
+  expect(await card.textContent()).toMatch(/Phone's distance\s*\d+\.\d\dm/);
+  expect(await card.textContent()).toMatch(/Server's distance\s*5\d\d\.\d\dm/);
   await journey.shot(page, "attendance-day-390");
   for (const width of [360, 320]) {
     await page.setViewportSize({ width, height: 844 });

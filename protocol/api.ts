@@ -19,9 +19,12 @@ export interface SignInRequest {
 export interface SessionResponse {
   user: AuthUser;
   token: string;
+  /** The account still holds its initial password: it must choose a new one first. */
+  passwordChangeRequired: boolean;
 }
 export interface CurrentUserResponse {
   user: AuthUser;
+  passwordChangeRequired: boolean;
 }
 export interface PasswordResetRequest {
   email: string;
@@ -77,6 +80,8 @@ export type WatchServerMessage =
 
 /** Close code of a watch socket whose session is missing or revoked. */
 export const WATCH_CLOSE_UNAUTHENTICATED = 4401;
+/** Close code of a watch socket beyond the number a client, session or account may hold open. */
+export const WATCH_CLOSE_TOO_MANY = 4429;
 /** Close code of a watch socket whose server is restarting: reconnect, nothing failed. */
 export const WATCH_CLOSE_SERVICE_RESTART = 1012;
 

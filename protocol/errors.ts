@@ -9,6 +9,15 @@ export const errorCatalogue = {
   "requires-admin": { status: 403, message: "Only an administrator can do this." },
   "user-disabled": { status: 403, message: "This account has been disabled." },
   unauthenticated: { status: 401, message: "Sign in first." },
+  "password-change-required": {
+    status: 403,
+    message: "Choose a new password first: this account still has its initial password.",
+  },
+  "email-not-verified": { status: 403, message: "Confirm your e-mail address first." },
+  "requires-recent-login": {
+    status: 403,
+    message: "For your security, sign in again before changing your password.",
+  },
   "not-found": { status: 404, message: "Not found." },
   "permission-denied": { status: 403, message: "Not allowed." },
   "invalid-argument": { status: 400, message: "The request is not valid." },
@@ -29,6 +38,9 @@ export const authErrorCodes = [
   "requires-admin",
   "user-disabled",
   "unauthenticated",
+  "password-change-required",
+  "email-not-verified",
+  "requires-recent-login",
 ] as const satisfies readonly ErrorCode[];
 
 export function isErrorCode(value: unknown): value is ErrorCode {

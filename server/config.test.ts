@@ -1,6 +1,23 @@
 import { expect, test } from "vitest";
 import { ConfigError, defaultWorkers, loadConfig } from "./config";
 
+test.each<[string, false | number | string[]]>([
+  ["", false],
+  ["false", false],
+  ["0", false],
+  ["true", 1],
+  ["1", 1],
+  ["2", 2],
+  ["10.0.0.1", ["10.0.0.1"]],
+  ["10.0.0.0/8, ::1", ["10.0.0.0/8", "::1"]],
+])("TRUST_PROXY=%j trusts %j", (raw, expected) => {
+  expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+});
+
+test.each(["yes", "-1", "proxy.example.com", "10.0.0.1,", "99"])("TRUST_PROXY=%j stops start-up", (raw) => {
+  expect(() => loadConfig({ TRUST_PROXY: raw })).toThrow(ConfigError);
+});
+
 test("the operation settings default to daily backups kept a week, no metrics, 10 s to stop", () => {
   expect(loadConfig({})).toMatchObject({
     backupDir: null,
@@ -62,4 +79,10 @@ test.each([
   ["Europe/Amsterdam", "Europe/Amsterdam"],
 ])("OFFICE_TIME_ZONE=%j gives %s", (zone, expected) => {
   expect(loadConfig(zone === undefined ? {} : { OFFICE_TIME_ZONE: zone }).officeTimeZone).toBe(expected);
+});
+
+test("the watch socket caps default to 4 a session, 8 an account, 64 waiting per address, and may be raised", () => {
+  expect(loadConfig({}).watchLimits).toEqual({ perSession: 4, perAccount: 8, pendingPerClient: 64 });
+  expect(loadConfig({ WATCH_SOCKETS_PER_ACCOUNT: "1000" }).watchLimits.perAccount).toBe(1000);
+  expect(() => loadConfig({ WATCH_SOCKETS_PER_SESSION: "0" })).toThrow(/WATCH_SOCKETS_PER_SESSION/);
 });

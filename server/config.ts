@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
 import { isTimeZone } from "./evidence/office-clock";
@@ -28,8 +29,11 @@ export interface Config {
   uploadLimit: number;
   tlsCert: string | null;
   tlsKey: string | null;
-  /** Behind a reverse proxy: take the client address from X-Forwarded-For. */
-  trustProxy: boolean;
+  /**
+   * Behind a reverse proxy the client address comes from X-Forwarded-For: false trusts no hop, a
+   * number that many hops from the server, a list the proxies at these addresses.
+   */
+  trustProxy: false | number | string[];
   /** HTTP processes `serve` runs; 1 serves from one process that also writes. */
   workers: number;
   /** Log every request, not only failures and slow ones. */
@@ -44,6 +48,8 @@ export interface Config {
   metricsToken: string | null;
   /** How long a stopping server waits for the requests in flight. */
   shutdownTimeoutMs: number;
+  /** Open live-update sockets a session and an account may hold, and sockets not yet signed in per client address. */
+  watchLimits: { perSession: number; perAccount: number; pendingPerClient: number };
 }
 
 /**
@@ -74,6 +80,21 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (raw === "true" || raw === "1") return true;
   if (raw === "false" || raw === "0") return false;
   throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+}
+
+const PROXY_ADDRESS = /^[0-9a-fA-F:.]+(\/\d{1,3})?$/;
+
+/** TRUST_PROXY: false, true (one hop), a number of hops, or a comma-separated list of proxy addresses. */
+function trustProxy(env: Env): false | number | string[] {
+  const raw = (env.TRUST_PROXY ?? "").trim();
+  if (raw === "" || raw === "false" || raw === "0") return false;
+  if (raw === "true") return 1;
+  if (/^\d+$/.test(raw)) return integer(env, "TRUST_PROXY", 1, 1, 16);
+  const list = raw.split(",").map((part) => part.trim());
+  if (list.every((part) => PROXY_ADDRESS.test(part) && isIP(part.split("/")[0] ?? "") !== 0)) return list;
+  throw new ConfigError(
+    `TRUST_PROXY must be true, false, a number of proxies or a list of their addresses, got "${env.TRUST_PROXY}"`,
+  );
 }
 
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
@@ -202,7 +223,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadLimit: size(env, "UPLOAD_LIMIT", 25 * 1024 ** 2),
     tlsCert,
     tlsKey,
-    trustProxy: flag(env, "TRUST_PROXY", false),
+    trustProxy: trustProxy(env),
     workers: integer(env, "WORKERS", defaultWorkers(), 1, 64),
     logRequests: flag(env, "LOG_REQUESTS", false),
     backupDir: optional(env, "BACKUP_DIR") === null ? null : resolve(env.BACKUP_DIR as string),
@@ -211,5 +232,10 @@ export function loadConfig(env: Env = process.env): Config {
     metrics: flag(env, "METRICS", false),
     metricsToken: secret(env, "METRICS_TOKEN"),
     shutdownTimeoutMs: duration(env, "SHUTDOWN_TIMEOUT", 10_000, 0),
+    watchLimits: {
+      perSession: integer(env, "WATCH_SOCKETS_PER_SESSION", 4, 1, 100_000),
+      perAccount: integer(env, "WATCH_SOCKETS_PER_ACCOUNT", 8, 1, 100_000),
+      pendingPerClient: integer(env, "WATCH_PENDING_PER_CLIENT", 64, 1, 100_000),
+    },
   };
 }

@@ -6,6 +6,11 @@ export interface SessionInfo {
   uid: string;
   sessionId: string;
   email: string;
+  /** The account still holds the initial password it was made with. */
+  initialPassword: boolean;
+  emailVerified: boolean;
+  /** When this session signed in, in milliseconds since the epoch. */
+  signedInAt: number;
 }
 
 /** Provided by the accounts module. */

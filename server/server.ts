@@ -19,6 +19,8 @@ export interface ServerOptions extends Omit<HttpAppOptions, "log" | "metrics"> {
   logger?: boolean;
   /** Where this process writes (default: its own write connection). */
   role?: StorageRole;
+  /** Replaces the log `logger` would make (tests read what is written). */
+  log?: Logger;
   /**
    * Make the scheduled backups (when BACKUP_DIR is set). Default true; of several processes on
    * one database, only one should.
@@ -28,14 +30,19 @@ export interface ServerOptions extends Omit<HttpAppOptions, "log" | "metrics"> {
 
 /** The whole server on its storage; listen() is left to the caller. */
 export async function buildServer(config: Config, options: ServerOptions = {}): Promise<Server> {
-  const log: Logger = serverLog(options.logger ?? false);
+  const log: Logger = options.log ?? serverLog(options.logger ?? false);
   const metrics = config.metrics ? new ServerMetrics() : null;
   const mailer = options.mailer ?? createMailer(config, log);
   const storage = await openStorage(config, metrics ? metrics.countMails(mailer) : mailer, {
     role: options.role,
     observer: metrics ?? {},
   });
-  const app = await createHttpApp(config, storage, { log, appDir: options.appDir, metrics });
+  const app = await createHttpApp(config, storage, {
+    log,
+    appDir: options.appDir,
+    metrics,
+    bodyTiming: options.bodyTiming,
+  });
   const backups: BackupSchedule | null =
     config.backupDir && options.backups !== false ? scheduleBackups(config, storage, log) : null;
   return {

@@ -4,9 +4,12 @@ import { newId } from "./auth/secrets";
 import type { Config } from "./config";
 import { type Database, type DatabaseObserver, migrate } from "./db/database";
 import { openDatabase } from "./db/open";
+import { daySummaryMigrations } from "./evidence/day-summary-table";
 import { evidenceMigrations } from "./evidence/evidence-table";
 import { createDatabaseFileStore, fileTableMigrations } from "./files/database-file-store";
-import { createFileStore, type FileStore } from "./files/file-store";
+import { createFileStore } from "./files/file-store";
+import { onePicturePerAccount, type PictureStore } from "./files/one-picture-per-account";
+import { pictureNamedBy } from "./files/picture-address";
 import { createGeocoder } from "./geocode/geocoder";
 import type { ReverseGeocoder } from "./geocode/reverse-geocoder";
 import { type Readiness, readiness } from "./health/readiness";
@@ -28,7 +31,7 @@ export interface Storage {
   link: WriteLink;
   documents: DocumentRepository;
   accounts: AccountService;
-  files: FileStore;
+  files: PictureStore;
   geocoder: ReverseGeocoder;
   /** Whether the database answers and holds every migration this build expects. */
   ready(): Promise<Readiness>;
@@ -70,6 +73,7 @@ export async function openStorage(
     ...rateLimitMigrations,
     ...fileTableMigrations,
     ...evidenceMigrations,
+    ...daySummaryMigrations,
   ];
   let link: WriteLink;
   let sweep: NodeJS.Timeout | undefined;
@@ -87,14 +91,24 @@ export async function openStorage(
   }
   const { feed } = link;
   const documents = createDocumentRepository(db, link);
+  const accounts = new AccountService({ db, link, config, documents, mailer });
+  const files = onePicturePerAccount(
+    // With PostgreSQL several instances serve one company: the pictures live where they all look.
+    config.databaseUrl ? createDatabaseFileStore(db) : createFileStore(config),
+    async (uid) => pictureNamedBy(await documents.get(`employee/${uid}`)),
+  );
+  // A picture the employee document stopped naming goes once a newer one has replaced it.
+  const stopPruning = documents.onChange((path) => {
+    const uid = /^employee\/([^/]+)$/.exec(path)?.[1];
+    if (uid) void files.prune(uid).catch(() => {});
+  });
   return {
     db,
     feed,
     link,
     documents,
-    accounts: new AccountService({ db, link, config, documents, mailer }),
-    // With PostgreSQL several instances serve one company: the pictures live where they all look.
-    files: config.databaseUrl ? createDatabaseFileStore(db) : createFileStore(config),
+    accounts,
+    files,
     geocoder: createGeocoder(config),
     // An instance that hears no other process's writes would serve stale live updates.
     ready: readiness(
@@ -103,6 +117,8 @@ export async function openStorage(
       [{ name: "change feed", ok: () => feed.listening }],
     ),
     async close() {
+      stopPruning();
+      await accounts.settle();
       clearInterval(sweep);
       await feed.close();
       await db.close();

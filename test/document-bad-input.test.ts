@@ -2,6 +2,7 @@ import { rm } from "node:fs/promises";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { openSqlite } from "../server/db/sqlite";
 import { checkInFields, employeeFields } from "./support/document-fixtures";
+import { holdWriteLock } from "./support/lock-holder";
 import { rawRequest } from "./support/raw-request";
 import { signedInClient } from "./support/signed-in-client";
 import { startTestServer, type TestServer } from "./support/test-server";
@@ -124,6 +125,38 @@ test.each<[string, string, () => string, (() => string) | undefined, number, str
     "invalid-argument",
   ],
   [
+    "a name over its length limit",
+    "PATCH",
+    () => `/v1/documents/employee/${uid}`,
+    () => json({ fields: { name: "x".repeat(900_000) } }),
+    400,
+    "invalid-argument",
+  ],
+  [
+    "a malformed percent-encoding",
+    "GET",
+    () => `/v1/documents/employee/${uid}%E0%A4%A`,
+    undefined,
+    400,
+    "invalid-argument",
+  ],
+  [
+    "a 100 KB address",
+    "GET",
+    () => `/v1/documents/employee/${"a".repeat(100_000)}`,
+    undefined,
+    413,
+    "too-large",
+  ],
+  [
+    "an upload under an extension no picture has",
+    "PUT",
+    () => `/v1/files/${uid}/avatar.x0`,
+    () => "\x89PNG\r\n\x1a\n",
+    400,
+    "invalid-argument",
+  ],
+  [
     "a query with an unknown operator",
     "POST",
     () => "/v1/queries",
@@ -178,4 +211,25 @@ test("an acknowledged write is in the database file after the server has stopped
     await reopened.close();
     await rm(other.dataDir, { recursive: true, force: true });
   }
+});
+
+test("writes while another process holds the database lock answer 503 unavailable; the server goes on serving", async () => {
+  const holder = await holdWriteLock(t.dataDir);
+  try {
+    const path = `/v1/documents/employee/${uid}`;
+    const body = json({ fields: { name: "Locked out" } });
+    const answers = await Promise.all([1, 2, 3].map(() => rawRequest(t.url, "PATCH", path, { token, body })));
+    for (const answer of answers) {
+      expect([answer.status, answer.body.error?.code]).toEqual([503, "unavailable"]);
+      expect(answer.body.error?.message).toBeTruthy();
+    }
+    expect((await rawRequest(t.url, "GET", path, { token })).status).toBe(200);
+  } finally {
+    await holder.release();
+  }
+  const after = await rawRequest(t.url, "PATCH", `/v1/documents/employee/${uid}`, {
+    token,
+    body: json({ fields: { name: "Back in" } }),
+  });
+  expect(after.status).toBe(204);
 });

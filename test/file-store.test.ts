@@ -1,3 +1,5 @@
+import { request } from "node:http";
+import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { TestServices } from "./support/client-services";
 import { rawRequest } from "./support/raw-request";
@@ -21,6 +23,7 @@ describe.each(STORES)("on %s", (store) => {
   let uid: string;
   let token: string;
   let files: TestServices["files"];
+  let mine: TestServices;
   let other: TestServices;
 
   beforeAll(async () => {
@@ -29,6 +32,7 @@ describe.each(STORES)("on %s", (store) => {
     uid = me.uid;
     token = me.services.api.session.token as string;
     files = me.services.files;
+    mine = me.services;
     other = (await signedInClient(t.server, t.url, { email: "gita@example.com" })).services;
   });
   afterAll(() => t.close());
@@ -64,11 +68,36 @@ describe.each(STORES)("on %s", (store) => {
       await files.upload(`${uid}/avatar.png`, blob(PNG));
     });
 
-    test("another extension is a second file; the first stays", async () => {
+    test("another extension replaces the picture; the old one stays only while the document names it", async () => {
+      const employee = mine.documents.doc(mine.documents.collection("employee"), uid);
+      const png = await files.downloadAddress(`${uid}/avatar.png`);
+      await mine.documents.update(employee, { avatar: png });
       await files.upload(`${uid}/avatar.jpg`, blob(JPEG, "image/jpeg"));
-      const png = await fetchPicture(await files.downloadAddress(`${uid}/avatar.png`));
-      const jpg = await fetchPicture(await files.downloadAddress(`${uid}/avatar.jpg`));
-      expect([png.bytes.equals(PNG), jpg.bytes.equals(JPEG)]).toEqual([true, true]);
+      const jpg = await files.downloadAddress(`${uid}/avatar.jpg`);
+      expect([
+        (await fetchPicture(png)).bytes.equals(PNG),
+        (await fetchPicture(jpg)).bytes.equals(JPEG),
+      ]).toEqual([true, true]);
+      await mine.documents.update(employee, { avatar: jpg });
+      await expect.poll(async () => (await fetchPicture(png)).answer.status).toBe(404);
+      expect((await fetchPicture(jpg)).answer.status).toBe(200);
+      // The following tests read the PNG again.
+      await files.upload(`${uid}/avatar.png`, blob(PNG));
+    });
+
+    test("uploads under every picture extension keep the named picture and the newest only", async () => {
+      const extensions = ["gif", "webp", "heic", "heif", "avif", "jpeg", "JPG", "png"];
+      for (const ext of extensions) await files.upload(`${uid}/avatar.${ext}`, blob(PNG));
+      const kept: string[] = [];
+      for (const ext of [...extensions, "jpg"]) {
+        const found = await files.downloadAddress(`${uid}/avatar.${ext}`).then(
+          () => true,
+          () => false,
+        );
+        if (found) kept.push(ext);
+      }
+      // "jpg" is the one the document names, "png" the newest.
+      expect(kept.sort()).toEqual(["jpg", "png"]);
     });
 
     test.each([
@@ -128,9 +157,81 @@ describe.each(STORES)("on %s", (store) => {
       ["a climb out", () => `/v1/files/${uid}/../../attendix.db`],
       ["an encoded climb", () => `/v1/files/%2E%2E/${uid}/avatar.png`],
       ["a dot in the extension", () => `/v1/files/${uid}/avatar.png.meta.json`],
+      ["an extension no picture has", () => `/v1/files/${uid}/avatar.x0`],
     ])("%s is invalid-argument", async (_name, path) => {
       const answer = await rawRequest(t.url, "PUT", path(), { token, body: PNG, contentType: "image/png" });
       expect([answer.status, answer.body.error?.code]).toEqual([400, "invalid-argument"]);
     });
+  });
+});
+
+describe("exhaustion", () => {
+  test("50 unauthenticated 25 MB uploads are refused before their bodies are read", async () => {
+    const big = await startTestServer();
+    const chunk = Buffer.alloc(64 * 1024);
+    const size = 25 * 1024 * 1024;
+    const upload = () =>
+      new Promise<number>((resolve, reject) => {
+        const url = new URL(`${big.url}/v1/files/someone/avatar.png`);
+        const req = request(
+          {
+            host: url.hostname,
+            port: url.port,
+            method: "PUT",
+            path: url.pathname,
+            headers: { "content-type": "image/png", "content-length": size },
+          },
+          (res) => {
+            res.resume();
+            req.destroy();
+            resolve(res.statusCode ?? 0);
+          },
+        );
+        req.on("error", reject);
+        // Only as fast as the server takes it: the test's own side holds a chunk at a time.
+        let sent = 0;
+        const pump = () => {
+          while (sent < size && !req.destroyed) {
+            sent += chunk.length;
+            if (!req.write(chunk)) return void req.once("drain", pump);
+          }
+        };
+        pump();
+      });
+    try {
+      const base = process.memoryUsage().rss;
+      let peak = base;
+      const sampler = setInterval(() => {
+        peak = Math.max(peak, process.memoryUsage().rss);
+      }, 20);
+      const statuses = await Promise.all(Array.from({ length: 50 }, upload));
+      clearInterval(sampler);
+      expect(new Set(statuses)).toEqual(new Set([401]));
+      expect(peak - base).toBeLessThan(300 * 1024 * 1024);
+    } finally {
+      await big.close();
+    }
+  });
+
+  test("a body trickling in byte by byte is cut off", async () => {
+    const slow = await startTestServer(
+      {},
+      { appDir: null, bodyTiming: { graceMs: 300, minBytesPerSecond: 1000, checkEveryMs: 100 } },
+    );
+    const socket = connect(Number(new URL(slow.url).port), "127.0.0.1");
+    const ended = new Promise<void>((resolve) => socket.on("close", () => resolve()));
+    socket.on("error", () => {});
+    socket.write(
+      `PATCH /v1/documents/employee/someone HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n`,
+    );
+    const trickle = setInterval(() => socket.write(" "), 200);
+    const wait = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 5000));
+    try {
+      expect(await Promise.race([ended.then(() => true), wait])).toBe(true);
+    } finally {
+      clearInterval(trickle);
+      socket.destroy();
+      await slow.close();
+    }
   });
 });

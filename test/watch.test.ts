@@ -1,8 +1,11 @@
+import { Writable } from "node:stream";
+import { pino } from "pino";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import WebSocket from "ws";
 import { ApiError } from "../client/services/api-error";
 import type { DocSnapshot, QueryDoc } from "../client/services/contracts";
-import { WATCH_CLOSE_UNAUTHENTICATED } from "../protocol/api";
+import { WATCH_CLOSE_TOO_MANY, WATCH_CLOSE_UNAUTHENTICATED } from "../protocol/api";
+import { SESSION_CACHE_MS } from "../server/auth/session-cache";
 import type { TestServices } from "./support/client-services";
 import { checkInFields } from "./support/document-fixtures";
 import { anotherDevice, signedInClient } from "./support/signed-in-client";
@@ -175,4 +178,124 @@ describe.each(STORES)("on %s", (store) => {
       socket.close();
     });
   });
+
+  /** A raw watch socket signed in with a token; every message it receives, parsed. */
+  async function rawSocket(token: string) {
+    const socket = new WebSocket(`${t.url.replace("http", "ws")}/v1/watch`);
+    const messages: Record<string, unknown>[] = [];
+    const closed = new Promise<number>((resolve) => socket.on("close", (code) => resolve(code)));
+    socket.on("message", (data) => messages.push(JSON.parse(String(data))));
+    await new Promise((resolve) => socket.on("open", resolve));
+    socket.send(JSON.stringify({ op: "auth", token }));
+    const ready = await Promise.race([
+      expect
+        .poll(() => messages.some((m) => m.op === "ready"))
+        .toBe(true)
+        .then(() => true),
+      closed.then(() => false),
+    ]);
+    return { socket, messages, closed, ready };
+  }
+
+  describe("limits of the watch sockets", () => {
+    test("a session and an account hold a few sockets; one PATCH reaches every watch of them once", async () => {
+      const me = await account();
+      const second = await anotherDevice(t.url, me.email);
+      const tokens = [me.services.api.session.token!, second.api.session.token!];
+      const sockets: Awaited<ReturnType<typeof rawSocket>>[] = [];
+      for (const token of tokens) {
+        for (let i = 0; i < t.server.config.watchLimits.perSession; i++) sockets.push(await rawSocket(token));
+        const beyond = await rawSocket(token);
+        expect([beyond.ready, await beyond.closed]).toEqual([false, WATCH_CLOSE_TOO_MANY]);
+      }
+      expect(sockets.every((s) => s.ready)).toBe(true);
+      const third = await anotherDevice(t.url, me.email);
+      const overAccount = await rawSocket(third.api.session.token!);
+      expect([overAccount.ready, await overAccount.closed]).toEqual([false, WATCH_CLOSE_TOO_MANY]);
+
+      const doc = `employee/${me.uid}`;
+      for (const { socket } of sockets) {
+        for (let i = 0; i < 64; i++) socket.send(JSON.stringify({ op: "watch", id: `w${i}`, doc }));
+      }
+      const snapshots = (s: (typeof sockets)[number]) => s.messages.filter((m) => "snapshot" in m);
+      await expect
+        .poll(() => sockets.every((s) => snapshots(s).length === 64), { timeout: 10_000 })
+        .toBe(true);
+      await me.services.documents.update(employee(me, me.uid), { name: "Once each" });
+      // Meanwhile the server goes on answering.
+      expect((await fetch(`${t.url}/v1/config`)).status).toBe(200);
+      await expect
+        .poll(() => sockets.every((s) => snapshots(s).length === 128), { timeout: 10_000 })
+        .toBe(true);
+      for (const s of sockets) {
+        const latest = snapshots(s).slice(64) as { id: string; snapshot: { fields: { name: string } } }[];
+        expect(new Set(latest.map((m) => m.id)).size).toBe(64);
+        expect(latest.every((m) => m.snapshot.fields.name === "Once each")).toBe(true);
+        s.socket.close();
+      }
+    });
+
+    test("sockets that never sign in are capped per client address", async () => {
+      const open = () => new WebSocket(`${t.url.replace("http", "ws")}/v1/watch`);
+      const waiting = Array.from({ length: t.server.config.watchLimits.pendingPerClient }, open);
+      await Promise.all(waiting.map((s) => new Promise((resolve) => s.on("open", resolve))));
+      const extra = open();
+      const code = await new Promise<number>((resolve) => extra.on("close", (c) => resolve(c)));
+      expect(code).toBe(WATCH_CLOSE_TOO_MANY);
+      for (const socket of waiting) socket.close();
+      // Closed ones count no more.
+      await expect
+        .poll(async () => (await rawSocket((await account()).services.api.session.token!)).ready)
+        .toBe(true);
+    });
+
+    test("a new watch on an open socket whose session has run out ends the socket", async () => {
+      const me = await account();
+      const s = await rawSocket(me.services.api.session.token!);
+      s.socket.send(JSON.stringify({ op: "watch", id: "a", doc: `employee/${me.uid}` }));
+      await expect.poll(() => s.messages.length).toBe(2);
+      const longAgo = Date.now() - 31 * 24 * 60 * 60 * 1000;
+      await t.server.db.run("UPDATE sessions SET last_used = ? WHERE uid = ?", [longAgo, me.uid]);
+      // The server keeps a session it looked up for a moment; thirty idle days outlast that.
+      await new Promise((wait) => setTimeout(wait, SESSION_CACHE_MS + 50));
+      s.socket.send(JSON.stringify({ op: "watch", id: "b", doc: `employee/${me.uid}` }));
+      expect(await s.closed).toBe(WATCH_CLOSE_UNAUTHENTICATED);
+      expect(s.messages.filter((m) => "snapshot" in m)).toHaveLength(1);
+    });
+
+    test("disabling an account ends its open sockets at once", async () => {
+      const me = await account();
+      const watch = record(me.services.documents.watch(employee(me, me.uid)));
+      await watch.until((r) => r.values.length === 1);
+      await t.server.accounts.disable(me.email);
+      await watch.until((r) => r.errors.length === 1);
+      expect(watch.errors[0]).toMatchObject({ code: "unauthenticated" });
+    });
+  });
+});
+
+test("a frame over 1 MB writes one warning line with the client's address, no stack", async () => {
+  const lines: Record<string, unknown>[] = [];
+  const sink = new Writable({
+    write(chunk, _encoding, done) {
+      for (const line of String(chunk).split("\n").filter(Boolean)) lines.push(JSON.parse(line));
+      done();
+    },
+  });
+  const logged = await startTestServer({}, { appDir: null, log: pino({ level: "info" }, sink) });
+  try {
+    const socket = new WebSocket(`${logged.url.replace("http", "ws")}/v1/watch`);
+    socket.on("error", () => {});
+    const closed = new Promise((resolve) => socket.on("close", resolve));
+    await new Promise((resolve) => socket.on("open", resolve));
+    socket.send("x".repeat(1024 * 1024 + 1));
+    await closed;
+    await expect.poll(() => lines.filter((l) => l.msg === "watch socket failed").length).toBe(1);
+    const warning = lines.find((l) => l.msg === "watch socket failed");
+    expect(warning).toMatchObject({ level: 40, client: "127.0.0.1" });
+    expect(JSON.stringify(lines)).not.toContain("stack");
+    expect(lines.filter((l) => (l.level as number) >= 50)).toEqual([]);
+  } finally {
+    await logged.close();
+  }
 });

@@ -21,10 +21,19 @@ const screenOf = (name: string): AppRoute => ({
 /** The account stream, pushed by hand. */
 let account: { data: (user: AuthUser | null) => void; error: (error: unknown) => void };
 let app: AppContext;
+/** What the server last said of the session's password, and how to say it refused a call. */
+let onInitialPassword = false;
+let refuse: () => void = () => {};
 
 beforeEach(() => {
   window.history.replaceState(null, "", "/");
+  onInitialPassword = false;
   const auth = {
+    passwordChangeRequired: () => onInitialPassword,
+    onPasswordChangeRequired(listener: () => void) {
+      refuse = listener;
+      return () => {};
+    },
     watchSignedInUser: () => ({
       subscribe(data: (user: AuthUser | null) => void, error?: (error: unknown) => void) {
         account = { data, error: error ?? (() => {}) };
@@ -33,7 +42,7 @@ beforeEach(() => {
     }),
   } as unknown as AuthService;
   ({ app } = testFrame({ auth } as Services, {
-    routes: [screenOf("/login"), screenOf("/home"), screenOf("/add-employee")],
+    routes: [screenOf("/login"), screenOf("/home"), screenOf("/add-employee"), screenOf("/new-password")],
   }));
   render(<SessionGate app={app} />);
 });
@@ -45,6 +54,14 @@ test.each([
   ["nobody is signed in", () => account.data(null), "/login"],
   ["an account is signed in", () => account.data(user), "/home"],
   ["the account stream fails", () => account.error(new Error("unavailable")), "/login"],
+  [
+    "an account still on its initial password is signed in",
+    () => {
+      onInitialPassword = true;
+      account.data(user);
+    },
+    "/new-password",
+  ],
 ])(
   "until the first account state a progress page shows; when %s the app starts at %s",
   (_case, first, route) => {
@@ -64,4 +81,13 @@ test("later sign-ins and sign-outs never move the user", () => {
   act(() => account.data({ ...user, uid: "u2" }));
   expect(app.frame.nav.currentRoute).toBe("/add-employee");
   expect(app.frame.nav.pages.value).toHaveLength(2);
+});
+
+test("a call the server refuses until the initial password is replaced opens the new-password screen once", () => {
+  act(() => account.data(user));
+  act(() => app.frame.nav.push("/add-employee"));
+  act(refuse);
+  expect(app.frame.nav.currentRoute).toBe("/new-password");
+  act(refuse);
+  expect(app.frame.nav.pages.value).toHaveLength(3);
 });

@@ -5,25 +5,36 @@ import { ProgressPage } from "./progress-page";
 import { ToastBar } from "./widgets/toast/toast-bar";
 
 /**
- * Waits for the first account state, then starts the navigator at "/login" or "/home". Later
- * sign-ins and sign-outs never move the user: the flows that cause them navigate themselves.
+ * Waits for the first account state, then starts the navigator at "/login", "/home", or
+ * "/new-password" for a session still on the initial password. Later sign-ins and sign-outs never
+ * move the user: the flows that cause them navigate themselves. A call the server refuses until
+ * the initial password is replaced opens "/new-password", as the sign-in with it does.
  */
 export function SessionGate({ app }: { app: AppContext }) {
   const [decided, setDecided] = useState(false);
 
   useEffect(() => {
+    const { auth } = app.services;
+    const { nav } = app.frame;
     let first = true;
     const decide = (signedIn: boolean) => {
       if (!first) return;
       first = false;
-      app.frame.nav.start(app, signedIn ? "/home" : "/login");
+      nav.start(app, !signedIn ? "/login" : auth.passwordChangeRequired() ? "/new-password" : "/home");
       setDecided(true);
     };
+    const stopRefusals = auth.onPasswordChangeRequired(() => {
+      if (!first && nav.currentRoute !== "/new-password") nav.push("/new-password");
+    });
     // a failing account stream counts as nobody signed in
-    return app.services.auth.watchSignedInUser().subscribe(
+    const stopAccount = auth.watchSignedInUser().subscribe(
       (user) => decide(user !== null),
       () => decide(false),
     );
+    return () => {
+      stopRefusals();
+      stopAccount();
+    };
   }, [app]);
 
   if (!decided) return <ProgressPage />;

@@ -1,8 +1,8 @@
 import type { AuthUser } from "../../protocol/api";
 import { errorFor } from "./api-error";
-import type { SessionStore } from "./session-store";
+import type { SessionStore, StoredSession } from "./session-store";
 
-type Session = { token: string; user: AuthUser };
+type Session = StoredSession;
 
 /** The signed-in session shared by every service: token and account, persisted, observable. */
 export class SessionHolder {
@@ -21,10 +21,22 @@ export class SessionHolder {
     return this.current?.user ?? null;
   }
 
+  /** The signed-in account still holds its initial password, as the server last said. */
+  get passwordChangeRequired(): boolean {
+    return this.current?.passwordChangeRequired === true;
+  }
+
   set(session: Session | null): void {
     this.current = session;
     this.store.save(session);
     for (const listener of [...this.listeners]) listener(this.user);
+  }
+
+  /** Keeps whether the initial password must go first; the account itself is unchanged. */
+  setPasswordChangeRequired(required: boolean): void {
+    if (!this.current || this.passwordChangeRequired === required) return;
+    this.current = { ...this.current, passwordChangeRequired: required };
+    this.store.save(this.current);
   }
 
   /** Called with the account after every change; returns the function that stops listening. */
@@ -39,6 +51,8 @@ interface RequestOptions {
   blob?: Blob;
   /** Send without the session token. */
   anonymous?: boolean;
+  /** Send with this token instead of the session's (ending a session the app no longer holds). */
+  token?: string;
   headers?: Record<string, string>;
 }
 
@@ -50,12 +64,20 @@ export interface ReachabilityReport {
 
 /** JSON over HTTP to the server; every failure becomes an ApiError (AuthError for account codes). */
 export class ApiClient {
+  private readonly passwordChangeListeners = new Set<() => void>();
+
   constructor(
     readonly baseUrl: string,
     readonly session: SessionHolder,
     private readonly fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis),
     readonly reachability?: ReachabilityReport,
   ) {}
+
+  /** Called whenever the server refuses a call until the initial password is replaced. */
+  onPasswordChangeRequired(listener: () => void): () => void {
+    this.passwordChangeListeners.add(listener);
+    return () => this.passwordChangeListeners.delete(listener);
+  }
 
   url(path: string): string {
     return new URL(path, this.baseUrl).toString();
@@ -71,7 +93,12 @@ export class ApiClient {
       payload = JSON.stringify(body);
       headers["content-type"] = "application/json";
     }
-    const response = await this.send(method, path, { body: payload, headers, anonymous: options.anonymous });
+    const response = await this.send(method, path, {
+      body: payload,
+      headers,
+      anonymous: options.anonymous,
+      token: options.token,
+    });
     if (!response.ok) return this.failure(response);
     const text = await response.text();
     if (!text) return null as T;
@@ -110,11 +137,12 @@ export class ApiClient {
       body?: BodyInit;
       headers?: Record<string, string>;
       anonymous?: boolean;
+      token?: string;
       signal?: AbortSignal;
     } = {},
   ): Promise<Response> {
     const headers: Record<string, string> = { ...options.headers };
-    const token = this.session.token;
+    const token = options.token ?? this.session.token;
     if (token && !options.anonymous) headers.authorization = `Bearer ${token}`;
     let response: Response;
     try {
@@ -150,6 +178,10 @@ export class ApiClient {
       }
     }
     const error = (parsed as { error?: { code?: string; message?: string } } | null)?.error;
+    if (error?.code === "password-change-required") {
+      this.session.setPasswordChangeRequired(true);
+      for (const listener of [...this.passwordChangeListeners]) listener();
+    }
     throw errorFor(error?.code ?? "unavailable", error?.message, response.status, parsed);
   }
 }

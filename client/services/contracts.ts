@@ -20,6 +20,10 @@ export interface AuthService {
   requestPasswordReset(email: string): Promise<void>;
   /** Replaces the signed-in account's password; its other sessions end. */
   setPassword(newPassword: string): Promise<void>;
+  /** The signed-in account must replace its initial password before anything else (the server says so). */
+  passwordChangeRequired(): boolean;
+  /** Called whenever the server refuses a call until the initial password is replaced. */
+  onPasswordChangeRequired(listener: () => void): () => void;
 }
 
 export interface CollectionRef {

@@ -27,7 +27,7 @@ export class HttpAuthService implements AuthService {
         { email, password },
         { anonymous: true },
       );
-      this.api.session.set(answer);
+      await this.replaceSession(answer);
       return answer.user;
     });
   }
@@ -38,7 +38,7 @@ export class HttpAuthService implements AuthService {
         email,
         password,
       });
-      this.api.session.set(answer);
+      await this.replaceSession(answer);
       return answer.user;
     });
   }
@@ -89,7 +89,31 @@ export class HttpAuthService implements AuthService {
   setPassword(newPassword: string): Promise<void> {
     return this.inOrder(async () => {
       await this.api.request("POST", "/v1/auth/password", { newPassword });
+      this.api.session.setPasswordChangeRequired(false);
     });
+  }
+
+  passwordChangeRequired(): boolean {
+    return this.api.session.passwordChangeRequired;
+  }
+
+  onPasswordChangeRequired(listener: () => void): () => void {
+    return this.api.onPasswordChangeRequired(listener);
+  }
+
+  /**
+   * Holds the new session from now on and ends the one it replaces on the server: a session the
+   * app no longer holds must not stay valid for its 30 days.
+   */
+  private async replaceSession(answer: SessionResponse): Promise<void> {
+    const dropped = this.api.session.token;
+    this.api.session.set(answer);
+    if (!dropped || dropped === answer.token) return;
+    try {
+      await this.api.request("POST", "/v1/auth/sign-out", undefined, { token: dropped });
+    } catch {
+      // An unreachable server lets the dropped session lapse; the new one is in place either way.
+    }
   }
 
   /** A restored session the server no longer knows is cleared; an unreachable server keeps it. */
@@ -98,10 +122,17 @@ export class HttpAuthService implements AuthService {
       const token = this.api.session.token;
       if (!token) return;
       try {
-        const { user } = await this.api.request<CurrentUserResponse>("GET", "/v1/auth/session");
+        const { user, passwordChangeRequired } = await this.api.request<CurrentUserResponse>(
+          "GET",
+          "/v1/auth/session",
+        );
+        if (this.api.session.token === token)
+          this.api.session.setPasswordChangeRequired(passwordChangeRequired);
         const known = this.api.session.user;
         const changed = !known || known.email !== user.email || known.emailVerified !== user.emailVerified;
-        if (this.api.session.token === token && changed) this.api.session.set({ token, user });
+        if (this.api.session.token === token && changed) {
+          this.api.session.set({ token, user, passwordChangeRequired });
+        }
       } catch (error) {
         if (
           error instanceof AuthError &&

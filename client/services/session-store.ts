@@ -1,9 +1,16 @@
 import type { AuthUser } from "../../protocol/api";
 
+/** A signed-in session as kept: its token, its account, and whether the initial password must go first. */
+export interface StoredSession {
+  token: string;
+  user: AuthUser;
+  passwordChangeRequired?: boolean;
+}
+
 /** Where the session token and the last known account are kept between runs. */
 export interface SessionStore {
-  load(): { token: string; user: AuthUser } | null;
-  save(session: { token: string; user: AuthUser } | null): void;
+  load(): StoredSession | null;
+  save(session: StoredSession | null): void;
 }
 
 const KEY = "attendix.session";
@@ -14,7 +21,7 @@ export function localSessionStore(storage: Storage = globalThis.localStorage): S
     load() {
       try {
         const raw = storage.getItem(KEY);
-        return raw ? (JSON.parse(raw) as { token: string; user: AuthUser }) : null;
+        return raw ? (JSON.parse(raw) as StoredSession) : null;
       } catch {
         return null;
       }
@@ -27,7 +34,7 @@ export function localSessionStore(storage: Storage = globalThis.localStorage): S
 }
 
 /** Node and test form: kept in memory only. */
-export function memorySessionStore(initial: { token: string; user: AuthUser } | null = null): SessionStore {
+export function memorySessionStore(initial: StoredSession | null = null): SessionStore {
   let current = initial;
   return {
     load: () => current,

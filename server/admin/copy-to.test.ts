@@ -1,7 +1,9 @@
+import { Readable } from "node:stream";
 import { expect, test } from "vitest";
 import { scratchDatabaseUrl } from "../../test/support/stores";
 import { openTestStorage } from "../../test/support/test-storage";
 import { loadConfig } from "../config";
+import { receiveUpload } from "../files/incoming-upload";
 import { runAdmin } from "./admin-cli";
 import { openAdminStorage } from "./admin-storage";
 
@@ -23,7 +25,11 @@ test("copy-to moves a SQLite folder into an empty PostgreSQL, and refuses one th
     verified: true,
   });
   await documents.set(`employee/${uid}/presence/3-7-2024`, { date: "2024-03-07T08:00:00.000" });
-  await files.save(`${uid}/avatar.png`, PNG, "image/png");
+  await files.save(
+    `${uid}/avatar.png`,
+    await receiveUpload(Readable.from([PNG]), PNG.length, folder.config.dataDir),
+    "image/png",
+  );
   const token = (await files.token(`${uid}/avatar.png`)) as string;
   const session = await accounts.signIn("moved@example.com", "moved-secret");
 

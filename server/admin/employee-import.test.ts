@@ -2,148 +2,155 @@ import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
 import { dataFolder } from "../../test/support/admin-data-folder";
+import { STORES } from "../../test/support/stores";
 
-async function withFile(text: string) {
-  const folder = await dataFolder();
-  const file = join(folder.dir, "people.csv");
-  await writeFile(file, text);
-  return { ...folder, file };
-}
+describe.each(STORES)("on %s", (store) => {
+  async function withFile(text: string) {
+    const folder = await dataFolder(store);
+    const file = join(folder.dir, "people.csv");
+    await writeFile(file, text);
+    return { ...folder, file };
+  }
 
-const HEADER = "email,name,employee_id,job,role";
+  const HEADER = "email,name,employee_id,job,role";
 
-describe("admin import", () => {
-  test("creates every account with its employee document, verified, on the initial password", async () => {
-    const { run, inspect, file } = await withFile(
-      `\uFEFF${HEADER}\r\nani@example.com,Ani,0001,Staff,employee\r\n` +
-        `"budi@example.com","Budi ""B"", Jr.",0002,"Field
+  describe("admin import", () => {
+    test("creates every account with its employee document, verified, on the initial password", async () => {
+      const { run, inspect, file } = await withFile(
+        `\uFEFF${HEADER}\r\nani@example.com,Ani,0001,Staff,employee\r\n` +
+          `"budi@example.com","Budi ""B"", Jr.",0002,"Field
 Technician",admin\r\n\r\n`,
-    );
-    const result = await run("import", file);
-    expect(result).toEqual({
-      status: 0,
-      out: [
-        `Imported 2 employees from ${file}; each signs in with the initial password and then chooses their own.`,
-      ],
-      err: [],
-    });
-    await inspect(async ({ accounts, documents }) => {
-      const ani = await accounts.signIn("ANI@example.com", "mosaicfern");
-      const budi = await accounts.signIn("budi@example.com", "mosaicfern");
-      expect(ani.user.emailVerified).toBe(true);
-      expect(await documents.get(`employee/${ani.user.uid}`)).toMatchObject({
-        email: "ani@example.com",
-        name: "Ani",
-        employee_id: "0001",
-        job: "Staff",
-        role: "employee",
+      );
+      const result = await run("import", file);
+      expect(result).toEqual({
+        status: 0,
+        out: [
+          `Imported 2 employees from ${file}; each signs in with the initial password and then chooses their own.`,
+        ],
+        err: [],
       });
-      expect(await documents.get(`employee/${budi.user.uid}`)).toMatchObject({
-        name: 'Budi "B", Jr.',
-        job: "Field\nTechnician",
-        role: "admin",
+      await inspect(async ({ accounts, documents }) => {
+        const ani = await accounts.signIn("ANI@example.com", "mosaicfern");
+        const budi = await accounts.signIn("budi@example.com", "mosaicfern");
+        expect(ani.user.emailVerified).toBe(true);
+        expect(await documents.get(`employee/${ani.user.uid}`)).toMatchObject({
+          email: "ani@example.com",
+          name: "Ani",
+          employee_id: "0001",
+          job: "Staff",
+          role: "employee",
+        });
+        expect(await documents.get(`employee/${budi.user.uid}`)).toMatchObject({
+          name: 'Budi "B", Jr.',
+          job: "Field\nTechnician",
+          role: "admin",
+        });
       });
     });
-  });
 
-  test("a file with bad lines names every one of them and changes nothing", async () => {
-    const { run, inspect, file } = await withFile(
+    test("a file with bad lines names every one of them and changes nothing", async () => {
+      const { run, inspect, file } = await withFile(
+        [
+          HEADER,
+          "ok@example.com,Ok,1,Staff,employee",
+          "not-an-address,Bad,2,Staff,employee",
+          "dup@example.com,First,3,Staff,employee",
+          "DUP@example.com,Second,4,Staff,employee",
+          "role@example.com,Role,5,Staff,boss",
+          "short@example.com,Short,6,Staff",
+          "taken@example.com,Taken,7,Staff,employee",
+          "blank@example.com,,8,Staff,employee",
+        ].join("\n"),
+      );
+      await run(
+        "create",
+        "--email",
+        "taken@example.com",
+        "--password",
+        "secret-1",
+        "--name",
+        "T",
+        "--employee-id",
+        "9",
+        "--job",
+        "J",
+      );
+      const result = await run("import", file);
+      expect(result.status).toBe(1);
+      expect(result.out).toEqual([]);
+      expect(result.err).toEqual([
+        "import failed: 5 bad lines; nothing was imported:",
+        '  line 3: "not-an-address" is not an e-mail address',
+        "  line 5: DUP@example.com is already on line 4",
+        '  line 6: role must be admin or employee, not "boss"',
+        "  line 7: 4 columns where the header has 5; role is missing",
+        "  line 9: name is missing",
+      ]);
+      await inspect(async ({ accounts }) => {
+        await expect(accounts.signIn("ok@example.com", "mosaicfern")).rejects.toMatchObject({
+          code: "user-not-found",
+        });
+      });
+    });
+
+    test("an address that already has an account fails the whole file inside its transaction", async () => {
+      const { run, inspect, file } = await withFile(
+        `${HEADER}\nfirst@example.com,First,1,Staff,employee\nTaken@example.com,Taken,2,Staff,employee\n`,
+      );
+      await run(
+        "create",
+        "--email",
+        "taken@example.com",
+        "--password",
+        "secret-1",
+        "--name",
+        "T",
+        "--employee-id",
+        "9",
+        "--job",
+        "J",
+      );
+      expect(await run("import", file)).toEqual({
+        status: 1,
+        out: [],
+        err: [
+          "import failed: 1 bad line; nothing was imported:",
+          "  line 3: Taken@example.com already has an account",
+        ],
+      });
+      await inspect(async ({ accounts, documents }) => {
+        await expect(accounts.signIn("first@example.com", "mosaicfern")).rejects.toMatchObject({
+          code: "user-not-found",
+        });
+        expect(await documents.query({ collection: "employee" })).toHaveLength(1);
+      });
+    });
+
+    test.each([
       [
-        HEADER,
-        "ok@example.com,Ok,1,Staff,employee",
-        "not-an-address,Bad,2,Staff,employee",
-        "dup@example.com,First,3,Staff,employee",
-        "DUP@example.com,Second,4,Staff,employee",
-        "role@example.com,Role,5,Staff,boss",
-        "short@example.com,Short,6,Staff",
-        "taken@example.com,Taken,7,Staff,employee",
-        "blank@example.com,,8,Staff,employee",
-      ].join("\n"),
-    );
-    await run(
-      "create",
-      "--email",
-      "taken@example.com",
-      "--password",
-      "secret-1",
-      "--name",
-      "T",
-      "--employee-id",
-      "9",
-      "--job",
-      "J",
-    );
-    const result = await run("import", file);
-    expect(result.status).toBe(1);
-    expect(result.out).toEqual([]);
-    expect(result.err).toEqual([
-      "import failed: 5 bad lines; nothing was imported:",
-      '  line 3: "not-an-address" is not an e-mail address',
-      "  line 5: DUP@example.com is already on line 4",
-      '  line 6: role must be admin or employee, not "boss"',
-      "  line 7: 4 columns where the header has 5; role is missing",
-      "  line 9: name is missing",
-    ]);
-    await inspect(async ({ accounts }) => {
-      await expect(accounts.signIn("ok@example.com", "mosaicfern")).rejects.toMatchObject({
-        code: "user-not-found",
-      });
-    });
-  });
-
-  test("an address that already has an account fails the whole file inside its transaction", async () => {
-    const { run, inspect, file } = await withFile(
-      `${HEADER}\nfirst@example.com,First,1,Staff,employee\nTaken@example.com,Taken,2,Staff,employee\n`,
-    );
-    await run(
-      "create",
-      "--email",
-      "taken@example.com",
-      "--password",
-      "secret-1",
-      "--name",
-      "T",
-      "--employee-id",
-      "9",
-      "--job",
-      "J",
-    );
-    expect(await run("import", file)).toEqual({
-      status: 1,
-      out: [],
-      err: [
-        "import failed: 1 bad line; nothing was imported:",
-        "  line 3: Taken@example.com already has an account",
+        "a header without role",
+        "email,name,employee_id,job\na@example.com,A,1,J\n",
+        "line 1: the header must name the columns email, name, employee_id, job, role; missing role",
       ],
+      ["only a header", `${HEADER}\n`, "line 2: the file has no employees after its header"],
+      [
+        "an unclosed quote",
+        `${HEADER}\n"a@example.com,A,1,J,employee\n`,
+        "line 2: Quoted field unterminated",
+      ],
+    ])("%s is refused", async (_name, text, problem) => {
+      const { run, file } = await withFile(text);
+      const result = await run("import", file);
+      expect(result.status).toBe(1);
+      expect(result.err).toContain(`  ${problem}`);
     });
-    await inspect(async ({ accounts, documents }) => {
-      await expect(accounts.signIn("first@example.com", "mosaicfern")).rejects.toMatchObject({
-        code: "user-not-found",
-      });
-      expect(await documents.query({ collection: "employee" })).toHaveLength(1);
+
+    test("a file that cannot be read and a missing file name", async () => {
+      const { run, dir } = await dataFolder(store);
+      expect((await run("import", join(dir, "none.csv"))).err).toEqual([
+        `import failed: cannot read ${join(dir, "none.csv")}: ENOENT`,
+      ]);
+      expect((await run("import")).status).toBe(2);
     });
-  });
-
-  test.each([
-    [
-      "a header without role",
-      "email,name,employee_id,job\na@example.com,A,1,J\n",
-      "line 1: the header must name the columns email, name, employee_id, job, role; missing role",
-    ],
-    ["only a header", `${HEADER}\n`, "line 2: the file has no employees after its header"],
-    ["an unclosed quote", `${HEADER}\n"a@example.com,A,1,J,employee\n`, "line 2: Quoted field unterminated"],
-  ])("%s is refused", async (_name, text, problem) => {
-    const { run, file } = await withFile(text);
-    const result = await run("import", file);
-    expect(result.status).toBe(1);
-    expect(result.err).toContain(`  ${problem}`);
-  });
-
-  test("a file that cannot be read and a missing file name", async () => {
-    const { run, dir } = await dataFolder();
-    expect((await run("import", join(dir, "none.csv"))).err).toEqual([
-      `import failed: cannot read ${join(dir, "none.csv")}: ENOENT`,
-    ]);
-    expect((await run("import")).status).toBe(2);
   });
 });

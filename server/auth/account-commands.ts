@@ -11,7 +11,7 @@ export type AccountCommand =
   | { op: "account-insert"; row: AccountRow }
   | { op: "account-remove"; uid: string }
   | { op: "account-disabled"; uid: string; disabled: boolean }
-  | { op: "password-set"; uid: string; hash: string; keepSession: string | null }
+  | { op: "password-set"; uid: string; hash: string; keepSession: string | null; now: number }
   | { op: "session-open"; uid: string; sessionId: string; tokenHash: string; now: number }
   | { op: "session-close"; tokenHash: string }
   | { op: "session-touch"; sessionId: string; now: number }
@@ -61,7 +61,9 @@ export async function runAccountCommand(
       if (command.disabled) revoke(await sessions.closeAll(command.uid));
       return;
     case "password-set":
+      // A new password makes the account's outstanding reset links stale.
       await accounts.setPasswordHash(command.uid, command.hash);
+      await new MailTokenTable(tx).endResets(command.uid, command.now);
       revoke(await sessions.closeAll(command.uid, command.keepSession));
       return;
     case "session-open":
@@ -86,6 +88,7 @@ export async function runAccountCommand(
       const state = await new MailTokenTable(tx).consume(command.tokenHash, "reset", command.now);
       if (state.status === "valid") {
         await accounts.setPasswordHash(state.uid, command.hash);
+        await new MailTokenTable(tx).endResets(state.uid, command.now);
         revoke(await sessions.closeAll(state.uid));
       }
       return state;

@@ -31,4 +31,9 @@ export const accountMigrations: Migration[] = [
       )`,
     ],
   },
+  {
+    name: "accounts-2-initial-password",
+    // 1 while the account still holds the shared initial password it was made with.
+    statements: ["ALTER TABLE accounts ADD COLUMN initial_password INTEGER NOT NULL DEFAULT 0"],
+  },
 ];

@@ -1,4 +1,4 @@
-import type { AuthUser, SessionResponse } from "../../protocol/api";
+import type { CurrentUserResponse, SessionResponse } from "../../protocol/api";
 import { timestampText } from "../../protocol/time-text";
 import type { Config } from "../config";
 import type { Database } from "../db/database";
@@ -16,7 +16,7 @@ import { hashPassword, verifyPassword } from "./password-hash";
 import { type Limit, RATE_LIMITS, RateLimiter } from "./rate-limit";
 import { newId, newToken, sha256 } from "./secrets";
 import { SessionCache } from "./session-cache";
-import { SESSION_IDLE_MS, SessionTable, TOUCH_AFTER_MS } from "./sessions";
+import { initialPasswordValid, SESSION_IDLE_MS, SessionTable, TOUCH_AFTER_MS } from "./sessions";
 
 export { accountMigrations } from "./account-migrations";
 export { rateLimitMigrations } from "./rate-limit";
@@ -45,6 +45,8 @@ export interface AccountServiceDeps {
 }
 
 const MIN_PASSWORD = 6;
+/** A password change needs a sign-in this recent on the session that asks for it. */
+export const RECENT_LOGIN_MS = 5 * 60 * 1000;
 
 function checkedPassword(password: string): string {
   if (password.length < MIN_PASSWORD) throw new ApiFailure("weak-password");
@@ -68,6 +70,7 @@ export class AccountService implements Sessions {
   private readonly publicUrl: string;
   private readonly defaultPassword: string;
   private readonly now: () => number;
+  private readonly mailsInFlight = new Set<Promise<void>>();
   private readonly revokedListeners = new Set<(ids: readonly string[]) => void>();
   private readonly failedByAddress: RateLimiter;
   private readonly failedByClient: RateLimiter;
@@ -111,6 +114,8 @@ export class AccountService implements Sessions {
     }
     if (!row || row.disabled) return null;
     const now = this.now();
+    // A session opened with the initial password ends with that password's days.
+    if (row.initial_password && !initialPasswordValid(row.account_created_at, now)) return null;
     const idle = now - Number(row.last_used);
     if (idle > SESSION_IDLE_MS) {
       this.cache.forget(row.id);
@@ -121,7 +126,14 @@ export class AccountService implements Sessions {
       row.last_used = now;
       await this.writer.execute({ op: "session-touch", sessionId: row.id, now });
     }
-    return { sessionId: row.id, uid: row.uid, email: row.email };
+    return {
+      sessionId: row.id,
+      uid: row.uid,
+      email: row.email,
+      initialPassword: Boolean(row.initial_password),
+      emailVerified: Boolean(row.verified),
+      signedInAt: Number(row.created_at),
+    };
   }
 
   /** Every process hears the ended sessions before the call that ended them is answered. */
@@ -144,6 +156,10 @@ export class AccountService implements Sessions {
     if (!account) throw new ApiFailure("user-not-found");
     if (account.disabled) throw new ApiFailure("user-disabled");
     if (!(await verifyPassword(password, account.password_hash))) throw new ApiFailure("wrong-password");
+    // The initial password is shared by every new account: it opens one only for its first days.
+    if (account.initial_password && !initialPasswordValid(account.created_at, this.now())) {
+      throw new ApiFailure("wrong-password");
+    }
     await this.failedByAddress.clear(addressKey);
     await this.failedByClient.giveBack(client);
     return this.openSession(account);
@@ -166,32 +182,60 @@ export class AccountService implements Sessions {
     await this.writer.execute({ op: "session-close", tokenHash: sha256(token) });
   }
 
-  async currentUser(session: SessionInfo): Promise<AuthUser> {
-    return authUser(await this.requireAccount(session.uid));
+  async currentUser(session: SessionInfo): Promise<CurrentUserResponse> {
+    const account = await this.requireAccount(session.uid);
+    return { user: authUser(account), passwordChangeRequired: Boolean(account.initial_password) };
   }
 
   async sendVerificationMail(session: SessionInfo): Promise<void> {
-    await this.sendLink("verify", await this.requireAccount(session.uid));
+    const account = await this.requireAccount(session.uid);
+    await this.countMail(account);
+    await this.mailLink("verify", account);
   }
 
-  /** Mails a reset link; an unknown address is `user-not-found`, as the app's screens expect. */
-  async sendPasswordReset(email: string): Promise<void> {
+  /**
+   * Mails a reset link; an unknown address is `user-not-found`, as the app's screens expect.
+   * Unknown addresses count towards the client's limit of failed sign-ins, and the answer comes
+   * before the mail is sent, so that known and unknown addresses take the same time.
+   */
+  async sendPasswordReset(email: string, client = "unknown"): Promise<void> {
     checkedEmail(email);
+    if (!(await this.failedByClient.take(client))) throw new ApiFailure("too-many-requests");
     const account = await this.accounts.byEmail(email);
     if (!account) throw new ApiFailure("user-not-found");
+    await this.failedByClient.giveBack(client);
     if (account.disabled) throw new ApiFailure("user-disabled");
-    await this.sendLink("reset", account);
+    await this.countMail(account);
+    // The mailer logs a failure; the caller has its answer already.
+    const sending = this.mailLink("reset", account).catch(() => {});
+    this.mailsInFlight.add(sending);
+    void sending.finally(() => this.mailsInFlight.delete(sending));
   }
 
-  /** Replaces the password; every other session of the account ends, the caller's stays. */
+  /**
+   * Replaces the password; every other session of the account ends, the caller's stays. Outside
+   * the initial password, the session must have signed in within the last minutes: a stolen
+   * session alone cannot lock the owner out.
+   */
   async setPassword(session: SessionInfo, newPassword: string): Promise<void> {
-    checkedPassword(newPassword);
+    this.checkedNewPassword(newPassword);
+    if (!session.initialPassword && this.now() - session.signedInAt > RECENT_LOGIN_MS) {
+      throw new ApiFailure("requires-recent-login");
+    }
     await this.writer.execute({
       op: "password-set",
       uid: session.uid,
       hash: await hashPassword(newPassword),
       keepSession: session.sessionId,
+      now: this.now(),
     });
+    // The kept session no longer holds the initial password: read it afresh on its next call.
+    this.cache.forget(session.sessionId);
+  }
+
+  /** Resolves once the mails sent after their answer are out (before the database closes). */
+  async settle(): Promise<void> {
+    while (this.mailsInFlight.size > 0) await Promise.all([...this.mailsInFlight]);
   }
 
   // --- Mailed links -----------------------------------------------------------------------------
@@ -206,10 +250,13 @@ export class AccountService implements Sessions {
     return this.writer.execute({ op: "email-verify", tokenHash: sha256(token), now: this.now() });
   }
 
-  /** Sets the new password from a reset link and ends every session of the account. */
+  /**
+   * Sets the new password from a reset link, ends the account's other reset links and every
+   * session of the account.
+   */
   async resetPassword(token: string, newPassword: string): Promise<MailTokenState> {
     // Hashing first keeps the slow step from standing between using the token and the new password.
-    const hash = await hashPassword(checkedPassword(newPassword));
+    const hash = await hashPassword(this.checkedNewPassword(newPassword));
     return this.writer.execute({ op: "password-reset", tokenHash: sha256(token), hash, now: this.now() });
   }
 
@@ -227,6 +274,7 @@ export class AccountService implements Sessions {
       verified: input.verified ? 1 : 0,
       disabled: 0,
       created_at: new Date(this.now()).toISOString(),
+      initial_password: input.password === this.defaultPassword ? 1 : 0,
     };
     const inserted = await this.writer.execute({ op: "account-insert", row });
     if (!inserted) throw new ApiFailure("email-already-in-use");
@@ -271,6 +319,7 @@ export class AccountService implements Sessions {
             verified: 1,
             disabled: 0,
             created_at: created.toISOString(),
+            initial_password: 1,
           });
           if (!inserted) taken.push(index);
           else if (taken.length === 0) await tx.put(employeePath(uid), this.employeeDocument(person));
@@ -345,7 +394,7 @@ export class AccountService implements Sessions {
       tokenHash: sha256(token),
       now: this.now(),
     });
-    return { user: authUser(account), token };
+    return { user: authUser(account), token, passwordChangeRequired: Boolean(account.initial_password) };
   }
 
   private async requireAccount(uid: string): Promise<AccountRow> {
@@ -360,10 +409,23 @@ export class AccountService implements Sessions {
     return account;
   }
 
-  private async sendLink(kind: MailTokenKind, account: AccountRow): Promise<void> {
+  /** A password the account's user chooses: long enough, and not the shared initial one. */
+  private checkedNewPassword(password: string): string {
+    checkedPassword(password);
+    if (password === this.defaultPassword) {
+      throw new ApiFailure("weak-password", "Choose a password other than the initial one.");
+    }
+    return password;
+  }
+
+  /** Counts a mail to the account's address; too-many-requests once its hour is used up. */
+  private async countMail(account: AccountRow): Promise<void> {
     const key = emailKey(account.email);
     if (await this.mailsByAddress.exhausted(key)) throw new ApiFailure("too-many-requests");
     await this.mailsByAddress.record(key);
+  }
+
+  private async mailLink(kind: MailTokenKind, account: AccountRow): Promise<void> {
     const token = newToken();
     await this.writer.execute({
       op: "mail-token-issue",

@@ -9,6 +9,7 @@ export interface AccountRow {
   verified: number;
   disabled: number;
   created_at: string;
+  initial_password: number;
 }
 
 export function authUser(row: Pick<AccountRow, "uid" | "email" | "verified">): AuthUser {
@@ -30,8 +31,8 @@ export class AccountTable {
   /** Inserts the account; false when the address is taken. */
   async insert(row: AccountRow): Promise<boolean> {
     const { changes } = await this.db.run(
-      `INSERT INTO accounts (uid, email, email_key, password_hash, verified, disabled, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (email_key) DO NOTHING`,
+      `INSERT INTO accounts (uid, email, email_key, password_hash, verified, disabled, created_at, initial_password)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (email_key) DO NOTHING`,
       [
         row.uid,
         row.email,
@@ -40,6 +41,7 @@ export class AccountTable {
         row.verified,
         row.disabled,
         row.created_at,
+        row.initial_password,
       ],
     );
     return changes === 1;
@@ -49,8 +51,12 @@ export class AccountTable {
     await this.db.run("DELETE FROM accounts WHERE uid = ?", [uid]);
   }
 
+  /** A password chosen by the account's user: the initial one is gone with it. */
   async setPasswordHash(uid: string, hash: string): Promise<void> {
-    await this.db.run("UPDATE accounts SET password_hash = ? WHERE uid = ?", [hash, uid]);
+    await this.db.run("UPDATE accounts SET password_hash = ?, initial_password = 0 WHERE uid = ?", [
+      hash,
+      uid,
+    ]);
   }
 
   async setVerified(uid: string): Promise<void> {

@@ -33,6 +33,14 @@ export class MailTokenTable {
     );
   }
 
+  /** Ends every reset link of the account that is still usable: a new password makes them stale. */
+  async endResets(uid: string, now: number): Promise<void> {
+    await this.db.run(
+      "UPDATE mail_tokens SET expires = ? WHERE uid = ? AND kind = 'reset' AND used = 0 AND expires >= ?",
+      [now - 1, uid, now],
+    );
+  }
+
   /** Looks without using the token up (a page view, a mail scanner's fetch). */
   async inspect(tokenHash: string, kind: MailTokenKind, now: number): Promise<MailTokenState> {
     const row = await this.db.first<TokenRow>(

@@ -2,7 +2,7 @@ import type { SessionRow } from "./sessions";
 
 // Long enough that a busy client's calls share one lookup, short enough that a change made
 // outside the server processes (another program on the database) shows soon.
-const KEEP_MS = 2000;
+export const SESSION_CACHE_MS = 2000;
 const MAX_ENTRIES = 10_000;
 
 interface Entry {
@@ -25,7 +25,7 @@ export class SessionCache {
   get(tokenHash: string): SessionRow | undefined {
     const entry = this.byHash.get(tokenHash);
     if (!entry) return undefined;
-    if (this.now() - entry.at <= KEEP_MS) return entry.row;
+    if (this.now() - entry.at <= SESSION_CACHE_MS) return entry.row;
     this.remove(entry.row.id);
     return undefined;
   }

@@ -7,13 +7,25 @@ export const SESSION_IDLE_MS = 30 * DAY_MS;
 // slack on a 30-day lifetime is harmless.
 export const TOUCH_AFTER_MS = 5 * 60 * 1000;
 
+/** The shared initial password opens an account only this long after the account was made. */
+export const INITIAL_PASSWORD_LIFETIME_MS = 14 * DAY_MS;
+
 /** A session row with what its checks need. */
 export interface SessionRow {
   id: string;
   uid: string;
+  created_at: number;
   last_used: number;
   email: string;
   disabled: number;
+  verified: number;
+  initial_password: number;
+  account_created_at: string;
+}
+
+/** Whether an account made at `createdAt` (ISO text) may still use its initial password at `now`. */
+export function initialPasswordValid(createdAt: string, now: number): boolean {
+  return now - Date.parse(createdAt) <= INITIAL_PASSWORD_LIFETIME_MS;
 }
 
 /** The sessions table: opaque tokens, stored as their SHA-256, valid 30 days from last use. */
@@ -32,7 +44,8 @@ export class SessionTable {
   /** The session of a token hash with its account's address and state, whatever its age. */
   byTokenHash(tokenHash: string): Promise<SessionRow | undefined> {
     return this.db.first<SessionRow>(
-      `SELECT s.id, s.uid, s.last_used, a.email, a.disabled
+      `SELECT s.id, s.uid, s.created_at, s.last_used, a.email, a.disabled, a.verified,
+              a.initial_password, a.created_at AS account_created_at
          FROM sessions s JOIN accounts a ON a.uid = s.uid
         WHERE s.token_hash = ?`,
       [tokenHash],

@@ -7,6 +7,8 @@ export type SqlValue = string | number | bigint | null | Buffer;
 export interface Database {
   readonly dialect: DialectName;
   all<T>(sql: string, params?: SqlValue[]): Promise<T[]>;
+  /** The rows as arrays of column values, in select order: a large read makes no object per row. */
+  rows(sql: string, params?: SqlValue[]): Promise<SqlValue[][]>;
   first<T>(sql: string, params?: SqlValue[]): Promise<T | undefined>;
   run(sql: string, params?: SqlValue[]): Promise<{ changes: number }>;
   /** Runs fn inside one transaction; statements of other callers wait until it ends. */
@@ -35,6 +37,8 @@ export interface Migration {
   name: string;
   /** Portable SQL, or built from the dialect where the two databases differ. */
   statements: string[] | ((dialect: SqlDialect) => string[]);
+  /** Fills what the statements made from the rows already there, where SQL alone cannot. */
+  fill?(tx: Database): Promise<void>;
 }
 
 /** The statements of a migration in the given dialect. */
@@ -58,6 +62,7 @@ export async function migrate(db: Database, migrations: Migration[]): Promise<vo
       const done = await tx.first("SELECT name FROM schema_migrations WHERE name = ?", [migration.name]);
       if (done) continue;
       for (const statement of migrationStatements(migration, dialect)) await tx.run(statement);
+      await migration.fill?.(tx);
       await tx.run("INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)", [
         migration.name,
         new Date().toISOString(),

@@ -55,9 +55,12 @@ function translated(error: unknown): unknown {
 type Queryable = pg.Pool | pg.PoolClient;
 
 function statements(target: Queryable, transaction: Database["transaction"]): Database {
-  const query = async (sql: string, params: SqlValue[]) => {
+  const query = async (sql: string, params: SqlValue[], asArrays = false) => {
+    const text = numberedPlaceholders(sql);
     try {
-      return await target.query(numberedPlaceholders(sql), params);
+      return await (asArrays
+        ? target.query({ text, values: params, rowMode: "array" })
+        : target.query(text, params));
     } catch (error) {
       throw translated(error);
     }
@@ -66,6 +69,9 @@ function statements(target: Queryable, transaction: Database["transaction"]): Da
     dialect: "postgres",
     async all<T>(sql: string, params: SqlValue[] = []) {
       return (await query(sql, params)).rows as T[];
+    },
+    async rows(sql: string, params: SqlValue[] = []) {
+      return (await query(sql, params, true)).rows as SqlValue[][];
     },
     async first<T>(sql: string, params: SqlValue[] = []) {
       return (await query(sql, params)).rows[0] as T | undefined;

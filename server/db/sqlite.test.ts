@@ -1,8 +1,8 @@
-import { spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, test } from "vitest";
+import { holdWriteLock } from "../../test/support/lock-holder";
 import type { Database } from "./database";
 import { openSqlite } from "./sqlite";
 
@@ -55,24 +55,15 @@ test("an acknowledged write is in the file once the connection is gone", async (
   expect(await db.first("SELECT count(*) AS n FROM t")).toEqual({ n: 50 });
 });
 
-test("a batch that cannot commit because another process holds the lock answers unavailable; the next one commits", async () => {
-  await db.close();
-  db = openSqlite(dir, { busyTimeoutMs: 50 });
-  // A second process takes the write lock and keeps it until told to let go.
-  const holder = spawn(
-    process.execPath,
-    [
-      "-e",
-      `const db = new (require("better-sqlite3"))(${JSON.stringify(join(dir, "attendix.db"))});
-       db.exec("BEGIN IMMEDIATE"); console.log("locked");
-       process.stdin.once("data", () => { db.exec("ROLLBACK"); console.log("released"); });`,
-    ],
-    { stdio: ["pipe", "pipe", "inherit"] },
-  );
-  const said = (word: string) =>
-    new Promise<void>((done) => holder.stdout.on("data", (d) => String(d).includes(word) && done()));
+test("while another process holds the write lock, writes answer unavailable without stalling the process; then they commit", async () => {
+  const holder = await holdWriteLock(dir);
+  let longestPause = 0;
+  let last = Date.now();
+  const ticker = setInterval(() => {
+    longestPause = Math.max(longestPause, Date.now() - last);
+    last = Date.now();
+  }, 5);
   try {
-    await said("locked");
     const attempts = await Promise.allSettled([
       db.run("INSERT INTO t VALUES ('p', 1)"),
       db.transaction((tx) => tx.run("INSERT INTO t VALUES ('q', 2)")),
@@ -81,13 +72,16 @@ test("a batch that cannot commit because another process holds the lock answers 
       { status: "rejected", reason: expect.objectContaining({ code: "unavailable" }) },
       { status: "rejected", reason: expect.objectContaining({ code: "unavailable" }) },
     ]);
-    holder.stdin.write("go\n");
-    await said("released");
-    await db.run("INSERT INTO t VALUES ('r', 3)");
-    expect(await db.all("SELECT k FROM t ORDER BY k")).toEqual([{ k: "r" }]);
+    // Reads go on meanwhile.
+    expect(await db.all("SELECT k FROM t")).toEqual([]);
   } finally {
-    holder.kill();
+    clearInterval(ticker);
+    await holder.release();
   }
+  // Each wait for the lock is short and on the event loop, not one blocking stretch of seconds.
+  expect(longestPause).toBeLessThan(1000);
+  await db.run("INSERT INTO t VALUES ('r', 3)");
+  expect(await db.all("SELECT k FROM t ORDER BY k")).toEqual([{ k: "r" }]);
 });
 
 test("a reading connection sees each commit and cannot write", async () => {

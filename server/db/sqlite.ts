@@ -28,6 +28,8 @@ export function openSqlite(dataDir: string, options: SqliteOptions = {}): Databa
     raw.pragma("synchronous = FULL");
   }
   raw.pragma("foreign_keys = ON");
+  // A statement waits only briefly for a lock another process holds: the wait blocks the whole
+  // process. Longer waits are retries scheduled on the event loop (see begin below).
   raw.pragma(`busy_timeout = ${Math.trunc(busyTimeoutMs)}`);
   return wrap(raw, observer);
 }
@@ -39,17 +41,15 @@ export const SQLITE_FILE = "attendix.db";
 // steady writes it might never finish; one step reads one snapshot while writers carry on (WAL).
 const WHOLE_DATABASE = 0x7fffffff;
 
-interface Pending {
-  fn: (tx: Database) => Promise<unknown>;
-  resolve: (value: unknown) => void;
-  reject: (error: unknown) => void;
-}
-
 const BUSY_TIMEOUT_MS = 20;
 /** Pauses between attempts to begin a batch while another process holds the lock: about 2 s in all. */
 const BEGIN_RETRY_MS = [10, 20, 40, 80, 160, 320, 500, 500, 500];
 
 const isBusy = (error: unknown) => /^SQLITE_(BUSY|LOCKED)/.test((error as { code?: string }).code ?? "");
+
+// A batch that cannot begin or commit (another process holds the lock, the disk is full) fails
+// each of its callers with this; the next batch tries again.
+const notCommitted = () => new ApiFailure("unavailable", "The write could not be saved. Try again.");
 
 /** A read that met another process's lock is a passing failure, not a fault of the server. */
 function reading<T>(read: () => T): Promise<T> {
@@ -62,9 +62,11 @@ function reading<T>(read: () => T): Promise<T> {
   }
 }
 
-// A batch that cannot begin or commit (another process holds the lock, the disk is full) fails
-// each of its callers with this; the next batch tries again.
-const notCommitted = () => new ApiFailure("unavailable", "The write could not be saved. Try again.");
+interface Pending {
+  fn: (tx: Database) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
 
 /**
  * Group commit: the transactions asked for while a commit is on disk run together in the next
@@ -100,6 +102,16 @@ function wrap(raw: BetterSqlite3.Database, observer: DatabaseObserver): Database
   const all = <T>(sql: string, params: SqlValue[] = []) => reading(() => prepare(sql).all(...params) as T[]);
   const first = <T>(sql: string, params: SqlValue[] = []) =>
     reading(() => prepare(sql).get(...params) as T | undefined);
+  const rows = (sql: string, params: SqlValue[] = []) =>
+    reading(() => {
+      // Cached statements are shared with all(), so array mode is switched on for this read only.
+      const statement = prepare(sql).raw(true);
+      try {
+        return statement.all(...params) as SqlValue[][];
+      } finally {
+        statement.raw(false);
+      }
+    });
 
   // What code inside a batch is handed: its statements run at once in the batch's transaction,
   // and a nested transaction joins it instead of queueing behind it.
@@ -107,6 +119,7 @@ function wrap(raw: BetterSqlite3.Database, observer: DatabaseObserver): Database
     dialect: "sqlite",
     all,
     first,
+    rows,
     async run(sql, params = []) {
       const statement = prepare(sql);
       if (!statement.reader) return { changes: statement.run(...params).changes };
@@ -188,6 +201,7 @@ function wrap(raw: BetterSqlite3.Database, observer: DatabaseObserver): Database
     dialect: "sqlite",
     all,
     first,
+    rows,
     // A lone write is a transaction of its own, acknowledged once committed.
     run: (sql, params = []) => db.transaction((inner) => inner.run(sql, params)),
     transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {

@@ -90,20 +90,6 @@ export function evidenceOf(db: Database, path: string): Promise<EvidenceRow[]> {
   ]);
 }
 
-/** What the report needs of every row from one day to another, both included. */
-export type ReportRow = Pick<
-  EvidenceRow,
-  "uid" | "day" | "event" | "event_time" | "in_area" | "server_distance" | "flags"
->;
-
-export function evidenceBetween(db: Database, from: string, to: string): Promise<ReportRow[]> {
-  return db.all<ReportRow>(
-    "SELECT uid, day, event, event_time, in_area, server_distance, flags FROM presence_evidence " +
-      "WHERE day >= ? AND day <= ? ORDER BY day, uid, received_at",
-    [from, to],
-  );
-}
-
 export function flagList(text: string): FlagCode[] {
   return text === "" ? [] : text.split(",").filter(isFlagCode);
 }

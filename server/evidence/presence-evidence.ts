@@ -4,6 +4,7 @@ import { distanceFromOffice } from "../../protocol/geo";
 import { newId } from "../auth/secrets";
 import type { Database } from "../db/database";
 import type { WriteMeta } from "../module-interfaces";
+import { recordDayEvent } from "./day-summary-table";
 import { evidenceFlags } from "./evidence-flags";
 import { appendEvidence, evidenceOf } from "./evidence-table";
 import { dayOfDateKey } from "./office-clock";
@@ -23,7 +24,7 @@ export interface PresenceWrite {
   meta: WriteMeta;
 }
 
-/** Appends the evidence row of an accepted presence write, inside the write's transaction. */
+/** Appends the evidence row of an accepted presence write, and sets its day's summary, inside the write's transaction. */
 export async function recordPresenceEvidence(
   tx: Database,
   settings: { office: LatLng; timeZone: string },
@@ -71,4 +72,12 @@ export async function recordPresenceEvidence(
     server_distance: serverDistance,
     flags: flags.join(","),
   });
+  if (day !== null) {
+    await recordDayEvent(tx, {
+      uid,
+      day,
+      name,
+      event: { time: event.date.slice(11, 19), inArea: event.in_area, serverDistance, flags },
+    });
+  }
 }

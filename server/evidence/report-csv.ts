@@ -1,4 +1,6 @@
-import { type AttendanceReport, flagTexts, type ReportEvent } from "../../protocol/attendance";
+import { SUMMARY } from "./day-summary-table";
+import { csvField, recordCells } from "./report-cells";
+import type { ReportSource } from "./report-source";
 
 const HEADER = [
   "Employee ID",
@@ -13,48 +15,23 @@ const HEADER = [
   "Flags",
 ];
 
-// A spreadsheet runs a cell that starts like a formula; a leading apostrophe keeps it text.
-const FORMULA_START = /^[=+\-@\t\r]/;
-
-/** One quoted field: quotes doubled, formula starts defused. */
-export function csvField(value: string): string {
-  const safe = FORMULA_START.test(value) ? `'${value}` : value;
-  return `"${safe.replaceAll('"', '""')}"`;
-}
-
-const yesNo = (event: ReportEvent | null) => (event ? (event.inArea ? "yes" : "no") : "");
-const metres = (event: ReportEvent | null) => (event ? event.serverDistance.toFixed(1) : "");
-
-function flagWords(label: string, event: ReportEvent | null): string[] {
-  return (event?.flags ?? []).map((flag) => `${label}: ${flagTexts[flag]}`);
-}
+const ABSENT = recordCells(null);
 
 /**
  * The report as a spreadsheet opens it: UTF-8 with a byte-order mark (so accents survive),
  * every field quoted, lines ended by CRLF, one line per employee per day, absent days included.
+ * The source's lines are the summaries' CSV cells.
  */
-export function reportCsv(report: AttendanceReport): string {
+export function reportCsv({ employees, days }: ReportSource): string {
+  const people = employees.map((e) => `${csvField(e.employeeId)},${csvField(e.name)},`);
+  const index = new Map(employees.map((e, i) => [e.uid, i]));
   const lines = [HEADER.map(csvField).join(",")];
-  for (const { day, records } of report.days) {
-    const byUid = new Map(records.map((record) => [record.uid, record]));
-    for (const employee of report.employees) {
-      const record = byUid.get(employee.uid);
-      const masuk = record?.masuk ?? null;
-      const keluar = record?.keluar ?? null;
-      const fields = [
-        employee.employeeId,
-        employee.name,
-        day,
-        masuk?.time ?? "",
-        keluar?.time ?? "",
-        yesNo(masuk),
-        yesNo(keluar),
-        metres(masuk),
-        metres(keluar),
-        [...flagWords("Check-in", masuk), ...flagWords("Check-out", keluar)].join("; "),
-      ];
-      lines.push(fields.map(csvField).join(","));
-    }
+  const cells = new Array<string>(employees.length);
+  for (const { day, rows } of days) {
+    cells.fill(ABSENT);
+    for (const row of rows) cells[index.get(row[SUMMARY.uid] as string)!] = row[SUMMARY.line] as string;
+    const dayField = `${csvField(day)},`;
+    for (let i = 0; i < employees.length; i++) lines.push(people[i] + dayField + cells[i]);
   }
   return `\uFEFF${lines.join("\r\n")}\r\n`;
 }

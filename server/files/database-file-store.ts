@@ -1,5 +1,6 @@
+import { readFile } from "node:fs/promises";
 import type { Database, Migration } from "../db/database";
-import { type FileEntry, type FileStore, fileEtag, fileOwner, newFileToken, sameToken } from "./file-store";
+import { type FileEntry, type FileStore, fileOwner, newFileToken, sameToken } from "./file-store";
 
 export const fileTableMigrations: Migration[] = [
   {
@@ -12,6 +13,12 @@ export const fileTableMigrations: Migration[] = [
               etag TEXT NOT NULL, size INTEGER NOT NULL, bytes ${dialect.bytes} NOT NULL)`,
           ]
         : [],
+  },
+  {
+    name: "files-2-saved-at",
+    // When a picture was stored, so that the newest of an account's pictures is known.
+    statements: (dialect) =>
+      dialect.name === "postgres" ? ["ALTER TABLE files ADD COLUMN saved_at BIGINT NOT NULL DEFAULT 0"] : [],
   },
 ];
 
@@ -32,13 +39,28 @@ export function createDatabaseFileStore(db: Database): FileStore {
     return path;
   };
   return {
-    async save(path, bytes, contentType) {
+    async save(path, incoming, contentType) {
+      const bytes = await readFile(incoming.file);
       await db.run(
-        `INSERT INTO files (path, token, content_type, etag, size, bytes) VALUES (?, ?, ?, ?, ?, ?)
+        `INSERT INTO files (path, token, content_type, etag, size, bytes, saved_at) VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, etag = excluded.etag,
-           size = excluded.size, bytes = excluded.bytes`,
-        [checked(path), newFileToken(), contentType, fileEtag(bytes), bytes.length, bytes],
+           size = excluded.size, bytes = excluded.bytes, saved_at = excluded.saved_at`,
+        [checked(path), newFileToken(), contentType, incoming.etag, bytes.length, bytes, Date.now()],
       );
+      await incoming.discard();
+    },
+
+    async list(uid) {
+      // The paths of one account are the range from "uid/" up to "uid0" ("0" follows "/").
+      const rows = await db.all<{ path: string }>(
+        "SELECT path FROM files WHERE path >= ? AND path < ? ORDER BY saved_at DESC",
+        [`${uid}/`, `${uid}0`],
+      );
+      return rows.map((row) => row.path);
+    },
+
+    async remove(path) {
+      await db.run("DELETE FROM files WHERE path = ?", [checked(path)]);
     },
 
     async token(path) {

@@ -1,14 +1,17 @@
-import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
-import { mkdir, readdir, readFile, rename, writeFile } from "node:fs/promises";
+import { randomBytes, timingSafeEqual } from "node:crypto";
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { isPictureExtension } from "../../protocol/picture-extensions";
 import type { Config } from "../config";
+import type { Incoming } from "./incoming-upload";
 
-// The only files kept: one avatar per account and extension.
-const FILE_PATH = /^([A-Za-z0-9_-]{1,128})\/avatar\.([A-Za-z0-9_-]{0,32})$/;
+// The only files kept: avatars, with the extension of a picture the sniffing knows.
+const FILE_PATH = /^([A-Za-z0-9_-]{1,128})\/avatar\.([A-Za-z]{1,8})$/;
 
 /** The owner's uid of a well-formed file path, or null. */
 export function fileOwner(path: string): string | null {
-  return FILE_PATH.exec(path)?.[1] ?? null;
+  const match = FILE_PATH.exec(path);
+  return match && isPictureExtension(match[2] as string) ? (match[1] as string) : null;
 }
 
 interface Sidecar {
@@ -30,20 +33,19 @@ export interface FileEntry extends StoredFile {
 }
 
 export interface FileStore {
-  /** Stores a checked picture at a well-formed path, replacing the file there. */
-  save(path: string, bytes: Buffer, contentType: string): Promise<void>;
+  /** Stores a received, checked picture at a well-formed path, replacing the file there. */
+  save(path: string, incoming: Incoming, contentType: string): Promise<void>;
   /** The download token of the file at path; null when there is no file. */
   token(path: string): Promise<string | null>;
   /** The file, when the token is its own. */
   read(path: string, token: string): Promise<StoredFile | null>;
+  /** The account's stored pictures, newest first. */
+  list(uid: string): Promise<string[]>;
+  remove(path: string): Promise<void>;
 }
 
 /** A new unguessable download token. */
 export const newFileToken = () => randomBytes(32).toString("base64url");
-
-/** The picture's validator for conditional requests: a digest of its bytes. */
-export const fileEtag = (bytes: Buffer) =>
-  `"${createHash("sha256").update(bytes).digest("base64url").slice(0, 27)}"`;
 
 /** Whether the given token is the file's own, compared in constant time. */
 export function sameToken(given: string, own: string): boolean {
@@ -67,21 +69,23 @@ export function createFileStore(config: Pick<Config, "dataDir">): FileStore {
     }
   };
   // Written aside and renamed into place, so a reader sees the old file or the new one whole.
-  const replace = async (target: string, data: Buffer | string) => {
+  const replace = async (target: string, data: string) => {
     const temporary = `${target}.${randomBytes(6).toString("hex")}.part`;
     await writeFile(temporary, data, { flush: true });
     await rename(temporary, target);
   };
 
   return {
-    async save(path, bytes, contentType) {
+    async save(path, incoming, contentType) {
       const target = location(path);
       await mkdir(join(target, ".."), { recursive: true });
       // A replaced file keeps its token: the address already stored in a document keeps working.
       const token = (await sidecar(path))?.token ?? newFileToken();
-      const etag = fileEtag(bytes);
-      await replace(target, bytes);
-      await replace(`${target}.meta.json`, JSON.stringify({ token, contentType, etag } satisfies Sidecar));
+      await rename(incoming.file, target);
+      await replace(
+        `${target}.meta.json`,
+        JSON.stringify({ token, contentType, etag: incoming.etag } satisfies Sidecar),
+      );
     },
 
     async token(path) {
@@ -96,6 +100,23 @@ export function createFileStore(config: Pick<Config, "dataDir">): FileStore {
       } catch {
         return null;
       }
+    },
+
+    async list(uid) {
+      const names = await readdir(join(root, uid)).catch(() => [] as string[]);
+      const paths = names.map((name) => `${uid}/${name}`).filter((path) => fileOwner(path) === uid);
+      const dated = await Promise.all(
+        paths.map(async (path) => ({
+          path,
+          at: (await stat(location(path)).catch(() => null))?.mtimeMs ?? 0,
+        })),
+      );
+      return dated.sort((a, b) => b.at - a.at).map((entry) => entry.path);
+    },
+
+    async remove(path) {
+      await rm(location(path), { force: true });
+      await rm(`${location(path)}.meta.json`, { force: true });
     },
   };
 }

@@ -114,7 +114,7 @@ export function accountPages(app: FastifyInstance, { accounts }: { accounts: Acc
         if (state.status !== "valid") return spentPage(reply, state.status);
       } catch (error) {
         if (error instanceof ApiFailure && error.code === "weak-password") {
-          return resetForm(reply, 400, token, "The password must be at least six characters long.");
+          return resetForm(reply, 400, token, error.message);
         }
         throw error;
       }

@@ -11,7 +11,7 @@ export function accountRoutes(app: FastifyInstance, { accounts }: { accounts: Ac
   });
 
   app.post("/v1/auth/accounts", async (request) => {
-    const session = await requireSession(request, accounts);
+    const session = await requireSession(request, accounts, "write");
     const { email, password } = textFields(request.body, ["email", "password"]);
     return accounts.createAccount(session, email, password);
   });
@@ -23,24 +23,24 @@ export function accountRoutes(app: FastifyInstance, { accounts }: { accounts: Ac
   });
 
   app.get("/v1/auth/session", async (request) => {
-    const session = await requireSession(request, accounts);
-    return { user: await accounts.currentUser(session) };
+    const session = await requireSession(request, accounts, "read");
+    return accounts.currentUser(session);
   });
 
   app.post("/v1/auth/verification-mail", async (request) => {
-    const session = await requireSession(request, accounts);
+    const session = await requireSession(request, accounts, "read");
     await accounts.sendVerificationMail(session);
     return {};
   });
 
   app.post("/v1/auth/password-reset", async (request) => {
     const { email } = textFields(request.body, ["email"]);
-    await accounts.sendPasswordReset(email);
+    await accounts.sendPasswordReset(email, request.ip);
     return {};
   });
 
   app.post("/v1/auth/password", async (request) => {
-    const session = await requireSession(request, accounts);
+    const session = await requireSession(request, accounts, "change-password");
     const { newPassword } = textFields(request.body, ["newPassword"]);
     await accounts.setPassword(session, newPassword);
     return {};

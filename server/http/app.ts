@@ -8,9 +8,10 @@ import { accountPages } from "./account-pages";
 import { accountRoutes } from "./account-routes";
 import { apiDescription } from "./api-description";
 import { attendanceRoutes } from "./attendance-routes";
+import { type BodyTiming, bodyDeadline } from "./body-deadline";
 import { configRoutes } from "./config-routes";
 import { documentRoutes } from "./document-routes";
-import { installErrorHandler } from "./error-handler";
+import { clientErrorHandler, frameworkErrors, installErrorHandler, watchSocketError } from "./error-handler";
 import { fileRoutes } from "./file-routes";
 import { geocodeRoutes } from "./geocode-routes";
 import { closeWatchSocketsForRestart } from "./graceful-shutdown";
@@ -25,6 +26,8 @@ import { watchRoutes } from "./watch-routes";
 
 export interface HttpAppOptions {
   log: Logger;
+  /** How slowly a body may arrive; tests shorten it. */
+  bodyTiming?: BodyTiming;
   /** Serve the built app from this folder; null serves none. Default dist/client when present. */
   appDir?: string | null;
   /** Counts requests and serves /metrics; null serves none. */
@@ -43,8 +46,15 @@ export async function createHttpApp(
     // logged anyway (see requestLog).
     logController: new LogController({ disableRequestLogging: !config.logRequests }),
     bodyLimit: 1024 * 1024,
-    // Only behind a proxy may X-Forwarded-For name the client (rate limits count by it).
-    trustProxy: config.trustProxy,
+    // A whole request, a 25 MB picture over a slow link included, within 15 minutes; a silent
+    // connection goes after a minute.
+    requestTimeout: 15 * 60_000,
+    connectionTimeout: 60_000,
+    clientErrorHandler,
+    frameworkErrors,
+    // Only behind a proxy may X-Forwarded-For name the client (rate limits count by it), and only
+    // the hops the settings trust: a client's own X-Forwarded-For entries never count.
+    trustProxy: trustedHops(config.trustProxy),
     https: config.tlsCert && config.tlsKey ? await readTls(config.tlsCert, config.tlsKey) : null,
     // Schemas check requests as they are: no number turned into a text, no unknown field dropped.
     ajv: {
@@ -58,9 +68,12 @@ export async function createHttpApp(
     schemaErrorFormatter: (errors, part) => new Error(schemaErrorText(errors, part)),
   }) as unknown as FastifyInstance;
 
+  // The headers of a request arrive within 10 s.
+  app.server.headersTimeout = 10_000;
   installErrorHandler(app);
   slowRequestLog(app);
   securityHeaders(app);
+  bodyDeadline(app, options.bodyTiming);
   await apiDescription(app);
   sessionBeforeSchema(app, accounts);
   const metrics = options.metrics ?? null;
@@ -68,6 +81,7 @@ export async function createHttpApp(
   await app.register(fastifyWebsocket, {
     options: { maxPayload: 1024 * 1024 },
     preClose: closeWatchSocketsForRestart,
+    errorHandler: watchSocketError,
   });
   await app.register(async (scope) => {
     healthRoutes(scope, { ready });
@@ -75,7 +89,7 @@ export async function createHttpApp(
     accountPages(scope, { accounts });
     configRoutes(scope, { config });
     documentRoutes(scope, { documents, sessions: accounts });
-    const watching = watchRoutes(scope, { documents, sessions: accounts });
+    const watching = watchRoutes(scope, { documents, sessions: accounts, limits: config.watchLimits });
     metrics?.watching(watching);
     attendanceRoutes(scope, { config, db, documents, accounts });
     fileRoutes(scope, { config, sessions: accounts, files });
@@ -83,6 +97,14 @@ export async function createHttpApp(
     await staticApp(scope, { appDir: options.appDir });
   });
   return app;
+}
+
+/** Fastify counts hops with a function: a number of trusted hops is the hop index below it. */
+function trustedHops(
+  setting: Config["trustProxy"],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== "number") return setting;
+  return (_address, hop) => hop < setting;
 }
 
 async function readTls(cert: string, key: string) {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { ApiFailure } from "../errors";
 import type { DocumentRepository, SessionInfo, Sessions } from "../module-interfaces";
-import { LiveConnections } from "../watch/live-connections";
+import { LiveConnections, type LiveLimits } from "../watch/live-connections";
 
 const KEEP_ALIVE_MS = 25_000;
 // Check-ins come in bursts at the start of the day: one notice per burst is enough to re-read.
@@ -19,9 +20,11 @@ export function attendanceChanges(
     documents: DocumentRepository;
     accounts: Sessions;
     admin: (request: FastifyRequest) => Promise<SessionInfo>;
+    /** The caps of live sockets, which hold for these streams too. */
+    limits: LiveLimits;
   },
 ): void {
-  const live = new LiveConnections(deps.accounts);
+  const live = new LiveConnections(deps.accounts, deps.limits);
   const streams = new Set<() => void>();
   const ends = new Set<() => void>();
   const stopChanges = deps.documents.onChange((path) => {
@@ -35,6 +38,10 @@ export function attendanceChanges(
 
   app.get("/v1/admin/attendance/changes", async (request, reply) => {
     const session = await deps.admin(request);
+    const connection = { session, revoke: () => end() };
+    if (!live.add(connection)) {
+      throw new ApiFailure("too-many-requests", "This account has too many live connections open.");
+    }
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, {
@@ -51,7 +58,6 @@ export function attendanceChanges(
       }, COALESCE_MS);
     };
     const keepAlive = setInterval(() => raw.write(": keep-alive\n\n"), KEEP_ALIVE_MS);
-    const connection = { session, revoke: () => end() };
     const end = () => {
       if (!ends.has(end)) return;
       streams.delete(notify);
@@ -63,7 +69,6 @@ export function attendanceChanges(
     };
     streams.add(notify);
     ends.add(end);
-    live.add(connection);
     request.raw.on("close", end);
   });
 }

@@ -1,13 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { AttendanceReport, EmployeeDayEvidence } from "../../protocol/attendance";
+import type { EmployeeDayEvidence } from "../../protocol/attendance";
 import { MAX_REPORT_DAYS } from "../../protocol/attendance";
 import type { AccountService } from "../auth/account-service";
 import type { Config } from "../config";
 import type { Database } from "../db/database";
 import { ApiFailure } from "../errors";
-import { attendanceReport, employeeDayEvidence } from "../evidence/attendance-report";
+import { employeeDayEvidence, reportJson } from "../evidence/attendance-report";
 import { daysBetween, isDay, officeDay } from "../evidence/office-clock";
 import { reportCsv } from "../evidence/report-csv";
+import { type ReportRange, type ReportSource, reportSource } from "../evidence/report-source";
 import type { DocumentRepository, SessionInfo } from "../module-interfaces";
 import { pathSegments } from "../rules/document-path";
 import { attendanceChanges } from "./attendance-changes";
@@ -28,7 +29,7 @@ function dayParam(query: Record<string, unknown>, name: string, fallback: string
 }
 
 /** The range asked for: ?from=&to= (YYYY-MM-DD, both included), today when absent. */
-function rangeOf(request: FastifyRequest, today: string): { from: string; to: string; today: string } {
+function rangeOf(request: FastifyRequest, today: string): ReportRange {
   const query = (request.query ?? {}) as Record<string, unknown>;
   const from = dayParam(query, "from", today);
   const to = dayParam(query, "to", from);
@@ -46,25 +47,30 @@ function rangeOf(request: FastifyRequest, today: string): { from: string; to: st
 export function attendanceRoutes(app: FastifyInstance, { config, db, documents, accounts }: Deps): void {
   const zone = config.officeTimeZone;
   const admin = async (request: FastifyRequest): Promise<SessionInfo> => {
-    const session = await requireSession(request, accounts);
+    const session = await requireSession(request, accounts, "other");
     await accounts.requireAdmin(session);
     return session;
   };
-  const report = async (request: FastifyRequest): Promise<AttendanceReport> => {
+  const report = async (request: FastifyRequest, line: "record" | "cells"): Promise<ReportSource> => {
     await admin(request);
-    return attendanceReport(db, documents, rangeOf(request, officeDay(Date.now(), zone)));
+    return reportSource(db, documents, rangeOf(request, officeDay(Date.now(), zone)), line);
   };
 
-  app.get("/v1/admin/attendance", report);
+  // An AttendanceReport, written as JSON text by the report itself.
+  app.get("/v1/admin/attendance", async (request, reply) => {
+    const source = await report(request, "record");
+    return reply.type("application/json; charset=utf-8").send(reportJson(source));
+  });
 
   app.get("/v1/admin/attendance.csv", async (request, reply) => {
-    const answer = await report(request);
-    const name = answer.from === answer.to ? answer.from : `${answer.from}_${answer.to}`;
+    const source = await report(request, "cells");
+    const { from, to } = source.range;
+    const name = from === to ? from : `${from}_${to}`;
     return reply
       .header("content-type", "text/csv; charset=utf-8")
       .header("content-disposition", `attachment; filename="attendance-${name}.csv"`)
       .header("cache-control", "no-store")
-      .send(reportCsv(answer));
+      .send(reportCsv(source));
   });
 
   app.get("/v1/admin/attendance/:uid/:day", async (request): Promise<EmployeeDayEvidence> => {
@@ -77,5 +83,5 @@ export function attendanceRoutes(app: FastifyInstance, { config, db, documents, 
     return answer;
   });
 
-  attendanceChanges(app, { documents, accounts, admin });
+  attendanceChanges(app, { documents, accounts, admin, limits: config.watchLimits });
 }

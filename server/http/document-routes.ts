@@ -23,7 +23,7 @@ export function documentRoutes(
   { documents, sessions }: { documents: DocumentRepository; sessions: Sessions },
 ): void {
   app.get("/v1/documents/*", async (request): Promise<DocumentResponse> => {
-    const { uid } = await requireSession(request, sessions);
+    const { uid } = await requireSession(request, sessions, "read");
     const fields = await documents.get(readablePath(uid, documentPath(request)));
     return { exists: fields !== null, fields };
   });
@@ -34,21 +34,18 @@ export function documentRoutes(
       url: "/v1/documents/*",
       handler: async (request, reply) => {
         const meta = writeMeta(request);
-        const { uid } = await requireSession(request, sessions);
-        await documents.write({
-          op,
-          path: documentPath(request),
-          fields: writeFields(request.body),
-          uid,
-          meta,
-        });
+        const path = documentPath(request);
+        const { uid } = await requireSession(request, sessions, (own) =>
+          op === "set" && path === `employee/${own}` ? "create-employee" : "write",
+        );
+        await documents.write({ op, path, fields: writeFields(request.body), uid, meta });
         return reply.status(204).send();
       },
     });
   }
 
   app.post("/v1/queries", async (request): Promise<QueryResponse> => {
-    const { uid } = await requireSession(request, sessions);
+    const { uid } = await requireSession(request, sessions, "read");
     const docs = await documents.query(readableQuery(uid, request.body));
     return { docs };
   });

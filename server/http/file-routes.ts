@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AddressResponse, UploadResponse } from "../../protocol/api";
+import { PICTURE_EXTENSIONS } from "../../protocol/picture-extensions";
 import type { Config } from "../config";
 import { ApiFailure } from "../errors";
 import { type FileStore, fileOwner } from "../files/file-store";
+import { type Incoming, receiveUpload } from "../files/incoming-upload";
 import { pictureType } from "../files/picture-kind";
 import type { Sessions } from "../module-interfaces";
 import { requireSession } from "./session";
@@ -12,7 +14,12 @@ const wildcard = (request: FastifyRequest) => (request.params as { "*": string }
 /** A well-formed path under the caller's own uid; throws otherwise. */
 function ownFilePath(path: string, uid: string): string {
   const owner = fileOwner(path);
-  if (!owner) throw new ApiFailure("invalid-argument", "A file path is {uid}/avatar.{ext}.");
+  if (!owner) {
+    throw new ApiFailure(
+      "invalid-argument",
+      `A file path is {uid}/avatar.{ext}, the extension one of ${Object.keys(PICTURE_EXTENSIONS).join(", ")}.`,
+    );
+  }
   if (owner !== uid) throw new ApiFailure("permission-denied", "Only the owner may use this file.");
   return path;
 }
@@ -22,33 +29,46 @@ export function fileRoutes(
   app: FastifyInstance,
   { config, sessions, files }: { config: Config; sessions: Sessions; files: FileStore },
 ): void {
-  // Its own scope: uploads take any content type as raw bytes, other routes keep JSON only.
+  // Its own scope: uploads take any content type as a stream into a temporary file, other routes
+  // keep JSON only.
   void app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser(
-      "*",
-      { parseAs: "buffer", bodyLimit: config.uploadLimit },
-      (_request, body, done) => done(null, body),
-    );
-
-    scope.put("/v1/files/*", { bodyLimit: config.uploadLimit }, async (request): Promise<UploadResponse> => {
-      const { uid } = await requireSession(request, sessions);
-      const path = ownFilePath(wildcard(request), uid);
-      const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-      const type = pictureType(bytes);
-      if (!type) {
-        throw new ApiFailure(
-          "invalid-argument",
-          "The file is not a picture. Choose a JPEG, PNG, GIF, WebP, HEIC or AVIF picture.",
-        );
-      }
-      await files.save(path, bytes, type);
-      return { path };
+    scope.addContentTypeParser("*", (_request, body, done) => {
+      receiveUpload(body, config.uploadLimit, config.dataDir).then(
+        (incoming) => done(null, incoming),
+        (error: Error) => done(error, undefined),
+      );
     });
+    scope.put(
+      "/v1/files/*",
+      {
+        // Nobody's body is read before the session and the path are known to be the caller's.
+        onRequest: async (request) => {
+          const { uid } = await requireSession(request, sessions, "write");
+          ownFilePath(wildcard(request), uid);
+          const declared = Number(request.headers["content-length"]);
+          if (declared > config.uploadLimit) throw new ApiFailure("too-large");
+        },
+      },
+      async (request): Promise<UploadResponse> => {
+        const path = wildcard(request);
+        const incoming = request.body as Incoming | undefined;
+        const type = incoming ? pictureType(incoming.head) : null;
+        if (!incoming || !type) {
+          await incoming?.discard();
+          throw new ApiFailure(
+            "invalid-argument",
+            "The file is not a picture. Choose a JPEG, PNG, GIF, WebP, HEIC or AVIF picture.",
+          );
+        }
+        await files.save(path, incoming, type);
+        return { path };
+      },
+    );
   });
 
   app.get("/v1/files/*", async (request): Promise<AddressResponse> => {
-    const { uid } = await requireSession(request, sessions);
+    const { uid } = await requireSession(request, sessions, "other");
     const full = wildcard(request);
     if (!full.endsWith("/address")) throw new ApiFailure("not-found", "No such address.");
     const path = ownFilePath(full.slice(0, -"/address".length), uid);

@@ -27,7 +27,7 @@ export function geocodeRoutes(
   deps: { config: Config; geocoder: ReverseGeocoder; sessions: Sessions },
 ): void {
   app.get("/v1/geocode/reverse", async (request): Promise<ReverseGeocodeResponse> => {
-    await requireSession(request, deps.sessions);
+    await requireSession(request, deps.sessions, "other");
     const query = (request.query ?? {}) as Record<string, unknown>;
     const latitude = coordinate(query, "lat", 90);
     const longitude = coordinate(query, "lon", 180);

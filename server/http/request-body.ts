@@ -1,8 +1,8 @@
+import { REQUEST_TEXT_LIMIT } from "../../protocol/field-limits";
 import { ApiFailure } from "../errors";
 
 // Bodies are checked by hand: a JSON schema under Fastify's defaults would coerce numbers into
 // texts and drop unknown fields instead of refusing them.
-const MAX_TEXT = 4096;
 
 /** The body's text fields, exactly these and no others; ApiFailure("invalid-argument") otherwise. */
 export function textFields<K extends string>(body: unknown, names: readonly K[]): Record<K, string> {
@@ -17,7 +17,7 @@ export function textFields<K extends string>(body: unknown, names: readonly K[])
   for (const name of names) {
     const value = record[name];
     if (typeof value !== "string") throw new ApiFailure("invalid-argument", `"${name}" must be a text.`);
-    if (value.length > MAX_TEXT) throw new ApiFailure("invalid-argument", `"${name}" is too long.`);
+    if (value.length > REQUEST_TEXT_LIMIT) throw new ApiFailure("invalid-argument", `"${name}" is too long.`);
   }
   return record as Record<K, string>;
 }

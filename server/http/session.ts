@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ApiFailure } from "../errors";
 import type { SessionInfo, Sessions } from "../module-interfaces";
+import { type SessionUse, sessionStateRule } from "../rules/session-state";
 
 /** The bearer token of a request, or null. */
 export function bearerToken(request: FastifyRequest): string | null {
@@ -13,8 +14,8 @@ export function bearerToken(request: FastifyRequest): string | null {
 // Sessions already verified for a request, so that the route does not ask twice.
 const verified = new WeakMap<FastifyRequest, SessionInfo>();
 
-/** The caller's live session; ApiFailure("unauthenticated") when there is none. */
-export async function requireSession(request: FastifyRequest, sessions: Sessions): Promise<SessionInfo> {
+/** The caller's live session, whatever its account's state; ApiFailure("unauthenticated") when there is none. */
+async function liveSession(request: FastifyRequest, sessions: Sessions): Promise<SessionInfo> {
   const known = verified.get(request);
   if (known) return known;
   const token = bearerToken(request);
@@ -25,12 +26,27 @@ export async function requireSession(request: FastifyRequest, sessions: Sessions
 }
 
 /**
+ * The caller's live session, allowed what `use` does in its account's state;
+ * ApiFailure("unauthenticated") when there is none.
+ */
+export async function requireSession(
+  request: FastifyRequest,
+  sessions: Sessions,
+  use: SessionUse | ((uid: string) => SessionUse),
+): Promise<SessionInfo> {
+  const session = await liveSession(request, sessions);
+  const refused = sessionStateRule(session, typeof use === "function" ? use(session.uid) : use);
+  if (refused) throw new ApiFailure(refused);
+  return session;
+}
+
+/**
  * Routes whose schema asks for a bearer session check it before their body's shape: a caller
  * without a session learns "unauthenticated", never what a valid request looks like.
  */
 export function sessionBeforeSchema(app: FastifyInstance, sessions: Sessions): void {
   app.addHook("preValidation", async (request) => {
     const schema = request.routeOptions.schema as { security?: unknown[] } | undefined;
-    if (schema?.security?.length) await requireSession(request, sessions);
+    if (schema?.security?.length) await liveSession(request, sessions);
   });
 }

@@ -1,24 +1,35 @@
 import type { FastifyInstance } from "fastify";
+import type { Config } from "../config";
 import type { WatchCounts } from "../metrics/server-metrics";
 import type { DocumentRepository, Sessions } from "../module-interfaces";
 import { LiveConnections } from "../watch/live-connections";
+import { PENDING_TOTAL, PendingSockets } from "../watch/pending-sockets";
+
 import { WatchConnection } from "../watch/watch-connection";
 import { WatchHub } from "../watch/watch-hub";
 
 /** The live-watch socket: one per app, many watches over it, ended when its session is. */
 export function watchRoutes(
   app: FastifyInstance,
-  { documents, sessions }: { documents: DocumentRepository; sessions: Sessions },
+  {
+    documents,
+    sessions,
+    limits,
+  }: { documents: DocumentRepository; sessions: Sessions; limits: Config["watchLimits"] },
 ): WatchCounts {
-  const hub = new WatchHub(documents);
-  const live = new LiveConnections(sessions);
+  const deps = {
+    hub: new WatchHub(documents),
+    sessions,
+    live: new LiveConnections(sessions, limits),
+    pending: new PendingSockets({ perClient: limits.pendingPerClient, total: PENDING_TOTAL }),
+  };
   app.addHook("onClose", async () => {
-    live.stop();
-    hub.stop();
+    deps.live.stop();
+    deps.hub.stop();
   });
 
-  app.get("/v1/watch", { websocket: true }, (socket) => {
-    new WatchConnection(socket, hub, sessions, live);
+  app.get("/v1/watch", { websocket: true }, (socket, request) => {
+    new WatchConnection(socket, request.ip, deps);
   });
-  return { sockets: () => live.size, watches: () => hub.size };
+  return { sockets: () => deps.live.size, watches: () => deps.hub.size };
 }

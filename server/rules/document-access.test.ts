@@ -1,8 +1,10 @@
 import { describe, expect, test } from "vitest";
 import type { Fields } from "../../protocol/api";
+import { TEXT_LIMITS } from "../../protocol/field-limits";
 import { employeeFields, presenceEvent } from "../../test/support/document-fixtures";
 import { queryRule, readRule, writeRule } from "./document-access";
 import { pathError } from "./document-path";
+import { type AccountState, type SessionUse, sessionStateRule } from "./session-state";
 
 const me = "u1";
 const other = "u2";
@@ -158,6 +160,55 @@ describe("writes", () => {
     ["deeper under a presence day", `${day}/x/y`, "set", null, checkIn, "permission-denied"],
     ["a collection path", `employee/${me}/presence`, "set", null, checkIn, "invalid-argument"],
     ["fields that are not a map", mine, "update", employee(), ["name"], "invalid-argument"],
+    ["a name at its limit", mine, "update", employee(), { name: "n".repeat(TEXT_LIMITS.name) }, null],
+    [
+      "a name over its limit",
+      mine,
+      "update",
+      employee(),
+      { name: "n".repeat(TEXT_LIMITS.name + 1) },
+      "invalid-argument",
+    ],
+    [
+      "an address over its limit",
+      mine,
+      "update",
+      employee(),
+      { address: "a".repeat(TEXT_LIMITS.address + 1) },
+      "invalid-argument",
+    ],
+    [
+      "a picture address over its limit",
+      mine,
+      "update",
+      employee(),
+      { avatar: `https://a/${"p".repeat(TEXT_LIMITS.avatar)}` },
+      "invalid-argument",
+    ],
+    [
+      "an employee id over its limit",
+      mine,
+      "set",
+      null,
+      employee({ employee_id: "1".repeat(TEXT_LIMITS.employee_id + 1) }),
+      "invalid-argument",
+    ],
+    [
+      "a job over its limit",
+      mine,
+      "set",
+      null,
+      employee({ job: "j".repeat(TEXT_LIMITS.job + 1) }),
+      "invalid-argument",
+    ],
+    [
+      "a check-in address over its limit",
+      day,
+      "set",
+      null,
+      { ...checkIn, masuk: event({ address: "a".repeat(TEXT_LIMITS.address + 1) }) },
+      "invalid-argument",
+    ],
   ])("%s", (_name, path, op, current, fields, expected) => {
     expect(writeRule({ uid: me, path, op, current, fields })).toBe(expected);
   });
@@ -201,5 +252,30 @@ describe("path shapes", () => {
     ["", "invalid-argument"],
   ])("%j", (path, expected) => {
     expect(pathError(path, "doc")).toBe(expected);
+  });
+});
+
+describe("account states", () => {
+  const initialUnverified = { initialPassword: true, emailVerified: false };
+  const initialVerified = { initialPassword: true, emailVerified: true };
+  const unverified = { initialPassword: false, emailVerified: false };
+  const settled = { initialPassword: false, emailVerified: true };
+  test.each<[string, AccountState, SessionUse, string | null]>([
+    ["initial password reads", initialUnverified, "read", null],
+    ["initial password creates its employee document", initialUnverified, "create-employee", null],
+    ["initial password writes", initialVerified, "write", "password-change-required"],
+    ["initial password geocodes", initialVerified, "other", "password-change-required"],
+    ["initial password, verified, changes it", initialVerified, "change-password", null],
+    ["initial password, unverified, changes it", initialUnverified, "change-password", "email-not-verified"],
+    ["initial password, unverified, writes", initialUnverified, "write", "password-change-required"],
+    ["unverified reads", unverified, "read", null],
+    ["unverified creates its employee document", unverified, "create-employee", null],
+    ["unverified writes", unverified, "write", "email-not-verified"],
+    ["unverified changes its password", unverified, "change-password", "email-not-verified"],
+    ["unverified geocodes", unverified, "other", null],
+    ["settled writes", settled, "write", null],
+    ["settled changes its password", settled, "change-password", null],
+  ])("%s", (_name, state, use, expected) => {
+    expect(sessionStateRule(state, use)).toBe(expected);
   });
 });

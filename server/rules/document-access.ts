@@ -1,7 +1,16 @@
 import type { Fields } from "../../protocol/api";
 import type { ErrorCode } from "../../protocol/errors";
+import { TEXT_LIMITS } from "../../protocol/field-limits";
 import { pathError, pathSegments } from "./document-path";
-import { isEmployeeRole, isMap, isPosition, isPresenceEvent, isText, type Shape } from "./field-shapes";
+import {
+  isEmployeeRole,
+  isMap,
+  isPosition,
+  isPresenceEvent,
+  isText,
+  type Shape,
+  textUpTo,
+} from "./field-shapes";
 
 type Kind = "employee" | "presence";
 
@@ -22,17 +31,29 @@ interface WriteForm {
 }
 
 const EMPLOYEE_CREATE: WriteForm = {
-  shapes: { employee_id: isText, name: isText, email: isText, role: isText, job: isText, created_at: isText },
+  shapes: {
+    employee_id: textUpTo(TEXT_LIMITS.employee_id),
+    name: textUpTo(TEXT_LIMITS.name),
+    email: textUpTo(TEXT_LIMITS.email),
+    role: isText,
+    job: textUpTo(TEXT_LIMITS.job),
+    created_at: textUpTo(TEXT_LIMITS.date),
+  },
   required: true,
   locked: ["avatar", "position", "address"],
 };
 const EMPLOYEE_EDIT: WriteForm = {
-  shapes: { name: isText, avatar: isText, position: isPosition, address: isText },
+  shapes: {
+    name: textUpTo(TEXT_LIMITS.name),
+    avatar: textUpTo(TEXT_LIMITS.avatar),
+    position: isPosition,
+    address: textUpTo(TEXT_LIMITS.address),
+  },
   required: false,
   locked: ["employee_id", "email", "role", "job", "created_at"],
 };
 const CHECK_IN: WriteForm = {
-  shapes: { date: isText, masuk: isPresenceEvent },
+  shapes: { date: textUpTo(TEXT_LIMITS.date), masuk: isPresenceEvent },
   required: true,
   locked: ["keluar"],
 };

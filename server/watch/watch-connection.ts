@@ -1,11 +1,12 @@
 import type { WebSocket } from "ws";
-import { WATCH_CLOSE_UNAUTHENTICATED } from "../../protocol/api";
+import { WATCH_CLOSE_TOO_MANY, WATCH_CLOSE_UNAUTHENTICATED } from "../../protocol/api";
 import { type ErrorCode, errorCatalogue } from "../../protocol/errors";
 import { ApiFailure } from "../errors";
 import type { SessionInfo, Sessions } from "../module-interfaces";
 import { readablePath, readableQuery } from "../rules/enforce";
 import { isMap } from "../rules/field-shapes";
 import type { LiveConnections } from "./live-connections";
+import type { PendingSockets } from "./pending-sockets";
 import type { Watcher, WatchHub } from "./watch-hub";
 
 const AUTH_TIMEOUT_MS = 10_000;
@@ -15,21 +16,36 @@ const MAX_ID = 64;
 const MAX_BUFFERED = 4 * 1024 * 1024;
 const CLOSE_BAD_MESSAGE = 1008;
 
+export interface WatchConnectionDeps {
+  hub: WatchHub;
+  sessions: Sessions;
+  live: LiveConnections;
+  pending: PendingSockets;
+}
+
 /** One watch socket: authenticates once, then starts and stops watches in the order asked. */
 export class WatchConnection {
   session: SessionInfo | null = null;
+  private token = "";
   private readonly watches = new Map<string, Watcher>();
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
+  private pending: boolean;
   private readonly authTimer: NodeJS.Timeout;
+  private readonly hub: WatchHub;
+  private readonly sessions: Sessions;
+  private readonly live: LiveConnections;
 
   constructor(
     private readonly socket: WebSocket,
-    private readonly hub: WatchHub,
-    private readonly sessions: Sessions,
-    private readonly live: LiveConnections,
+    /** The client's address, as the rate limits see it. */
+    private readonly client: string,
+    private readonly deps: WatchConnectionDeps,
   ) {
+    ({ hub: this.hub, sessions: this.sessions, live: this.live } = deps);
+    this.pending = deps.pending.admit(client);
     this.authTimer = setTimeout(() => this.close(WATCH_CLOSE_UNAUTHENTICATED, "no auth"), AUTH_TIMEOUT_MS);
+    if (!this.pending) this.close(WATCH_CLOSE_TOO_MANY, "too many sockets waiting to sign in");
     socket.on("message", (data, isBinary) => {
       const text = isBinary ? "" : data.toString();
       this.queue = this.queue
@@ -74,13 +90,32 @@ export class WatchConnection {
     if (this.closed) return;
     if (!session) return this.close(WATCH_CLOSE_UNAUTHENTICATED, "unauthenticated");
     clearTimeout(this.authTimer);
+    this.releasePending();
     this.session = session;
-    this.live.add(this);
+    this.token = message.token as string;
+    if (!this.live.add(this)) {
+      this.session = null;
+      return this.close(WATCH_CLOSE_TOO_MANY, "too many sockets of this account");
+    }
     this.send('{"op":"ready"}');
+  }
+
+  /** Whether the socket's session still holds: it may have run out or ended in another process. */
+  private async sessionHolds(): Promise<boolean> {
+    const now = await this.sessions.verify(this.token);
+    return now !== null && now.sessionId === this.session?.sessionId;
+  }
+
+  private releasePending(): void {
+    if (!this.pending) return;
+    this.pending = false;
+    this.deps.pending.release(this.client);
   }
 
   private async startWatch(id: string, message: Record<string, unknown>): Promise<void> {
     this.stopWatch(id);
+    if (!(await this.sessionHolds())) return this.revoke();
+    if (this.closed) return;
     const uid = (this.session as SessionInfo).uid;
     let target: { doc: string } | { query: ReturnType<typeof readableQuery> };
     try {
@@ -100,7 +135,7 @@ export class WatchConnection {
     }
     const watcher: Watcher = {
       id,
-      send: (text) => this.send(text),
+      send: (head, tail) => this.sendInTwo(head, tail),
       fail: (code, text) => {
         this.watches.delete(id);
         this.sendError(id, code, text);
@@ -122,12 +157,23 @@ export class WatchConnection {
   }
 
   private send(text: string): void {
-    if (this.socket.readyState !== this.socket.OPEN) return;
+    if (this.writable()) this.socket.send(text);
+  }
+
+  // One message in two frames: the shared tail goes out as it is, without a copy per watcher.
+  private sendInTwo(head: string, tail: Buffer): void {
+    if (!this.writable()) return;
+    this.socket.send(head, { fin: false });
+    this.socket.send(tail, { fin: true, binary: false });
+  }
+
+  private writable(): boolean {
+    if (this.socket.readyState !== this.socket.OPEN) return false;
     if (this.socket.bufferedAmount > MAX_BUFFERED) {
       this.socket.terminate();
-      return;
+      return false;
     }
-    this.socket.send(text);
+    return true;
   }
 
   private close(code: number, reason: string): void {
@@ -140,6 +186,7 @@ export class WatchConnection {
   private dispose(): void {
     this.closed = true;
     clearTimeout(this.authTimer);
+    this.releasePending();
     for (const watcher of this.watches.values()) this.hub.remove(watcher);
     this.watches.clear();
     this.live.delete(this);

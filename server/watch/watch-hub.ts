@@ -1,10 +1,13 @@
 import type { DocumentResponse, QueryResponse, QuerySpec } from "../../protocol/api";
 import type { DocumentRepository } from "../module-interfaces";
 
-/** One watch of one connection; `send` takes a finished message text. */
+/**
+ * One watch of one connection. `send` takes a message in two parts: the head names the watch,
+ * the tail is the snapshot's bytes, built once and shared by every watcher of the same target.
+ */
 export interface Watcher {
   readonly id: string;
-  send(text: string): void;
+  send(head: string, tail: Buffer): void;
   /** The watch ended on the server's side with this failure. */
   fail(code: "unavailable", message: string): void;
 }
@@ -33,7 +36,7 @@ function keyOf(target: WatchTarget): { key: string; index: string } {
   };
 }
 
-const message = (id: string, snapshot: string) => `{"id":${JSON.stringify(id)},"snapshot":${snapshot}}`;
+const head = (id: string) => `{"id":${JSON.stringify(id)},"snapshot":`;
 
 /** The open watches, indexed by the document path or collection path a change touches. */
 export class WatchHub {
@@ -75,7 +78,7 @@ export class WatchHub {
     this.memberships.set(watcher, group);
     try {
       const snapshot = await this.snapshot(target);
-      if (this.memberships.get(watcher) === group) watcher.send(message(watcher.id, snapshot));
+      if (this.memberships.get(watcher) === group) watcher.send(head(watcher.id), snapshot);
     } catch (error) {
       this.remove(watcher);
       watcher.fail("unavailable", (error as Error).message);
@@ -120,7 +123,7 @@ export class WatchHub {
       do {
         group.dirty = false;
         const snapshot = await this.snapshot(group.target);
-        for (const watcher of group.members) watcher.send(message(watcher.id, snapshot));
+        for (const watcher of group.members) watcher.send(head(watcher.id), snapshot);
       } while (group.dirty && group.members.size > 0);
     } catch (error) {
       for (const watcher of [...group.members]) {
@@ -132,13 +135,15 @@ export class WatchHub {
     }
   }
 
-  private async snapshot(target: WatchTarget): Promise<string> {
+  /** The tail of a snapshot message: the snapshot and the message's closing brace. */
+  private async snapshot(target: WatchTarget): Promise<Buffer> {
+    let answer: DocumentResponse | QueryResponse;
     if ("doc" in target) {
       const fields = await this.documents.get(target.doc);
-      const answer: DocumentResponse = { exists: fields !== null, fields };
-      return JSON.stringify(answer);
+      answer = { exists: fields !== null, fields };
+    } else {
+      answer = { docs: await this.documents.query(target.query) };
     }
-    const answer: QueryResponse = { docs: await this.documents.query(target.query) };
-    return JSON.stringify(answer);
+    return Buffer.from(`${JSON.stringify(answer)}}`);
   }
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { ApiClient, SessionHolder } from "../../client/services/api-client";
 import { AuthError } from "../../client/services/api-error";
 import { HttpAuthService } from "../../client/services/http-auth-service";
-import { memorySessionStore } from "../../client/services/session-store";
+import { memorySessionStore, type StoredSession } from "../../client/services/session-store";
 import type { AuthUser } from "../../protocol/api";
 import { freePort } from "../support/free-port";
 import { seedAccount } from "../support/seed";
@@ -20,7 +20,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 /** The service as the app makes it, on a session store that may hold a restored sign-in. */
-function authOn(url: string, restored: { token: string; user: AuthUser } | null = null) {
+function authOn(url: string, restored: StoredSession | null = null) {
   const api = new ApiClient(url, new SessionHolder(memorySessionStore(restored)));
   return { api, auth: new HttpAuthService(api) };
 }
@@ -102,5 +102,48 @@ describe("order and sign-out", () => {
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(AuthError);
     expect((error as AuthError).code).toBe("unauthenticated");
+  });
+});
+
+describe("the session it holds", () => {
+  const works = async (token: string) =>
+    (await fetch(`${t.url}/v1/auth/session`, { headers: { authorization: `Bearer ${token}` } })).status ===
+    200;
+
+  test("a sign-in over a live session ends the session it drops", async () => {
+    const { api, auth } = authOn(t.url);
+    await auth.signIn(EMPLOYEE.email, EMPLOYEE.password);
+    const dropped = api.session.token!;
+    await auth.signIn(ADMIN.email, ADMIN.password);
+    expect(await works(dropped)).toBe(false);
+    expect(await works(api.session.token!)).toBe(true);
+  });
+
+  test("on the initial password: the server's word is kept, refusals are heard, a new password clears it", async () => {
+    const email = "initial@example.com";
+    const { uid } = await seedAccount(t.server, {
+      email,
+      password: t.server.config.defaultPassword,
+      withDocument: false,
+    });
+    const { api, auth } = authOn(t.url);
+    await auth.signIn(email, t.server.config.defaultPassword);
+    expect(auth.passwordChangeRequired()).toBe(true);
+    const heard = vi.fn();
+    auth.onPasswordChangeRequired(heard);
+    const refused = await api
+      .request("PATCH", `/v1/documents/employee/${uid}`, { fields: { name: "x" } })
+      .catch((e: unknown) => e);
+    expect(refused).toMatchObject({ code: "password-change-required" });
+    expect(heard).toHaveBeenCalledTimes(1);
+    // A restart restores the session with what the server said.
+    const restored = authOn(t.url, {
+      token: api.session.token!,
+      user: api.session.user!,
+      passwordChangeRequired: true,
+    });
+    expect(restored.auth.passwordChangeRequired()).toBe(true);
+    await auth.setPassword("my-own-secret");
+    expect(auth.passwordChangeRequired()).toBe(false);
   });
 });

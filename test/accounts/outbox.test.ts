@@ -19,6 +19,8 @@ test("without SMTP_URL a reset mail becomes an .eml in the outbox whose link wor
   await seedAccount(t.server, { email: "outbox@example.com", password: "old-secret" });
   await (await clientServices(t.url)).auth.requestPasswordReset("outbox@example.com");
   const folder = join(t.dataDir, "outbox");
+  // The answer comes before the mail is written.
+  await expect.poll(() => readdir(folder).catch(() => [])).toHaveLength(1);
   const files = await readdir(folder);
   expect(files).toEqual([expect.stringMatching(/^\d{4}-\d{2}-\d{2}T[\d-]+Z-reset\.eml$/)]);
   const mail = await simpleParser(await readFile(join(folder, files[0]!)));
@@ -51,9 +53,10 @@ test("a mail server that cannot be reached gives a clear unavailable error", asy
   const down = await startTestServer({ SMTP_URL: `smtp://127.0.0.1:${await freePort()}` });
   try {
     await seedAccount(down.server, { email: "nomail@example.com", password: "old-secret" });
-    const error = await (await clientServices(down.url)).auth
-      .requestPasswordReset("nomail@example.com")
-      .catch((e: unknown) => e);
+    const { auth } = await clientServices(down.url);
+    const user = await auth.signIn("nomail@example.com", "old-secret");
+    // The verification mail is sent while the caller waits; a reset mail is sent after its answer.
+    const error = await auth.requestVerificationMail(user!).catch((e: unknown) => e);
     expect(String(error)).toBe("unavailable: The mail could not be sent. Try again later.");
   } finally {
     await down.close();

@@ -30,10 +30,10 @@ describe.each(STORES)("on %s", (store) => {
     return ((await response.json()) as { error: { code: string } }).error.code;
   }
 
-  async function post(path: string, body: unknown): Promise<string> {
+  async function post(path: string, body: unknown, client = "10.9.9.9"): Promise<string> {
     const response = await fetch(`${t.url}${path}`, {
       method: "POST",
-      headers: { "content-type": "application/json" },
+      headers: { "content-type": "application/json", "x-forwarded-for": client },
       body: JSON.stringify(body),
     });
     return response.ok ? "ok" : ((await response.json()) as { error: { code: string } }).error.code;
@@ -66,6 +66,36 @@ describe.each(STORES)("on %s", (store) => {
         expect(await signIn(`nobody${i}@example.com`, "guess", "10.2.0.1")).toBe("user-not-found");
       expect(await signIn(email, password, "10.2.0.1")).toBe("too-many-requests");
       expect(await signIn(email, password, "10.2.0.2")).toBe("ok");
+    });
+
+    test("behind the one trusted proxy, a client's own X-Forwarded-For entries do not name it", async () => {
+      const { email, password } = await freshAccount();
+      const { max } = RATE_LIMITS.signInPerClient;
+      // The proxy appends the address it saw; whatever the client sent stands before it.
+      for (let i = 0; i < max; i++) {
+        expect(await signIn(`nobody${i}@example.com`, "guess", `192.0.2.${i}, 10.3.0.1`)).toBe(
+          "user-not-found",
+        );
+      }
+      expect(await signIn(email, password, "198.51.100.7, 10.3.0.1")).toBe("too-many-requests");
+      expect(await signIn(email, password, "10.3.0.2")).toBe("ok");
+    });
+
+    test("reset mails asked for unknown addresses count as failed sign-ins of the client", async () => {
+      const { email, password } = await freshAccount();
+      const { max } = RATE_LIMITS.signInPerClient;
+      for (let i = 0; i < max; i++) {
+        expect(await post("/v1/auth/password-reset", { email: `probe${i}@example.com` }, "10.4.0.1")).toBe(
+          "user-not-found",
+        );
+      }
+      expect(await post("/v1/auth/password-reset", { email: "probe-more@example.com" }, "10.4.0.1")).toBe(
+        "too-many-requests",
+      );
+      expect(await signIn(email, password, "10.4.0.1")).toBe("too-many-requests");
+      expect(await post("/v1/auth/password-reset", { email: "probe-more@example.com" }, "10.4.0.2")).toBe(
+        "user-not-found",
+      );
     });
 
     test("mails to one address are limited, whatever the case it is typed in", async () => {

@@ -24,6 +24,10 @@ test("METRICS=true: requests, commits, watch sockets and mails in the Prometheus
     await rawRequest(t.url, "POST", "/v1/auth/password-reset", {
       body: JSON.stringify({ email: "rina@example.com" }),
     });
+    // A reset mail is sent after its answer.
+    const mailsSent = async () =>
+      sample(await (await fetch(`${t.url}/metrics`)).text(), 'attendix_mails_total{outcome="sent"}');
+    await expect.poll(mailsSent).toBe(1);
     const socket = new WebSocket(`${t.url.replace("http", "ws")}/v1/watch`);
     await once(socket, "open");
     socket.send(JSON.stringify({ op: "auth", token }));

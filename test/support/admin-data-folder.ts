@@ -5,17 +5,18 @@ import { afterEach } from "vitest";
 import { runAdmin } from "../../server/admin/admin-cli";
 import { openAdminStorage } from "../../server/admin/admin-storage";
 import { loadConfig } from "../../server/config";
+import { type StoreName, storeEnv } from "./stores";
 
 const folders: string[] = [];
 afterEach(async () => {
   for (const folder of folders.splice(0)) await rm(folder, { recursive: true, force: true });
 });
 
-/** A fresh data folder and a way to run admin commands on it, keeping what they print. */
-export async function dataFolder() {
+/** A fresh data folder (and database, on PostgreSQL) and a way to run admin commands on it, keeping what they print. */
+export async function dataFolder(store: StoreName = "sqlite") {
   const dir = await mkdtemp(join(tmpdir(), "attendix-admin-"));
   folders.push(dir);
-  const config = loadConfig({ DATA_DIR: dir });
+  const config = loadConfig({ DATA_DIR: dir, ...(await storeEnv(store)) });
   const run = async (...args: string[]) => {
     const out: string[] = [];
     const err: string[] = [];

@@ -77,3 +77,8 @@ test("without a suffix button nothing is drawn at the end", () => {
   render(<CustomInput controller={signal("")} label="Email" hint="mail" />);
   expect(screen.queryByRole("button")).toBeNull();
 });
+
+test("a field holds no more characters than it is given", () => {
+  render(<CustomInput controller={signal("")} label="Full Name" hint="name" maxLength={100} />);
+  expect((screen.getByLabelText("Full Name") as HTMLInputElement).maxLength).toBe(100);
+});

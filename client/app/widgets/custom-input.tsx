@@ -22,6 +22,8 @@ interface CustomInputProps {
    */
   inputMode?: "text" | "email" | "numeric";
   autoComplete?: string;
+  /** The most characters the field takes: no more than the server accepts. */
+  maxLength?: number;
 }
 
 /** The labelled single-line field of the forms: the label always floats above the text. */
@@ -36,6 +38,7 @@ export function CustomInput({
   type = "text",
   inputMode,
   autoComplete,
+  maxLength,
 }: CustomInputProps) {
   const id = useId();
   return (
@@ -54,6 +57,7 @@ export function CustomInput({
           value={controller.value}
           placeholder={hint}
           inputMode={inputMode}
+          maxLength={maxLength}
           readOnly={disabled}
           autoComplete={autoComplete ?? (obscure ? "off" : undefined)}
           autoCapitalize={obscure ? "off" : undefined}

@@ -1,4 +1,5 @@
 import type { Signal } from "@preact/signals";
+import { REQUEST_TEXT_LIMIT } from "../../../protocol/field-limits";
 import { CustomInput } from "./custom-input";
 import { PasswordToggle } from "./password-toggle";
 
@@ -21,6 +22,7 @@ export function PasswordInput({ field, hidden, onToggle, label, hint, autoComple
       hint={hint}
       obscure={hidden.value}
       autoComplete={autoComplete}
+      maxLength={REQUEST_TEXT_LIMIT}
       suffixButton={<PasswordToggle hidden={hidden.value} onToggle={onToggle} />}
     />
   );

@@ -9,9 +9,15 @@ import {
   USER,
 } from "./schema-parts";
 
+const PASSWORD_CHANGE_REQUIRED = {
+  type: "boolean",
+  description:
+    "True while the account still holds its initial password: it must choose a new one before anything but reading.",
+};
 const SESSION = answer("The account and its new session token.", {
   user: USER,
   token: { type: "string", description: "Sent as Authorization: Bearer … from now on." },
+  passwordChangeRequired: PASSWORD_CHANGE_REQUIRED,
 });
 const EMAIL = text("E-mail address; accounts are found case-insensitively.");
 const PASSWORD = text("At least six characters.");
@@ -40,7 +46,13 @@ export const accountSchemas: Record<string, JsonSchema> = {
     summary: "The signed-in account",
     tags: ["accounts"],
     security: BEARER,
-    response: { 200: answer("The account of the session.", { user: USER }), ...failures(401, 403) },
+    response: {
+      200: answer("The account of the session.", {
+        user: USER,
+        passwordChangeRequired: PASSWORD_CHANGE_REQUIRED,
+      }),
+      ...failures(401, 403),
+    },
   },
   "POST /v1/auth/verification-mail": {
     summary: "Send the address-verification mail",
@@ -52,7 +64,7 @@ export const accountSchemas: Record<string, JsonSchema> = {
     summary: "Send a password-reset mail",
     tags: ["accounts"],
     body: closedObject({ email: EMAIL }),
-    response: { 200: EMPTY_ANSWER, ...failures(400, 404, 429) },
+    response: { 200: EMPTY_ANSWER, ...failures(400, 403, 404, 429) },
   },
   "POST /v1/auth/password": {
     summary: "Set a new password; the account's other sessions end",

@@ -93,6 +93,31 @@ describe("createEmployeeData", () => {
     ]);
   });
 
+  test("leaves the administrator with one live session, and none of the new account's", async () => {
+    const { app, fill, confirmWith } = await onAddEmployee();
+    const adminUid = app.services.auth.signedInUser()!.uid;
+    const sessionsOf = async (uid: string) =>
+      Number(
+        (
+          await backend.server.server.db.first<{ n: number }>(
+            "SELECT COUNT(*) AS n FROM sessions WHERE uid = ?",
+            [uid],
+          )
+        )?.n,
+      );
+    expect(await sessionsOf(adminUid)).toBe(1);
+    const newEmail = uniqueEmail("counted");
+    fill({ email: newEmail });
+    await confirmWith(ADMIN_PASSWORD);
+    expect(app.frame.nav.currentRoute).toBe("/profile");
+    expect(await sessionsOf(adminUid)).toBe(1);
+    const account = await backend.server.server.db.first<{ uid: string }>(
+      "SELECT uid FROM accounts WHERE email = ?",
+      [newEmail],
+    );
+    expect(await sessionsOf(account!.uid)).toBe(0);
+  });
+
   test.each([
     {
       case: "a too short initial password",

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from "../../../../protocol/field-limits";
 import { useApp, useController } from "../../app-context";
 import { CustomInput } from "../../widgets/custom-input";
 import { PrimaryButton } from "../../widgets/primary-button";
@@ -12,15 +13,31 @@ export function AddEmployeeView() {
   return (
     <TopBarScreen title="Add Employee" onBack={() => nav.userBack()}>
       <div class={styles.fields}>
-        <CustomInput controller={controller.employeeIdField} label="Employee ID" hint="1000000001" />
-        <CustomInput controller={controller.nameField} label="Full Name" hint="Johnn Doe" />
+        <CustomInput
+          controller={controller.employeeIdField}
+          label="Employee ID"
+          hint="1000000001"
+          maxLength={TEXT_LIMITS.employee_id}
+        />
+        <CustomInput
+          controller={controller.nameField}
+          label="Full Name"
+          hint="Johnn Doe"
+          maxLength={TEXT_LIMITS.name}
+        />
         <CustomInput
           controller={controller.emailField}
           label="Email"
           hint="john.doe@example.com"
           inputMode="email"
+          maxLength={TEXT_LIMITS.email}
         />
-        <CustomInput controller={controller.jobField} label="Job" hint="Employee Job" />
+        <CustomInput
+          controller={controller.jobField}
+          label="Job"
+          hint="Employee Job"
+          maxLength={TEXT_LIMITS.job}
+        />
       </div>
       <div class={styles.action}>
         <PrimaryButton

@@ -6,7 +6,7 @@ import { useApp, useController } from "../../app-context";
 import { listTime } from "../../widgets/presence-format";
 import { Spinner } from "../../widgets/spinner";
 import { TopBarScreen } from "../../widgets/top-bar-screen";
-import { metresText, reportDayText } from "../attendance/attendance-format";
+import { reportDayText } from "../attendance/attendance-format";
 import { AttendanceDayController } from "./attendance-day.controller";
 import styles from "./attendance-day.module.css";
 
@@ -111,8 +111,8 @@ function Evidence({ written, entry }: { written: Fields; entry: EvidenceEntry })
     ],
     ["Server's time", entry.receivedAt.replace("T", " ").slice(0, 19)],
     ["Phone's distance", phoneDistance],
-    ["Server's distance", metresText(entry.serverDistance)],
-    ["Accuracy", entry.accuracy === null ? "Not sent" : `± ${metresText(entry.accuracy)}`],
+    ["Server's distance", distanceText(entry.serverDistance)],
+    ["Accuracy", entry.accuracy === null ? "Not sent" : `± ${distanceText(entry.accuracy)}`],
     ["Sent from", entry.clientAddress],
   ];
   return (

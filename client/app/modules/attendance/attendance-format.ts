@@ -33,8 +33,3 @@ export function reportTime(time: string | undefined): string {
 export function recordFlags(record: ReportRecord | undefined): FlagCode[] {
   return [...new Set([...(record?.masuk?.flags ?? []), ...(record?.keluar?.flags ?? [])])];
 }
-
-/** "87 m" or "1.3 km", for the server's distances. */
-export function metresText(metres: number): string {
-  return metres >= 1000 ? `${(metres / 1000).toFixed(1)} km` : `${Math.round(metres)} m`;
-}

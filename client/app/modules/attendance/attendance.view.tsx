@@ -157,7 +157,8 @@ function EmployeeRow({
         <span class={styles.times}>
           {masuk && (
             <span class={styles.time}>
-              {reportTime(masuk.time)} – {reportTime(record?.keluar?.time)}
+              {reportTime(masuk.time)}
+              {record?.keluar && ` – ${reportTime(record.keluar.time)}`}
             </span>
           )}
           <span

@@ -94,6 +94,11 @@ describe("refused changes keep the screen, the session and the password", () => 
       message: "cant update password because : weak-password",
     },
     {
+      name: "the initial password",
+      typed: [CURRENT, "mosaicfern"],
+      message: "cant update password because : weak-password",
+    },
+    {
       name: "very long new password",
       typed: [CURRENT, "n".repeat(5000)],
       message: 'error : invalid-argument: "newPassword" is too long.',
@@ -107,6 +112,24 @@ describe("refused changes keep the screen, the session and the password", () => 
     expect(routeStack(app)).toEqual(["/profile", "/change-password"]);
     expect(controller.isLoading.value).toBe(false);
     expect(app.services.auth.signedInUser()?.email).toBe(email);
+    expect(await signsInWith(email, CURRENT)).toBe(true);
+  });
+
+  test("a sign-in the server finds too old: the code's message", async () => {
+    const { app, controller, email } = await changeScreen();
+    const { auth } = app.services;
+    const setPassword = auth.setPassword.bind(auth);
+    // As if the minutes between the screen's fresh sign-in and the change had been many.
+    vi.spyOn(auth, "setPassword").mockImplementation(async (password) => {
+      await backend.server.server.db.run("UPDATE sessions SET created_at = ?", [Date.now() - 10 * 60_000]);
+      return setPassword(password);
+    });
+    type(controller, CURRENT, "abcdef1", "abcdef1");
+    await controller.updatePassword();
+    expect(toastOnScreen(app)).toEqual(
+      errorToast("For your security, sign in again before changing your password."),
+    );
+    expect(routeStack(app)).toEqual(["/profile", "/change-password"]);
     expect(await signsInWith(email, CURRENT)).toBe(true);
   });
 
@@ -124,18 +147,16 @@ describe("a changed password", () => {
   test.each([
     { name: "a new one", password: "garden-path-9" },
     { name: "the same as before", password: CURRENT },
-    { name: "the initial password", password: "=initial" },
     { name: "Unicode", password: "ñandú-密码-✓" },
   ])("$name: back to the profile screen, and the next sign-in needs it", async ({ password }) => {
     const { app, controller, email } = await changeScreen();
-    const chosen = password === "=initial" ? app.services.settings.defaultPassword : password;
-    type(controller, CURRENT, chosen, chosen);
+    type(controller, CURRENT, password, password);
     await controller.updatePassword();
     expect(routeStack(app)).toEqual(["/profile"]);
     expect(toastOnScreen(app)).toEqual(successToast("Success", "success change password"));
     expect(controller.isLoading.value).toBe(false);
     expect(app.services.auth.signedInUser()?.email).toBe(email);
-    expect(await signsInWith(email, chosen)).toBe(true);
-    if (chosen !== CURRENT) expect(await signsInWith(email, CURRENT)).toBe(false);
+    expect(await signsInWith(email, password)).toBe(true);
+    if (password !== CURRENT) expect(await signsInWith(email, CURRENT)).toBe(false);
   });
 });

@@ -6,6 +6,8 @@ import type { Frame } from "../../app-context";
 import { signedInAccount, signedInEmail } from "../../own-documents";
 
 const FAILURE_TEXTS: FailureTexts = { "wrong-password": "current password wrong" };
+// Codes whose own message tells the user what to do.
+const SAID_AS_IS: ReadonlySet<string> = new Set(["requires-recent-login"]);
 
 export class ChangePasswordController extends Controller {
   readonly isLoading = signal(false);
@@ -76,5 +78,6 @@ export class ChangePasswordController extends Controller {
 
 function changePasswordFailureText(error: unknown): string {
   if (!(error instanceof AuthError)) return `error : ${failureText(error)}`;
+  if (SAID_AS_IS.has(error.code)) return error.message;
   return FAILURE_TEXTS[error.code] ?? `cant update password because : ${error.code}`;
 }

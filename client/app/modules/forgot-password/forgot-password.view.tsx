@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from "../../../../protocol/field-limits";
 import { useController } from "../../app-context";
 import { BannerScreen } from "../../widgets/banner-screen";
 import { CustomInput } from "../../widgets/custom-input";
@@ -19,6 +20,7 @@ export function ForgotPasswordView() {
         hint="employee@example.com"
         inputMode="email"
         autoComplete="email"
+        maxLength={TEXT_LIMITS.email}
       />
       <PrimaryButton
         label="Send to email"

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from "../../../../protocol/field-limits";
 import { useController } from "../../app-context";
 import { BannerScreen } from "../../widgets/banner-screen";
 import { CustomInput } from "../../widgets/custom-input";
@@ -17,6 +18,7 @@ export function LoginView() {
         hint="employee@example.com"
         inputMode="email"
         autoComplete="username"
+        maxLength={TEXT_LIMITS.email}
       />
       <PasswordInput
         field={controller.passwordField}

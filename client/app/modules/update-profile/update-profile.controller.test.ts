@@ -48,21 +48,27 @@ const filesOf = (uid: string) => {
 
 describe("the picture's place", () => {
   test.each([
-    ["holiday.jpeg", "jpeg"],
-    ["IMG_0042.PNG", "PNG"],
-    ["archive.tar.png", "png"],
-    ["camera-roll", "camera-roll"],
-    ["picture.", ""],
-  ])("%s gives the extension %j", (name, ext) => {
+    ["holiday.jpeg", "jpeg", "u1/avatar.jpeg"],
+    ["IMG_0042.PNG", "PNG", "u1/avatar.PNG"],
+    ["archive.tar.png", "png", "u1/avatar.png"],
+    // No picture's extension: the picked file's type names it.
+    ["camera-roll", "camera-roll", "u1/avatar.png"],
+    ["picture.", "", "u1/avatar.png"],
+    ["scan.pdf", "pdf", "u1/avatar.png"],
+  ])("%s gives the extension %j and the path %s", (name, ext, path) => {
     expect(avatarExtension(name)).toBe(ext);
-    expect(avatarPath("u1", name)).toBe(`u1/avatar.${ext}`);
+    expect(avatarPath("u1", name, "image/png")).toBe(path);
+  });
+
+  test("a type that is no picture's either gives .jpg; the server tells the kind by the bytes", () => {
+    expect(avatarPath("u1", "camera-roll", "")).toBe("u1/avatar.jpg");
   });
 
   test.each([
     ["holiday.jpeg", "avatar.jpeg"],
     ["shot.png", "avatar.png"],
-    ["camera-roll", "avatar.camera-roll"],
-    ["picture.", "avatar."],
+    ["camera-roll", "avatar.png"],
+    ["picture.", "avatar.png"],
   ])("a picked %s is stored as {uid}/%s and its address saved in the document", async (name, file) => {
     const { uid, controller, gallery } = await editing();
     gallery.choose(name);

@@ -56,7 +56,7 @@ export class UpdateProfileController extends Controller {
       const changes: Fields = { name: this.nameField.value };
       const picked = this.pickedImage.value;
       if (picked) {
-        const path = avatarPath(uid, picked.name);
+        const path = avatarPath(uid, picked.name, picked.file.type);
         await files.upload(path, picked.file);
         changes.avatar = await files.downloadAddress(path);
       }

@@ -1,4 +1,5 @@
 import type { Fields } from "../../../../protocol/api";
+import { TEXT_LIMITS } from "../../../../protocol/field-limits";
 import { useApp, useController } from "../../app-context";
 import { AppIcon } from "../../style/app-assets";
 import { Avatar } from "../../widgets/avatar";
@@ -44,7 +45,12 @@ export function UpdateProfileView({ argument }: { argument: Fields }) {
         </button>
       </div>
       <div class={styles.fields}>
-        <CustomInput controller={controller.nameField} label="Full Name" hint="Your Full Name" />
+        <CustomInput
+          controller={controller.nameField}
+          label="Full Name"
+          hint="Your Full Name"
+          maxLength={TEXT_LIMITS.name}
+        />
         <CustomInput
           controller={controller.employeeIdField}
           label="Employee ID"

@@ -1,5 +1,6 @@
 import { type Signal, signal } from "@preact/signals";
 import type { ComponentChild } from "preact";
+import { REQUEST_TEXT_LIMIT } from "../../../../protocol/field-limits";
 import type { DialogHandle, Navigator } from "../../../framework/navigator";
 import { AccountNameField } from "../account-name-field";
 import { CustomInput } from "../custom-input";
@@ -41,6 +42,7 @@ export class CustomAlertDialog {
             hint="*************"
             obscure
             autoComplete="current-password"
+            maxLength={REQUEST_TEXT_LIMIT}
             margin="16px 0 0"
           />
         </form>

@@ -1,0 +1,102 @@
+import { afterEach, describe, expect, test } from "vitest";
+import { presenceEvent } from "../../test/support/document-fixtures";
+import { STORES } from "../../test/support/stores";
+import { openTestStorage, type TestStorage } from "../../test/support/test-storage";
+import type { Storage } from "../storage";
+import { reportJson } from "./attendance-report";
+import { officeInstant } from "./office-clock";
+import { reportCsv } from "./report-csv";
+import { reportSource } from "./report-source";
+
+const RANGE = { from: "2024-03-06", to: "2024-03-08", today: "2024-03-08" };
+
+async function reports(storage: Storage) {
+  const { db, documents } = storage;
+  return {
+    json: reportJson(await reportSource(db, documents, RANGE, "record")),
+    csv: reportCsv(await reportSource(db, documents, RANGE, "cells")),
+  };
+}
+
+describe.each(STORES)("on %s", (store) => {
+  let opened: TestStorage;
+  afterEach(() => opened.close());
+
+  test("a database with evidence from before the summaries gets them filled, the reports unchanged", async () => {
+    opened = await openTestStorage(store);
+    const { storage } = opened;
+    const person = (email: string, name: string) =>
+      storage.accounts.adminCreate({
+        email,
+        password: "secret-123",
+        name,
+        employeeId: name,
+        job: "Staff",
+        role: "employee",
+        verified: true,
+      });
+    const ani = await person("ani@example.com", "Ani");
+    const budi = await person("budi@example.com", "Budi");
+    const write = (
+      uid: string,
+      op: "set" | "update",
+      key: string,
+      fields: Record<string, unknown>,
+      date: string,
+    ) =>
+      storage.documents.write({
+        op,
+        path: `employee/${uid}/presence/${key}`,
+        fields,
+        uid,
+        meta: {
+          receivedAt: officeInstant(date, opened.config.officeTimeZone)!,
+          clientAddress: "127.0.0.1",
+          userAgent: "test",
+          accuracy: 9,
+        },
+      });
+    const at = (date: string, over = {}) => presenceEvent({ date, ...over });
+    await write(
+      ani.uid,
+      "set",
+      "3-7-2024",
+      { date: "2024-03-07T08:00:00.000", masuk: at("2024-03-07T08:00:00.000") },
+      "2024-03-07T08:00:00.000",
+    );
+    // Budi's check-out is far from his check-in and claims the area from 560 m away.
+    await write(
+      budi.uid,
+      "set",
+      "3-7-2024",
+      { date: "2024-03-07T08:10:00.000", masuk: at("2024-03-07T08:10:00.000") },
+      "2024-03-07T08:10:00.000",
+    );
+    await write(
+      budi.uid,
+      "update",
+      "3-7-2024",
+      { keluar: at("2024-03-07T17:00:00.000", { latitude: -6.175 }) },
+      "2024-03-07T17:00:00.000",
+    );
+    await write(
+      ani.uid,
+      "set",
+      "3-8-2024",
+      { date: "2024-03-08T07:59:00.000", masuk: at("2024-03-08T07:59:00.000") },
+      "2024-03-08T09:00:00.000",
+    );
+
+    const before = await reports(storage);
+    expect(JSON.parse(before.json).counts).toEqual({ checkedIn: 3, checkedOut: 1, absent: 3, flagged: 2 });
+
+    await storage.db.run("DROP TABLE presence_day");
+    await storage.db.run("DELETE FROM schema_migrations WHERE name = ?", ["evidence-2-day-summary"]);
+    const again = await opened.reopen();
+    try {
+      expect(await reports(again)).toEqual(before);
+    } finally {
+      await again.close();
+    }
+  });
+});

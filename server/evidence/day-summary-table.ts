@@ -1,0 +1,107 @@
+import type { PresenceEventName, ReportEvent, ReportRecord } from "../../protocol/attendance";
+import type { Database, Migration, SqlValue } from "../db/database";
+import { flagList } from "./evidence-table";
+import { recordCells } from "./report-cells";
+
+// One row per employee per day, kept in the write's transaction beside the evidence rows: the
+// day's check-in and check-out as the report shows them, and that report line already written
+// as JSON and as CSV cells. A month of a large company is then one range of this key, copied
+// into the answer without taking any row apart. The lines follow the writers of this module:
+// a change to the report's shape or to the flags' words comes with a migration that refills them.
+export const daySummaryMigrations: Migration[] = [
+  {
+    name: "evidence-2-day-summary",
+    statements: (dialect) => [
+      `CREATE TABLE presence_day (
+        day ${dialect.byteText} NOT NULL,
+        uid ${dialect.byteText} NOT NULL,
+        state INTEGER NOT NULL,
+        record TEXT NOT NULL,
+        cells TEXT NOT NULL,
+        PRIMARY KEY (day, uid)
+      )${dialect.name === "sqlite" ? " WITHOUT ROWID" : ""}`,
+    ],
+    fill: fillFromEvidence,
+  },
+];
+
+/** Bits of `state`: which events the day has, and whether any of them is flagged. */
+export const STATE = { masuk: 1, keluar: 2, flagged: 4 } as const;
+
+export interface DayEvent {
+  uid: string;
+  /** YYYY-MM-DD. */
+  day: string;
+  name: PresenceEventName;
+  event: ReportEvent;
+}
+
+function stateOf(record: ReportRecord): number {
+  let state = 0;
+  if (record.masuk) state |= STATE.masuk;
+  if (record.keluar) state |= STATE.keluar;
+  if ((record.masuk?.flags.length ?? 0) + (record.keluar?.flags.length ?? 0) > 0) state |= STATE.flagged;
+  return state;
+}
+
+/** Sets the day's check-in or check-out, inside the write's transaction; a later write of the same event wins. */
+export async function recordDayEvent(tx: Database, { uid, day, name, event }: DayEvent): Promise<void> {
+  const current = await tx.first<{ record: string }>(
+    "SELECT record FROM presence_day WHERE day = ? AND uid = ?",
+    [day, uid],
+  );
+  const record: ReportRecord = current
+    ? (JSON.parse(current.record) as ReportRecord)
+    : { uid, masuk: null, keluar: null };
+  record[name] = event;
+  await tx.run(
+    "INSERT INTO presence_day (day, uid, state, record, cells) VALUES (?, ?, ?, ?, ?) " +
+      "ON CONFLICT (day, uid) DO UPDATE SET state = excluded.state, record = excluded.record, cells = excluded.cells",
+    [day, uid, stateOf(record), JSON.stringify(record), recordCells(record)],
+  );
+}
+
+/** The report's reading of one evidence row. */
+export function reportEvent(row: {
+  event_time: string;
+  in_area: unknown;
+  server_distance: unknown;
+  flags: string;
+}): ReportEvent {
+  return {
+    // The phone's own time of day, as written: HH:MM:SS of its timestamp text.
+    time: row.event_time.slice(11, 19),
+    inArea: Number(row.in_area) === 1,
+    serverDistance: Number(row.server_distance),
+    flags: flagList(row.flags),
+  };
+}
+
+// Days recorded before this table existed, replayed oldest first as the writes made them.
+async function fillFromEvidence(tx: Database): Promise<void> {
+  const rows = await tx.all<{
+    uid: string;
+    day: string;
+    event: PresenceEventName;
+    event_time: string;
+    in_area: unknown;
+    server_distance: unknown;
+    flags: string;
+  }>(
+    "SELECT uid, day, event, event_time, in_area, server_distance, flags FROM presence_evidence " +
+      "WHERE day <> '' ORDER BY day, uid, received_at, id",
+  );
+  for (const row of rows)
+    await recordDayEvent(tx, { uid: row.uid, day: row.day, name: row.event, event: reportEvent(row) });
+}
+
+/** Where each value stands in a row of `daySummariesOf`. */
+export const SUMMARY = { uid: 0, state: 1, line: 2 } as const;
+
+/**
+ * The summaries of one day by uid, one range of the key; `line` is the record's JSON or its CSV
+ * cells. A day at a time, so no row repeats its day.
+ */
+export function daySummariesOf(db: Database, day: string, line: "record" | "cells"): Promise<SqlValue[][]> {
+  return db.rows(`SELECT uid, state, ${line} FROM presence_day WHERE day = ? ORDER BY uid`, [day]);
+}

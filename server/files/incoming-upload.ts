@@ -1,0 +1,57 @@
+import { createHash, randomBytes } from "node:crypto";
+import { createWriteStream } from "node:fs";
+import { mkdir, rm } from "node:fs/promises";
+import { join } from "node:path";
+import type { Readable } from "node:stream";
+import { ApiFailure } from "../errors";
+
+/** Bytes kept from the start of an upload, enough to tell its picture type. */
+const HEAD_BYTES = 64;
+
+/** An upload received into a temporary file, not stored yet. */
+export interface Incoming {
+  /** The first bytes, to tell what the file is. */
+  readonly head: Buffer;
+  readonly size: number;
+  readonly etag: string;
+  /** The temporary file; a store moves or reads it. */
+  readonly file: string;
+  /** Removes the temporary file (an upload that is refused, or one that has been stored). */
+  discard(): Promise<void>;
+}
+
+/** Where uploads wait: beside the pictures on disk, so that storing one is a rename. */
+export const incomingDir = (dataDir: string) => join(dataDir, "files", ".incoming");
+
+/**
+ * Streams a body into a temporary file; ApiFailure("too-large") past `limit` bytes. Memory holds
+ * a chunk at a time whatever the size; the rest of an oversized body is not read.
+ */
+export async function receiveUpload(body: Readable, limit: number, dataDir: string): Promise<Incoming> {
+  const folder = incomingDir(dataDir);
+  await mkdir(folder, { recursive: true });
+  const file = join(folder, randomBytes(12).toString("hex"));
+  const discard = () => rm(file, { force: true });
+  const hash = createHash("sha256");
+  const out = createWriteStream(file, { flush: true });
+  let head = Buffer.alloc(0);
+  let size = 0;
+  try {
+    for await (const chunk of body as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > limit) throw new ApiFailure("too-large");
+      if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
+      hash.update(chunk);
+      if (!out.write(chunk)) await new Promise<void>((resolve) => out.once("drain", () => resolve()));
+    }
+    await new Promise<void>((resolve, reject) =>
+      out.end((error?: Error | null) => (error ? reject(error) : resolve())),
+    );
+  } catch (error) {
+    out.destroy();
+    await discard();
+    throw error;
+  }
+  const etag = `"${hash.digest("base64url").slice(0, 27)}"`;
+  return { head, size, etag, file, discard };
+}
