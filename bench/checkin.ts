@@ -7,13 +7,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { timestampText } from "../protocol/time-text";
-import { loadConfig } from "../server/config";
+import { defaultWorkers } from "../server/config";
 import { migrationStatements } from "../server/db/database";
 import { sqlDialect } from "../server/db/dialect";
-import { buildServer } from "../server/server";
-import type { Storage } from "../server/storage";
 import { documentMigrations } from "../server/store/document-repository";
 import type { LoadPlan, LoadResult } from "./load-client";
+import { type BenchEmployee, median, seededFolder, served, serverCpuMicros } from "./served";
 import { percentile } from "./stats";
 import { startTsWorker } from "./ts-worker";
 
@@ -22,6 +21,8 @@ const EMPLOYEES = 256;
 const RUNS = 6000;
 const BARE_REQUESTS = 40_000;
 const MAX_MS = 20_000;
+const PASSES = 3;
+const WORKER_COUNTS = [1, 2, 3, 4];
 /** The calls of one run: lookup, position update, the limit-1 query, today's read, the write. */
 const CALLS_PER_RUN = 5;
 
@@ -134,72 +135,99 @@ function sqliteCeiling(dir: string, runs: number): { ms: number } {
   return { ms };
 }
 
-/** Employees with a session each, made through the accounts of a server or a storage. */
-export async function seedEmployees(server: Pick<Storage, "accounts">) {
-  const password = "bench-password";
-  return Promise.all(
-    Array.from({ length: EMPLOYEES }, async (_, i) => {
-      const email = `bench${i}@example.com`;
-      const { uid } = await server.accounts.adminCreate({
-        email,
-        password,
-        verified: true,
-        name: `Bench ${i}`,
-        employeeId: String(1000 + i),
-        job: "Tester",
-        role: "employee",
+interface Pass {
+  runsPerSecond: number;
+  callP50: number;
+  callP99: number;
+  cpuPerCall: number;
+  failures: number;
+  failureSamples: string[];
+}
+
+/** Warm-up, then three measured passes on the server as `serve` runs it with `workers` processes. */
+async function measureServed(seeded: string, employees: BenchEmployee[], workers: number): Promise<Pass[]> {
+  const server = await served(seeded, workers);
+  try {
+    const baseUrl = server.url;
+    // The warm-up also builds the offline geocoder's index, which happens once per process.
+    await load({ kind: "checkin", baseUrl, employees, runs: 1000, maxMs: MAX_MS, firstDay: 0 });
+    const passes: Pass[] = [];
+    for (let pass = 1; pass <= PASSES; pass++) {
+      const cpuBefore = serverCpuMicros(server);
+      const measured = await load({
+        kind: "checkin",
+        baseUrl,
+        employees,
+        runs: RUNS,
+        maxMs: MAX_MS,
+        firstDay: 100 * pass,
       });
-      const { token } = await server.accounts.signIn(email, password, `bench-${i}`);
-      return { uid, token };
-    }),
-  );
+      const cpu = serverCpuMicros(server) - cpuBefore;
+      const calls = Object.values(measured.callMs).flat();
+      passes.push({
+        runsPerSecond: perSecond(measured.runs, measured.elapsedMs),
+        callP50: percentile(calls, 50),
+        callP99: percentile(calls, 99),
+        cpuPerCall: cpu / measured.calls,
+        failures: measured.failures,
+        failureSamples: measured.failureSamples,
+      });
+    }
+    return passes;
+  } finally {
+    await server.close();
+  }
 }
 
 export async function benchCheckin(): Promise<{ name: string; lines: string[] }> {
-  const dir = await mkdtemp(join(tmpdir(), "attendix-bench-"));
-  const bare = await bareCeiling();
-  const server = await buildServer(loadConfig({ DATA_DIR: dir, PORT: "0", HOST: "127.0.0.1" }), {
-    appDir: null,
-  });
+  const bareRates: number[] = [];
+  const sqliteRates: number[] = [];
+  for (let pass = 0; pass < PASSES; pass++) {
+    const bare = await bareCeiling();
+    bareRates.push(perSecond(bare.runs, bare.elapsedMs));
+    const scratch = await mkdtemp(join(tmpdir(), "attendix-bench-ceiling-"));
+    sqliteRates.push(perSecond(RUNS, sqliteCeiling(scratch, RUNS).ms));
+    await rm(scratch, { recursive: true, force: true });
+  }
+  const bareRps = median(bareRates);
+  const sqliteRunsPerSecond = median(sqliteRates);
+  const { dir, employees } = await seededFolder(EMPLOYEES);
   try {
-    await server.app.listen({ port: 0, host: "127.0.0.1" });
-    const { port } = server.app.server.address() as AddressInfo;
-    const baseUrl = `http://127.0.0.1:${port}`;
-    const employees = await seedEmployees(server);
-    // The warm-up also builds the offline geocoder's index, which happens once per process.
-    await load({ kind: "checkin", baseUrl, employees, runs: 500, maxMs: MAX_MS, firstDay: 0 });
-    const measured = await load({
-      kind: "checkin",
-      baseUrl,
-      employees,
-      runs: RUNS,
-      maxMs: MAX_MS,
-      firstDay: 100,
-    });
-    const sqlite = sqliteCeiling(dir, measured.runs);
-
-    const bareRps = perSecond(bare.runs, bare.elapsedMs);
-    const runsPerSecond = perSecond(measured.runs, measured.elapsedMs);
-    const callsPerSecond = runsPerSecond * CALLS_PER_RUN;
-    const sqliteRunsPerSecond = perSecond(measured.runs, sqlite.ms);
     const lines = [
-      `${EMPLOYEES} employees, ${CONCURRENCY} concurrent clients, ${measured.runs} runs of ${CALLS_PER_RUN} calls in ${fixed(measured.elapsedMs / 1000, 1)} s`,
-      `check-in runs/s ${fixed(runsPerSecond)}  (calls/s ${fixed(callsPerSecond)})`,
-      `run latency p50 ${fixed(percentile(measured.runMs, 50), 1)} ms, p99 ${fixed(percentile(measured.runMs, 99), 1)} ms`,
-      `call latency p50 ${fixed(percentile(Object.values(measured.callMs).flat(), 50), 1)} ms, p99 ${fixed(percentile(Object.values(measured.callMs).flat(), 99), 1)} ms (target p99 <= 20 ms)`,
-      ...Object.entries(measured.callMs).map(
-        ([label, ms]) =>
-          `  ${label}: p50 ${fixed(percentile(ms, 50), 1)} ms, p99 ${fixed(percentile(ms, 99), 1)} ms`,
-      ),
-      `bare Node HTTP {} requests/s ${fixed(bareRps)}; calls/s ÷ bare = ${fixed(callsPerSecond / bareRps, 2)} (target >= 0.5)`,
-      `same writes straight on SQLite (WAL, synchronous=FULL) runs/s ${fixed(sqliteRunsPerSecond)}; server ÷ SQLite = ${fixed(runsPerSecond / sqliteRunsPerSecond, 2)}`,
+      `${EMPLOYEES} employees, ${CONCURRENCY} concurrent clients, ${RUNS} runs of ${CALLS_PER_RUN} calls a pass; medians of ${PASSES} passes`,
+      `bare Node HTTP {} requests/s ${fixed(bareRps)}; same writes straight on SQLite (WAL, synchronous=FULL, one commit each) runs/s ${fixed(sqliteRunsPerSecond)}`,
+      "workers  runs/s  calls/s  ÷ bare  call p50  call p99  server CPU/call",
     ];
-    if (measured.failures > 0) {
-      lines.push(`FAILED calls: ${measured.failures}, e.g. ${measured.failureSamples.join(" | ")}`);
+    for (const workers of WORKER_COUNTS) {
+      const passes = await measureServed(dir, employees, workers);
+      const runsPerSecond = median(passes.map((p) => p.runsPerSecond));
+      const ratio = (runsPerSecond * CALLS_PER_RUN) / bareRps;
+      lines.push(
+        [
+          String(workers).padStart(7),
+          fixed(runsPerSecond).padStart(7),
+          fixed(runsPerSecond * CALLS_PER_RUN).padStart(8),
+          fixed(ratio, 2).padStart(7),
+          `${fixed(median(passes.map((p) => p.callP50)), 1)} ms`.padStart(9),
+          `${fixed(median(passes.map((p) => p.callP99)), 1)} ms`.padStart(9),
+          `${fixed(median(passes.map((p) => p.cpuPerCall)))} µs`.padStart(16),
+        ].join(" "),
+      );
+      const failures = passes.reduce((sum, p) => sum + p.failures, 0);
+      if (failures > 0) {
+        lines.push(
+          `  FAILED calls: ${failures}, e.g. ${passes
+            .flatMap((p) => p.failureSamples)
+            .slice(0, 3)
+            .join(" | ")}`,
+        );
+      }
     }
+    lines.push(
+      `targets: calls/s ÷ bare >= 0.5 with call p99 <= 20 ms; ${defaultWorkers()} workers is what serve starts here (WORKERS unset)`,
+    );
     return { name: "check-in", lines };
   } finally {
-    await server.close();
     await rm(dir, { recursive: true, force: true });
   }
 }

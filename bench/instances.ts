@@ -12,7 +12,8 @@ import { openStorage, type Storage } from "../server/storage";
 import { queryPlan } from "../server/store/query-sql";
 import { freePort } from "../test/support/free-port";
 import { newDatabase, startScratchPostgres } from "../test/support/postgres-server";
-import { bareCeiling, load, seedEmployees } from "./checkin";
+import { bareCeiling, load } from "./checkin";
+import { seedEmployees } from "./served";
 import { percentile } from "./stats";
 import { startTsWorker } from "./ts-worker";
 import type { WatchClientsMessage } from "./watch-clients";
@@ -37,7 +38,8 @@ async function startInstance(env: Record<string, string>): Promise<Instance> {
   const port = await freePort();
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "serve"], {
     cwd: ROOT,
-    env: { ...process.env, ...env, PORT: String(port), HOST: "127.0.0.1" },
+    // One HTTP process each: what is compared here is the number of instances.
+    env: { ...process.env, WORKERS: "1", ...env, PORT: String(port), HOST: "127.0.0.1" },
     stdio: ["ignore", "pipe", "pipe"],
   });
   await new Promise<void>((done, fail) => {

@@ -19,9 +19,11 @@ for (const file of MODULES) {
     console.log(`(${file} not present, skipped)\n`);
     continue;
   }
-  // each module exports its one benchmark function
+  // each module exports its one benchmark function as bench…; its other exports are shared helpers
   const module = (await import(path)) as Record<string, unknown>;
-  const bench = Object.values(module).find((value): value is Bench => typeof value === "function");
+  const bench = Object.entries(module).find(
+    (entry): entry is [string, Bench] => entry[0].startsWith("bench") && typeof entry[1] === "function",
+  )?.[1];
   if (!bench) throw new Error(`${file} exports no benchmark`);
   const result = await bench();
   console.log(`${result.name}\n${result.lines.map((line) => `  ${line}`).join("\n")}\n`);

@@ -26,13 +26,16 @@ function start(): void {
   let finished = 0;
   const sockets: WebSocket[] = [];
 
-  for (let i = 0; i < plan.clients; i++) {
+  // Connections open in waves: thousands at once would overflow the server's accept queue.
+  const WAVE = 250;
+  const openOne = () => {
     const socket = new WebSocket(plan.url);
     sockets.push(socket);
     // Against the server the first snapshot is the state at subscription; each later one carries
     // the start time of its write.
     let initial = plan.watch !== null;
     let received = 0;
+    const opened = new Promise((done) => socket.once("open", done));
     socket.on("open", () => {
       if (!plan.watch) {
         if (++ready === plan.clients) port.postMessage({ kind: "ready" } satisfies WatchClientsMessage);
@@ -56,5 +59,11 @@ function start(): void {
         port.postMessage({ kind: "done", latencies } satisfies WatchClientsMessage);
       }
     });
-  }
+    return opened;
+  };
+  void (async () => {
+    for (let i = 0; i < plan.clients; i += WAVE) {
+      await Promise.all(Array.from({ length: Math.min(WAVE, plan.clients - i) }, openOne));
+    }
+  })();
 }

@@ -7,8 +7,9 @@ import { join } from "node:path";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { WebSocketServer } from "ws";
-import { loadConfig } from "../server/config";
+import { defaultWorkers, loadConfig } from "../server/config";
 import { buildServer } from "../server/server";
+import { type BenchEmployee, seededFolder, served } from "./served";
 import { percentile } from "./stats";
 import { startTsWorker } from "./ts-worker";
 import type { WatchClientsMessage, WatchClientsPlan } from "./watch-clients";
@@ -28,6 +29,12 @@ const GAP_MS = 60;
 const TIMEOUT_MS = 60_000;
 const BUDGET_P99_MS = 50;
 const BUDGET_KB_PER_CONNECTION = 50;
+const SERVED_CLIENTS = 10_000;
+const SERVED_WRITES = 20;
+const SERVED_GAP_MS = 250;
+const SERVED_BUDGET_P99_MS = 100;
+// The clients' own work per write (10,000 messages to parse) is split so that it is not what is measured.
+const CLIENT_THREADS = 4;
 
 const now = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -100,6 +107,41 @@ async function bareBroadcast(fields: Record<string, string>): Promise<number[]> 
   }
 }
 
+/** Watchers of one document spread over the workers of the server as `serve` runs it. */
+async function servedFanout(): Promise<{ workers: number; latencies: number[] }> {
+  const { dir, employees } = await seededFolder(1);
+  const workers = defaultWorkers();
+  const server = await served(dir, workers);
+  const { uid, token } = employees[0] as BenchEmployee;
+  const doc = `employee/${uid}`;
+  try {
+    const groups = Array.from({ length: CLIENT_THREADS }, () =>
+      startClients({
+        url: `${server.url.replace("http", "ws")}/v1/watch`,
+        clients: SERVED_CLIENTS / CLIENT_THREADS,
+        watch: { token, doc },
+        writes: SERVED_WRITES,
+      }),
+    );
+    await Promise.all(groups.map((group) => group.ready));
+    for (let i = 0; i < SERVED_WRITES; i++) {
+      // Written through the API, as a phone would: the time runs from the request's start.
+      const answer = await fetch(`${server.url}/v1/documents/${doc}`, {
+        method: "PATCH",
+        headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+        body: JSON.stringify({ fields: { name: String(now()) } }),
+      });
+      if (answer.status !== 204) throw new Error(`write answered ${answer.status}`);
+      await sleep(SERVED_GAP_MS);
+    }
+    const latencies = (await Promise.all(groups.map((group) => group.done))).flat();
+    return { workers, latencies };
+  } finally {
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
 export async function benchWatchFanout(): Promise<{ name: string; lines: string[] }> {
   const dir = await mkdtemp(join(tmpdir(), "attendix-bench-watch-"));
   const server = await buildServer(
@@ -138,18 +180,22 @@ export async function benchWatchFanout(): Promise<{ name: string; lines: string[
       await server.documents.update(doc, { name: String(now()) });
       await sleep(GAP_MS);
     }
-    const served = await clients.done;
+    const delivered = await clients.done;
     const bare = await bareBroadcast(stored);
+    const spread = await servedFanout();
+    const spreadP99 = percentile(spread.latencies, 99);
 
-    const p99 = percentile(served, 99);
+    const p99 = percentile(delivered, 99);
     const bareP99 = percentile(bare, 99);
     return {
       name: "watch fan-out",
       lines: [
-        `${CLIENTS} clients watching one document, ${WRITES} writes, ${served.length} snapshots delivered`,
-        `write to snapshot p50 ${fixed(percentile(served, 50))} ms, p99 ${fixed(p99)} ms (target p99 <= ${BUDGET_P99_MS} ms)`,
+        `one process: ${CLIENTS} clients watching one document, ${WRITES} writes, ${delivered.length} snapshots delivered`,
+        `write to snapshot p50 ${fixed(percentile(delivered, 50))} ms, p99 ${fixed(p99)} ms (target p99 <= ${BUDGET_P99_MS} ms)`,
         `bare WebSocket broadcast p50 ${fixed(percentile(bare, 50))} ms, p99 ${fixed(bareP99)} ms; server ÷ bare p99 = ${fixed(p99 / bareP99, 2)}`,
         `server memory per open watch connection ${fixed(perConnection / 1024)} KB (target <= ${BUDGET_KB_PER_CONNECTION} KB)`,
+        `as serve runs it, ${spread.workers} workers: ${SERVED_CLIENTS} clients watching one document, ${SERVED_WRITES} writes through the API, ${spread.latencies.length} snapshots`,
+        `write to snapshot p50 ${fixed(percentile(spread.latencies, 50))} ms, p99 ${fixed(spreadP99)} ms (target p99 <= ${SERVED_BUDGET_P99_MS} ms)`,
       ],
     };
   } finally {

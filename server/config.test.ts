@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { ConfigError, loadConfig } from "./config";
+import { ConfigError, defaultWorkers, loadConfig } from "./config";
 
 test.each<[string, false | number | string[]]>([
   ["", false],
@@ -35,6 +35,21 @@ test("the operation settings default to daily backups kept a week, no metrics, 1
 });
 
 test.each([
+  [1, 1],
+  [2, 1],
+  [4, 3],
+  [5, 4],
+  [64, 4],
+])("on %i cores serve starts %i HTTP processes beside the writer", (cores, workers) => {
+  expect(defaultWorkers(cores)).toBe(workers);
+});
+
+test("per-request log lines are off unless asked for; WORKERS=1 is one process", () => {
+  expect(loadConfig({})).toMatchObject({ logRequests: false, workers: defaultWorkers() });
+  expect(loadConfig({ LOG_REQUESTS: "true", WORKERS: "1" })).toMatchObject({ logRequests: true, workers: 1 });
+});
+
+test.each([
   ["BACKUP_EVERY", "24", /BACKUP_EVERY must be a duration/],
   ["BACKUP_EVERY", "500ms", /BACKUP_EVERY must be a duration .* at least 1s/],
   ["BACKUP_EVERY", "-1h", /BACKUP_EVERY must be a duration/],
@@ -42,6 +57,9 @@ test.each([
   ["METRICS", "yes", /METRICS must be true or false/],
   ["METRICS_TOKEN", "short", /METRICS_TOKEN must be at least 16 characters/],
   ["SHUTDOWN_TIMEOUT", "soon", /SHUTDOWN_TIMEOUT must be a duration/],
+  ["WORKERS", "0", /WORKERS must be a whole number from 1 to 64/],
+  ["WORKERS", "two", /WORKERS must be a whole number/],
+  ["LOG_REQUESTS", "all", /LOG_REQUESTS must be true or false/],
 ])("%s=%s stops start-up naming the setting", (name, value, message) => {
   expect(() => loadConfig({ [name]: value })).toThrow(message);
 });

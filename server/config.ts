@@ -1,4 +1,5 @@
 import { isIP } from "node:net";
+import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
 import { isTimeZone } from "./evidence/office-clock";
 
@@ -33,6 +34,10 @@ export interface Config {
    * number that many hops from the server, a list the proxies at these addresses.
    */
   trustProxy: false | number | string[];
+  /** HTTP processes `serve` runs; 1 serves from one process that also writes. */
+  workers: number;
+  /** Log every request, not only failures and slow ones. */
+  logRequests: boolean;
   /** Unset: no scheduled backups. */
   backupDir: string | null;
   backupEveryMs: number;
@@ -46,6 +51,12 @@ export interface Config {
   /** Open live-update sockets a session and an account may hold, and sockets not yet signed in per client address. */
   watchLimits: { perSession: number; perAccount: number; pendingPerClient: number };
 }
+
+/**
+ * One core stays with the process that writes; past four HTTP processes the one writer, not
+ * the HTTP work, is what limits a check-in.
+ */
+export const defaultWorkers = (cores = availableParallelism()) => Math.max(1, Math.min(4, cores - 1));
 
 export class ConfigError extends Error {
   override readonly name = "ConfigError";
@@ -213,6 +224,8 @@ export function loadConfig(env: Env = process.env): Config {
     tlsCert,
     tlsKey,
     trustProxy: trustProxy(env),
+    workers: integer(env, "WORKERS", defaultWorkers(), 1, 64),
+    logRequests: flag(env, "LOG_REQUESTS", false),
     backupDir: optional(env, "BACKUP_DIR") === null ? null : resolve(env.BACKUP_DIR as string),
     backupEveryMs: duration(env, "BACKUP_EVERY", 24 * 3_600_000, 1000),
     backupKeep: integer(env, "BACKUP_KEEP", 7, 1, 1000),

@@ -1,25 +1,17 @@
+import cluster from "node:cluster";
 import { runAdmin } from "./admin/admin-cli";
 import { firstRunHint } from "./admin/first-run";
+import { servePrimary, serveWorker } from "./cluster/serve-cluster";
 import { ConfigError, loadConfig } from "./config";
-import { shutDownGracefully } from "./http/graceful-shutdown";
-import { buildServer } from "./server";
+import { serveHttp } from "./serve-http";
 
 async function serve(): Promise<void> {
   const config = loadConfig();
-  const server = await buildServer(config, { logger: true });
-  const stop = (signal: NodeJS.Signals) => {
-    server.app.log.info({ signal }, "stopping: finishing the requests in flight");
-    shutDownGracefully(server, config.shutdownTimeoutMs).then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
-  await server.app.listen({ port: config.port, host: config.host });
+  if (config.workers > 1) {
+    await (cluster.isPrimary ? servePrimary(config) : serveWorker(config));
+    return;
+  }
+  const server = await serveHttp(config);
   const hint = await firstRunHint(server);
   if (hint) console.log(hint);
   console.log(`Attendix is serving on ${config.publicUrl} with data in ${config.dataDir}`);

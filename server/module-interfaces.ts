@@ -39,16 +39,19 @@ export interface DocumentTransaction {
 export interface DocumentRepository {
   get(path: string): Promise<Fields | null>;
   /**
-   * Reads the document, asks `decide` what it must hold now (decide throws to refuse) and writes
-   * that, all in one transaction: a rule that looks at the stored document holds whichever
-   * process writes.
+   * Sends the write to the writer, which reads the document, checks the caller's rule against
+   * it, writes and keeps the evidence of a presence, all in one transaction: a rule that looks at
+   * the stored document holds whichever process asks.
    */
-  write(path: string, decide: (current: Fields | null) => Fields): Promise<void>;
-  /** Runs work in one transaction; every document it puts is announced once it has committed. */
+  write(command: DocumentCommand): Promise<void>;
+  /**
+   * Runs work in one transaction on this process's own write connection (an admin command's
+   * import); every document it puts is announced once it has committed.
+   */
   transact<T>(work: (tx: DocumentTransaction) => Promise<T>): Promise<T>;
-  /** The document now holds exactly these fields. */
+  /** The server's own write: the document now holds exactly these fields. */
   set(path: string, fields: Fields): Promise<void>;
-  /** Replaces the named top-level fields; ApiFailure("not-found") when the document is missing. */
+  /** The server's own write of the named top-level fields; ApiFailure("not-found") when missing. */
   update(path: string, fields: Fields): Promise<void>;
   query(spec: QuerySpec): Promise<StoredDoc[]>;
   /** Called after every committed write, by this process or another, with the written document's path. */
@@ -76,7 +79,13 @@ export interface DocumentWrite {
   meta: WriteMeta;
 }
 
-/** Applies an account's writes under the access rules, keeping evidence of every presence. */
-export interface DocumentWriter {
-  apply(write: DocumentWrite): Promise<void>;
+/** One of the server's own writes (the admin command): no access rule, no evidence. */
+export interface ServerWrite {
+  op: "set" | "update";
+  path: string;
+  fields: Fields;
+  uid: null;
 }
+
+/** A document write as it travels to the writer. */
+export type DocumentCommand = DocumentWrite | ServerWrite;

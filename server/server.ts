@@ -6,7 +6,7 @@ import { createHttpApp, type HttpAppOptions } from "./http/app";
 import { serverLog } from "./http/server-log";
 import { createMailer, type Mailer } from "./mail/mailer";
 import { ServerMetrics } from "./metrics/server-metrics";
-import { openStorage, type Storage } from "./storage";
+import { openStorage, type Storage, type StorageRole } from "./storage";
 
 export interface Server extends Storage {
   app: FastifyInstance;
@@ -17,6 +17,8 @@ export interface ServerOptions extends Omit<HttpAppOptions, "log" | "metrics"> {
   /** Replaces the mailer the settings choose (tests pass one that records). */
   mailer?: Mailer;
   logger?: boolean;
+  /** Where this process writes (default: its own write connection). */
+  role?: StorageRole;
   /** Replaces the log `logger` would make (tests read what is written). */
   log?: Logger;
   /**
@@ -31,7 +33,10 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   const log: Logger = options.log ?? serverLog(options.logger ?? false);
   const metrics = config.metrics ? new ServerMetrics() : null;
   const mailer = options.mailer ?? createMailer(config, log);
-  const storage = await openStorage(config, metrics ? metrics.countMails(mailer) : mailer, metrics ?? {});
+  const storage = await openStorage(config, metrics ? metrics.countMails(mailer) : mailer, {
+    role: options.role,
+    observer: metrics ?? {},
+  });
   const app = await createHttpApp(config, storage, {
     log,
     appDir: options.appDir,

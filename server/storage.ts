@@ -14,21 +14,22 @@ import { createGeocoder } from "./geocode/geocoder";
 import type { ReverseGeocoder } from "./geocode/reverse-geocoder";
 import { type Readiness, readiness } from "./health/readiness";
 import type { Mailer } from "./mail/mailer";
-import type { DocumentRepository, DocumentWriter } from "./module-interfaces";
+import type { DocumentRepository } from "./module-interfaces";
 import type { ChangeFeed } from "./store/change-feed";
 import { createDocumentRepository, documentMigrations } from "./store/document-repository";
-import { createDocumentWriter } from "./store/document-writer";
 import { openNotifyFeed } from "./store/postgres-notify-feed";
 import { changeLogMigrations, sqliteChangeLog } from "./store/sqlite-change-log";
+import { ownWriteLink, type SharedFeed, type WriteLink } from "./write/write-link";
 
 /** Everything the server keeps and sends through, opened once for the server or an admin command. */
 export interface Storage {
+  /** Reads; in a process that owns the write connection, also the connection it writes on. */
   db: Database;
   /** Committed changes of every process on this database; `feed.listening` for health checks. */
   feed: ChangeFeed;
+  /** Where this process's writes go. */
+  link: WriteLink;
   documents: DocumentRepository;
-  /** Accounts' own writes: access rules, and evidence of every presence. */
-  writer: DocumentWriter;
   accounts: AccountService;
   files: PictureStore;
   geocoder: ReverseGeocoder;
@@ -44,13 +45,27 @@ function openFeed(config: Config, db: Database): Promise<ChangeFeed> {
   return Promise.resolve(sqliteChangeLog(db, { origin }));
 }
 
-/** Opens the database, applies migrations and builds every service on it. */
+/**
+ * Where a process's writes go. By default it owns its write connection and its feed (a lone
+ * server, each process on PostgreSQL, an admin command); the SQLite writer of several HTTP
+ * processes also `share`s its feed with them; each of those is handed the `link` to it and only
+ * reads itself.
+ */
+export type StorageRole =
+  { owns: true; share?: (feed: ChangeFeed) => SharedFeed } | { owns: false; link: WriteLink };
+
+export interface StorageOptions {
+  role?: StorageRole;
+  observer?: DatabaseObserver;
+}
+
+/** Opens the database, applies migrations (when this process writes) and builds every service on it. */
 export async function openStorage(
   config: Config,
   mailer: Mailer,
-  observer: DatabaseObserver = {},
+  { role = { owns: true }, observer }: StorageOptions = {},
 ): Promise<Storage> {
-  const db = await openDatabase(config, observer);
+  const db = await openDatabase(config, { readonly: !role.owns, observer });
   const migrations = [
     ...accountMigrations,
     ...documentMigrations,
@@ -60,12 +75,23 @@ export async function openStorage(
     ...evidenceMigrations,
     ...daySummaryMigrations,
   ];
-  await migrate(db, migrations);
-  const feed = await openFeed(config, db);
-  const documents = createDocumentRepository(db, feed);
-  const sweep = setInterval(() => void sweepRateCounts(db, Date.now()).catch(() => {}), RATE_SWEEP_MS);
-  sweep.unref();
-  const accounts = new AccountService({ db, config, documents, mailer, feed });
+  let link: WriteLink;
+  let sweep: NodeJS.Timeout | undefined;
+  if (role.owns) {
+    await migrate(db, migrations);
+    const own = await openFeed(config, db);
+    link = ownWriteLink(db, role.share ? role.share(own) : own, {
+      office: config.office,
+      timeZone: config.officeTimeZone,
+    });
+    sweep = setInterval(() => void sweepRateCounts(db, Date.now()).catch(() => {}), RATE_SWEEP_MS);
+    sweep.unref();
+  } else {
+    link = role.link;
+  }
+  const { feed } = link;
+  const documents = createDocumentRepository(db, link);
+  const accounts = new AccountService({ db, link, config, documents, mailer });
   const files = onePicturePerAccount(
     // With PostgreSQL several instances serve one company: the pictures live where they all look.
     config.databaseUrl ? createDatabaseFileStore(db) : createFileStore(config),
@@ -79,8 +105,8 @@ export async function openStorage(
   return {
     db,
     feed,
+    link,
     documents,
-    writer: createDocumentWriter(documents, { office: config.office, timeZone: config.officeTimeZone }),
     accounts,
     files,
     geocoder: createGeocoder(config),

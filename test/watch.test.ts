@@ -5,6 +5,7 @@ import WebSocket from "ws";
 import { ApiError } from "../client/services/api-error";
 import type { DocSnapshot, QueryDoc } from "../client/services/contracts";
 import { WATCH_CLOSE_TOO_MANY, WATCH_CLOSE_UNAUTHENTICATED } from "../protocol/api";
+import { SESSION_CACHE_MS } from "../server/auth/session-cache";
 import type { TestServices } from "./support/client-services";
 import { checkInFields } from "./support/document-fixtures";
 import { anotherDevice, signedInClient } from "./support/signed-in-client";
@@ -255,6 +256,8 @@ describe.each(STORES)("on %s", (store) => {
       await expect.poll(() => s.messages.length).toBe(2);
       const longAgo = Date.now() - 31 * 24 * 60 * 60 * 1000;
       await t.server.db.run("UPDATE sessions SET last_used = ? WHERE uid = ?", [longAgo, me.uid]);
+      // The server keeps a session it looked up for a moment; thirty idle days outlast that.
+      await new Promise((wait) => setTimeout(wait, SESSION_CACHE_MS + 50));
       s.socket.send(JSON.stringify({ op: "watch", id: "b", doc: `employee/${me.uid}` }));
       expect(await s.closed).toBe(WATCH_CLOSE_UNAUTHENTICATED);
       expect(s.messages.filter((m) => "snapshot" in m)).toHaveLength(1);

@@ -102,13 +102,13 @@ const COMMANDS: Record<string, Command> = {
   },
   async demo(args, config, out) {
     parseOptions(args, []);
-    await withAccounts(config, async ({ accounts, writer }) => {
+    await withAccounts(config, async ({ accounts, documents }) => {
       if (await accounts.hasAccounts()) {
         throw new Error(
           `The data folder ${config.dataDir} already has accounts; demo fills only an empty one.`,
         );
       }
-      const made = await fillDemo(accounts, writer, {
+      const made = await fillDemo(accounts, documents, {
         office: config.office,
         timeZone: config.officeTimeZone,
       });

@@ -5,7 +5,7 @@ import { dateKey, timestampText } from "../../protocol/time-text";
 import type { AccountService, AdminCreateInput } from "../auth/account-service";
 import { officeInstant } from "../evidence/office-clock";
 import { createOfflineGeocoder } from "../geocode/offline-geocoder";
-import type { DocumentWriter } from "../module-interfaces";
+import type { DocumentRepository } from "../module-interfaces";
 
 const DEMO_PEOPLE: Omit<AdminCreateInput, "password">[] = [
   {
@@ -61,7 +61,7 @@ function near(office: LatLng, radius: number): LatLng {
  */
 export async function fillDemo(
   accounts: AccountService,
-  writer: DocumentWriter,
+  documents: DocumentRepository,
   { office, timeZone }: { office: LatLng; timeZone: string },
   today = new Date(),
 ): Promise<DemoAccount[]> {
@@ -107,7 +107,7 @@ export async function fillDemo(
       const path = `employee/${uid}/presence/${dateKey(day)}`;
       const masuk = await event(arrive);
       const write = (op: "set" | "update", fields: Fields) =>
-        writer.apply({
+        documents.write({
           op,
           path,
           fields,

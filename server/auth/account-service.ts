@@ -6,14 +6,17 @@ import { ApiFailure } from "../errors";
 import { accountMail } from "../mail/account-mails";
 import type { Mailer } from "../mail/mailer";
 import type { DocumentRepository, SessionInfo, Sessions } from "../module-interfaces";
-import { type ChangeFeed, endedSession, endedSessionKey } from "../store/change-feed";
+import { endedSession } from "../store/change-feed";
+import type { WriteLink } from "../write/write-link";
+import type { Writer } from "../write/writer";
 import { type AccountRow, AccountTable, authUser } from "./account-table";
 import { checkedEmail, emailKey } from "./email-address";
 import { type MailTokenKind, type MailTokenState, MailTokenTable } from "./mail-tokens";
 import { hashPassword, verifyPassword } from "./password-hash";
-import { RATE_LIMITS, RateLimiter } from "./rate-limit";
-import { newId } from "./secrets";
-import { initialPasswordValid, SessionTable } from "./sessions";
+import { type Limit, RATE_LIMITS, RateLimiter } from "./rate-limit";
+import { newId, newToken, sha256 } from "./secrets";
+import { SessionCache } from "./session-cache";
+import { initialPasswordValid, SESSION_IDLE_MS, SessionTable, TOUCH_AFTER_MS } from "./sessions";
 
 export { accountMigrations } from "./account-migrations";
 export { rateLimitMigrations } from "./rate-limit";
@@ -31,12 +34,12 @@ export interface AdminCreateInput {
 }
 
 export interface AccountServiceDeps {
+  /** Reads go here; writes go through the link's writer. */
   db: Database;
+  link: WriteLink;
   config: Config;
   documents: DocumentRepository;
   mailer: Mailer;
-  /** Where ended sessions are told to every process, this one included. */
-  feed: ChangeFeed;
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
 }
@@ -57,11 +60,11 @@ class ImportRefused extends Error {}
 
 /** E-mail and password accounts, their sessions and mailed links. */
 export class AccountService implements Sessions {
-  private readonly db: Database;
-  private readonly feed: ChangeFeed;
   private readonly accounts: AccountTable;
   private readonly sessions: SessionTable;
   private readonly mailTokens: MailTokenTable;
+  private readonly writer: Writer;
+  private readonly cache: SessionCache;
   private readonly documents: DocumentRepository;
   private readonly mailer: Mailer;
   private readonly publicUrl: string;
@@ -73,49 +76,70 @@ export class AccountService implements Sessions {
   private readonly failedByClient: RateLimiter;
   private readonly mailsByAddress: RateLimiter;
 
-  constructor({ db, config, documents, mailer, feed, now = Date.now }: AccountServiceDeps) {
-    this.db = db;
-    this.feed = feed;
+  constructor({ db, link, config, documents, mailer, now = Date.now }: AccountServiceDeps) {
     this.now = now;
     this.accounts = new AccountTable(db);
-    this.sessions = new SessionTable(db, now);
-    this.mailTokens = new MailTokenTable(db, now);
+    this.sessions = new SessionTable(db);
+    this.mailTokens = new MailTokenTable(db);
+    this.writer = link.writer;
+    this.cache = new SessionCache(now);
     this.documents = documents;
     this.mailer = mailer;
     this.publicUrl = config.publicUrl;
     this.defaultPassword = config.defaultPassword;
-    this.failedByAddress = new RateLimiter(db, "sign-in-address", RATE_LIMITS.signInPerAddress, now);
-    this.failedByClient = new RateLimiter(db, "sign-in-client", RATE_LIMITS.signInPerClient, now);
-    this.mailsByAddress = new RateLimiter(db, "mails-address", RATE_LIMITS.mailsPerAddress, now);
-    // A session ended here or by another process: its sockets on this one end too.
-    feed.onChange((key) => {
+    const limiter = (name: string, limit: Limit) => new RateLimiter(db, link.writer, name, limit, now);
+    this.failedByAddress = limiter("sign-in-address", RATE_LIMITS.signInPerAddress);
+    this.failedByClient = limiter("sign-in-client", RATE_LIMITS.signInPerClient);
+    this.mailsByAddress = limiter("mails-address", RATE_LIMITS.mailsPerAddress);
+    // A session ended here or by another process: this process stops serving it from its cache
+    // and its sockets on this one end too, before the ending is acknowledged.
+    link.feed.onChange((key) => {
       const id = endedSession(key);
       if (id === null) return;
+      this.cache.forget(id);
       for (const listener of [...this.revokedListeners]) listener([id]);
     });
   }
 
   // --- Sessions seam -------------------------------------------------------------------------
 
-  verify(token: string): Promise<SessionInfo | null> {
-    return this.sessions.find(token);
+  /** The live session of a token, refreshing its last use now and then. */
+  async verify(token: string): Promise<SessionInfo | null> {
+    const tokenHash = sha256(token);
+    let row = this.cache.get(tokenHash);
+    if (!row) {
+      const ticket = this.cache.ticket();
+      row = await this.sessions.byTokenHash(tokenHash);
+      if (row) this.cache.put(tokenHash, row, ticket);
+    }
+    if (!row || row.disabled) return null;
+    const now = this.now();
+    // A session opened with the initial password ends with that password's days.
+    if (row.initial_password && !initialPasswordValid(row.account_created_at, now)) return null;
+    const idle = now - Number(row.last_used);
+    if (idle > SESSION_IDLE_MS) {
+      this.cache.forget(row.id);
+      await this.writer.execute({ op: "session-drop", sessionId: row.id });
+      return null;
+    }
+    if (idle > TOUCH_AFTER_MS) {
+      row.last_used = now;
+      await this.writer.execute({ op: "session-touch", sessionId: row.id, now });
+    }
+    return {
+      sessionId: row.id,
+      uid: row.uid,
+      email: row.email,
+      initialPassword: Boolean(row.initial_password),
+      emailVerified: Boolean(row.verified),
+      signedInAt: Number(row.created_at),
+    };
   }
 
+  /** Every process hears the ended sessions before the call that ended them is answered. */
   onRevoked(listener: (sessionIds: readonly string[]) => void): () => void {
     this.revokedListeners.add(listener);
     return () => this.revokedListeners.delete(listener);
-  }
-
-  /** Ends sessions and, in the same transaction, tells every process which ones ended. */
-  private async endSessions(
-    close: (sessions: SessionTable, tx: Database) => Promise<string[]>,
-  ): Promise<void> {
-    const keys = await this.db.transaction(async (tx) => {
-      const ended = (await close(new SessionTable(tx, this.now), tx)).map(endedSessionKey);
-      if (ended.length > 0) await this.feed.record(tx, ended);
-      return ended;
-    });
-    this.feed.publish(keys);
   }
 
   // --- What the app calls ----------------------------------------------------------------------
@@ -155,10 +179,7 @@ export class AccountService implements Sessions {
 
   /** Ends the session of the token; unknown tokens are already signed out. */
   async signOut(token: string): Promise<void> {
-    await this.endSessions(async (sessions) => {
-      const id = await sessions.closeToken(token);
-      return id ? [id] : [];
-    });
+    await this.writer.execute({ op: "session-close", tokenHash: sha256(token) });
   }
 
   async currentUser(session: SessionInfo): Promise<CurrentUserResponse> {
@@ -201,12 +222,15 @@ export class AccountService implements Sessions {
     if (!session.initialPassword && this.now() - session.signedInAt > RECENT_LOGIN_MS) {
       throw new ApiFailure("requires-recent-login");
     }
-    const hash = await hashPassword(newPassword);
-    await this.endSessions(async (sessions, tx) => {
-      await new AccountTable(tx).setPasswordHash(session.uid, hash);
-      await new MailTokenTable(tx, this.now).endResets(session.uid);
-      return sessions.closeAll(session.uid, session.sessionId);
+    await this.writer.execute({
+      op: "password-set",
+      uid: session.uid,
+      hash: await hashPassword(newPassword),
+      keepSession: session.sessionId,
+      now: this.now(),
     });
+    // The kept session no longer holds the initial password: read it afresh on its next call.
+    this.cache.forget(session.sessionId);
   }
 
   /** Resolves once the mails sent after their answer are out (before the database closes). */
@@ -218,14 +242,12 @@ export class AccountService implements Sessions {
 
   /** What a link's token is worth, without using it up. */
   inspectLink(token: string, kind: MailTokenKind): Promise<MailTokenState> {
-    return this.mailTokens.inspect(token, kind);
+    return this.mailTokens.inspect(sha256(token), kind, this.now());
   }
 
   /** Marks the address verified; the token's state before it was used. */
-  async verifyEmail(token: string): Promise<MailTokenState> {
-    const state = await this.mailTokens.consume(token, "verify");
-    if (state.status === "valid") await this.accounts.setVerified(state.uid);
-    return state;
+  verifyEmail(token: string): Promise<MailTokenState> {
+    return this.writer.execute({ op: "email-verify", tokenHash: sha256(token), now: this.now() });
   }
 
   /**
@@ -235,16 +257,7 @@ export class AccountService implements Sessions {
   async resetPassword(token: string, newPassword: string): Promise<MailTokenState> {
     // Hashing first keeps the slow step from standing between using the token and the new password.
     const hash = await hashPassword(this.checkedNewPassword(newPassword));
-    let state: MailTokenState = { status: "unknown" };
-    await this.endSessions(async (sessions, tx) => {
-      const tokens = new MailTokenTable(tx, this.now);
-      state = await tokens.consume(token, "reset");
-      if (state.status !== "valid") return [];
-      await new AccountTable(tx).setPasswordHash(state.uid, hash);
-      await tokens.endResets(state.uid);
-      return sessions.closeAll(state.uid);
-    });
-    return state;
+    return this.writer.execute({ op: "password-reset", tokenHash: sha256(token), hash, now: this.now() });
   }
 
   // --- Administration (the admin command and tests) --------------------------------------------
@@ -254,7 +267,7 @@ export class AccountService implements Sessions {
     checkedEmail(input.email);
     checkedPassword(input.password);
     const uid = newId();
-    const inserted = await this.accounts.insert({
+    const row = {
       uid,
       email: input.email,
       password_hash: await hashPassword(input.password),
@@ -262,7 +275,8 @@ export class AccountService implements Sessions {
       disabled: 0,
       created_at: new Date(this.now()).toISOString(),
       initial_password: input.password === this.defaultPassword ? 1 : 0,
-    });
+    };
+    const inserted = await this.writer.execute({ op: "account-insert", row });
     if (!inserted) throw new ApiFailure("email-already-in-use");
     return uid;
   }
@@ -273,7 +287,7 @@ export class AccountService implements Sessions {
     try {
       await this.documents.set(employeePath(uid), this.employeeDocument(input));
     } catch (error) {
-      await this.accounts.remove(uid);
+      await this.writer.execute({ op: "account-remove", uid });
       throw error;
     }
     return { uid };
@@ -331,14 +345,13 @@ export class AccountService implements Sessions {
   /** Stops an account: its sessions end at once and sign-in fails with `user-disabled`. */
   async disable(email: string): Promise<{ uid: string }> {
     const account = await this.requireEmail(email);
-    await this.accounts.setDisabled(account.uid, true);
-    await this.endSessions((sessions) => sessions.closeAll(account.uid));
+    await this.writer.execute({ op: "account-disabled", uid: account.uid, disabled: true });
     return { uid: account.uid };
   }
 
   async enable(email: string): Promise<{ uid: string }> {
     const account = await this.requireEmail(email);
-    await this.accounts.setDisabled(account.uid, false);
+    await this.writer.execute({ op: "account-disabled", uid: account.uid, disabled: false });
     return { uid: account.uid };
   }
 
@@ -372,7 +385,15 @@ export class AccountService implements Sessions {
   }
 
   private async openSession(account: AccountRow): Promise<SessionResponse> {
-    const { token } = await this.sessions.open(account.uid);
+    // The token is made here and only its hash travels to the writer.
+    const token = newToken();
+    await this.writer.execute({
+      op: "session-open",
+      uid: account.uid,
+      sessionId: newId(),
+      tokenHash: sha256(token),
+      now: this.now(),
+    });
     return { user: authUser(account), token, passwordChangeRequired: Boolean(account.initial_password) };
   }
 
@@ -405,7 +426,14 @@ export class AccountService implements Sessions {
   }
 
   private async mailLink(kind: MailTokenKind, account: AccountRow): Promise<void> {
-    const token = await this.mailTokens.issue(account.uid, kind);
+    const token = newToken();
+    await this.writer.execute({
+      op: "mail-token-issue",
+      uid: account.uid,
+      kind,
+      tokenHash: sha256(token),
+      now: this.now(),
+    });
     try {
       await this.mailer.send(accountMail(kind, this.publicUrl, account.email, token));
     } catch {

@@ -7,7 +7,7 @@ describe.each(STORES)("on %s", (store) => {
   let opened: TestStorage;
   let now = 0;
   const limiter = (name: string, max = 2) =>
-    new RateLimiter(opened.storage.db, name, { max, windowMs: 1000 }, () => now);
+    new RateLimiter(opened.storage.db, opened.storage.link.writer, name, { max, windowMs: 1000 }, () => now);
 
   beforeAll(async () => {
     opened = await openTestStorage(store);
@@ -52,9 +52,15 @@ describe.each(STORES)("on %s", (store) => {
     await limiter("shared", 1).take("a");
     const other = await opened.reopen();
     try {
-      expect(await new RateLimiter(other.db, "shared", { max: 1, windowMs: 1000 }, () => now).take("a")).toBe(
-        false,
-      );
+      expect(
+        await new RateLimiter(
+          other.db,
+          other.link.writer,
+          "shared",
+          { max: 1, windowMs: 1000 },
+          () => now,
+        ).take("a"),
+      ).toBe(false);
     } finally {
       await other.close();
     }

@@ -1,4 +1,5 @@
 import type { Database, Migration } from "../db/database";
+import type { Writer } from "../write/writer";
 
 const MINUTE_MS = 60 * 1000;
 
@@ -38,15 +39,45 @@ export async function sweepRateCounts(db: Database, now: number): Promise<number
   return (await db.run("DELETE FROM rate_counts WHERE expires <= ?", [now])).changes;
 }
 
+// A passed window starts again at one; below `max` (or with no max) the count goes up;
+// otherwise the row is left alone and no row changes. 1 when counted, else 0.
+export async function rateCount(
+  tx: Database,
+  { key, windowMs, max, now }: { key: string; windowMs: number; max: number | null; now: number },
+): Promise<number> {
+  const { changes } = await tx.run(
+    `INSERT INTO rate_counts (key, count, expires) VALUES (?, 1, ?)
+     ON CONFLICT (key) DO UPDATE SET
+       count = CASE WHEN rate_counts.expires <= ? THEN 1 ELSE rate_counts.count + 1 END,
+       expires = CASE WHEN rate_counts.expires <= ? THEN excluded.expires ELSE rate_counts.expires END
+     WHERE rate_counts.expires <= ? OR rate_counts.count < ?`,
+    [key, now + windowMs, now, now, now, max ?? NO_MAX],
+  );
+  return changes;
+}
+
+export async function giveBackRateCount(tx: Database, key: string, now: number): Promise<void> {
+  await tx.run("UPDATE rate_counts SET count = count - 1 WHERE key = ? AND count > 0 AND expires > ?", [
+    key,
+    now,
+  ]);
+}
+
+export async function clearRateCount(tx: Database, key: string): Promise<void> {
+  await tx.run("DELETE FROM rate_counts WHERE key = ?", [key]);
+}
+
 /**
  * Counts events per key in a window that opens with the key's first event, kept in the
  * database: every process and instance sees the same count, and a restart keeps it. Each call
  * reads or writes the key's one row by its primary key, so its cost does not grow with the
- * number of keys; expired rows are removed by `sweepRateCounts` on a timer.
+ * number of keys; expired rows are removed by `sweepRateCounts` on a timer. Counts are written
+ * through the writer like every other write.
  */
 export class RateLimiter {
   constructor(
     private readonly db: Database,
+    private readonly writer: Writer,
     /** Keeps the keys of different limits apart in the one table. */
     private readonly name: string,
     private readonly limit: Limit,
@@ -82,28 +113,20 @@ export class RateLimiter {
 
   /** Gives back one event of the key (the attempt succeeded). */
   async giveBack(key: string): Promise<void> {
-    await this.db.run(
-      "UPDATE rate_counts SET count = count - 1 WHERE key = ? AND count > 0 AND expires > ?",
-      [this.row(key), this.now()],
-    );
+    await this.writer.execute({ op: "rate-give-back", key: this.row(key), now: this.now() });
   }
 
   async clear(key: string): Promise<void> {
-    await this.db.run("DELETE FROM rate_counts WHERE key = ?", [this.row(key)]);
+    await this.writer.execute({ op: "rate-clear", key: this.row(key) });
   }
 
-  // A passed window starts again at one; below `max` (or with no max) the count goes up;
-  // otherwise the row is left alone and no row changes.
-  private async count(key: string, max: number | null): Promise<number> {
-    const now = this.now();
-    const { changes } = await this.db.run(
-      `INSERT INTO rate_counts (key, count, expires) VALUES (?, 1, ?)
-       ON CONFLICT (key) DO UPDATE SET
-         count = CASE WHEN rate_counts.expires <= ? THEN 1 ELSE rate_counts.count + 1 END,
-         expires = CASE WHEN rate_counts.expires <= ? THEN excluded.expires ELSE rate_counts.expires END
-       WHERE rate_counts.expires <= ? OR rate_counts.count < ?`,
-      [this.row(key), now + this.limit.windowMs, now, now, now, max ?? NO_MAX],
-    );
-    return changes;
+  private count(key: string, max: number | null): Promise<number> {
+    return this.writer.execute({
+      op: "rate-count",
+      key: this.row(key),
+      windowMs: this.limit.windowMs,
+      max,
+      now: this.now(),
+    });
   }
 }

@@ -4,10 +4,16 @@ import type { Database, DatabaseObserver } from "./database";
 import { openPostgres } from "./postgres";
 import { openSqlite } from "./sqlite";
 
-/** SQLite in the data folder unless DATABASE_URL names a PostgreSQL server. */
-export async function openDatabase(config: Config, observer: DatabaseObserver = {}): Promise<Database> {
-  if (!config.databaseUrl) return openSqlite(config.dataDir, observer);
-  const db = openPostgres({ url: config.databaseUrl, poolSize: config.databasePoolSize }, observer);
+/**
+ * SQLite in the data folder unless DATABASE_URL names a PostgreSQL server. `readonly`: a
+ * process that only reads, beside the one that writes (SQLite; PostgreSQL's processes each write).
+ */
+export async function openDatabase(
+  config: Config,
+  options: { readonly?: boolean; observer?: DatabaseObserver } = {},
+): Promise<Database> {
+  if (!config.databaseUrl) return openSqlite(config.dataDir, options);
+  const db = openPostgres({ url: config.databaseUrl, poolSize: config.databasePoolSize }, options.observer);
   try {
     await db.first("SELECT 1");
   } catch (error) {

@@ -83,3 +83,14 @@ test("while another process holds the write lock, writes answer unavailable with
   await db.run("INSERT INTO t VALUES ('r', 3)");
   expect(await db.all("SELECT k FROM t ORDER BY k")).toEqual([{ k: "r" }]);
 });
+
+test("a reading connection sees each commit and cannot write", async () => {
+  const reader = openSqlite(dir, { readonly: true });
+  try {
+    await db.run("INSERT INTO t VALUES ('seen', 1)");
+    expect(await reader.first("SELECT v FROM t WHERE k = 'seen'")).toEqual({ v: 1 });
+    await expect(reader.run("INSERT INTO t VALUES ('no', 1)")).rejects.toThrow(/only reads/);
+  } finally {
+    await reader.close();
+  }
+});

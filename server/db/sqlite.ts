@@ -1,23 +1,36 @@
-import { AsyncLocalStorage } from "node:async_hooks";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { ApiFailure } from "../errors";
 import type { Database, DatabaseObserver, SqlValue } from "./database";
 
+export interface SqliteOptions {
+  observer?: DatabaseObserver;
+  /** A reading connection beside the one writer: it cannot write, and sees each commit once made. */
+  readonly?: boolean;
+  /**
+   * How long a statement waits for a lock another process holds. The wait blocks the whole
+   * process, so it is short; a batch's begin retries on the event loop for longer.
+   */
+  busyTimeoutMs?: number;
+}
+
 /**
  * SQLite through better-sqlite3. WAL with synchronous=FULL: a commit returns only once the WAL
  * is on disk, so an acknowledged write survives a crash or a power loss.
  */
-export function openSqlite(dataDir: string, observer: DatabaseObserver = {}): Database {
-  mkdirSync(dataDir, { recursive: true });
-  const raw = new BetterSqlite3(join(dataDir, SQLITE_FILE));
-  raw.pragma("journal_mode = WAL");
-  raw.pragma("synchronous = FULL");
+export function openSqlite(dataDir: string, options: SqliteOptions = {}): Database {
+  const { readonly = false, busyTimeoutMs = BUSY_TIMEOUT_MS, observer = {} } = options;
+  if (!readonly) mkdirSync(dataDir, { recursive: true });
+  const raw = new BetterSqlite3(join(dataDir, SQLITE_FILE), { readonly, fileMustExist: readonly });
+  if (!readonly) {
+    raw.pragma("journal_mode = WAL");
+    raw.pragma("synchronous = FULL");
+  }
   raw.pragma("foreign_keys = ON");
   // A statement waits only briefly for a lock another process holds: the wait blocks the whole
   // process. Longer waits are retries scheduled on the event loop (see begin below).
-  raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  raw.pragma(`busy_timeout = ${Math.trunc(busyTimeoutMs)}`);
   return wrap(raw, observer);
 }
 
@@ -72,32 +85,66 @@ function wrap(raw: BetterSqlite3.Database, observer: DatabaseObserver): Database
     return statement;
   };
   // Transaction control is prepared once: compiling it for every caller costs more than the work.
-  const control = {
-    begin: raw.prepare("BEGIN IMMEDIATE"),
-    commit: raw.prepare("COMMIT"),
-    rollback: raw.prepare("ROLLBACK"),
-    savepoint: raw.prepare("SAVEPOINT caller"),
-    release: raw.prepare("RELEASE caller"),
-    undo: raw.prepare("ROLLBACK TO caller"),
-  };
-  // Marks code running inside a batch, so that nested calls join it instead of queueing.
-  const inBatch = new AsyncLocalStorage<true>();
+  // A reading connection never writes, so it prepares none.
+  const control = raw.readonly
+    ? null
+    : {
+        begin: raw.prepare("BEGIN IMMEDIATE"),
+        commit: raw.prepare("COMMIT"),
+        rollback: raw.prepare("ROLLBACK"),
+        savepoint: raw.prepare("SAVEPOINT caller"),
+        release: raw.prepare("RELEASE caller"),
+        undo: raw.prepare("ROLLBACK TO caller"),
+      };
   let queue: Pending[] = [];
   let flushing: Promise<void> | null = null;
 
-  const execute = (sql: string, params: SqlValue[]) => {
-    const statement = prepare(sql);
-    if (!statement.reader) return { changes: statement.run(...params).changes };
-    statement.all(...params);
-    return { changes: 0 };
+  const all = <T>(sql: string, params: SqlValue[] = []) => reading(() => prepare(sql).all(...params) as T[]);
+  const first = <T>(sql: string, params: SqlValue[] = []) =>
+    reading(() => prepare(sql).get(...params) as T | undefined);
+  const rows = (sql: string, params: SqlValue[] = []) =>
+    reading(() => {
+      // Cached statements are shared with all(), so array mode is switched on for this read only.
+      const statement = prepare(sql).raw(true);
+      try {
+        return statement.all(...params) as SqlValue[][];
+      } finally {
+        statement.raw(false);
+      }
+    });
+
+  // What code inside a batch is handed: its statements run at once in the batch's transaction,
+  // and a nested transaction joins it instead of queueing behind it.
+  const tx: Database = {
+    dialect: "sqlite",
+    all,
+    first,
+    rows,
+    async run(sql, params = []) {
+      const statement = prepare(sql);
+      if (!statement.reader) return { changes: statement.run(...params).changes };
+      statement.all(...params);
+      return { changes: 0 };
+    },
+    transaction: (fn) => fn(tx),
+    close: () => Promise.reject(new Error("A transaction cannot close its database.")),
+  };
+
+  // After a failed commit SQLite may have ended the transaction itself; either way none is left open.
+  const rollBack = () => {
+    try {
+      if (raw.inTransaction) control?.rollback.run();
+    } catch {
+      // the transaction is gone already
+    }
   };
 
   /** Begins the batch's transaction; false when another process kept the lock throughout. */
-  async function begin(): Promise<boolean> {
+  async function begin(steps: NonNullable<typeof control>): Promise<boolean> {
     for (const pause of [0, ...BEGIN_RETRY_MS]) {
       if (pause) await new Promise((resume) => setTimeout(resume, pause));
       try {
-        control.begin.run();
+        steps.begin.run();
         return true;
       } catch (error) {
         if (!isBusy(error)) throw error;
@@ -106,33 +153,25 @@ function wrap(raw: BetterSqlite3.Database, observer: DatabaseObserver): Database
     return false;
   }
 
-  // After a failed commit SQLite may have ended the transaction itself; either way none is left open.
-  const rollBack = () => {
-    try {
-      if (raw.inTransaction) control.rollback.run();
-    } catch {
-      // the transaction is gone already
-    }
-  };
-
   async function runBatch(batch: Pending[]): Promise<void> {
+    const steps = control as NonNullable<typeof control>;
     const outcomes: { ok: boolean; value: unknown }[] = [];
     const started = performance.now();
     try {
-      if (!(await begin())) throw notCommitted();
+      if (!(await begin(steps))) throw notCommitted();
       for (const item of batch) {
-        control.savepoint.run();
+        steps.savepoint.run();
         try {
-          const value = await inBatch.run(true, () => item.fn(db));
-          control.release.run();
+          const value = await item.fn(tx);
+          steps.release.run();
           outcomes.push({ ok: true, value });
         } catch (error) {
-          control.undo.run();
-          control.release.run();
+          steps.undo.run();
+          steps.release.run();
           outcomes.push({ ok: false, value: error });
         }
       }
-      control.commit.run();
+      steps.commit.run();
     } catch {
       rollBack();
       for (const item of batch) item.reject(notCommitted());
@@ -140,7 +179,7 @@ function wrap(raw: BetterSqlite3.Database, observer: DatabaseObserver): Database
     }
     observer.onCommit?.({ size: batch.length, ms: performance.now() - started });
     batch.forEach((item, i) => {
-      const outcome = outcomes[i]!;
+      const outcome = outcomes[i] as { ok: boolean; value: unknown };
       if (outcome.ok) item.resolve(outcome.value);
       else item.reject(outcome.value);
     });
@@ -160,30 +199,13 @@ function wrap(raw: BetterSqlite3.Database, observer: DatabaseObserver): Database
 
   const db: Database = {
     dialect: "sqlite",
-    all<T>(sql: string, params: SqlValue[] = []) {
-      return reading(() => prepare(sql).all(...params) as T[]);
-    },
-    rows(sql: string, params: SqlValue[] = []) {
-      return reading(() => {
-        // Cached statements are shared with all(), so array mode is switched on for this read only.
-        const statement = prepare(sql).raw(true);
-        try {
-          return statement.all(...params) as SqlValue[][];
-        } finally {
-          statement.raw(false);
-        }
-      });
-    },
-    first<T>(sql: string, params: SqlValue[] = []) {
-      return reading(() => prepare(sql).get(...params) as T | undefined);
-    },
-    async run(sql: string, params: SqlValue[] = []) {
-      if (inBatch.getStore()) return execute(sql, params);
-      // A lone write is a transaction of its own, acknowledged once committed.
-      return db.transaction(async () => execute(sql, params));
-    },
+    all,
+    first,
+    rows,
+    // A lone write is a transaction of its own, acknowledged once committed.
+    run: (sql, params = []) => db.transaction((inner) => inner.run(sql, params)),
     transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
-      if (inBatch.getStore()) return fn(db);
+      if (!control) return Promise.reject(new Error("This SQLite connection only reads."));
       return new Promise<T>((resolve, reject) => {
         queue.push({ fn, resolve: resolve as (value: unknown) => void, reject });
         schedule();

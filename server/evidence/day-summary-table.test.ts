@@ -44,7 +44,7 @@ describe.each(STORES)("on %s", (store) => {
       fields: Record<string, unknown>,
       date: string,
     ) =>
-      storage.writer.apply({
+      storage.documents.write({
         op,
         path: `employee/${uid}/presence/${key}`,
         fields,

@@ -14,13 +14,20 @@ interface CityIndex {
 }
 
 const countryNames = new Intl.DisplayNames(["en"], { type: "region" });
+// Looking a name up costs more than the rest of an answer; there are only some 250 countries.
+const knownNames = new Map<string, string>();
 
 function countryName(code: string): string {
-  try {
-    return countryNames.of(code) ?? "";
-  } catch {
-    return "";
+  let name = knownNames.get(code);
+  if (name === undefined) {
+    try {
+      name = countryNames.of(code) ?? "";
+    } catch {
+      name = "";
+    }
+    knownNames.set(code, name);
   }
+  return name;
 }
 
 async function buildIndex(): Promise<CityIndex> {

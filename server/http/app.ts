@@ -1,5 +1,5 @@
 import fastifyWebsocket from "@fastify/websocket";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, LogController } from "fastify";
 import type { Logger } from "pino";
 import type { Config } from "../config";
 import type { ServerMetrics } from "../metrics/server-metrics";
@@ -19,6 +19,7 @@ import { healthRoutes } from "./health-routes";
 import { metricsRoutes } from "./metrics-routes";
 import { schemaErrorText } from "./schemas/schema-error-text";
 import { securityHeaders } from "./security-headers";
+import { slowRequestLog } from "./server-log";
 import { sessionBeforeSchema } from "./session";
 import { staticApp } from "./static-app";
 import { watchRoutes } from "./watch-routes";
@@ -36,11 +37,14 @@ export interface HttpAppOptions {
 /** The HTTP face of the server: every route over the storage it is given. */
 export async function createHttpApp(
   config: Config,
-  { db, accounts, documents, writer, files, geocoder, ready }: Storage,
+  { db, accounts, documents, files, geocoder, ready }: Storage,
   options: HttpAppOptions,
 ): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: options.log,
+    // A line per request costs more than a check-in's own work; failures and slow ones are
+    // logged anyway (see requestLog).
+    logController: new LogController({ disableRequestLogging: !config.logRequests }),
     bodyLimit: 1024 * 1024,
     // A whole request, a 25 MB picture over a slow link included, within 15 minutes; a silent
     // connection goes after a minute.
@@ -67,6 +71,7 @@ export async function createHttpApp(
   // The headers of a request arrive within 10 s.
   app.server.headersTimeout = 10_000;
   installErrorHandler(app);
+  slowRequestLog(app);
   securityHeaders(app);
   bodyDeadline(app, options.bodyTiming);
   await apiDescription(app);
@@ -83,7 +88,7 @@ export async function createHttpApp(
     accountRoutes(scope, { accounts });
     accountPages(scope, { accounts });
     configRoutes(scope, { config });
-    documentRoutes(scope, { documents, writer, sessions: accounts });
+    documentRoutes(scope, { documents, sessions: accounts });
     const watching = watchRoutes(scope, { documents, sessions: accounts, limits: config.watchLimits });
     metrics?.watching(watching);
     attendanceRoutes(scope, { config, db, documents, accounts });

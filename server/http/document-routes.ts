@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { DocumentResponse, Fields, QueryResponse } from "../../protocol/api";
 import { ApiFailure } from "../errors";
-import type { DocumentRepository, DocumentWriter, Sessions } from "../module-interfaces";
+import type { DocumentRepository, Sessions } from "../module-interfaces";
 import { readablePath, readableQuery } from "../rules/enforce";
 import { isMap } from "../rules/field-shapes";
 import { requireSession } from "./session";
@@ -20,11 +20,7 @@ function writeFields(body: unknown): Fields {
 /** Get, set and update of single documents, and one-shot queries, each under the access rules. */
 export function documentRoutes(
   app: FastifyInstance,
-  {
-    documents,
-    writer,
-    sessions,
-  }: { documents: DocumentRepository; writer: DocumentWriter; sessions: Sessions },
+  { documents, sessions }: { documents: DocumentRepository; sessions: Sessions },
 ): void {
   app.get("/v1/documents/*", async (request): Promise<DocumentResponse> => {
     const { uid } = await requireSession(request, sessions, "read");
@@ -42,7 +38,7 @@ export function documentRoutes(
         const { uid } = await requireSession(request, sessions, (own) =>
           op === "set" && path === `employee/${own}` ? "create-employee" : "write",
         );
-        await writer.apply({ op, path, fields: writeFields(request.body), uid, meta });
+        await documents.write({ op, path, fields: writeFields(request.body), uid, meta });
         return reply.status(204).send();
       },
     });

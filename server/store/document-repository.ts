@@ -1,9 +1,9 @@
 import type { Fields, QuerySpec } from "../../protocol/api";
 import type { Database, Migration, SqlValue } from "../db/database";
-import { sqlDialect } from "../db/dialect";
-import { ApiFailure } from "../errors";
 import type { DocumentRepository, StoredDoc } from "../module-interfaces";
-import { type ChangeFeed, endedSession } from "./change-feed";
+import type { WriteLink } from "../write/write-link";
+import { endedSession } from "./change-feed";
+import { documentTransaction, readDocument } from "./document-commands";
 import { fieldIndex } from "./field-sql";
 import { queryPlan } from "./query-sql";
 
@@ -31,73 +31,27 @@ interface Row {
   fields: string;
 }
 
-function split(path: string): { parent: string; id: string } {
-  const cut = path.lastIndexOf("/");
-  return { parent: path.slice(0, cut), id: path.slice(cut + 1) };
-}
-
-/** Hierarchical documents keyed by their full path, fields kept as JSON; writes go out on the feed. */
-export function createDocumentRepository(db: Database, feed: ChangeFeed): DocumentRepository {
-  const { lockKey } = sqlDialect(db.dialect);
-
-  const read = async (tx: Database, path: string): Promise<Fields | null> => {
-    const row = await tx.first<{ fields: string }>("SELECT fields FROM documents WHERE path = ?", [path]);
-    return row ? (JSON.parse(row.fields) as Fields) : null;
-  };
-
-  const put = (tx: Database, path: string, fields: Fields) => {
-    const { parent, id } = split(path);
-    return tx.run(
-      "INSERT INTO documents (path, parent, id, fields) VALUES (?, ?, ?, ?) " +
-        "ON CONFLICT (path) DO UPDATE SET fields = excluded.fields",
-      [path, parent, id, JSON.stringify(fields)],
-    );
-  };
+/** Hierarchical documents keyed by their full path, fields kept as JSON; reads here, writes through the writer. */
+export function createDocumentRepository(db: Database, { writer, feed }: WriteLink): DocumentRepository {
+  const write: DocumentRepository["write"] = (command) => writer.execute(command);
 
   const transact: DocumentRepository["transact"] = async (work) => {
-    const written = new Set<string>();
+    const written: string[] = [];
     const result = await db.transaction(async (tx) => {
-      const locked = new Set<string>();
-      // Two writers of one path must not both decide on the same stored state.
-      const lock = async (path: string) => {
-        if (!lockKey || locked.has(path)) return;
-        locked.add(path);
-        await tx.run(lockKey, [path]);
-      };
-      const value = await work({
-        get: async (path) => {
-          await lock(path);
-          return read(tx, path);
-        },
-        put: async (path, fields) => {
-          await lock(path);
-          await put(tx, path, fields);
-          written.add(path);
-        },
-        sql: tx,
-      });
-      if (written.size > 0) await feed.record(tx, [...written]);
+      const value = await work(documentTransaction(tx, written));
+      if (written.length > 0) await feed.record(tx, written);
       return value;
     });
-    if (written.size > 0) feed.publish([...written]);
+    if (written.length > 0) feed.publish(written);
     return result;
   };
 
-  const write: DocumentRepository["write"] = (path, decide) =>
-    transact(async (tx) => tx.put(path, decide(await tx.get(path))));
-
   return {
-    get: (path) => read(db, path),
+    get: (path) => readDocument(db, path),
     write,
     transact,
-    set: (path, fields) => write(path, () => fields),
-
-    update(path, fields) {
-      return write(path, (current) => {
-        if (!current) throw new ApiFailure("not-found", `No document at ${path}.`);
-        return { ...current, ...fields };
-      });
-    },
+    set: (path, fields) => write({ op: "set", path, fields, uid: null }),
+    update: (path, fields) => write({ op: "update", path, fields, uid: null }),
 
     async query(spec: QuerySpec): Promise<StoredDoc[]> {
       const plan = queryPlan(spec, db.dialect);

@@ -1,0 +1,103 @@
+import type { Database } from "../db/database";
+import { endedSessionKey } from "../store/change-feed";
+import { type AccountRow, AccountTable } from "./account-table";
+import { type MailTokenKind, type MailTokenState, MailTokenTable } from "./mail-tokens";
+import { clearRateCount, giveBackRateCount, rateCount } from "./rate-limit";
+import { SessionTable } from "./sessions";
+
+// Secrets never travel in a command: tokens are made and hashed by the process that hands them
+// out, passwords hashed before they are sent. `now` is the asking process's clock.
+export type AccountCommand =
+  | { op: "account-insert"; row: AccountRow }
+  | { op: "account-remove"; uid: string }
+  | { op: "account-disabled"; uid: string; disabled: boolean }
+  | { op: "password-set"; uid: string; hash: string; keepSession: string | null; now: number }
+  | { op: "session-open"; uid: string; sessionId: string; tokenHash: string; now: number }
+  | { op: "session-close"; tokenHash: string }
+  | { op: "session-touch"; sessionId: string; now: number }
+  | { op: "session-drop"; sessionId: string }
+  | { op: "mail-token-issue"; uid: string; kind: MailTokenKind; tokenHash: string; now: number }
+  | { op: "email-verify"; tokenHash: string; now: number }
+  | { op: "password-reset"; tokenHash: string; hash: string; now: number }
+  | { op: "rate-count"; key: string; windowMs: number; max: number | null; now: number }
+  | { op: "rate-give-back"; key: string; now: number }
+  | { op: "rate-clear"; key: string };
+
+/** What each account command answers. */
+export interface AccountAnswers {
+  "account-insert": boolean;
+  "account-remove": undefined;
+  "account-disabled": undefined;
+  "password-set": undefined;
+  "session-open": undefined;
+  "session-close": undefined;
+  "session-touch": undefined;
+  "session-drop": undefined;
+  "mail-token-issue": undefined;
+  "email-verify": MailTokenState;
+  "password-reset": MailTokenState;
+  /** 1 when the event was counted, 0 when the allowance was used up. */
+  "rate-count": number;
+  "rate-give-back": undefined;
+  "rate-clear": undefined;
+}
+
+/** Runs one account command inside the transaction it is given; ended sessions go into `changed`. */
+export async function runAccountCommand(
+  tx: Database,
+  command: AccountCommand,
+  changed: string[],
+): Promise<unknown> {
+  const accounts = new AccountTable(tx);
+  const sessions = new SessionTable(tx);
+  const revoke = (ids: string[]) => void changed.push(...ids.map(endedSessionKey));
+  switch (command.op) {
+    case "account-insert":
+      return accounts.insert(command.row);
+    case "account-remove":
+      return accounts.remove(command.uid);
+    case "account-disabled":
+      await accounts.setDisabled(command.uid, command.disabled);
+      if (command.disabled) revoke(await sessions.closeAll(command.uid));
+      return;
+    case "password-set":
+      // A new password makes the account's outstanding reset links stale.
+      await accounts.setPasswordHash(command.uid, command.hash);
+      await new MailTokenTable(tx).endResets(command.uid, command.now);
+      revoke(await sessions.closeAll(command.uid, command.keepSession));
+      return;
+    case "session-open":
+      return sessions.open(command.uid, command.sessionId, command.tokenHash, command.now);
+    case "session-close": {
+      const id = await sessions.closeToken(command.tokenHash);
+      if (id) revoke([id]);
+      return;
+    }
+    case "session-touch":
+      return sessions.touch(command.sessionId, command.now);
+    case "session-drop":
+      return sessions.drop(command.sessionId);
+    case "mail-token-issue":
+      return new MailTokenTable(tx).issue(command.uid, command.kind, command.tokenHash, command.now);
+    case "email-verify": {
+      const state = await new MailTokenTable(tx).consume(command.tokenHash, "verify", command.now);
+      if (state.status === "valid") await accounts.setVerified(state.uid);
+      return state;
+    }
+    case "password-reset": {
+      const state = await new MailTokenTable(tx).consume(command.tokenHash, "reset", command.now);
+      if (state.status === "valid") {
+        await accounts.setPasswordHash(state.uid, command.hash);
+        await new MailTokenTable(tx).endResets(state.uid, command.now);
+        revoke(await sessions.closeAll(state.uid));
+      }
+      return state;
+    }
+    case "rate-count":
+      return rateCount(tx, command);
+    case "rate-give-back":
+      return giveBackRateCount(tx, command.key, command.now);
+    case "rate-clear":
+      return clearRateCount(tx, command.key);
+  }
+}

@@ -1,0 +1,107 @@
+import cluster, { type Worker } from "node:cluster";
+import { firstRunHint } from "../admin/first-run";
+import { scheduleBackups } from "../backup/backup-schedule";
+import type { Config } from "../config";
+import { serverLog } from "../http/server-log";
+import { createMailer } from "../mail/mailer";
+import { serveHttp } from "../serve-http";
+import { openStorage } from "../storage";
+import type { ChangeFeed } from "../store/change-feed";
+import { remoteWriteLink } from "./remote-writer";
+import { serveWriter, WorkerFeed } from "./writer-host";
+import type { FromWriter, ToWriter } from "./writer-messages";
+
+/**
+ * The process that starts `serve` with several workers, which it starts and restarts; it serves
+ * no HTTP itself. On SQLite it owns the only write connection and writes for every worker; on
+ * PostgreSQL each worker writes through its own pool (the database serialises) and this process
+ * only applies the migrations first. When it dies its workers end too, so a service manager
+ * restarts the whole.
+ */
+export async function servePrimary(config: Config): Promise<void> {
+  const log = serverLog(true);
+  let feed: WorkerFeed | null = null;
+  const share = (base: ChangeFeed) => {
+    feed = new WorkerFeed(base);
+    return feed;
+  };
+  const role = writesForWorkers(config) ? { owns: true as const, share } : { owns: true as const };
+  const storage = await openStorage(config, createMailer(config, log), { role });
+  // The process that owns the database makes the scheduled backups; the workers make none.
+  const backups = config.backupDir ? scheduleBackups(config, storage, log) : null;
+  let stopping = false;
+  const listening = new Set<Worker>();
+
+  const start = () => {
+    const worker = cluster.fork();
+    const channel = {
+      send: (message: FromWriter) => worker.isConnected() && worker.send(message),
+      on: (event: "message", listener: (message: ToWriter) => void) => worker.on(event, listener),
+    };
+    if (feed) serveWriter(channel, storage.link.writer, feed);
+    worker.on("listening", () => listening.add(worker));
+    // Sending to a worker that is just dying fails; its exit is handled below.
+    worker.on("error", () => {});
+    worker.on("exit", (code, signal) => {
+      feed?.remove(channel);
+      const served = listening.delete(worker);
+      if (stopping) return;
+      log.error({ pid: worker.process.pid, code, signal }, "worker ended; starting another");
+      // A worker that never served (a bad setting, the port taken) would fail again at once.
+      if (!served) void stop(1);
+      else start();
+    });
+  };
+
+  const stop = async (status: number) => {
+    if (stopping) return;
+    stopping = true;
+    await Promise.all(
+      Object.values(cluster.workers ?? {}).map(
+        (worker) =>
+          new Promise<void>((done) => {
+            if (!worker || worker.isDead()) return done();
+            worker.once("exit", () => done());
+            worker.process.kill("SIGTERM");
+          }),
+      ),
+    );
+    await backups?.stop();
+    await storage.close();
+    process.exit(status);
+  };
+  process.once("SIGINT", () => void stop(0));
+  process.once("SIGTERM", () => void stop(0));
+
+  for (let i = 0; i < config.workers; i++) start();
+  await new Promise<void>((ready) => {
+    const check = () => {
+      if (listening.size >= config.workers) return ready();
+      setTimeout(check, 20);
+    };
+    check();
+  });
+  const hint = await firstRunHint(storage);
+  if (hint) console.log(hint);
+  console.log(
+    `Attendix is serving on ${config.publicUrl} with data in ${config.dataDir} (${config.workers} HTTP processes, one writer)`,
+  );
+}
+
+/** SQLite takes one writer; PostgreSQL serialises the writes of every process itself. */
+const writesForWorkers = (config: Config) => config.databaseUrl === null;
+
+/**
+ * One HTTP process of several: on SQLite it reads on its own connection and writes through the
+ * primary; on PostgreSQL it is a whole instance with its own pool and change feed.
+ */
+export async function serveWorker(config: Config): Promise<void> {
+  // Without its primary a worker can only fail: it ends, and a service manager restarts the whole.
+  process.once("disconnect", () => process.exit(1));
+  if (!writesForWorkers(config)) {
+    await serveHttp(config, { backups: false });
+    return;
+  }
+  const link = remoteWriteLink(process as unknown as Parameters<typeof remoteWriteLink>[0]);
+  await serveHttp(config, { role: { owns: false, link }, backups: false });
+}

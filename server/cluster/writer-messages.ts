@@ -1,0 +1,27 @@
+import type { ErrorCode } from "../../protocol/errors";
+import type { WriteCommand } from "../write/writer";
+
+/** From an HTTP process to the writer: a command to run, or "heard" for a feed message that asked. */
+export type ToWriter = { t: "command"; id: number; command: WriteCommand } | { t: "heard"; n: number };
+
+/** A command's failure as it travels; `code` null for a fault that is not the caller's. */
+export interface FailureText {
+  code: ErrorCode | null;
+  message: string;
+}
+
+/**
+ * From the writer to an HTTP process: a command's answer; the feed keys of commits (`n`: say
+ * when heard); or that changes may have gone unheard (`missed`).
+ */
+export type FromWriter =
+  | { t: "answer"; id: number; value: unknown }
+  | { t: "failed"; id: number; failure: FailureText }
+  | { t: "changes"; keys: string[]; n?: number }
+  | { t: "missed" };
+
+/** The one end of the pipe between two processes that these messages need. */
+export interface Channel<Out, In> {
+  send(message: Out): unknown;
+  on(event: "message", listener: (message: In) => void): unknown;
+}

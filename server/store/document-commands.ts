@@ -1,0 +1,85 @@
+import type { Fields, LatLng } from "../../protocol/api";
+import type { Database } from "../db/database";
+import { sqlDialect } from "../db/dialect";
+import { ApiFailure } from "../errors";
+import { recordPresenceEvidence } from "../evidence/presence-evidence";
+import type { DocumentCommand, DocumentTransaction } from "../module-interfaces";
+import { writeRule } from "../rules/document-access";
+import { enforce } from "../rules/enforce";
+
+/** What a document write needs to know of the company beyond the write itself. */
+export interface WriterSettings {
+  office: LatLng;
+  timeZone: string;
+}
+
+export async function readDocument(db: Database, path: string): Promise<Fields | null> {
+  const row = await db.first<{ fields: string }>("SELECT fields FROM documents WHERE path = ?", [path]);
+  return row ? (JSON.parse(row.fields) as Fields) : null;
+}
+
+function split(path: string): { parent: string; id: string } {
+  const cut = path.lastIndexOf("/");
+  return { parent: path.slice(0, cut), id: path.slice(cut + 1) };
+}
+
+/** Documents read and written in the transaction `tx`; the paths it puts go into `written`. */
+export function documentTransaction(tx: Database, written: string[]): DocumentTransaction {
+  const { lockKey } = sqlDialect(tx.dialect);
+  const locked = new Set<string>();
+  // Where several processes write (PostgreSQL), two writers of one path must not both decide on
+  // the same stored state.
+  const lock = async (path: string) => {
+    if (!lockKey || locked.has(path)) return;
+    locked.add(path);
+    await tx.run(lockKey, [path]);
+  };
+  return {
+    async get(path) {
+      await lock(path);
+      return readDocument(tx, path);
+    },
+    async put(path, fields) {
+      await lock(path);
+      const { parent, id } = split(path);
+      await tx.run(
+        "INSERT INTO documents (path, parent, id, fields) VALUES (?, ?, ?, ?) " +
+          "ON CONFLICT (path) DO UPDATE SET fields = excluded.fields",
+        [path, parent, id, JSON.stringify(fields)],
+      );
+      if (!written.includes(path)) written.push(path);
+    },
+    sql: tx,
+  };
+}
+
+const isPresencePath = (path: string) => path.split("/").length === 4;
+
+/**
+ * One document write inside the transaction it is given. An account's write is checked by its
+ * rule against the stored document ("a day is checked in once" holds whichever process asked),
+ * and an accepted check-in or check-out appends its evidence row in the same transaction, so
+ * there is never a presence without its evidence. The written path goes into `changed`, the
+ * keys the change feed carries.
+ */
+export async function runDocumentCommand(
+  tx: Database,
+  command: DocumentCommand,
+  changed: string[],
+  settings: WriterSettings,
+): Promise<void> {
+  const { op, path } = command;
+  const documents = documentTransaction(tx, changed);
+  const current = await documents.get(path);
+  if (command.uid === null) {
+    if (op === "update" && !current) throw new ApiFailure("not-found", `No document at ${path}.`);
+  } else {
+    enforce(writeRule({ uid: command.uid, path, op, current, fields: command.fields }), path.slice(0, 120));
+  }
+  // The rule has checked the fields' shape; the server's own writes are made by its own code.
+  const fields = command.fields as Fields;
+  await documents.put(path, op === "update" && current ? { ...current, ...fields } : fields);
+  if (command.uid !== null && isPresencePath(path)) {
+    await recordPresenceEvidence(tx, settings, { path, uid: command.uid, fields, meta: command.meta });
+  }
+}

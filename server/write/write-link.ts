@@ -1,0 +1,28 @@
+import type { Database } from "../db/database";
+import type { ChangeFeed } from "../store/change-feed";
+import type { WriterSettings } from "../store/document-commands";
+import { localWriter, type Writer } from "./writer";
+
+/** How a process's services write and hear what every process committed. */
+export interface WriteLink {
+  writer: Writer;
+  feed: ChangeFeed;
+}
+
+/**
+ * A feed that also carries each change to other server processes; `heard` resolves once they
+ * have heard everything published so far.
+ */
+export interface SharedFeed extends ChangeFeed {
+  heard(): Promise<void>;
+}
+
+/** The link of a process that owns its write connection. */
+export function ownWriteLink(
+  db: Database,
+  feed: ChangeFeed | SharedFeed,
+  settings: WriterSettings,
+): WriteLink {
+  const heard = "heard" in feed ? () => feed.heard() : undefined;
+  return { writer: localWriter(db, feed, settings, heard), feed };
+}

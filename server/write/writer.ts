@@ -1,0 +1,57 @@
+import type { AccountAnswers, AccountCommand } from "../auth/account-commands";
+import { runAccountCommand } from "../auth/account-commands";
+import type { Database } from "../db/database";
+import type { DocumentCommand } from "../module-interfaces";
+import type { ChangeFeed } from "../store/change-feed";
+import { runDocumentCommand, type WriterSettings } from "../store/document-commands";
+
+/** Every write the server makes, as a named command that can travel between processes. */
+export type WriteCommand = DocumentCommand | AccountCommand;
+
+export type Answer<C extends WriteCommand> = C extends AccountCommand ? AccountAnswers[C["op"]] : undefined;
+
+/** Where writes go: the one process that owns the write connection, or this process itself. */
+export interface Writer {
+  /** Runs the command in a transaction of its own and answers once that is committed and published. */
+  execute<C extends WriteCommand>(command: C): Promise<Answer<C>>;
+}
+
+function runCommand(
+  tx: Database,
+  command: WriteCommand,
+  changed: string[],
+  settings: WriterSettings,
+): Promise<unknown> {
+  if ("path" in command) return runDocumentCommand(tx, command, changed, settings);
+  return runAccountCommand(tx, command, changed);
+}
+
+/**
+ * Runs commands on this process's own write connection. On SQLite the commands asked for
+ * together share one commit (the database batches them). What a command changed is recorded on
+ * the feed in its transaction and published after the commit; `heard` resolves once every
+ * process that serves clients has heard it (the workers of a cluster), and only then is the
+ * command answered.
+ */
+export function localWriter(
+  db: Database,
+  feed: ChangeFeed,
+  settings: WriterSettings,
+  heard: () => Promise<void> = () => Promise.resolve(),
+): Writer {
+  return {
+    async execute<C extends WriteCommand>(command: C) {
+      const changed: string[] = [];
+      const answer = await db.transaction(async (tx) => {
+        const value = await runCommand(tx, command, changed, settings);
+        if (changed.length > 0) await feed.record(tx, changed);
+        return value;
+      });
+      if (changed.length > 0) {
+        feed.publish(changed);
+        await heard();
+      }
+      return answer as Answer<C>;
+    },
+  };
+}

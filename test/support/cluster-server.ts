@@ -1,0 +1,138 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { readdirSync, readFileSync, readlinkSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { openAdminStorage } from "../../server/admin/admin-storage";
+import { loadConfig } from "../../server/config";
+import type { Storage } from "../../server/storage";
+import { freePort } from "./free-port";
+
+const ROOT = resolve(import.meta.dirname, "../..");
+
+export interface ClusterServer {
+  url: string;
+  port: number;
+  dataDir: string;
+  /** The primary; it leads its own process group. */
+  process: ChildProcess;
+  /** What it printed so far (stdout and stderr). */
+  output(): string;
+  /** The live worker processes. */
+  workerPids(): number[];
+  /** Stops it as a service manager would (SIGTERM) and removes its data folder. */
+  close(): Promise<void>;
+}
+
+/** Fills a fresh data folder before the server starts on it (accounts, documents). */
+export async function dataFolder(
+  fill: (storage: Storage) => Promise<void> = async () => {},
+  env: Record<string, string> = {},
+) {
+  const dataDir = await mkdtemp(join(tmpdir(), "attendix-cluster-"));
+  const storage = await openAdminStorage(loadConfig({ DATA_DIR: dataDir, ...env }));
+  try {
+    await fill(storage);
+  } finally {
+    await storage.close();
+  }
+  return dataDir;
+}
+
+/** `npm start`'s server as its own process group, with `workers` HTTP processes; `env` adds settings. */
+export async function startCluster(
+  dataDir: string,
+  workers: number,
+  env: Record<string, string> = {},
+): Promise<ClusterServer> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "serve"], {
+    cwd: ROOT,
+    detached: true,
+    env: {
+      ...process.env,
+      ...env,
+      DATA_DIR: dataDir,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      WORKERS: String(workers),
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let printed = "";
+  child.stdout?.on("data", (chunk) => {
+    printed += chunk;
+  });
+  child.stderr?.on("data", (chunk) => {
+    printed += chunk;
+  });
+  await new Promise<void>((ready, fail) => {
+    const timer = setInterval(() => {
+      if (printed.includes("Attendix is serving")) {
+        clearInterval(timer);
+        ready();
+      }
+    }, 20);
+    child.once("exit", (code) => {
+      clearInterval(timer);
+      fail(new Error(`the server ended (${code}) before serving:\n${printed}`));
+    });
+  });
+  const pid = child.pid as number;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    dataDir,
+    process: child,
+    output: () => printed,
+    workerPids: () => childrenOf(pid),
+    async close() {
+      if (child.exitCode === null && child.signalCode === null) {
+        const ended = new Promise((done) => child.once("exit", done));
+        child.kill("SIGTERM");
+        await ended;
+      }
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function childrenOf(pid: number): number[] {
+  const found: number[] = [];
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // The command may hold spaces and parentheses: the fields after the last ")" are fixed.
+      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+      const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+      if (parent === pid) found.push(Number(entry));
+    } catch {
+      // the process ended while being looked at
+    }
+  }
+  return found;
+}
+
+/**
+ * The process that holds the server's end of the loopback connection whose client end is
+ * `clientPort`: which worker a connection landed on, read from the kernel's socket table.
+ */
+export function servingPid(serverPort: number, clientPort: number, pids: readonly number[]): number | null {
+  const hex = (n: number) => n.toString(16).toUpperCase().padStart(4, "0");
+  const lines = readFileSync("/proc/net/tcp", "utf8").split("\n").slice(1);
+  const row = lines
+    .map((line) => line.trim().split(/\s+/))
+    .find((f) => f[1]?.endsWith(`:${hex(serverPort)}`) && f[2]?.endsWith(`:${hex(clientPort)}`));
+  const inode = row?.[9];
+  if (!inode) return null;
+  for (const pid of pids) {
+    try {
+      for (const fd of readdirSync(`/proc/${pid}/fd`)) {
+        if (readlinkSync(`/proc/${pid}/fd/${fd}`) === `socket:[${inode}]`) return pid;
+      }
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return null;
+}
