@@ -3,8 +3,8 @@ import { type EmployeeDayEvidence, type EvidenceEntry, flagTexts } from "../../.
 import { distanceText } from "../../../../protocol/geo";
 import { useStream } from "../../../framework/use-stream";
 import { useApp, useController } from "../../app-context";
+import { LoadFailure, LoadingState } from "../../widgets/load-state";
 import { listTime } from "../../widgets/presence-format";
-import { Spinner } from "../../widgets/spinner";
 import { TopBarScreen } from "../../widgets/top-bar-screen";
 import { reportDayText } from "../attendance/attendance-format";
 import { AttendanceDayController } from "./attendance-day.controller";
@@ -20,16 +20,13 @@ export function AttendanceDayView({ argument }: { argument: Fields }) {
   const title = state.status === "data" ? state.data.employee.name : "Employee Day";
   return (
     <TopBarScreen title={title} onBack={() => nav.userBack()} bodyClass={styles.body}>
-      {state.status === "waiting" && (
-        <div class={styles.centre}>
-          <Spinner />
-        </div>
-      )}
+      {state.status === "waiting" && <LoadingState />}
       {state.status === "error" && (
-        <div class={styles.centre} role="alert">
-          <p class={styles.message}>This day could not be loaded.</p>
-          <p class={styles.detail}>{String(state.error)}</p>
-        </div>
+        <LoadFailure
+          message="This day could not be loaded."
+          detail={String(state.error)}
+          detailClass={styles.detail}
+        />
       )}
       {state.status === "data" && <Day evidence={state.data} />}
     </TopBarScreen>
