@@ -8,6 +8,7 @@ import {
 import { useApp, useController } from "../../app-context";
 import { FilterScreen } from "../../widgets/filter-screen";
 import { LoadFailure, LoadingState } from "../../widgets/load-state";
+import tile from "../../widgets/outlined-tile.module.css";
 import { AttendanceController } from "./attendance.controller";
 import styles from "./attendance.module.css";
 import { recordFlags, reportDayText, reportTime, shortDayText } from "./attendance-format";
@@ -127,7 +128,7 @@ function EmployeeRow({
     <li>
       <button
         type="button"
-        class={styles.row}
+        class={`${tile.tile} ${styles.row}`}
         onClick={() => nav.push("/attendance-day", { uid: employee.uid, day })}
       >
         <span class={styles.who}>
