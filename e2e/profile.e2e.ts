@@ -14,6 +14,8 @@ const journey = appJourney({ mail: true });
 
 const until = (page: Page, route: string) => page.waitForURL((url) => url.pathname === route);
 const menuRows = (page: Page) => page.getByRole("navigation", { name: "Profile menu" }).getByRole("button");
+/** The profile menu of an administrator, top to bottom. */
+const ADMIN_MENU = ["Update Profile", "Add Employee", "Attendance", "Change Password", "Sign Out"];
 
 async function logIn(page: Page, email: string, password: string): Promise<void> {
   await page.goto("/");
@@ -65,13 +67,7 @@ test("an administrator adds an employee, who gets the mail and signs in with the
     job: "Head of Operations",
   });
   const page = await onProfile(admin);
-  expect(await menuRows(page).allTextContents()).toEqual([
-    "Update Profile",
-    "Add Employee",
-    "Attendance",
-    "Change Password",
-    "Sign Out",
-  ]);
+  expect(await menuRows(page).allTextContents()).toEqual(ADMIN_MENU);
   await shownAvatar(page, "/profile");
   await journey.shot(page, "profile-admin");
 
@@ -149,13 +145,7 @@ test("the administrator's rows appear while the profile is open when the store m
   expect(await menuRows(page).count()).toBe(3);
   await journey.server.server.accounts.setRole(email, "admin");
   await page.getByRole("button", { name: "Add Employee" }).waitFor();
-  expect(await menuRows(page).allTextContents()).toEqual([
-    "Update Profile",
-    "Add Employee",
-    "Attendance",
-    "Change Password",
-    "Sign Out",
-  ]);
+  expect(await menuRows(page).allTextContents()).toEqual(ADMIN_MENU);
 });
 
 test("a picture the server refuses leaves the edit screen open with the error and the old picture", async () => {

@@ -102,16 +102,7 @@ export class ApiClient {
     if (!response.ok) return this.failure(response);
     const text = await response.text();
     if (!text) return null as T;
-    try {
-      return JSON.parse(text) as T;
-    } catch (cause) {
-      throw errorFor(
-        "unavailable",
-        `Unexpected answer from the server (${response.status}).`,
-        response.status,
-        cause,
-      );
-    }
+    return parseAnswer(text, response.status) as T;
   }
 
   /** A file the server sends as an attachment, with the name it gives it. */
@@ -164,24 +155,21 @@ export class ApiClient {
   /** The failure a response stands for, from its error body when it has one. */
   private async failure(response: Response): Promise<never> {
     const text = await response.text();
-    let parsed: unknown = null;
-    if (text) {
-      try {
-        parsed = JSON.parse(text);
-      } catch (cause) {
-        throw errorFor(
-          "unavailable",
-          `Unexpected answer from the server (${response.status}).`,
-          response.status,
-          cause,
-        );
-      }
-    }
+    const parsed = text ? parseAnswer(text, response.status) : null;
     const error = (parsed as { error?: { code?: string; message?: string } } | null)?.error;
     if (error?.code === "password-change-required") {
       this.session.setPasswordChangeRequired(true);
       for (const listener of [...this.passwordChangeListeners]) listener();
     }
     throw errorFor(error?.code ?? "unavailable", error?.message, response.status, parsed);
+  }
+}
+
+/** A body that is not JSON did not come from this server (a proxy's page, a cut-off answer). */
+function parseAnswer(text: string, status: number): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (cause) {
+    throw errorFor("unavailable", `Unexpected answer from the server (${status}).`, status, cause);
   }
 }

@@ -14,6 +14,22 @@ describe.each(STORES)("on %s", (store) => {
 
   const HEADER = "email,name,employee_id,job,role";
 
+  /** An account made before the import, whose address the file then names again. */
+  const createTaken = (run: (...args: string[]) => Promise<unknown>) =>
+    run(
+      "create",
+      "--email",
+      "taken@example.com",
+      "--password",
+      "secret-1",
+      "--name",
+      "T",
+      "--employee-id",
+      "9",
+      "--job",
+      "J",
+    );
+
   describe("admin import", () => {
     test("creates every account with its employee document, verified, on the initial password", async () => {
       const { run, inspect, file } = await withFile(
@@ -62,19 +78,7 @@ Technician",admin\r\n\r\n`,
           "blank@example.com,,8,Staff,employee",
         ].join("\n"),
       );
-      await run(
-        "create",
-        "--email",
-        "taken@example.com",
-        "--password",
-        "secret-1",
-        "--name",
-        "T",
-        "--employee-id",
-        "9",
-        "--job",
-        "J",
-      );
+      await createTaken(run);
       const result = await run("import", file);
       expect(result.status).toBe(1);
       expect(result.out).toEqual([]);
@@ -97,19 +101,7 @@ Technician",admin\r\n\r\n`,
       const { run, inspect, file } = await withFile(
         `${HEADER}\nfirst@example.com,First,1,Staff,employee\nTaken@example.com,Taken,2,Staff,employee\n`,
       );
-      await run(
-        "create",
-        "--email",
-        "taken@example.com",
-        "--password",
-        "secret-1",
-        "--name",
-        "T",
-        "--employee-id",
-        "9",
-        "--job",
-        "J",
-      );
+      await createTaken(run);
       expect(await run("import", file)).toEqual({
         status: 1,
         out: [],

@@ -57,21 +57,12 @@ describe.each(STORES)("on %s", (store) => {
         },
       });
     const at = (date: string, over = {}) => presenceEvent({ date, ...over });
-    await write(
-      ani.uid,
-      "set",
-      "3-7-2024",
-      { date: "2024-03-07T08:00:00.000", masuk: at("2024-03-07T08:00:00.000") },
-      "2024-03-07T08:00:00.000",
-    );
+    /** A check-in the phone dated `date`, received at `receivedAt`. */
+    const checkIn = (uid: string, key: string, date: string, receivedAt = date) =>
+      write(uid, "set", key, { date, masuk: at(date) }, receivedAt);
+    await checkIn(ani.uid, "3-7-2024", "2024-03-07T08:00:00.000");
     // Budi's check-out is far from his check-in and claims the area from 560 m away.
-    await write(
-      budi.uid,
-      "set",
-      "3-7-2024",
-      { date: "2024-03-07T08:10:00.000", masuk: at("2024-03-07T08:10:00.000") },
-      "2024-03-07T08:10:00.000",
-    );
+    await checkIn(budi.uid, "3-7-2024", "2024-03-07T08:10:00.000");
     await write(
       budi.uid,
       "update",
@@ -79,13 +70,7 @@ describe.each(STORES)("on %s", (store) => {
       { keluar: at("2024-03-07T17:00:00.000", { latitude: -6.175 }) },
       "2024-03-07T17:00:00.000",
     );
-    await write(
-      ani.uid,
-      "set",
-      "3-8-2024",
-      { date: "2024-03-08T07:59:00.000", masuk: at("2024-03-08T07:59:00.000") },
-      "2024-03-08T09:00:00.000",
-    );
+    await checkIn(ani.uid, "3-8-2024", "2024-03-08T07:59:00.000", "2024-03-08T09:00:00.000");
 
     const before = await reports(storage);
     expect(JSON.parse(before.json).counts).toEqual({ checkedIn: 3, checkedOut: 1, absent: 3, flagged: 2 });

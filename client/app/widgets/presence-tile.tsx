@@ -1,5 +1,6 @@
 import type { Fields } from "../../../protocol/api";
 import { useApp } from "../app-context";
+import tile from "./outlined-tile.module.css";
 import { PresenceDay } from "./presence-day";
 import { listTime } from "./presence-format";
 import styles from "./presence-tile.module.css";
@@ -8,7 +9,11 @@ import styles from "./presence-tile.module.css";
 export function PresenceTile({ presenceData }: { presenceData: Fields }) {
   const { nav } = useApp().frame;
   return (
-    <button type="button" class={styles.tile} onClick={() => nav.push("/detail-presence", presenceData)}>
+    <button
+      type="button"
+      class={`${tile.tile} ${styles.tile}`}
+      onClick={() => nav.push("/detail-presence", presenceData)}
+    >
       <span class={styles.column}>
         <span class={styles.label}>check in</span>
         <strong class={styles.time}>{listTime(presenceData.masuk)}</strong>

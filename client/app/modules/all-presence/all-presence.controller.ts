@@ -1,12 +1,11 @@
 import { computed, signal } from "@preact/signals";
 import { addDays, startOfDay } from "date-fns";
-import { h } from "preact";
 import { timestampText } from "../../../../protocol/time-text";
 import { Controller } from "../../../framework/controller";
-import { failureText } from "../../../services/api-error";
 import type { QueryDoc, QueryOptions, Services } from "../../../services/contracts";
 import { once, type Stream } from "../../../services/stream";
 import type { Frame } from "../../app-context";
+import { openDateRangeDialog } from "../../controllers/date-range-dialog";
 import { presenceCollection, signedInUid } from "../../own-documents";
 import { NO_PRESENCE } from "../../widgets/presence-list";
 import { emptyRangeText, rangeLabel } from "./range-text";
@@ -71,23 +70,8 @@ export class AllPresenceController extends Controller {
     return once(() => this.getAllPresence());
   }
 
-  /** The calendar is loaded on first use only: it stays out of the start-up bundle. */
-  async openRangePicker(): Promise<void> {
-    const { nav, toast } = this.frame;
-    try {
-      const { DateRangePicker } = await import("./date-range-picker");
-      nav.openDialog(
-        () =>
-          h(DateRangePicker, {
-            today: this.services.clock.now(),
-            onConfirm: (start, end) => this.pickDate(start, end),
-            onCancel: () => nav.back(),
-          }),
-        { label: "Choose a date range" },
-      );
-    } catch (error) {
-      toast.errorToast(failureText(error));
-    }
+  openRangePicker(): Promise<void> {
+    return openDateRangeDialog(this.services.clock, this.frame, (start, end) => this.pickDate(start, end));
   }
 
   pickDate(start: Date, end: Date): void {

@@ -1,10 +1,8 @@
 import { useStream } from "../../../framework/use-stream";
 import { useApp, useController } from "../../app-context";
-import { AppIcon } from "../../style/app-assets";
-import { Icon } from "../../widgets/icon";
+import { FilterScreen } from "../../widgets/filter-screen";
+import { LoadFailure, LoadingState } from "../../widgets/load-state";
 import { PresenceList } from "../../widgets/presence-list";
-import { Spinner } from "../../widgets/spinner";
-import { TopBarScreen } from "../../widgets/top-bar-screen";
 import { AllPresenceController } from "./all-presence.controller";
 import styles from "./all-presence.module.css";
 
@@ -13,24 +11,16 @@ export function AllPresenceView() {
   const controller = useController(AllPresenceController);
   const { nav } = useApp().frame;
   return (
-    <TopBarScreen
+    <FilterScreen
       title="All Presence"
       onBack={() => nav.userBack()}
-      trailing={
-        <button
-          type="button"
-          class={styles.filter}
-          aria-label="Filter"
-          onClick={() => void controller.openRangePicker()}
-        >
-          <Icon src={AppIcon.filter} size={20} />
-        </button>
-      }
+      filterLabel="Filter"
+      onFilter={() => void controller.openRangePicker()}
       bodyClass={styles.body}
     >
       <RangeChip controller={controller} />
       <HistoryList controller={controller} />
-    </TopBarScreen>
+    </FilterScreen>
   );
 }
 
@@ -38,22 +28,14 @@ export function AllPresenceView() {
 function HistoryList({ controller }: { controller: AllPresenceController }) {
   const revision = controller.revision.value;
   const state = useStream(() => controller.streamAllPresence(), [revision]);
-  if (state.status === "waiting") {
-    return (
-      <div class={styles.centre}>
-        <Spinner />
-      </div>
-    );
-  }
+  if (state.status === "waiting") return <LoadingState />;
   if (state.status === "error") {
     return (
-      <div class={styles.centre} role="alert">
-        <p class={styles.message}>Your presences could not be loaded.</p>
-        <p class={styles.detail}>{String(state.error)}</p>
-        <button type="button" class={styles.retry} onClick={() => controller.reload()}>
-          Try again
-        </button>
-      </div>
+      <LoadFailure
+        message="Your presences could not be loaded."
+        detail={String(state.error)}
+        onRetry={() => controller.reload()}
+      />
     );
   }
   return <PresenceList docs={state.data} label="Presences" empty={controller.emptyText.value} />;

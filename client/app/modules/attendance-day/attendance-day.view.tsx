@@ -3,8 +3,9 @@ import { type EmployeeDayEvidence, type EvidenceEntry, flagTexts } from "../../.
 import { distanceText } from "../../../../protocol/geo";
 import { useStream } from "../../../framework/use-stream";
 import { useApp, useController } from "../../app-context";
+import card from "../../widgets/event-card.module.css";
+import { LoadFailure, LoadingState } from "../../widgets/load-state";
 import { listTime } from "../../widgets/presence-format";
-import { Spinner } from "../../widgets/spinner";
 import { TopBarScreen } from "../../widgets/top-bar-screen";
 import { reportDayText } from "../attendance/attendance-format";
 import { AttendanceDayController } from "./attendance-day.controller";
@@ -20,16 +21,13 @@ export function AttendanceDayView({ argument }: { argument: Fields }) {
   const title = state.status === "data" ? state.data.employee.name : "Employee Day";
   return (
     <TopBarScreen title={title} onBack={() => nav.userBack()} bodyClass={styles.body}>
-      {state.status === "waiting" && (
-        <div class={styles.centre}>
-          <Spinner />
-        </div>
-      )}
+      {state.status === "waiting" && <LoadingState />}
       {state.status === "error" && (
-        <div class={styles.centre} role="alert">
-          <p class={styles.message}>This day could not be loaded.</p>
-          <p class={styles.detail}>{String(state.error)}</p>
-        </div>
+        <LoadFailure
+          message="This day could not be loaded."
+          detail={String(state.error)}
+          detailClass={styles.detail}
+        />
       )}
       {state.status === "data" && <Day evidence={state.data} />}
     </TopBarScreen>
@@ -73,24 +71,24 @@ function EventCard({
 }) {
   if (!written) {
     return (
-      <section class={styles.card} aria-label={label}>
-        <p class={styles.label}>{label}</p>
-        <p class={styles.value}>-</p>
+      <section class={`${card.card} ${card.plain}`} aria-label={label}>
+        <p class={`${card.label} ${styles.label}`}>{label}</p>
+        <p class={card.value}>-</p>
       </section>
     );
   }
   const status = written.in_area === true ? "In area presence" : "Outside area presence";
   return (
-    <section class={styles.card} aria-label={label}>
-      <div class={styles.top}>
+    <section class={`${card.card} ${card.plain}`} aria-label={label}>
+      <div class={card.top}>
         <div>
-          <p class={styles.label}>{label}</p>
-          <p class={styles.value}>{listTime(written)}</p>
+          <p class={`${card.label} ${styles.label}`}>{label}</p>
+          <p class={card.value}>{listTime(written)}</p>
         </div>
         <p class={styles.status}>{status}</p>
       </div>
-      <p class={styles.label}>address</p>
-      <p class={`${styles.value} ${styles.address}`}>{String(written.address ?? "-")}</p>
+      <p class={`${card.label} ${styles.label}`}>address</p>
+      <p class={`${card.value} ${card.address}`}>{String(written.address ?? "-")}</p>
       {entry ? (
         <Evidence written={written} entry={entry} />
       ) : (

@@ -1,11 +1,11 @@
 import { signal } from "@preact/signals";
 import { format } from "date-fns";
-import { h } from "preact";
 import type { AttendanceReport } from "../../../../protocol/attendance";
 import { Controller } from "../../../framework/controller";
 import { failureText } from "../../../services/api-error";
 import type { DayRange, Services } from "../../../services/contracts";
 import type { Frame } from "../../app-context";
+import { openDateRangeDialog } from "../../controllers/date-range-dialog";
 
 export type ReportState =
   { status: "waiting" } | { status: "data"; report: AttendanceReport } | { status: "error"; message: string };
@@ -69,23 +69,8 @@ export class AttendanceController extends Controller {
     }
   }
 
-  /** The calendar is loaded on first use only, as the history's is. */
-  async openRangePicker(): Promise<void> {
-    const { nav, toast } = this.frame;
-    try {
-      const { DateRangePicker } = await import("../all-presence/date-range-picker");
-      nav.openDialog(
-        () =>
-          h(DateRangePicker, {
-            today: this.services.clock.now(),
-            onConfirm: (start, end) => this.pickDate(start, end),
-            onCancel: () => nav.back(),
-          }),
-        { label: "Choose a date range" },
-      );
-    } catch (error) {
-      toast.errorToast(failureText(error));
-    }
+  openRangePicker(): Promise<void> {
+    return openDateRangeDialog(this.services.clock, this.frame, (start, end) => this.pickDate(start, end));
   }
 
   pickDate(start: Date, end: Date): void {

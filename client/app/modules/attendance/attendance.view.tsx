@@ -6,10 +6,9 @@ import {
   type ReportRecord,
 } from "../../../../protocol/attendance";
 import { useApp, useController } from "../../app-context";
-import { AppIcon } from "../../style/app-assets";
-import { Icon } from "../../widgets/icon";
-import { Spinner } from "../../widgets/spinner";
-import { TopBarScreen } from "../../widgets/top-bar-screen";
+import { FilterScreen } from "../../widgets/filter-screen";
+import { LoadFailure, LoadingState } from "../../widgets/load-state";
+import tile from "../../widgets/outlined-tile.module.css";
 import { AttendanceController } from "./attendance.controller";
 import styles from "./attendance.module.css";
 import { recordFlags, reportDayText, reportTime, shortDayText } from "./attendance-format";
@@ -19,44 +18,28 @@ export function AttendanceView() {
   const controller = useController(AttendanceController);
   const { nav } = useApp().frame;
   return (
-    <TopBarScreen
+    <FilterScreen
       title="Attendance"
       onBack={() => nav.userBack()}
-      trailing={
-        <button
-          type="button"
-          class={styles.filter}
-          aria-label="Choose days"
-          onClick={() => void controller.openRangePicker()}
-        >
-          <Icon src={AppIcon.filter} size={20} />
-        </button>
-      }
+      filterLabel="Choose days"
+      onFilter={() => void controller.openRangePicker()}
       bodyClass={styles.body}
     >
       <ReportBody controller={controller} />
-    </TopBarScreen>
+    </FilterScreen>
   );
 }
 
 function ReportBody({ controller }: { controller: AttendanceController }) {
   const state = controller.state.value;
-  if (state.status === "waiting") {
-    return (
-      <div class={styles.centre}>
-        <Spinner />
-      </div>
-    );
-  }
+  if (state.status === "waiting") return <LoadingState />;
   if (state.status === "error") {
     return (
-      <div class={styles.centre} role="alert">
-        <p class={styles.message}>The attendance could not be loaded.</p>
-        <p class={styles.detail}>{state.message}</p>
-        <button type="button" class={styles.retry} onClick={() => void controller.load()}>
-          Try again
-        </button>
-      </div>
+      <LoadFailure
+        message="The attendance could not be loaded."
+        detail={state.message}
+        onRetry={() => void controller.load()}
+      />
     );
   }
   return <Report controller={controller} report={state.report} />;
@@ -145,7 +128,7 @@ function EmployeeRow({
     <li>
       <button
         type="button"
-        class={styles.row}
+        class={`${tile.tile} ${styles.row}`}
         onClick={() => nav.push("/attendance-day", { uid: employee.uid, day })}
       >
         <span class={styles.who}>

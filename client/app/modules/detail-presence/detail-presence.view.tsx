@@ -1,5 +1,6 @@
 import type { Fields, Value } from "../../../../protocol/api";
 import { useApp, useController } from "../../app-context";
+import card from "../../widgets/event-card.module.css";
 import { PresenceDay } from "../../widgets/presence-day";
 import { listTime } from "../../widgets/presence-format";
 import { TopBarScreen } from "../../widgets/top-bar-screen";
@@ -32,20 +33,20 @@ function EventCard({ label, event, day, tone }: EventCardProps) {
   const address = typeof fields?.address === "string" ? fields.address : "-";
   return (
     <section
-      class={`${styles.card} ${tone === "primary" ? styles.primary : styles.plain}`}
+      class={`${card.card} ${styles.card} ${tone === "primary" ? styles.primary : card.plain}`}
       aria-label={label}
     >
-      <div class={styles.top}>
+      <div class={card.top}>
         <div class={styles.time}>
-          <p class={styles.label}>{label}</p>
-          <p class={styles.value}>{listTime(event)}</p>
+          <p class={card.label}>{label}</p>
+          <p class={card.value}>{listTime(event)}</p>
         </div>
         <PresenceDay date={day} class={styles.day} />
       </div>
-      <p class={styles.label}>status</p>
-      <p class={styles.value}>{status}</p>
-      <p class={styles.label}>address</p>
-      <p class={`${styles.value} ${styles.address}`}>{address}</p>
+      <p class={card.label}>status</p>
+      <p class={card.value}>{status}</p>
+      <p class={card.label}>address</p>
+      <p class={`${card.value} ${card.address}`}>{address}</p>
     </section>
   );
 }
