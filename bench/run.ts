@@ -8,6 +8,7 @@ const MODULES = [
   "bundle-size.ts",
   "startup.ts",
   "checkin.ts",
+  "history-queries.ts",
   "watch-fanout.ts",
   "instances.ts",
   "attendance.ts",
