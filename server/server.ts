@@ -26,12 +26,14 @@ export interface ServerOptions extends Omit<HttpAppOptions, "log" | "metrics"> {
    * one database, only one should.
    */
   backups?: boolean;
+  /** Counts in these when METRICS is on (a worker of several hands its own); default new ones. */
+  metrics?: ServerMetrics;
 }
 
 /** The whole server on its storage; listen() is left to the caller. */
 export async function buildServer(config: Config, options: ServerOptions = {}): Promise<Server> {
   const log: Logger = options.log ?? serverLog(options.logger ?? false);
-  const metrics = config.metrics ? new ServerMetrics() : null;
+  const metrics = config.metrics ? (options.metrics ?? new ServerMetrics()) : null;
   const mailer = options.mailer ?? createMailer(config, log);
   const storage = await openStorage(config, metrics ? metrics.countMails(mailer) : mailer, {
     role: options.role,

@@ -7,6 +7,7 @@ import { loadConfig } from "../server/config";
 import { openSqlite } from "../server/db/sqlite";
 import { type ClusterServer, dataFolder, servingPid, startCluster } from "./support/cluster-server";
 import { checkInFields } from "./support/document-fixtures";
+import { sample } from "./support/metric-sample";
 import { scratchDatabaseUrl } from "./support/stores";
 
 // The server as `serve` runs it: two HTTP processes and the writer. Each client below is pinned
@@ -31,13 +32,14 @@ beforeAll(async () => {
       uids.set(email, uid);
     }
   });
-  cluster = await startCluster(dir, 2);
+  cluster = await startCluster(dir, 2, { METRICS: "true" });
 }, 30_000);
 afterAll(() => cluster?.close());
 
 interface Answer {
   status: number;
   body: Record<string, unknown>;
+  text: string;
 }
 
 /** A client on one keep-alive connection, and the worker process serving it. */
@@ -64,7 +66,10 @@ class Pinned {
           res.on("data", (chunk) => {
             text += chunk;
           });
-          res.on("end", () => resolve({ status: res.statusCode ?? 0, body: text ? JSON.parse(text) : {} }));
+          res.on("end", () => {
+            const json = /json/.test(res.headers["content-type"] ?? "") && text !== "";
+            resolve({ status: res.statusCode ?? 0, body: json ? JSON.parse(text) : {}, text });
+          });
         },
       );
       req.on("error", reject);
@@ -217,6 +222,59 @@ describe("two HTTP processes and one writer", () => {
     expect(status).toBe(0);
     expect(await watch.closed).toBe(WATCH_CLOSE_UNAUTHENTICATED);
     expect((await client.call("GET", "/v1/auth/session", token)).status).toBe(401);
+  });
+
+  test("/metrics through either worker answers for the whole server: both workers' figures summed, the writer's commits", async () => {
+    const one = await clientOn({});
+    const other = await clientOn({ not: one.pid as number });
+    const email = PEOPLE[0] as string;
+    const uid = uids.get(email) as string;
+    const token = await signIn(one, email);
+    const scrape = async (client: Pinned) => {
+      const answer = await client.call("GET", "/metrics");
+      expect(answer.status).toBe(200);
+      const text = answer.text;
+      const figure = (series: string) => sample(text, series) ?? 0;
+      return {
+        config: figure('attendix_http_requests_total{route="/v1/config",method="GET",status="200"}'),
+        configTimed: figure('attendix_http_request_duration_seconds_count{route="/v1/config",method="GET"}'),
+        sockets: figure("attendix_watch_sockets"),
+        watches: figure("attendix_watches"),
+        commits: figure("attendix_db_commit_batch_size_count"),
+        committed: figure("attendix_db_commit_batch_size_sum"),
+        timedCommits: figure("attendix_db_commit_duration_seconds_count"),
+      };
+    };
+    const before = await scrape(one);
+
+    for (let i = 0; i < 3; i++) expect((await one.call("GET", "/v1/config")).status).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await other.call("GET", "/v1/config")).status).toBe(200);
+    for (const client of [one, other]) {
+      const watch = await watchSocket(token, { pid: client.pid as number });
+      watch.socket.send(JSON.stringify({ op: "watch", id: "me", doc: `employee/${uid}` }));
+      await until(() => watch.messages.some((m) => m.id === "me"));
+    }
+    const days = [1, 2, 3, 4, 5, 6];
+    const written = await Promise.all(
+      days.map(async (day) => {
+        const client = day % 2 ? one : other;
+        const path = `/v1/documents/employee/${uid}/presence/${day}-5-2024`;
+        return (await client.call("PUT", path, token, { fields: checkInFields() })).status;
+      }),
+    );
+    expect(written).toEqual(days.map(() => 204));
+
+    const after = await scrape(other);
+    expect(after.config - before.config).toBe(7);
+    expect(after.configTimed - before.configTimed).toBe(7);
+    expect(after.sockets - before.sockets).toBe(2);
+    expect(after.watches - before.watches).toBe(2);
+    // Only the writer commits: these figures come from the primary.
+    expect(after.commits - before.commits).toBeGreaterThan(0);
+    expect(after.timedCommits - before.timedCommits).toBe(after.commits - before.commits);
+    expect(after.committed - before.committed).toBe(days.length);
+    // Whichever worker answers, the figures are the whole server's.
+    expect((await scrape(one)).config).toBe(after.config);
   });
 
   test("requests that succeed leave no log line; start-up does", async () => {

@@ -2,7 +2,7 @@ import { ApiFailure } from "../errors";
 import { type ChangeFeed, FeedListeners } from "../store/change-feed";
 import type { WriteLink } from "../write/write-link";
 import type { Answer, WriteCommand } from "../write/writer";
-import type { Channel, FailureText, FromWriter, ToWriter } from "./writer-messages";
+import type { Channel, FailureText, FromPrimary, ToWriter } from "./writer-messages";
 
 interface Asked {
   resolve: (value: unknown) => void;
@@ -18,7 +18,7 @@ function failure({ code, message }: FailureText): Error {
  * commit; the changes of every commit come back to this process's listeners.
  */
 export function remoteWriteLink(
-  channel: Channel<ToWriter, FromWriter> & { on(event: "disconnect", listener: () => void): unknown },
+  channel: Channel<ToWriter, FromPrimary> & { on(event: "disconnect", listener: () => void): unknown },
 ): WriteLink {
   const asked = new Map<number, Asked>();
   const listeners = new FeedListeners();
@@ -31,6 +31,8 @@ export function remoteWriteLink(
       return;
     }
     if (message.t === "missed") return listeners.deliverMissed();
+    // The pipe carries the metrics' messages too.
+    if (message.t !== "answer" && message.t !== "failed") return;
     const waiting = asked.get(message.id);
     if (!waiting) return;
     asked.delete(message.id);

@@ -7,9 +7,10 @@ import { createMailer } from "../mail/mailer";
 import { serveHttp } from "../serve-http";
 import { openStorage } from "../storage";
 import type { ChangeFeed } from "../store/change-feed";
+import { MetricsGatherer, workerMetrics } from "./cluster-metrics";
 import { remoteWriteLink } from "./remote-writer";
 import { serveWriter, WorkerFeed } from "./writer-host";
-import type { FromWriter, ToWriter } from "./writer-messages";
+import type { Channel, FromPrimary, ToPrimary } from "./writer-messages";
 
 /**
  * The process that starts `serve` with several workers, which it starts and restarts; it serves
@@ -26,7 +27,13 @@ export async function servePrimary(config: Config): Promise<void> {
     return feed;
   };
   const role = writesForWorkers(config) ? { owns: true as const, share } : { owns: true as const };
-  const storage = await openStorage(config, createMailer(config, log), { role });
+  // The workers' metrics are summed here with this process's own: the writer's commits.
+  const metrics = config.metrics ? new MetricsGatherer() : null;
+  const mailer = createMailer(config, log);
+  const storage = await openStorage(config, metrics ? metrics.own.countMails(mailer) : mailer, {
+    role,
+    observer: metrics?.own,
+  });
   // The process that owns the database makes the scheduled backups; the workers make none.
   const backups = config.backupDir ? scheduleBackups(config, storage, log) : null;
   let stopping = false;
@@ -34,16 +41,18 @@ export async function servePrimary(config: Config): Promise<void> {
 
   const start = () => {
     const worker = cluster.fork();
-    const channel = {
-      send: (message: FromWriter) => worker.isConnected() && worker.send(message),
-      on: (event: "message", listener: (message: ToWriter) => void) => worker.on(event, listener),
+    const channel: Channel<FromPrimary, ToPrimary> = {
+      send: (message) => worker.isConnected() && worker.send(message),
+      on: (event, listener) => worker.on(event, listener),
     };
     if (feed) serveWriter(channel, storage.link.writer, feed);
+    metrics?.add(channel);
     worker.on("listening", () => listening.add(worker));
     // Sending to a worker that is just dying fails; its exit is handled below.
     worker.on("error", () => {});
     worker.on("exit", (code, signal) => {
       feed?.remove(channel);
+      metrics?.remove(channel);
       const served = listening.delete(worker);
       if (stopping) return;
       log.error({ pid: worker.process.pid, code, signal }, "worker ended; starting another");
@@ -98,10 +107,14 @@ const writesForWorkers = (config: Config) => config.databaseUrl === null;
 export async function serveWorker(config: Config): Promise<void> {
   // Without its primary a worker can only fail: it ends, and a service manager restarts the whole.
   process.once("disconnect", () => process.exit(1));
+  const primary = process as unknown as Channel<ToPrimary, FromPrimary> & {
+    on(event: "disconnect", listener: () => void): unknown;
+  };
+  const metrics = config.metrics ? workerMetrics(primary) : undefined;
   if (!writesForWorkers(config)) {
-    await serveHttp(config, { backups: false });
+    await serveHttp(config, { backups: false, metrics });
     return;
   }
-  const link = remoteWriteLink(process as unknown as Parameters<typeof remoteWriteLink>[0]);
-  await serveHttp(config, { role: { owns: false, link }, backups: false });
+  const link = remoteWriteLink(primary);
+  await serveHttp(config, { role: { owns: false, link }, backups: false, metrics });
 }

@@ -2,9 +2,9 @@ import { ApiFailure } from "../errors";
 import { type ChangeFeed, endedSession } from "../store/change-feed";
 import type { SharedFeed } from "../write/write-link";
 import type { Writer } from "../write/writer";
-import type { Channel, FailureText, FromWriter, ToWriter } from "./writer-messages";
+import type { Channel, FailureText, FromWriter, ToPrimary } from "./writer-messages";
 
-type WorkerChannel = Channel<FromWriter, ToWriter>;
+type WorkerChannel = Channel<FromWriter, ToPrimary>;
 
 // A process that does not say it heard an ended session within this time is stuck; waiting on
 // it longer would stop every sign-out.

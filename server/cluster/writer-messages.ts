@@ -1,4 +1,5 @@
 import type { ErrorCode } from "../../protocol/errors";
+import type { Figures } from "../metrics/server-metrics";
 import type { WriteCommand } from "../write/writer";
 
 /** From an HTTP process to the writer: a command to run, or "heard" for a feed message that asked. */
@@ -19,6 +20,24 @@ export type FromWriter =
   | { t: "failed"; id: number; failure: FailureText }
   | { t: "changes"; keys: string[]; n?: number }
   | { t: "missed" };
+
+/**
+ * From a worker to the primary: `/metrics` was asked for (`scrape`), or this worker's figures
+ * for a gathering (`figures`).
+ */
+export type MetricsToPrimary =
+  { t: "scrape"; ask: number } | { t: "figures"; round: number; figures: Figures };
+
+/**
+ * From the primary to a worker: send your figures (`report`), or the whole server's text
+ * (`scraped`; null when it could not be made).
+ */
+export type MetricsToWorker =
+  { t: "report"; round: number } | { t: "scraped"; ask: number; text: string | null };
+
+/** Everything that travels on the pipe between a worker and the primary, each way. */
+export type ToPrimary = ToWriter | MetricsToPrimary;
+export type FromPrimary = FromWriter | MetricsToWorker;
 
 /** The one end of the pipe between two processes that these messages need. */
 export interface Channel<Out, In> {

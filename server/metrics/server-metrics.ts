@@ -1,4 +1,4 @@
-import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from "prom-client";
+import { AggregatorRegistry, Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from "prom-client";
 import type { CommitReport, DatabaseObserver } from "../db/database";
 import type { Mailer } from "../mail/mailer";
 
@@ -8,7 +8,19 @@ export interface WatchCounts {
   watches(): number;
 }
 
-/** The server's metrics in one registry of its own (several servers may share a process in tests). */
+/** One process's figures as they travel between processes (plain data). */
+export type Figures = Awaited<ReturnType<Registry["getMetricsAsJSON"]>>;
+
+/** The figures of several processes as one Prometheus text: counts summed, each kind as it says. */
+export function wholeText(reports: readonly Figures[]): Promise<string> {
+  return AggregatorRegistry.aggregate(reports as Figures[]).metrics();
+}
+
+/**
+ * The server's metrics in one registry of its own (several servers may share a process in tests).
+ * `answer` makes the text `/metrics` serves: this process's own figures, or in a worker of several,
+ * those of every process of the server.
+ */
 export class ServerMetrics implements DatabaseObserver {
   readonly registry = new Registry();
   readonly contentType = this.registry.contentType;
@@ -49,7 +61,9 @@ export class ServerMetrics implements DatabaseObserver {
     registers: [this.registry],
   });
 
-  constructor() {
+  constructor(
+    private readonly answer: (own: ServerMetrics) => Promise<string> = (own) => own.registry.metrics(),
+  ) {
     collectDefaultMetrics({ register: this.registry, prefix: "attendix_" });
   }
 
@@ -100,7 +114,13 @@ export class ServerMetrics implements DatabaseObserver {
     };
   }
 
+  /** What `/metrics` answers. */
   text(): Promise<string> {
-    return this.registry.metrics();
+    return this.answer(this);
+  }
+
+  /** This process's figures alone. */
+  figures(): Promise<Figures> {
+    return this.registry.getMetricsAsJSON();
   }
 }

@@ -1,18 +1,13 @@
 import { once } from "node:events";
 import { expect, test } from "vitest";
 import { WebSocket } from "ws";
+import { sample } from "../support/metric-sample";
 import { rawRequest } from "../support/raw-request";
 import { signedInClient } from "../support/signed-in-client";
 import { startSmtpCapture } from "../support/smtp-capture";
 import { startTestServer } from "../support/test-server";
 
 const TOKEN = "a-metrics-token-long-enough";
-
-/** The value of one sample line, e.g. `attendix_watch_sockets` or a labelled series. */
-function sample(text: string, series: string): number | undefined {
-  const line = text.split("\n").find((l) => l.startsWith(`${series} `));
-  return line === undefined ? undefined : Number(line.slice(series.length + 1));
-}
 
 test("METRICS=true: requests, commits, watch sockets and mails in the Prometheus format", async () => {
   const smtp = await startSmtpCapture();
