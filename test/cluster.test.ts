@@ -127,10 +127,10 @@ async function watchSocket(token: string, want: { pid?: number; not?: number }) 
   throw new Error("no watch socket landed on the wanted worker");
 }
 
-async function until(check: () => boolean, ms = 5000): Promise<void> {
+async function until(check: () => boolean, ms = 5000, state: () => string = () => ""): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
-    if (Date.now() > end) throw new Error("timed out");
+    if (Date.now() > end) throw new Error(`timed out ${state()}`.trim());
     await new Promise((r) => setTimeout(r, 10));
   }
 }
@@ -293,11 +293,16 @@ describe("two HTTP processes and one writer", () => {
     const before = cluster.workerPids();
     process.kill(watch.pid, "SIGKILL");
     expect(await watch.closed).toBe(1006);
-    await until(() => {
-      const now = cluster.workerPids();
-      return now.length === 2 && !now.includes(watch.pid);
-      // A new worker loads the whole server: on a busy machine that takes a while.
-    }, 30_000);
+    await until(
+      () => {
+        const now = cluster.workerPids();
+        return now.length === 2 && !now.includes(watch.pid);
+        // A new worker loads the whole server: on a busy machine that takes a while.
+      },
+      30_000,
+      () =>
+        `workers ${cluster.workerPids().join(", ")} after killing ${watch.pid}:\n${cluster.output().slice(-2000)}`,
+    );
     expect(cluster.workerPids()).toEqual(expect.arrayContaining(before.filter((pid) => pid !== watch.pid)));
     const again = await watchSocket(token, {});
     again.socket.send(JSON.stringify({ op: "watch", id: "me", doc: `employee/${uids.get(email)}` }));
