@@ -44,11 +44,15 @@ export async function seededFolder(count: number): Promise<{ dir: string; employ
   return { dir, employees };
 }
 
-/** `serve` with `workers` HTTP processes on a copy of `seeded`. */
-export async function served(seeded: string, workers: number): Promise<ClusterServer> {
+/** `serve` with `workers` HTTP processes on a copy of `seeded`, with `env` added to its settings. */
+export async function served(
+  seeded: string,
+  workers: number,
+  env: Record<string, string> = {},
+): Promise<ClusterServer> {
   const dir = await mkdtemp(join(tmpdir(), "attendix-bench-served-"));
   await cp(seeded, dir, { recursive: true });
-  return startCluster(dir, workers);
+  return startCluster(dir, workers, env);
 }
 
 const TICK_US = 1_000_000 / 100;

@@ -16,14 +16,15 @@ import type { WatchClientsMessage, WatchClientsPlan } from "./watch-clients";
 
 const CLIENTS = 1000;
 /**
- * One account's sockets from one address stand for 1,000 phones here: the caps on sockets per
+ * One account's sockets from one address stand for many phones here: the caps on sockets per
  * session, account and address are raised for it.
  */
-export const ONE_ACCOUNT_FOR_ALL = {
-  WATCH_SOCKETS_PER_SESSION: String(CLIENTS),
-  WATCH_SOCKETS_PER_ACCOUNT: String(CLIENTS),
-  WATCH_PENDING_PER_CLIENT: String(CLIENTS),
-};
+const oneAccountFor = (clients: number) => ({
+  WATCH_SOCKETS_PER_SESSION: String(clients),
+  WATCH_SOCKETS_PER_ACCOUNT: String(clients),
+  WATCH_PENDING_PER_CLIENT: String(clients),
+});
+export const ONE_ACCOUNT_FOR_ALL = oneAccountFor(CLIENTS);
 const WRITES = 40;
 const GAP_MS = 60;
 const TIMEOUT_MS = 60_000;
@@ -111,7 +112,7 @@ async function bareBroadcast(fields: Record<string, string>): Promise<number[]> 
 async function servedFanout(): Promise<{ workers: number; latencies: number[] }> {
   const { dir, employees } = await seededFolder(1);
   const workers = defaultWorkers();
-  const server = await served(dir, workers);
+  const server = await served(dir, workers, oneAccountFor(SERVED_CLIENTS));
   const { uid, token } = employees[0] as BenchEmployee;
   const doc = `employee/${uid}`;
   try {
