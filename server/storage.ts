@@ -15,6 +15,7 @@ import type { ReverseGeocoder } from "./geocode/reverse-geocoder";
 import { type Readiness, readiness } from "./health/readiness";
 import type { Mailer } from "./mail/mailer";
 import type { DocumentRepository } from "./module-interfaces";
+import { isMap } from "./rules/field-shapes";
 import type { ChangeFeed } from "./store/change-feed";
 import { createDocumentRepository, documentMigrations } from "./store/document-repository";
 import { openNotifyFeed } from "./store/postgres-notify-feed";
@@ -90,18 +91,25 @@ export async function openStorage(
     link = role.link;
   }
   const { feed } = link;
-  const documents = createDocumentRepository(db, link);
-  const accounts = new AccountService({ db, link, config, documents, mailer });
+  const stored = createDocumentRepository(db, link);
   const files = onePicturePerAccount(
     // With PostgreSQL several instances serve one company: the pictures live where they all look.
     config.databaseUrl ? createDatabaseFileStore(db) : createFileStore(config),
-    async (uid) => pictureNamedBy(await documents.get(`employee/${uid}`)),
+    async (uid) => pictureNamedBy(await stored.get(`employee/${uid}`)),
   );
-  // A picture the employee document stopped naming goes once a newer one has replaced it.
-  const stopPruning = documents.onChange((path) => {
-    const uid = /^employee\/([^/]+)$/.exec(path)?.[1];
-    if (uid) void files.prune(uid).catch(() => {});
-  });
+  // A picture the employee document stopped naming goes once a newer one has replaced it: after
+  // a write that names a picture, by the process that took it (a position update at every
+  // check-in, heard by every process, would otherwise list the account's pictures each time).
+  const documents: DocumentRepository = {
+    ...stored,
+    async write(command) {
+      await stored.write(command);
+      const uid = /^employee\/([^/]+)$/.exec(command.path)?.[1];
+      const named = isMap(command.fields) && Object.hasOwn(command.fields, "avatar");
+      if (uid && named) void files.prune(uid).catch(() => {});
+    },
+  };
+  const accounts = new AccountService({ db, link, config, documents, mailer });
   return {
     db,
     feed,
@@ -117,7 +125,6 @@ export async function openStorage(
       [{ name: "change feed", ok: () => feed.listening }],
     ),
     async close() {
-      stopPruning();
       await accounts.settle();
       clearInterval(sweep);
       await feed.close();
