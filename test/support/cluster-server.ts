@@ -98,6 +98,9 @@ export async function startCluster(
 }
 
 function childrenOf(pid: number): number[] {
+  // Workers run the server's entry; anything else the primary started (a compiler service of the
+  // TypeScript loader, say) is not one of them.
+  const isWorker = (of: string) => readFileSync(`/proc/${of}/cmdline`, "utf8").includes("server/main.ts");
   const found: number[] = [];
   for (const entry of readdirSync("/proc")) {
     if (!/^\d+$/.test(entry)) continue;
@@ -105,7 +108,7 @@ function childrenOf(pid: number): number[] {
       // The command may hold spaces and parentheses: the fields after the last ")" are fixed.
       const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
       const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-      if (parent === pid) found.push(Number(entry));
+      if (parent === pid && isWorker(entry)) found.push(Number(entry));
     } catch {
       // the process ended while being looked at
     }
