@@ -13,7 +13,7 @@ import { queryPlan } from "../server/store/query-sql";
 import { freePort } from "../test/support/free-port";
 import { newDatabase, startScratchPostgres } from "../test/support/postgres-server";
 import { bareCeiling, load } from "./checkin";
-import { seedEmployees } from "./served";
+import { type BenchEmployee, seedEmployees } from "./served";
 import { percentile } from "./stats";
 import { startTsWorker } from "./ts-worker";
 import type { WatchClientsMessage } from "./watch-clients";
@@ -118,18 +118,7 @@ async function crossInstanceFanout(env: Record<string, string>, dataDir: string)
   const writer = await storageOn(env, dataDir);
   const watched = await startInstance({ ...env, ...ONE_ACCOUNT_FOR_ALL, DATA_DIR: dataDir });
   try {
-    const email = "watcher@example.com";
-    const password = "bench-password";
-    const { uid } = await writer.accounts.adminCreate({
-      email,
-      password,
-      name: "Watcher",
-      employeeId: "1",
-      job: "Staff",
-      role: "employee",
-      verified: true,
-    });
-    const { token } = await writer.accounts.signIn(email, password);
+    const [{ uid, token }] = (await seedEmployees(writer, 1)) as [BenchEmployee];
     const doc = `employee/${uid}`;
     const worker = startTsWorker("./watch-clients.ts", {
       url: `${watched.url.replace("http", "ws")}/v1/watch`,

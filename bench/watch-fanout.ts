@@ -9,7 +9,7 @@ import { runInNewContext } from "node:vm";
 import { WebSocketServer } from "ws";
 import { defaultWorkers, loadConfig } from "../server/config";
 import { buildServer } from "../server/server";
-import { type BenchEmployee, seededFolder, served } from "./served";
+import { type BenchEmployee, seedEmployees, seededFolder, served } from "./served";
 import { percentile } from "./stats";
 import { startTsWorker } from "./ts-worker";
 import type { WatchClientsMessage, WatchClientsPlan } from "./watch-clients";
@@ -152,18 +152,7 @@ export async function benchWatchFanout(): Promise<{ name: string; lines: string[
   try {
     await server.app.listen({ port: 0, host: "127.0.0.1" });
     const { port } = server.app.server.address() as AddressInfo;
-    const email = "watcher@example.com";
-    const password = "bench-password";
-    const { uid } = await server.accounts.adminCreate({
-      email,
-      password,
-      name: "Watcher",
-      employeeId: "1",
-      job: "Staff",
-      role: "employee",
-      verified: true,
-    });
-    const { token } = await server.accounts.signIn(email, password);
+    const [{ uid, token }] = (await seedEmployees(server, 1)) as [BenchEmployee];
     const doc = `employee/${uid}`;
     const stored = (await server.documents.get(doc)) as Record<string, string>;
 
