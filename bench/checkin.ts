@@ -107,13 +107,13 @@ function sqliteCeiling(dir: string, runs: number): { ms: number } {
     for (const sql of migrationStatements(migration, sqlDialect("sqlite"))) db.exec(sql);
   }
   const insert = db.prepare(
-    "INSERT INTO documents (path, parent, id, fields) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET fields = excluded.fields",
+    "INSERT INTO documents (path, parent, id, fields) VALUES (?, ?, ?, ?) ON CONFLICT (parent, id) DO UPDATE SET fields = excluded.fields",
   );
-  const read = db.prepare("SELECT fields FROM documents WHERE path = ?");
+  const read = db.prepare("SELECT fields FROM documents WHERE parent = ? AND id = ?");
   const employeePath = (i: number) => `employee/e${i % EMPLOYEES}`;
   for (let i = 0; i < EMPLOYEES; i++) insert.run(employeePath(i), "employee", `e${i}`, '{"name":"n"}');
   const update = db.transaction((path: string, fields: object) => {
-    const row = read.get(path) as { fields: string };
+    const row = read.get("employee", path.slice(9)) as { fields: string };
     insert.run(path, "employee", path.slice(9), JSON.stringify({ ...JSON.parse(row.fields), ...fields }));
   });
   const set = db.transaction((path: string, parent: string, id: string, fields: object) => {

@@ -1,5 +1,7 @@
 import { type FlagCode, isFlagCode, type PresenceEventName } from "../../protocol/attendance";
+import { newId } from "../auth/secrets";
 import type { Database, Migration } from "../db/database";
+import { dayOfDateKey } from "./office-clock";
 
 // Portable SQL. One row per accepted check-in or check-out; no statement here updates or
 // deletes a row, and no route writes this table.
@@ -30,7 +32,21 @@ export const evidenceMigrations: Migration[] = [
       "CREATE INDEX presence_evidence_by_path ON presence_evidence (path)",
     ],
   },
+  {
+    // A document's rows are found through the day index (its path names the day and the
+    // account): one index fewer to update on every check-in.
+    name: "evidence-3-no-path-index",
+    statements: ["DROP INDEX presence_evidence_by_path"],
+  },
 ];
+
+/**
+ * A new row's id: its time first, so that rows are added at the end of the id index instead of
+ * on a random page of it; the random part keeps ids unique.
+ */
+export function evidenceId(receivedAt: number): string {
+  return receivedAt.toString(36).padStart(9, "0") + newId();
+}
 
 export interface EvidenceRow {
   id: string;
@@ -83,11 +99,14 @@ export async function appendEvidence(tx: Database, row: EvidenceRow): Promise<vo
   );
 }
 
-/** The rows of one presence document, oldest first. */
+/** The rows of the presence document at `path` (employee/{uid}/presence/{day}), oldest first. */
 export function evidenceOf(db: Database, path: string): Promise<EvidenceRow[]> {
-  return db.all<EvidenceRow>("SELECT * FROM presence_evidence WHERE path = ? ORDER BY received_at, event", [
-    path,
-  ]);
+  const [, uid = ""] = path.split("/");
+  const day = dayOfDateKey(path.slice(path.lastIndexOf("/") + 1)) ?? "";
+  return db.all<EvidenceRow>(
+    "SELECT * FROM presence_evidence WHERE day = ? AND uid = ? AND path = ? ORDER BY received_at, event",
+    [day, uid, path],
+  );
 }
 
 export function flagList(text: string): FlagCode[] {

@@ -1,12 +1,11 @@
 import type { LatLng, Value } from "../../protocol/api";
 import type { PresenceEventName } from "../../protocol/attendance";
 import { distanceFromOffice } from "../../protocol/geo";
-import { newId } from "../auth/secrets";
 import type { Database } from "../db/database";
 import type { WriteMeta } from "../module-interfaces";
 import { recordDayEvent } from "./day-summary-table";
 import { evidenceFlags } from "./evidence-flags";
-import { appendEvidence, evidenceOf } from "./evidence-table";
+import { appendEvidence, evidenceId, evidenceOf } from "./evidence-table";
 import { dayOfDateKey } from "./office-clock";
 
 interface WrittenEvent {
@@ -55,7 +54,7 @@ export async function recordPresenceEvidence(
     checkIn,
   });
   await appendEvidence(tx, {
-    id: newId(),
+    id: evidenceId(meta.receivedAt),
     uid,
     path,
     day: day ?? "",

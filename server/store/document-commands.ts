@@ -13,14 +13,18 @@ export interface WriterSettings {
   timeZone: string;
 }
 
-export async function readDocument(db: Database, path: string): Promise<Fields | null> {
-  const row = await db.first<{ fields: string }>("SELECT fields FROM documents WHERE path = ?", [path]);
-  return row ? (JSON.parse(row.fields) as Fields) : null;
-}
-
 function split(path: string): { parent: string; id: string } {
   const cut = path.lastIndexOf("/");
   return { parent: path.slice(0, cut), id: path.slice(cut + 1) };
+}
+
+export async function readDocument(db: Database, path: string): Promise<Fields | null> {
+  const { parent, id } = split(path);
+  const row = await db.first<{ fields: string }>("SELECT fields FROM documents WHERE parent = ? AND id = ?", [
+    parent,
+    id,
+  ]);
+  return row ? (JSON.parse(row.fields) as Fields) : null;
 }
 
 /** Documents read and written in the transaction `tx`; the paths it puts go into `written`. */
@@ -44,7 +48,7 @@ export function documentTransaction(tx: Database, written: string[]): DocumentTr
       const { parent, id } = split(path);
       await tx.run(
         "INSERT INTO documents (path, parent, id, fields) VALUES (?, ?, ?, ?) " +
-          "ON CONFLICT (path) DO UPDATE SET fields = excluded.fields",
+          "ON CONFLICT (parent, id) DO UPDATE SET fields = excluded.fields",
         [path, parent, id, JSON.stringify(fields)],
       );
       if (!written.includes(path)) written.push(path);

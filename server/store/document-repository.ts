@@ -23,6 +23,28 @@ export const documentMigrations: Migration[] = [
     name: "documents-2-field-indexes",
     statements: ({ name }) => INDEXED_FIELDS.map((field) => fieldIndex(name, field)),
   },
+  {
+    // A document is found by its collection and id. On SQLite the table itself is kept in that
+    // order (WITHOUT ROWID), so a write updates one tree for the row instead of the rows, the
+    // path index and the collection index; and a field index holds only the documents that have
+    // the field, so an employee's position update leaves the date index alone.
+    name: "documents-3-by-collection",
+    statements: ({ name }) => [
+      ...(name === "sqlite"
+        ? [
+            "CREATE TABLE documents_by_key (parent TEXT NOT NULL, id TEXT NOT NULL, path TEXT NOT NULL, fields TEXT NOT NULL, PRIMARY KEY (parent, id)) WITHOUT ROWID",
+            "INSERT INTO documents_by_key (parent, id, path, fields) SELECT parent, id, path, fields FROM documents",
+            "DROP TABLE documents",
+            "ALTER TABLE documents_by_key RENAME TO documents",
+          ]
+        : [
+            "CREATE UNIQUE INDEX documents_key ON documents (parent, id)",
+            "DROP INDEX documents_parent",
+            ...INDEXED_FIELDS.map((field) => `DROP INDEX documents_by_${field}`),
+          ]),
+      ...INDEXED_FIELDS.map((field) => fieldIndex(name, field)),
+    ],
+  },
 ];
 
 interface Row {

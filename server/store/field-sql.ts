@@ -60,10 +60,12 @@ export function fieldSql(dialect: DialectName, field: string): FieldSql {
 
 /**
  * The index that makes a field's ordered and ranged queries within one collection an index
- * range read: collection, rank, value, id, in the order the queries sort.
+ * range read: collection, rank, value, id, in the order the queries sort. Only documents that
+ * have the field are in it; every query on the field says so (a rank that is not null, or a
+ * bound of one rank).
  */
 export function fieldIndex(dialect: DialectName, field: string): string {
   const { rank, order } = fieldSql(dialect, field);
   const terms = [rank, ...order].map((term) => `(${term})`).join(", ");
-  return `CREATE INDEX documents_by_${field} ON documents (parent, ${terms}, id)`;
+  return `CREATE INDEX documents_by_${field} ON documents (parent, ${terms}, id) WHERE (${rank}) IS NOT NULL`;
 }

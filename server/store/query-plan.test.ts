@@ -78,7 +78,7 @@ describe.each(STORES)("on %s", (store) => {
       expect(detail).toMatch(
         /(Index Scan|Index Scan Backward|Bitmap Index Scan) (using|on) documents_by_date/,
       );
-      expect(detail).toMatch(/Index Cond: \(\(parent = /);
+      expect(detail).toMatch(/Index Cond: \(+parent = /);
       expect(detail).not.toMatch(/Seq Scan/);
       if (limited) expect(detail).not.toMatch(/Sort/);
       for (const clause of spec.where ?? []) expect(detail).toContain(`${clause.op} '${clause.value}'`);
