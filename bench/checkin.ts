@@ -11,10 +11,10 @@ import { defaultWorkers } from "../server/config";
 import { migrationStatements } from "../server/db/database";
 import { sqlDialect } from "../server/db/dialect";
 import { documentMigrations } from "../server/store/document-repository";
+import { startTsThread } from "../server/ts-thread";
 import type { LoadPlan, LoadResult } from "./load-client";
 import { type BenchEmployee, median, seededFolder, served, serverCpuMicros } from "./served";
 import { percentile } from "./stats";
-import { startTsWorker } from "./ts-worker";
 
 const CONCURRENCY = 64;
 const EMPLOYEES = 256;
@@ -34,7 +34,7 @@ const WORKERS = 4;
 
 function loadInWorker(plan: LoadPlan): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
-    const worker = startTsWorker("./load-client.ts", plan);
+    const worker = startTsThread(new URL("./load-client.ts", import.meta.url), plan);
     worker.once("message", (result: LoadResult) => {
       resolve(result);
       void worker.terminate();

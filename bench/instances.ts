@@ -10,12 +10,12 @@ import { loadConfig } from "../server/config";
 import { outboxMailer } from "../server/mail/mailer";
 import { openStorage, type Storage } from "../server/storage";
 import { queryPlan } from "../server/store/query-sql";
+import { startTsThread } from "../server/ts-thread";
 import { freePort } from "../test/support/free-port";
 import { newDatabase, startScratchPostgres } from "../test/support/postgres-server";
 import { bareCeiling, load } from "./checkin";
 import { type BenchEmployee, seedEmployees } from "./served";
 import { percentile } from "./stats";
-import { startTsWorker } from "./ts-worker";
 import type { WatchClientsMessage } from "./watch-clients";
 import { ONE_ACCOUNT_FOR_ALL } from "./watch-fanout";
 
@@ -120,7 +120,7 @@ async function crossInstanceFanout(env: Record<string, string>, dataDir: string)
   try {
     const [{ uid, token }] = (await seedEmployees(writer, 1)) as [BenchEmployee];
     const doc = `employee/${uid}`;
-    const worker = startTsWorker("./watch-clients.ts", {
+    const worker = startTsThread(new URL("./watch-clients.ts", import.meta.url), {
       url: `${watched.url.replace("http", "ws")}/v1/watch`,
       clients: WATCHERS,
       watch: { token, doc },

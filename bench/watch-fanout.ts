@@ -9,9 +9,9 @@ import { runInNewContext } from "node:vm";
 import { WebSocketServer } from "ws";
 import { defaultWorkers, loadConfig } from "../server/config";
 import { buildServer } from "../server/server";
+import { startTsThread } from "../server/ts-thread";
 import { type BenchEmployee, seedEmployees, seededFolder, served } from "./served";
 import { percentile } from "./stats";
-import { startTsWorker } from "./ts-worker";
 import type { WatchClientsMessage, WatchClientsPlan } from "./watch-clients";
 
 const CLIENTS = 1000;
@@ -57,7 +57,7 @@ interface Clients {
 }
 
 function startClients(plan: WatchClientsPlan): Clients {
-  const worker = startTsWorker("./watch-clients.ts", plan);
+  const worker = startTsThread(new URL("./watch-clients.ts", import.meta.url), plan);
   let ready!: () => void;
   let done!: (latencies: number[]) => void;
   let failed!: (error: Error) => void;

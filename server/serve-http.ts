@@ -7,7 +7,7 @@ import { buildServer, type Server, type ServerOptions } from "./server";
  * the process exits. Serves a lone process and each worker of several alike.
  */
 export async function serveHttp(config: Config, options: ServerOptions = {}): Promise<Server> {
-  const server = await buildServer(config, { logger: true, ...options });
+  const server = await buildServer(config, { logger: true, backgroundCheckpoints: true, ...options });
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     // A terminal's Ctrl-C reaches every process of the group, and then the primary asks again.

@@ -28,6 +28,8 @@ export interface ServerOptions extends Omit<HttpAppOptions, "log" | "metrics"> {
   backups?: boolean;
   /** Counts in these when METRICS is on (a worker of several hands its own); default new ones. */
   metrics?: ServerMetrics;
+  /** See StorageOptions; `serve` turns it on. */
+  backgroundCheckpoints?: boolean;
 }
 
 /** The whole server on its storage; listen() is left to the caller. */
@@ -38,6 +40,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   const storage = await openStorage(config, metrics ? metrics.countMails(mailer) : mailer, {
     role: options.role,
     observer: metrics ?? {},
+    backgroundCheckpoints: options.backgroundCheckpoints,
   });
   const app = await createHttpApp(config, storage, {
     log,

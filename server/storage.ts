@@ -58,15 +58,17 @@ export type StorageRole =
 export interface StorageOptions {
   role?: StorageRole;
   observer?: DatabaseObserver;
+  /** A long-running server's writer: SQLite checkpoints on a thread of its own. */
+  backgroundCheckpoints?: boolean;
 }
 
 /** Opens the database, applies migrations (when this process writes) and builds every service on it. */
 export async function openStorage(
   config: Config,
   mailer: Mailer,
-  { role = { owns: true }, observer }: StorageOptions = {},
+  { role = { owns: true }, observer, backgroundCheckpoints }: StorageOptions = {},
 ): Promise<Storage> {
-  const db = await openDatabase(config, { readonly: !role.owns, observer });
+  const db = await openDatabase(config, { readonly: !role.owns, observer, backgroundCheckpoints });
   const migrations = [
     ...accountMigrations,
     ...documentMigrations,

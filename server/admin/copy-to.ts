@@ -37,6 +37,7 @@ export async function copyTo(config: Config, target: string, out: (line: string)
       }
       let pictures = 0;
       await to.db.transaction(async (tx) => {
+        pictures = 0;
         for (const [table, columns] of Object.entries(TABLES)) {
           const rows = await from.db.all<Record<string, string | number>>(
             `SELECT ${columns.join(", ")} FROM ${table}`,

@@ -33,6 +33,7 @@ export async function servePrimary(config: Config): Promise<void> {
   const storage = await openStorage(config, metrics ? metrics.own.countMails(mailer) : mailer, {
     role,
     observer: metrics?.own,
+    backgroundCheckpoints: true,
   });
   // The process that owns the database makes the scheduled backups; the workers make none.
   const backups = config.backupDir ? scheduleBackups(config, storage, log) : null;

@@ -11,7 +11,11 @@ export interface Database {
   rows(sql: string, params?: SqlValue[]): Promise<SqlValue[][]>;
   first<T>(sql: string, params?: SqlValue[]): Promise<T | undefined>;
   run(sql: string, params?: SqlValue[]): Promise<{ changes: number }>;
-  /** Runs fn inside one transaction; statements of other callers wait until it ends. */
+  /**
+   * Runs fn inside one transaction; statements of other callers wait until it ends. fn may run
+   * more than once (its work undone in between, when a transaction it shared had to start
+   * again), so whatever it gathers besides the database it starts afresh on each run.
+   */
   transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T>;
   /**
    * Writes a consistent copy of the whole database to a new file while others keep reading and

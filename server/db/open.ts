@@ -10,7 +10,7 @@ import { openSqlite } from "./sqlite";
  */
 export async function openDatabase(
   config: Config,
-  options: { readonly?: boolean; observer?: DatabaseObserver } = {},
+  options: { readonly?: boolean; observer?: DatabaseObserver; backgroundCheckpoints?: boolean } = {},
 ): Promise<Database> {
   if (!config.databaseUrl) return openSqlite(config.dataDir, options);
   const db = openPostgres({ url: config.databaseUrl, poolSize: config.databasePoolSize }, options.observer);

@@ -1,10 +1,12 @@
+import { copyFileSync, rmSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
 import { afterEach, beforeEach, expect, test } from "vitest";
 import { holdWriteLock } from "../../test/support/lock-holder";
 import type { Database } from "./database";
-import { openSqlite } from "./sqlite";
+import { openSqlite, SQLITE_FILE } from "./sqlite";
 
 let dir: string;
 let db: Database;
@@ -94,3 +96,31 @@ test("a reading connection sees each commit and cannot write", async () => {
     await reader.close();
   }
 });
+
+/** The rows of t in the database file alone, without its WAL: what checkpoints have copied there. */
+function rowsInFileAlone(): number {
+  const copy = join(dir, "copy.db");
+  copyFileSync(join(dir, SQLITE_FILE), copy);
+  const alone = new BetterSqlite3(copy, { readonly: true });
+  try {
+    return (alone.prepare("SELECT count(*) AS n FROM t").get() as { n: number }).n;
+  } finally {
+    alone.close();
+    rmSync(copy);
+  }
+}
+
+test.each([
+  ["without", false, 0],
+  ["with", true, 20],
+])(
+  "%s background checkpoints, the database file alone holds %i of 20 committed rows while the writer is open",
+  async (_name, background, copied) => {
+    await db.close();
+    db = openSqlite(dir, { backgroundCheckpoints: background });
+    for (let i = 0; i < 20; i++) await db.run("INSERT INTO t VALUES (?, ?)", [`k${i}`, i]);
+    // Without the thread, twenty small commits stay in the WAL (SQLite copies past 1,000 pages).
+    await expect.poll(rowsInFileAlone, { timeout: 5000 }).toBe(copied);
+    expect(await db.first("SELECT count(*) AS n FROM t")).toEqual({ n: 20 });
+  },
+);

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { ApiFailure } from "../errors";
 import type { Database, DatabaseObserver, SqlValue } from "./database";
+import { type Checkpointer, checkpointInBackground, INLINE_CHECKPOINT_PAGES } from "./wal-checkpointer";
 
 export interface SqliteOptions {
   observer?: DatabaseObserver;
@@ -13,6 +14,11 @@ export interface SqliteOptions {
    * process, so it is short; a batch's begin retries on the event loop for longer.
    */
   busyTimeoutMs?: number;
+  /**
+   * Copy the WAL back into the database file on a thread of this process instead of in the
+   * commits (a long-running writer; a short command has no use for the thread).
+   */
+  backgroundCheckpoints?: boolean;
 }
 
 /**
@@ -22,7 +28,8 @@ export interface SqliteOptions {
 export function openSqlite(dataDir: string, options: SqliteOptions = {}): Database {
   const { readonly = false, busyTimeoutMs = BUSY_TIMEOUT_MS, observer = {} } = options;
   if (!readonly) mkdirSync(dataDir, { recursive: true });
-  const raw = new BetterSqlite3(join(dataDir, SQLITE_FILE), { readonly, fileMustExist: readonly });
+  const file = join(dataDir, SQLITE_FILE);
+  const raw = new BetterSqlite3(file, { readonly, fileMustExist: readonly });
   if (!readonly) {
     raw.pragma("journal_mode = WAL");
     raw.pragma("synchronous = FULL");
@@ -31,7 +38,12 @@ export function openSqlite(dataDir: string, options: SqliteOptions = {}): Databa
   // A statement waits only briefly for a lock another process holds: the wait blocks the whole
   // process. Longer waits are retries scheduled on the event loop (see begin below).
   raw.pragma(`busy_timeout = ${Math.trunc(busyTimeoutMs)}`);
-  return wrap(raw, observer);
+  let checkpointer: Checkpointer | null = null;
+  if (!readonly && options.backgroundCheckpoints) {
+    raw.pragma(`wal_autocheckpoint = ${INLINE_CHECKPOINT_PAGES}`);
+    checkpointer = checkpointInBackground(file);
+  }
+  return wrap(raw, observer, checkpointer);
 }
 
 /** The database's file name inside the data folder. */
@@ -74,7 +86,11 @@ interface Pending {
  * answered only after the shared COMMIT, so durability is that of one commit per caller, at the
  * cost of one disk flush per batch instead of per request.
  */
-function wrap(raw: BetterSqlite3.Database, observer: DatabaseObserver): Database {
+function wrap(
+  raw: BetterSqlite3.Database,
+  observer: DatabaseObserver,
+  checkpointer: Checkpointer | null,
+): Database {
   const statements = new Map<string, BetterSqlite3.Statement>();
   const prepare = (sql: string) => {
     let statement = statements.get(sql);
@@ -96,6 +112,8 @@ function wrap(raw: BetterSqlite3.Database, observer: DatabaseObserver): Database
         release: raw.prepare("RELEASE caller"),
         undo: raw.prepare("ROLLBACK TO caller"),
       };
+  type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+  type Steps = NonNullable<typeof control>;
   let queue: Pending[] = [];
   let flushing: Promise<void> | null = null;
 
@@ -140,7 +158,7 @@ function wrap(raw: BetterSqlite3.Database, observer: DatabaseObserver): Database
   };
 
   /** Begins the batch's transaction; false when another process kept the lock throughout. */
-  async function begin(steps: NonNullable<typeof control>): Promise<boolean> {
+  async function begin(steps: Steps): Promise<boolean> {
     for (const pause of [0, ...BEGIN_RETRY_MS]) {
       if (pause) await new Promise((resume) => setTimeout(resume, pause));
       try {
@@ -153,35 +171,64 @@ function wrap(raw: BetterSqlite3.Database, observer: DatabaseObserver): Database
     return false;
   }
 
+  /**
+   * Runs the callers in the open transaction. `isolated`: each in a savepoint, so that a failing
+   * one undoes only itself. Otherwise (cheaper: a savepoint copies each page it first changes)
+   * the first failure stops the run and null is answered; the transaction then holds a partial
+   * batch and must be rolled back.
+   */
+  function runCallers(steps: Steps, batch: Pending[], isolated: true): Promise<Outcome[]>;
+  function runCallers(steps: Steps, batch: Pending[], isolated: false): Promise<Outcome[] | null>;
+  async function runCallers(steps: Steps, batch: Pending[], isolated: boolean): Promise<Outcome[] | null> {
+    const outcomes: Outcome[] = [];
+    for (const item of batch) {
+      if (isolated) steps.savepoint.run();
+      try {
+        outcomes.push({ ok: true, value: await item.fn(tx) });
+        if (isolated) steps.release.run();
+      } catch (error) {
+        if (!isolated) return batch.length === 1 ? [{ ok: false, error }] : null;
+        steps.undo.run();
+        steps.release.run();
+        outcomes.push({ ok: false, error });
+      }
+    }
+    return outcomes;
+  }
+
   async function runBatch(batch: Pending[]): Promise<void> {
-    const steps = control as NonNullable<typeof control>;
-    const outcomes: { ok: boolean; value: unknown }[] = [];
+    const steps = control as Steps;
     const started = performance.now();
+    let outcomes: Outcome[];
     try {
       if (!(await begin(steps))) throw notCommitted();
-      for (const item of batch) {
-        steps.savepoint.run();
-        try {
-          const value = await item.fn(tx);
-          steps.release.run();
-          outcomes.push({ ok: true, value });
-        } catch (error) {
-          steps.undo.run();
-          steps.release.run();
-          outcomes.push({ ok: false, value: error });
-        }
+      // Callers seldom fail, so a batch first runs without savepoints; one that meets a failure
+      // is undone whole and runs again with them (each caller's work depends only on the
+      // database, which is back as it was).
+      const unguarded = await runCallers(steps, batch, false);
+      if (unguarded) {
+        outcomes = unguarded;
+      } else {
+        rollBack();
+        if (!(await begin(steps))) throw notCommitted();
+        outcomes = await runCallers(steps, batch, true);
       }
-      steps.commit.run();
+      // Callers that all failed have nothing to keep.
+      if (outcomes.some((outcome) => outcome.ok)) {
+        steps.commit.run();
+        observer.onCommit?.({ size: batch.length, ms: performance.now() - started });
+      } else {
+        rollBack();
+      }
     } catch {
       rollBack();
       for (const item of batch) item.reject(notCommitted());
       return;
     }
-    observer.onCommit?.({ size: batch.length, ms: performance.now() - started });
     batch.forEach((item, i) => {
-      const outcome = outcomes[i] as { ok: boolean; value: unknown };
+      const outcome = outcomes[i] as Outcome;
       if (outcome.ok) item.resolve(outcome.value);
-      else item.reject(outcome.value);
+      else item.reject(outcome.error);
     });
   }
 
@@ -216,6 +263,7 @@ function wrap(raw: BetterSqlite3.Database, observer: DatabaseObserver): Database
     },
     async close() {
       while (flushing) await flushing;
+      await checkpointer?.stop();
       raw.close();
     },
   };

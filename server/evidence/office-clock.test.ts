@@ -23,6 +23,25 @@ describe("office clock", () => {
     },
   );
 
+  // Around a change of offset, minute by minute, the clock agrees with the zone data itself.
+  test.each([
+    ["America/New_York", "2024-03-10T07:00:00Z"],
+    ["America/New_York", "2024-11-03T06:00:00Z"],
+    // Lord Howe moves by half an hour, and into daylight time at half past a UTC hour.
+    ["Australia/Lord_Howe", "2024-04-06T15:00:00Z"],
+    ["Australia/Lord_Howe", "2024-10-05T15:30:00Z"],
+  ])("%s around %s", (zone, change) => {
+    const reference = new Intl.DateTimeFormat("sv-SE", {
+      timeZone: zone,
+      dateStyle: "short",
+      timeStyle: "medium",
+    });
+    for (let minute = -150; minute <= 150; minute++) {
+      const instant = Date.parse(change) + minute * 60_000 + 7_000;
+      expect(officeIso(instant, zone).slice(0, 19).replace("T", " ")).toBe(reference.format(instant));
+    }
+  });
+
   test("the office's day is not the server's", () => {
     const instant = Date.parse("2024-03-07T20:00:00Z");
     expect(officeDay(instant, "Asia/Jakarta")).toBe("2024-03-08");

@@ -39,19 +39,46 @@ export function isTimeZone(zone: string): boolean {
   }
 }
 
-function wallTime(instant: number, zone: string): WallTime {
-  const parts: Record<string, number> = {};
+/** Milliseconds the zone is ahead of UTC at that instant, as the runtime's zone data says. */
+function measuredOffset(instant: number, zone: string): number {
+  const w: Record<string, number> = {};
   for (const part of format(zone).formatToParts(instant)) {
-    if (part.type !== "literal") parts[part.type] = Number(part.value);
+    if (part.type !== "literal") w[part.type] = Number(part.value);
   }
-  return parts as unknown as WallTime;
+  const asUtc = Date.UTC(w.year as number, (w.month as number) - 1, w.day, w.hour, w.minute, w.second);
+  return asUtc - Math.floor(instant / 1000) * 1000;
 }
 
-/** Milliseconds the zone is ahead of UTC at that instant. */
+const HOUR_MS = 3_600_000;
+// Every check-in asks for the office's clock a few times, and asking Intl costs more than the
+// rest of the write's arithmetic: an hour's offset is kept once its two ends agree (zones change
+// offset at most once in an hour); an hour with a change is measured at each instant.
+const hourOffsets = new Map<string, number | null>();
+const KEPT_HOURS = 10_000;
+
 function offsetAt(instant: number, zone: string): number {
-  const w = wallTime(instant, zone);
-  const asUtc = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
-  return asUtc - Math.floor(instant / 1000) * 1000;
+  const start = Math.floor(instant / HOUR_MS) * HOUR_MS;
+  const key = `${zone} ${start}`;
+  let offset = hourOffsets.get(key);
+  if (offset === undefined) {
+    const first = measuredOffset(start, zone);
+    offset = first === measuredOffset(start + HOUR_MS - 1000, zone) ? first : null;
+    if (hourOffsets.size >= KEPT_HOURS) hourOffsets.clear();
+    hourOffsets.set(key, offset);
+  }
+  return offset ?? measuredOffset(instant, zone);
+}
+
+function wallTime(instant: number, zone: string): WallTime {
+  const wall = new Date(Math.floor(instant / 1000) * 1000 + offsetAt(instant, zone));
+  return {
+    year: wall.getUTCFullYear(),
+    month: wall.getUTCMonth() + 1,
+    day: wall.getUTCDate(),
+    hour: wall.getUTCHours(),
+    minute: wall.getUTCMinutes(),
+    second: wall.getUTCSeconds(),
+  };
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");

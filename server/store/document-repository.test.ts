@@ -141,6 +141,21 @@ describe.each(STORES)("on %s", (store) => {
       expect(heard).toEqual(["employee/u4", "employee/u4"]);
     });
 
+    test("writes asked for together, one of them refused: the others are kept and each heard once", async () => {
+      const heard: string[] = [];
+      const stop = documents.onChange((path) => heard.push(path));
+      const results = await Promise.allSettled([
+        documents.set("employee/u6", { name: "A" }),
+        documents.update("employee/missing", { name: "B" }),
+        documents.set("employee/u7", { name: "C" }),
+      ]);
+      stop();
+      expect(results.map((result) => result.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
+      expect(heard.sort()).toEqual(["employee/u6", "employee/u7"]);
+      expect(await documents.get("employee/u6")).toEqual({ name: "A" });
+      expect(await documents.get("employee/u7")).toEqual({ name: "C" });
+    });
+
     test("a written document is in the database for another connection at once", async () => {
       await documents.set("employee/u5", { name: "Durable" });
       const second = await opened.reopen();

@@ -58,14 +58,14 @@ export function createDocumentRepository(db: Database, { writer, feed }: WriteLi
   const write: DocumentRepository["write"] = (command) => writer.execute(command);
 
   const transact: DocumentRepository["transact"] = async (work) => {
-    const written: string[] = [];
-    const result = await db.transaction(async (tx) => {
+    const { value, written } = await db.transaction(async (tx) => {
+      const written: string[] = [];
       const value = await work(documentTransaction(tx, written));
       if (written.length > 0) await feed.record(tx, written);
-      return value;
+      return { value, written };
     });
     if (written.length > 0) feed.publish(written);
-    return result;
+    return value;
   };
 
   return {

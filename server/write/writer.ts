@@ -41,17 +41,17 @@ export function localWriter(
 ): Writer {
   return {
     async execute<C extends WriteCommand>(command: C) {
-      const changed: string[] = [];
-      const answer = await db.transaction(async (tx) => {
+      const { value, changed } = await db.transaction(async (tx) => {
+        const changed: string[] = [];
         const value = await runCommand(tx, command, changed, settings);
         if (changed.length > 0) await feed.record(tx, changed);
-        return value;
+        return { value, changed };
       });
       if (changed.length > 0) {
         feed.publish(changed);
         await heard();
       }
-      return answer as Answer<C>;
+      return value as Answer<C>;
     },
   };
 }

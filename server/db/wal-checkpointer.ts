@@ -1,0 +1,43 @@
+import { startTsThread } from "../ts-thread";
+
+export interface CheckpointThreadData {
+  file: string;
+  everyMs: number;
+}
+
+// A few batches of commits each time: often enough that the WAL stays short, and the database
+// file is flushed once per copy, not once per commit.
+const EVERY_MS = 20;
+
+/**
+ * Past this many pages in the WAL the writer checkpoints itself after a commit, as SQLite does by
+ * default at 1,000: a safety net for when the thread falls behind or is gone. A WAL that the
+ * thread has copied is started again from its beginning by the writer's next commit.
+ */
+export const INLINE_CHECKPOINT_PAGES = 10_000;
+
+export interface Checkpointer {
+  stop(): Promise<void>;
+}
+
+/** Checkpoints the database `file` on a thread of its own until stopped. */
+export function checkpointInBackground(file: string): Checkpointer {
+  const data: CheckpointThreadData = { file, everyMs: EVERY_MS };
+  const thread = startTsThread(new URL("./checkpoint-thread.ts", import.meta.url), data);
+  let exited = false;
+  const exit = new Promise<void>((done) =>
+    thread.once("exit", () => {
+      exited = true;
+      done();
+    }),
+  );
+  // A thread that fails leaves the checkpoints to the writer (INLINE_CHECKPOINT_PAGES).
+  thread.on("error", () => {});
+  thread.unref();
+  return {
+    stop() {
+      if (!exited) thread.postMessage("stop");
+      return exit;
+    },
+  };
+}
