@@ -60,6 +60,19 @@ describe.each(STORES)("on %s", (store) => {
       watch.stop();
     });
 
+    test("a history too large to copy for each watcher arrives whole", async () => {
+      const me = await account();
+      const { documents } = me.services;
+      const presence = documents.subcollection(employee(me, me.uid), "presence");
+      const days = Array.from({ length: 80 }, (_, i) => `${1 + (i % 12)}-${1 + Math.floor(i / 12)}-2024`);
+      for (const day of days) await documents.set(documents.doc(presence, day), checkInFields());
+      const watch = record<QueryDoc[]>(documents.watchDocs(documents.query(presence, {})));
+      await watch.until((r) => r.values.length === 1);
+      expect(JSON.stringify(watch.values[0]).length).toBeGreaterThan(16 * 1024);
+      expect(watch.values[0]?.map((doc) => doc.id).sort()).toEqual([...days].sort());
+      watch.stop();
+    });
+
     test("a watch of another account's document is refused", async () => {
       const me = await account();
       const other = await account();

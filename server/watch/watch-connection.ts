@@ -14,6 +14,7 @@ const MAX_WATCHES = 64;
 const MAX_ID = 64;
 // A client that does not read its snapshots is dropped rather than buffered without end.
 const MAX_BUFFERED = 4 * 1024 * 1024;
+const COPIED_SNAPSHOT_BYTES = 16 * 1024;
 const CLOSE_BAD_MESSAGE = 1008;
 
 export interface WatchConnectionDeps {
@@ -135,7 +136,7 @@ export class WatchConnection {
     }
     const watcher: Watcher = {
       id,
-      send: (head, tail) => this.sendInTwo(head, tail),
+      send: (head, tail) => this.sendSnapshot(head, tail),
       fail: (code, text) => {
         this.watches.delete(id);
         this.sendError(id, code, text);
@@ -160,9 +161,15 @@ export class WatchConnection {
     if (this.writable()) this.socket.send(text);
   }
 
-  // One message in two frames: the shared tail goes out as it is, without a copy per watcher.
-  private sendInTwo(head: string, tail: Buffer): void {
+  // A small snapshot goes out as one frame, copied behind this watcher's head: one write to the
+  // socket instead of two, which is what sending to thousands of watchers costs. A large one
+  // goes in two frames, the shared tail as it is, without a copy per watcher.
+  private sendSnapshot(head: string, tail: Buffer): void {
     if (!this.writable()) return;
+    if (tail.length <= COPIED_SNAPSHOT_BYTES) {
+      this.socket.send(Buffer.concat([Buffer.from(head), tail]), { binary: false });
+      return;
+    }
     this.socket.send(head, { fin: false });
     this.socket.send(tail, { fin: true, binary: false });
   }
