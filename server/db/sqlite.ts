@@ -82,9 +82,9 @@ interface Pending {
 
 /**
  * Group commit: the transactions asked for while a commit is on disk run together in the next
- * one, each inside its own savepoint so that one failing undoes only itself. Every caller is
- * answered only after the shared COMMIT, so durability is that of one commit per caller, at the
- * cost of one disk flush per batch instead of per request.
+ * one, and one caller failing undoes only its own work (see runBatch). Every caller is answered
+ * only after the shared COMMIT, so durability is that of one commit per caller, at the cost of
+ * one disk flush per batch instead of per request.
  */
 function wrap(
   raw: BetterSqlite3.Database,
@@ -92,12 +92,16 @@ function wrap(
   checkpointer: Checkpointer | null,
 ): Database {
   const statements = new Map<string, BetterSqlite3.Statement>();
+  // Statements that may change the database, run so far: a caller that failed before running
+  // one has nothing to undo.
+  let writes = 0;
   const prepare = (sql: string) => {
     let statement = statements.get(sql);
     if (!statement) {
       statement = raw.prepare(sql);
       statements.set(sql, statement);
     }
+    if (!statement.readonly) writes++;
     return statement;
   };
   // Transaction control is prepared once: compiling it for every caller costs more than the work.
@@ -174,8 +178,8 @@ function wrap(
   /**
    * Runs the callers in the open transaction. `isolated`: each in a savepoint, so that a failing
    * one undoes only itself. Otherwise (cheaper: a savepoint copies each page it first changes)
-   * the first failure stops the run and null is answered; the transaction then holds a partial
-   * batch and must be rolled back.
+   * a caller that fails after changing something stops the run and null is answered; the
+   * transaction then holds a partial batch and must be rolled back.
    */
   function runCallers(steps: Steps, batch: Pending[], isolated: true): Promise<Outcome[]>;
   function runCallers(steps: Steps, batch: Pending[], isolated: false): Promise<Outcome[] | null>;
@@ -183,13 +187,19 @@ function wrap(
     const outcomes: Outcome[] = [];
     for (const item of batch) {
       if (isolated) steps.savepoint.run();
+      const before = writes;
       try {
         outcomes.push({ ok: true, value: await item.fn(tx) });
         if (isolated) steps.release.run();
       } catch (error) {
-        if (!isolated) return batch.length === 1 ? [{ ok: false, error }] : null;
-        steps.undo.run();
-        steps.release.run();
+        if (isolated) {
+          steps.undo.run();
+          steps.release.run();
+        } else if (writes !== before) {
+          return batch.length === 1 ? [{ ok: false, error }] : null;
+        }
+        // Without a savepoint only a caller that changed nothing can fail alone: one refused by
+        // the access rules, which are checked before any write.
         outcomes.push({ ok: false, error });
       }
     }
