@@ -10,9 +10,10 @@ export interface CheckpointThreadData {
 const EVERY_MS = 20;
 
 /**
- * Past this many pages in the WAL the writer checkpoints itself after a commit, as SQLite does by
- * default at 1,000: a safety net for when the thread falls behind or is gone. A WAL that the
- * thread has copied is started again from its beginning by the writer's next commit.
+ * Past this many pages in the WAL the writer checkpoints itself after a commit (SQLite's default
+ * is 1,000). The thread has copied nearly all of them by then, so this is short; it lets the next
+ * commit start the WAL again from its beginning, which the thread cannot bring about while
+ * commits keep coming; and it bounds the WAL should the thread be gone.
  */
 export const INLINE_CHECKPOINT_PAGES = 10_000;
 
