@@ -309,6 +309,7 @@ export class AccountService implements Sessions {
     const taken: number[] = [];
     await this.documents
       .transact(async (tx) => {
+        taken.length = 0;
         const table = new AccountTable(tx.sql);
         for (const [index, person] of people.entries()) {
           const uid = newId();
