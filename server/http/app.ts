@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, LogController } from "fastify";
 import type { Logger } from "pino";
 import type { Config } from "../config";
 import type { ServerMetrics } from "../metrics/server-metrics";
+import { localQuotas, type Quotas } from "../quota/quotas";
 import type { Storage } from "../storage";
 import { accountPages } from "./account-pages";
 import { accountRoutes } from "./account-routes";
@@ -32,6 +33,8 @@ export interface HttpAppOptions {
   appDir?: string | null;
   /** Counts requests and serves /metrics; null serves none. */
   metrics?: ServerMetrics | null;
+  /** The caps that hold for the whole server; a lone process counts its own. */
+  quotas?: Quotas;
 }
 
 /** The HTTP face of the server: every route over the storage it is given. */
@@ -77,6 +80,7 @@ export async function createHttpApp(
   await apiDescription(app);
   sessionBeforeSchema(app, accounts);
   const metrics = options.metrics ?? null;
+  const quotas = options.quotas ?? localQuotas();
   if (metrics) metricsRoutes(app, { config, metrics });
   await app.register(fastifyWebsocket, {
     options: { maxPayload: 1024 * 1024 },
@@ -88,11 +92,16 @@ export async function createHttpApp(
     accountRoutes(scope, { accounts });
     accountPages(scope, { accounts });
     configRoutes(scope, { config });
-    documentRoutes(scope, { documents, sessions: accounts });
-    const watching = watchRoutes(scope, { documents, sessions: accounts, limits: config.watchLimits });
+    documentRoutes(scope, { documents, sessions: accounts, quotas, writesPerMinute: config.writesPerMinute });
+    const watching = watchRoutes(scope, {
+      documents,
+      sessions: accounts,
+      limits: config.watchLimits,
+      quotas,
+    });
     metrics?.watching(watching);
-    attendanceRoutes(scope, { config, db, documents, accounts });
-    fileRoutes(scope, { config, sessions: accounts, files });
+    attendanceRoutes(scope, { config, db, documents, accounts, quotas });
+    fileRoutes(scope, { config, sessions: accounts, files, quotas });
     geocodeRoutes(scope, { config, geocoder, sessions: accounts });
     await staticApp(scope, { appDir: options.appDir });
   });
