@@ -10,6 +10,7 @@ import { accountRoutes } from "./account-routes";
 import { apiDescription } from "./api-description";
 import { attendanceRoutes } from "./attendance-routes";
 import { type BodyTiming, bodyDeadline } from "./body-deadline";
+import { bodyDepthLimit } from "./body-depth";
 import { configRoutes } from "./config-routes";
 import { documentRoutes } from "./document-routes";
 import { clientErrorHandler, frameworkErrors, installErrorHandler, watchSocketError } from "./error-handler";
@@ -77,6 +78,7 @@ export async function createHttpApp(
   slowRequestLog(app);
   securityHeaders(app);
   bodyDeadline(app, options.bodyTiming);
+  bodyDepthLimit(app);
   await apiDescription(app);
   sessionBeforeSchema(app, accounts);
   const metrics = options.metrics ?? null;

@@ -15,17 +15,12 @@ import {
 
 type Kind = "employee" | "presence";
 
-/**
- * Which of the caller's own documents a path names; null for anything else. A day's presence
- * is named by its day as the app writes it (3-7-2024), so that every one shows in the reports.
- */
+/** Which of the caller's own documents a path names; null for anything else. */
 function ownKind(uid: string, path: string): Kind | null {
   const segments = pathSegments(path) ?? [];
   if (segments[0] !== "employee" || segments[1] !== uid) return null;
   if (segments.length === 2) return "employee";
-  if (segments.length === 4 && segments[2] === "presence" && dayOfDateKey(segments[3] as string)) {
-    return "presence";
-  }
+  if (segments.length === 4 && segments[2] === "presence") return "presence";
   return null;
 }
 
@@ -134,7 +129,10 @@ export function writeFormRule(request: Omit<WriteRequest, "current">): ErrorCode
   return kind ? formRule(kind, request) : "permission-denied";
 }
 
-function formRule(kind: Kind, { op, fields }: Omit<WriteRequest, "current">): ErrorCode | null {
+function formRule(kind: Kind, { path, op, fields }: Omit<WriteRequest, "current">): ErrorCode | null {
+  // A day is written under its id as the app makes it (3-7-2024), so that every one is a real
+  // day the reports show.
+  if (kind === "presence" && !dayOfDateKey(path.slice(path.lastIndexOf("/") + 1))) return "invalid-argument";
   if (!isMap(fields)) return "invalid-argument";
   const form =
     kind === "employee"

@@ -17,7 +17,8 @@ const MAX_ID = 64;
 // Snapshots go out while less than this is queued on the socket; beyond it each watch keeps
 // only its newest snapshot until the client has read the rest.
 const SEND_WHILE_QUEUED = 256 * 1024;
-// A client that does not read what it was sent is dropped rather than buffered without end.
+// A client that does not read what it was sent and what waits for it is dropped (and
+// reconnects) rather than buffered without end.
 const MAX_QUEUED = 4 * 1024 * 1024;
 const COPIED_SNAPSHOT_BYTES = 16 * 1024;
 const CLOSE_BAD_MESSAGE = 1008;
@@ -42,6 +43,8 @@ export class WatchConnection {
   private readonly watches = new Map<string, Running>();
   /** The newest snapshot of each watch that waits for the socket to drain. */
   private readonly waiting = new Map<string, { head: string; tail: Buffer }>();
+  private waitingBytes = 0;
+  /** Bytes handed to the socket and not yet written out by it. */
   private queued = 0;
   private queue: Promise<void>;
   private closed = false;
@@ -175,7 +178,7 @@ export class WatchConnection {
     const running = this.watches.get(id);
     if (!running) return;
     this.watches.delete(id);
-    this.waiting.delete(id);
+    this.unwait(id);
     this.hub.remove(running.watcher);
     running.release();
   }
@@ -191,12 +194,20 @@ export class WatchConnection {
   // While the client reads slower than its snapshots come, a watch's older snapshot is replaced
   // by its newer one: what waits is one snapshot per watch, not every change.
   private sendSnapshot(id: string, head: string, tail: Buffer): void {
-    if (this.queued >= SEND_WHILE_QUEUED || this.waiting.size > 0) {
-      this.waiting.delete(id);
-      this.waiting.set(id, { head, tail });
-      return;
+    if (this.queued < SEND_WHILE_QUEUED && this.waiting.size === 0) return this.writeSnapshot(head, tail);
+    this.unwait(id);
+    this.waiting.set(id, { head, tail });
+    this.waitingBytes += head.length + tail.length;
+    if (this.queued + this.waitingBytes > MAX_QUEUED) {
+      this.close(WATCH_CLOSE_TOO_SLOW, "the client reads too slowly");
     }
-    this.writeSnapshot(head, tail);
+  }
+
+  private unwait(id: string): void {
+    const waiting = this.waiting.get(id);
+    if (!waiting) return;
+    this.waiting.delete(id);
+    this.waitingBytes -= waiting.head.length + waiting.tail.length;
   }
 
   // A small snapshot goes out as one frame, copied behind this watcher's head: one write to the
@@ -225,7 +236,7 @@ export class WatchConnection {
   private drain(): void {
     for (const [id, { head, tail }] of this.waiting) {
       if (this.queued >= SEND_WHILE_QUEUED || this.closed) return;
-      this.waiting.delete(id);
+      this.unwait(id);
       this.writeSnapshot(head, tail);
     }
   }
