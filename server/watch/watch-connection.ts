@@ -194,7 +194,10 @@ export class WatchConnection {
   // While the client reads slower than its snapshots come, a watch's older snapshot is replaced
   // by its newer one: what waits is one snapshot per watch, not every change.
   private sendSnapshot(id: string, head: string, tail: Buffer): void {
-    if (this.queued < SEND_WHILE_QUEUED && this.waiting.size === 0) return this.writeSnapshot(head, tail);
+    if (this.queued < SEND_WHILE_QUEUED && this.waiting.size === 0) {
+      this.writeSnapshot(head, tail);
+      return;
+    }
     this.unwait(id);
     this.waiting.set(id, { head, tail });
     this.waitingBytes += head.length + tail.length;
