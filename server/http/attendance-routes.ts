@@ -1,3 +1,4 @@
+import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { EmployeeDayEvidence } from "../../protocol/attendance";
 import { MAX_REPORT_DAYS } from "../../protocol/attendance";
@@ -64,7 +65,7 @@ export function attendanceRoutes(
   // An AttendanceReport, written as JSON text by the report itself.
   app.get("/v1/admin/attendance", async (request, reply) => {
     const source = await report(request, "record");
-    return reply.type("application/json; charset=utf-8").send(reportJson(source));
+    return reply.type("application/json; charset=utf-8").send(Readable.from(reportJson(source)));
   });
 
   app.get("/v1/admin/attendance.csv", async (request, reply) => {
@@ -75,7 +76,7 @@ export function attendanceRoutes(
       .header("content-type", "text/csv; charset=utf-8")
       .header("content-disposition", `attachment; filename="attendance-${name}.csv"`)
       .header("cache-control", "no-store")
-      .send(reportCsv(source));
+      .send(Readable.from(reportCsv(source)));
   });
 
   app.get("/v1/admin/attendance/:uid/:day", async (request): Promise<EmployeeDayEvidence> => {
