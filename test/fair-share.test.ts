@@ -3,13 +3,16 @@ import { request } from "node:http";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import WebSocket from "ws";
+import type { QueryDoc } from "../client/services/contracts";
 import { WATCH_CLOSE_TOO_MANY, WATCH_CLOSE_TOO_SLOW } from "../protocol/api";
 import { runAdmin } from "../server/admin/admin-cli";
 import { loadConfig } from "../server/config";
 import { ACCOUNT_UPLOADS, ACCOUNT_WATCHES } from "../server/quota/account-limits";
+import { clientServices } from "./support/client-services";
 import { type ClusterServer, dataFolder, startCluster } from "./support/cluster-server";
 import { checkInFields } from "./support/document-fixtures";
 import { holdWriteLock } from "./support/lock-holder";
+import { record } from "./support/stream-recorder";
 
 // The server as `serve` runs it with four HTTP processes: every cap below must hold for the
 // whole server, whichever process a connection lands on (new connections go round the workers).
@@ -292,6 +295,45 @@ describe("a socket that does not read", () => {
     // What it did get before its end was whole snapshots, each of the full history.
     const snapshots = s.messages.filter((m) => "snapshot" in m) as { snapshot: { docs: unknown[] } }[];
     expect(snapshots.every((m) => m.snapshot.docs.length === HISTORY_DAYS)).toBe(true);
+  });
+});
+
+/** A phone on a link so slow that its first socket reads nothing for a while. */
+class SlowPhoneSocket extends WebSocket {
+  static opened = 0;
+  static closes: number[] = [];
+  constructor(address: string) {
+    super(address);
+    // It reads the server's "ready", then nothing more for a second.
+    if (SlowPhoneSocket.opened++ === 0) {
+      this.once("message", () => {
+        this.pause();
+        setTimeout(() => this.resume(), 1000);
+      });
+    }
+    this.on("close", (code) => SlowPhoneSocket.closes.push(code));
+  }
+}
+
+describe("the app on a phone that reads too slowly", () => {
+  test("is closed with the code to reconnect, reconnects and gets every watch's snapshot", async () => {
+    const services = await clientServices(cluster.url, { WebSocket: SlowPhoneSocket });
+    await services.auth.signIn(email("slow"), PASSWORD);
+    const { documents } = services;
+    const presence = documents.subcollection(
+      documents.doc(documents.collection("employee"), uids.get("slow") as string),
+      "presence",
+    );
+    const watches = Array.from({ length: 64 }, () =>
+      record<QueryDoc[]>(documents.watchDocs(documents.query(presence, {}))),
+    );
+    for (const watch of watches) await watch.until((r) => r.values.length > 0, 15_000);
+    expect(SlowPhoneSocket.closes).toEqual([WATCH_CLOSE_TOO_SLOW]);
+    expect(SlowPhoneSocket.opened).toBe(2);
+    expect(
+      watches.every((watch) => watch.values.at(-1)?.length === HISTORY_DAYS && watch.errors.length === 0),
+    ).toBe(true);
+    for (const watch of watches) watch.stop();
   });
 });
 
