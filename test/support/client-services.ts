@@ -122,7 +122,9 @@ export async function clientServices(
   overrides: Partial<Pick<Services, "gallery" | "maps" | "clock" | "geocoder">> & {
     location?: TestLocation;
     /** The phone's sockets; a test may slow them down. */
-    WebSocket?: new (url: string) => WebSocket;
+    WebSocket?: new (
+      url: string,
+    ) => WebSocket;
   } = {},
 ): Promise<TestServices> {
   const location = overrides.location ?? new TestLocation();
