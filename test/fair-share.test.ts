@@ -367,3 +367,30 @@ describe("roles", () => {
     );
   });
 });
+
+describe("a worker that dies", () => {
+  test("gives back every place its sockets held", async () => {
+    const bearer = await token("cap");
+    const limit = loadConfig({}).watchLimits.perSession;
+    const held = [];
+    for (let i = 0; i < limit; i++) held.push(await signedInSocket(bearer));
+    expect(held.every((s) => s.ready)).toBe(true);
+    const before = cluster.workerPids();
+    for (const pid of before) process.kill(pid, "SIGKILL");
+    await Promise.all(held.map((s) => s.closed));
+    await expect
+      .poll(
+        async () => {
+          const now = cluster.workerPids();
+          if (now.length !== WORKERS || now.some((pid) => before.includes(pid))) return false;
+          return (await fetch(`${cluster.url}/healthz`, { headers: { connection: "close" } })).ok;
+        },
+        { timeout: 20_000, interval: 200 },
+      )
+      .toBe(true);
+    const again = [];
+    for (let i = 0; i < limit; i++) again.push(await signedInSocket(bearer));
+    expect(again.map((s) => s.ready)).toEqual(Array(limit).fill(true));
+    closeAll(again);
+  }, 30_000);
+});

@@ -78,9 +78,9 @@ export async function createHttpApp(
   slowRequestLog(app);
   securityHeaders(app);
   bodyDeadline(app, options.bodyTiming);
-  bodyDepthLimit(app);
   await apiDescription(app);
   sessionBeforeSchema(app, accounts);
+  bodyDepthLimit(app);
   const metrics = options.metrics ?? null;
   const quotas = options.quotas ?? localQuotas();
   if (metrics) metricsRoutes(app, { config, metrics });

@@ -38,11 +38,8 @@ export class QuotaCounts {
   private readonly held = new Map<string, number>();
   private readonly byOwner = new Map<unknown, Map<string, number>>();
   private readonly buckets = new Map<string, Bucket>();
-  private readonly sweep: NodeJS.Timeout;
-
   constructor(private readonly now: () => number = Date.now) {
-    this.sweep = setInterval(() => this.forgetFull(), BUCKET_SWEEP_MS);
-    this.sweep.unref();
+    setInterval(() => this.forgetFull(), BUCKET_SWEEP_MS).unref();
   }
 
   hold(owner: unknown, key: string, max: number): boolean {
@@ -83,10 +80,6 @@ export class QuotaCounts {
     if (bucket.tokens < 1) return false;
     bucket.tokens -= 1;
     return true;
-  }
-
-  stop(): void {
-    clearInterval(this.sweep);
   }
 
   private forgetFull(): void {
