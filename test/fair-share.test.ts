@@ -97,8 +97,8 @@ interface Socket {
   closed: Promise<number>;
 }
 
-function openSocket(): Promise<Socket> {
-  const socket = new WebSocket(`${cluster.url.replace("http", "ws")}/v1/watch`);
+function openSocket(localAddress?: string): Promise<Socket> {
+  const socket = new WebSocket(`${cluster.url.replace("http", "ws")}/v1/watch`, { localAddress });
   const messages: Record<string, unknown>[] = [];
   socket.on("message", (data) => messages.push(JSON.parse(String(data))));
   const closed = new Promise<number>((resolve) => socket.on("close", resolve));
@@ -122,9 +122,11 @@ async function signedInSocket(bearer: string): Promise<Socket & { ready: boolean
   return { ...s, ready };
 }
 
-const closeAll = (sockets: Socket[]) => {
+/** Closes the sockets and waits until the server has seen each go. */
+async function closeAll(sockets: Socket[]): Promise<void> {
   for (const { socket } of sockets) socket.close();
-};
+  await Promise.all(sockets.map((s) => s.closed));
+}
 
 describe("caps hold for the whole server", () => {
   test("a session's sockets beyond its cap are refused, whichever worker they land on", async () => {
@@ -134,7 +136,7 @@ describe("caps hold for the whole server", () => {
     for (let i = 0; i < 2 * limit; i++) sockets.push(await signedInSocket(bearer));
     expect(sockets.filter((s) => s.ready)).toHaveLength(limit);
     for (const s of sockets.filter((s) => !s.ready)) expect(await s.closed).toBe(WATCH_CLOSE_TOO_MANY);
-    closeAll(sockets);
+    await closeAll(sockets);
   });
 
   test("a session's attendance change streams beyond its cap are refused", async () => {
@@ -155,15 +157,22 @@ describe("caps hold for the whole server", () => {
     for (const stream of streams) stream.abort();
   });
 
-  test("sockets that have not signed in are capped per client for the whole server", async () => {
-    const sockets: Socket[] = [];
-    for (let i = 0; i < 2 * PENDING_PER_CLIENT; i++) sockets.push(await openSocket());
-    const codes: number[] = [];
-    for (const s of sockets) void s.closed.then((code) => codes.push(code));
-    await expect.poll(() => codes.length, { timeout: 5000 }).toBe(PENDING_PER_CLIENT);
-    expect(codes.every((code) => code === WATCH_CLOSE_TOO_MANY)).toBe(true);
-    closeAll(sockets);
-  });
+  test.each([
+    ["one address", ["127.0.0.1"]],
+    ["neighbouring addresses of one network", ["127.0.0.1", "127.0.0.2", "127.0.0.3", "127.0.0.4"]],
+  ])(
+    "sockets that have not signed in are capped per client for the whole server: %s",
+    async (_what, addresses) => {
+      const sockets: Socket[] = [];
+      for (let i = 0; i < 2 * PENDING_PER_CLIENT; i++)
+        sockets.push(await openSocket(addresses[i % addresses.length]));
+      const codes: number[] = [];
+      for (const s of sockets) void s.closed.then((code) => codes.push(code));
+      await expect.poll(() => codes.length, { timeout: 5000 }).toBe(PENDING_PER_CLIENT);
+      expect(codes.every((code) => code === WATCH_CLOSE_TOO_MANY)).toBe(true);
+      await closeAll(sockets);
+    },
+  );
 
   test("an account's writes beyond its budget answer too-many-requests", async () => {
     const bearer = await token("writes");
@@ -200,7 +209,7 @@ describe("caps hold for the whole server", () => {
     const refused = answered().filter((m) => "error" in m);
     expect(refused).toHaveLength(each * sockets.length - ACCOUNT_WATCHES);
     expect(refused[0]).toMatchObject({ error: { code: "too-many-requests" } });
-    closeAll(sockets);
+    await closeAll(sockets);
   });
 
   test("an account's uploads in progress are capped: one more answers too-many-requests", async () => {
@@ -391,6 +400,6 @@ describe("a worker that dies", () => {
     const again = [];
     for (let i = 0; i < limit; i++) again.push(await signedInSocket(bearer));
     expect(again.map((s) => s.ready)).toEqual(Array(limit).fill(true));
-    closeAll(again);
+    await closeAll(again);
   }, 30_000);
 });
