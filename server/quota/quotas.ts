@@ -38,6 +38,7 @@ export class QuotaCounts {
   private readonly held = new Map<string, number>();
   private readonly byOwner = new Map<unknown, Map<string, number>>();
   private readonly buckets = new Map<string, Bucket>();
+
   constructor(private readonly now: () => number = Date.now) {
     setInterval(() => this.forgetFull(), BUCKET_SWEEP_MS).unref();
   }
@@ -91,7 +92,8 @@ export class QuotaCounts {
 }
 
 /** A lone process's quotas: it counts for itself. */
-export function localQuotas(counts: QuotaCounts = new QuotaCounts()): Quotas {
+export function localQuotas(): Quotas {
+  const counts = new QuotaCounts();
   const owner = {};
   return {
     async hold(key, max) {

@@ -246,7 +246,8 @@ export class WatchConnection {
 
   private writable(size: number): boolean {
     if (this.socket.readyState !== this.socket.OPEN) return false;
-    if (this.queued + size > MAX_QUEUED) {
+    // One snapshot larger than the bound still goes to a socket that has read all the rest.
+    if (this.queued > 0 && this.queued + size > MAX_QUEUED) {
       this.close(WATCH_CLOSE_TOO_SLOW, "the client reads too slowly");
       return false;
     }
