@@ -4,7 +4,7 @@ import type { DocumentRepository } from "../module-interfaces";
 import { SUMMARY } from "./day-summary-table";
 import { evidenceOf, flagList } from "./evidence-table";
 import { dateKeyOfDay, officeIso } from "./office-clock";
-import { countsOf, employeeOf, type ReportSource } from "./report-source";
+import { countsOf, employeeOf, inPieces, type ReportSource } from "./report-source";
 
 const json = JSON.stringify;
 
@@ -14,13 +14,16 @@ const json = JSON.stringify;
  */
 export async function* reportJson({ range, employees, days }: ReportSource): AsyncGenerator<string> {
   const total: ReportCounts = { checkedIn: 0, checkedOut: 0, absent: 0, flagged: 0 };
-  yield `{"from":${json(range.from)},"to":${json(range.to)},"today":${json(range.today)},"employees":${json(employees)},"days":[`;
+  yield `{"from":${json(range.from)},"to":${json(range.to)},"today":${json(range.today)},"employees":[`;
+  yield* inPieces(employees.length, (i) => json(employees[i]), ",");
+  yield `],"days":[`;
   let first = true;
   for await (const { day, rows } of days()) {
-    const records = rows.map((row) => row[SUMMARY.line] as string);
     const counts = countsOf(rows, employees.length);
     for (const key of Object.keys(total) as (keyof ReportCounts)[]) total[key] += counts[key];
-    yield `${first ? "" : ","}{"day":${json(day)},"records":[${records.join(",")}],"counts":${json(counts)}}`;
+    yield `${first ? "" : ","}{"day":${json(day)},"records":[`;
+    yield* inPieces(rows.length, (i) => rows[i]?.[SUMMARY.line] as string, ",");
+    yield `],"counts":${json(counts)}}`;
     first = false;
   }
   yield `],"counts":${json(total)}}`;

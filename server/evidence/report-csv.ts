@@ -1,6 +1,6 @@
 import { SUMMARY } from "./day-summary-table";
 import { csvField, recordCells } from "./report-cells";
-import type { ReportSource } from "./report-source";
+import { inPieces, type ReportSource } from "./report-source";
 
 const HEADER = [
   "Employee ID",
@@ -31,8 +31,6 @@ export async function* reportCsv({ employees, days }: ReportSource): AsyncGenera
     cells.fill(ABSENT);
     for (const row of rows) cells[index.get(row[SUMMARY.uid] as string)!] = row[SUMMARY.line] as string;
     const dayField = `${csvField(day)},`;
-    const lines = new Array<string>(employees.length);
-    for (let i = 0; i < employees.length; i++) lines[i] = `${people[i]}${dayField}${cells[i]}\r\n`;
-    yield lines.join("");
+    yield* inPieces(employees.length, (i) => `${people[i]}${dayField}${cells[i]}\r\n`);
   }
 }

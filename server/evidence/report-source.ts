@@ -54,6 +54,19 @@ export async function reportSource(
   return { range, employees, days };
 }
 
+/** A report's lines go out this many to a piece, so that no one text grows with the company. */
+const PIECE = 1000;
+
+/** The texts of items 0 … count − 1 with `separator` between, a thousand to a piece. */
+export function* inPieces(count: number, text: (i: number) => string, separator = ""): Generator<string> {
+  for (let start = 0; start < count; start += PIECE) {
+    const end = Math.min(count, start + PIECE);
+    const part = new Array<string>(end - start);
+    for (let i = start; i < end; i++) part[i - start] = text(i);
+    yield (start > 0 ? separator : "") + part.join(separator);
+  }
+}
+
 export function countsOf(rows: SqlValue[][], employees: number): ReportCounts {
   let checkedIn = 0;
   let checkedOut = 0;
