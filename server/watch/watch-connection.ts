@@ -122,6 +122,8 @@ export class WatchConnection {
       this.session = null;
       return this.close(WATCH_CLOSE_TOO_MANY, "too many sockets of this account");
     }
+    // A session that ended while the socket was being counted ended before it was registered.
+    if (!(await this.sessionHolds())) return this.revoke();
     this.send('{"op":"ready"}');
   }
 
