@@ -34,6 +34,8 @@ export interface ReportEvent {
   /** The server's distance from the office for the written position, in metres. */
   serverDistance: number;
   flags: FlagCode[];
+  /** The id of the site nearest the written position among those the employee may use. */
+  site?: string;
 }
 
 /** One employee on one day; absent employees have no record. */
@@ -55,6 +57,38 @@ export interface ReportCounts {
   checkedOut: number;
   absent: number;
   flagged: number;
+  late: number;
+  leftEarly: number;
+}
+
+/** Why nobody expected a person on a day, as the report says it. */
+export const notExpectedTexts = {
+  "day-off": "day off",
+  holiday: "holiday",
+  "not-yet-employed": "not yet employed",
+  "no-longer-employed": "no longer employed",
+  "no-fixed-hours": "no fixed hours",
+} as const;
+
+export type NotExpected = keyof typeof notExpectedTexts;
+
+/** One employee's day read against their working hours. */
+export interface DayMark {
+  uid: string;
+  /** Why the person was not expected; null on a day they were (or on a day still to come). */
+  notExpected: NotExpected | null;
+  /** The holiday's name when `notExpected` is "holiday". */
+  holiday?: string;
+  absent: boolean;
+  late: boolean;
+  leftEarly: boolean;
+  /** A past day with a check-in and no check-out. */
+  noCheckOut: boolean;
+  /** Minutes from check-in to check-out; null without both. */
+  minutesWorked: number | null;
+  /** The names of the sites checked in and out at; null without that event. */
+  siteIn: string | null;
+  siteOut: string | null;
 }
 
 /** GET /v1/admin/attendance: days are YYYY-MM-DD in the office's time zone, newest last. */
@@ -64,7 +98,8 @@ export interface AttendanceReport {
   /** The office's today, so the app can tell a live day from a past one. */
   today: string;
   employees: ReportEmployee[];
-  days: { day: string; records: ReportRecord[]; counts: ReportCounts }[];
+  /** `marks` has one entry per employee, in the order of `employees`. */
+  days: { day: string; records: ReportRecord[]; marks: DayMark[]; counts: ReportCounts }[];
   counts: ReportCounts;
 }
 

@@ -20,6 +20,7 @@ import type { ChangeFeed } from "./store/change-feed";
 import { createDocumentRepository, documentMigrations } from "./store/document-repository";
 import { openNotifyFeed } from "./store/postgres-notify-feed";
 import { changeLogMigrations, sqliteChangeLog } from "./store/sqlite-change-log";
+import { workMigrations } from "./work/work-tables";
 import { ownWriteLink, type SharedFeed, type WriteLink } from "./write/write-link";
 
 /** Everything the server keeps and sends through, opened once for the server or an admin command. */
@@ -77,6 +78,7 @@ export async function openStorage(
     ...fileTableMigrations,
     ...evidenceMigrations,
     ...daySummaryMigrations,
+    ...workMigrations,
   ];
   let link: WriteLink;
   let sweep: NodeJS.Timeout | undefined;

@@ -13,16 +13,18 @@ const json = JSON.stringify;
  * JSON (building the object first would cost more than the reading), a day at a time.
  */
 export async function* reportJson({ range, employees, days }: ReportSource): AsyncGenerator<string> {
-  const total: ReportCounts = { checkedIn: 0, checkedOut: 0, absent: 0, flagged: 0 };
+  const total: ReportCounts = { checkedIn: 0, checkedOut: 0, absent: 0, flagged: 0, late: 0, leftEarly: 0 };
   yield `{"from":${json(range.from)},"to":${json(range.to)},"today":${json(range.today)},"employees":[`;
   yield* inPieces(employees.length, (i) => json(employees[i]), ",");
   yield `],"days":[`;
   let first = true;
-  for await (const { day, rows } of days()) {
-    const counts = countsOf(rows, employees.length);
+  for await (const { day, rows, marks } of days()) {
+    const counts = countsOf(rows, marks);
     for (const key of Object.keys(total) as (keyof ReportCounts)[]) total[key] += counts[key];
     yield `${first ? "" : ","}{"day":${json(day)},"records":[`;
     yield* inPieces(rows.length, (i) => rows[i]?.[SUMMARY.line] as string, ",");
+    yield `],"marks":[`;
+    yield* inPieces(marks.length, (i) => json(marks[i]), ",");
     yield `],"counts":${json(counts)}}`;
     first = false;
   }

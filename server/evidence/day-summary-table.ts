@@ -95,13 +95,13 @@ async function fillFromEvidence(tx: Database): Promise<void> {
     await recordDayEvent(tx, { uid: row.uid, day: row.day, name: row.event, event: reportEvent(row) });
 }
 
-/** Where each value stands in a row of `daySummariesOf`. */
-export const SUMMARY = { uid: 0, state: 1, line: 2 } as const;
+/** Where each value stands in a row of `daySummariesOf`: the line is the record or its cells. */
+export const SUMMARY = { uid: 0, state: 1, record: 2, line: 3 } as const;
 
 /**
  * The summaries of one day by uid, one range of the key; `line` is the record's JSON or its CSV
- * cells. A day at a time, so no row repeats its day.
+ * cells, the record comes with either. A day at a time, so no row repeats its day.
  */
 export function daySummariesOf(db: Database, day: string, line: "record" | "cells"): Promise<SqlValue[][]> {
-  return db.rows(`SELECT uid, state, ${line} FROM presence_day WHERE day = ? ORDER BY uid`, [day]);
+  return db.rows(`SELECT uid, state, record, ${line} FROM presence_day WHERE day = ? ORDER BY uid`, [day]);
 }

@@ -1,4 +1,10 @@
-import { flagTexts, type ReportEvent, type ReportRecord } from "../../protocol/attendance";
+import {
+  type DayMark,
+  flagTexts,
+  notExpectedTexts,
+  type ReportEvent,
+  type ReportRecord,
+} from "../../protocol/attendance";
 
 // A spreadsheet runs a cell that starts like a formula; a leading apostrophe keeps it text.
 const FORMULA_START = /^[=+\-@\t\r]/;
@@ -28,6 +34,34 @@ export function recordCells(record: ReportRecord | null): string {
     metres(masuk),
     metres(keluar),
     [...flagWords("Check-in", masuk), ...flagWords("Check-out", keluar)].join("; "),
+  ]
+    .map(csvField)
+    .join(",");
+}
+
+const yes = (value: boolean) => (value ? "yes" : "");
+
+/** Hours as payroll adds them up: decimal, two places. */
+export const hoursText = (minutes: number) => (minutes / 60).toFixed(2);
+
+/** Why nobody expected the person, with the holiday's name. */
+export function notExpectedText(mark: DayMark): string {
+  if (!mark.notExpected) return "";
+  const text = notExpectedTexts[mark.notExpected];
+  return mark.holiday ? `${text}: ${mark.holiday}` : text;
+}
+
+/** A report line's CSV fields for the day read against the person's hours. */
+export function markCells(mark: DayMark): string {
+  return [
+    yes(mark.absent),
+    yes(mark.late),
+    yes(mark.leftEarly),
+    yes(mark.noCheckOut),
+    mark.minutesWorked === null ? "" : hoursText(mark.minutesWorked),
+    mark.siteIn ?? "",
+    mark.siteOut ?? "",
+    notExpectedText(mark),
   ]
     .map(csvField)
     .join(",");

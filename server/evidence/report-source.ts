@@ -1,7 +1,10 @@
 import type { Fields } from "../../protocol/api";
-import type { ReportCounts, ReportEmployee } from "../../protocol/attendance";
+import type { DayMark, ReportCounts, ReportEmployee, ReportRecord } from "../../protocol/attendance";
 import type { Database, SqlValue } from "../db/database";
 import type { DocumentRepository } from "../module-interfaces";
+import { dayMark, type SiteReading } from "../work/day-marks";
+import { readWorkCalendar } from "../work/read-calendar";
+import { expectationOf } from "../work/work-calendar";
 import { daySummariesOf, STATE, SUMMARY } from "./day-summary-table";
 import { daysBetween } from "./office-clock";
 
@@ -28,13 +31,20 @@ export interface ReportRange {
 /**
  * What a report is written from: the employees, and for each day of the range the summary rows
  * (arrays, see SUMMARY) of the employees that still exist, by uid, each with its line already
- * written as JSON or as CSV cells. The days are read one at a time as the report is sent, so
- * that its memory is one day's, whatever the range.
+ * written as JSON or as CSV cells, and every employee's day read against their hours, in the
+ * order of `employees`. The days are read one at a time as the report is sent, so that its
+ * memory is one day's, whatever the range.
  */
 export interface ReportSource {
   range: ReportRange;
   employees: ReportEmployee[];
-  days(): AsyncIterable<{ day: string; rows: SqlValue[][] }>;
+  days(): AsyncIterable<{ day: string; rows: SqlValue[][]; marks: DayMark[] }>;
+}
+
+/** How the report reads clocks and sites: the office's zone, and the site of an event's id. */
+export interface ReportPlaces {
+  timeZone: string;
+  siteOf(id: string | undefined): SiteReading;
 }
 
 export async function reportSource(
@@ -42,13 +52,35 @@ export async function reportSource(
   documents: DocumentRepository,
   range: ReportRange,
   line: "record" | "cells",
+  places: ReportPlaces,
 ): Promise<ReportSource> {
   const employees = await companyEmployees(documents);
+  const calendar = await readWorkCalendar(db, range, places.timeZone);
+  const { graceMinutes } = calendar.settings;
   const known = new Set(employees.map((e) => e.uid));
   async function* days() {
     for (const day of daysBetween(range.from, range.to)) {
-      const rows = await daySummariesOf(db, day, line);
-      yield { day, rows: rows.filter((row) => known.has(row[SUMMARY.uid] as string)) };
+      const rows = (await daySummariesOf(db, day, line)).filter((row) =>
+        known.has(row[SUMMARY.uid] as string),
+      );
+      const records = new Map(
+        rows.map((row) => [
+          row[SUMMARY.uid] as string,
+          JSON.parse(row[SUMMARY.record] as string) as ReportRecord,
+        ]),
+      );
+      const marks = employees.map(({ uid }) =>
+        dayMark({
+          uid,
+          day,
+          today: range.today,
+          expectation: expectationOf(calendar, uid, day),
+          record: records.get(uid) ?? null,
+          graceMinutes,
+          siteOf: places.siteOf,
+        }),
+      );
+      yield { day, rows, marks };
     }
   }
   return { range, employees, days };
@@ -67,15 +99,18 @@ export function* inPieces(count: number, text: (i: number) => string, separator 
   }
 }
 
-export function countsOf(rows: SqlValue[][], employees: number): ReportCounts {
-  let checkedIn = 0;
-  let checkedOut = 0;
-  let flagged = 0;
+export function countsOf(rows: SqlValue[][], marks: DayMark[]): ReportCounts {
+  const counts: ReportCounts = { checkedIn: 0, checkedOut: 0, absent: 0, flagged: 0, late: 0, leftEarly: 0 };
   for (const row of rows) {
     const state = Number(row[SUMMARY.state]);
-    if (state & STATE.masuk) checkedIn++;
-    if (state & STATE.keluar) checkedOut++;
-    if (state & STATE.flagged) flagged++;
+    if (state & STATE.masuk) counts.checkedIn++;
+    if (state & STATE.keluar) counts.checkedOut++;
+    if (state & STATE.flagged) counts.flagged++;
   }
-  return { checkedIn, checkedOut, absent: employees - checkedIn, flagged };
+  for (const mark of marks) {
+    if (mark.absent) counts.absent++;
+    if (mark.late) counts.late++;
+    if (mark.leftEarly) counts.leftEarly++;
+  }
+  return counts;
 }

@@ -25,6 +25,7 @@ import { slowRequestLog } from "./server-log";
 import { sessionBeforeSchema } from "./session";
 import { staticApp } from "./static-app";
 import { watchRoutes } from "./watch-routes";
+import { workRoutes } from "./work-routes";
 
 export interface HttpAppOptions {
   log: Logger;
@@ -41,7 +42,7 @@ export interface HttpAppOptions {
 /** The HTTP face of the server: every route over the storage it is given. */
 export async function createHttpApp(
   config: Config,
-  { db, accounts, documents, files, geocoder, ready }: Storage,
+  { db, link, accounts, documents, files, geocoder, ready }: Storage,
   options: HttpAppOptions,
 ): Promise<FastifyInstance> {
   const app = Fastify({
@@ -103,6 +104,7 @@ export async function createHttpApp(
     });
     metrics?.watching(watching);
     attendanceRoutes(scope, { config, db, documents, accounts, quotas });
+    workRoutes(scope, { db, writer: link.writer, documents, accounts });
     fileRoutes(scope, { config, sessions: accounts, files, quotas });
     geocodeRoutes(scope, { config, geocoder, sessions: accounts });
     await staticApp(scope, { appDir: options.appDir });

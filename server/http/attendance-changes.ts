@@ -3,12 +3,15 @@ import { ApiFailure } from "../errors";
 import type { DocumentRepository, SessionInfo, Sessions } from "../module-interfaces";
 import type { Quotas } from "../quota/quotas";
 import { LiveConnections, type LiveLimits } from "../watch/live-connections";
+import { WORK_CHANGED } from "../work/work-tables";
 
 const KEEP_ALIVE_MS = 25_000;
 // Check-ins come in bursts at the start of the day: one notice per burst is enough to re-read.
 const COALESCE_MS = 250;
 
 const isPresencePath = (path: string) => path.startsWith("employee/") && path.split("/").length === 4;
+// Hours, holidays and sites change what the report says of days already recorded.
+const changesReport = (path: string) => isPresencePath(path) || path === WORK_CHANGED;
 
 /**
  * GET /v1/admin/attendance/changes: a text/event-stream that says "change" after presences
@@ -40,7 +43,7 @@ export function attendanceChanges(
     }
   };
   const stopChanges = deps.documents.onChange((path) => {
-    if (isPresencePath(path)) for (const notify of streams) notify();
+    if (changesReport(path)) for (const notify of streams) notify();
     const employee = /^employee\/([^/]+)$/.exec(path);
     if (employee) roleChanged(employee[1] as string);
   });

@@ -1,5 +1,5 @@
 import { Readable } from "node:stream";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { EmployeeDayEvidence } from "../../protocol/attendance";
 import { MAX_REPORT_DAYS } from "../../protocol/attendance";
 import type { AccountService } from "../auth/account-service";
@@ -7,6 +7,7 @@ import type { Config } from "../config";
 import type { Database } from "../db/database";
 import { ApiFailure } from "../errors";
 import { employeeDayEvidence, reportJson } from "../evidence/attendance-report";
+import { monthSummaryCsv } from "../evidence/month-summary-csv";
 import { dayCount, isDay, officeDay } from "../evidence/office-clock";
 import { reportCsv } from "../evidence/report-csv";
 import { type ReportRange, type ReportSource, reportSource } from "../evidence/report-source";
@@ -57,10 +58,19 @@ export function attendanceRoutes(
     await accounts.requireAdmin(session);
     return session;
   };
+  const office = { name: "Office", timeZone: zone };
+  const places = { timeZone: zone, siteOf: () => office };
   const report = async (request: FastifyRequest, line: "record" | "cells"): Promise<ReportSource> => {
     await admin(request);
-    return reportSource(db, documents, rangeOf(request, officeDay(Date.now(), zone)), line);
+    return reportSource(db, documents, rangeOf(request, officeDay(Date.now(), zone)), line, places);
   };
+  const csv = (name: string, lines: AsyncIterable<string>) => (reply: FastifyReply) =>
+    reply
+      .header("content-type", "text/csv; charset=utf-8")
+      .header("content-disposition", `attachment; filename="${name}.csv"`)
+      .header("cache-control", "no-store")
+      .send(Readable.from(lines));
+  const rangeName = ({ from, to }: ReportRange) => (from === to ? from : `${from}_${to}`);
 
   // An AttendanceReport, written as JSON text by the report itself.
   app.get("/v1/admin/attendance", async (request, reply) => {
@@ -70,13 +80,13 @@ export function attendanceRoutes(
 
   app.get("/v1/admin/attendance.csv", async (request, reply) => {
     const source = await report(request, "cells");
-    const { from, to } = source.range;
-    const name = from === to ? from : `${from}_${to}`;
-    return reply
-      .header("content-type", "text/csv; charset=utf-8")
-      .header("content-disposition", `attachment; filename="attendance-${name}.csv"`)
-      .header("cache-control", "no-store")
-      .send(Readable.from(reportCsv(source)));
+    return csv(`attendance-${rangeName(source.range)}`, reportCsv(source))(reply);
+  });
+
+  // Per employee over the range (the screen asks for a month): for payroll.
+  app.get("/v1/admin/attendance-summary.csv", async (request, reply) => {
+    const source = await report(request, "record");
+    return csv(`attendance-summary-${rangeName(source.range)}`, monthSummaryCsv(source))(reply);
   });
 
   app.get("/v1/admin/attendance/:uid/:day", async (request): Promise<EmployeeDayEvidence> => {

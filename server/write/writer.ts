@@ -4,9 +4,10 @@ import type { Database } from "../db/database";
 import type { DocumentCommand } from "../module-interfaces";
 import type { ChangeFeed } from "../store/change-feed";
 import { runDocumentCommand, type WriterSettings } from "../store/document-commands";
+import { isWorkCommand, runWorkCommand, type WorkCommand } from "../work/work-commands";
 
 /** Every write the server makes, as a named command that can travel between processes. */
-export type WriteCommand = DocumentCommand | AccountCommand;
+export type WriteCommand = DocumentCommand | AccountCommand | WorkCommand;
 
 export type Answer<C extends WriteCommand> = C extends AccountCommand ? AccountAnswers[C["op"]] : undefined;
 
@@ -23,6 +24,7 @@ function runCommand(
   settings: WriterSettings,
 ): Promise<unknown> {
   if ("path" in command) return runDocumentCommand(tx, command, changed, settings);
+  if (isWorkCommand(command)) return runWorkCommand(tx, command, changed);
   return runAccountCommand(tx, command, changed);
 }
 

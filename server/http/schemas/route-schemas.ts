@@ -3,6 +3,7 @@ import { attendanceSchemas } from "./attendance-schemas";
 import { documentSchemas } from "./document-schemas";
 import type { JsonSchema } from "./schema-parts";
 import { operationSchemas, serviceSchemas } from "./service-schemas";
+import { workSchemas } from "./work-schemas";
 
 /** The JSON schema of every route, by "METHOD /url" exactly as the route is registered. */
 export const ROUTE_SCHEMAS: Record<string, JsonSchema> = {
@@ -12,4 +13,5 @@ export const ROUTE_SCHEMAS: Record<string, JsonSchema> = {
   ...serviceSchemas,
   ...operationSchemas,
   ...attendanceSchemas,
+  ...workSchemas,
 };

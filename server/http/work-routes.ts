@@ -1,0 +1,91 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Holiday, PersonSchedule, WorkSettings } from "../../protocol/work-hours";
+import type { AccountService } from "../auth/account-service";
+import type { Database } from "../db/database";
+import { ApiFailure } from "../errors";
+import type { DocumentRepository } from "../module-interfaces";
+import { pathSegments } from "../rules/document-path";
+import { holidaysOfCsv } from "../work/holiday-csv";
+import { holidayInput, scheduleInput, workSettingsInput } from "../work/work-input";
+import { readHolidays, readPersonSchedules, readWorkSettings } from "../work/work-tables";
+import type { Writer } from "../write/writer";
+import { requireSession } from "./session";
+
+interface Deps {
+  db: Database;
+  writer: Writer;
+  documents: DocumentRepository;
+  accounts: AccountService;
+}
+
+/** The company's working hours, holidays and people's own hours: administrators only. */
+export function workRoutes(app: FastifyInstance, { db, writer, documents, accounts }: Deps): void {
+  const admin = async (request: FastifyRequest) => {
+    await accounts.requireAdmin(await requireSession(request, accounts, "other"));
+  };
+  const params = (request: FastifyRequest) => request.params as Record<string, string>;
+
+  app.get("/v1/admin/work-settings", async (request): Promise<WorkSettings> => {
+    await admin(request);
+    return readWorkSettings(db);
+  });
+
+  app.put("/v1/admin/work-settings", async (request): Promise<WorkSettings> => {
+    await admin(request);
+    const settings = workSettingsInput(request.body);
+    await writer.execute({ op: "work-settings-set", settings });
+    return settings;
+  });
+
+  app.get("/v1/admin/holidays", async (request): Promise<Holiday[]> => {
+    await admin(request);
+    return readHolidays(db);
+  });
+
+  app.put("/v1/admin/holidays/:day", async (request): Promise<Holiday> => {
+    await admin(request);
+    const holiday = holidayInput(params(request).day, (request.body as { name?: unknown }).name);
+    await writer.execute({ op: "holidays-set", holidays: [holiday] });
+    return holiday;
+  });
+
+  app.delete("/v1/admin/holidays/:day", async (request, reply) => {
+    await admin(request);
+    await writer.execute({ op: "holiday-remove", day: params(request).day as string });
+    return reply.code(204).send();
+  });
+
+  app.post("/v1/admin/holidays/import", async (request): Promise<{ added: number }> => {
+    await admin(request);
+    const holidays = holidaysOfCsv((request.body as { csv: string }).csv);
+    await writer.execute({ op: "holidays-set", holidays });
+    return { added: holidays.length };
+  });
+
+  const person = async (request: FastifyRequest): Promise<string> => {
+    await admin(request);
+    const { uid } = params(request);
+    if (!uid || !pathSegments(uid) || !(await documents.get(`employee/${uid}`))) {
+      throw new ApiFailure("not-found", "No employee has this id.");
+    }
+    return uid;
+  };
+
+  app.get("/v1/admin/work-schedules/:uid", async (request): Promise<PersonSchedule> => {
+    const uid = await person(request);
+    const schedules = await readPersonSchedules(db);
+    return schedules.has(uid) ? { schedule: schedules.get(uid) ?? null } : {};
+  });
+
+  app.put("/v1/admin/work-schedules/:uid", async (request): Promise<PersonSchedule> => {
+    const uid = await person(request);
+    const body = (request.body ?? {}) as PersonSchedule;
+    const schedule = !("schedule" in body)
+      ? undefined
+      : body.schedule === null
+        ? null
+        : scheduleInput(body.schedule);
+    await writer.execute({ op: "person-schedule-set", uid, schedule });
+    return schedule === undefined ? {} : { schedule };
+  });
+}
