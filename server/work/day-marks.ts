@@ -53,12 +53,15 @@ export function dayMark(reading: DayReading): DayMark {
   const hours = "hours" in expectation ? expectation.hours : null;
   const start = hours ? (clockMinutes(hours.start) as number) : 0;
   const end = hours ? (clockMinutes(hours.end) as number) : 0;
+  const inAt = masuk ? seconds(masuk.time) : 0;
+  // A check-out whose clock reads before the check-in was made after midnight: not early.
+  const outAt = keluar ? seconds(keluar.time) + (masuk && seconds(keluar.time) < inAt ? 86_400 : 0) : 0;
   const mark: DayMark = {
     uid,
     notExpected: "notExpected" in expectation ? expectation.notExpected : null,
     absent: hours !== null && day <= today && !masuk,
-    late: hours !== null && masuk !== null && seconds(masuk.time) > (start + graceMinutes) * 60,
-    leftEarly: hours !== null && keluar !== null && seconds(keluar.time) < (end - graceMinutes) * 60,
+    late: hours !== null && masuk !== null && inAt > (start + graceMinutes) * 60,
+    leftEarly: hours !== null && keluar !== null && outAt < (end - graceMinutes) * 60,
     noCheckOut: day < today && masuk !== null && !keluar,
     minutesWorked: record ? minutesBetween(reading, record) : null,
     siteIn: masuk ? reading.siteOf(masuk.site).name : null,
