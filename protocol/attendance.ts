@@ -35,7 +35,7 @@ export interface ReportEvent {
   serverDistance: number;
   flags: FlagCode[];
   /** The id of the site nearest the written position among those the employee may use. */
-  site?: string;
+  site: string;
 }
 
 /** One employee on one day; absent employees have no record. */

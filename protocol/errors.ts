@@ -19,6 +19,7 @@ export const errorCatalogue = {
     message: "For your security, sign in again before changing your password.",
   },
   "not-found": { status: 404, message: "Not found." },
+  "site-in-use": { status: 409, message: "This site has presences and cannot be removed." },
   "permission-denied": { status: 403, message: "Not allowed." },
   "invalid-argument": { status: 400, message: "The request is not valid." },
   "too-large": { status: 413, message: "The request is too large." },

@@ -16,6 +16,7 @@ import { type Readiness, readiness } from "./health/readiness";
 import type { Mailer } from "./mail/mailer";
 import type { DocumentRepository } from "./module-interfaces";
 import { isMap } from "./rules/field-shapes";
+import { ensureFirstSite, siteMigrations } from "./sites/site-table";
 import type { ChangeFeed } from "./store/change-feed";
 import { createDocumentRepository, documentMigrations } from "./store/document-repository";
 import { openNotifyFeed } from "./store/postgres-notify-feed";
@@ -79,16 +80,15 @@ export async function openStorage(
     ...evidenceMigrations,
     ...daySummaryMigrations,
     ...workMigrations,
+    ...siteMigrations,
   ];
   let link: WriteLink;
   let sweep: NodeJS.Timeout | undefined;
   if (role.owns) {
     await migrate(db, migrations);
     const own = await openFeed(config, db);
-    link = ownWriteLink(db, role.share ? role.share(own) : own, {
-      office: config.office,
-      timeZone: config.officeTimeZone,
-    });
+    await ensureFirstSite(db, config.office, config.officeTimeZone);
+    link = ownWriteLink(db, role.share ? role.share(own) : own);
     sweep = setInterval(() => void sweepRateCounts(db, Date.now()).catch(() => {}), RATE_SWEEP_MS);
     sweep.unref();
   } else {

@@ -10,11 +10,12 @@ import { parseOptions, required, UsageError } from "./cli-options";
 import { copyTo } from "./copy-to";
 import { fillDemo } from "./demo-data";
 import { ImportProblems, importEmployees } from "./employee-import";
+import { SITE_USAGE, siteCommand } from "./site-cli";
 
 const USAGE =
   "Usage: npm run admin -- create --email E --password P --name N --employee-id I --job J [--role admin|employee]" +
   " | set-role --email E --role admin|employee | disable --email E | enable --email E | demo" +
-  " | import FILE.csv | backup DIR | restore DIR | copy-to postgres://…";
+  ` | import FILE.csv | backup DIR | restore DIR | copy-to postgres://… | ${SITE_USAGE}`;
 
 /** The one folder argument of backup and restore. */
 function folder(args: string[]): string {
@@ -35,6 +36,7 @@ function role(value: string | undefined, fallback: Role): Role {
 type Command = (args: string[], config: Config, out: (line: string) => void) => Promise<void>;
 
 const COMMANDS: Record<string, Command> = {
+  site: siteCommand,
   async "copy-to"(args, config, out) {
     const [target, ...extra] = args;
     if (!target || extra.length > 0)

@@ -23,6 +23,12 @@ export const daySummaryMigrations: Migration[] = [
     ],
     fill: fillFromEvidence,
   },
+  {
+    // Each event names the site its distance is from.
+    name: "evidence-5-day-summary-sites",
+    statements: ["DELETE FROM presence_day"],
+    fill: fillFromEvidence,
+  },
 ];
 
 /** Bits of `state`: which events the day has, and whether any of them is flagged. */
@@ -67,6 +73,7 @@ export function reportEvent(row: {
   in_area: unknown;
   server_distance: unknown;
   flags: string;
+  site: string;
 }): ReportEvent {
   return {
     // The phone's own time of day, as written: HH:MM:SS of its timestamp text.
@@ -74,6 +81,7 @@ export function reportEvent(row: {
     inArea: Number(row.in_area) === 1,
     serverDistance: Number(row.server_distance),
     flags: flagList(row.flags),
+    site: row.site,
   };
 }
 
@@ -87,8 +95,9 @@ async function fillFromEvidence(tx: Database): Promise<void> {
     in_area: unknown;
     server_distance: unknown;
     flags: string;
+    site: string;
   }>(
-    "SELECT uid, day, event, event_time, in_area, server_distance, flags FROM presence_evidence " +
+    "SELECT uid, day, event, event_time, in_area, server_distance, flags, site FROM presence_evidence " +
       "WHERE day <> '' ORDER BY day, uid, received_at, id",
   );
   for (const row of rows)

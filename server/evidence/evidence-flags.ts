@@ -1,5 +1,6 @@
 import type { FlagCode, PresenceEventName } from "../../protocol/attendance";
-import { distanceMetres, isInArea, OFFICE_AREA_M } from "../../protocol/geo";
+import { distanceMetres, OFFICE_AREA_M } from "../../protocol/geo";
+import { isInSiteArea } from "../../protocol/sites";
 import { officeDay, officeInstant } from "./office-clock";
 
 /** The phone's clock may be this far from the server's before a record is flagged. */
@@ -21,6 +22,8 @@ export interface FlagInput {
   receivedAt: number;
   accuracy: number | null;
   serverDistance: number;
+  /** The area's radius of the site the distance is from. */
+  radius: number;
   timeZone: string;
   /** For a check-out: where and when (server time) the day's check-in was. */
   checkIn: { latitude: number; longitude: number; at: number } | null;
@@ -32,7 +35,7 @@ export function evidenceFlags(input: FlagInput): FlagCode[] {
   if (input.day !== officeDay(input.receivedAt, input.timeZone)) flags.push("other-day");
   const claimed = officeInstant(input.date, input.timeZone);
   if (claimed === null || Math.abs(claimed - input.receivedAt) > CLOCK_DRIFT_MS) flags.push("clock-drift");
-  if (input.inArea !== isInArea(input.serverDistance)) flags.push("area-mismatch");
+  if (input.inArea !== isInSiteArea(input.serverDistance, input)) flags.push("area-mismatch");
   if (input.accuracy === null) flags.push("no-accuracy");
   else if (input.accuracy > OFFICE_AREA_M) flags.push("poor-accuracy");
   if (input.event === "keluar" && input.checkIn && impossibleTravel(input, input.checkIn)) {

@@ -3,6 +3,9 @@ import { newId } from "../auth/secrets";
 import type { Database, Migration } from "../db/database";
 import { dayOfDateKey } from "./office-clock";
 
+/** The id of the site the office settings make, which every presence from before sites was measured from. */
+export const FIRST_SITE_ID = "office";
+
 // Portable SQL. One row per accepted check-in or check-out; no statement here updates or
 // deletes a row, and no route writes this table.
 export const evidenceMigrations: Migration[] = [
@@ -38,6 +41,10 @@ export const evidenceMigrations: Migration[] = [
     name: "evidence-3-no-path-index",
     statements: ["DROP INDEX presence_evidence_by_path"],
   },
+  {
+    name: "evidence-4-site",
+    statements: [`ALTER TABLE presence_evidence ADD COLUMN site TEXT NOT NULL DEFAULT '${FIRST_SITE_ID}'`],
+  },
 ];
 
 /**
@@ -69,6 +76,8 @@ export interface EvidenceRow {
   server_distance: number;
   /** Flag codes joined by ",". */
   flags: string;
+  /** The id of the site the server's distance is from. */
+  site: string;
 }
 
 const COLUMNS = [
@@ -88,6 +97,7 @@ const COLUMNS = [
   "event_time",
   "server_distance",
   "flags",
+  "site",
 ] as const satisfies readonly (keyof EvidenceRow)[];
 
 const INSERT = `INSERT INTO presence_evidence (${COLUMNS.join(", ")}) VALUES (${COLUMNS.map(() => "?").join(", ")})`;

@@ -1,8 +1,9 @@
-import type { LatLng, Value } from "../../protocol/api";
+import type { Value } from "../../protocol/api";
 import type { PresenceEventName } from "../../protocol/attendance";
-import { distanceFromOffice } from "../../protocol/geo";
+import { nearestSite } from "../../protocol/sites";
 import type { Database } from "../db/database";
 import type { WriteMeta } from "../module-interfaces";
+import { allowedSites } from "../sites/site-table";
 import { recordDayEvent } from "./day-summary-table";
 import { evidenceFlags } from "./evidence-flags";
 import { appendEvidence, evidenceId, evidenceOf } from "./evidence-table";
@@ -23,16 +24,22 @@ export interface PresenceWrite {
   meta: WriteMeta;
 }
 
-/** Appends the evidence row of an accepted presence write, and sets its day's summary, inside the write's transaction. */
+/**
+ * Appends the evidence row of an accepted presence write, and sets its day's summary, inside the
+ * write's transaction. The server measures from the nearest site the employee may use, as the
+ * app does; a check-in at one site and a check-out at another are both measured so.
+ */
 export async function recordPresenceEvidence(
   tx: Database,
-  settings: { office: LatLng; timeZone: string },
   { path, uid, fields, meta }: PresenceWrite,
 ): Promise<void> {
   const name: PresenceEventName = Object.hasOwn(fields, "keluar") ? "keluar" : "masuk";
   const event = fields[name] as unknown as WrittenEvent;
   const day = dayOfDateKey(path.slice(path.lastIndexOf("/") + 1));
-  const serverDistance = distanceFromOffice(settings.office, event);
+  const nearest = nearestSite(await allowedSites(tx, uid), event);
+  // The office settings make a site at start and the last one cannot be removed.
+  if (!nearest) throw new Error("There is no site to measure a presence from.");
+  const { site, distance: serverDistance } = nearest;
   let checkIn = null;
   if (name === "keluar") {
     const earlier = (await evidenceOf(tx, path)).find((row) => row.event === "masuk");
@@ -50,7 +57,9 @@ export async function recordPresenceEvidence(
     receivedAt: meta.receivedAt,
     accuracy: meta.accuracy,
     serverDistance,
-    timeZone: settings.timeZone,
+    radius: site.radius,
+    // The phone keeps the clock of where it is: its day and time are read on the site's.
+    timeZone: site.timeZone,
     checkIn,
   });
   await appendEvidence(tx, {
@@ -70,13 +79,14 @@ export async function recordPresenceEvidence(
     event_time: event.date,
     server_distance: serverDistance,
     flags: flags.join(","),
+    site: site.id,
   });
   if (day !== null) {
     await recordDayEvent(tx, {
       uid,
       day,
       name,
-      event: { time: event.date.slice(11, 19), inArea: event.in_area, serverDistance, flags },
+      event: { time: event.date.slice(11, 19), inArea: event.in_area, serverDistance, flags, site: site.id },
     });
   }
 }

@@ -44,7 +44,7 @@ export interface ReportSource {
 /** How the report reads clocks and sites: the office's zone, and the site of an event's id. */
 export interface ReportPlaces {
   timeZone: string;
-  siteOf(id: string | undefined): SiteReading;
+  siteOf(id: string): SiteReading;
 }
 
 export async function reportSource(

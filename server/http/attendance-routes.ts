@@ -14,6 +14,7 @@ import { type ReportRange, type ReportSource, reportSource } from "../evidence/r
 import type { DocumentRepository, SessionInfo } from "../module-interfaces";
 import type { Quotas } from "../quota/quotas";
 import { pathSegments } from "../rules/document-path";
+import { reportPlaces } from "../sites/report-places";
 import { attendanceChanges } from "./attendance-changes";
 import { requireSession } from "./session";
 
@@ -58,11 +59,10 @@ export function attendanceRoutes(
     await accounts.requireAdmin(session);
     return session;
   };
-  const office = { name: "Office", timeZone: zone };
-  const places = { timeZone: zone, siteOf: () => office };
   const report = async (request: FastifyRequest, line: "record" | "cells"): Promise<ReportSource> => {
     await admin(request);
-    return reportSource(db, documents, rangeOf(request, officeDay(Date.now(), zone)), line, places);
+    const range = rangeOf(request, officeDay(Date.now(), zone));
+    return reportSource(db, documents, range, line, await reportPlaces(db, zone));
   };
   const csv = (name: string, lines: AsyncIterable<string>) => (reply: FastifyReply) =>
     reply

@@ -2,13 +2,12 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Holiday, PersonSchedule, WorkSettings } from "../../protocol/work-hours";
 import type { AccountService } from "../auth/account-service";
 import type { Database } from "../db/database";
-import { ApiFailure } from "../errors";
 import type { DocumentRepository } from "../module-interfaces";
-import { pathSegments } from "../rules/document-path";
 import { holidaysOfCsv } from "../work/holiday-csv";
 import { holidayInput, scheduleInput, workSettingsInput } from "../work/work-input";
 import { readHolidays, readPersonSchedules, readWorkSettings } from "../work/work-tables";
 import type { Writer } from "../write/writer";
+import { employeeParam } from "./employee-param";
 import { requireSession } from "./session";
 
 interface Deps {
@@ -64,11 +63,7 @@ export function workRoutes(app: FastifyInstance, { db, writer, documents, accoun
 
   const person = async (request: FastifyRequest): Promise<string> => {
     await admin(request);
-    const { uid } = params(request);
-    if (!uid || !pathSegments(uid) || !(await documents.get(`employee/${uid}`))) {
-      throw new ApiFailure("not-found", "No employee has this id.");
-    }
-    return uid;
+    return employeeParam(request, documents);
   };
 
   app.get("/v1/admin/work-schedules/:uid", async (request): Promise<PersonSchedule> => {

@@ -1,4 +1,4 @@
-import type { Fields, LatLng } from "../../protocol/api";
+import type { Fields } from "../../protocol/api";
 import type { Database } from "../db/database";
 import { sqlDialect } from "../db/dialect";
 import { ApiFailure } from "../errors";
@@ -6,12 +6,6 @@ import { recordPresenceEvidence } from "../evidence/presence-evidence";
 import type { DocumentCommand, DocumentTransaction } from "../module-interfaces";
 import { writeRule } from "../rules/document-access";
 import { enforce } from "../rules/enforce";
-
-/** What a document write needs to know of the company beyond the write itself. */
-export interface WriterSettings {
-  office: LatLng;
-  timeZone: string;
-}
 
 function split(path: string): { parent: string; id: string } {
   const cut = path.lastIndexOf("/");
@@ -75,7 +69,6 @@ export async function runDocumentCommand(
   tx: Database,
   command: DocumentCommand,
   changed: string[],
-  settings: WriterSettings,
 ): Promise<void> {
   const { op, path } = command;
   const documents = documentTransaction(tx, changed);
@@ -89,6 +82,6 @@ export async function runDocumentCommand(
   const fields = command.fields as Fields;
   await documents.put(path, op === "update" && current ? { ...current, ...fields } : fields);
   if (command.uid !== null && isPresencePath(path)) {
-    await recordPresenceEvidence(tx, settings, { path, uid: command.uid, fields, meta: command.meta });
+    await recordPresenceEvidence(tx, { path, uid: command.uid, fields, meta: command.meta });
   }
 }

@@ -17,8 +17,8 @@ export interface DayReading {
   expectation: Expectation;
   record: ReportRecord | null;
   graceMinutes: number;
-  /** The site of an event's id; events recorded before there were several sites carry none. */
-  siteOf(id: string | undefined): SiteReading;
+  /** The site of an event's id. */
+  siteOf(id: string): SiteReading;
 }
 
 const seconds = (time: string) => {
@@ -35,7 +35,7 @@ const DAY_MS = 86_400_000;
 function minutesBetween(reading: DayReading, record: ReportRecord): number | null {
   const { masuk, keluar } = record;
   if (!masuk || !keluar) return null;
-  const at = (time: string, site: string | undefined) =>
+  const at = (time: string, site: string) =>
     officeInstant(`${reading.day}T${time}`, reading.siteOf(site).timeZone) as number;
   let span = at(keluar.time, keluar.site) - at(masuk.time, masuk.site);
   if (span < 0) span += DAY_MS;

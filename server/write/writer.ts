@@ -2,12 +2,13 @@ import type { AccountAnswers, AccountCommand } from "../auth/account-commands";
 import { runAccountCommand } from "../auth/account-commands";
 import type { Database } from "../db/database";
 import type { DocumentCommand } from "../module-interfaces";
+import { isSiteCommand, runSiteCommand, type SiteCommand } from "../sites/site-commands";
 import type { ChangeFeed } from "../store/change-feed";
-import { runDocumentCommand, type WriterSettings } from "../store/document-commands";
+import { runDocumentCommand } from "../store/document-commands";
 import { isWorkCommand, runWorkCommand, type WorkCommand } from "../work/work-commands";
 
 /** Every write the server makes, as a named command that can travel between processes. */
-export type WriteCommand = DocumentCommand | AccountCommand | WorkCommand;
+export type WriteCommand = DocumentCommand | AccountCommand | WorkCommand | SiteCommand;
 
 export type Answer<C extends WriteCommand> = C extends AccountCommand ? AccountAnswers[C["op"]] : undefined;
 
@@ -17,14 +18,10 @@ export interface Writer {
   execute<C extends WriteCommand>(command: C): Promise<Answer<C>>;
 }
 
-function runCommand(
-  tx: Database,
-  command: WriteCommand,
-  changed: string[],
-  settings: WriterSettings,
-): Promise<unknown> {
-  if ("path" in command) return runDocumentCommand(tx, command, changed, settings);
+function runCommand(tx: Database, command: WriteCommand, changed: string[]): Promise<unknown> {
+  if ("path" in command) return runDocumentCommand(tx, command, changed);
   if (isWorkCommand(command)) return runWorkCommand(tx, command, changed);
+  if (isSiteCommand(command)) return runSiteCommand(tx, command, changed);
   return runAccountCommand(tx, command, changed);
 }
 
@@ -38,14 +35,13 @@ function runCommand(
 export function localWriter(
   db: Database,
   feed: ChangeFeed,
-  settings: WriterSettings,
   heard: () => Promise<void> = () => Promise.resolve(),
 ): Writer {
   return {
     async execute<C extends WriteCommand>(command: C) {
       const { value, changed } = await db.transaction(async (tx) => {
         const changed: string[] = [];
-        const value = await runCommand(tx, command, changed, settings);
+        const value = await runCommand(tx, command, changed);
         if (changed.length > 0) await feed.record(tx, changed);
         return { value, changed };
       });

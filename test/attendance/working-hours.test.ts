@@ -1,9 +1,8 @@
 import Papa from "papaparse";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { AttendanceReport, DayMark } from "../../protocol/attendance";
-import { dateKeyOfDay, officeInstant } from "../../server/evidence/office-clock";
 import { ApiCaller } from "../support/api-caller";
-import { presenceEvent } from "../support/document-fixtures";
+import { writePresenceAt } from "../support/presence-writes";
 import { seedAccount } from "../support/seed";
 import { STORES, storeEnv } from "../support/stores";
 import { startTestServer, type TestServer } from "../support/test-server";
@@ -13,9 +12,15 @@ import { startTestServer, type TestServer } from "../support/test-server";
 const ZONE = "Asia/Jakarta";
 const PASSWORD = "secret-123";
 const WEEK = { from: "2025-03-03", to: "2025-03-09" };
-const [MON, TUE, WED, THU, FRI, SAT, SUN] = ["03", "04", "05", "06", "07", "08", "09"].map(
-  (d) => `2025-03-${d}`,
-);
+const [MON, TUE, WED, THU, FRI, SAT, SUN] = [
+  "2025-03-03",
+  "2025-03-04",
+  "2025-03-05",
+  "2025-03-06",
+  "2025-03-07",
+  "2025-03-08",
+  "2025-03-09",
+] as const;
 
 describe.each(STORES)("on %s", (store) => {
   let t: TestServer;
@@ -30,24 +35,8 @@ describe.each(STORES)("on %s", (store) => {
     return uid;
   }
 
-  /** A check-in or check-out the phone dated `day` `time`, received then. */
-  async function presence(uid: string, day: string, event: "masuk" | "keluar", time: string) {
-    const date = `${day}T${time}.000`;
-    const fields =
-      event === "masuk" ? { date, masuk: presenceEvent({ date }) } : { keluar: presenceEvent({ date }) };
-    await t.server.documents.write({
-      op: event === "masuk" ? "set" : "update",
-      path: `employee/${uid}/presence/${dateKeyOfDay(day)}`,
-      fields,
-      uid,
-      meta: {
-        receivedAt: officeInstant(date, ZONE)!,
-        clientAddress: "127.0.0.1",
-        userAgent: "test",
-        accuracy: 9,
-      },
-    });
-  }
+  const presence = (uid: string, day: string, event: "masuk" | "keluar", time: string) =>
+    writePresenceAt(t.server, { uid, day, event, time });
 
   const week = async () =>
     (await admin.call<AttendanceReport>("GET", `/v1/admin/attendance?from=${WEEK.from}&to=${WEEK.to}`)).body;

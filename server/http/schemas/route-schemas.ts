@@ -3,6 +3,7 @@ import { attendanceSchemas } from "./attendance-schemas";
 import { documentSchemas } from "./document-schemas";
 import type { JsonSchema } from "./schema-parts";
 import { operationSchemas, serviceSchemas } from "./service-schemas";
+import { siteSchemas } from "./site-schemas";
 import { workSchemas } from "./work-schemas";
 
 /** The JSON schema of every route, by "METHOD /url" exactly as the route is registered. */
@@ -14,4 +15,5 @@ export const ROUTE_SCHEMAS: Record<string, JsonSchema> = {
   ...operationSchemas,
   ...attendanceSchemas,
   ...workSchemas,
+  ...siteSchemas,
 };
