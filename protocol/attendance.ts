@@ -112,6 +112,8 @@ export interface EvidenceEntry {
   userAgent: string | null;
   accuracy: number | null;
   serverDistance: number;
+  /** The site the server's distance is from: the nearest of those the employee may use. */
+  site: { id: string; name: string };
   /** The fields of the write exactly as the phone sent them. */
   written: Record<string, unknown>;
   flags: FlagCode[];

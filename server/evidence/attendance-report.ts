@@ -4,7 +4,7 @@ import type { DocumentRepository } from "../module-interfaces";
 import { SUMMARY } from "./day-summary-table";
 import { evidenceOf, flagList } from "./evidence-table";
 import { dateKeyOfDay, officeIso } from "./office-clock";
-import { countsOf, employeeOf, inPieces, type ReportSource } from "./report-source";
+import { countsOf, employeeOf, inPieces, type ReportPlaces, type ReportSource } from "./report-source";
 
 const json = JSON.stringify;
 
@@ -35,7 +35,7 @@ export async function* reportJson({ range, employees, days }: ReportSource): Asy
 export async function employeeDayEvidence(
   db: Database,
   documents: DocumentRepository,
-  { uid, day, timeZone }: { uid: string; day: string; timeZone: string },
+  { uid, day, places }: { uid: string; day: string; places: ReportPlaces },
 ): Promise<EmployeeDayEvidence | null> {
   const employee = await documents.get(`employee/${uid}`);
   if (!employee) return null;
@@ -47,11 +47,12 @@ export async function employeeDayEvidence(
     presence: await documents.get(path),
     evidence: rows.map((row) => ({
       event: row.event,
-      receivedAt: officeIso(Number(row.received_at), timeZone),
+      receivedAt: officeIso(Number(row.received_at), places.timeZone),
       clientAddress: row.client_address,
       userAgent: row.user_agent,
       accuracy: row.accuracy === null ? null : Number(row.accuracy),
       serverDistance: Number(row.server_distance),
+      site: { id: row.site, name: places.siteOf(row.site).name },
       written: JSON.parse(row.written) as Record<string, unknown>,
       flags: flagList(row.flags),
     })),

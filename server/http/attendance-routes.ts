@@ -94,7 +94,8 @@ export function attendanceRoutes(
     const { uid, day } = request.params as { uid: string; day: string };
     if (!pathSegments(uid)) throw new ApiFailure("invalid-argument", "Not an employee.");
     if (!isDay(day)) throw new ApiFailure("invalid-argument", "day must be a day such as 2024-03-07.");
-    const answer = await employeeDayEvidence(db, documents, { uid, day, timeZone: zone });
+    const places = await reportPlaces(db, zone);
+    const answer = await employeeDayEvidence(db, documents, { uid, day, places });
     if (!answer) throw new ApiFailure("not-found", "No employee has this id.");
     return answer;
   });

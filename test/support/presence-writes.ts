@@ -5,8 +5,8 @@ import { presenceEvent } from "./document-fixtures";
 
 /**
  * A check-in or check-out through the server's own write path (rules, evidence, summaries), as
- * the phone dated it `day` `time` and the server received it then on the office's clock: days
- * long past, without waiting for them.
+ * the phone dated it `day` `time` and the server received it then on the clock of `zone` (the
+ * office's by default): days long past, without waiting for them.
  */
 export async function writePresenceAt(
   server: Server,
@@ -16,7 +16,8 @@ export async function writePresenceAt(
     event,
     time,
     over = {},
-  }: { uid: string; day: string; event: "masuk" | "keluar"; time: string; over?: Fields },
+    zone = server.config.officeTimeZone,
+  }: { uid: string; day: string; event: "masuk" | "keluar"; time: string; over?: Fields; zone?: string },
 ): Promise<void> {
   const date = `${day}T${time}.000`;
   const written = presenceEvent({ date, ...over });
@@ -26,7 +27,7 @@ export async function writePresenceAt(
     fields: event === "masuk" ? { date, masuk: written } : { keluar: written },
     uid,
     meta: {
-      receivedAt: officeInstant(date, server.config.officeTimeZone) as number,
+      receivedAt: officeInstant(date, zone) as number,
       clientAddress: "127.0.0.1",
       userAgent: "test",
       accuracy: 9,
