@@ -54,7 +54,7 @@ test.each([
   const [checkedIn] = await presenceDay(uid);
   expect(checkedIn?.masuk).toMatchObject({
     ...at,
-    address: ", , Jakarta",
+    address: "Jakarta",
     in_area: inArea,
     distance: expect.closeTo(distance, 2),
   });

@@ -46,7 +46,7 @@ const storeDay = (key: string, fields: Fields) =>
   server.server.documents.set(`employee/${uid}/presence/${key}`, fields);
 
 function event(date: string, extra: Partial<Fields> = {}): Fields {
-  return { date, ...OFFICE, address: ", , Jakarta", in_area: true, distance: 0, ...extra };
+  return { date, ...OFFICE, address: "Jakarta", in_area: true, distance: 0, ...extra };
 }
 
 /** Taps "confirm" of the open dialog and waits until the write is through and the dialog closed. */
@@ -86,7 +86,7 @@ describe("the day's state decides the dialog", () => {
     const p = await signedIn();
     await p.presence.presence();
     expect(p.presence.isLoading.value).toBe(false);
-    expect(await employee()).toMatchObject({ position: OFFICE, address: ", , Jakarta" });
+    expect(await employee()).toMatchObject({ position: OFFICE, address: "Jakarta" });
     expect(topDialog(p.app)).toMatchObject({ title: "Are you want to check in?", message: CONFIRM_MESSAGE });
     expect(await presences()).toEqual([]);
 
@@ -126,7 +126,7 @@ describe("the day's state decides the dialog", () => {
         date: "2024-03-07T17:01:02.003",
         latitude: -6.179,
         longitude: 106.84,
-        address: ", , Jakarta",
+        address: "Jakarta",
         in_area: true,
         distance: expect.closeTo(111.319, 3),
       },
@@ -175,7 +175,7 @@ test("cancelling writes no presence, but the run's position and address are stor
   expect(await presences()).toEqual([]);
   expect(await employee()).toMatchObject({
     position: { latitude: -6.2, longitude: 106.82 },
-    address: ", , Jakarta",
+    address: "Jakarta",
   });
   expect(p.shown).toEqual([]);
 });
