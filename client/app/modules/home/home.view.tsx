@@ -91,7 +91,9 @@ function TodayRegion({ controller, snapshot, fields }: DashboardProps) {
   }
   // A failed watch shows the card without times.
   const todayFields = today.status === "data" && today.data.exists ? today.data.fields : null;
-  return <PresenceCard userData={fields} todayPresenceData={todayFields} />;
+  return (
+    <PresenceCard userData={fields} todayPresenceData={todayFields} waiting={controller.waitingToday.value} />
+  );
 }
 
 /** The only part of the screen that redraws when the distance changes. */
