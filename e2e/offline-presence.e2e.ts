@@ -39,8 +39,7 @@ async function confirmOffline(page: Page, title: string) {
   await dialog.waitFor({ state: "detached" });
 }
 
-
-test("offline: the check-in waits on the phone, survives a reload, and is sent once, flagged sent late", async () => {
+test("offline: the check-in and check-out wait on the phone, then go out once each, in order, flagged sent late", async () => {
   const { uid, page } = await employeePhone();
   await page.context().setOffline(true);
 
