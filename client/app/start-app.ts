@@ -15,7 +15,7 @@ import { CustomToast } from "./widgets/toast/custom-toast";
 export function makeFrame(routes: readonly AppRoute[] = AppPages.routes): Frame {
   const registry = new Registry();
   const taps = new TapGuard();
-  const toasts = new ToastQueue(taps);
+  const toasts = new ToastQueue();
   const nav = new Navigator(routes, registry, toasts, { fallbackRoute: FALLBACK_ROUTE, taps });
   return {
     nav,

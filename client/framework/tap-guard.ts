@@ -12,7 +12,7 @@ interface Tap {
 
 /**
  * Keeps the second tap of a double tap from landing on what the first one brought up: a page
- * opened or closed, a dialog, a toast. A tap is ignored when it repeats the previous tap (soon,
+ * opened or closed, a dialog, a download handed over. A tap is ignored when it repeats the previous tap (soon,
  * at the same place) and the screen changed between the two; quick taps on a screen that stays
  * as it is (a calendar's next month, twice) all count.
  */

@@ -1,5 +1,4 @@
 import { type ReadonlySignal, signal } from "@preact/signals";
-import type { TapGuard } from "./tap-guard";
 
 export interface ToastRequest {
   tone: "success" | "error" | "notice";
@@ -34,9 +33,6 @@ export class ToastQueue {
 
   readonly current: ReadonlySignal<ShownToast | null> = this.shown;
 
-  /** `taps` is told of every toast that appears, so a double tap does not land on it. */
-  constructor(private readonly taps?: TapGuard) {}
-
   show(request: ToastRequest): void {
     this.waiting.push(request);
     if (!this.shown.value) this.showNext();
@@ -64,7 +60,6 @@ export class ToastQueue {
     const request = this.waiting.shift();
     if (!request) return;
     this.shown.value = { id: this.nextId++, request, phase: "showing" };
-    this.taps?.changed();
     this.timer = setTimeout(
       () => {
         this.timer = null;
