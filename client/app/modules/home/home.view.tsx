@@ -71,7 +71,11 @@ function Dashboard({ controller, snapshot, fields }: DashboardProps) {
       </div>
       <div class={styles.sectionHeader}>
         <h2 class={styles.sectionTitle}>Presence History</h2>
-        <button type="button" class={styles.showAll} onClick={() => nav.push("/all-presence")}>
+        <button
+          type="button"
+          class={`${styles.showAll} touch-target`}
+          onClick={() => nav.push("/all-presence")}
+        >
           show all
         </button>
       </div>
