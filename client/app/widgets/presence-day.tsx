@@ -41,12 +41,12 @@ export function PresenceDay({ date, class: className = "" }: { date: Value | und
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
-    const fit = () => setShown(fittingForm(element, { long, medium, short }));
-    fit();
-    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(fit) : null;
+    const choose = () => setShown(fittingForm(element, { long, medium, short }));
+    choose();
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(choose) : null;
     observer?.observe(element);
     // the app's font may still be loading: measure again in it
-    void document.fonts?.ready.then(fit);
+    void document.fonts?.ready.then(choose);
     return () => observer?.disconnect();
   }, [long, medium, short]);
 
