@@ -217,6 +217,8 @@ export interface PresenceOutbox {
   remove(seq: number): Promise<void>;
   /** Runs after every change, made here or in another window of the app. */
   onChange(listener: () => void): () => void;
+  /** Runs when the device asks for the waiting events to be sent (the browser's Background Sync). */
+  onSendWanted(listener: () => void): () => void;
 }
 
 type AppSettings = ConfigResponse;

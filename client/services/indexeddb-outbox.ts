@@ -2,7 +2,11 @@ import type { PresenceOutbox, QueuedPresence } from "./contracts";
 
 const DATABASE = "attendix-outbox";
 const EVENTS = "events";
-/** Tells the app's other windows and its service worker that the outbox changed. */
+/** The Background Sync tag (the service worker's own): it wakes the app to send the waiting events. */
+const OUTBOX_SYNC_TAG = "attendix-outbox";
+/** The service worker's message asking the app to send them. */
+export const SEND_WAITING = "send-waiting-presences";
+/** Tells the app's other windows that the outbox changed. */
 const CHANNEL = "attendix-outbox";
 
 function opened(factory: IDBFactory): Promise<IDBDatabase> {
@@ -26,7 +30,7 @@ function settled<T>(request: IDBRequest<T>, transaction: IDBTransaction): Promis
 
 /**
  * The outbox in the browser's IndexedDB: it outlasts a reload, a restart of the phone and a
- * sign-out, and the service worker reads the same database.
+ * sign-out; every window of the app sees the same events.
  */
 export class IndexedDbOutbox implements PresenceOutbox {
   private database: Promise<IDBDatabase> | null = null;
@@ -48,6 +52,7 @@ export class IndexedDbOutbox implements PresenceOutbox {
     const { seq: _none, ...fresh } = entry;
     await this.run("readwrite", (store) => store.add(fresh));
     this.changed(true);
+    void askForBackgroundSync();
   }
 
   async put(entry: QueuedPresence): Promise<void> {
@@ -65,6 +70,15 @@ export class IndexedDbOutbox implements PresenceOutbox {
     return () => this.listeners.delete(listener);
   }
 
+  onSendWanted(listener: () => void): () => void {
+    const worker = typeof navigator === "undefined" ? undefined : navigator.serviceWorker;
+    const onMessage = (event: MessageEvent) => {
+      if (event.data === SEND_WAITING) listener();
+    };
+    worker?.addEventListener("message", onMessage);
+    return () => worker?.removeEventListener("message", onMessage);
+  }
+
   private async run<T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
     this.database ??= opened(this.factory);
     const transaction = (await this.database).transaction(EVENTS, mode);
@@ -74,5 +88,18 @@ export class IndexedDbOutbox implements PresenceOutbox {
   private changed(tellOthers: boolean): void {
     if (tellOthers) this.channel?.postMessage("changed");
     for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** Where the browser has Background Sync, its service worker wakes the app to send once online. */
+async function askForBackgroundSync(): Promise<void> {
+  if (typeof navigator === "undefined" || !navigator.serviceWorker?.controller) return;
+  try {
+    const registration = (await navigator.serviceWorker.ready) as ServiceWorkerRegistration & {
+      sync?: { register(tag: string): Promise<void> };
+    };
+    await registration.sync?.register(OUTBOX_SYNC_TAG);
+  } catch {
+    // without it the app itself sends them, now, when the server answers again and at the next start
   }
 }

@@ -32,6 +32,11 @@ export class MemoryOutbox implements PresenceOutbox {
     return () => this.listeners.delete(listener);
   }
 
+  /** Node has no Background Sync: the device never asks. */
+  onSendWanted(): () => void {
+    return () => {};
+  }
+
   private changed(): void {
     for (const listener of [...this.listeners]) listener();
   }

@@ -72,8 +72,9 @@ export class PresenceController extends Controller {
 
   /** Waiting events go out at the start, at each sign-in and whenever the server answers again. */
   override onInit(): void {
-    const { connection, auth } = this.services;
+    const { connection, auth, outbox } = this.services;
     this.stops.push(
+      outbox.onSendWanted(() => void this.sendQueued()),
       connection.onChange((reachable) => {
         if (reachable) void this.sendQueued();
       }),
