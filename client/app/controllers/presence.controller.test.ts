@@ -5,6 +5,7 @@ import type { Fields } from "../../../protocol/api";
 import { dateKey, timestampText } from "../../../protocol/time-text";
 import { evidenceOf } from "../../../server/evidence/evidence-table";
 import { TestClock } from "../../../test/support/client-services";
+import type { MemoryOutbox } from "../../../test/support/memory-outbox";
 import { seedAccount } from "../../../test/support/seed";
 import { openDialogs, type TestApp, testApp, topDialog } from "../../../test/support/test-app";
 import { startTestServer, type TestServer } from "../../../test/support/test-server";
@@ -354,5 +355,41 @@ describe("the address service failing", () => {
     expect(openDialogs(p.app)).toHaveLength(0);
     const stored = await failing.server.documents.query({ collection: "employee" });
     expect(stored.every((doc) => !("position" in doc.fields))).toBe(true);
+  });
+});
+
+describe("without the server", () => {
+  test("the run keeps the confirmed check-in on the phone, then offers the check-out, then says the day is complete", async () => {
+    const gone = await startTestServer();
+    const { uid: own } = await seedAccount(gone.server, { email: "field@example.com", password: PASSWORD });
+    const p = await testApp(gone, { signIn: { email: "field@example.com", password: PASSWORD } });
+    await gone.close();
+    const outbox = p.app.services.outbox as MemoryOutbox;
+    p.clock.set(new Date(2024, 2, 7, 8, 5, 0, 0));
+
+    await p.presence.presence();
+    expect(topDialog(p.app)).toMatchObject({ title: "Are you want to check in?" });
+    await confirm(p);
+    expect(openDialogs(p.app)).toHaveLength(0);
+    expect(p.shown.at(-1)).toMatchObject({ tone: "notice", title: "Waiting to send" });
+    expect(outbox.entries).toEqual([
+      expect.objectContaining({
+        uid: own,
+        key: "3-7-2024",
+        name: "masuk",
+        event: expect.objectContaining({ date: "2024-03-07T08:05:00.000", address: null, in_area: true }),
+        madeAt: new Date(2024, 2, 7, 8, 5).getTime(),
+      }),
+    ]);
+
+    p.clock.set(new Date(2024, 2, 7, 17, 0, 0, 0));
+    await p.presence.presence();
+    expect(topDialog(p.app)).toMatchObject({ title: "Are you want to check out?" });
+    await confirm(p);
+    expect(outbox.entries.map((entry) => entry.name)).toEqual(["masuk", "keluar"]);
+
+    await p.presence.presence();
+    expect(openDialogs(p.app)).toHaveLength(0);
+    expect(p.shown.at(-1)).toEqual(success("you already check in and check out"));
   });
 });
