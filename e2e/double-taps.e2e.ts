@@ -46,7 +46,7 @@ const settle = (page: Page) => page.waitForTimeout(800);
 
 test("a double tap on show all opens the history once, and nothing on it", async () => {
   const { page } = await phone({ days: 12 });
-  await page.getByText("Mar 12, 2024").first().waitFor();
+  await page.getByRole("button", { name: /March 12, 2024/ }).waitFor();
   await doubleTap(page, page.getByRole("button", { name: "show all" }));
   await settle(page);
   expect(await page.getByRole("heading", { name: "All Presence" }).isVisible()).toBe(true);
@@ -60,7 +60,7 @@ test("a double tap on show all opens the history once, and nothing on it", async
 test("a double tap on confirm checks in once and opens nothing under the closing dialog", async () => {
   const { uid, page } = await phone({ days: 12 });
   // the latest days lie under the dialog's buttons
-  await page.getByText("Mar 12, 2024").first().waitFor();
+  await page.getByRole("button", { name: /March 12, 2024/ }).waitFor();
   await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
   await page.getByRole("button", { name: "Presence" }).click();
   const dialog = page.getByRole("dialog", { name: "Are you want to check in?" });
