@@ -184,10 +184,12 @@ describe("two HTTP processes and one writer", () => {
       );
       expect(statuses.sort()).toEqual([204, 403]);
     }
-    const again = `/v1/documents/employee/${uid}/presence/13-3-2024`;
+    const again = `/v1/documents/employee/${uid}/presence/3-13-2024`;
     const repeated = await Promise.all(
       [one, other].map(
-        async (client) => (await client.call("PUT", again, token, { fields: checkInFields() })).status,
+        async (client) =>
+          (await client.call("PUT", again, token, { fields: checkInFields("2024-03-13T08:00:00.000") }))
+            .status,
       ),
     );
     expect(repeated).toEqual([204, 204]);
