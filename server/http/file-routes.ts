@@ -6,6 +6,7 @@ import { ApiFailure } from "../errors";
 import { type FileStore, fileOwner } from "../files/file-store";
 import { type Incoming, receiveUpload } from "../files/incoming-upload";
 import { pictureType } from "../files/picture-kind";
+import type { FreeSpace } from "../health/free-space";
 import type { Sessions } from "../module-interfaces";
 import { requireSession } from "./session";
 
@@ -27,7 +28,12 @@ function ownFilePath(path: string, uid: string): string {
 /** Avatar uploads by their owner, their download addresses, and the pictures behind them. */
 export function fileRoutes(
   app: FastifyInstance,
-  { config, sessions, files }: { config: Config; sessions: Sessions; files: FileStore },
+  {
+    config,
+    sessions,
+    files,
+    space,
+  }: { config: Config; sessions: Sessions; files: FileStore; space: Pick<FreeSpace, "ensure"> },
 ): void {
   // Its own scope: uploads take any content type as a stream into a temporary file, other routes
   // keep JSON only.
@@ -48,6 +54,7 @@ export function fileRoutes(
           ownFilePath(wildcard(request), uid);
           const declared = Number(request.headers["content-length"]);
           if (declared > config.uploadLimit) throw new ApiFailure("too-large");
+          space.ensure();
         },
       },
       async (request): Promise<UploadResponse> => {
