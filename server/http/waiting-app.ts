@@ -8,8 +8,8 @@ import { healthRoutes } from "./health-routes";
 
 /**
  * What a process serves while it waits for the database to start the real server: the health
- * routes (alive, not ready) and `unavailable` for everything else, each connection closed after
- * its answer so that the client's next request reaches the server once it is up.
+ * routes (alive, not ready) and `unavailable` for everything else. Closing it closes its idle
+ * connections, so the clients' next requests reach the server once it is up.
  */
 export async function createWaitingApp(config: Config, log: Logger): Promise<FastifyInstance> {
   const app = Fastify({
@@ -19,6 +19,6 @@ export async function createWaitingApp(config: Config, log: Logger): Promise<Fas
   }) as unknown as FastifyInstance;
   healthRoutes(app, { ready: async () => ({ ready: false, failing: "database" }) });
   const away: ErrorBody = { error: { code: "unavailable", message: DATABASE_AWAY } };
-  app.all("/*", async (_request, reply) => reply.status(503).header("connection", "close").send(away));
+  app.all("/*", async (_request, reply) => reply.status(503).send(away));
   return app;
 }

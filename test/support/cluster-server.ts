@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
+import { Agent, request } from "node:http";
 import { readdirSync, readFileSync, readlinkSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -138,4 +139,42 @@ export function servingPid(serverPort: number, clientPort: number, pids: readonl
     }
   }
   return null;
+}
+
+/** One request on a connection of its own, and the worker process that answered it. */
+export function requestOn(
+  server: ClusterServer,
+  path: string,
+): Promise<{ status: number; pid: number | null; body: Record<string, unknown> }> {
+  // Kept alive until answered: the server's end of a closed connection has no process.
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  return new Promise<{ status: number; pid: number | null; body: Record<string, unknown> }>((resolve, reject) => {
+    const req = request(`${server.url}${path}`, { agent, timeout: 20_000 }, (res) => {
+      const pid = servingPid(server.port, res.socket.localPort as number, server.workerPids());
+      let text = "";
+      res.on("data", (chunk) => {
+        text += chunk;
+      });
+      res.on("end", () => {
+        const json = /json/.test(res.headers["content-type"] ?? "") && text !== "";
+        resolve({ status: res.statusCode ?? 0, pid, body: json ? JSON.parse(text) : {} });
+      });
+    });
+    req.on("timeout", () => req.destroy(new Error(`no answer to ${path} in time`)));
+    req.on("error", reject);
+    req.end();
+  }).finally(() => agent.destroy());
+}
+
+/**
+ * Requests `path` on new connections until the worker `pid` answers one. The operating system
+ * hands a lone connection to whichever worker wakes first, so they go several at a time.
+ */
+export async function requestOnWorker(server: ClusterServer, pid: number, path: string) {
+  for (let round = 0; round < 10; round++) {
+    const answers = await Promise.all(Array.from({ length: 8 }, () => requestOn(server, path)));
+    const answer = answers.find((one) => one.pid === pid);
+    if (answer) return answer;
+  }
+  throw new Error(`no connection landed on worker ${pid}`);
 }
