@@ -12,7 +12,7 @@ import { onePicturePerAccount, type PictureStore } from "./files/one-picture-per
 import { pictureNamedBy } from "./files/picture-address";
 import { createGeocoder } from "./geocode/geocoder";
 import type { ReverseGeocoder } from "./geocode/reverse-geocoder";
-import { type FreeSpace, watchFreeSpace } from "./health/free-space";
+import { type FreeSpace, freeSpaceOf } from "./health/free-space";
 import { type Readiness, type ReadinessCheck, readiness } from "./health/readiness";
 import type { Mailer } from "./mail/mailer";
 import type { DocumentRepository } from "./module-interfaces";
@@ -86,12 +86,11 @@ export async function openStorage(
   { role = { owns: true }, observer, backgroundCheckpoints }: StorageOptions = {},
 ): Promise<Storage> {
   const db = await openDatabase(config, { readonly: !role.owns, observer, backgroundCheckpoints });
-  const space = watchFreeSpace(config.dataDir, config.freeSpaceFloor);
+  const space = freeSpaceOf(config.dataDir, config.freeSpaceFloor);
   try {
     return await storageOn(db, space, config, mailer, role);
   } catch (error) {
     // A start that fails (the database went away meanwhile) may be tried again: nothing is left open.
-    space.close();
     await db.close().catch(() => {});
     throw error;
   }
@@ -162,7 +161,6 @@ async function storageOn(
       readinessChecks(link, space),
     ),
     async close() {
-      space.close();
       await accounts.settle();
       clearInterval(sweep);
       await feed.close();

@@ -223,7 +223,8 @@ describe("`serve` with two workers on the database that stops", () => {
       const now = server.workerPids();
       if (now.length === 2) fresh = now.find((pid) => !before.includes(pid));
     }
-    if (fresh === undefined) throw new Error(`no worker replaced ${before[0]}:\n${server.output().slice(-2000)}`);
+    if (fresh === undefined)
+      throw new Error(`no worker replaced ${before[0]}:\n${server.output().slice(-2000)}`);
     // The new worker cannot reach the database: it listens, alive and not ready, and the server
     // stays up. (It answers once it listens; until then the connections go to the other worker.)
     await pause(1500);

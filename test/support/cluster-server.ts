@@ -1,7 +1,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { Agent, request } from "node:http";
 import { readdirSync, readFileSync, readlinkSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
+import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { openAdminStorage } from "../../server/admin/admin-storage";
@@ -25,12 +25,13 @@ export interface ClusterServer {
   close(): Promise<void>;
 }
 
-/** Fills a fresh data folder before the server starts on it (accounts, documents). */
+/** Fills a fresh data folder (made in `under`) before the server starts on it (accounts, documents). */
 export async function dataFolder(
   fill: (storage: Storage) => Promise<void> = async () => {},
   env: Record<string, string> = {},
+  under = tmpdir(),
 ) {
-  const dataDir = await mkdtemp(join(tmpdir(), "attendix-cluster-"));
+  const dataDir = await mkdtemp(join(under, "attendix-cluster-"));
   const storage = await openAdminStorage(loadConfig({ DATA_DIR: dataDir, ...env }));
   try {
     await fill(storage);
@@ -148,22 +149,24 @@ export function requestOn(
 ): Promise<{ status: number; pid: number | null; body: Record<string, unknown> }> {
   // Kept alive until answered: the server's end of a closed connection has no process.
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  return new Promise<{ status: number; pid: number | null; body: Record<string, unknown> }>((resolve, reject) => {
-    const req = request(`${server.url}${path}`, { agent, timeout: 20_000 }, (res) => {
-      const pid = servingPid(server.port, res.socket.localPort as number, server.workerPids());
-      let text = "";
-      res.on("data", (chunk) => {
-        text += chunk;
+  return new Promise<{ status: number; pid: number | null; body: Record<string, unknown> }>(
+    (resolve, reject) => {
+      const req = request(`${server.url}${path}`, { agent, timeout: 20_000 }, (res) => {
+        const pid = servingPid(server.port, res.socket.localPort as number, server.workerPids());
+        let text = "";
+        res.on("data", (chunk) => {
+          text += chunk;
+        });
+        res.on("end", () => {
+          const json = /json/.test(res.headers["content-type"] ?? "") && text !== "";
+          resolve({ status: res.statusCode ?? 0, pid, body: json ? JSON.parse(text) : {} });
+        });
       });
-      res.on("end", () => {
-        const json = /json/.test(res.headers["content-type"] ?? "") && text !== "";
-        resolve({ status: res.statusCode ?? 0, pid, body: json ? JSON.parse(text) : {} });
-      });
-    });
-    req.on("timeout", () => req.destroy(new Error(`no answer to ${path} in time`)));
-    req.on("error", reject);
-    req.end();
-  }).finally(() => agent.destroy());
+      req.on("timeout", () => req.destroy(new Error(`no answer to ${path} in time`)));
+      req.on("error", reject);
+      req.end();
+    },
+  ).finally(() => agent.destroy());
 }
 
 /**
