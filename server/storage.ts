@@ -86,9 +86,8 @@ export async function openStorage(
   { role = { owns: true }, observer, backgroundCheckpoints }: StorageOptions = {},
 ): Promise<Storage> {
   const db = await openDatabase(config, { readonly: !role.owns, observer, backgroundCheckpoints });
-  const space = freeSpaceOf(config.dataDir, config.freeSpaceFloor);
   try {
-    return await storageOn(db, space, config, mailer, role);
+    return await storageOn(db, config, mailer, role);
   } catch (error) {
     // A start that fails (the database went away meanwhile) may be tried again: nothing is left open.
     await db.close().catch(() => {});
@@ -96,13 +95,8 @@ export async function openStorage(
   }
 }
 
-async function storageOn(
-  db: Database,
-  space: FreeSpace,
-  config: Config,
-  mailer: Mailer,
-  role: StorageRole,
-): Promise<Storage> {
+async function storageOn(db: Database, config: Config, mailer: Mailer, role: StorageRole): Promise<Storage> {
+  const space = freeSpaceOf(config.dataDir, config.freeSpaceFloor);
   const migrations = [
     ...accountMigrations,
     ...documentMigrations,

@@ -102,6 +102,49 @@ test("with the database stopped under load requests answer unavailable in bounde
   watch.close();
 }, 60_000);
 
+test("with the database frozen, reads and writes answer unavailable within the statement limit, not held; once it runs again they are served", async () => {
+  const email = "frozen@example.com";
+  const { uid } = await seedAccount(t.server, { email, password: "secret-123" });
+  const signIn = await fetch(`${t.url}/v1/auth/sign-in`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email, password: "secret-123" }),
+  });
+  const { token } = (await signIn.json()) as { token: string };
+  const headers = { authorization: `Bearer ${token}` };
+  const read = () => fetch(`${t.url}/v1/documents/employee/${uid}`, { headers });
+  const write = (day: number) =>
+    fetch(`${t.url}/v1/documents/employee/${uid}/presence/${day}-8-2024`, {
+      method: "PUT",
+      headers: { ...headers, "content-type": "application/json" },
+      body: JSON.stringify({ fields: checkInFields() }),
+    });
+  expect((await read()).status).toBe(200);
+
+  database.freeze();
+  let answers: Answer[];
+  try {
+    answers = await Promise.all([
+      ...Array.from({ length: 4 }, () => timed(read)),
+      ...Array.from({ length: 4 }, (_, i) => timed(() => write(i + 1))),
+    ]);
+  } finally {
+    database.thaw();
+  }
+  for (const answer of answers) {
+    expect(answer).toMatchObject({ status: 503, code: "unavailable" });
+    expect(answer.ms).toBeLessThan(2 * STATEMENT_TIMEOUT_MS);
+  }
+
+  let back: Answer = { status: 0, ms: 0 };
+  for (let i = 0; i < 50 && back.status !== 200; i++) {
+    back = await timed(read);
+    if (back.status !== 200) await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  expect(back.status).toBe(200);
+  expect((await write(20)).status).toBe(204);
+}, 60_000);
+
 test("a DATABASE_URL that cannot be reached at start-up stops the server with one line naming it", async () => {
   const [port, serverPort] = [await freePort(), await freePort()];
   const result = await new Promise<{ code: number | null; stderr: string }>((resolve) => {

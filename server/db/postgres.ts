@@ -142,7 +142,9 @@ export function openPostgres(
       observer.onCommit?.({ size: 1, ms: performance.now() - started });
       return value;
     } catch (error) {
-      // A connection that cannot even roll back is lost: the pool must not hand it out again.
+      // A connection that failed, or cannot even roll back, is lost: the pool must not hand it
+      // out again, and a server that does not answer would hold the rollback as long again.
+      if (isConnectionFailure((error as { cause?: unknown } | null)?.cause)) broken = true;
       if (!broken) await client.query("ROLLBACK").catch(lost);
       throw error;
     } finally {

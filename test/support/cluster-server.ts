@@ -8,6 +8,7 @@ import { openAdminStorage } from "../../server/admin/admin-storage";
 import { loadConfig } from "../../server/config";
 import type { Storage } from "../../server/storage";
 import { freePort } from "./free-port";
+import { childPids } from "./processes";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 
@@ -102,20 +103,14 @@ export async function startCluster(
 function childrenOf(pid: number): number[] {
   // Workers run the server's entry; anything else the primary started (a compiler service of the
   // TypeScript loader, say) is not one of them.
-  const isWorker = (of: string) => readFileSync(`/proc/${of}/cmdline`, "utf8").includes("server/main.ts");
-  const found: number[] = [];
-  for (const entry of readdirSync("/proc")) {
-    if (!/^\d+$/.test(entry)) continue;
+  const isWorker = (of: number) => {
     try {
-      // The command may hold spaces and parentheses: the fields after the last ")" are fixed.
-      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
-      const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-      if (parent === pid && isWorker(entry)) found.push(Number(entry));
+      return readFileSync(`/proc/${of}/cmdline`, "utf8").includes("server/main.ts");
     } catch {
-      // the process ended while being looked at
+      return false;
     }
-  }
-  return found;
+  };
+  return childPids(pid).filter(isWorker);
 }
 
 /**
