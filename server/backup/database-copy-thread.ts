@@ -15,7 +15,7 @@ const WHOLE_DATABASE = 0x7fffffff;
 const { source, target } = workerData as CopyThreadData;
 
 async function copy(): Promise<CopyAnswer> {
-  const from = new BetterSqlite3(source, { fileMustExist: true });
+  const from = new BetterSqlite3(source, { readonly: true, fileMustExist: true });
   try {
     await from.backup(target, { progress: () => WHOLE_DATABASE });
   } finally {

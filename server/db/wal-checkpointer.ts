@@ -38,7 +38,11 @@ export function checkpointInBackground(file: string): Checkpointer {
   thread.unref();
   return {
     stop() {
-      if (!exited) thread.postMessage("stop");
+      // Waited for from here on: a process with nothing else left to do would otherwise end first.
+      if (!exited) {
+        thread.ref();
+        thread.postMessage("stop");
+      }
       return exit;
     },
   };

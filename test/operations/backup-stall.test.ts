@@ -26,13 +26,15 @@ test("a backup copies the database while the writer goes on committing: writes a
       finished = true;
     });
 
-    // One commit after another, as long as the backup runs; after each, how far the copy is.
-    const writes: { ms: number; copied: number; at: number }[] = [];
+    // One commit after another, as long as the backup runs; after each, how far the copy is and
+    // how long since the one before (a writer held up by the copy shows as a gap).
+    const writes: { gap: number; copied: number; at: number }[] = [];
+    let last = performance.now();
     while (!finished && writes.length < 100_000) {
-      const started = performance.now();
       await db.run("INSERT INTO ballast VALUES (?)", [`write ${writes.length}`]);
       const at = performance.now();
-      writes.push({ ms: at - started, copied: (await stat(copy).catch(() => null))?.size ?? 0, at });
+      writes.push({ gap: at - last, copied: (await stat(copy).catch(() => null))?.size ?? 0, at });
+      last = at;
     }
     await backup;
     const whole = (await stat(copy)).size;
@@ -41,7 +43,7 @@ test("a backup copies the database while the writer goes on committing: writes a
     const whileCopying = writes.filter((write) => write.copied > 0 && write.copied < whole);
     expect(whileCopying.length).toBeGreaterThanOrEqual(5);
     const copyingMs = (whileCopying.at(-1)?.at ?? 0) - (whileCopying[0]?.at ?? 0);
-    const stall = Math.max(...whileCopying.map((write) => write.ms));
+    const stall = Math.max(...whileCopying.slice(1).map((write) => write.gap));
     expect(stall).toBeLessThan(copyingMs / 2);
 
     const [row] = await db.all<{ n: number }>("SELECT COUNT(*) AS n FROM ballast WHERE length(b) < 100");
