@@ -10,7 +10,7 @@ const WRITE = {
   security: BEARER,
   params: PATH,
   body: closedObject({ fields: FIELDS }),
-  response: { 204: { type: "null", description: "Written." }, ...failures(400, 401, 403, 404, 413) },
+  response: { 204: { type: "null", description: "Written." }, ...failures(400, 401, 403, 404, 413, 507) },
 };
 
 /** Documents, queries and the live-watch socket. */
