@@ -9,7 +9,7 @@ import { seedAccount } from "./support/seed";
 import { scratchDatabaseUrl } from "./support/stores";
 import { startTestServer, type TestServer } from "./support/test-server";
 import { openWatchSocket } from "./support/watch-socket";
-import { signInOver, storedPresences, WriteLoad } from "./support/write-load";
+import { LOAD_WRITE_LIMIT, signInOver, storedPresences, WriteLoad } from "./support/write-load";
 
 // A PostgreSQL of this file's own, since the test stops it.
 let database: PostgresServer;
@@ -114,7 +114,7 @@ test("with the database frozen, reads and writes answer unavailable within the s
   const headers = { authorization: `Bearer ${token}` };
   const read = () => fetch(`${t.url}/v1/documents/employee/${uid}`, { headers });
   const write = (day: number) =>
-    fetch(`${t.url}/v1/documents/employee/${uid}/presence/${day}-8-2024`, {
+    fetch(`${t.url}/v1/documents/employee/${uid}/presence/8-${day}-2024`, {
       method: "PUT",
       headers: { ...headers, "content-type": "application/json" },
       body: JSON.stringify({ fields: checkInFields() }),
@@ -179,7 +179,7 @@ describe("`serve` with two workers on the database that stops", () => {
   let server: ClusterServer;
 
   beforeAll(async () => {
-    env = { DATABASE_URL: await scratchDatabaseUrl(database.url) };
+    env = { DATABASE_URL: await scratchDatabaseUrl(database.url), ...LOAD_WRITE_LIMIT };
     const dir = await dataFolder(async ({ accounts }) => {
       ({ uid } = await accounts.adminCreate({
         email,

@@ -53,7 +53,7 @@ describe.skipIf(skipped !== null)(`a full disk${skipped ? ` (skipped: ${skipped}
   let day = 0;
   const checkIn = async () => {
     day++;
-    const path = `employee/${uid}/presence/${day}-1-2031`;
+    const path = `employee/${uid}/presence/1-${day}-2031`;
     const answer = await rawRequest(server.url, "PUT", `/v1/documents/${path}`, {
       token,
       body: JSON.stringify({ fields: checkInFields() }),

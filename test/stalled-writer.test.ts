@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { WRITE_DEADLINE_MS } from "../server/cluster/remote-writer";
 import { type ClusterServer, dataFolder, requestOn, startCluster } from "./support/cluster-server";
-import { signInOver, storedPresences, WriteLoad } from "./support/write-load";
+import { LOAD_WRITE_LIMIT, signInOver, storedPresences, WriteLoad } from "./support/write-load";
 
 // `serve` on SQLite: two HTTP processes and the primary that writes for them, which the test
 // stops (SIGSTOP) as a hung disk or a paused machine would.
@@ -22,7 +22,7 @@ beforeAll(async () => {
       verified: true,
     }));
   });
-  server = await startCluster(dir, 2);
+  server = await startCluster(dir, 2, LOAD_WRITE_LIMIT);
 }, 30_000);
 afterAll(() => server?.close());
 

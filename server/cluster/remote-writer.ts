@@ -84,17 +84,24 @@ export function remoteWriteLink(
             asked.delete(id);
             reject(late());
           }, WRITE_DEADLINE_MS);
-          asked.set(id, {
-            resolve: (value) => {
+          const settled = {
+            resolve: (value: unknown) => {
               clearTimeout(timer);
               resolve(value as Answer<C>);
             },
-            reject: (error) => {
+            reject: (error: unknown) => {
               clearTimeout(timer);
               reject(error);
             },
-          });
-          channel.send({ t: "command", id, command });
+          };
+          asked.set(id, settled);
+          try {
+            channel.send({ t: "command", id, command });
+          } catch (error) {
+            // Nothing went out, so no answer will come: the request fails here and waits for none.
+            asked.delete(id);
+            settled.reject(error);
+          }
         });
       },
     },

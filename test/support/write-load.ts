@@ -23,13 +23,17 @@ export async function signInOver(url: string, email: string, password: string): 
   return ((await answer.json()) as { token: string }).token;
 }
 
+/** The setting that lets one account write as fast as the load does. */
+export const LOAD_WRITE_LIMIT = { WRITES_PER_MINUTE: "1000000" };
+
 // Each check-in goes to a day of its own; a client that is refused waits this long before the next.
 const PAUSE_AFTER_REFUSAL_MS = 50;
 const MOST_WRITES = 100_000;
 
 /**
  * `clients` phones checking in at once, each on days of its own, until stopped: every answer is
- * kept, so a test can say what was acknowledged and how the others were answered.
+ * kept, so a test can say what was acknowledged and how the others were answered. One account
+ * writes them all: the server it loads needs LOAD_WRITE_LIMIT.
  */
 export class WriteLoad {
   readonly answers: Written[] = [];
@@ -74,7 +78,8 @@ export class WriteLoad {
   private async loop(): Promise<void> {
     while (this.running && this.next < MOST_WRITES) {
       const n = this.next++;
-      const day = `${(n % 28) + 1}-${(Math.floor(n / 28) % 12) + 1}-${2030 + Math.floor(n / 336)}`;
+      // The app's day key: month-day-year.
+      const day = `${(Math.floor(n / 28) % 12) + 1}-${(n % 28) + 1}-${2030 + Math.floor(n / 336)}`;
       const path = `employee/${this.uid}/presence/${day}`;
       const started = performance.now();
       let status = 0;
