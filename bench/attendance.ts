@@ -90,6 +90,7 @@ export async function benchAttendance(): Promise<{ name: string; lines: string[]
               event_time: text,
               server_distance: 3.5,
               flags,
+              sent_late_ms: null,
               site: FIRST_SITE_ID,
             });
             await recordDayEvent(tx, {

@@ -55,6 +55,7 @@ export async function employeeDayEvidence(
       site: { id: row.site, name: places.siteOf(row.site).name },
       written: JSON.parse(row.written) as Record<string, unknown>,
       flags: flagList(row.flags),
+      sentLateMs: row.sent_late_ms === null ? null : Number(row.sent_late_ms),
     })),
   };
 }

@@ -25,7 +25,7 @@ export const daySummaryMigrations: Migration[] = [
   },
   {
     // Each event names the site its distance is from.
-    name: "evidence-5-day-summary-sites",
+    name: "evidence-6-day-summary-sites",
     statements: ["DELETE FROM presence_day"],
     fill: fillFromEvidence,
   },
@@ -74,6 +74,7 @@ export function reportEvent(row: {
   server_distance: unknown;
   flags: string;
   site: string;
+  sent_late_ms: unknown;
 }): ReportEvent {
   return {
     // The phone's own time of day, as written: HH:MM:SS of its timestamp text.
@@ -82,6 +83,7 @@ export function reportEvent(row: {
     serverDistance: Number(row.server_distance),
     flags: flagList(row.flags),
     site: row.site,
+    ...(row.sent_late_ms === null ? {} : { sentLateMs: Number(row.sent_late_ms) }),
   };
 }
 
@@ -96,8 +98,9 @@ async function fillFromEvidence(tx: Database): Promise<void> {
     server_distance: unknown;
     flags: string;
     site: string;
+    sent_late_ms: unknown;
   }>(
-    "SELECT uid, day, event, event_time, in_area, server_distance, flags, site FROM presence_evidence " +
+    "SELECT uid, day, event, event_time, in_area, server_distance, flags, site, sent_late_ms FROM presence_evidence " +
       "WHERE day <> '' ORDER BY day, uid, received_at, id",
   );
   for (const row of rows)

@@ -42,7 +42,12 @@ export const evidenceMigrations: Migration[] = [
     statements: ["DROP INDEX presence_evidence_by_path"],
   },
   {
-    name: "evidence-4-site",
+    // An event the phone kept while it could not reach the server: how long it kept it.
+    name: "evidence-4-sent-late",
+    statements: ["ALTER TABLE presence_evidence ADD COLUMN sent_late_ms BIGINT"],
+  },
+  {
+    name: "evidence-5-site",
     statements: [`ALTER TABLE presence_evidence ADD COLUMN site TEXT NOT NULL DEFAULT '${FIRST_SITE_ID}'`],
   },
 ];
@@ -76,6 +81,8 @@ export interface EvidenceRow {
   server_distance: number;
   /** Flag codes joined by ",". */
   flags: string;
+  /** How long the phone kept the event before sending it, in ms; null when sent at once. */
+  sent_late_ms: number | null;
   /** The id of the site the server's distance is from. */
   site: string;
 }
@@ -97,6 +104,7 @@ const COLUMNS = [
   "event_time",
   "server_distance",
   "flags",
+  "sent_late_ms",
   "site",
 ] as const satisfies readonly (keyof EvidenceRow)[];
 

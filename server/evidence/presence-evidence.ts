@@ -44,7 +44,11 @@ export async function recordPresenceEvidence(
   if (name === "keluar") {
     const earlier = (await evidenceOf(tx, path)).find((row) => row.event === "masuk");
     if (earlier) {
-      checkIn = { latitude: earlier.latitude, longitude: earlier.longitude, at: Number(earlier.received_at) };
+      checkIn = {
+        latitude: earlier.latitude,
+        longitude: earlier.longitude,
+        at: Number(earlier.received_at) - Number(earlier.sent_late_ms ?? 0),
+      };
     }
   }
   const flags = evidenceFlags({
@@ -55,6 +59,7 @@ export async function recordPresenceEvidence(
     latitude: event.latitude,
     longitude: event.longitude,
     receivedAt: meta.receivedAt,
+    heldMs: meta.heldMs,
     accuracy: meta.accuracy,
     serverDistance,
     radius: site.radius,
@@ -80,13 +85,21 @@ export async function recordPresenceEvidence(
     server_distance: serverDistance,
     flags: flags.join(","),
     site: site.id,
+    sent_late_ms: meta.heldMs,
   });
   if (day !== null) {
     await recordDayEvent(tx, {
       uid,
       day,
       name,
-      event: { time: event.date.slice(11, 19), inArea: event.in_area, serverDistance, flags, site: site.id },
+      event: {
+        time: event.date.slice(11, 19),
+        inArea: event.in_area,
+        serverDistance,
+        flags,
+        site: site.id,
+        ...(meta.heldMs === null ? {} : { sentLateMs: meta.heldMs }),
+      },
     });
   }
 }

@@ -1,6 +1,6 @@
 import {
   type DayMark,
-  flagTexts,
+  flagWords as flagText,
   notExpectedTexts,
   type ReportEvent,
   type ReportRecord,
@@ -19,7 +19,7 @@ const yesNo = (event: ReportEvent | null) => (event ? (event.inArea ? "yes" : "n
 const metres = (event: ReportEvent | null) => (event ? event.serverDistance.toFixed(1) : "");
 
 function flagWords(label: string, event: ReportEvent | null): string[] {
-  return (event?.flags ?? []).map((flag) => `${label}: ${flagTexts[flag]}`);
+  return (event?.flags ?? []).map((flag) => `${label}: ${flagText(flag, event?.sentLateMs)}`);
 }
 
 /** A report line's CSV fields after the employee and the day: times, in area, distances, flags. */

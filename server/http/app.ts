@@ -44,7 +44,7 @@ export interface HttpAppOptions {
 /** The HTTP face of the server: every route over the storage it is given. */
 export async function createHttpApp(
   config: Config,
-  { db, link, accounts, documents, files, geocoder, ready }: Storage,
+  { db, link, accounts, documents, files, space, geocoder, ready }: Storage,
   options: HttpAppOptions,
 ): Promise<FastifyInstance> {
   const app = Fastify({
@@ -109,7 +109,7 @@ export async function createHttpApp(
     workRoutes(scope, { db, writer: link.writer, documents, accounts });
     const sites = new SiteService(db, link.writer, config.officeTimeZone);
     siteRoutes(scope, { db, sites, documents, accounts });
-    fileRoutes(scope, { config, sessions: accounts, files, quotas });
+    fileRoutes(scope, { config, sessions: accounts, files, quotas, space });
     geocodeRoutes(scope, { config, geocoder, sessions: accounts });
     await staticApp(scope, { appDir: options.appDir });
   });
@@ -124,7 +124,7 @@ function trustedHops(
   return (_address, hop) => hop < setting;
 }
 
-async function readTls(cert: string, key: string) {
+export async function readTls(cert: string, key: string) {
   const { readFile } = await import("node:fs/promises");
   return { cert: await readFile(cert), key: await readFile(key) };
 }

@@ -31,6 +31,7 @@ export async function writePresenceAt(
       clientAddress: "127.0.0.1",
       userAgent: "test",
       accuracy: 9,
+      heldMs: null,
     },
   });
 }
