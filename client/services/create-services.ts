@@ -15,6 +15,8 @@ import { HttpAuthService } from "./http-auth-service";
 import { HttpDocumentStore } from "./http-document-store";
 import { HttpFileStore } from "./http-file-store";
 import { HttpGeocoder } from "./http-geocoder";
+import { HttpSitesService } from "./http-sites-service";
+import { HttpWorkHoursService } from "./http-work-hours-service";
 import { LocationPositionService } from "./location-position-service";
 import { ServerReachability } from "./server-reachability";
 import type { SessionStore } from "./session-store";
@@ -54,17 +56,26 @@ export async function createServices(options: ServiceOptions): Promise<Services 
   const api: ApiClient = new ApiClient(options.baseUrl, session, options.fetch, connection);
   const settings = await fetchSettings(api);
   const watch = new WatchClient(api, options.WebSocket);
+  const auth = new HttpAuthService(api);
+  const sites = new HttpSitesService(api, settings.office);
+  // Each account checks in at its own sites: read them for the restored account and at every sign-in.
+  session.onChange((user) => {
+    if (user) void sites.refresh();
+  });
+  void sites.refresh();
   return {
     api,
     settings,
-    auth: new HttpAuthService(api),
+    auth,
     documents: new HttpDocumentStore(api, watch),
     attendance: new HttpAttendanceService(api),
     saver: options.saver,
     files: new HttpFileStore(api),
     geocoder: options.geocoder ?? new HttpGeocoder(api),
     location: options.location,
-    position: new LocationPositionService(options.location, settings.office),
+    position: new LocationPositionService(options.location, () => sites.allowed()),
+    sites,
+    workHours: new HttpWorkHoursService(api),
     gallery: options.gallery,
     maps: options.maps(settings),
     clock,

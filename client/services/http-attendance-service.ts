@@ -29,6 +29,10 @@ export class HttpAttendanceService implements AttendanceService {
     return this.api.download(`/v1/admin/attendance.csv${rangeQuery(range)}`);
   }
 
+  summaryCsv(range: DayRange): Promise<{ blob: Blob; fileName: string }> {
+    return this.api.download(`/v1/admin/attendance-summary.csv${rangeQuery(range)}`);
+  }
+
   /**
    * The server's event stream read as it arrives: each "change" event ticks. A lost connection
    * is opened again after a pause and ticks once, since changes may have been missed meanwhile;
