@@ -1,5 +1,5 @@
-import { signal } from "@preact/signals";
-import { format } from "date-fns";
+import { type Signal, signal } from "@preact/signals";
+import { endOfMonth, format, startOfMonth } from "date-fns";
 import type { AttendanceReport } from "../../../../protocol/attendance";
 import { Controller } from "../../../framework/controller";
 import { failureText } from "../../../services/api-error";
@@ -12,6 +12,12 @@ export type ReportState =
 
 const dayOf = (date: Date) => format(date, "yyyy-MM-dd");
 
+/** The calendar month of a YYYY-MM-DD day, first to last day. */
+function monthOf(day: string): DayRange {
+  const date = new Date(`${day}T12:00:00`);
+  return { from: dayOf(startOfMonth(date)), to: dayOf(endOfMonth(date)) };
+}
+
 /**
  * The administrator's day (or chosen range): who checked in and out, who is absent, what is
  * flagged. Read again after every presence written in the company while the screen is open.
@@ -21,6 +27,7 @@ export class AttendanceController extends Controller {
   readonly range = signal<DayRange | null>(null);
   readonly state = signal<ReportState>({ status: "waiting" });
   readonly exporting = signal(false);
+  readonly summarising = signal(false);
   private stopChanges: (() => void) | null = null;
   private reading = false;
   private readAgain = false;
@@ -90,11 +97,20 @@ export class AttendanceController extends Controller {
   }
 
   /** Downloads the shown days as a CSV file; a second tap while it runs is ignored. */
-  async exportCsv(): Promise<void> {
-    if (this.exporting.value) return;
-    this.exporting.value = true;
+  exportCsv(): Promise<void> {
+    return this.download(this.exporting, () => this.services.attendance.csv(this.range.value));
+  }
+
+  /** Downloads, for payroll, the month of the day shown first: one line per employee. */
+  exportMonthSummary(day: string): Promise<void> {
+    return this.download(this.summarising, () => this.services.attendance.summaryCsv(monthOf(day)));
+  }
+
+  private async download(busy: Signal<boolean>, file: () => Promise<{ blob: Blob; fileName: string }>) {
+    if (busy.value) return;
+    busy.value = true;
     try {
-      const { blob, fileName } = await this.services.attendance.csv(this.range.value);
+      const { blob, fileName } = await file();
       this.services.saver.save(blob, fileName);
       // the file is handed over: a second half of a double tap does not export again
       this.frame.taps.changed();
@@ -102,7 +118,7 @@ export class AttendanceController extends Controller {
     } catch (error) {
       this.frame.toast.errorToast(failureText(error));
     } finally {
-      this.exporting.value = false;
+      busy.value = false;
     }
   }
 }

@@ -1,5 +1,6 @@
 import {
   type AttendanceReport,
+  type DayMark,
   flagTexts,
   type ReportCounts,
   type ReportEmployee,
@@ -11,7 +12,14 @@ import { LoadFailure, LoadingState } from "../../widgets/load-state";
 import tile from "../../widgets/outlined-tile.module.css";
 import { AttendanceController } from "./attendance.controller";
 import styles from "./attendance.module.css";
-import { recordFlags, reportDayText, reportTime, shortDayText } from "./attendance-format";
+import {
+  markTags,
+  recordFlags,
+  reportDayText,
+  reportTime,
+  rowStatus,
+  shortDayText,
+} from "./attendance-format";
 
 /** The administrator's view of a day or a range: counts, every employee, flags, export. */
 export function AttendanceView() {
@@ -63,16 +71,26 @@ function Report({ controller, report }: { controller: AttendanceController; repo
         )}
       </div>
       <Counts counts={report.counts} />
-      <button
-        type="button"
-        class={styles.export}
-        aria-busy={controller.exporting.value}
-        onClick={() => void controller.exportCsv()}
-      >
-        {controller.exporting.value ? "Exporting..." : "Export CSV"}
-      </button>
+      <div class={styles.exports}>
+        <button
+          type="button"
+          class={styles.export}
+          aria-busy={controller.exporting.value}
+          onClick={() => void controller.exportCsv()}
+        >
+          {controller.exporting.value ? "Exporting..." : "Export CSV"}
+        </button>
+        <button
+          type="button"
+          class={styles.export}
+          aria-busy={controller.summarising.value}
+          onClick={() => void controller.exportMonthSummary(report.from)}
+        >
+          {controller.summarising.value ? "Exporting..." : "Month summary"}
+        </button>
+      </div>
       {report.employees.length === 0 && <p class={styles.empty}>No employees yet.</p>}
-      {days.map(({ day, records }) => (
+      {days.map(({ day, records, marks }) => (
         <section key={day} class={styles.day} aria-label={reportDayText(day)}>
           {!single && <h2 class={styles.dayTitle}>{reportDayText(day)}</h2>}
           <ul class={styles.list}>
@@ -82,6 +100,7 @@ function Report({ controller, report }: { controller: AttendanceController; repo
                 employee={employee}
                 day={day}
                 record={records.find((r) => r.uid === employee.uid)}
+                mark={marks.find((m) => m.uid === employee.uid)}
               />
             ))}
           </ul>
@@ -96,6 +115,8 @@ const COUNT_LABELS: [keyof ReportCounts, string][] = [
   ["checkedOut", "Checked out"],
   ["absent", "Absent"],
   ["flagged", "Flagged"],
+  ["late", "Late"],
+  ["leftEarly", "Left early"],
 ];
 
 function Counts({ counts }: { counts: ReportCounts }) {
@@ -115,15 +136,18 @@ function EmployeeRow({
   employee,
   day,
   record,
+  mark,
 }: {
   employee: ReportEmployee;
   day: string;
   record: ReportRecord | undefined;
+  mark: DayMark | undefined;
 }) {
   const { nav } = useApp().frame;
   const flags = recordFlags(record);
   const masuk = record?.masuk ?? null;
-  const area = masuk ? (masuk.inArea ? "In area" : "Outside area") : "Absent";
+  const status = rowStatus(record, mark);
+  const tags = markTags(mark);
   return (
     <li>
       <button
@@ -144,11 +168,8 @@ function EmployeeRow({
               {record?.keluar && ` – ${reportTime(record.keluar.time)}`}
             </span>
           )}
-          <span
-            class={`${styles.chip} ${masuk ? (masuk.inArea ? styles.inArea : styles.outside) : styles.absent}`}
-          >
-            {area}
-          </span>
+          <span class={`${styles.chip} ${styles[status.tone]}`}>{status.text}</span>
+          {tags.length > 0 && <span class={styles.tags}>{tags.join(" · ")}</span>}
         </span>
         {flags.length > 0 && (
           <span class={styles.flags}>

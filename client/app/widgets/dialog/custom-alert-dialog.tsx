@@ -24,6 +24,11 @@ export class CustomAlertDialog {
     return this.open(options.title, options.message, options);
   }
 
+  /** Asks before a change that cannot be taken back, such as a removal. */
+  confirm(options: ConfirmOptions & { title: string; message: string }): DialogHandle {
+    return this.open(options.title, options.message, options);
+  }
+
   /** `accountEmail`: the administrator's address, whose password the field takes. */
   confirmAdmin(
     options: ConfirmOptions & { passwordInput: Signal<string>; accountEmail: string },
