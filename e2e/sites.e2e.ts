@@ -1,0 +1,96 @@
+import { readFile } from "node:fs/promises";
+import Papa from "papaparse";
+import type { Page } from "playwright-core";
+import { expect, test } from "vitest";
+import { seedAccount } from "../test/support/seed";
+import { appJourney } from "./support/journey";
+
+// A second site added on the administrator's phone, an employee checking in there, and the
+// report naming it: the built app in Chromium against the real server, GPS from the browser.
+const PASSWORD = "secret-123";
+/** About 5.5 km south of the office of the settings. */
+const BRANCH = { latitude: -6.23, longitude: 106.84 };
+const journey = appJourney();
+
+const until = (page: Page, route: string) => page.waitForURL((url) => url.pathname === route);
+
+async function shots(page: Page, name: string, widths: number[]) {
+  for (const width of widths) {
+    await page.setViewportSize({ width, height: width > 1000 ? 768 : 844 });
+    await journey.shot(page, `${name}-${width}`);
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+test("an administrator adds a site standing at it; an employee checks in there; the CSV names it", async () => {
+  await seedAccount(journey.server.server, {
+    email: "boss@example.com",
+    password: PASSWORD,
+    role: "admin",
+    name: "Grace Hopper",
+    employeeId: "0001",
+    job: "Head of Operations",
+  });
+  await seedAccount(journey.server.server, {
+    email: "ani@example.com",
+    password: PASSWORD,
+    name: "Ani Lestari",
+    employeeId: "1002",
+  });
+
+  const admin = await journey.phone({
+    session: await journey.signIn("boss@example.com", PASSWORD),
+    geolocation: BRANCH,
+  });
+  await admin.goto("/");
+  await until(admin, "/home");
+  await admin.getByRole("button", { name: "Profile" }).click();
+  await admin.getByRole("button", { name: "Sites" }).click();
+  await until(admin, "/sites");
+  await admin.getByRole("button", { name: /^Office/ }).waitFor();
+  await admin.getByRole("button", { name: "Add Site" }).click();
+  await until(admin, "/site");
+  await admin.getByLabel("Name").fill("South Branch");
+  await admin.getByRole("button", { name: "Use this phone's position" }).click();
+  await expect.poll(() => admin.getByLabel("Latitude").inputValue()).toBe("-6.230000");
+  expect(await admin.getByLabel("Longitude").inputValue()).toBe("106.840000");
+  await shots(admin, "site-form", [390, 360, 320, 1366]);
+  await admin.getByRole("button", { name: "Save Site" }).click();
+  await admin.getByText("South Branch is saved").waitFor();
+  await until(admin, "/sites");
+  await admin.getByRole("button", { name: /^South Branch/ }).waitFor();
+  expect(await admin.getByRole("button", { name: /^South Branch/ }).textContent()).toContain("Area 200 m");
+  await shots(admin, "sites", [390, 360, 320, 1366]);
+
+  const phone = await journey.phone({
+    session: await journey.signIn("ani@example.com", PASSWORD),
+    geolocation: BRANCH,
+  });
+  await phone.goto("/");
+  // Measured from the nearest of her sites, and named under the distance.
+  await phone.getByText("South Branch").waitFor({ timeout: 20_000 });
+  expect(await phone.getByText("Distance from office").locator("..").textContent()).toContain("0.00m");
+  await journey.shot(phone, "home-site-390");
+  await phone.getByRole("button", { name: "Presence" }).click();
+  const checkIn = phone.getByRole("dialog", { name: "Are you want to check in?" });
+  await checkIn.getByRole("button", { name: "confirm" }).click();
+  await phone.getByText("success check in").waitFor();
+
+  await admin.getByRole("button", { name: "Back" }).click();
+  await until(admin, "/profile");
+  await admin.getByRole("button", { name: "Attendance" }).click();
+  await until(admin, "/attendance");
+  await admin.getByRole("button", { name: /Ani Lestari/ }).waitFor();
+  await expect
+    .poll(() => admin.getByRole("button", { name: /Ani Lestari/ }).textContent())
+    .toContain("In area");
+  await shots(admin, "attendance-sites", [390, 360, 320, 1366]);
+  const download = admin.waitForEvent("download");
+  await admin.getByRole("button", { name: "Export CSV" }).click();
+  const file = await download;
+  const text = (await readFile((await file.path()) as string)).toString("utf8").slice(1);
+  const [header, ...rows] = Papa.parse<string[]>(text, { skipEmptyLines: true }).data;
+  const ani = rows.find((row) => row[1] === "Ani Lestari") as string[];
+  expect(ani[(header as string[]).indexOf("site in")]).toBe("South Branch");
+  expect(ani[(header as string[]).indexOf("In area at check-in")]).toBe("yes");
+});
