@@ -76,6 +76,9 @@ test("an administrator adds a site standing at it; an employee checks in there; 
   await checkIn.getByRole("button", { name: "confirm" }).click();
   await phone.getByText("success check in").waitFor();
 
+  // the toast lies over the back arrow until it goes
+  await admin.getByText("Company Day is added").waitFor({ state: "detached" });
+  await admin.getByText("South Branch is saved").waitFor({ state: "detached" });
   await admin.getByRole("button", { name: "Back" }).click();
   await until(admin, "/profile");
   await admin.getByRole("button", { name: "Attendance" }).click();
@@ -93,4 +96,57 @@ test("an administrator adds a site standing at it; an employee checks in there; 
   const ani = rows.find((row) => row[1] === "Ani Lestari") as string[];
   expect(ani[(header as string[]).indexOf("site in")]).toBe("South Branch");
   expect(ani[(header as string[]).indexOf("In area at check-in")]).toBe("yes");
+});
+
+test("an administrator works Saturdays too and makes today a holiday; the report reads the day against them", async () => {
+  await seedAccount(journey.server.server, {
+    email: "hr@example.com",
+    password: PASSWORD,
+    role: "admin",
+    name: "Hana Rahma",
+    employeeId: "0002",
+    job: "People",
+  });
+  const admin = await journey.phone({ session: await journey.signIn("hr@example.com", PASSWORD) });
+  await admin.goto("/");
+  await until(admin, "/home");
+  await admin.getByRole("button", { name: "Profile" }).click();
+  await admin.getByRole("button", { name: "Working Hours" }).click();
+  await until(admin, "/working-hours");
+  const saturday = admin.getByRole("checkbox", { name: "Saturday" });
+  await saturday.waitFor();
+  expect(await saturday.isChecked()).toBe(false);
+  expect(await admin.getByLabel("Monday start").inputValue()).toBe("08:00");
+  await saturday.check();
+  await admin.getByLabel("Saturday end").fill("12:00");
+  await admin.getByRole("button", { name: "Save Working Hours" }).click();
+  await admin.getByText("working hours are saved").waitFor();
+
+  const today = new Date().toLocaleDateString("en-CA", {
+    timeZone: journey.server.server.config.officeTimeZone,
+  });
+  await admin.getByLabel("Day", { exact: true }).fill(today);
+  await admin.getByLabel("Holiday name").fill("Company Day");
+  await admin.getByRole("button", { name: "Add Holiday" }).click();
+  await admin.getByText("Company Day is added").waitFor();
+  await admin.getByRole("button", { name: "Remove Company Day" }).waitFor();
+  await shots(admin, "working-hours", [390, 360, 320, 1366]);
+  const stored = (await journey.server.server.db.all(
+    "SELECT value FROM work_settings WHERE name = 'schedule'",
+  )) as {
+    value: string;
+  }[];
+  expect(JSON.parse(stored[0]?.value ?? "{}").saturday).toEqual({ start: "08:00", end: "12:00" });
+
+  // the toast lies over the back arrow until it goes
+  await admin.getByText("Company Day is added").waitFor({ state: "detached" });
+  await admin.getByRole("button", { name: "Back" }).click();
+  await until(admin, "/profile");
+  await admin.getByRole("button", { name: "Attendance" }).click();
+  await until(admin, "/attendance");
+  // Nobody is expected on a holiday: its name stands where "Absent" would.
+  await expect
+    .poll(() => admin.getByRole("button", { name: /Hana Rahma/ }).textContent())
+    .toContain("Company Day");
+  expect(await admin.locator("dl div").filter({ hasText: "Absent" }).locator("dd").textContent()).toBe("0");
 });
