@@ -130,6 +130,7 @@ test("an administrator works Saturdays too and makes today a holiday; the report
   await admin.getByRole("button", { name: "Add Holiday" }).click();
   await admin.getByText("Company Day is added").waitFor();
   await admin.getByRole("button", { name: "Remove Company Day" }).waitFor();
+  await admin.getByRole("heading", { name: "Working days" }).scrollIntoViewIfNeeded();
   await shots(admin, "working-hours", [390, 360, 320, 1366]);
   const stored = (await journey.server.server.db.all(
     "SELECT value FROM work_settings WHERE name = 'schedule'",

@@ -39,7 +39,9 @@ function Week({ controller }: { controller: WorkingHoursController }) {
   return (
     <section class={styles.section} aria-label="Working days">
       <h2 class={styles.title}>Working days</h2>
-      <p class={styles.note}>Each site's own clock. People with hours of their own keep them.</p>
+      <p class={styles.note}>
+        Hours are read on each site's own clock. People with hours of their own keep theirs.
+      </p>
       <ul class={styles.list}>
         {controller.days.value.map((row) => (
           <DayLine key={row.day} row={row} controller={controller} />
