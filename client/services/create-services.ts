@@ -56,17 +56,11 @@ export async function createServices(options: ServiceOptions): Promise<Services 
   const api: ApiClient = new ApiClient(options.baseUrl, session, options.fetch, connection);
   const settings = await fetchSettings(api);
   const watch = new WatchClient(api, options.WebSocket);
-  const auth = new HttpAuthService(api);
   const sites = new HttpSitesService(api, settings.office);
-  // Each account checks in at its own sites: read them for the restored account and at every sign-in.
-  session.onChange((user) => {
-    if (user) void sites.refresh();
-  });
-  void sites.refresh();
   return {
     api,
     settings,
-    auth,
+    auth: new HttpAuthService(api),
     documents: new HttpDocumentStore(api, watch),
     attendance: new HttpAttendanceService(api),
     saver: options.saver,

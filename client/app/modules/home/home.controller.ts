@@ -48,7 +48,8 @@ export class HomeController extends Controller {
     this.stopRefresh = this.services.clock.every(DISTANCE_REFRESH_MS, () => this.refreshDistance());
     this.stopOutbox = this.services.outbox.onChange(() => void this.readWaiting());
     void this.readWaiting();
-    // Sites an administrator added or gave since the sign-in count from the next measurement.
+    // Each account checks in at its own sites: read whenever Home opens, past the sign-in and
+    // the new password, so that a site added or given since counts from the next measurement.
     void this.services.sites.refresh();
   }
 
