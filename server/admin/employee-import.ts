@@ -109,8 +109,8 @@ export function readEmployeeFile(text: string): { people: Person[]; lines: numbe
   return { people, lines, problems };
 }
 
-/** Imports a whole file in one transaction, or nothing when any line is bad. */
-export async function importEmployees(accounts: AccountService, text: string): Promise<number> {
+/** Imports a whole file in one transaction, or nothing when any line is bad; the imported addresses. */
+export async function importEmployees(accounts: AccountService, text: string): Promise<string[]> {
   const { people, lines, problems } = readEmployeeFile(text);
   if (problems.length > 0) throw new ImportProblems(problems);
   if (people.length === 0) throw new ImportProblems(["line 2: the file has no employees after its header"]);
@@ -120,5 +120,5 @@ export async function importEmployees(accounts: AccountService, text: string): P
       taken.map((index) => `line ${lines[index]}: ${people[index]!.email} already has an account`),
     );
   }
-  return people.length;
+  return people.map((person) => person.email);
 }
