@@ -8,7 +8,7 @@ export class ProfileBinding implements Binding {
   dependencies(): void {
     const { services, frame } = this.app;
     const { auth, documents } = services;
-    const { nav, registry } = frame;
-    registry.lazyPut(ProfileController, () => new ProfileController({ auth, documents }, { nav }));
+    const { nav, registry, toast } = frame;
+    registry.lazyPut(ProfileController, () => new ProfileController({ auth, documents }, { nav, toast }));
   }
 }

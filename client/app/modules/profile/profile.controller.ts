@@ -1,4 +1,5 @@
 import { Controller } from "../../../framework/controller";
+import { failureText } from "../../../services/api-error";
 import type { DocSnapshot, Services } from "../../../services/contracts";
 import { failedStream, type Stream } from "../../../services/stream";
 import type { Frame } from "../../app-context";
@@ -8,7 +9,7 @@ import { employeeDoc, signedInUid } from "../../own-documents";
 export class ProfileController extends Controller {
   constructor(
     private readonly services: Pick<Services, "auth" | "documents">,
-    private readonly frame: Pick<Frame, "nav">,
+    private readonly frame: Pick<Frame, "nav" | "toast">,
   ) {
     super();
   }
@@ -25,11 +26,12 @@ export class ProfileController extends Controller {
     return documents.watch(employeeDoc(documents, uid));
   }
 
-  /** Signs out and opens the login screen; a failed sign-out leaves the screen as it is. */
+  /** Signs out and opens the login screen; a failed sign-out stays here and says why. */
   async logout(): Promise<void> {
     try {
       await this.services.auth.signOutUser();
-    } catch {
+    } catch (error) {
+      this.frame.toast.errorToast(`Can't sign out. Error because : ${failureText(error)}`);
       return;
     }
     this.frame.nav.replaceAll("/login");
