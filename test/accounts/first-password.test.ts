@@ -40,11 +40,8 @@ const choose = (token: string, newPassword: string, code?: string) =>
 async function mailedCode(email: string, token: string): Promise<string> {
   const before = file.smtp.mails.length;
   expect((await call("POST", "/v1/auth/verification-mail", token, {})).status).toBe(200);
-  const mail = await file.smtp.waitFor(
-    email,
-    (m) => file.smtp.mails.indexOf(m) >= before && /\d{6}/.test(m.text),
-  );
-  return /screen: (\d{6})/.exec(mail.text)![1]!;
+  const mail = await file.smtp.waitFor(email, (m) => file.smtp.mails.indexOf(m) >= before && m.code !== null);
+  return mail.code!;
 }
 
 async function administrator(): Promise<string> {
