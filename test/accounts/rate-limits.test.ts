@@ -51,11 +51,14 @@ describe.each(STORES)("on %s", (store) => {
     });
 
     test("far more failed sign-ins of one address, from many clients, stop it on every client", async () => {
-      const { email, password } = await freshAccount();
       const { max } = RATE_LIMITS.signInPerAddress;
       expect(max).toBeGreaterThanOrEqual(5 * RATE_LIMITS.signInPerAddressAndClient.max);
+      // Tried before the account exists, the attempts cost no password hashing; they count all the same.
+      const email = `tried-early${++n}@example.com`;
       for (let i = 0; i < max; i++)
-        expect(await signIn(email, "guess", `10.0.${i % 200}.${Math.floor(i / 200)}`)).toBe("wrong-password");
+        expect(await signIn(email, "guess", `10.0.${i % 200}.${Math.floor(i / 200)}`)).toBe("user-not-found");
+      const password = "right-secret";
+      await seedAccount(t.server, { email, password });
       expect(await signIn(email.toUpperCase(), password, "10.0.1.1")).toBe("too-many-requests");
       const other = await freshAccount();
       expect(await signIn(other.email, other.password, "10.0.0.1")).toBe("ok");
@@ -120,7 +123,10 @@ describe.each(STORES)("on %s", (store) => {
       for (const email of emails) answers.push(await signIn(email, initial, "10.6.0.1"));
       expect(answers.slice(0, max)).toEqual(Array(max).fill("ok"));
       expect(answers[max]).toBe("too-many-requests");
-      // sign-ins with a password of one's own are given back: an office behind one router
+    });
+
+    test("sign-ins with a password of one's own are given back: an office behind one router", async () => {
+      const { max } = RATE_LIMITS.signInPerClient;
       const own = await freshAccount();
       for (let i = 0; i < max + 1; i++) expect(await signIn(own.email, own.password, "10.6.0.2")).toBe("ok");
     });
