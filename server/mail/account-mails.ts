@@ -31,13 +31,14 @@ function codeLines(code: string): string[] {
   ];
 }
 
+/** A mail of paragraphs in text and HTML; a link, when given, follows the first paragraph. */
 function mail(
   kind: string,
   to: string,
   subject: string,
   paragraphs: string[],
   link?: { href: string; action: string },
-) {
+): OutgoingMail {
   const text = [...paragraphs];
   const html = paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`);
   if (link) {
@@ -60,16 +61,8 @@ export function accountMail(
 ): OutgoingMail {
   const content = CONTENT[kind];
   const href = `${publicUrl}${content.path}?token=${encodeURIComponent(token)}`;
-  return mail(
-    kind,
-    to,
-    content.subject,
-    [content.intro, content.lifetime, ...(code ? codeLines(code) : [])],
-    {
-      href,
-      action: content.action,
-    },
-  );
+  const paragraphs = [content.intro, content.lifetime, ...(code ? codeLines(code) : [])];
+  return mail(kind, to, content.subject, paragraphs, { href, action: content.action });
 }
 
 /** The code alone, for an account whose address is already confirmed. */

@@ -9,7 +9,7 @@ export interface OutgoingMail {
   subject: string;
   text: string;
   html?: string;
-  /** What the mail is for ("verify", "reset"); names the outbox file. */
+  /** What the mail is for ("verify", "reset", "code", "invitation"); names the outbox file. */
   kind?: string;
 }
 
