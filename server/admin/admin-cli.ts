@@ -106,14 +106,14 @@ const COMMANDS: Record<string, Command> = {
       }
       // Mailed only once the accounts are committed: an invitation never names an account that is not there.
       const failed = await accounts.sendInvitations(emails);
+      if (failed.length > 0) {
+        throw new Error(
+          `imported ${count} from ${file}, but the invitation to ${failed.length} of them could not be sent (${failed.join(", ")}); tell them yourself`,
+        );
+      }
       out(
         `Imported ${count} from ${file} and mailed each an invitation: they log in with their address and the initial password, then choose their own with the code the app mails them.`,
       );
-      if (failed.length > 0) {
-        throw new Error(
-          `the invitation to ${failed.length} of them could not be sent (${failed.join(", ")}); the accounts are made, tell them yourself`,
-        );
-      }
     });
   },
   async demo(args, config, out) {

@@ -2,6 +2,7 @@ import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { dataFolder } from "../../test/support/admin-data-folder";
+import { freePort } from "../../test/support/free-port";
 import { type SmtpCapture, startSmtpCapture } from "../../test/support/smtp-capture";
 
 let smtp: SmtpCapture;
@@ -13,9 +14,9 @@ afterAll(() => smtp.close());
 const HEADER = "email,name,employee_id,job,role";
 let n = 0;
 
-async function importing(lines: string[]) {
+async function importing(lines: string[], smtpUrl = smtp.url) {
   const folder = await dataFolder("sqlite", {
-    SMTP_URL: smtp.url,
+    SMTP_URL: smtpUrl,
     PUBLIC_URL: "https://attendix.example.com",
   });
   const file = join(folder.dir, "people.csv");
@@ -72,5 +73,20 @@ describe("admin import invitations", () => {
     await next.run("import", next.file);
     await smtp.waitFor(later.email);
     expect(smtp.mails.some((m) => m.to === good.email)).toBe(false);
+  });
+
+  test("invitations that cannot be sent are named; the accounts stay", async () => {
+    const unsent = person();
+    // nothing listens there: the mail server refuses the connection
+    const { run, inspect, file } = await importing([unsent.line], `smtp://127.0.0.1:${await freePort()}`);
+    const result = await run("import", file);
+    expect(result.status).toBe(1);
+    expect(result.out).toEqual([]);
+    expect(result.err).toEqual([
+      `import failed: imported 1 employee from ${file}, but the invitation to 1 of them could not be sent (${unsent.email}); tell them yourself`,
+    ]);
+    await inspect(async ({ accounts }) => {
+      expect((await accounts.signIn(unsent.email, "mosaicfern")).user.email).toBe(unsent.email);
+    });
   });
 });
