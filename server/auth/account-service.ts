@@ -48,6 +48,9 @@ const MIN_PASSWORD = 6;
 /** A password change needs a sign-in this recent on the session that asks for it. */
 export const RECENT_LOGIN_MS = 5 * 60 * 1000;
 
+const CODE_TRIES_USED_UP =
+  'Too many codes were tried for this account today. Use "Forgot your password?" on the login screen to choose your password through a mailed link.';
+
 /** A code is stored as the hash of the account and the code: six digits alone would collide. */
 const codeHash = (uid: string, code: string) => sha256(`${uid}:${code}`);
 
@@ -486,7 +489,8 @@ export class AccountService implements Sessions {
    * wrong, so that six digits cannot be tried through.
    */
   private async checkedCode(uid: string, code: string): Promise<string> {
-    if (!(await this.codeTries.take(uid))) throw new ApiFailure("too-many-requests");
+    // Used up, the owner still has the reset link: it proves the mailbox without a code.
+    if (!(await this.codeTries.take(uid))) throw new ApiFailure("too-many-requests", CODE_TRIES_USED_UP);
     const hash = codeHash(uid, code.trim());
     const state = await this.mailTokens.inspect(hash, "code", this.now());
     if (state.status !== "valid" || state.uid !== uid) throw new ApiFailure("wrong-code");

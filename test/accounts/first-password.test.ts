@@ -161,7 +161,7 @@ describe("the mailed code", () => {
     expect((await choose(token, "late-secret", code)).code).toBe("wrong-code");
   });
 
-  test("allows a few tries a day: after them the right code is refused too", async () => {
+  test("allows a few tries a day: after them the right code is refused too, and the reset link remains", async () => {
     const { email, token } = await onInitial();
     const code = await mailedCode(email, token);
     const tries: (string | null)[] = [];
@@ -170,7 +170,23 @@ describe("the mailed code", () => {
       tries.push((await choose(token, "guessed-secret", guess)).code);
     }
     expect(tries).toEqual(Array(10).fill("wrong-code"));
-    expect((await choose(token, "owner-secret", code)).code).toBe("too-many-requests");
+    const refused = await choose(token, "owner-secret", code);
+    expect(refused.code).toBe("too-many-requests");
+    // the way out that needs no code: the reset link proves the mailbox too
+    expect((refused.body.error as { message: string }).message).toContain('"Forgot your password?"');
+    expect((await call("POST", "/v1/auth/password-reset", null, { email })).status).toBe(200);
+    const reset = await file.smtp.waitFor(email, (m) => m.link?.includes("/account/reset") ?? false);
+    const page = await fetch(`${file.server.url}/account/reset`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({
+        token: new URL(reset.link!).searchParams.get("token")!,
+        password: "reset-secret",
+        confirm: "reset-secret",
+      }).toString(),
+    });
+    expect(page.status).toBe(200);
+    expect((await signIn(email, "reset-secret")).body).toMatchObject({ user: { emailVerified: true } });
   });
 
   test("an earlier mail's code still works when a second one crossed it", async () => {
