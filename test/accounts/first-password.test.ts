@@ -1,7 +1,10 @@
-import { describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { fillDemo } from "../../server/admin/demo-data";
 import { seedAccount } from "../support/seed";
 import { serverForFile } from "../support/server-for-file";
+import { type SmtpCapture, startSmtpCapture } from "../support/smtp-capture";
+import { STORES, storeEnv } from "../support/stores";
+import { startTestServer, type TestServer } from "../support/test-server";
 
 const file = serverForFile({ mail: true });
 const INITIAL = "mosaicfern";
@@ -221,4 +224,47 @@ test("asking for a reset again ends the older links: one live link per account",
   // the mails may arrive in any order; exactly the newest link opens
   expect(statuses.filter((s) => s === 200)).toHaveLength(1);
   expect(statuses.filter((s) => s === 410)).toHaveLength(2);
+});
+
+describe.each(STORES)("on %s", (store) => {
+  let own: TestServer;
+  let mails: SmtpCapture;
+  beforeAll(async () => {
+    mails = await startSmtpCapture();
+    own = await startTestServer({ SMTP_URL: mails.url, ...(await storeEnv(store)) });
+  });
+  afterAll(async () => {
+    await own.close();
+    await mails.close();
+  });
+
+  test("the code is used up with the password it chose, and proves the address", async () => {
+    const email = `stored${++n}@example.com`;
+    await own.server.accounts.addAccount({ email, password: INITIAL, verified: false });
+    const post = (path: string, token: string | null, body: unknown) =>
+      fetch(`${own.url}${path}`, {
+        method: "POST",
+        headers: {
+          "content-type": "application/json",
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        body: JSON.stringify(body),
+      });
+    const token = (
+      (await (await post("/v1/auth/sign-in", null, { email, password: INITIAL })).json()) as {
+        token: string;
+      }
+    ).token;
+    expect((await post("/v1/auth/verification-mail", token, {})).status).toBe(200);
+    const { code } = await mails.waitFor(email);
+    expect((await post("/v1/auth/password", token, { newPassword: "stored-secret", code })).status).toBe(200);
+    expect((await post("/v1/auth/sign-in", null, { email, password: "stored-secret" })).status).toBe(200);
+    expect(await own.server.db.first("SELECT verified FROM accounts WHERE email = ?", [email])).toEqual({
+      verified: 1,
+    });
+    const used = await own.server.db.first<{ used: number }>(
+      "SELECT used FROM mail_tokens WHERE kind = 'code'",
+    );
+    expect(Number(used?.used)).toBe(1);
+  });
 });
