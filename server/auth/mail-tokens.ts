@@ -1,3 +1,4 @@
+import { deleteBatch, EXPIRED_PER_WRITE } from "../db/batched-delete";
 import type { Database } from "../db/database";
 
 /** The mailed links; a "code" is the short proof of the mailbox typed into the app instead. */
@@ -29,7 +30,11 @@ export class MailTokenTable {
 
   async issue(uid: string, kind: MailTokenKind, tokenHash: string, now: number): Promise<void> {
     // Spent links are kept a week, long enough to tell their reader "expired" or "used".
-    await this.db.run("DELETE FROM mail_tokens WHERE expires < ?", [now - KEEP_SPENT_MS]);
+    await deleteBatch(
+      this.db,
+      { table: "mail_tokens", key: "token_hash", where: "expires < ?", params: [now - KEEP_SPENT_MS] },
+      EXPIRED_PER_WRITE,
+    );
     // A code mailed twice to one account (one in a million) simply starts its time again.
     await this.db.run(
       `INSERT INTO mail_tokens (token_hash, kind, uid, expires, used) VALUES (?, ?, ?, ?, 0)
