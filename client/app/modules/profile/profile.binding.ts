@@ -7,8 +7,11 @@ export class ProfileBinding implements Binding {
 
   dependencies(): void {
     const { services, frame } = this.app;
-    const { auth, documents } = services;
-    const { nav, registry, toast } = frame;
-    registry.lazyPut(ProfileController, () => new ProfileController({ auth, documents }, { nav, toast }));
+    const { auth, documents, outbox } = services;
+    const { nav, registry, dialogs, toast } = frame;
+    registry.lazyPut(
+      ProfileController,
+      () => new ProfileController({ auth, documents, outbox }, { nav, dialogs, toast }),
+    );
   }
 }
