@@ -17,6 +17,9 @@ test("the routes, in order, with their transitions and the three that need a map
     ["/all-presence", "slide", false],
     ["/attendance", "slide", false],
     ["/attendance-day", "slide", true],
+    ["/sites", "slide", false],
+    ["/site", "slide", false],
+    ["/working-hours", "slide", false],
   ]);
 });
 
