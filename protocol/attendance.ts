@@ -99,23 +99,26 @@ export const notExpectedTexts = {
 
 export type NotExpected = keyof typeof notExpectedTexts;
 
-/** One employee's day read against their working hours. */
+/**
+ * One employee's day read against their working hours. Only what holds is written: a month of
+ * a large company has one of these per person per day.
+ */
 export interface DayMark {
   uid: string;
-  /** Why the person was not expected; null on a day they were (or on a day still to come). */
-  notExpected: NotExpected | null;
+  /** Why the person was not expected; absent on a day they were (or on a day still to come). */
+  notExpected?: NotExpected;
   /** The holiday's name when `notExpected` is "holiday". */
   holiday?: string;
-  absent: boolean;
-  late: boolean;
-  leftEarly: boolean;
+  absent?: true;
+  late?: true;
+  leftEarly?: true;
   /** A past day with a check-in and no check-out. */
-  noCheckOut: boolean;
-  /** Minutes from check-in to check-out; null without both. */
-  minutesWorked: number | null;
-  /** The names of the sites checked in and out at; null without that event. */
-  siteIn: string | null;
-  siteOut: string | null;
+  noCheckOut?: true;
+  /** Minutes from check-in to check-out, when there are both. */
+  minutesWorked?: number;
+  /** The names of the sites checked in and out at, when there are those events. */
+  siteIn?: string;
+  siteOut?: string;
 }
 
 /** GET /v1/admin/attendance: days are YYYY-MM-DD in the office's time zone, newest last. */

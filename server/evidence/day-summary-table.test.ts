@@ -96,7 +96,10 @@ describe.each(STORES)("on %s", (store) => {
     });
 
     await storage.db.run("DROP TABLE presence_day");
-    await storage.db.run("DELETE FROM schema_migrations WHERE name = ?", ["evidence-2-day-summary"]);
+    await storage.db.run("DELETE FROM schema_migrations WHERE name IN (?, ?)", [
+      "evidence-2-day-summary",
+      "evidence-6-day-summary-sites",
+    ]);
     const again = await opened.reopen();
     try {
       expect(await reports(again)).toEqual(before);

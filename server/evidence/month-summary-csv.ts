@@ -13,7 +13,7 @@ export async function* monthSummaryCsv({ employees, days }: ReportSource): Async
   for await (const { marks } of days()) {
     marks.forEach((mark, i) => {
       const total = totals[i] as (typeof totals)[number];
-      if (mark.siteIn !== null) total.worked++;
+      if (mark.siteIn !== undefined) total.worked++;
       if (mark.absent) total.absent++;
       if (mark.late) total.late++;
       if (mark.leftEarly) total.leftEarly++;

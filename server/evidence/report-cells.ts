@@ -39,7 +39,22 @@ export function recordCells(record: ReportRecord | null): string {
     .join(",");
 }
 
-const yes = (value: boolean) => (value ? "yes" : "");
+// The mark cells are mostly the same few texts: quoted once.
+const YES = csvField("yes");
+const EMPTY = csvField("");
+const yes = (value: true | undefined) => (value ? YES : EMPTY);
+const quotedNames = new Map<string, string>();
+
+/** A site's name or a reason as a field; there are few of them, so each is quoted once. */
+function quotedName(text: string): string {
+  let quoted = quotedNames.get(text);
+  if (quoted === undefined) {
+    quoted = csvField(text);
+    if (quotedNames.size > 10_000) quotedNames.clear();
+    quotedNames.set(text, quoted);
+  }
+  return quoted;
+}
 
 /** Hours as payroll adds them up: decimal, two places. */
 export const hoursText = (minutes: number) => (minutes / 60).toFixed(2);
@@ -58,11 +73,9 @@ export function markCells(mark: DayMark): string {
     yes(mark.late),
     yes(mark.leftEarly),
     yes(mark.noCheckOut),
-    mark.minutesWorked === null ? "" : hoursText(mark.minutesWorked),
-    mark.siteIn ?? "",
-    mark.siteOut ?? "",
-    notExpectedText(mark),
-  ]
-    .map(csvField)
-    .join(",");
+    mark.minutesWorked === undefined ? EMPTY : `"${hoursText(mark.minutesWorked)}"`,
+    quotedName(mark.siteIn ?? ""),
+    quotedName(mark.siteOut ?? ""),
+    quotedName(notExpectedText(mark)),
+  ].join(",");
 }

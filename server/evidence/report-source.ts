@@ -1,11 +1,11 @@
 import type { Fields } from "../../protocol/api";
-import type { DayMark, ReportCounts, ReportEmployee, ReportRecord } from "../../protocol/attendance";
+import type { DayMark, ReportCounts, ReportEmployee } from "../../protocol/attendance";
 import type { Database, SqlValue } from "../db/database";
 import type { DocumentRepository } from "../module-interfaces";
 import { dayMark, type SiteReading } from "../work/day-marks";
 import { readWorkCalendar } from "../work/read-calendar";
-import { expectationOf } from "../work/work-calendar";
-import { daySummariesOf, STATE, SUMMARY } from "./day-summary-table";
+import { expectationsOn } from "../work/work-calendar";
+import { dayClockOf, daySummariesOf, STATE, SUMMARY } from "./day-summary-table";
 import { daysBetween } from "./office-clock";
 
 const text = (value: unknown) => (typeof value === "string" ? value : "");
@@ -64,17 +64,15 @@ export async function reportSource(
         known.has(row[SUMMARY.uid] as string),
       );
       const records = new Map(
-        rows.map((row) => [
-          row[SUMMARY.uid] as string,
-          JSON.parse(row[SUMMARY.record] as string) as ReportRecord,
-        ]),
+        rows.map((row) => [row[SUMMARY.uid] as string, dayClockOf(row[SUMMARY.clock] as string)]),
       );
+      const expectationOf = expectationsOn(calendar, day);
       const marks = employees.map(({ uid }) =>
         dayMark({
           uid,
           day,
           today: range.today,
-          expectation: expectationOf(calendar, uid, day),
+          expectation: expectationOf(uid),
           record: records.get(uid) ?? null,
           graceMinutes,
           siteOf: places.siteOf,

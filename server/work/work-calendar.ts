@@ -1,6 +1,6 @@
 import type { NotExpected } from "../../protocol/attendance";
 import type { WorkHours, WorkSchedule, WorkSettings } from "../../protocol/work-hours";
-import { weekdayOf } from "../../protocol/work-hours";
+import { clockMinutes, weekdayOf } from "../../protocol/work-hours";
 
 /** A person's first and last day with the company, YYYY-MM-DD; null where it is not known or not yet. */
 export interface Employment {
@@ -18,17 +18,42 @@ export interface WorkCalendar {
   employment: Map<string, Employment>;
 }
 
-export type Expectation = { hours: WorkHours } | { notExpected: NotExpected; holiday?: string };
+/** A working day's start and end, in seconds after midnight on the site's clock. */
+export interface ShiftSeconds {
+  start: number;
+  end: number;
+}
 
-/** Whether, and when, the person was expected to work on the day. */
-export function expectationOf(calendar: WorkCalendar, uid: string, day: string): Expectation {
-  const employment = calendar.employment.get(uid);
-  if (employment?.firstDay && day < employment.firstDay) return { notExpected: "not-yet-employed" };
-  if (employment?.lastDay && day > employment.lastDay) return { notExpected: "no-longer-employed" };
+export type Expectation = { hours: ShiftSeconds } | { notExpected: NotExpected; holiday?: string };
+
+const DAY_OFF: Expectation = { notExpected: "day-off" };
+const NO_FIXED_HOURS: Expectation = { notExpected: "no-fixed-hours" };
+const NOT_YET: Expectation = { notExpected: "not-yet-employed" };
+const NO_LONGER: Expectation = { notExpected: "no-longer-employed" };
+
+function shiftOf(hours: WorkHours | undefined): Expectation {
+  if (!hours) return DAY_OFF;
+  return {
+    hours: { start: (clockMinutes(hours.start) ?? 0) * 60, end: (clockMinutes(hours.end) ?? 0) * 60 },
+  };
+}
+
+/**
+ * Whether, and when, each person was expected to work on the day: what the whole company shares
+ * that day is worked out once, so that a day of a large company costs a lookup per person.
+ */
+export function expectationsOn(calendar: WorkCalendar, day: string): (uid: string) => Expectation {
+  const weekday = weekdayOf(day);
   const holiday = calendar.holidays.get(day);
-  if (holiday !== undefined) return { notExpected: "holiday", holiday };
-  const schedule = calendar.personal.has(uid) ? calendar.personal.get(uid) : calendar.settings.schedule;
-  if (schedule === null || schedule === undefined) return { notExpected: "no-fixed-hours" };
-  const hours = schedule[weekdayOf(day)];
-  return hours ? { hours } : { notExpected: "day-off" };
+  const everyone: Expectation | null = holiday === undefined ? null : { notExpected: "holiday", holiday };
+  const company = shiftOf(calendar.settings.schedule[weekday]);
+  return (uid) => {
+    const employment = calendar.employment.get(uid);
+    if (employment?.firstDay && day < employment.firstDay) return NOT_YET;
+    if (employment?.lastDay && day > employment.lastDay) return NO_LONGER;
+    if (everyone) return everyone;
+    if (!calendar.personal.has(uid)) return company;
+    const own = calendar.personal.get(uid);
+    return own ? shiftOf(own[weekday]) : NO_FIXED_HOURS;
+  };
 }

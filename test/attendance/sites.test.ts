@@ -146,12 +146,11 @@ describe.each(STORES)("on %s", (store) => {
       ["Office", []],
       ["Makassar", []],
     ]);
-    expect((await dayMarks(DAY)).get(ani.uid)).toMatchObject({
+    expect((await dayMarks(DAY)).get(ani.uid)).toEqual({
+      uid: ani.uid,
       siteIn: "Office",
       siteOut: "Makassar",
       minutesWorked: 480,
-      late: false,
-      leftEarly: false,
     });
   });
 
@@ -169,7 +168,12 @@ describe.each(STORES)("on %s", (store) => {
       zone: "Asia/Makassar",
     });
     // 08:10 in Makassar is 07:10 in Jakarta: the branch's own clock decides.
-    expect((await dayMarks(day)).get(ani.uid)).toMatchObject({ late, siteIn: "Makassar", noCheckOut: true });
+    expect((await dayMarks(day)).get(ani.uid)).toEqual({
+      uid: ani.uid,
+      siteIn: "Makassar",
+      noCheckOut: true,
+      ...(late ? { late } : {}),
+    });
   });
 
   test("the CSV names the sites in and out", async () => {

@@ -90,64 +90,72 @@ describe.each(STORES)("on %s", (store) => {
 
   test("under the default hours weekends and a holiday are days off, working days without a check-in are absences", async () => {
     const ani = await marksOf("Ani");
+    const uid = uids.Ani;
     expect([...ani].filter(([, m]) => m.absent).map(([day]) => day)).toEqual([MON, TUE, WED, FRI]);
-    expect(ani.get(THU)).toMatchObject({ absent: false, notExpected: "holiday", holiday: "Nyepi" });
-    expect(ani.get(SAT)).toMatchObject({ absent: false, notExpected: "day-off" });
-    expect(ani.get(SUN)).toMatchObject({ absent: false, notExpected: "day-off" });
-    expect((await marksOf("Boss")).get(MON)).toMatchObject({
-      absent: false,
-      notExpected: "not-yet-employed",
-    });
+    expect(ani.get(MON)).toEqual({ uid, absent: true });
+    expect(ani.get(THU)).toEqual({ uid, notExpected: "holiday", holiday: "Nyepi" });
+    expect(ani.get(SAT)).toEqual({ uid, notExpected: "day-off" });
+    expect(ani.get(SUN)).toEqual({ uid, notExpected: "day-off" });
+    expect((await marksOf("Boss")).get(MON)).toEqual({ uid: uids.Boss, notExpected: "not-yet-employed" });
   });
 
   test("someone made on the Wednesday is absent from the Wednesday on, by the office's calendar", async () => {
     const dewi = await marksOf("Dewi");
-    expect(dewi.get(TUE)).toMatchObject({ absent: false, notExpected: "not-yet-employed" });
-    expect(dewi.get(WED)).toMatchObject({ absent: true, notExpected: null });
+    expect(dewi.get(TUE)).toEqual({ uid: uids.Dewi, notExpected: "not-yet-employed" });
+    expect(dewi.get(WED)).toEqual({ uid: uids.Dewi, absent: true });
   });
 
   test("someone with a Saturday schedule is absent on a missed Saturday and off on the other days", async () => {
     const sari = await marksOf("Sari");
-    expect(sari.get(SAT)).toMatchObject({ absent: true, notExpected: null });
-    expect(sari.get(MON)).toMatchObject({ absent: false, notExpected: "day-off" });
+    const uid = uids.Sari;
+    expect(sari.get(SAT)).toEqual({ uid, absent: true });
+    expect(sari.get(MON)).toEqual({ uid, notExpected: "day-off" });
     // Back on the company's hours, the Saturday is a day off again.
-    await admin.call("PUT", `/v1/admin/work-schedules/${uids.Sari}`, { body: {} });
-    expect((await marksOf("Sari")).get(SAT)).toMatchObject({ absent: false, notExpected: "day-off" });
-    await admin.call("PUT", `/v1/admin/work-schedules/${uids.Sari}`, {
+    await admin.call("PUT", `/v1/admin/work-schedules/${uid}`, { body: {} });
+    expect((await marksOf("Sari")).get(SAT)).toEqual({ uid, notExpected: "day-off" });
+    await admin.call("PUT", `/v1/admin/work-schedules/${uid}`, {
       body: { schedule: { saturday: { start: "09:00", end: "13:00" } } },
     });
   });
 
   test("no fixed hours: never absent, late or early, hours still counted", async () => {
-    await admin.call("PUT", `/v1/admin/work-schedules/${uids.Budi}`, { body: { schedule: null } });
+    const uid = uids.Budi;
+    await admin.call("PUT", `/v1/admin/work-schedules/${uid}`, { body: { schedule: null } });
     try {
-      const tue = (await marksOf("Budi")).get(TUE);
-      expect(tue).toMatchObject({
+      const budi = await marksOf("Budi");
+      // In at 08:10:01, no check-out: not late without hours, but the check-out is missing.
+      expect(budi.get(TUE)).toEqual({
+        uid,
         notExpected: "no-fixed-hours",
-        absent: false,
-        late: false,
         noCheckOut: true,
+        siteIn: "Office",
       });
+      expect(budi.get(WED)).toEqual({
+        uid,
+        notExpected: "no-fixed-hours",
+        minutesWorked: 535,
+        siteIn: "Office",
+        siteOut: "Office",
+      });
+      expect(budi.get(THU)).toEqual({ uid, notExpected: "holiday", holiday: "Nyepi" });
     } finally {
-      await admin.call("PUT", `/v1/admin/work-schedules/${uids.Budi}`, { body: {} });
+      await admin.call("PUT", `/v1/admin/work-schedules/${uid}`, { body: {} });
     }
   });
 
   test.each([
-    [
-      MON,
-      "08:10:00 in, 16:50:00 out: the grace's last seconds are on time",
-      { late: false, leftEarly: false, minutesWorked: 520 },
-    ],
-    [
-      TUE,
-      "08:10:01 in: late; no check-out on a past day",
-      { late: true, noCheckOut: true, minutesWorked: null },
-    ],
-    [WED, "16:49:59 out: left early", { late: false, leftEarly: true, minutesWorked: 535 }],
-    [FRI, "out at 00:30: sixteen and a half hours", { late: false, leftEarly: false, minutesWorked: 990 }],
+    [MON, "08:10:00 in, 16:50:00 out: the grace's last seconds are on time", { minutesWorked: 520 }],
+    [TUE, "08:10:01 in: late; no check-out on a past day", { late: true, noCheckOut: true }],
+    [WED, "07:55:00 in, 16:49:59 out: left early", { leftEarly: true, minutesWorked: 535 }],
+    [FRI, "out at 00:30: not early, sixteen and a half hours", { minutesWorked: 990 }],
   ])("%s %s", async (day, _what, expected) => {
-    expect((await marksOf("Budi")).get(day)).toMatchObject({ absent: false, siteIn: "Office", ...expected });
+    const out = "minutesWorked" in expected ? { siteOut: "Office" } : {};
+    expect((await marksOf("Budi")).get(day)).toEqual({
+      uid: uids.Budi,
+      siteIn: "Office",
+      ...out,
+      ...expected,
+    });
   });
 
   test("the day counts carry late and left early", async () => {
