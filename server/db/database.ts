@@ -12,6 +12,12 @@ export interface Database {
   first<T>(sql: string, params?: SqlValue[]): Promise<T | undefined>;
   run(sql: string, params?: SqlValue[]): Promise<{ changes: number }>;
   /**
+   * Inside a transaction, a write whose outcome the caller need not wait for: on a server
+   * database it travels with the transaction's next statement or its commit (one round trip for
+   * both), and its failure fails that one; SQLite runs it at once.
+   */
+  defer(sql: string, params?: SqlValue[]): void;
+  /**
    * Runs fn inside one transaction; statements of other callers wait until it ends. fn may run
    * more than once (its work undone in between, when a transaction it shared had to start
    * again), so whatever it gathers besides the database it starts afresh on each run.

@@ -1,6 +1,9 @@
 import pg from "pg";
 import { ApiFailure } from "../errors";
 import type { Database, DatabaseObserver, SqlValue } from "./database";
+import { groupCommit } from "./group-commit";
+import { postgresBatch, type Send } from "./postgres-batch";
+import { replacePlaceholders } from "./placeholders";
 
 export interface PostgresOptions {
   url: string;
@@ -27,8 +30,7 @@ const converted = new Map<string, string>();
 export function numberedPlaceholders(sql: string): string {
   let done = converted.get(sql);
   if (done !== undefined) return done;
-  let n = 0;
-  done = sql.replace(/'(?:[^']|'')*'|"(?:[^"])*"|\?/g, (match) => (match === "?" ? `$${++n}` : match));
+  done = replacePlaceholders(sql, (n) => `$${n}`);
   converted.set(sql, done);
   return done;
 }
@@ -54,39 +56,43 @@ function translated(error: unknown): unknown {
 
 type Queryable = pg.Pool | pg.PoolClient;
 
-function statements(target: Queryable, transaction: Database["transaction"]): Database {
-  const query = async (sql: string, params: SqlValue[], asArrays = false) => {
+function sendTo(target: Queryable): Send {
+  return async (sql, params, mode) => {
     const text = numberedPlaceholders(sql);
     try {
-      return await (asArrays
+      return await (mode === "arrays"
         ? target.query({ text, values: params, rowMode: "array" })
         : target.query(text, params));
     } catch (error) {
       throw translated(error);
     }
   };
+}
+
+function statements(send: Send, within: Pick<Database, "transaction" | "defer">): Database {
   return {
     dialect: "postgres",
     async all<T>(sql: string, params: SqlValue[] = []) {
-      return (await query(sql, params)).rows as T[];
+      return (await send(sql, params, "objects")).rows as T[];
     },
     async rows(sql: string, params: SqlValue[] = []) {
-      return (await query(sql, params, true)).rows as SqlValue[][];
+      return (await send(sql, params, "arrays")).rows as SqlValue[][];
     },
     async first<T>(sql: string, params: SqlValue[] = []) {
-      return (await query(sql, params)).rows[0] as T | undefined;
+      return (await send(sql, params, "objects")).rows[0] as T | undefined;
     },
     async run(sql: string, params: SqlValue[] = []) {
-      return { changes: (await query(sql, params)).rowCount ?? 0 };
+      return { changes: (await send(sql, params, "write")).rowCount ?? 0 };
     },
-    transaction,
+    ...within,
     async close() {},
   };
 }
 
 /**
- * PostgreSQL through a pool of `poolSize` connections. Each transaction holds one connection
- * from BEGIN to COMMIT; synchronous_commit stays on, so an acknowledged write is on disk.
+ * PostgreSQL through a pool of `poolSize` connections. Reads take any; the transactions asked
+ * for while one commits run together in the next on one connection (group commit, as on
+ * SQLite). synchronous_commit stays on, so an acknowledged write is on disk.
  */
 export function openPostgres({ url, poolSize }: PostgresOptions, observer: DatabaseObserver = {}): Database {
   const pool = new pg.Pool({
@@ -102,34 +108,28 @@ export function openPostgres({ url, poolSize }: PostgresOptions, observer: Datab
   // event would end the process.
   pool.on("error", () => {});
 
-  const transaction = async <T>(fn: (tx: Database) => Promise<T>): Promise<T> => {
-    let client: pg.PoolClient;
-    try {
-      client = await pool.connect();
-    } catch (error) {
-      throw translated(error);
-    }
-    let broken = false;
-    const tx: Database = statements(client, (inner) => inner(tx));
-    try {
-      const started = performance.now();
-      await tx.run("BEGIN");
-      const value = await fn(tx);
-      await tx.run("COMMIT");
-      // Each transaction commits on its own: PostgreSQL groups the flushes itself.
-      observer.onCommit?.({ size: 1, ms: performance.now() - started });
-      return value;
-    } catch (error) {
-      // A connection that cannot even roll back is lost: the pool must not hand it out again.
-      await client.query("ROLLBACK").catch(() => {
-        broken = true;
-      });
-      throw error;
-    } finally {
-      client.release(broken);
-    }
+  const batches = groupCommit({
+    async connect() {
+      try {
+        return postgresBatch(await pool.connect(), { sendOn: sendTo, statements, translated });
+      } catch (error) {
+        throw translated(error);
+      }
+    },
+    observer,
+    notCommitted: (error) => error ?? new ApiFailure("unavailable", "The write could not be saved. Try again."),
+  });
+  const db = statements(sendTo(pool), {
+    transaction: batches.transaction,
+    defer() {
+      throw new Error("A deferred write belongs in a transaction.");
+    },
+  });
+  return {
+    ...db,
+    async close() {
+      await batches.settled();
+      await pool.end();
+    },
   };
-
-  const db = statements(pool, transaction);
-  return { ...db, close: () => pool.end() };
 }

@@ -54,7 +54,7 @@ export async function recordDayEvent(tx: Database, { uid, day, name, event }: Da
     ? (JSON.parse(current.record) as ReportRecord)
     : { uid, masuk: null, keluar: null };
   record[name] = event;
-  await tx.run(
+  tx.defer(
     "INSERT INTO presence_day (day, uid, state, record, cells) VALUES (?, ?, ?, ?, ?) " +
       "ON CONFLICT (day, uid) DO UPDATE SET state = excluded.state, record = excluded.record, cells = excluded.cells",
     [day, uid, stateOf(record), JSON.stringify(record), recordCells(record)],

@@ -36,7 +36,7 @@ export function documentTransaction(tx: Database, written: string[]): DocumentTr
   const lock = async (path: string) => {
     if (!lockKey || locked.has(path)) return;
     locked.add(path);
-    await tx.run(lockKey, [path]);
+    tx.defer(lockKey, [path]);
   };
   return {
     async get(path) {
@@ -46,7 +46,7 @@ export function documentTransaction(tx: Database, written: string[]): DocumentTr
     async put(path, fields) {
       await lock(path);
       const { parent, id } = split(path);
-      await tx.run(
+      tx.defer(
         "INSERT INTO documents (path, parent, id, fields) VALUES (?, ?, ?, ?) " +
           "ON CONFLICT (parent, id) DO UPDATE SET fields = excluded.fields",
         [path, parent, id, JSON.stringify(fields)],
