@@ -47,7 +47,9 @@ export function postgresBatch(client: pg.PoolClient, parts: BatchParts): BatchCo
     begun = true;
     try {
       // Several statements without parameters go as one simple query, answered by a result each.
-      const answer: unknown = await (asArrays ? client.query({ text, rowMode: "array" }) : client.query(text));
+      const answer: unknown = await (asArrays
+        ? client.query({ text, rowMode: "array" })
+        : client.query(text));
       return Array.isArray(answer) ? answer : [answer as pg.QueryResult];
     } catch (error) {
       // The transaction is spoilt: the statements after the failing one did not run.

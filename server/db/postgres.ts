@@ -2,8 +2,8 @@ import pg from "pg";
 import { ApiFailure } from "../errors";
 import type { Database, DatabaseObserver, SqlValue } from "./database";
 import { groupCommit } from "./group-commit";
-import { postgresBatch, type Send } from "./postgres-batch";
 import { replacePlaceholders } from "./placeholders";
+import { postgresBatch, type Send } from "./postgres-batch";
 
 export interface PostgresOptions {
   url: string;
@@ -117,7 +117,8 @@ export function openPostgres({ url, poolSize }: PostgresOptions, observer: Datab
       }
     },
     observer,
-    notCommitted: (error) => error ?? new ApiFailure("unavailable", "The write could not be saved. Try again."),
+    notCommitted: (error) =>
+      error ?? new ApiFailure("unavailable", "The write could not be saved. Try again."),
   });
   const db = statements(sendTo(pool), {
     transaction: batches.transaction,
