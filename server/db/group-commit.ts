@@ -1,9 +1,11 @@
-import type { Database, DatabaseObserver } from "./database";
+import type { Database, DatabaseObserver, ReadAhead } from "./database";
 
 /** How one connection runs a batch's transaction; each database supplies its own. */
 export interface BatchConnection {
   /** What the callers are handed: their statements run in the batch's transaction. */
   tx: Database;
+  /** Whether reading ahead for the whole batch saves anything (round trips to a server). */
+  readsAhead: boolean;
   /**
    * Moves whenever a statement may have changed the transaction (a write, or on a server
    * database a statement that failed and spoilt it): a caller that failed while it stood still
@@ -38,6 +40,7 @@ export interface GroupCommitOptions {
 
 interface Pending {
   fn: (tx: Database) => Promise<unknown>;
+  ahead: ReadAhead | undefined;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
@@ -60,6 +63,16 @@ export function groupCommit({ connect, observer, notCommitted }: GroupCommitOpti
   let queue: Pending[] = [];
   let flushing: Promise<void> | null = null;
 
+  /** Each read-ahead the callers named, once for all the keys named with it. */
+  async function readAhead(c: BatchConnection, batch: Pending[]): Promise<void> {
+    if (!c.readsAhead) return;
+    const keys = new Map<ReadAhead["read"], string[]>();
+    for (const { ahead } of batch) {
+      if (ahead) keys.set(ahead.read, [...(keys.get(ahead.read) ?? []), ...ahead.keys]);
+    }
+    for (const [read, named] of keys) await read(c.tx, named);
+  }
+
   /**
    * Runs the callers in the open transaction. `isolated`: each in a savepoint, so that a failing
    * one undoes only itself. Otherwise (cheaper: a savepoint costs work of its own) a caller that
@@ -71,6 +84,7 @@ export function groupCommit({ connect, observer, notCommitted }: GroupCommitOpti
     batch: Pending[],
     isolated: boolean,
   ): Promise<Outcome[] | null> {
+    await readAhead(c, batch);
     const outcomes: Outcome[] = [];
     for (const item of batch) {
       if (isolated) await c.savepoint();
@@ -153,9 +167,9 @@ export function groupCommit({ connect, observer, notCommitted }: GroupCommitOpti
   }
 
   return {
-    transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
+    transaction<T>(fn: (tx: Database) => Promise<T>, ahead?: ReadAhead): Promise<T> {
       return new Promise<T>((resolve, reject) => {
-        queue.push({ fn, resolve: resolve as (value: unknown) => void, reject });
+        queue.push({ fn, ahead, resolve: resolve as (value: unknown) => void, reject });
         schedule();
       });
     },

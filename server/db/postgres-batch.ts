@@ -81,6 +81,7 @@ export function postgresBatch(client: pg.PoolClient, parts: BatchParts): BatchCo
 
   return {
     tx,
+    readsAhead: true,
     changes: () => changes,
     async begin() {
       waiting = ["BEGIN"];

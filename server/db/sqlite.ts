@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { ApiFailure } from "../errors";
-import type { Database, DatabaseObserver, SqlValue } from "./database";
+import type { Database, DatabaseObserver, ReadAhead, SqlValue } from "./database";
 import { type BatchConnection, groupCommit } from "./group-commit";
 import { type Checkpointer, checkpointInBackground, INLINE_CHECKPOINT_PAGES } from "./wal-checkpointer";
 
@@ -168,6 +168,8 @@ function wrap(
   // One connection serves every batch.
   const connection: BatchConnection | null = control && {
     tx,
+    // Reads cost no round trip here.
+    readsAhead: false,
     changes: () => writes,
     begin: () => begin(control),
     async commit() {
@@ -197,9 +199,9 @@ function wrap(
     defer() {
       throw new Error("A deferred write belongs in a transaction.");
     },
-    transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
+    transaction<T>(fn: (tx: Database) => Promise<T>, ahead?: ReadAhead): Promise<T> {
       if (!batches) return Promise.reject(new Error("This SQLite connection only reads."));
-      return batches.transaction(fn);
+      return batches.transaction(fn, ahead);
     },
     async backup(file: string) {
       await raw.backup(file, { progress: () => WHOLE_DATABASE });

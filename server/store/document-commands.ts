@@ -1,11 +1,13 @@
 import type { Fields, LatLng } from "../../protocol/api";
-import type { Database } from "../db/database";
+import type { Database, ReadAhead } from "../db/database";
 import { sqlDialect } from "../db/dialect";
 import { ApiFailure } from "../errors";
+import { daySummariesAhead } from "../evidence/day-summary-table";
 import { recordPresenceEvidence } from "../evidence/presence-evidence";
 import type { DocumentCommand, DocumentTransaction } from "../module-interfaces";
 import { writeRule } from "../rules/document-access";
 import { enforce } from "../rules/enforce";
+import { dropAhead, keepAhead, readAheadRow, valuesList } from "./read-ahead";
 
 /** What a document write needs to know of the company beyond the write itself. */
 export interface WriterSettings {
@@ -17,6 +19,44 @@ function split(path: string): { parent: string; id: string } {
   const cut = path.lastIndexOf("/");
   return { parent: path.slice(0, cut), id: path.slice(cut + 1) };
 }
+
+const isPresencePath = (path: string) => path.split("/").length === 4;
+
+const documentKey = (path: string) => `document:${path}`;
+
+/**
+ * A batch's read-ahead for its document commands: locks every path (in one order everywhere,
+ * so that two instances' batches never wait on each other in a circle), then reads the
+ * documents and the day summaries of the presences among them, in one statement for the batch.
+ */
+async function readDocumentsAhead(tx: Database, paths: string[]): Promise<void> {
+  const { lockKey } = sqlDialect(tx.dialect);
+  const sorted = [...new Set(paths)].sort();
+  if (lockKey) for (const path of sorted) tx.defer(lockKey, [path]);
+  const documents = valuesList(
+    sorted.map((path) => {
+      const { parent, id } = split(path);
+      return [parent, id];
+    }),
+  );
+  // The same key as documentKey, built in SQL.
+  let sql = `SELECT 'document:' || parent || '/' || id AS key, fields AS value FROM documents WHERE (parent, id) IN (${documents.sql})`;
+  const days = daySummariesAhead(sorted.filter(isPresencePath));
+  if (days) sql += ` UNION ALL ${days.sql}`;
+  const rows = await tx.all<{ key: string; value: string }>(sql, [
+    ...documents.params,
+    ...(days?.params ?? []),
+  ]);
+  const found = new Map(rows.map((row) => [row.key, row.value]));
+  const keys = [...sorted.map(documentKey), ...(days?.keys ?? [])];
+  keepAhead(
+    tx,
+    keys.map((key) => [key, found.get(key) ?? null]),
+  );
+}
+
+/** What a document command names for its batch's read-ahead. */
+export const documentAhead = (path: string): ReadAhead => ({ keys: [path], read: readDocumentsAhead });
 
 export async function readDocument(db: Database, path: string): Promise<Fields | null> {
   const { parent, id } = split(path);
@@ -40,11 +80,18 @@ export function documentTransaction(tx: Database, written: string[]): DocumentTr
   };
   return {
     async get(path) {
+      const ahead = readAheadRow<string>(tx, documentKey(path));
+      if (ahead) {
+        // Read ahead by the batch, which holds the path's lock.
+        locked.add(path);
+        return ahead.row === null ? null : (JSON.parse(ahead.row) as Fields);
+      }
       await lock(path);
       return readDocument(tx, path);
     },
     async put(path, fields) {
       await lock(path);
+      dropAhead(tx, documentKey(path));
       const { parent, id } = split(path);
       tx.defer(
         "INSERT INTO documents (path, parent, id, fields) VALUES (?, ?, ?, ?) " +
@@ -56,8 +103,6 @@ export function documentTransaction(tx: Database, written: string[]): DocumentTr
     sql: tx,
   };
 }
-
-const isPresencePath = (path: string) => path.split("/").length === 4;
 
 /**
  * One document write inside the transaction it is given. An account's write is checked by its

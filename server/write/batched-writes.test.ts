@@ -97,17 +97,29 @@ describe("round trips on PostgreSQL", () => {
     }
   }
 
-  test("a document update is two: BEGIN with the lock and the read, then the write with NOTIFY and COMMIT", async () => {
-    expect(await messages(() => opened.storage.documents.update("employee/trips", { job: "Staff" }))).toBe(2);
-    expect(await opened.storage.documents.get("employee/trips")).toEqual({ name: "Sari", job: "Staff" });
-  });
+  test.each([
+    ["a document update", () => opened.storage.documents.update("employee/trips", { job: "Staff" })],
+    ["a check-in with its evidence and day summary", () => checkIn(opened.storage, "trips", 1)],
+  ])(
+    "%s is two: BEGIN with the locks and the reads, then the writes with NOTIFY and COMMIT",
+    async (_name, write) => {
+      expect(await messages(write)).toBe(2);
+    },
+  );
 
-  test("updates asked for together take one round trip each and one more for the COMMIT", async () => {
+  test("writes asked for together are two round trips for the whole batch, and each is kept", async () => {
     const paths = Array.from({ length: 8 }, (_, n) => `employee/trips-${n}`);
     await Promise.all(paths.map((path) => opened.storage.documents.set(path, { name: "Sari" })));
     const count = await messages(() =>
-      Promise.all(paths.map((path, n) => opened.storage.documents.update(path, { job: `J${n}` }))),
+      Promise.all([
+        ...paths.map((path, n) => opened.storage.documents.update(path, { job: `J${n}` })),
+        ...paths.map((_path, n) => checkIn(opened.storage, `trips-${n}`, n)),
+      ]),
     );
-    expect(count).toBe(paths.length + 1);
+    expect(count).toBe(2);
+    for (const [n, path] of paths.entries()) {
+      expect(await opened.storage.documents.get(path)).toEqual({ name: "Sari", job: `J${n}` });
+      expect(await evidenceRows(opened.storage, `trips-${n}`)).toHaveLength(1);
+    }
   });
 });

@@ -3,7 +3,7 @@ import { runAccountCommand } from "../auth/account-commands";
 import type { Database } from "../db/database";
 import type { DocumentCommand } from "../module-interfaces";
 import type { ChangeFeed } from "../store/change-feed";
-import { runDocumentCommand, type WriterSettings } from "../store/document-commands";
+import { documentAhead, runDocumentCommand, type WriterSettings } from "../store/document-commands";
 
 /** Every write the server makes, as a named command that can travel between processes. */
 export type WriteCommand = DocumentCommand | AccountCommand;
@@ -41,12 +41,15 @@ export function localWriter(
 ): Writer {
   return {
     async execute<C extends WriteCommand>(command: C) {
-      const { value, changed } = await db.transaction(async (tx) => {
-        const changed: string[] = [];
-        const value = await runCommand(tx, command, changed, settings);
-        if (changed.length > 0) await feed.record(tx, changed);
-        return { value, changed };
-      });
+      const { value, changed } = await db.transaction(
+        async (tx) => {
+          const changed: string[] = [];
+          const value = await runCommand(tx, command, changed, settings);
+          if (changed.length > 0) await feed.record(tx, changed);
+          return { value, changed };
+        },
+        "path" in command ? documentAhead(command.path) : undefined,
+      );
       if (changed.length > 0) {
         feed.publish(changed);
         await heard();
