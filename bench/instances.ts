@@ -59,7 +59,7 @@ interface Instance {
   process: ChildProcess;
 }
 
-/** One server process started exactly as `npm start` starts it (built app, logging on). */
+/** A server started exactly as `npm start` starts it (built app, logging on), one HTTP process unless told. */
 async function startInstance(env: Record<string, string>): Promise<Instance> {
   const port = await freePort();
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "serve"], {
@@ -365,6 +365,13 @@ export async function benchInstances(): Promise<{ name: string; lines: string[] 
       const passes = await checkinRuns(await onPostgres(), count, await folder());
       lines.push(row(`PostgreSQL, ${count} instance${count > 1 ? "s" : ""}`, figures(passes)));
     }
+    // The instances above are one process each; one machine's `serve` runs as many as SQLite's.
+    const machine = await checkinRuns(
+      { ...(await onPostgres()), WORKERS: String(workers) },
+      1,
+      await folder(),
+    );
+    lines.push(row(`PostgreSQL, 1 instance as serve starts it (${workers} workers)`, figures(machine)));
     lines.push(
       "targets: PostgreSQL 1 instance >= 0.5x SQLite, 4 instances >= 1.0x, call p99 <= 20 ms; SQLite calls/s ÷ bare >= 0.7 with p99 <= 15 ms",
     );

@@ -34,6 +34,8 @@ export interface GroupCommitOptions {
   /** The connection the next batch runs on. */
   connect(): Promise<BatchConnection>;
   observer: DatabaseObserver;
+  /** The most callers one batch takes; the rest wait for the next. */
+  maxBatch: number;
   /** What each caller of a batch that could not commit is failed with. */
   notCommitted(error: unknown): unknown;
 }
@@ -59,8 +61,8 @@ export interface GroupCommit {
  * only after the shared COMMIT, so durability is that of one commit per caller, at the cost of
  * one disk flush per batch instead of per request.
  */
-export function groupCommit({ connect, observer, notCommitted }: GroupCommitOptions): GroupCommit {
-  let queue: Pending[] = [];
+export function groupCommit({ connect, observer, maxBatch, notCommitted }: GroupCommitOptions): GroupCommit {
+  const queue: Pending[] = [];
   let flushing: Promise<void> | null = null;
 
   /** Each read-ahead the callers named, once for all the keys named with it. */
@@ -158,9 +160,7 @@ export function groupCommit({ connect, observer, notCommitted }: GroupCommitOpti
     if (flushing) return;
     flushing = new Promise<void>((done) => setImmediate(done)).then(async () => {
       while (queue.length > 0) {
-        const batch = queue;
-        queue = [];
-        await runBatch(batch);
+        await runBatch(queue.splice(0, maxBatch));
       }
       flushing = null;
     });

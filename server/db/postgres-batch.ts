@@ -21,6 +21,22 @@ export interface BatchParts {
   translated(error: unknown): unknown;
 }
 
+const DEADLOCK = "40P01";
+
+/**
+ * Two instances' batches that met on the same rows in opposite orders: PostgreSQL ends one
+ * statement, and its batch runs again; should a caller still meet it, it may try again.
+ */
+function retryable(error: unknown): unknown {
+  if ((error as { code?: string }).code !== DEADLOCK) return error;
+  return Object.assign(
+    new ApiFailure("unavailable", "The write met another at the same moment. Try again."),
+    {
+      cause: error,
+    },
+  );
+}
+
 // Taking a key's lock changes no data: a caller refused after taking one has nothing to undo.
 const LOCK = sqlDialect("postgres").lockKey;
 
@@ -54,7 +70,7 @@ export function postgresBatch(client: pg.PoolClient, parts: BatchParts): BatchCo
     } catch (error) {
       // The transaction is spoilt: the statements after the failing one did not run.
       changes++;
-      throw parts.translated(error);
+      throw retryable(parts.translated(error));
     }
   }
 
@@ -65,7 +81,7 @@ export function postgresBatch(client: pg.PoolClient, parts: BatchParts): BatchCo
         return await direct(sql, params, mode);
       } catch (error) {
         changes++;
-        throw error;
+        throw retryable(error);
       }
     }
     return (await exchange([inlined(sql, params)], mode === "arrays")).at(-1) as pg.QueryResult;

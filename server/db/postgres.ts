@@ -15,6 +15,9 @@ export interface PostgresOptions {
 const CONNECT_TIMEOUT_MS = 5_000;
 const STATEMENT_TIMEOUT_MS = 15_000;
 
+// A batch locks each document it writes; PostgreSQL's lock table holds some thousands in all.
+const MAX_BATCH = 256;
+
 // BIGINT columns hold milliseconds and counts, all well inside a double.
 const INT8 = 20;
 const types = {
@@ -117,6 +120,7 @@ export function openPostgres({ url, poolSize }: PostgresOptions, observer: Datab
       }
     },
     observer,
+    maxBatch: MAX_BATCH,
     notCommitted: (error) =>
       error ?? new ApiFailure("unavailable", "The write could not be saved. Try again."),
   });

@@ -187,7 +187,12 @@ function wrap(
   };
   const batches =
     connection &&
-    groupCommit({ connect: async () => connection, observer, notCommitted: () => notCommitted() });
+    groupCommit({
+      connect: async () => connection,
+      observer,
+      maxBatch: Number.POSITIVE_INFINITY,
+      notCommitted: () => notCommitted(),
+    });
 
   const db: Database = {
     dialect: "sqlite",
