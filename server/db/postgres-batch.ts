@@ -43,8 +43,9 @@ const LOCK = sqlDialect("postgres").lockKey;
 /**
  * A batch's transaction on one pooled connection. What the callers `defer` (and BEGIN and a
  * caller's SAVEPOINT) waits and travels in one message with the next statement that answers
- * something, or with the COMMIT: a check-in is the BEGIN with its lock and read, then its
- * writes, NOTIFY and COMMIT, two round trips; in a batch each further write adds one.
+ * something, or with the COMMIT. So a batch of check-ins is two round trips: BEGIN with the
+ * locks and the read-ahead, then every write, NOTIFY and COMMIT; only a caller that reads more
+ * (a check-out its check-in's evidence) adds one.
  */
 export function postgresBatch(client: pg.PoolClient, parts: BatchParts): BatchConnection {
   let waiting: string[] = [];

@@ -27,8 +27,9 @@ function runCommand(
 }
 
 /**
- * Runs commands on this process's own write connection. On SQLite the commands asked for
- * together share one commit (the database batches them). What a command changed is recorded on
+ * Runs commands on this process's own write connection. The commands asked for together share
+ * one commit (the database batches them), and a document command names its path so that the
+ * batch reads ahead what it needs for all of them at once. What a command changed is recorded on
  * the feed in its transaction and published after the commit; `heard` resolves once every
  * process that serves clients has heard it (the workers of a cluster), and only then is the
  * command answered.
