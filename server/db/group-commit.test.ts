@@ -119,6 +119,17 @@ describe.each(STORES)("group commit on %s", (store: StoreName) => {
     ]);
   });
 
+  test("a crowd larger than a PostgreSQL batch commits in batches of at most 256 callers", async () => {
+    await Promise.all(
+      Array.from({ length: 300 }, (_, n) =>
+        db.transaction(async (tx) => tx.defer("INSERT INTO t VALUES (?, ?)", [`k${n}`, n])),
+      ),
+    );
+    expect(await db.first("SELECT count(*) AS n FROM t")).toEqual({ n: 300 });
+    // A PostgreSQL batch's document locks share one table of the server; SQLite takes them all at once.
+    expect(commits).toEqual(store === "postgres" ? [256, 44] : [300]);
+  });
+
   test("many callers at once each see the writes of those before them, in one commit per batch", async () => {
     await db.run("INSERT INTO t VALUES ('n', 0)");
     commits = [];
