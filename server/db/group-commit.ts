@@ -70,7 +70,10 @@ export function groupCommit({ connect, observer, maxBatch, notCommitted }: Group
     if (!c.readsAhead) return;
     const keys = new Map<ReadAhead["read"], string[]>();
     for (const { ahead } of batch) {
-      if (ahead) keys.set(ahead.read, [...(keys.get(ahead.read) ?? []), ...ahead.keys]);
+      if (!ahead) continue;
+      const named = keys.get(ahead.read) ?? [];
+      named.push(...ahead.keys);
+      keys.set(ahead.read, named);
     }
     for (const [read, named] of keys) await read(c.tx, named);
   }
