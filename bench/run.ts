@@ -12,6 +12,8 @@ const MODULES = [
   "watch-fanout.ts",
   "instances.ts",
   "attendance.ts",
+  "fair-share.ts",
+  "backup-stall.ts",
 ];
 
 for (const file of MODULES) {

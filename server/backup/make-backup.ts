@@ -1,16 +1,18 @@
 import { cp, mkdir, readdir } from "node:fs/promises";
 import { join } from "node:path";
 import type { Database } from "../db/database";
-import { openSqlite, SQLITE_FILE } from "../db/sqlite";
+import { SQLITE_FILE } from "../db/sqlite";
 import { countStoredFiles } from "../files/database-file-store";
 import {
   databaseCounts,
   describeFiles,
   filesUnder,
+  isKept,
   isPicture,
   type Manifest,
   writeManifest,
 } from "./backup-manifest";
+import { copySqliteDatabase } from "./database-copy";
 
 export const PICTURES_FOLDER = "files";
 /** The name the printed pg_dump and pg_restore commands give PostgreSQL's dump. */
@@ -34,9 +36,6 @@ export async function mustBeEmpty(dir: string, what: string): Promise<void> {
   if (entries.length > 0) throw new Error(`${what} ${dir} is not empty`);
 }
 
-// A picture being written is a *.part file until it is renamed into place.
-const isFinished = (path: string) => !path.endsWith(".part");
-
 /**
  * A consistent backup of a running installation into an empty folder: the database's online copy
  * (SQLite), then the pictures, then the manifest. The pictures are copied after the database, so
@@ -49,15 +48,8 @@ export async function makeBackup(db: Database, dataDir: string, dir: string): Pr
   // PostgreSQL keeps the pictures in its files table, so the dump holds them as well.
   let picturesInDatabase: number | null = null;
   let note: string | null = null;
-  if (db.backup) {
-    await db.backup(join(dir, SQLITE_FILE));
-    // Counted in the copy itself, so the counts are those of the very snapshot kept.
-    const copy = openSqlite(dir);
-    try {
-      records = await databaseCounts(copy);
-    } finally {
-      await copy.close();
-    }
+  if (db.dialect === "sqlite") {
+    records = await copySqliteDatabase(join(dataDir, SQLITE_FILE), join(dir, SQLITE_FILE));
   } else {
     records = await databaseCounts(db);
     picturesInDatabase = await countStoredFiles(db);
@@ -68,9 +60,21 @@ export async function makeBackup(db: Database, dataDir: string, dir: string): Pr
   }
   // On PostgreSQL only pictures left from before a move into the database are still on disk.
   const source = join(dataDir, PICTURES_FOLDER);
-  const pictures = (await filesUnder(source)).filter(isFinished);
-  for (const path of pictures) {
-    await cp(join(source, path), join(dir, PICTURES_FOLDER, path), { errorOnExist: true, force: false });
+  // Uploads still arriving and files half written are no pictures yet. A picture pruned while
+  // the backup runs has been replaced by one the copied documents do not name yet: skipped.
+  const pictures: string[] = [];
+  for (const path of (await filesUnder(source)).filter(isKept)) {
+    const copied = await cp(join(source, path), join(dir, PICTURES_FOLDER, path), {
+      errorOnExist: true,
+      force: false,
+    }).then(
+      () => true,
+      (error: NodeJS.ErrnoException) => {
+        if (error.code === "ENOENT") return false;
+        throw error;
+      },
+    );
+    if (copied) pictures.push(path);
   }
   const files = await filesUnder(dir);
   const manifest: Manifest = {

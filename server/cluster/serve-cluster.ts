@@ -4,6 +4,8 @@ import { scheduleBackups } from "../backup/backup-schedule";
 import type { Config } from "../config";
 import { serverLog } from "../http/server-log";
 import { createMailer } from "../mail/mailer";
+import { QuotaCounts } from "../quota/quotas";
+import { remoteQuotas, serveQuotas } from "../quota/remote-quotas";
 import { serveHttp } from "../serve-http";
 import { openStorage } from "../storage";
 import type { ChangeFeed } from "../store/change-feed";
@@ -18,6 +20,9 @@ import type { Channel, FromPrimary, ToPrimary } from "./writer-messages";
  * PostgreSQL each worker writes through its own pool (the database serialises) and this process
  * only applies the migrations first. When it dies its workers end too, so a service manager
  * restarts the whole.
+ *
+ * Each worker accepts its own connections (the operating system spreads them) rather than
+ * being handed them by this process: should this process stall, only the writes wait.
  */
 export async function servePrimary(config: Config): Promise<void> {
   const log = serverLog(true);
@@ -39,6 +44,9 @@ export async function servePrimary(config: Config): Promise<void> {
   const backups = config.backupDir ? scheduleBackups(config, storage, log) : null;
   let stopping = false;
   const listening = new Set<Worker>();
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
+  // The caps on sockets, uploads and writes are counted here, for every worker together.
+  const quotas = new QuotaCounts();
 
   const start = () => {
     const worker = cluster.fork();
@@ -48,18 +56,25 @@ export async function servePrimary(config: Config): Promise<void> {
     };
     if (feed) serveWriter(channel, storage.link.writer, feed);
     metrics?.add(channel);
+    const releaseQuotas = serveQuotas(channel, quotas);
     worker.on("listening", () => listening.add(worker));
     // Sending to a worker that is just dying fails; its exit is handled below.
     worker.on("error", () => {});
     worker.on("exit", (code, signal) => {
       feed?.remove(channel);
       metrics?.remove(channel);
+      releaseQuotas();
       const served = listening.delete(worker);
       if (stopping) return;
+      // A worker that never served would fail again at once: what stopped it is a bad setting
+      // or the port taken (a database that is away it waits for, serving 503 meanwhile).
+      if (!served) {
+        log.error({ pid: worker.process.pid, code, signal }, "a worker could not start; stopping");
+        void stop(1);
+        return;
+      }
       log.error({ pid: worker.process.pid, code, signal }, "worker ended; starting another");
-      // A worker that never served (a bad setting, the port taken) would fail again at once.
-      if (!served) void stop(1);
-      else start();
+      start();
     });
   };
 
@@ -112,10 +127,13 @@ export async function serveWorker(config: Config): Promise<void> {
     on(event: "disconnect", listener: () => void): unknown;
   };
   const metrics = config.metrics ? workerMetrics(primary) : undefined;
+  const quotas = remoteQuotas(primary);
   if (!writesForWorkers(config)) {
-    await serveHttp(config, { backups: false, metrics });
+    // The primary reached the database before it started this worker: should it be away now,
+    // it comes back.
+    await serveHttp(config, { backups: false, metrics, quotas, waitForDatabase: true });
     return;
   }
   const link = remoteWriteLink(primary);
-  await serveHttp(config, { role: { owns: false, link }, backups: false, metrics });
+  await serveHttp(config, { role: { owns: false, link }, backups: false, metrics, quotas });
 }

@@ -25,11 +25,6 @@ export interface Database {
    * of them in one go.
    */
   transaction<T>(fn: (tx: Database) => Promise<T>, ahead?: ReadAhead): Promise<T>;
-  /**
-   * Writes a consistent copy of the whole database to a new file while others keep reading and
-   * writing. Only where the database can copy itself (SQLite); a server database has its own tool.
-   */
-  backup?(file: string): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -19,6 +19,8 @@ export interface BatchParts {
   statements(send: Send, within: Pick<Database, "transaction" | "defer">): Database;
   /** A connection failure as `unavailable`; any other error as it is. */
   translated(error: unknown): unknown;
+  /** Whether a failure, translated or not, means the connection is gone. */
+  lost(error: unknown): boolean;
 }
 
 const DEADLOCK = "40P01";
@@ -54,7 +56,18 @@ export function postgresBatch(client: pg.PoolClient, parts: BatchParts): BatchCo
   let begun = false;
   let changes = 0;
   let broken = false;
+  // The statement in progress fails as well, so the event needs no more than marking the
+  // connection lost.
+  const lost = () => {
+    broken = true;
+  };
+  client.on("error", lost);
   const direct = parts.sendOn(client);
+  /** A statement failed: the transaction is spoilt, and perhaps the connection gone. */
+  const spoilt = (error: unknown) => {
+    changes++;
+    if (parts.lost(error)) broken = true;
+  };
 
   /** Sends what waits with `last` in one message and answers the results, `last`'s at the end. */
   async function exchange(last: string[], asArrays = false): Promise<pg.QueryResult[]> {
@@ -69,8 +82,8 @@ export function postgresBatch(client: pg.PoolClient, parts: BatchParts): BatchCo
         : client.query(text));
       return Array.isArray(answer) ? answer : [answer as pg.QueryResult];
     } catch (error) {
-      // The transaction is spoilt: the statements after the failing one did not run.
-      changes++;
+      // The statements after the failing one did not run.
+      spoilt(error);
       throw retryable(parts.translated(error));
     }
   }
@@ -81,7 +94,7 @@ export function postgresBatch(client: pg.PoolClient, parts: BatchParts): BatchCo
       try {
         return await direct(sql, params, mode);
       } catch (error) {
-        changes++;
+        spoilt(error);
         throw retryable(error);
       }
     }
@@ -126,10 +139,9 @@ export function postgresBatch(client: pg.PoolClient, parts: BatchParts): BatchCo
       savepointAt = null;
       if (!begun) return;
       begun = false;
-      // A connection that cannot even roll back is lost: the pool must not hand it out again.
-      await client.query("ROLLBACK").catch(() => {
-        broken = true;
-      });
+      // A connection that failed, or cannot even roll back, is lost: the pool must not hand it
+      // out again, and a server that does not answer would hold the rollback as long again.
+      if (!broken) await client.query("ROLLBACK").catch(lost);
     },
     async savepoint() {
       savepointAt = waiting.push("SAVEPOINT caller") - 1;
@@ -153,6 +165,9 @@ export function postgresBatch(client: pg.PoolClient, parts: BatchParts): BatchCo
       waiting = [];
       await exchange(["ROLLBACK TO caller", "RELEASE caller"]);
     },
-    end: () => client.release(broken),
+    end() {
+      client.off("error", lost);
+      client.release(broken);
+    },
   };
 }

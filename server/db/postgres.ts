@@ -8,12 +8,20 @@ import { postgresBatch, type Send } from "./postgres-batch";
 export interface PostgresOptions {
   url: string;
   poolSize: number;
+  /**
+   * How long one statement may run; null: as long as it takes (the migrations, which may copy
+   * every row once). Default STATEMENT_TIMEOUT_MS.
+   */
+  statementTimeoutMs?: number | null;
 }
 
 // How long a request waits for a connection (all busy, or the server gone) before it answers
-// `unavailable`, and how long one statement may run: bounded, so nothing hangs.
+// `unavailable`, and how long one statement may run: bounded, so nothing hangs. The reply to a
+// statement is awaited a little longer than the server's own limit: a server that is frozen
+// never sends the error.
 const CONNECT_TIMEOUT_MS = 5_000;
-const STATEMENT_TIMEOUT_MS = 15_000;
+export const STATEMENT_TIMEOUT_MS = 5_000;
+const REPLY_GRACE_MS = 1_000;
 
 // A batch locks each document it writes; PostgreSQL's lock table holds some thousands in all.
 const MAX_BATCH = 256;
@@ -50,12 +58,19 @@ export function isConnectionFailure(error: unknown): boolean {
   );
 }
 
+/** What a request hears while the database is away. */
+export const DATABASE_AWAY = "The database cannot be reached. Try again shortly.";
+
 function translated(error: unknown): unknown {
   if (!isConnectionFailure(error)) return error;
-  return Object.assign(new ApiFailure("unavailable", "The database cannot be reached. Try again shortly."), {
+  return Object.assign(new ApiFailure("unavailable", DATABASE_AWAY), {
     cause: error,
   });
 }
+
+/** Whether a failure (or what it was translated from) means the connection is gone. */
+const lost = (error: unknown) =>
+  isConnectionFailure(error) || isConnectionFailure((error as { cause?: unknown } | null)?.cause);
 
 type Queryable = pg.Pool | pg.PoolClient;
 
@@ -97,24 +112,29 @@ function statements(send: Send, within: Pick<Database, "transaction" | "defer">)
  * for while one commits run together in the next on one connection (group commit, as on
  * SQLite). synchronous_commit stays on, so an acknowledged write is on disk.
  */
-export function openPostgres({ url, poolSize }: PostgresOptions, observer: DatabaseObserver = {}): Database {
+export function openPostgres(
+  { url, poolSize, statementTimeoutMs = STATEMENT_TIMEOUT_MS }: PostgresOptions,
+  observer: DatabaseObserver = {},
+): Database {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
-    statement_timeout: STATEMENT_TIMEOUT_MS,
-    query_timeout: STATEMENT_TIMEOUT_MS + 1_000,
+    ...(statementTimeoutMs === null
+      ? {}
+      : { statement_timeout: statementTimeoutMs, query_timeout: statementTimeoutMs + REPLY_GRACE_MS }),
     keepAlive: true,
     types,
   });
-  // An idle connection that the server drops is thrown away by the pool; without a listener the
-  // event would end the process.
+  // A connection that the server drops reports an error event; without a listener the event
+  // would end the process. The pool listens on its idle connections (and throws them away);
+  // a connection taken out for a batch is listened on by the batch.
   pool.on("error", () => {});
 
   const batches = groupCommit({
     async connect() {
       try {
-        return postgresBatch(await pool.connect(), { sendOn: sendTo, statements, translated });
+        return postgresBatch(await pool.connect(), { sendOn: sendTo, statements, translated, lost });
       } catch (error) {
         throw translated(error);
       }
