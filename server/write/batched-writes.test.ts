@@ -11,6 +11,7 @@ const meta = (n: number): WriteMeta => ({
   clientAddress: "127.0.0.1",
   userAgent: "test",
   accuracy: 5,
+  heldMs: null,
 });
 
 const checkIn = (storage: Storage, uid: string, n: number) =>
