@@ -1,7 +1,7 @@
 // Several instances on one PostgreSQL: check-in runs/s with 1, 2, 4 and 8 server processes on a
 // server tuned as an installation would be, each figure beside the SQLite server of one machine
-// (`serve` with its default workers) in the same run; a write on one instance to 10,000 watchers
-// spread over 4 others; the latest-first query's cost beside a key read's; and the plans of the
+// (`serve` with its default workers) in the same run; a write on one instance to the watchers of
+// one account spread over 4 others; the latest-first query's cost beside a key read's; and the plans of the
 // latest-first and range queries.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
@@ -11,6 +11,7 @@ import type { QuerySpec } from "../protocol/api";
 import { dateKey } from "../protocol/time-text";
 import { defaultWorkers, loadConfig } from "../server/config";
 import { outboxMailer } from "../server/mail/mailer";
+import { ACCOUNT_WATCHES } from "../server/quota/account-limits";
 import { openStorage, type Storage } from "../server/storage";
 import { queryPlan } from "../server/store/query-sql";
 import { startTsThread } from "../server/ts-thread";
@@ -28,8 +29,10 @@ const MAX_MS = 15_000;
 const PASSES = 3;
 const CALLS_PER_RUN = 5;
 const INSTANCE_COUNTS = [1, 2, 4, 8];
-const WATCHERS = 10_000;
 const WATCHING_INSTANCES = 4;
+// One account's watchers stand for many phones; an instance lets one account hold this many.
+const WATCHERS_PER_INSTANCE = Math.min(2500, ACCOUNT_WATCHES);
+const WATCHERS = WATCHERS_PER_INSTANCE * WATCHING_INSTANCES;
 const WRITES = 20;
 const HISTORY_DAYS = 3000;
 const QUERY_ROUNDS = 400;
@@ -163,10 +166,10 @@ function figures(passes: Pass[]) {
   };
 }
 
-/** Write on this process's storage, snapshots on 10,000 sockets spread over several instances. */
+/** Write on this process's storage, snapshots on sockets spread over several instances. */
 async function crossInstanceFanout(env: Record<string, string>, dataDir: string): Promise<number[]> {
   const writer = await storageOn(env, dataDir);
-  const perInstance = WATCHERS / WATCHING_INSTANCES;
+  const perInstance = WATCHERS_PER_INSTANCE;
   const watched = await Promise.all(
     Array.from({ length: WATCHING_INSTANCES }, () =>
       startInstance({ ...env, ...oneAccountFor(perInstance), DATA_DIR: dataDir }),
