@@ -11,7 +11,6 @@ import type { QuerySpec } from "../protocol/api";
 import { dateKey } from "../protocol/time-text";
 import { defaultWorkers, loadConfig } from "../server/config";
 import { outboxMailer } from "../server/mail/mailer";
-import { ACCOUNT_WATCHES } from "../server/quota/account-limits";
 import { openStorage, type Storage } from "../server/storage";
 import { queryPlan } from "../server/store/query-sql";
 import { startTsThread } from "../server/ts-thread";
@@ -31,7 +30,7 @@ const CALLS_PER_RUN = 5;
 const INSTANCE_COUNTS = [1, 2, 4, 8];
 const WATCHING_INSTANCES = 4;
 // One account's watchers stand for many phones; an instance lets one account hold this many.
-const WATCHERS_PER_INSTANCE = Math.min(2500, ACCOUNT_WATCHES);
+const WATCHERS_PER_INSTANCE = 2500;
 const WATCHERS = WATCHERS_PER_INSTANCE * WATCHING_INSTANCES;
 const WRITES = 20;
 const HISTORY_DAYS = 3000;

@@ -23,6 +23,7 @@ export const oneAccountFor = (clients: number) => ({
   WATCH_SOCKETS_PER_SESSION: String(clients),
   WATCH_SOCKETS_PER_ACCOUNT: String(clients),
   WATCH_PENDING_PER_CLIENT: String(clients),
+  WATCHES_PER_ACCOUNT: String(clients),
 });
 const ONE_ACCOUNT_FOR_ALL = oneAccountFor(CLIENTS);
 const WRITES = 40;
