@@ -40,7 +40,7 @@ export default defineConfig({
       "test/**/*.test.ts",
     ],
     environment: "node",
-    globalSetup: ["test/support/postgres-global-setup.ts"],
+    globalSetup: ["test/support/build-server-setup.ts", "test/support/postgres-global-setup.ts"],
     testTimeout: 20_000,
     hookTimeout: 30_000,
   },

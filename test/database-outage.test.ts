@@ -1,5 +1,6 @@
 import { execFile } from "node:child_process";
 import { afterAll, beforeAll, expect, test } from "vitest";
+import { builtServerArgs } from "./support/built-server";
 import { checkInFields } from "./support/document-fixtures";
 import { freePort } from "./support/free-port";
 import { type PostgresServer, startScratchPostgres } from "./support/postgres-server";
@@ -104,7 +105,7 @@ test("a DATABASE_URL that cannot be reached at start-up stops the server with on
   const result = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
     execFile(
       process.execPath,
-      ["--import", "tsx", "server/main.ts", "serve"],
+      builtServerArgs("serve"),
       {
         env: {
           ...process.env,

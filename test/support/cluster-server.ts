@@ -6,6 +6,7 @@ import { join, resolve } from "node:path";
 import { openAdminStorage } from "../../server/admin/admin-storage";
 import { loadConfig } from "../../server/config";
 import type { Storage } from "../../server/storage";
+import { BUILT_SERVER, builtServerArgs } from "./built-server";
 import { freePort } from "./free-port";
 
 const ROOT = resolve(import.meta.dirname, "../..");
@@ -46,7 +47,7 @@ export async function startCluster(
   env: Record<string, string> = {},
 ): Promise<ClusterServer> {
   const port = await freePort();
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "serve"], {
+  const child = spawn(process.execPath, builtServerArgs("serve"), {
     cwd: ROOT,
     detached: true,
     env: {
@@ -98,9 +99,8 @@ export async function startCluster(
 }
 
 function childrenOf(pid: number): number[] {
-  // Workers run the server's entry; anything else the primary started (a compiler service of the
-  // TypeScript loader, say) is not one of them.
-  const isWorker = (of: string) => readFileSync(`/proc/${of}/cmdline`, "utf8").includes("server/main.ts");
+  // Workers run the server's entry; anything else the primary might start is not one of them.
+  const isWorker = (of: string) => readFileSync(`/proc/${of}/cmdline`, "utf8").includes(BUILT_SERVER);
   const found: number[] = [];
   for (const entry of readdirSync("/proc")) {
     if (!/^\d+$/.test(entry)) continue;
