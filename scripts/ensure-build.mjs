@@ -10,7 +10,14 @@ const LOCK = "package-lock.json";
 const OUTPUTS = [
   {
     built: "dist/client/index.html",
-    sources: ["client", "protocol", "vite.config.ts", "scripts/app-shell-plugin.ts", "scripts/precompress-plugin.ts", LOCK],
+    sources: [
+      "client",
+      "protocol",
+      "vite.config.ts",
+      "scripts/app-shell-plugin.ts",
+      "scripts/precompress-plugin.ts",
+      LOCK,
+    ],
     what: "the app",
     command: ["node_modules/vite/bin/vite.js", "build"],
   },

@@ -60,7 +60,10 @@ export function accountPageAssets(app: FastifyInstance): void {
   );
   const favicon = iconFile(contents.get("logo.png")!.body);
   app.get(FAVICON, (_request, reply) =>
-    reply.header("content-type", "image/x-icon").header("cache-control", "public, max-age=86400").send(favicon),
+    reply
+      .header("content-type", "image/x-icon")
+      .header("cache-control", "public, max-age=86400")
+      .send(favicon),
   );
   app.get<{ Params: { "*": string } }>(`${ACCOUNT_ASSETS}/*`, async (request, reply) => {
     const asset = contents.get(request.params["*"]);
