@@ -50,7 +50,12 @@ const stale = ({ built, sources }) => {
 const canBuild = buildTools.every((tool) => existsSync(join(root, tool)));
 for (const output of OUTPUTS.filter(stale)) {
   if (!canBuild) {
-    if (existsSync(join(root, output.built))) continue;
+    if (existsSync(join(root, output.built))) {
+      console.log(
+        `The build of ${output.what} in dist/ is older than its sources; without the build tools it runs as built.`,
+      );
+      continue;
+    }
     console.error(
       `No build of ${output.what} in dist/ and no build tools here: run npm ci && npm run build first.`,
     );
