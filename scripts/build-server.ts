@@ -13,7 +13,12 @@ const threads = Object.entries(THREAD_MODULES).map(([name, module]) => ({
 }));
 
 await build({
-  entryPoints: [{ in: resolve(root, "server/main.ts"), out: "main" }, ...threads],
+  // main.js checks the Node version before attendix.js, the server, loads any package.
+  entryPoints: [
+    { in: resolve(root, "server/start.ts"), out: "main" },
+    { in: resolve(root, "server/main.ts"), out: "attendix" },
+    ...threads,
+  ],
   outdir: resolve(root, "dist/server"),
   bundle: true,
   packages: "external",
