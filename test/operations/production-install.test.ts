@@ -3,12 +3,12 @@ import { once } from "node:events";
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join, relative, resolve, sep } from "node:path";
 import { afterAll, expect, test } from "vitest";
 import { freePort } from "../support/free-port";
 
-// The install README's "Deploying" describes: a tree built with the dev dependencies, then
-// `npm ci --omit=dev` in it and `npm start`, on a copy of this checkout's tracked files.
+// The install the README's "Deploying" describes: a tree built with the dev dependencies, then
+// `npm ci --omit=dev` in it and `npm start`, on a copy of this checkout.
 const ROOT = resolve(import.meta.dirname, "../..");
 const SQLITE_BINARY = "node_modules/better-sqlite3/build/Release/better_sqlite3.node";
 const tree = mkdtempSync(join(tmpdir(), "attendix-release-"));
@@ -51,10 +51,12 @@ function get(url: string, headers: Record<string, string> = {}) {
 }
 
 test("a built tree installed with npm ci --omit=dev starts with npm start and serves the compressed app", async () => {
-  const tracked = execFileSync("git", ["ls-files", "-z"], { cwd: ROOT, encoding: "utf8" }).split("\0");
-  for (const file of tracked.filter((f) => f && existsSync(join(ROOT, f)))) {
-    cpSync(join(ROOT, file), join(tree, file), { recursive: true });
-  }
+  // The checkout as the README's rsync copies it: without node_modules, data or an old build.
+  const left = new Set(["node_modules", "dist", "data", ".git", "coverage"]);
+  cpSync(ROOT, tree, {
+    recursive: true,
+    filter: (source) => !left.has(relative(ROOT, source).split(sep)[0]!),
+  });
   // Built with the dev dependencies, as on a build machine...
   symlinkSync(join(ROOT, "node_modules"), join(tree, "node_modules"), "dir");
   npm(["run", "build"]);
