@@ -5,6 +5,8 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join, relative, resolve, sep } from "node:path";
 import { afterAll, expect, test } from "vitest";
+import { SQLITE_FILE } from "../../server/db/sqlite";
+import { checkInFields } from "../support/document-fixtures";
 import { freePort } from "../support/free-port";
 
 // The install the README's "Deploying" describes: a tree built with the dev dependencies, then
@@ -74,6 +76,15 @@ test("a built tree installed with npm ci --omit=dev starts with npm start and se
   expect(Object.keys(manifest.dependencies).filter((name) => !installed(name))).toEqual([]);
   expect(["vite", "tsx", "esbuild", "preact", "vitest", "typescript"].filter(installed)).toEqual([]);
 
+  // The admin command runs compiled in the installed tree too.
+  const demo = execFileSync("npm", ["run", "--silent", "admin", "--", "demo"], {
+    cwd: tree,
+    encoding: "utf8",
+    env: { ...process.env, DATA_DIR: dataDir },
+  });
+  expect(demo).toContain(`Data folder: ${dataDir}`);
+  const [, email, password] = /admin\s+(\S+)\s+password: (\S+)/.exec(demo) ?? [];
+
   const port = await freePort();
   server = spawn("npm", ["start"], {
     cwd: tree,
@@ -107,6 +118,24 @@ test("a built tree installed with npm ci --omit=dev starts with npm start and se
   // The account pages' fonts and logo come from the installed tree too.
   expect((await get(`${url}/account/assets/inter-400.woff2`)).status).toBe(200);
   expect((await get(`${url}/favicon.ico`)).status).toBe(200);
+
+  // A write reaches the database file itself: the checkpoint thread runs from its compiled file.
+  const signIn = await fetch(`${url}/v1/auth/sign-in`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email, password }),
+  });
+  const { user, token } = (await signIn.json()) as { user: { uid: string }; token: string };
+  const day = `employee/${user.uid}/presence/1-1-2031`;
+  const write = await fetch(`${url}/v1/documents/${day}`, {
+    method: "PUT",
+    headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+    body: JSON.stringify({ fields: checkInFields() }),
+  });
+  expect(write.status).toBe(204);
+  await expect
+    .poll(() => readFileSync(join(dataDir, SQLITE_FILE)).includes(day), { timeout: 10_000 })
+    .toBe(true);
 
   // Plain node on the compiled files: no loader, no compiler process beside the server.
   const group = execFileSync("ps", ["-o", "args=", "-g", String(server.pid)], { encoding: "utf8" });
