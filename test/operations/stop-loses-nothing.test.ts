@@ -28,8 +28,21 @@ function call(
   token?: string,
   body?: unknown,
 ) {
+  return send(url, method, path, agent, token, body).answer;
+}
+
+/** A request, and when it has been handed whole to the operating system (it is on its way). */
+function send(
+  url: string,
+  method: string,
+  path: string,
+  agent: Agent | false,
+  token?: string,
+  body?: unknown,
+) {
   const payload = body === undefined ? undefined : JSON.stringify(body);
-  return new Promise<Answer>((resolve, reject) => {
+  let sent: Promise<void> = Promise.resolve();
+  const answer = new Promise<Answer>((resolve, reject) => {
     const req = request(`${url}${path}`, {
       method,
       agent,
@@ -49,8 +62,13 @@ function call(
       res.on("error", reject);
     });
     req.on("error", reject);
+    const connected = new Promise<void>((done) =>
+      req.once("socket", (socket) => (socket.connecting ? socket.once("connect", () => done()) : done())),
+    );
+    sent = Promise.all([connected, once(req, "finish")]).then(() => {});
     req.end(payload);
   });
+  return { sent, answer };
 }
 
 const STOPS = [
@@ -92,11 +110,15 @@ test.each(["sqlite", "postgres"].flatMap((store) => STOPS.map(([how, stop]) => [
     const idle = new Agent({ keepAlive: true, maxSockets: 1 });
     await call(server.url, "GET", "/healthz", idle);
     const paths = Array.from({ length: WRITES }, (_, i) => `employee/${uid}/presence/${i + 1}-1-2031`);
-    const writes = paths.map((path, i) =>
-      call(server.url, "PUT", `/v1/documents/${path}`, i % 2 ? kept : false, token, {
+    const requests = paths.map((path, i) =>
+      send(server.url, "PUT", `/v1/documents/${path}`, i % 2 ? kept : false, token, {
         fields: checkInFields(),
       }),
     );
+    const writes = requests.map((r) => r.answer);
+    // Every write on its way, its connection made (a busy test process would otherwise let the
+    // signal beat some of them to it), and the signal a few milliseconds later.
+    await Promise.all(requests.map((r) => r.sent));
     await new Promise((r) => setTimeout(r, 5));
     const exited = once(server.process, "exit");
     stop(server);
