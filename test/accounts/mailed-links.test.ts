@@ -191,7 +191,7 @@ describe.each(STORES)("on %s", (store) => {
         expect(asset.status, address).toBe(200);
         expect(asset.headers.get("content-type")).toBe(address.endsWith(".png") ? "image/png" : "font/woff2");
         const bytes = new Uint8Array(await asset.arrayBuffer());
-        const magic = new TextDecoder("latin1").decode(bytes.slice(0, 4));
+        const magic = Buffer.from(bytes.subarray(0, 4)).toString("latin1");
         expect(magic).toBe(address.endsWith(".png") ? "\x89PNG" : "wOF2");
       }
     });
