@@ -109,7 +109,10 @@ test.each(["sqlite", "postgres"].flatMap((store) => STOPS.map(([how, stop]) => [
     await Promise.all(Array.from({ length: 8 }, () => call(server.url, "GET", "/healthz", kept)));
     const idle = new Agent({ keepAlive: true, maxSockets: 1 });
     await call(server.url, "GET", "/healthz", idle);
-    const paths = Array.from({ length: WRITES }, (_, i) => `employee/${uid}/presence/${i + 1}-1-2031`);
+    const paths = Array.from(
+      { length: WRITES },
+      (_, i) => `employee/${uid}/presence/${Math.floor(i / 28) + 1}-${(i % 28) + 1}-2031`,
+    );
     const requests = paths.map((path, i) =>
       send(server.url, "PUT", `/v1/documents/${path}`, i % 2 ? kept : false, token, {
         fields: checkInFields(),
