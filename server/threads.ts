@@ -6,6 +6,7 @@ import { Worker } from "node:worker_threads";
  */
 export const THREAD_MODULES = {
   checkpoint: "./db/checkpoint-thread.ts",
+  databaseCopy: "./backup/database-copy-thread.ts",
 } as const;
 
 export type ThreadName = keyof typeof THREAD_MODULES;

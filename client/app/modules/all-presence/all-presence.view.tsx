@@ -53,7 +53,7 @@ function RangeChip({ controller }: { controller: AllPresenceController }) {
       </p>
       <button
         type="button"
-        class={styles.clear}
+        class={`${styles.clear} touch-target`}
         aria-label="Clear range"
         onClick={() => controller.clearRange()}
       >
