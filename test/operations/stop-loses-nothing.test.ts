@@ -135,7 +135,12 @@ test.each(["sqlite", "postgres"].flatMap((store) => STOPS.map(([how, stop]) => [
       ),
     );
     expect(answers).toEqual(paths.map(() => 204));
-    // A request on a kept connection after the signal is still answered, and ends that connection.
+    // A request on a kept connection once both workers are stopping is still answered, and ends
+    // that connection.
+    const stopping = () =>
+      server.output().split('"msg":"stopping: finishing the requests in flight"').length - 1;
+    await expect.poll(stopping, { timeout: 5000 }).toBe(2);
+    await new Promise((r) => setTimeout(r, 100));
     const late = await call(server.url, "GET", `/v1/documents/employee/${uid}`, idle, token);
     expect([late.status, late.connection]).toEqual([200, "close"]);
     expect(await exited).toEqual([0, null]);
