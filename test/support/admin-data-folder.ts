@@ -18,10 +18,10 @@ afterEach(async () => {
  * its first start, and a way to run admin commands on it, keeping what they print after the line
  * that says where they worked.
  */
-export async function dataFolder(store: StoreName = "sqlite") {
+export async function dataFolder(store: StoreName = "sqlite", env: Record<string, string> = {}) {
   const dir = await mkdtemp(join(tmpdir(), "attendix-admin-"));
   folders.push(dir);
-  const config = loadConfig({ DATA_DIR: dir, ...(await storeEnv(store)) });
+  const config = loadConfig({ DATA_DIR: dir, ...(await storeEnv(store)), ...env });
   await (await openAdminStorage(config)).close();
   const run = async (...args: string[]) => {
     const out: string[] = [];
