@@ -4,7 +4,7 @@ import type { Database } from "../db/database";
 import type { DocumentCommand } from "../module-interfaces";
 import { isSiteCommand, runSiteCommand, type SiteCommand } from "../sites/site-commands";
 import type { ChangeFeed } from "../store/change-feed";
-import { runDocumentCommand } from "../store/document-commands";
+import { documentAhead, runDocumentCommand } from "../store/document-commands";
 import { isWorkCommand, runWorkCommand, type WorkCommand } from "../work/work-commands";
 
 /** Every write the server makes, as a named command that can travel between processes. */
@@ -26,8 +26,9 @@ function runCommand(tx: Database, command: WriteCommand, changed: string[]): Pro
 }
 
 /**
- * Runs commands on this process's own write connection. On SQLite the commands asked for
- * together share one commit (the database batches them). What a command changed is recorded on
+ * Runs commands on this process's own write connection. The commands asked for together share
+ * one commit (the database batches them), and a document command names its path so that the
+ * batch reads ahead what it needs for all of them at once. What a command changed is recorded on
  * the feed in its transaction and published after the commit; `heard` resolves once every
  * process that serves clients has heard it (the workers of a cluster), and only then is the
  * command answered.
@@ -39,12 +40,15 @@ export function localWriter(
 ): Writer {
   return {
     async execute<C extends WriteCommand>(command: C) {
-      const { value, changed } = await db.transaction(async (tx) => {
-        const changed: string[] = [];
-        const value = await runCommand(tx, command, changed);
-        if (changed.length > 0) await feed.record(tx, changed);
-        return { value, changed };
-      });
+      const { value, changed } = await db.transaction(
+        async (tx) => {
+          const changed: string[] = [];
+          const value = await runCommand(tx, command, changed);
+          if (changed.length > 0) await feed.record(tx, changed);
+          return { value, changed };
+        },
+        "path" in command ? documentAhead(command.path) : undefined,
+      );
       if (changed.length > 0) {
         feed.publish(changed);
         await heard();
