@@ -3,7 +3,7 @@ import type { PresenceEventName } from "../../protocol/attendance";
 import { nearestSite } from "../../protocol/sites";
 import type { Database } from "../db/database";
 import type { WriteMeta } from "../module-interfaces";
-import { allowedSites } from "../sites/site-table";
+import type { SiteCache } from "../sites/site-cache";
 import { recordDayEvent } from "./day-summary-table";
 import { evidenceFlags } from "./evidence-flags";
 import { appendEvidence, evidenceId, evidenceOf } from "./evidence-table";
@@ -31,12 +31,13 @@ export interface PresenceWrite {
  */
 export async function recordPresenceEvidence(
   tx: Database,
+  sites: SiteCache,
   { path, uid, fields, meta }: PresenceWrite,
 ): Promise<void> {
   const name: PresenceEventName = Object.hasOwn(fields, "keluar") ? "keluar" : "masuk";
   const event = fields[name] as unknown as WrittenEvent;
   const day = dayOfDateKey(path.slice(path.lastIndexOf("/") + 1));
-  const nearest = nearestSite(await allowedSites(tx, uid), event);
+  const nearest = nearestSite(await sites.allowed(tx, uid), event);
   // The office settings make a site at start and the last one cannot be removed.
   if (!nearest) throw new Error("There is no site to measure a presence from.");
   const { site, distance: serverDistance } = nearest;

@@ -8,6 +8,7 @@ import { recordPresenceEvidence } from "../evidence/presence-evidence";
 import type { DocumentCommand, DocumentTransaction } from "../module-interfaces";
 import { writeRule } from "../rules/document-access";
 import { enforce } from "../rules/enforce";
+import type { SiteCache } from "../sites/site-cache";
 import { dropAhead, keepAhead, readAheadRow, valuesList } from "./read-ahead";
 
 function split(path: string): { parent: string; id: string } {
@@ -122,6 +123,7 @@ export async function runDocumentCommand(
   tx: Database,
   command: DocumentCommand,
   changed: string[],
+  sites: SiteCache,
 ): Promise<void> {
   const { op, path } = command;
   const documents = documentTransaction(tx, changed);
@@ -139,6 +141,6 @@ export async function runDocumentCommand(
   const fields = command.fields as Fields;
   await documents.put(path, op === "update" && current ? { ...current, ...fields } : fields);
   if (command.uid !== null && isPresencePath(path)) {
-    await recordPresenceEvidence(tx, { path, uid: command.uid, fields, meta: command.meta });
+    await recordPresenceEvidence(tx, sites, { path, uid: command.uid, fields, meta: command.meta });
   }
 }

@@ -2,6 +2,7 @@ import type { AccountAnswers, AccountCommand } from "../auth/account-commands";
 import { runAccountCommand } from "../auth/account-commands";
 import type { Database } from "../db/database";
 import type { DocumentCommand } from "../module-interfaces";
+import { SiteCache } from "../sites/site-cache";
 import { isSiteCommand, runSiteCommand, type SiteCommand } from "../sites/site-commands";
 import type { ChangeFeed } from "../store/change-feed";
 import { documentAhead, runDocumentCommand } from "../store/document-commands";
@@ -18,8 +19,13 @@ export interface Writer {
   execute<C extends WriteCommand>(command: C): Promise<Answer<C>>;
 }
 
-function runCommand(tx: Database, command: WriteCommand, changed: string[]): Promise<unknown> {
-  if ("path" in command) return runDocumentCommand(tx, command, changed);
+function runCommand(
+  tx: Database,
+  command: WriteCommand,
+  changed: string[],
+  sites: SiteCache,
+): Promise<unknown> {
+  if ("path" in command) return runDocumentCommand(tx, command, changed, sites);
   if (isWorkCommand(command)) return runWorkCommand(tx, command, changed);
   if (isSiteCommand(command)) return runSiteCommand(tx, command, changed);
   return runAccountCommand(tx, command, changed);
@@ -38,12 +44,13 @@ export function localWriter(
   feed: ChangeFeed,
   heard: () => Promise<void> = () => Promise.resolve(),
 ): Writer {
+  const sites = new SiteCache(db, feed);
   return {
     async execute<C extends WriteCommand>(command: C) {
       const { value, changed } = await db.transaction(
         async (tx) => {
           const changed: string[] = [];
-          const value = await runCommand(tx, command, changed);
+          const value = await runCommand(tx, command, changed, sites);
           if (changed.length > 0) await feed.record(tx, changed);
           return { value, changed };
         },
