@@ -43,7 +43,8 @@ export class SiteCache {
     void this.reload();
   }
 
-  private async reload(): Promise<void> {
+  /** Reads the sites again; resolves once the new reading is in use. */
+  async reload(): Promise<void> {
     const generation = ++this.generation;
     try {
       const book = await readBook(this.db);

@@ -60,6 +60,8 @@ export function localWriter(
         feed.publish(changed);
         await heard();
       }
+      // The next check-in after a change of sites here is measured from the new ones.
+      if (isSiteCommand(command)) await sites.reload();
       return value as Answer<C>;
     },
   };
