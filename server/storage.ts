@@ -1,3 +1,4 @@
+import { auditMigrations } from "./audit/audit-log";
 import { AccountService, accountMigrations, rateLimitMigrations } from "./auth/account-service";
 import { RATE_SWEEP_MS, sweepRateCounts } from "./auth/rate-limit";
 import { newId } from "./auth/secrets";
@@ -15,6 +16,7 @@ import type { ReverseGeocoder } from "./geocode/reverse-geocoder";
 import { type Readiness, readiness } from "./health/readiness";
 import type { Mailer } from "./mail/mailer";
 import type { DocumentRepository } from "./module-interfaces";
+import { PeopleService } from "./people/people-service";
 import { isMap } from "./rules/field-shapes";
 import type { ChangeFeed } from "./store/change-feed";
 import { createDocumentRepository, documentMigrations } from "./store/document-repository";
@@ -32,6 +34,8 @@ export interface Storage {
   link: WriteLink;
   documents: DocumentRepository;
   accounts: AccountService;
+  /** The administrator's reading and changing of people, and the audit trail. */
+  people: PeopleService;
   files: PictureStore;
   geocoder: ReverseGeocoder;
   /** Whether the database answers and holds every migration this build expects. */
@@ -77,6 +81,7 @@ export async function openStorage(
     ...fileTableMigrations,
     ...evidenceMigrations,
     ...daySummaryMigrations,
+    ...auditMigrations,
   ];
   let link: WriteLink;
   let sweep: NodeJS.Timeout | undefined;
@@ -118,6 +123,7 @@ export async function openStorage(
     link,
     documents,
     accounts,
+    people: new PeopleService(db, documents, accounts, config.officeTimeZone),
     files,
     geocoder: createGeocoder(config),
     // An instance that hears no other process's writes would serve stale live updates.

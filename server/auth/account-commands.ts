@@ -1,3 +1,4 @@
+import { type Actor, appendAudit } from "../audit/audit-log";
 import type { Database } from "../db/database";
 import { endedSessionKey } from "../store/change-feed";
 import { type AccountRow, AccountTable } from "./account-table";
@@ -8,15 +9,22 @@ import { SessionTable } from "./sessions";
 // Secrets never travel in a command: tokens are made and hashed by the process that hands them
 // out, passwords hashed before they are sent. `now` is the asking process's clock.
 export type AccountCommand =
-  | { op: "account-insert"; row: AccountRow }
-  | { op: "account-remove"; uid: string }
-  | { op: "account-disabled"; uid: string; disabled: boolean }
+  // With an actor, an administrator made the account: the audit trail says so.
+  | { op: "account-insert"; row: AccountRow; actor?: Actor }
   | { op: "password-set"; uid: string; hash: string; keepSession: string | null; now: number }
   | { op: "session-open"; uid: string; sessionId: string; tokenHash: string; now: number }
   | { op: "session-close"; tokenHash: string }
   | { op: "session-touch"; sessionId: string; now: number }
   | { op: "session-drop"; sessionId: string }
-  | { op: "mail-token-issue"; uid: string; kind: MailTokenKind; tokenHash: string; now: number }
+  // With an actor, an administrator sent the link (a reset, for the audit trail).
+  | {
+      op: "mail-token-issue";
+      uid: string;
+      kind: MailTokenKind;
+      tokenHash: string;
+      now: number;
+      actor?: Actor;
+    }
   | { op: "email-verify"; tokenHash: string; now: number }
   | { op: "password-reset"; tokenHash: string; hash: string; now: number }
   | { op: "rate-count"; key: string; windowMs: number; max: number | null; now: number }
@@ -26,8 +34,6 @@ export type AccountCommand =
 /** What each account command answers. */
 export interface AccountAnswers {
   "account-insert": boolean;
-  "account-remove": undefined;
-  "account-disabled": undefined;
   "password-set": undefined;
   "session-open": undefined;
   "session-close": undefined;
@@ -52,14 +58,23 @@ export async function runAccountCommand(
   const sessions = new SessionTable(tx);
   const revoke = (ids: string[]) => void changed.push(...ids.map(endedSessionKey));
   switch (command.op) {
-    case "account-insert":
-      return accounts.insert(command.row);
-    case "account-remove":
-      return accounts.remove(command.uid);
-    case "account-disabled":
-      await accounts.setDisabled(command.uid, command.disabled);
-      if (command.disabled) revoke(await sessions.closeAll(command.uid));
-      return;
+    case "account-insert": {
+      const { row, actor } = command;
+      const inserted = await accounts.insert(row);
+      if (inserted && actor) {
+        const subject = { uid: row.uid, email: row.email };
+        const after = { email: row.email };
+        await appendAudit(tx, {
+          at: Date.parse(row.created_at),
+          action: "create",
+          actor,
+          subject,
+          before: null,
+          after,
+        });
+      }
+      return inserted;
+    }
     case "password-set":
       // A new password makes the account's outstanding reset links stale.
       await accounts.setPasswordHash(command.uid, command.hash);
@@ -77,8 +92,16 @@ export async function runAccountCommand(
       return sessions.touch(command.sessionId, command.now);
     case "session-drop":
       return sessions.drop(command.sessionId);
-    case "mail-token-issue":
-      return new MailTokenTable(tx).issue(command.uid, command.kind, command.tokenHash, command.now);
+    case "mail-token-issue": {
+      const { uid, kind, tokenHash, now, actor } = command;
+      await new MailTokenTable(tx).issue(uid, kind, tokenHash, now);
+      const account = actor ? await accounts.byUid(uid) : undefined;
+      if (actor && account) {
+        const subject = { uid, email: account.email };
+        await appendAudit(tx, { at: now, action: "reset-sent", actor, subject, before: null, after: null });
+      }
+      return;
+    }
     case "email-verify": {
       const state = await new MailTokenTable(tx).consume(command.tokenHash, "verify", command.now);
       if (state.status === "valid") await accounts.setVerified(state.uid);

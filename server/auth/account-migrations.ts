@@ -36,4 +36,13 @@ export const accountMigrations: Migration[] = [
     // 1 while the account still holds the shared initial password it was made with.
     statements: ["ALTER TABLE accounts ADD COLUMN initial_password INTEGER NOT NULL DEFAULT 0"],
   },
+  {
+    name: "accounts-3-disabled-at",
+    // When a disabled account was disabled: the report stops counting it absent from that day.
+    // Accounts disabled before this column existed count from the day it was added.
+    statements: ["ALTER TABLE accounts ADD COLUMN disabled_at BIGINT"],
+    async fill(tx) {
+      await tx.run("UPDATE accounts SET disabled_at = ? WHERE disabled = 1", [Date.now()]);
+    },
+  },
 ];

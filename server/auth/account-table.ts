@@ -10,6 +10,8 @@ export interface AccountRow {
   disabled: number;
   created_at: string;
   initial_password: number;
+  /** Milliseconds since the epoch when the account was disabled; null while enabled. */
+  disabled_at?: number | string | null;
 }
 
 export function authUser(row: Pick<AccountRow, "uid" | "email" | "verified">): AuthUser {
@@ -47,10 +49,6 @@ export class AccountTable {
     return changes === 1;
   }
 
-  async remove(uid: string): Promise<void> {
-    await this.db.run("DELETE FROM accounts WHERE uid = ?", [uid]);
-  }
-
   /** A password chosen by the account's user: the initial one is gone with it. */
   async setPasswordHash(uid: string, hash: string): Promise<void> {
     await this.db.run("UPDATE accounts SET password_hash = ?, initial_password = 0 WHERE uid = ?", [
@@ -63,8 +61,18 @@ export class AccountTable {
     await this.db.run("UPDATE accounts SET verified = 1 WHERE uid = ?", [uid]);
   }
 
-  async setDisabled(uid: string, disabled: boolean): Promise<void> {
-    await this.db.run("UPDATE accounts SET disabled = ? WHERE uid = ?", [disabled ? 1 : 0, uid]);
+  /** Disables the account as of `at`, or enables it again (null). */
+  async setDisabled(uid: string, at: number | null): Promise<void> {
+    await this.db.run("UPDATE accounts SET disabled = ?, disabled_at = ? WHERE uid = ?", [
+      at === null ? 0 : 1,
+      at,
+      uid,
+    ]);
+  }
+
+  /** Every account, oldest first. */
+  all(): Promise<AccountRow[]> {
+    return this.db.all<AccountRow>("SELECT * FROM accounts ORDER BY created_at, uid");
   }
 
   async count(): Promise<number> {

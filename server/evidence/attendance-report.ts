@@ -13,16 +13,17 @@ const json = JSON.stringify;
  * JSON: building the object first would cost more than the reading.
  */
 export function reportJson({ range, employees, days }: ReportSource): string {
+  const { zone: _, ...shown } = range;
   const total: ReportCounts = { checkedIn: 0, checkedOut: 0, absent: 0, flagged: 0 };
   const parts: string[] = [];
-  for (const { day, rows } of days) {
+  for (const { day, rows, expected } of days) {
     const records = rows.map((row) => row[SUMMARY.line] as string);
-    const counts = countsOf(rows, employees.length);
+    const counts = countsOf(rows, expected);
     for (const key of Object.keys(total) as (keyof ReportCounts)[]) total[key] += counts[key];
     parts.push(`{"day":${json(day)},"records":[${records.join(",")}],"counts":${json(counts)}}`);
   }
   return (
-    `{"from":${json(range.from)},"to":${json(range.to)},"today":${json(range.today)},` +
+    `{"from":${json(shown.from)},"to":${json(shown.to)},"today":${json(shown.today)},` +
     `"employees":${json(employees)},"days":[${parts.join(",")}],"counts":${json(total)}}`
   );
 }

@@ -144,6 +144,11 @@ export function isDay(text: unknown): text is string {
   return dayOfDateKey(dateKeyOfDay(text)) === text;
 }
 
+/** The day after a YYYY-MM-DD day. */
+export function nextDay(day: string): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+}
+
 /** Every day from `from` to `to`, both included, in calendar order. */
 export function daysBetween(from: string, to: string): string[] {
   const days: string[] = [];

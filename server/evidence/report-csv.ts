@@ -1,3 +1,4 @@
+import { expectedOn } from "../../protocol/attendance";
 import { SUMMARY } from "./day-summary-table";
 import { csvField, recordCells } from "./report-cells";
 import type { ReportSource } from "./report-source";
@@ -31,7 +32,11 @@ export function reportCsv({ employees, days }: ReportSource): string {
     cells.fill(ABSENT);
     for (const row of rows) cells[index.get(row[SUMMARY.uid] as string)!] = row[SUMMARY.line] as string;
     const dayField = `${csvField(day)},`;
-    for (let i = 0; i < employees.length; i++) lines.push(people[i] + dayField + cells[i]);
+    for (let i = 0; i < employees.length; i++) {
+      // Once disabled, an employee has a line only for a day they were there.
+      if (cells[i] === ABSENT && !expectedOn(employees[i]!, day)) continue;
+      lines.push(people[i] + dayField + cells[i]);
+    }
   }
   return `\uFEFF${lines.join("\r\n")}\r\n`;
 }

@@ -1,21 +1,40 @@
 import type { Fields } from "../../protocol/api";
-import type { ReportCounts, ReportEmployee } from "../../protocol/attendance";
+import { expectedOn, type ReportCounts, type ReportEmployee } from "../../protocol/attendance";
 import type { Database, SqlValue } from "../db/database";
 import type { DocumentRepository } from "../module-interfaces";
 import { daySummariesOf, STATE, SUMMARY } from "./day-summary-table";
-import { daysBetween } from "./office-clock";
+import { daysBetween, officeDay } from "./office-clock";
 
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 
-export function employeeOf(uid: string, fields: Fields): ReportEmployee {
-  return { uid, employeeId: text(fields.employee_id), name: text(fields.name), job: text(fields.job) };
+export function employeeOf(uid: string, fields: Fields, disabledFrom: string | null = null): ReportEmployee {
+  return {
+    uid,
+    employeeId: text(fields.employee_id),
+    name: text(fields.name),
+    job: text(fields.job),
+    disabledFrom,
+  };
+}
+
+/** The office day each disabled account was disabled, by uid. */
+async function disabledDays(db: Database, zone: string): Promise<Map<string, string>> {
+  const rows = await db.all<{ uid: string; disabled_at: number | string | null }>(
+    "SELECT uid, disabled_at FROM accounts WHERE disabled = 1",
+  );
+  return new Map(rows.map((row) => [row.uid, officeDay(Number(row.disabled_at ?? 0), zone)]));
 }
 
 /** Every employee of the company, by name. */
-async function companyEmployees(documents: DocumentRepository): Promise<ReportEmployee[]> {
+async function companyEmployees(
+  db: Database,
+  documents: DocumentRepository,
+  zone: string,
+): Promise<ReportEmployee[]> {
   const docs = await documents.query({ collection: "employee" });
+  const disabled = await disabledDays(db, zone);
   return docs
-    .map((doc) => employeeOf(doc.id, doc.fields))
+    .map((doc) => employeeOf(doc.id, doc.fields, disabled.get(doc.id) ?? null))
     .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.uid < b.uid ? -1 : 1));
 }
 
@@ -23,6 +42,8 @@ export interface ReportRange {
   from: string;
   to: string;
   today: string;
+  /** The office's time zone, in which the days are read. */
+  zone: string;
 }
 
 /**
@@ -33,7 +54,8 @@ export interface ReportRange {
 export interface ReportSource {
   range: ReportRange;
   employees: ReportEmployee[];
-  days: { day: string; rows: SqlValue[][] }[];
+  /** `expected`: how many employees a day without their record counts absent. */
+  days: { day: string; rows: SqlValue[][]; expected: number }[];
 }
 
 export async function reportSource(
@@ -42,17 +64,21 @@ export async function reportSource(
   range: ReportRange,
   line: "record" | "cells",
 ): Promise<ReportSource> {
-  const employees = await companyEmployees(documents);
-  const known = new Set(employees.map((e) => e.uid));
+  const employees = await companyEmployees(db, documents, range.zone);
+  const byUid = new Map(employees.map((e) => [e.uid, e]));
   const days = [];
   for (const day of daysBetween(range.from, range.to)) {
-    const rows = await daySummariesOf(db, day, line);
-    days.push({ day, rows: rows.filter((row) => known.has(row[SUMMARY.uid] as string)) });
+    const rows = (await daySummariesOf(db, day, line)).filter((row) => byUid.has(row[SUMMARY.uid] as string));
+    // A disabled employee who checked in on the day still counts among that day's people.
+    const expected = employees.filter(
+      (e) => expectedOn(e, day) || rows.some((row) => row[SUMMARY.uid] === e.uid),
+    ).length;
+    days.push({ day, rows, expected });
   }
   return { range, employees, days };
 }
 
-export function countsOf(rows: SqlValue[][], employees: number): ReportCounts {
+export function countsOf(rows: SqlValue[][], expected: number): ReportCounts {
   let checkedIn = 0;
   let checkedOut = 0;
   let flagged = 0;
@@ -62,5 +88,5 @@ export function countsOf(rows: SqlValue[][], employees: number): ReportCounts {
     if (state & STATE.keluar) checkedOut++;
     if (state & STATE.flagged) flagged++;
   }
-  return { checkedIn, checkedOut, absent: employees - checkedIn, flagged };
+  return { checkedIn, checkedOut, absent: expected - checkedIn, flagged };
 }

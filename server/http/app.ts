@@ -17,6 +17,7 @@ import { geocodeRoutes } from "./geocode-routes";
 import { closeWatchSocketsForRestart } from "./graceful-shutdown";
 import { healthRoutes } from "./health-routes";
 import { metricsRoutes } from "./metrics-routes";
+import { peopleRoutes } from "./people-routes";
 import { schemaErrorText } from "./schemas/schema-error-text";
 import { securityHeaders } from "./security-headers";
 import { slowRequestLog } from "./server-log";
@@ -37,7 +38,7 @@ export interface HttpAppOptions {
 /** The HTTP face of the server: every route over the storage it is given. */
 export async function createHttpApp(
   config: Config,
-  { db, accounts, documents, files, geocoder, ready }: Storage,
+  { db, accounts, people, documents, files, geocoder, ready }: Storage,
   options: HttpAppOptions,
 ): Promise<FastifyInstance> {
   const app = Fastify({
@@ -92,6 +93,7 @@ export async function createHttpApp(
     const watching = watchRoutes(scope, { documents, sessions: accounts, limits: config.watchLimits });
     metrics?.watching(watching);
     attendanceRoutes(scope, { config, db, documents, accounts });
+    peopleRoutes(scope, { config, documents, accounts, people });
     fileRoutes(scope, { config, sessions: accounts, files });
     geocodeRoutes(scope, { config, geocoder, sessions: accounts });
     await staticApp(scope, { appDir: options.appDir });

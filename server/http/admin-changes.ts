@@ -7,28 +7,30 @@ const KEEP_ALIVE_MS = 25_000;
 // Check-ins come in bursts at the start of the day: one notice per burst is enough to re-read.
 const COALESCE_MS = 250;
 
-const isPresencePath = (path: string) => path.startsWith("employee/") && path.split("/").length === 4;
+export interface AdminChangesDeps {
+  documents: DocumentRepository;
+  accounts: Sessions;
+  admin: (request: FastifyRequest) => Promise<SessionInfo>;
+  /** The caps of live sockets, which hold for these streams too. */
+  limits: LiveLimits;
+}
 
 /**
- * GET /v1/admin/attendance/changes: a text/event-stream that says "change" after presences
- * were written anywhere in the company. It carries no data: the screen re-reads the report,
- * whose route checks the role again. The stream ends with its session.
+ * GET `url`: a text/event-stream that says "change" after a document that `watches` was written
+ * anywhere in the company. It carries no data: the screen re-reads what it shows, whose route
+ * checks the role again. The stream ends with its session.
  */
-export function attendanceChanges(
+export function adminChanges(
   app: FastifyInstance,
-  deps: {
-    documents: DocumentRepository;
-    accounts: Sessions;
-    admin: (request: FastifyRequest) => Promise<SessionInfo>;
-    /** The caps of live sockets, which hold for these streams too. */
-    limits: LiveLimits;
-  },
+  deps: AdminChangesDeps,
+  url: string,
+  watches: (path: string) => boolean,
 ): void {
   const live = new LiveConnections(deps.accounts, deps.limits);
   const streams = new Set<() => void>();
   const ends = new Set<() => void>();
   const stopChanges = deps.documents.onChange((path) => {
-    if (isPresencePath(path)) for (const notify of streams) notify();
+    if (watches(path)) for (const notify of streams) notify();
   });
   app.addHook("onClose", async () => {
     stopChanges();
@@ -36,7 +38,7 @@ export function attendanceChanges(
     for (const end of [...ends]) end();
   });
 
-  app.get("/v1/admin/attendance/changes", async (request, reply) => {
+  app.get(url, async (request, reply) => {
     const session = await deps.admin(request);
     const connection = { session, revoke: () => end() };
     if (!live.add(connection)) {
