@@ -75,7 +75,9 @@ export function peopleRoutes(app: FastifyInstance, { config, documents, accounts
 
   app.get("/v1/admin/employees/:uid/presences", async (request) => {
     await reader(request);
-    const docs = await people.presences(uidOf(request), dayRangeOf(request, today()));
+    const { from, to } = (request.query ?? {}) as Record<string, unknown>;
+    const whole = (from === undefined || from === "") && (to === undefined || to === "");
+    const docs = await people.presences(uidOf(request), whole ? null : dayRangeOf(request, today()));
     return { docs };
   });
 

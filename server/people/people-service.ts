@@ -69,15 +69,17 @@ export class PeopleService {
     return this.accounts.sendPasswordResetFor(uid, actor);
   }
 
-  /** The person's presences whose date falls on the days of the range, newest first. */
-  async presences(uid: string, { from, to }: DayRange): Promise<StoredDoc[]> {
+  /** The person's presences whose date falls on the days of the range (all without one), newest first. */
+  async presences(uid: string, range: DayRange | null): Promise<StoredDoc[]> {
     await this.requireAccount(uid);
     return this.documents.query({
       collection: `employee/${uid}/presence`,
-      where: [
-        { field: "date", op: ">=", value: `${from}T00:00:00` },
-        { field: "date", op: "<", value: `${nextDay(to)}T00:00:00` },
-      ],
+      where: range
+        ? [
+            { field: "date", op: ">=", value: `${range.from}T00:00:00` },
+            { field: "date", op: "<", value: `${nextDay(range.to)}T00:00:00` },
+          ]
+        : [],
       orderBy: { field: "date", direction: "desc" },
     });
   }

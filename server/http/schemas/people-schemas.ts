@@ -88,7 +88,7 @@ export const peopleSchemas: Record<string, JsonSchema> = {
     response: { 200: EMPTY_ANSWER, ...failures(401, 403, 404, 429, 503) },
   },
   "GET /v1/admin/employees/:uid/presences": read(
-    "The person's presences on the days of a range, newest first",
+    "The person's presences on the days of a range (the whole history without one), newest first",
     "{ docs: QueryDoc[] }",
     { params: UID, querystring: RANGE },
   ),

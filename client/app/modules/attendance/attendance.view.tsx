@@ -1,5 +1,6 @@
 import {
   type AttendanceReport,
+  expectedOn,
   flagTexts,
   type ReportCounts,
   type ReportEmployee,
@@ -42,7 +43,7 @@ function ReportBody({ controller }: { controller: AttendanceController }) {
       />
     );
   }
-  return <Report controller={controller} report={state.report} />;
+  return <Report controller={controller} report={state.data} />;
 }
 
 function Report({ controller, report }: { controller: AttendanceController; report: AttendanceReport }) {
@@ -76,7 +77,7 @@ function Report({ controller, report }: { controller: AttendanceController; repo
         <section key={day} class={styles.day} aria-label={reportDayText(day)}>
           {!single && <h2 class={styles.dayTitle}>{reportDayText(day)}</h2>}
           <ul class={styles.list}>
-            {report.employees.map((employee) => (
+            {report.employees.filter(shownOn(day, records)).map((employee) => (
               <EmployeeRow
                 key={employee.uid}
                 employee={employee}
@@ -90,6 +91,10 @@ function Report({ controller, report }: { controller: AttendanceController; repo
     </>
   );
 }
+
+/** A disabled employee stays in a day's list only up to the day they were disabled, or where they came. */
+const shownOn = (day: string, records: ReportRecord[]) => (employee: ReportEmployee) =>
+  expectedOn(employee, day) || records.some((r) => r.uid === employee.uid);
 
 const COUNT_LABELS: [keyof ReportCounts, string][] = [
   ["checkedIn", "Checked in"],
