@@ -25,6 +25,8 @@ export interface AuthService {
   passwordChangeRequired(): boolean;
   /** Called whenever the server refuses a call until the initial password is replaced. */
   onPasswordChangeRequired(listener: () => void): () => void;
+  /** Called when the server ended the signed-in session (signed out elsewhere, account disabled). */
+  onSessionEnded(listener: () => void): () => void;
 }
 
 export interface CollectionRef {
