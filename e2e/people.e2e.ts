@@ -129,6 +129,9 @@ test.each(VIEWS)(
     await screen(page).getByRole("button", { name: "History" }).click();
     await until(page, "/employee-history");
     await screen(page).getByText("No presence yet").waitFor();
+    await journey.shot(page, `people-history-${viewport.width}`);
+    // The user's back takes a toast on screen first.
+    await page.getByText(`A password reset link was sent to ${email}.`).waitFor({ state: "detached" });
     await page.getByRole("button", { name: "Back" }).click();
     await until(page, name === "phone" ? "/employee" : "/employees");
     if (name === "phone") {
