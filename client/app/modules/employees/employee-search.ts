@@ -1,11 +1,8 @@
 import type { EmployeeSummary } from "../../../../protocol/people";
+import { sortedRows, type TableSort } from "../../controllers/table-sort";
 
 /** The columns the desk's table sorts by. */
 export type EmployeeColumn = "name" | "employeeId" | "job" | "email" | "role" | "state";
-export interface EmployeeSort {
-  column: EmployeeColumn;
-  direction: "asc" | "desc";
-}
 
 const fold = (text: string) => text.normalize("NFKD").replace(/\p{M}/gu, "").toLowerCase();
 
@@ -19,20 +16,9 @@ export function searchEmployees(people: readonly EmployeeSummary[], search: stri
   });
 }
 
-const sortValue = (person: EmployeeSummary, column: EmployeeColumn): string => {
-  if (column === "state") return person.disabled ? "1" : "0";
-  return person[column];
-};
-
-/** The people in the order of a column; ties keep the name order. */
-export function sortEmployees(
-  people: readonly EmployeeSummary[],
-  { column, direction }: EmployeeSort,
-): EmployeeSummary[] {
-  const sign = direction === "asc" ? 1 : -1;
-  return [...people].sort(
-    (a, b) =>
-      sign * sortValue(a, column).localeCompare(sortValue(b, column), undefined, { numeric: true }) ||
-      a.name.localeCompare(b.name),
+/** The people (already by name) in the order of a column. */
+export function sortEmployees(people: readonly EmployeeSummary[], sort: TableSort<EmployeeColumn>) {
+  return sortedRows(people, sort, (person, column) =>
+    column === "state" ? (person.disabled ? "1" : "0") : person[column],
   );
 }

@@ -3,7 +3,8 @@ import type { EmployeeSummary } from "../../../../protocol/people";
 import { Controller } from "../../../framework/controller";
 import type { Services } from "../../../services/contracts";
 import { LiveRead } from "../../controllers/live-read";
-import { type EmployeeColumn, type EmployeeSort, searchEmployees, sortEmployees } from "./employee-search";
+import { nextSort, type TableSort } from "../../controllers/table-sort";
+import { type EmployeeColumn, searchEmployees, sortEmployees } from "./employee-search";
 
 /**
  * Every account of the company, found by a search, read again whenever any person changes while
@@ -11,7 +12,7 @@ import { type EmployeeColumn, type EmployeeSort, searchEmployees, sortEmployees 
  */
 export class EmployeesController extends Controller {
   readonly search = signal("");
-  readonly sort = signal<EmployeeSort>({ column: "name", direction: "asc" });
+  readonly sort = signal<TableSort<EmployeeColumn>>({ column: "name", direction: "asc" });
   /** The person whose detail stands beside the list (desks only); null for none. */
   readonly selected = signal<string | null>(null);
   private readonly people = new LiveRead<EmployeeSummary[]>(() => this.services.people.list());
@@ -49,11 +50,7 @@ export class EmployeesController extends Controller {
 
   /** Sorts by the column; a second tap on the same column turns the order round. */
   sortBy(column: EmployeeColumn): void {
-    const now = this.sort.value;
-    this.sort.value = {
-      column,
-      direction: now.column === column && now.direction === "asc" ? "desc" : "asc",
-    };
+    this.sort.value = nextSort(this.sort.value, column);
   }
 
   select(uid: string | null): void {

@@ -2,6 +2,7 @@ import type { EmployeeSummary } from "../../../../protocol/people";
 import { useWide } from "../../../framework/use-wide";
 import { useApp, useController } from "../../app-context";
 import { CustomInput } from "../../widgets/custom-input";
+import { DeskTable, deskTable } from "../../widgets/desk-table";
 import { LoadFailure, LoadingState } from "../../widgets/load-state";
 import tile from "../../widgets/outlined-tile.module.css";
 import { TopBarScreen } from "../../widgets/top-bar-screen";
@@ -88,7 +89,7 @@ function PeopleList({ people }: { people: EmployeeSummary[] }) {
   );
 }
 
-const COLUMNS: [EmployeeColumn, string][] = [
+const COLUMNS: (readonly [EmployeeColumn, string])[] = [
   ["name", "Name"],
   ["employeeId", "Employee ID"],
   ["job", "Job"],
@@ -98,65 +99,41 @@ const COLUMNS: [EmployeeColumn, string][] = [
 ];
 
 function PeopleTable({ controller, people }: { controller: EmployeesController; people: EmployeeSummary[] }) {
-  const sort = controller.sort.value;
   const selected = controller.selected.value;
   return (
-    <div class={styles.tableBox}>
-      <table class={styles.table}>
-        <thead>
-          <tr>
-            {COLUMNS.map(([column, label]) => (
-              <th
-                key={column}
-                scope="col"
-                aria-sort={
-                  sort.column === column ? (sort.direction === "asc" ? "ascending" : "descending") : "none"
-                }
-              >
-                <button type="button" class={styles.sortButton} onClick={() => controller.sortBy(column)}>
-                  {label}
-                  <span class={styles.sortMark} aria-hidden="true">
-                    {sort.column === column ? (sort.direction === "asc" ? "▲" : "▼") : ""}
-                  </span>
-                </button>
-              </th>
-            ))}
-          </tr>
-        </thead>
-        <tbody>
-          {people.map((person) => (
-            <tr
-              key={person.uid}
-              class={person.uid === selected ? styles.selected : undefined}
-              aria-selected={person.uid === selected}
-            >
-              <td>
-                <button type="button" class={styles.rowButton} onClick={() => controller.select(person.uid)}>
-                  {person.name || person.email}
-                </button>
-              </td>
-              <td>{person.employeeId}</td>
-              <td>{person.job}</td>
-              <td class={styles.email}>{person.email}</td>
-              <td>
-                {person.role === "admin" ? (
-                  <EmployeeMarks person={{ role: "admin", disabled: false }} />
-                ) : (
-                  "Employee"
-                )}
-              </td>
-              <td>
-                {person.disabled ? (
-                  <EmployeeMarks person={{ role: "employee", disabled: true }} />
-                ) : (
-                  "Enabled"
-                )}
-              </td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
-    </div>
+    <DeskTable
+      columns={COLUMNS}
+      sort={controller.sort.value}
+      onSort={(column) => controller.sortBy(column)}
+      label="Employees"
+    >
+      {people.map((person) => (
+        <tr
+          key={person.uid}
+          class={person.uid === selected ? deskTable.selected : undefined}
+          aria-selected={person.uid === selected}
+        >
+          <td>
+            <button type="button" class={deskTable.rowButton} onClick={() => controller.select(person.uid)}>
+              {person.name || person.email}
+            </button>
+          </td>
+          <td>{person.employeeId}</td>
+          <td>{person.job}</td>
+          <td class={deskTable.quiet}>{person.email}</td>
+          <td>
+            {person.role === "admin" ? (
+              <EmployeeMarks person={{ role: "admin", disabled: false }} />
+            ) : (
+              "Employee"
+            )}
+          </td>
+          <td>
+            {person.disabled ? <EmployeeMarks person={{ role: "employee", disabled: true }} /> : "Enabled"}
+          </td>
+        </tr>
+      ))}
+    </DeskTable>
   );
 }
 
