@@ -171,3 +171,102 @@ test.each(VIEWS)(
     expect(trail.records.filter((r) => r.subject === email && r.actor === boss)).toHaveLength(6);
   },
 );
+
+test("the administrator's screens at phone widths and on desks: tables sort, their headers stay, the rest stays centred", async () => {
+  const boss = "layout-boss@example.com";
+  await seedAccount(journey.server.server, {
+    email: boss,
+    password: PASSWORD,
+    role: "admin",
+    name: "Layout Boss",
+  });
+  for (const [i, who] of ["Zaki", "Maya", "Adi"].entries()) {
+    await seedAccount(journey.server.server, {
+      email: `${who.toLowerCase()}@example.com`,
+      password: PASSWORD,
+      name: `${who} Layout`,
+      employeeId: `L${3 - i}`,
+    });
+  }
+  const page = await journey.phone({ session: await journey.signIn(boss, PASSWORD) });
+  await page.goto("/");
+  await until(page, "/home");
+  await page.getByRole("button", { name: "Profile" }).click();
+  await until(page, "/profile");
+  await journey.shot(page, "people-profile-390");
+
+  await page.getByRole("button", { name: "Employees", exact: true }).click();
+  await until(page, "/employees");
+  await screen(page)
+    .getByText(/^\d+ employees$/)
+    .waitFor();
+  await screen(page)
+    .getByRole("button", { name: /Zaki Layout/ })
+    .click();
+  await until(page, "/employee");
+  await screen(page).getByRole("heading", { name: "Zaki Layout" }).waitFor();
+  for (const width of [360, 320]) {
+    await page.setViewportSize({ width, height: 740 });
+    await journey.shot(page, `people-employee-${width}`);
+  }
+  await page.getByRole("button", { name: "Back" }).click();
+  await until(page, "/employees");
+  for (const width of [360, 320]) {
+    await page.setViewportSize({ width, height: 740 });
+    await journey.shot(page, `people-employees-${width}`);
+  }
+
+  for (const size of [
+    { width: 1366, height: 800 },
+    { width: 1920, height: 1080 },
+  ]) {
+    await page.setViewportSize(size);
+    const table = screen(page).getByRole("table", { name: "Employees" });
+    await table.waitFor();
+    const ids = () => table.locator("tbody tr td:nth-child(2)").allTextContents();
+    await screen(page).getByRole("button", { name: "Employee ID" }).click();
+    await expect
+      .poll(async () => (await ids()).filter((id) => id.startsWith("L")))
+      .toEqual(["L1", "L2", "L3"]);
+    await screen(page).getByRole("button", { name: "Employee ID" }).click();
+    await expect
+      .poll(async () => (await ids()).filter((id) => id.startsWith("L")))
+      .toEqual(["L3", "L2", "L1"]);
+    expect(
+      await table
+        .locator("th")
+        .first()
+        .evaluate((th) => getComputedStyle(th).position),
+    ).toBe("sticky");
+    // The screen takes the window's width, the person stands beside the table.
+    expect((await screen(page).boundingBox())?.width).toBe(size.width);
+    await screen(page).getByRole("button", { name: "Maya Layout", exact: true }).click();
+    await screen(page).getByRole("heading", { name: "Maya Layout" }).waitFor();
+    await journey.shot(page, `people-employees-desk-${size.width}`);
+  }
+
+  await page.getByRole("button", { name: "Back" }).click();
+  await until(page, "/profile");
+  // The employee's own screens stay a centred column.
+  expect((await screen(page).boundingBox())?.width).toBeLessThanOrEqual(480);
+  await page.getByRole("button", { name: "Attendance", exact: true }).click();
+  await until(page, "/attendance");
+  const report = screen(page).getByRole("table", { name: "Attendance" });
+  await report.waitFor();
+  await screen(page).getByRole("button", { name: "Area" }).click();
+  expect(await report.locator("th", { hasText: "Area" }).getAttribute("aria-sort")).toBe("ascending");
+  await journey.shot(page, "people-attendance-desk-1920");
+  await page.setViewportSize({ width: 1366, height: 800 });
+  await journey.shot(page, "people-attendance-desk-1366");
+  await page.getByRole("button", { name: "Back" }).click();
+  await until(page, "/profile");
+
+  await page.getByRole("button", { name: "Activity", exact: true }).click();
+  await until(page, "/activity");
+  await screen(page).getByRole("list", { name: "Changes" }).waitFor();
+  await journey.shot(page, "people-activity-1366");
+  for (const width of [360, 320]) {
+    await page.setViewportSize({ width, height: 740 });
+    await journey.shot(page, `people-activity-${width}`);
+  }
+});
