@@ -32,10 +32,13 @@ export function adminChanges(
   const stopChanges = deps.documents.onChange((path) => {
     if (watches(path)) for (const notify of streams) notify();
   });
+  // An open stream would hold the server's closing up: they end before it.
+  app.addHook("preClose", async () => {
+    for (const end of [...ends]) end();
+  });
   app.addHook("onClose", async () => {
     stopChanges();
     live.stop();
-    for (const end of [...ends]) end();
   });
 
   app.get(url, async (request, reply) => {
