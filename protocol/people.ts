@@ -44,7 +44,16 @@ export interface EmployeePresences {
 }
 
 /** What the audit trail records; later kinds of change add their names here. */
-export const AUDIT_ACTIONS = ["create", "import", "edit", "role", "disable", "enable", "reset-sent"] as const;
+export const AUDIT_ACTIONS = [
+  "create",
+  "import",
+  "import-undone",
+  "edit",
+  "role",
+  "disable",
+  "enable",
+  "reset-sent",
+] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
 /** Who made a change from the server's command line, as the trail names them. */
@@ -79,6 +88,7 @@ export interface AuditList {
 export const auditActionTexts: Record<AuditAction, string> = {
   create: "Added",
   import: "Imported",
+  "import-undone": "Import taken back",
   edit: "Details edited",
   role: "Role changed",
   disable: "Account disabled",

@@ -37,7 +37,15 @@ export const accountMigrations: Migration[] = [
     statements: ["ALTER TABLE accounts ADD COLUMN initial_password INTEGER NOT NULL DEFAULT 0"],
   },
   {
-    name: "accounts-3-disabled-at",
+    // Sign-ins and mails remove what has expired: found by index, not by reading every row.
+    name: "accounts-3-expiry-indexes",
+    statements: [
+      "CREATE INDEX sessions_by_last_used ON sessions (last_used)",
+      "CREATE INDEX mail_tokens_by_expiry ON mail_tokens (expires)",
+    ],
+  },
+  {
+    name: "accounts-4-disabled-at",
     // When a disabled account was disabled: the report stops counting it absent from that day.
     // Accounts disabled before this column existed count from the day it was added.
     statements: ["ALTER TABLE accounts ADD COLUMN disabled_at BIGINT"],

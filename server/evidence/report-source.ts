@@ -49,13 +49,14 @@ export interface ReportRange {
 /**
  * What a report is written from: the employees, and for each day of the range the summary rows
  * (arrays, see SUMMARY) of the employees that still exist, by uid, each with its line already
- * written as JSON or as CSV cells.
+ * written as JSON or as CSV cells. The days are read one at a time as the report is sent, so
+ * that its memory is one day's, whatever the range.
  */
 export interface ReportSource {
   range: ReportRange;
   employees: ReportEmployee[];
   /** `expected`: how many employees a day without their record counts absent. */
-  days: { day: string; rows: SqlValue[][]; expected: number }[];
+  days(): AsyncIterable<{ day: string; rows: SqlValue[][]; expected: number }>;
 }
 
 export async function reportSource(
@@ -65,17 +66,33 @@ export async function reportSource(
   line: "record" | "cells",
 ): Promise<ReportSource> {
   const employees = await companyEmployees(db, documents, range.zone);
-  const byUid = new Map(employees.map((e) => [e.uid, e]));
-  const days = [];
-  for (const day of daysBetween(range.from, range.to)) {
-    const rows = (await daySummariesOf(db, day, line)).filter((row) => byUid.has(row[SUMMARY.uid] as string));
-    // A disabled employee who checked in on the day still counts among that day's people.
-    const expected = employees.filter(
-      (e) => expectedOn(e, day) || rows.some((row) => row[SUMMARY.uid] === e.uid),
-    ).length;
-    days.push({ day, rows, expected });
+  const known = new Set(employees.map((e) => e.uid));
+  const disabled = employees.filter((e) => e.disabledFrom !== null);
+  async function* days() {
+    for (const day of daysBetween(range.from, range.to)) {
+      const rows = (await daySummariesOf(db, day, line)).filter((row) =>
+        known.has(row[SUMMARY.uid] as string),
+      );
+      // Once disabled, an employee counts among a day's people only where they came.
+      const came = new Set(rows.map((row) => row[SUMMARY.uid] as string));
+      const away = disabled.filter((e) => !expectedOn(e, day) && !came.has(e.uid)).length;
+      yield { day, rows, expected: employees.length - away };
+    }
   }
   return { range, employees, days };
+}
+
+/** A report's lines go out this many to a piece, so that no one text grows with the company. */
+const PIECE = 1000;
+
+/** The texts of items 0 … count − 1 with `separator` between, a thousand to a piece. */
+export function* inPieces(count: number, text: (i: number) => string, separator = ""): Generator<string> {
+  for (let start = 0; start < count; start += PIECE) {
+    const end = Math.min(count, start + PIECE);
+    const part = new Array<string>(end - start);
+    for (let i = start; i < end; i++) part[i - start] = text(i);
+    yield (start > 0 ? separator : "") + part.join(separator);
+  }
 }
 
 export function countsOf(rows: SqlValue[][], expected: number): ReportCounts {

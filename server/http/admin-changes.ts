@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ApiFailure } from "../errors";
 import type { DocumentRepository, SessionInfo, Sessions } from "../module-interfaces";
+import type { Quotas } from "../quota/quotas";
 import { LiveConnections, type LiveLimits } from "../watch/live-connections";
 
 const KEEP_ALIVE_MS = 25_000;
@@ -11,14 +12,18 @@ export interface AdminChangesDeps {
   documents: DocumentRepository;
   accounts: Sessions;
   admin: (request: FastifyRequest) => Promise<SessionInfo>;
+  /** Fails unless the account holds the administrator's role now. */
+  requireAdmin: (session: SessionInfo) => Promise<void>;
   /** The caps of live sockets, which hold for these streams too. */
   limits: LiveLimits;
+  quotas: Quotas;
 }
 
 /**
  * GET `url`: a text/event-stream that says "change" after a document that `watches` was written
  * anywhere in the company. It carries no data: the screen re-reads what it shows, whose route
- * checks the role again. The stream ends with its session.
+ * checks the role again. The stream ends with its session, and as soon as its account is an
+ * administrator no more.
  */
 export function adminChanges(
   app: FastifyInstance,
@@ -26,11 +31,20 @@ export function adminChanges(
   url: string,
   watches: (path: string) => boolean,
 ): void {
-  const live = new LiveConnections(deps.accounts, deps.limits);
+  const live = new LiveConnections(deps.accounts, deps.limits, deps.quotas, "stream");
   const streams = new Set<() => void>();
   const ends = new Set<() => void>();
+  // The streams of each account, to look at its role again when its employee document changes.
+  const byAccount = new Map<string, Set<{ session: SessionInfo; end: () => void }>>();
+  const roleChanged = (uid: string) => {
+    for (const stream of [...(byAccount.get(uid) ?? [])]) {
+      deps.requireAdmin(stream.session).catch(() => stream.end());
+    }
+  };
   const stopChanges = deps.documents.onChange((path) => {
     if (watches(path)) for (const notify of streams) notify();
+    const employee = /^employee\/([^/]+)$/.exec(path);
+    if (employee) roleChanged(employee[1] as string);
   });
   // An open stream would hold the server's closing up: they end before it.
   app.addHook("preClose", async () => {
@@ -44,7 +58,7 @@ export function adminChanges(
   app.get(url, async (request, reply) => {
     const session = await deps.admin(request);
     const connection = { session, revoke: () => end() };
-    if (!live.add(connection)) {
+    if (!(await live.add(connection))) {
       throw new ApiFailure("too-many-requests", "This account has too many live connections open.");
     }
     reply.hijack();
@@ -63,10 +77,14 @@ export function adminChanges(
       }, COALESCE_MS);
     };
     const keepAlive = setInterval(() => raw.write(": keep-alive\n\n"), KEEP_ALIVE_MS);
+    const ofAccount = byAccount.get(session.uid) ?? new Set();
+    const stream = { session, end: () => end() };
     const end = () => {
       if (!ends.has(end)) return;
       streams.delete(notify);
       ends.delete(end);
+      ofAccount.delete(stream);
+      if (ofAccount.size === 0) byAccount.delete(session.uid);
       live.delete(connection);
       clearInterval(keepAlive);
       if (pending) clearTimeout(pending);
@@ -74,6 +92,8 @@ export function adminChanges(
     };
     streams.add(notify);
     ends.add(end);
+    ofAccount.add(stream);
+    byAccount.set(session.uid, ofAccount);
     request.raw.on("close", end);
   });
 }

@@ -1,3 +1,4 @@
+import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { EmployeeDayEvidence } from "../../protocol/attendance";
 import type { AccountService } from "../auth/account-service";
@@ -9,6 +10,7 @@ import { isDay, officeDay } from "../evidence/office-clock";
 import { reportCsv } from "../evidence/report-csv";
 import { type ReportRange, type ReportSource, reportSource } from "../evidence/report-source";
 import type { DocumentRepository } from "../module-interfaces";
+import type { Quotas } from "../quota/quotas";
 import { pathSegments } from "../rules/document-path";
 import { adminChanges } from "./admin-changes";
 import { adminSession } from "./admin-session";
@@ -19,6 +21,7 @@ interface Deps {
   db: Database;
   documents: DocumentRepository;
   accounts: AccountService;
+  quotas: Quotas;
 }
 
 /** The range asked for: ?from=&to= (YYYY-MM-DD, both included), today when absent. */
@@ -30,7 +33,10 @@ function rangeOf(request: FastifyRequest, today: string, zone: string): ReportRa
  * The administrator's reading of the company's attendance. Every call checks the caller's role
  * as it is now; nothing here writes, and evidence is read nowhere else.
  */
-export function attendanceRoutes(app: FastifyInstance, { config, db, documents, accounts }: Deps): void {
+export function attendanceRoutes(
+  app: FastifyInstance,
+  { config, db, documents, accounts, quotas }: Deps,
+): void {
   const zone = config.officeTimeZone;
   const admin = (request: FastifyRequest) => adminSession(request, accounts);
   const report = async (request: FastifyRequest, line: "record" | "cells"): Promise<ReportSource> => {
@@ -41,7 +47,7 @@ export function attendanceRoutes(app: FastifyInstance, { config, db, documents, 
   // An AttendanceReport, written as JSON text by the report itself.
   app.get("/v1/admin/attendance", async (request, reply) => {
     const source = await report(request, "record");
-    return reply.type("application/json; charset=utf-8").send(reportJson(source));
+    return reply.type("application/json; charset=utf-8").send(Readable.from(reportJson(source)));
   });
 
   app.get("/v1/admin/attendance.csv", async (request, reply) => {
@@ -52,7 +58,7 @@ export function attendanceRoutes(app: FastifyInstance, { config, db, documents, 
       .header("content-type", "text/csv; charset=utf-8")
       .header("content-disposition", `attachment; filename="attendance-${name}.csv"`)
       .header("cache-control", "no-store")
-      .send(reportCsv(source));
+      .send(Readable.from(reportCsv(source)));
   });
 
   app.get("/v1/admin/attendance/:uid/:day", async (request): Promise<EmployeeDayEvidence> => {
@@ -68,7 +74,14 @@ export function attendanceRoutes(app: FastifyInstance, { config, db, documents, 
   const isPresencePath = (path: string) => path.startsWith("employee/") && path.split("/").length === 4;
   adminChanges(
     app,
-    { documents, accounts, admin, limits: config.watchLimits },
+    {
+      documents,
+      accounts,
+      admin,
+      requireAdmin: (session) => accounts.requireAdmin(session),
+      limits: config.watchLimits,
+      quotas,
+    },
     "/v1/admin/attendance/changes",
     isPresencePath,
   );

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import { MAX_REPORT_DAYS } from "../../protocol/attendance";
 import { ApiFailure } from "../errors";
-import { daysBetween, isDay } from "../evidence/office-clock";
+import { dayCount, isDay } from "../evidence/office-clock";
 
 function dayParam(query: Record<string, unknown>, name: string, fallback: string): string {
   const raw = query[name];
@@ -16,7 +16,7 @@ export function dayRangeOf(request: FastifyRequest, today: string): { from: stri
   const from = dayParam(query, "from", today);
   const to = dayParam(query, "to", from);
   if (to < from) throw new ApiFailure("invalid-argument", "to must not be before from.");
-  if (daysBetween(from, to).length > MAX_REPORT_DAYS) {
+  if (dayCount(from, to) > MAX_REPORT_DAYS) {
     throw new ApiFailure("invalid-argument", `A report covers at most ${MAX_REPORT_DAYS} days.`);
   }
   return { from, to };

@@ -7,6 +7,7 @@ import { ApiFailure } from "../errors";
 import { officeDay } from "../evidence/office-clock";
 import type { DocumentRepository } from "../module-interfaces";
 import type { PeopleService } from "../people/people-service";
+import type { Quotas } from "../quota/quotas";
 import { pathSegments } from "../rules/document-path";
 import { adminChanges } from "./admin-changes";
 import { adminSession } from "./admin-session";
@@ -17,6 +18,7 @@ interface Deps {
   documents: DocumentRepository;
   accounts: AccountService;
   people: PeopleService;
+  quotas: Quotas;
 }
 
 function uidOf(request: FastifyRequest): string {
@@ -31,7 +33,10 @@ const isEmployeePath = (path: string) => path.startsWith("employee/") && path.sp
  * The administrator's management of people and the audit trail. Every call checks the caller's
  * role as it is now; every change answers the person as they now are.
  */
-export function peopleRoutes(app: FastifyInstance, { config, documents, accounts, people }: Deps): void {
+export function peopleRoutes(
+  app: FastifyInstance,
+  { config, documents, accounts, people, quotas }: Deps,
+): void {
   const today = () => officeDay(Date.now(), config.officeTimeZone);
   const reader = (request: FastifyRequest) => adminSession(request, accounts);
   const changer = async (request: FastifyRequest) => actorOf(await adminSession(request, accounts, "write"));
@@ -100,7 +105,14 @@ export function peopleRoutes(app: FastifyInstance, { config, documents, accounts
 
   adminChanges(
     app,
-    { documents, accounts, admin: reader, limits: config.watchLimits },
+    {
+      documents,
+      accounts,
+      admin: reader,
+      requireAdmin: (session) => accounts.requireAdmin(session),
+      limits: config.watchLimits,
+      quotas,
+    },
     "/v1/admin/employees/changes",
     isEmployeePath,
   );
