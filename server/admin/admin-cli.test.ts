@@ -238,6 +238,30 @@ describe("admin edit and reset, and the trail of every command", () => {
     expect(trail.map((e) => e.action)).toEqual(["create"]);
   });
 
+  test("an import refused inside its transactions takes back what it made, and the trail says so", async () => {
+    const { run, inspect } = await dataFolder();
+    await run(...CREATE);
+    // An address taken after the file was checked (another import beside it) is only found on insert.
+    const person = (email: string) => ({
+      email,
+      name: "Ani",
+      employeeId: "1",
+      job: "Staff",
+      role: "employee" as const,
+    });
+    const { taken } = await inspect(({ accounts }) =>
+      accounts.importEmployees([person("new@example.com"), person("boss@example.com")]),
+    );
+    expect(taken).toEqual([1]);
+    const trail = await inspect(({ people }) => people.audit({ from: "2000-01-01", to: "2099-12-31" }));
+    expect(trail.map((e) => [e.action, e.subject])).toEqual([
+      ["import-undone", "new@example.com"],
+      ["import", "new@example.com"],
+      ["create", "Boss@Example.com"],
+    ]);
+    expect(await inspect(({ people }) => people.list())).toHaveLength(1);
+  });
+
   test("an import puts one line per person in the trail, in the import's transaction", async () => {
     const { run, inspect, dir } = await dataFolder();
     const file = join(dir, "people.csv");
