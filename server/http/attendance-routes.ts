@@ -71,7 +71,9 @@ export function attendanceRoutes(
     return answer;
   });
 
-  const isPresencePath = (path: string) => path.startsWith("employee/") && path.split("/").length === 4;
+  // Presences, and the people themselves: a person disabled or renamed changes the report too.
+  const changesReport = (path: string) =>
+    path.startsWith("employee/") && [2, 4].includes(path.split("/").length);
   adminChanges(
     app,
     {
@@ -83,6 +85,6 @@ export function attendanceRoutes(
       quotas,
     },
     "/v1/admin/attendance/changes",
-    isPresencePath,
+    changesReport,
   );
 }
