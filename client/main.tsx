@@ -7,6 +7,7 @@ import { BrowserGalleryPicker } from "./services/browser-gallery-picker";
 import { BrowserLocationService } from "./services/browser-location-service";
 import { BrowserMapLauncher } from "./services/browser-map-launcher";
 import { createServices } from "./services/create-services";
+import { IndexedDbOutbox } from "./services/indexeddb-outbox";
 import { localSessionStore } from "./services/session-store";
 import { BackendOptions } from "./settings";
 
@@ -17,6 +18,8 @@ if (import.meta.env.PROD && "serviceWorker" in navigator) {
   });
 }
 
+// one outbox for the whole run: a start that is tried again keeps listening to the same one
+const outbox = new IndexedDbOutbox();
 const connect = () =>
   createServices({
     baseUrl: BackendOptions.baseUrl,
@@ -27,6 +30,7 @@ const connect = () =>
     saver: new BrowserFileSaver(),
     maps: (settings) => new BrowserMapLauncher(settings.mapUrl),
     network: window,
+    outbox,
   });
 
 render(<AppShell connect={connect} />, document.getElementById("app")!);

@@ -8,6 +8,7 @@ export const flagTexts = {
   "poor-accuracy": "The position was less accurate than the office area",
   "impossible-travel": "Farther from the check-in than anyone can travel in that time",
   "no-accuracy": "The phone sent no accuracy for its position",
+  "sent-late": "Sent late: the phone kept it while it could not reach the server",
 } as const;
 
 export type FlagCode = keyof typeof flagTexts;
@@ -20,6 +21,30 @@ export function isFlagCode(value: unknown): value is FlagCode {
 
 /** Request header carrying the position's reported accuracy in metres with a presence write. */
 export const ACCURACY_HEADER = "Attendix-Accuracy";
+
+/**
+ * Request header of a presence write the phone kept while it could not reach the server: how
+ * long it kept it, in milliseconds, measured on the phone's own clock.
+ */
+export const HELD_HEADER = "Attendix-Held-Ms";
+
+/** A delay in words: "40 s", "12 min", "2 h 5 min", "1 d 3 h". */
+export function delayText(ms: number): string {
+  const minutes = Math.floor(ms / 60_000);
+  if (minutes < 1) return `${Math.max(0, Math.round(ms / 1000))} s`;
+  if (minutes < 60) return `${minutes} min`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return minutes % 60 ? `${hours} h ${minutes % 60} min` : `${hours} h`;
+  return hours % 24 ? `${Math.floor(hours / 24)} d ${hours % 24} h` : `${Math.floor(hours / 24)} d`;
+}
+
+/** A flag as read beside its event; a late send says how late. */
+export function flagWords(flag: FlagCode, sentLateMs: number | null | undefined): string {
+  const text = flagTexts[flag];
+  return flag === "sent-late" && typeof sentLateMs === "number"
+    ? `${text} (${delayText(sentLateMs)} later)`
+    : text;
+}
 
 /** The longest range a report covers, in days. */
 export const MAX_REPORT_DAYS = 366;
@@ -34,6 +59,8 @@ export interface ReportEvent {
   /** The server's distance from the office for the written position, in metres. */
   serverDistance: number;
   flags: FlagCode[];
+  /** With the "sent-late" flag: how long the phone kept the event before it reached the server. */
+  sentLateMs?: number;
 }
 
 /** One employee on one day; absent employees have no record. */
@@ -87,6 +114,8 @@ export interface EvidenceEntry {
   /** The fields of the write exactly as the phone sent them. */
   written: Record<string, unknown>;
   flags: FlagCode[];
+  /** How long the phone kept the event before sending it; null when it was sent at once. */
+  sentLateMs: number | null;
 }
 
 /** GET /v1/admin/attendance/{uid}/{day} */

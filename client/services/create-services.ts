@@ -7,6 +7,7 @@ import type {
   Geocoder,
   LocationService,
   MapLauncher,
+  PresenceOutbox,
   Services,
 } from "./contracts";
 import { HttpAttendanceService } from "./http-attendance-service";
@@ -37,6 +38,8 @@ interface ServiceOptions {
   geocoder?: Geocoder;
   /** Where the device announces "online" and "offline": the browser's window. */
   network?: EventTarget;
+  /** Where presence events wait while the server cannot be reached: IndexedDB in the browser. */
+  outbox: PresenceOutbox;
 }
 
 /** The settings the server hands the app at start-up. */
@@ -68,5 +71,6 @@ export async function createServices(options: ServiceOptions): Promise<Services 
     maps: options.maps(settings),
     clock,
     connection,
+    outbox: options.outbox,
   };
 }

@@ -32,7 +32,7 @@ export abstract class DayReportController<T> extends Controller {
 
   constructor(
     private readonly reportServices: Pick<Services, "clock" | "saver">,
-    private readonly reportFrame: Pick<Frame, "nav" | "toast">,
+    private readonly reportFrame: Pick<Frame, "nav" | "toast" | "taps">,
     private readonly source: DayReportSource<T>,
   ) {
     super();
@@ -87,6 +87,8 @@ export abstract class DayReportController<T> extends Controller {
     try {
       const { blob, fileName } = await this.source.csv(this.range.value);
       this.reportServices.saver.save(blob, fileName);
+      // the file is handed over: a second half of a double tap does not export again
+      this.reportFrame.taps.changed();
       this.reportFrame.toast.successToast("Exported", fileName);
     } catch (error) {
       this.reportFrame.toast.errorToast(failureText(error));

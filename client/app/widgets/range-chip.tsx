@@ -9,7 +9,7 @@ export function RangeChip({ text, onClear }: { text: string | null; onClear: () 
         <span class="visually-hidden">Showing </span>
         {text}
       </p>
-      <button type="button" class={styles.clear} aria-label="Clear range" onClick={onClear}>
+      <button type="button" class={`${styles.clear} touch-target`} aria-label="Clear range" onClick={onClear}>
         <span aria-hidden="true">×</span>
       </button>
     </div>

@@ -7,10 +7,10 @@ export class ActivityBinding implements Binding {
 
   dependencies(): void {
     const { people, clock, saver } = this.app.services;
-    const { nav, registry, toast } = this.app.frame;
+    const { nav, registry, toast, taps } = this.app.frame;
     registry.lazyPut(
       ActivityController,
-      () => new ActivityController({ people, clock, saver }, { nav, toast }),
+      () => new ActivityController({ people, clock, saver }, { nav, toast, taps }),
     );
   }
 }

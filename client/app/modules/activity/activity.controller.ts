@@ -8,7 +8,10 @@ import { DayReportController } from "../../controllers/day-report.controller";
  * changes while the screen is open.
  */
 export class ActivityController extends DayReportController<AuditList> {
-  constructor(services: Pick<Services, "people" | "clock" | "saver">, frame: Pick<Frame, "nav" | "toast">) {
+  constructor(
+    services: Pick<Services, "people" | "clock" | "saver">,
+    frame: Pick<Frame, "nav" | "toast" | "taps">,
+  ) {
     const { people } = services;
     super(services, frame, {
       read: (range) => people.audit(range),

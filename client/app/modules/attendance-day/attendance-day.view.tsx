@@ -1,5 +1,5 @@
 import type { Fields } from "../../../../protocol/api";
-import { type EmployeeDayEvidence, type EvidenceEntry, flagTexts } from "../../../../protocol/attendance";
+import { type EmployeeDayEvidence, type EvidenceEntry, flagWords } from "../../../../protocol/attendance";
 import { distanceText } from "../../../../protocol/geo";
 import { useStream } from "../../../framework/use-stream";
 import { useApp, useController } from "../../app-context";
@@ -127,7 +127,7 @@ function Evidence({ written, entry }: { written: Fields; entry: EvidenceEntry })
       {entry.flags.length > 0 ? (
         <ul class={styles.flags} aria-label={`${entry.flags.length} flags`}>
           {entry.flags.map((flag) => (
-            <li key={flag}>{flagTexts[flag]}</li>
+            <li key={flag}>{flagWords(flag, entry.sentLateMs)}</li>
           ))}
         </ul>
       ) : (

@@ -16,7 +16,7 @@ export class AttendanceController extends DayReportController<AttendanceReport> 
 
   constructor(
     services: Pick<Services, "attendance" | "clock" | "saver">,
-    frame: Pick<Frame, "nav" | "toast">,
+    frame: Pick<Frame, "nav" | "toast" | "taps">,
   ) {
     const { attendance } = services;
     super(services, frame, {

@@ -61,7 +61,7 @@ function Report({ controller, report }: { controller: AttendanceController; repo
             : `${shortDayText(report.from)} – ${shortDayText(report.to)}`}
         </p>
         {controller.range.value && (
-          <button type="button" class={styles.link} onClick={() => controller.clearRange()}>
+          <button type="button" class={`${styles.link} touch-target`} onClick={() => controller.clearRange()}>
             Show today
           </button>
         )}

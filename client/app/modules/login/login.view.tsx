@@ -29,7 +29,11 @@ export function LoginView() {
         autoComplete="current-password"
       />
       <PrimaryButton label="Log in" loading={controller.isLoading.value} onPress={() => controller.login()} />
-      <button type="button" class={styles.forgot} onClick={() => controller.openForgotPassword()}>
+      <button
+        type="button"
+        class={`${styles.forgot} touch-target`}
+        onClick={() => controller.openForgotPassword()}
+      >
         Forgot your password?
       </button>
     </BannerScreen>

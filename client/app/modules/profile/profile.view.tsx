@@ -1,9 +1,12 @@
+import { useState } from "preact/hooks";
 import type { Fields } from "../../../../protocol/api";
 import { type StreamState, useStream } from "../../../framework/use-stream";
 import type { DocSnapshot } from "../../../services/contracts";
 import { useApp, useController } from "../../app-context";
+import { ConnectionController } from "../../controllers/connection.controller";
 import { AppIcon } from "../../style/app-assets";
 import { Avatar } from "../../widgets/avatar";
+import loadState from "../../widgets/load-state.module.css";
 import { Spinner } from "../../widgets/spinner";
 import { TabScreen } from "../../widgets/tab-screen";
 import { MenuTile } from "./menu-tile";
@@ -13,10 +16,17 @@ import styles from "./profile.module.css";
 /** The profile tab: live picture, name and job, and the account menu. */
 export function ProfileView() {
   const controller = useController(ProfileController);
-  const state = useStream(() => controller.streamUser(), [controller]);
+  const { offline } = useController(ConnectionController);
+  const [attempt, setAttempt] = useState(0);
+  const state = useStream(() => controller.streamUser(), [controller, attempt]);
   return (
     <TabScreen>
-      <ProfileBody controller={controller} state={state} />
+      <ProfileBody
+        controller={controller}
+        state={state}
+        offline={offline.value}
+        onRetry={() => setAttempt((count) => count + 1)}
+      />
     </TabScreen>
   );
 }
@@ -24,10 +34,25 @@ export function ProfileView() {
 function ProfileBody({
   controller,
   state,
+  offline,
+  onRetry,
 }: {
   controller: ProfileController;
   state: StreamState<DocSnapshot>;
+  offline: boolean;
+  onRetry: () => void;
 }) {
+  // Without the server the first snapshot never comes: say so instead of spinning.
+  if (state.status === "waiting" && offline) {
+    return (
+      <Unavailable
+        controller={controller}
+        message="Your profile cannot be shown right now."
+        detail="The server cannot be reached."
+        onRetry={onRetry}
+      />
+    );
+  }
   if (state.status === "waiting") {
     return (
       <div class={styles.centre}>
@@ -41,6 +66,7 @@ function ProfileBody({
         controller={controller}
         message="Your profile cannot be shown right now."
         detail={String(state.error)}
+        onRetry={onRetry}
       />
     );
   }
@@ -120,16 +146,23 @@ function Unavailable({
   controller,
   message,
   detail,
+  onRetry,
 }: {
   controller: ProfileController;
   message: string;
   detail?: string;
+  onRetry?: () => void;
 }) {
   return (
     <>
       <div class={styles.notice} role="alert">
         <p class={styles.noticeTitle}>{message}</p>
         {detail && <p class={styles.noticeDetail}>{detail}</p>}
+        {onRetry && (
+          <button type="button" class={loadState.retry} onClick={onRetry}>
+            Try again
+          </button>
+        )}
       </div>
       <nav class={styles.menu} aria-label="Profile menu">
         <SignOutTile controller={controller} />
