@@ -8,6 +8,7 @@ import { ApiFailure } from "../errors";
 import { openAdminStorage } from "./admin-storage";
 import { parseOptions, required, UsageError } from "./cli-options";
 import { copyTo } from "./copy-to";
+import { dataLocation, NEW_FOLDER_OPTION, newFolderRefusal } from "./data-location";
 import { fillDemo } from "./demo-data";
 import { ImportProblems, importEmployees } from "./employee-import";
 
@@ -15,7 +16,8 @@ const USAGE =
   "Usage: npm run admin -- create --email E --password P --name N --employee-id I --job J [--role admin|employee]" +
   " | set-role --email E --role admin|employee | disable --email E | enable --email E" +
   " | edit --email E [--name N] [--employee-id I] [--job J] | reset --email E | demo" +
-  " | import FILE.csv | backup DIR | restore DIR | copy-to postgres://…";
+  " | import FILE.csv [--no-invite] | backup DIR | restore DIR | copy-to postgres://…" +
+  `; ${NEW_FOLDER_OPTION} lets any of them start a new data folder`;
 
 /** The one folder argument of backup and restore. */
 function folder(args: string[]): string {
@@ -105,12 +107,14 @@ const COMMANDS: Record<string, Command> = {
     });
   },
   async import(args, config, out) {
-    if (args.length !== 1 || args[0]!.startsWith("--")) {
+    const invite = args.at(-1) !== "--no-invite";
+    const files = invite ? args : args.slice(0, -1);
+    if (files.length !== 1 || files[0]!.startsWith("--")) {
       throw new UsageError(
-        "Give one CSV file: import FILE.csv (columns email, name, employee_id, job, role).",
+        "Give one CSV file: import FILE.csv [--no-invite] (columns email, name, employee_id, job, role).",
       );
     }
-    const file = args[0]!;
+    const file = files[0]!;
     let text: string;
     try {
       text = await readFile(file, "utf8");
@@ -118,9 +122,23 @@ const COMMANDS: Record<string, Command> = {
       throw new Error(`cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? error}`);
     }
     await withAccounts(config, async ({ accounts }) => {
-      const count = await importEmployees(accounts, text);
+      const emails = await importEmployees(accounts, text);
+      const count = `${emails.length} employee${emails.length === 1 ? "" : "s"}`;
+      if (!invite) {
+        out(
+          `Imported ${count} from ${file}; no invitations were mailed: tell each to log in with their address and the initial password, then choose their own with the code the app mails them.`,
+        );
+        return;
+      }
+      // Mailed only once the accounts are committed: an invitation never names an account that is not there.
+      const failed = await accounts.sendInvitations(emails);
+      if (failed.length > 0) {
+        throw new Error(
+          `imported ${count} from ${file}, but the invitation to ${failed.length} of them could not be sent (${failed.join(", ")}); tell them yourself`,
+        );
+      }
       out(
-        `Imported ${count} employee${count === 1 ? "" : "s"} from ${file}; each signs in with the initial password and then chooses their own.`,
+        `Imported ${count} from ${file} and mailed each an invitation: they log in with their address and the initial password, then choose their own with the code the app mails them.`,
       );
     });
   },
@@ -162,6 +180,16 @@ const COMMANDS: Record<string, Command> = {
   },
 };
 
+/**
+ * The commands that start an installation, which may make its data folder unasked: the demo,
+ * the first administrator (a new folder has none), and a restore (into an empty folder only).
+ */
+function startsInstallation(name: string, args: string[]): boolean {
+  if (name === "demo" || name === "restore") return true;
+  const role = args.indexOf("--role");
+  return name === "create" && (role === -1 || args[role + 1] === "admin");
+}
+
 async function withAccounts(
   config: Config,
   work: (storage: Awaited<ReturnType<typeof openAdminStorage>>) => Promise<void>,
@@ -190,8 +218,15 @@ export async function runAdmin(
     err(name ? `Unknown admin command "${name}". ${USAGE}` : USAGE);
     return 2;
   }
+  const given = rest.filter((arg) => arg !== NEW_FOLDER_OPTION);
+  out(dataLocation(config));
+  const refusal = newFolderRefusal(config, startsInstallation(name!, given), given.length < rest.length);
+  if (refusal) {
+    err(`${name}: ${refusal}`);
+    return 1;
+  }
   try {
-    await command(rest, config, out);
+    await command(given, config, out);
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {

@@ -11,7 +11,16 @@ import { SessionTable } from "./sessions";
 export type AccountCommand =
   // With an actor, an administrator made the account: the audit trail says so.
   | { op: "account-insert"; row: AccountRow; actor?: Actor }
-  | { op: "password-set"; uid: string; hash: string; keepSession: string | null; now: number }
+  | { op: "account-remove"; uid: string }
+  | {
+      op: "password-set";
+      uid: string;
+      hash: string;
+      keepSession: string | null;
+      /** The mailed code that must come with the first password, used up here; null otherwise. */
+      codeHash: string | null;
+      now: number;
+    }
   | { op: "session-open"; uid: string; sessionId: string; tokenHash: string; now: number }
   | { op: "session-close"; tokenHash: string }
   | { op: "session-touch"; sessionId: string; now: number }
@@ -34,7 +43,9 @@ export type AccountCommand =
 /** What each account command answers. */
 export interface AccountAnswers {
   "account-insert": boolean;
-  "password-set": undefined;
+  "account-remove": undefined;
+  /** False when the code was not (or no longer) a live one of the account: nothing changed. */
+  "password-set": boolean;
   "session-open": undefined;
   "session-close": undefined;
   "session-touch": undefined;
@@ -75,12 +86,23 @@ export async function runAccountCommand(
       }
       return inserted;
     }
-    case "password-set":
+    case "account-remove":
+      return accounts.remove(command.uid);
+    case "password-set": {
+      const tokens = new MailTokenTable(tx);
+      if (command.codeHash !== null) {
+        const state = await tokens.consume(command.codeHash, "code", command.now);
+        if (state.status !== "valid" || state.uid !== command.uid) return false;
+        // The code came from the mailbox: that proves the address as the link would.
+        await accounts.setVerified(command.uid);
+        await tokens.endLive(command.uid, "code", command.now);
+      }
       // A new password makes the account's outstanding reset links stale.
       await accounts.setPasswordHash(command.uid, command.hash);
-      await new MailTokenTable(tx).endResets(command.uid, command.now);
+      await tokens.endLive(command.uid, "reset", command.now);
       revoke(await sessions.closeAll(command.uid, command.keepSession));
-      return;
+      return true;
+    }
     case "session-open":
       return sessions.open(command.uid, command.sessionId, command.tokenHash, command.now);
     case "session-close": {
@@ -94,7 +116,10 @@ export async function runAccountCommand(
       return sessions.drop(command.sessionId);
     case "mail-token-issue": {
       const { uid, kind, tokenHash, now, actor } = command;
-      await new MailTokenTable(tx).issue(uid, kind, tokenHash, now);
+      const tokens = new MailTokenTable(tx);
+      // One live reset link per account: asking again ends the older ones.
+      if (kind === "reset") await tokens.endLive(uid, "reset", now);
+      await tokens.issue(uid, kind, tokenHash, now);
       const account = actor ? await accounts.byUid(uid) : undefined;
       if (actor && account) {
         const subject = { uid, email: account.email };
@@ -111,7 +136,9 @@ export async function runAccountCommand(
       const state = await new MailTokenTable(tx).consume(command.tokenHash, "reset", command.now);
       if (state.status === "valid") {
         await accounts.setPasswordHash(state.uid, command.hash);
-        await new MailTokenTable(tx).endResets(state.uid, command.now);
+        // The link came from the mailbox: the address is proven too.
+        await accounts.setVerified(state.uid);
+        await new MailTokenTable(tx).endLive(state.uid, "reset", command.now);
         revoke(await sessions.closeAll(state.uid));
       }
       return state;

@@ -4,8 +4,8 @@ import { BannerScreen } from "../../widgets/banner-screen";
 import { CustomInput } from "../../widgets/custom-input";
 import { PasswordInput } from "../../widgets/password-input";
 import { PrimaryButton } from "../../widgets/primary-button";
+import { TextButton } from "../../widgets/text-button";
 import { LoginController } from "./login.controller";
-import styles from "./login.module.css";
 
 export function LoginView() {
   const controller = useController(LoginController);
@@ -29,13 +29,7 @@ export function LoginView() {
         autoComplete="current-password"
       />
       <PrimaryButton label="Log in" loading={controller.isLoading.value} onPress={() => controller.login()} />
-      <button
-        type="button"
-        class={`${styles.forgot} touch-target`}
-        onClick={() => controller.openForgotPassword()}
-      >
-        Forgot your password?
-      </button>
+      <TextButton label="Forgot your password?" onPress={() => controller.openForgotPassword()} />
     </BannerScreen>
   );
 }

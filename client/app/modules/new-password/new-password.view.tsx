@@ -1,11 +1,15 @@
 import { useController } from "../../app-context";
 import { AccountNameField } from "../../widgets/account-name-field";
 import { BannerScreen } from "../../widgets/banner-screen";
+import { CustomInput } from "../../widgets/custom-input";
 import { PasswordInput } from "../../widgets/password-input";
 import { PrimaryButton } from "../../widgets/primary-button";
+import { TextButton } from "../../widgets/text-button";
 import { NewPasswordController } from "./new-password.controller";
 
 const HINT = "*****************";
+// Six digits; room for the spaces a copy from the mail may bring.
+const CODE_LENGTH = 12;
 
 export function NewPasswordView() {
   const controller = useController(NewPasswordController);
@@ -13,7 +17,7 @@ export function NewPasswordView() {
     <BannerScreen
       heading="New Password"
       text="You log in with the default password. To continue, you must create a new password."
-      onBack={() => controller.back()}
+      onBack={() => void controller.back()}
     >
       <AccountNameField email={controller.accountEmail} />
       <PasswordInput
@@ -32,10 +36,22 @@ export function NewPasswordView() {
         hint={HINT}
         autoComplete="new-password"
       />
+      <CustomInput
+        controller={controller.codeField}
+        label="Code From Email"
+        hint="123456"
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        maxLength={CODE_LENGTH}
+      />
       <PrimaryButton
         label="Continue"
         loading={controller.isLoading.value}
         onPress={() => controller.newPassword()}
+      />
+      <TextButton
+        label={controller.addressConfirmed ? "Send the code again" : "Send the verification mail again"}
+        onPress={() => void controller.sendCode()}
       />
     </BannerScreen>
   );

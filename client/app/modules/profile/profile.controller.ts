@@ -1,4 +1,5 @@
 import { Controller } from "../../../framework/controller";
+import { failureText } from "../../../services/api-error";
 import type { DocSnapshot, Services } from "../../../services/contracts";
 import { failedStream, type Stream } from "../../../services/stream";
 import type { Frame } from "../../app-context";
@@ -8,7 +9,7 @@ import { employeeDoc, signedInUid } from "../../own-documents";
 export class ProfileController extends Controller {
   constructor(
     private readonly services: Pick<Services, "auth" | "documents" | "outbox">,
-    private readonly frame: Pick<Frame, "nav" | "dialogs">,
+    private readonly frame: Pick<Frame, "nav" | "dialogs" | "toast">,
   ) {
     super();
   }
@@ -26,7 +27,7 @@ export class ProfileController extends Controller {
   }
 
   /**
-   * Signs out and opens the login screen; a failed sign-out leaves the screen as it is. With
+   * Signs out and opens the login screen; a failed sign-out stays here and says why. With
    * presences still waiting on this phone it asks first: they stay and go out at the next sign-in.
    */
   async logout(): Promise<void> {
@@ -47,7 +48,8 @@ export class ProfileController extends Controller {
   private async signOut(): Promise<void> {
     try {
       await this.services.auth.signOutUser();
-    } catch {
+    } catch (error) {
+      this.frame.toast.errorToast(`Can't sign out. Error because : ${failureText(error)}`);
       return;
     }
     this.frame.nav.replaceAll("/login");
