@@ -1,4 +1,4 @@
-import { expect, test } from "vitest";
+import { expect, onTestFinished, test } from "vitest";
 import { seedAccount, uniqueEmail } from "../../../../test/support/seed";
 import { serverForFile } from "../../../../test/support/server-for-file";
 import {
@@ -42,6 +42,8 @@ async function onEmployee() {
   };
   app.frame.nav.push("/employee", { uid });
   const controller = app.frame.registry.find(EmployeeController);
+  // Its change stream would otherwise reconnect while the server closes.
+  onTestFinished(() => controller.onClose());
   controller.show(uid);
   await expect.poll(() => controller.state.value.status).toBe("data");
   const person = () => {
