@@ -15,7 +15,15 @@ const journey = appJourney({ mail: true });
 const until = (page: Page, route: string) => page.waitForURL((url) => url.pathname === route);
 const menuRows = (page: Page) => page.getByRole("navigation", { name: "Profile menu" }).getByRole("button");
 /** The profile menu of an administrator, top to bottom. */
-const ADMIN_MENU = ["Update Profile", "Add Employee", "Attendance", "Change Password", "Sign Out"];
+const ADMIN_MENU = [
+  "Update Profile",
+  "Add Employee",
+  "Attendance",
+  "Employees",
+  "Activity",
+  "Change Password",
+  "Sign Out",
+];
 
 async function logIn(page: Page, email: string, password: string): Promise<void> {
   await page.goto("/");
