@@ -15,6 +15,7 @@ import { HttpAuthService } from "./http-auth-service";
 import { HttpDocumentStore } from "./http-document-store";
 import { HttpFileStore } from "./http-file-store";
 import { HttpGeocoder } from "./http-geocoder";
+import { HttpPeopleService } from "./http-people-service";
 import { HttpSitesService } from "./http-sites-service";
 import { HttpWorkHoursService } from "./http-work-hours-service";
 import { LocationPositionService } from "./location-position-service";
@@ -63,6 +64,7 @@ export async function createServices(options: ServiceOptions): Promise<Services 
     auth: new HttpAuthService(api),
     documents: new HttpDocumentStore(api, watch),
     attendance: new HttpAttendanceService(api),
+    people: new HttpPeopleService(api),
     saver: options.saver,
     files: new HttpFileStore(api),
     geocoder: options.geocoder ?? new HttpGeocoder(api),

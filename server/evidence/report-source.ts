@@ -6,19 +6,38 @@ import { dayMark, type SiteReading } from "../work/day-marks";
 import { readWorkCalendar } from "../work/read-calendar";
 import { expectationsOn } from "../work/work-calendar";
 import { dayClockOf, daySummariesOf, STATE, SUMMARY } from "./day-summary-table";
-import { daysBetween } from "./office-clock";
+import { daysBetween, officeDay } from "./office-clock";
 
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 
-export function employeeOf(uid: string, fields: Fields): ReportEmployee {
-  return { uid, employeeId: text(fields.employee_id), name: text(fields.name), job: text(fields.job) };
+export function employeeOf(uid: string, fields: Fields, disabledFrom: string | null = null): ReportEmployee {
+  return {
+    uid,
+    employeeId: text(fields.employee_id),
+    name: text(fields.name),
+    job: text(fields.job),
+    disabledFrom,
+  };
+}
+
+/** The office day each disabled account was disabled, by uid. */
+async function disabledDays(db: Database, zone: string): Promise<Map<string, string>> {
+  const rows = await db.all<{ uid: string; disabled_at: number | string | null }>(
+    "SELECT uid, disabled_at FROM accounts WHERE disabled = 1",
+  );
+  return new Map(rows.map((row) => [row.uid, officeDay(Number(row.disabled_at ?? 0), zone)]));
 }
 
 /** Every employee of the company, by name. */
-async function companyEmployees(documents: DocumentRepository): Promise<ReportEmployee[]> {
+async function companyEmployees(
+  db: Database,
+  documents: DocumentRepository,
+  zone: string,
+): Promise<ReportEmployee[]> {
   const docs = await documents.query({ collection: "employee" });
+  const disabled = await disabledDays(db, zone);
   return docs
-    .map((doc) => employeeOf(doc.id, doc.fields))
+    .map((doc) => employeeOf(doc.id, doc.fields, disabled.get(doc.id) ?? null))
     .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.uid < b.uid ? -1 : 1));
 }
 
@@ -26,6 +45,8 @@ export interface ReportRange {
   from: string;
   to: string;
   today: string;
+  /** The office's time zone, in which the days are read. */
+  zone: string;
 }
 
 /**
@@ -54,8 +75,8 @@ export async function reportSource(
   line: "record" | "cells",
   places: ReportPlaces,
 ): Promise<ReportSource> {
-  const employees = await companyEmployees(documents);
-  const calendar = await readWorkCalendar(db, range, places.timeZone);
+  const employees = await companyEmployees(db, documents, range.zone);
+  const calendar = await readWorkCalendar(db, range, employees);
   const { graceMinutes } = calendar.settings;
   const known = new Set(employees.map((e) => e.uid));
   async function* days() {

@@ -21,6 +21,7 @@ import { geocodeRoutes } from "./geocode-routes";
 import { closeWatchSocketsForRestart } from "./graceful-shutdown";
 import { healthRoutes } from "./health-routes";
 import { metricsRoutes } from "./metrics-routes";
+import { peopleRoutes } from "./people-routes";
 import { schemaErrorText } from "./schemas/schema-error-text";
 import { securityHeaders } from "./security-headers";
 import { slowRequestLog } from "./server-log";
@@ -45,7 +46,7 @@ export interface HttpAppOptions {
 /** The HTTP face of the server: every route over the storage it is given. */
 export async function createHttpApp(
   config: Config,
-  { db, link, accounts, documents, files, space, geocoder, ready }: Storage,
+  { db, link, accounts, people, documents, files, space, geocoder, ready }: Storage,
   options: HttpAppOptions,
 ): Promise<FastifyInstance> {
   const app = Fastify({
@@ -117,6 +118,7 @@ export async function createHttpApp(
     workRoutes(scope, { db, writer: link.writer, documents, accounts });
     const sites = new SiteService(db, link.writer, config.officeTimeZone);
     siteRoutes(scope, { db, sites, documents, accounts });
+    peopleRoutes(scope, { config, documents, accounts, people, quotas });
     fileRoutes(scope, { config, sessions: accounts, files, quotas, space });
     geocodeRoutes(scope, { config, geocoder, sessions: accounts });
     await staticApp(scope, { appDir: options.appDir });

@@ -2,10 +2,10 @@ import type { NotExpected } from "../../protocol/attendance";
 import type { WorkHours, WorkSchedule, WorkSettings } from "../../protocol/work-hours";
 import { clockMinutes, weekdayOf } from "../../protocol/work-hours";
 
-/** A person's first and last day with the company, YYYY-MM-DD; null where it is not known or not yet. */
+/** A person's first day with the company and the day their account was disabled, YYYY-MM-DD; null where there is none. */
 export interface Employment {
   firstDay: string | null;
-  lastDay: string | null;
+  disabledFrom: string | null;
 }
 
 /** Everything that says who is expected when: read once for a report. */
@@ -50,7 +50,7 @@ export function expectationsOn(calendar: WorkCalendar, day: string): (uid: strin
   return (uid) => {
     const employment = calendar.employment.get(uid);
     if (employment?.firstDay && day < employment.firstDay) return NOT_YET;
-    if (employment?.lastDay && day > employment.lastDay) return NO_LONGER;
+    if (employment?.disabledFrom && day >= employment.disabledFrom) return NO_LONGER;
     if (everyone) return everyone;
     if (!calendar.personal.has(uid)) return company;
     const own = calendar.personal.get(uid);

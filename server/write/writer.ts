@@ -2,6 +2,12 @@ import type { AccountAnswers, AccountCommand } from "../auth/account-commands";
 import { runAccountCommand } from "../auth/account-commands";
 import type { Database } from "../db/database";
 import type { DocumentCommand } from "../module-interfaces";
+import {
+  isPeopleCommand,
+  type PeopleAnswers,
+  type PeopleCommand,
+  runPeopleCommand,
+} from "../people/people-commands";
 import { SiteCache } from "../sites/site-cache";
 import { isSiteCommand, runSiteCommand, type SiteCommand } from "../sites/site-commands";
 import type { ChangeFeed } from "../store/change-feed";
@@ -9,9 +15,13 @@ import { documentAhead, runDocumentCommand } from "../store/document-commands";
 import { isWorkCommand, runWorkCommand, type WorkCommand } from "../work/work-commands";
 
 /** Every write the server makes, as a named command that can travel between processes. */
-export type WriteCommand = DocumentCommand | AccountCommand | WorkCommand | SiteCommand;
+export type WriteCommand = DocumentCommand | AccountCommand | PeopleCommand | WorkCommand | SiteCommand;
 
-export type Answer<C extends WriteCommand> = C extends AccountCommand ? AccountAnswers[C["op"]] : undefined;
+export type Answer<C extends WriteCommand> = C extends AccountCommand
+  ? AccountAnswers[C["op"]]
+  : C extends PeopleCommand
+    ? PeopleAnswers[C["op"]]
+    : undefined;
 
 /** Where writes go: the one process that owns the write connection, or this process itself. */
 export interface Writer {
@@ -26,6 +36,7 @@ function runCommand(
   sites: SiteCache,
 ): Promise<unknown> {
   if ("path" in command) return runDocumentCommand(tx, command, changed, sites);
+  if (isPeopleCommand(command)) return runPeopleCommand(tx, command, changed);
   if (isWorkCommand(command)) return runWorkCommand(tx, command, changed);
   if (isSiteCommand(command)) return runSiteCommand(tx, command, changed);
   return runAccountCommand(tx, command, changed);

@@ -47,14 +47,14 @@ function Day({ evidence }: { evidence: EmployeeDayEvidence }) {
       </div>
       {!presence && <p class={styles.absent}>No check-in on this day.</p>}
       {presence && (
-        <>
+        <div class={styles.events}>
           <EventCard label="check in" written={presence.masuk as Fields | undefined} entry={rows("masuk")} />
           <EventCard
             label="check out"
             written={presence.keluar as Fields | undefined}
             entry={rows("keluar")}
           />
-        </>
+        </div>
       )}
     </>
   );

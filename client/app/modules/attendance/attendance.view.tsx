@@ -6,7 +6,9 @@ import {
   type ReportEmployee,
   type ReportRecord,
 } from "../../../../protocol/attendance";
+import { useWide } from "../../../framework/use-wide";
 import { useApp, useController } from "../../app-context";
+import { DeskTable, deskTable } from "../../widgets/desk-table";
 import { FilterScreen } from "../../widgets/filter-screen";
 import { LoadFailure, LoadingState } from "../../widgets/load-state";
 import tile from "../../widgets/outlined-tile.module.css";
@@ -20,6 +22,7 @@ import {
   rowStatus,
   shortDayText,
 } from "./attendance-format";
+import { type AttendanceColumn, rowsOfDay, sortedAttendance } from "./attendance-rows";
 
 /** The administrator's view of a day or a range: counts, every employee, flags, export. */
 export function AttendanceView() {
@@ -50,10 +53,11 @@ function ReportBody({ controller }: { controller: AttendanceController }) {
       />
     );
   }
-  return <Report controller={controller} report={state.report} />;
+  return <Report controller={controller} report={state.data} />;
 }
 
 function Report({ controller, report }: { controller: AttendanceController; report: AttendanceReport }) {
+  const wide = useWide();
   const single = report.from === report.to;
   const days = [...report.days].reverse();
   return (
@@ -90,22 +94,24 @@ function Report({ controller, report }: { controller: AttendanceController; repo
         </button>
       </div>
       {report.employees.length === 0 && <p class={styles.empty}>No employees yet.</p>}
-      {days.map(({ day, records, marks }) => (
-        <section key={day} class={styles.day} aria-label={reportDayText(day)}>
-          {!single && <h2 class={styles.dayTitle}>{reportDayText(day)}</h2>}
-          <ul class={styles.list}>
-            {report.employees.map((employee) => (
-              <EmployeeRow
-                key={employee.uid}
-                employee={employee}
-                day={day}
-                record={records.find((r) => r.uid === employee.uid)}
-                mark={marks.find((m) => m.uid === employee.uid)}
-              />
-            ))}
-          </ul>
-        </section>
-      ))}
+      {wide && report.employees.length > 0 && <ReportTable controller={controller} report={report} />}
+      {!wide &&
+        days.map((day) => (
+          <section key={day.day} class={styles.day} aria-label={reportDayText(day.day)}>
+            {!single && <h2 class={styles.dayTitle}>{reportDayText(day.day)}</h2>}
+            <ul class={styles.list}>
+              {rowsOfDay(report, day).map((row) => (
+                <EmployeeRow
+                  key={row.employee.uid}
+                  employee={row.employee}
+                  day={row.day}
+                  record={row.record}
+                  mark={row.mark}
+                />
+              ))}
+            </ul>
+          </section>
+        ))}
     </>
   );
 }
@@ -185,5 +191,66 @@ function EmployeeRow({
         )}
       </button>
     </li>
+  );
+}
+
+const COLUMNS: (readonly [AttendanceColumn, string])[] = [
+  ["name", "Name"],
+  ["employeeId", "Employee ID"],
+  ["job", "Job"],
+  ["day", "Day"],
+  ["masuk", "Check-in"],
+  ["keluar", "Check-out"],
+  ["area", "Area"],
+  ["flags", "Flags"],
+];
+
+/** A desk's reading of the report: one sortable table of every employee on every day. */
+function ReportTable({ controller, report }: { controller: AttendanceController; report: AttendanceReport }) {
+  const { nav } = useApp().frame;
+  return (
+    <DeskTable
+      columns={COLUMNS}
+      sort={controller.sort.value}
+      onSort={(c) => controller.sortBy(c)}
+      label="Attendance"
+    >
+      {sortedAttendance(report, controller.sort.value).map(({ employee, day, record, mark }) => {
+        const masuk = record?.masuk ?? null;
+        const status = rowStatus(record, mark);
+        return (
+          <tr key={`${day}/${employee.uid}`}>
+            <td>
+              <button
+                type="button"
+                class={deskTable.rowButton}
+                onClick={() => nav.push("/attendance-day", { uid: employee.uid, day })}
+              >
+                {employee.name}
+              </button>
+            </td>
+            <td>{employee.employeeId}</td>
+            <td>{employee.job}</td>
+            <td>{shortDayText(day)}</td>
+            <td>{masuk ? reportTime(masuk.time) : ""}</td>
+            <td>{record?.keluar ? reportTime(record.keluar.time) : ""}</td>
+            <td>
+              <span class={`${styles.chip} ${styles[status.tone]}`}>{status.text}</span>
+              {markTags(mark).map((tag) => (
+                <span key={tag} class={styles.tags}>
+                  {" "}
+                  {tag}
+                </span>
+              ))}
+            </td>
+            <td class={styles.tableFlags}>
+              {recordFlags(record).map((flag) => (
+                <span key={flag}>{flagTexts[flag]}</span>
+              ))}
+            </td>
+          </tr>
+        );
+      })}
+    </DeskTable>
   );
 }

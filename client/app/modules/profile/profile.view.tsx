@@ -106,6 +106,18 @@ function Profile({ controller, fields }: { controller: ProfileController; fields
               onTap={() => nav.push("/attendance")}
               isDanger={false}
             />
+            <MenuTile
+              title="Employees"
+              icon={AppIcon.people}
+              onTap={() => nav.push("/employees")}
+              isDanger={false}
+            />
+            <MenuTile
+              title="Activity"
+              icon={AppIcon.infoCircle}
+              onTap={() => nav.push("/activity")}
+              isDanger={false}
+            />
             <MenuTile title="Sites" icon={AppIcon.home} onTap={() => nav.push("/sites")} isDanger={false} />
             <MenuTile
               title="Working Hours"

@@ -99,9 +99,10 @@ export class SiteFormController extends Controller {
     const site = this.site;
     if (!site) return;
     const { dialogs, nav, toast } = this.frame;
-    dialogs.confirm({
+    dialogs.confirmChange({
       title: "Remove site?",
       message: `${site.name} will no longer be a place to check in.`,
+      confirmLabel: "remove",
       onCancel: () => nav.back(),
       onConfirm: async () => {
         try {

@@ -24,9 +24,16 @@ export class CustomAlertDialog {
     return this.open(options.title, options.message, options);
   }
 
-  /** Asks before a change that cannot be taken back, such as a removal. */
-  confirm(options: ConfirmOptions & { title: string; message: string }): DialogHandle {
-    return this.open(options.title, options.message, options);
+  /** A change to confirm; `field` holds what the change needs typed in, `confirmLabel` names the change. */
+  confirmChange(
+    options: ConfirmOptions & {
+      title: string;
+      message: string;
+      confirmLabel?: string;
+      field?: () => ComponentChild;
+    },
+  ): DialogHandle {
+    return this.open(options.title, options.message, options, options.field, options.confirmLabel);
   }
 
   /** `accountEmail`: the administrator's address, whose password the field takes. */
@@ -60,6 +67,7 @@ export class CustomAlertDialog {
     message: string,
     options: ConfirmOptions,
     field?: () => ComponentChild,
+    confirmLabel?: string,
   ): DialogHandle {
     const confirming = signal(false);
     const confirm = () => {
@@ -79,6 +87,7 @@ export class CustomAlertDialog {
           message={message}
           field={field?.()}
           confirming={confirming.value}
+          confirmLabel={confirmLabel}
           onConfirm={confirm}
           onCancel={() => void options.onCancel()}
         />

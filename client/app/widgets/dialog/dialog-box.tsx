@@ -9,12 +9,22 @@ interface DialogBoxProps {
   field?: ComponentChild;
   /** the confirmed work is still running */
   confirming: boolean;
+  /** the confirming button's text; "confirm" unless told */
+  confirmLabel?: string;
   onConfirm: () => void;
   onCancel: () => void;
 }
 
-/** The rounded box of a confirmation dialog: heading, message, optional field, "cancel" and "confirm". */
-export function DialogBox({ title, message, field, confirming, onConfirm, onCancel }: DialogBoxProps) {
+/** The rounded box of a confirmation dialog: heading, message, optional field, "cancel" and its confirming button. */
+export function DialogBox({
+  title,
+  message,
+  field,
+  confirming,
+  confirmLabel = "confirm",
+  onConfirm,
+  onCancel,
+}: DialogBoxProps) {
   const headingId = useId();
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -45,7 +55,7 @@ export function DialogBox({ title, message, field, confirming, onConfirm, onCanc
           cancel
         </button>
         <button type="button" class={styles.confirm} aria-busy={confirming} onClick={onConfirm}>
-          confirm
+          {confirmLabel}
         </button>
       </div>
     </div>

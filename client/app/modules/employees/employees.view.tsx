@@ -1,0 +1,153 @@
+import type { EmployeeSummary } from "../../../../protocol/people";
+import { useWide } from "../../../framework/use-wide";
+import { useApp, useController } from "../../app-context";
+import { CustomInput } from "../../widgets/custom-input";
+import { DeskTable, deskTable } from "../../widgets/desk-table";
+import { LoadFailure, LoadingState } from "../../widgets/load-state";
+import tile from "../../widgets/outlined-tile.module.css";
+import { TopBarScreen } from "../../widgets/top-bar-screen";
+import { EmployeeController } from "../employee/employee.controller";
+import { EmployeeBody } from "../employee/employee-body";
+import { EmployeeMarks } from "../employee/employee-marks";
+import type { EmployeeColumn } from "./employee-search";
+import { EmployeesController } from "./employees.controller";
+import styles from "./employees.module.css";
+
+/** Every account, found by a search: a list on a phone, a table with the person beside it on a desk. */
+export function EmployeesView() {
+  const controller = useController(EmployeesController);
+  const { nav } = useApp().frame;
+  const wide = useWide();
+  return (
+    <TopBarScreen title="Employees" onBack={() => nav.userBack()} bodyClass={styles.body}>
+      <div class={wide ? styles.desk : styles.phone}>
+        <section class={styles.listSide} aria-label="Employees">
+          <CustomInput
+            controller={controller.search}
+            label="Search"
+            hint="Name, e-mail or employee ID"
+            maxLength={254}
+          />
+          <People controller={controller} wide={wide} />
+        </section>
+        {wide && <Beside controller={controller} />}
+      </div>
+    </TopBarScreen>
+  );
+}
+
+function People({ controller, wide }: { controller: EmployeesController; wide: boolean }) {
+  const state = controller.state.value;
+  const shown = controller.shown.value;
+  if (state.status === "waiting") return <LoadingState />;
+  if (state.status === "error") {
+    return (
+      <LoadFailure
+        message="The employees could not be loaded."
+        detail={state.message}
+        onRetry={() => void controller.load()}
+      />
+    );
+  }
+  const people = shown ?? [];
+  const total = state.data.length;
+  return (
+    <>
+      <p class={styles.count} role="status">
+        {people.length === total ? countText(total) : `${people.length} of ${countText(total)}`}
+      </p>
+      {people.length === 0 && <p class={styles.empty}>No employee matches the search.</p>}
+      {people.length > 0 &&
+        (wide ? <PeopleTable controller={controller} people={people} /> : <PeopleList people={people} />)}
+    </>
+  );
+}
+
+const countText = (n: number) => `${n} employee${n === 1 ? "" : "s"}`;
+
+function PeopleList({ people }: { people: EmployeeSummary[] }) {
+  const { nav } = useApp().frame;
+  return (
+    <ul class={styles.list}>
+      {people.map((person) => (
+        <li key={person.uid}>
+          <button
+            type="button"
+            class={`${tile.tile} ${styles.row}`}
+            onClick={() => nav.push("/employee", { uid: person.uid })}
+          >
+            <span class={styles.who}>
+              <strong class={styles.name}>{person.name || person.email}</strong>
+              <span class={styles.sub}>{[person.employeeId, person.job].filter(Boolean).join(" · ")}</span>
+              <span class={styles.sub}>{person.email}</span>
+            </span>
+            <EmployeeMarks person={person} />
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+const COLUMNS: (readonly [EmployeeColumn, string])[] = [
+  ["name", "Name"],
+  ["employeeId", "Employee ID"],
+  ["job", "Job"],
+  ["email", "E-mail"],
+  ["role", "Role"],
+  ["state", "Account"],
+];
+
+function PeopleTable({ controller, people }: { controller: EmployeesController; people: EmployeeSummary[] }) {
+  const selected = controller.selected.value;
+  return (
+    <DeskTable
+      columns={COLUMNS}
+      sort={controller.sort.value}
+      onSort={(column) => controller.sortBy(column)}
+      label="Employees"
+    >
+      {people.map((person) => (
+        <tr
+          key={person.uid}
+          class={person.uid === selected ? deskTable.selected : undefined}
+          aria-selected={person.uid === selected}
+        >
+          <td>
+            <button type="button" class={deskTable.rowButton} onClick={() => controller.select(person.uid)}>
+              {person.name || person.email}
+            </button>
+          </td>
+          <td>{person.employeeId}</td>
+          <td>{person.job}</td>
+          <td class={deskTable.quiet}>{person.email}</td>
+          <td>
+            {person.role === "admin" ? (
+              <EmployeeMarks person={{ role: "admin", disabled: false }} />
+            ) : (
+              "Employee"
+            )}
+          </td>
+          <td>
+            {person.disabled ? <EmployeeMarks person={{ role: "employee", disabled: true }} /> : "Enabled"}
+          </td>
+        </tr>
+      ))}
+    </DeskTable>
+  );
+}
+
+/** The chosen person beside the table. */
+function Beside({ controller }: { controller: EmployeesController }) {
+  const person = useController(EmployeeController);
+  const uid = controller.selected.value;
+  return (
+    <section class={styles.detailSide} aria-label="Employee">
+      {uid ? (
+        <EmployeeBody controller={person} uid={uid} />
+      ) : (
+        <p class={styles.hint}>Choose a person to see their details.</p>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,17 @@
+import styles from "./range-chip.module.css";
+
+/** The chosen range at the top of a history, with the way back to the whole of it; nothing without one. */
+export function RangeChip({ text, onClear }: { text: string | null; onClear: () => void }) {
+  if (!text) return null;
+  return (
+    <div class={styles.range}>
+      <p class={styles.rangeText}>
+        <span class="visually-hidden">Showing </span>
+        {text}
+      </p>
+      <button type="button" class={`${styles.clear} touch-target`} aria-label="Clear range" onClick={onClear}>
+        <span aria-hidden="true">×</span>
+      </button>
+    </div>
+  );
+}
