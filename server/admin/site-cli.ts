@@ -1,3 +1,4 @@
+import { COMMAND_LINE } from "../../protocol/people";
 import type { Site } from "../../protocol/sites";
 import type { Config } from "../config";
 import { SiteService } from "../sites/site-service";
@@ -9,6 +10,9 @@ export const SITE_USAGE =
   " | site edit ID [--name N] [--latitude L] [--longitude L] [--radius M] [--time-zone Z] | site remove ID";
 
 const FIELDS = ["name", "latitude", "longitude", "radius", "time-zone"] as const;
+
+/** The audit trail names changes from here so. */
+const BY_COMMAND_LINE = { uid: null, name: COMMAND_LINE };
 
 /** The options given, as the fields of a site: numbers where a site has numbers. */
 function siteFields(args: string[]): Record<string, unknown> {
@@ -49,15 +53,17 @@ export async function siteCommand(
         for (const site of await sites.list()) out(siteLine(site));
         return;
       case "add":
-        out(`Added ${siteLine(await sites.add(siteFields(rest)))}`);
+        out(`Added ${siteLine(await sites.add(siteFields(rest), BY_COMMAND_LINE))}`);
         return;
       case "edit":
-        out(`Changed ${siteLine(await sites.edit(siteId(rest), siteFields(rest.slice(1))))}`);
+        out(
+          `Changed ${siteLine(await sites.edit(siteId(rest), siteFields(rest.slice(1)), BY_COMMAND_LINE))}`,
+        );
         return;
       case "remove": {
         const id = siteId(rest);
         parseOptions(rest.slice(1), []);
-        await sites.remove(id);
+        await sites.remove(id, BY_COMMAND_LINE);
         out(`Removed the site ${id}.`);
         return;
       }

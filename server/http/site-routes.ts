@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Site, SitesResponse } from "../../protocol/sites";
-import type { AccountService } from "../auth/account-service";
+import { type AccountService, actorOf } from "../auth/account-service";
 import type { Database } from "../db/database";
 import type { DocumentRepository } from "../module-interfaces";
 import type { SiteService } from "../sites/site-service";
 import { allowedSites, siteAccessOf } from "../sites/site-table";
+import { adminSession } from "./admin-session";
 import { employeeParam } from "./employee-param";
 import { requireSession } from "./session";
 
@@ -17,9 +18,8 @@ interface Deps {
 
 /** Where employees check in: each account reads its own sites; administrators change them. */
 export function siteRoutes(app: FastifyInstance, { db, sites, documents, accounts }: Deps): void {
-  const admin = async (request: FastifyRequest) => {
-    await accounts.requireAdmin(await requireSession(request, accounts, "other"));
-  };
+  const admin = (request: FastifyRequest) => adminSession(request, accounts);
+  const changer = async (request: FastifyRequest) => actorOf(await adminSession(request, accounts, "write"));
   const id = (request: FastifyRequest) => (request.params as { id: string }).id;
 
   app.get("/v1/sites", async (request): Promise<SitesResponse> => {
@@ -33,18 +33,16 @@ export function siteRoutes(app: FastifyInstance, { db, sites, documents, account
   });
 
   app.post("/v1/admin/sites", async (request, reply) => {
-    await admin(request);
-    return reply.code(201).send(await sites.add(request.body));
+    const actor = await changer(request);
+    return reply.code(201).send(await sites.add(request.body, actor));
   });
 
   app.put("/v1/admin/sites/:id", async (request): Promise<Site> => {
-    await admin(request);
-    return sites.edit(id(request), request.body);
+    return sites.edit(id(request), request.body, await changer(request));
   });
 
   app.delete("/v1/admin/sites/:id", async (request, reply) => {
-    await admin(request);
-    await sites.remove(id(request));
+    await sites.remove(id(request), await changer(request));
     return reply.code(204).send();
   });
 
@@ -58,8 +56,9 @@ export function siteRoutes(app: FastifyInstance, { db, sites, documents, account
   });
 
   app.put("/v1/admin/site-access/:uid", async (request): Promise<{ siteIds: string[] }> => {
-    const uid = await employee(request);
-    await sites.setAccess(uid, (request.body as { siteIds?: unknown }).siteIds);
+    const actor = await changer(request);
+    const uid = await employeeParam(request, documents);
+    await sites.setAccess(uid, (request.body as { siteIds?: unknown }).siteIds, actor);
     return { siteIds: await siteAccessOf(db, uid) };
   });
 }

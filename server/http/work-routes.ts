@@ -1,14 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Holiday, PersonSchedule, WorkSettings } from "../../protocol/work-hours";
-import type { AccountService } from "../auth/account-service";
+import { type AccountService, actorOf } from "../auth/account-service";
 import type { Database } from "../db/database";
 import type { DocumentRepository } from "../module-interfaces";
 import { holidaysOfCsv } from "../work/holiday-csv";
 import { holidayInput, scheduleInput, workSettingsInput } from "../work/work-input";
 import { readHolidays, readPersonSchedules, readWorkSettings } from "../work/work-tables";
 import type { Writer } from "../write/writer";
+import { adminSession } from "./admin-session";
 import { employeeParam } from "./employee-param";
-import { requireSession } from "./session";
 
 interface Deps {
   db: Database;
@@ -19,9 +19,12 @@ interface Deps {
 
 /** The company's working hours, holidays and people's own hours: administrators only. */
 export function workRoutes(app: FastifyInstance, { db, writer, documents, accounts }: Deps): void {
-  const admin = async (request: FastifyRequest) => {
-    await accounts.requireAdmin(await requireSession(request, accounts, "other"));
-  };
+  const admin = (request: FastifyRequest) => adminSession(request, accounts);
+  // Who changes, with the time: each change is a line of the audit trail.
+  const by = async (request: FastifyRequest) => ({
+    actor: actorOf(await adminSession(request, accounts, "write")),
+    now: Date.now(),
+  });
   const params = (request: FastifyRequest) => request.params as Record<string, string>;
 
   app.get("/v1/admin/work-settings", async (request): Promise<WorkSettings> => {
@@ -30,9 +33,9 @@ export function workRoutes(app: FastifyInstance, { db, writer, documents, accoun
   });
 
   app.put("/v1/admin/work-settings", async (request): Promise<WorkSettings> => {
-    await admin(request);
+    const change = await by(request);
     const settings = workSettingsInput(request.body);
-    await writer.execute({ op: "work-settings-set", settings });
+    await writer.execute({ op: "work-settings-set", settings, ...change });
     return settings;
   });
 
@@ -42,22 +45,22 @@ export function workRoutes(app: FastifyInstance, { db, writer, documents, accoun
   });
 
   app.put("/v1/admin/holidays/:day", async (request): Promise<Holiday> => {
-    await admin(request);
+    const change = await by(request);
     const holiday = holidayInput(params(request).day, (request.body as { name?: unknown }).name);
-    await writer.execute({ op: "holidays-set", holidays: [holiday] });
+    await writer.execute({ op: "holidays-set", holidays: [holiday], ...change });
     return holiday;
   });
 
   app.delete("/v1/admin/holidays/:day", async (request, reply) => {
-    await admin(request);
-    await writer.execute({ op: "holiday-remove", day: params(request).day as string });
+    const change = await by(request);
+    await writer.execute({ op: "holiday-remove", day: params(request).day as string, ...change });
     return reply.code(204).send();
   });
 
   app.post("/v1/admin/holidays/import", async (request): Promise<{ added: number }> => {
-    await admin(request);
+    const change = await by(request);
     const holidays = holidaysOfCsv((request.body as { csv: string }).csv);
-    await writer.execute({ op: "holidays-set", holidays });
+    await writer.execute({ op: "holidays-set", holidays, ...change });
     return { added: holidays.length };
   });
 
@@ -73,14 +76,15 @@ export function workRoutes(app: FastifyInstance, { db, writer, documents, accoun
   });
 
   app.put("/v1/admin/work-schedules/:uid", async (request): Promise<PersonSchedule> => {
-    const uid = await person(request);
+    const change = await by(request);
+    const uid = await employeeParam(request, documents);
     const body = (request.body ?? {}) as PersonSchedule;
     const schedule = !("schedule" in body)
       ? undefined
       : body.schedule === null
         ? null
         : scheduleInput(body.schedule);
-    await writer.execute({ op: "person-schedule-set", uid, schedule });
+    await writer.execute({ op: "person-schedule-set", uid, schedule, ...change });
     return schedule === undefined ? {} : { schedule };
   });
 }

@@ -2,6 +2,7 @@ import Papa from "papaparse";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Fields } from "../../protocol/api";
 import type { AttendanceReport, DayMark, EmployeeDayEvidence } from "../../protocol/attendance";
+import type { AuditList } from "../../protocol/people";
 import type { Site, SitesResponse } from "../../protocol/sites";
 import { dateKeyOfDay, officeDay, officeIso } from "../../server/evidence/office-clock";
 import { dataFolder } from "../support/admin-data-folder";
@@ -200,6 +201,20 @@ describe.each(STORES)("on %s", (store) => {
       body: { name: "Makassar Branch" },
     });
     expect(renamed.body).toEqual({ ...branch, name: "Makassar Branch" });
+  });
+
+  test("every change of sites is in the audit trail, with who made it", async () => {
+    const trail = await admin.call<AuditList>("GET", "/v1/admin/audit");
+    const lines = trail.body.records
+      .filter((r) => r.action.startsWith("site"))
+      .map((r) => [r.action, r.actor, r.subject, r.after?.name ?? r.before?.name ?? r.after?.sites]);
+    expect(lines).toEqual([
+      ["site-edit", "boss@example.com", "Makassar Branch", "Makassar Branch"],
+      ["site-remove", "boss@example.com", "Spare", "Spare"],
+      ["site-add", "boss@example.com", "Spare", "Spare"],
+      ["site-access", "boss@example.com", "budi@example.com", ["office"]],
+      ["site-add", "boss@example.com", "Makassar", "Makassar"],
+    ]);
   });
 });
 

@@ -1,6 +1,7 @@
 import Papa from "papaparse";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { AttendanceReport, DayMark } from "../../protocol/attendance";
+import type { AuditList } from "../../protocol/people";
 import { ApiCaller } from "../support/api-caller";
 import { writePresenceAt } from "../support/presence-writes";
 import { seedAccount } from "../support/seed";
@@ -241,6 +242,21 @@ describe.each(STORES)("on %s", (store) => {
     ]);
     expect((await admin.call("DELETE", "/v1/admin/holidays/2025-12-25")).status).toBe(204);
     expect((await admin.call<unknown[]>("GET", "/v1/admin/holidays")).body).toHaveLength(2);
+  });
+
+  test("changes of hours and holidays are in the audit trail, with who made them", async () => {
+    const trail = (await admin.call<AuditList>("GET", "/v1/admin/audit")).body.records;
+    const of = (action: string) => trail.filter((r) => r.action === action);
+    expect(of("holiday-add").map((r) => [r.actor, r.subject, r.after])).toContainEqual([
+      "boss@example.com",
+      `Holiday ${THU}`,
+      { name: "Nyepi" },
+    ]);
+    expect(of("own-hours").map((r) => [r.subject, r.after])).toContainEqual([
+      "sari@example.com",
+      { hours: { saturday: { start: "09:00", end: "13:00" } } },
+    ]);
+    expect(of("hours")[0]?.after).toMatchObject({ graceMinutes: 10 });
   });
 
   test.each([
