@@ -1,5 +1,5 @@
-import { COMMAND_LINE } from "../../protocol/people";
 import type { Site } from "../../protocol/sites";
+import { COMMAND_LINE_ACTOR } from "../auth/account-service";
 import type { Config } from "../config";
 import { SiteService } from "../sites/site-service";
 import { openAdminStorage } from "./admin-storage";
@@ -10,9 +10,6 @@ export const SITE_USAGE =
   " | site edit ID [--name N] [--latitude L] [--longitude L] [--radius M] [--time-zone Z] | site remove ID";
 
 const FIELDS = ["name", "latitude", "longitude", "radius", "time-zone"] as const;
-
-/** The audit trail names changes from here so. */
-const BY_COMMAND_LINE = { uid: null, name: COMMAND_LINE };
 
 /** The options given, as the fields of a site: numbers where a site has numbers. */
 function siteFields(args: string[]): Record<string, unknown> {
@@ -53,17 +50,17 @@ export async function siteCommand(
         for (const site of await sites.list()) out(siteLine(site));
         return;
       case "add":
-        out(`Added ${siteLine(await sites.add(siteFields(rest), BY_COMMAND_LINE))}`);
+        out(`Added ${siteLine(await sites.add(siteFields(rest), COMMAND_LINE_ACTOR))}`);
         return;
       case "edit":
         out(
-          `Changed ${siteLine(await sites.edit(siteId(rest), siteFields(rest.slice(1)), BY_COMMAND_LINE))}`,
+          `Changed ${siteLine(await sites.edit(siteId(rest), siteFields(rest.slice(1)), COMMAND_LINE_ACTOR))}`,
         );
         return;
       case "remove": {
         const id = siteId(rest);
         parseOptions(rest.slice(1), []);
-        await sites.remove(id, BY_COMMAND_LINE);
+        await sites.remove(id, COMMAND_LINE_ACTOR);
         out(`Removed the site ${id}.`);
         return;
       }
