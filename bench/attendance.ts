@@ -1,6 +1,7 @@
 // The administrator's attendance: importing 2,000 employees from a CSV file, and the report of
 // those 2,000 over 31 days (124,000 evidence rows, 62,000 day summaries) as JSON and CSV through
 // the server, beside the ceiling of the same machine (reading the same summaries straight from SQLite).
+
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,7 +11,7 @@ import { importEmployees } from "../server/admin/employee-import";
 import { newId } from "../server/auth/secrets";
 import { loadConfig } from "../server/config";
 import { recordDayEvent } from "../server/evidence/day-summary-table";
-import { appendEvidence, flagList } from "../server/evidence/evidence-table";
+import { appendEvidence, FIRST_SITE_ID, flagList } from "../server/evidence/evidence-table";
 import { dateKeyOfDay, daysBetween, officeInstant } from "../server/evidence/office-clock";
 import { buildServer } from "../server/server";
 import { percentile } from "./stats";
@@ -90,12 +91,19 @@ export async function benchAttendance(): Promise<{ name: string; lines: string[]
               server_distance: 3.5,
               flags,
               sent_late_ms: null,
+              site: FIRST_SITE_ID,
             });
             await recordDayEvent(tx, {
               uid: employee.id,
               day,
               name: event,
-              event: { time: time.slice(0, 8), inArea: true, serverDistance: 3.5, flags: flagList(flags) },
+              event: {
+                time: time.slice(0, 8),
+                inArea: true,
+                serverDistance: 3.5,
+                flags: flagList(flags),
+                site: FIRST_SITE_ID,
+              },
             });
           }
         }

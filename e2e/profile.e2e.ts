@@ -21,6 +21,8 @@ const ADMIN_MENU = [
   "Attendance",
   "Employees",
   "Activity",
+  "Sites",
+  "Working Hours",
   "Change Password",
   "Sign Out",
 ];

@@ -102,7 +102,11 @@ test("at 320 px the attendance counts stay on one line, long names take two line
     })),
   );
   expect(labels).toEqual(
-    ["Checked in", "Checked out", "Absent", "Flagged"].map((text) => ({ text, lines: 1, inside: true })),
+    ["Checked in", "Checked out", "Absent", "Flagged", "Late", "Left early"].map((text) => ({
+      text,
+      lines: 1,
+      inside: true,
+    })),
   );
   const name = page.getByText("Raden Ayu Kusumawardhani", { exact: false });
   const nameLines = await name.evaluate((node) =>

@@ -61,6 +61,8 @@ export interface ReportEvent {
   flags: FlagCode[];
   /** With the "sent-late" flag: how long the phone kept the event before it reached the server. */
   sentLateMs?: number;
+  /** The id of the site nearest the written position among those the employee may use. */
+  site: string;
 }
 
 /** One employee on one day; absent employees have no record. */
@@ -89,6 +91,41 @@ export interface ReportCounts {
   checkedOut: number;
   absent: number;
   flagged: number;
+  late: number;
+  leftEarly: number;
+}
+
+/** Why nobody expected a person on a day, as the report says it. */
+export const notExpectedTexts = {
+  "day-off": "day off",
+  holiday: "holiday",
+  "not-yet-employed": "not yet employed",
+  "no-longer-employed": "no longer employed",
+  "no-fixed-hours": "no fixed hours",
+} as const;
+
+export type NotExpected = keyof typeof notExpectedTexts;
+
+/**
+ * One employee's day read against their working hours. Only what holds is written: a month of
+ * a large company has one of these per person per day.
+ */
+export interface DayMark {
+  uid: string;
+  /** Why the person was not expected; absent on a day they were (or on a day still to come). */
+  notExpected?: NotExpected;
+  /** The holiday's name when `notExpected` is "holiday". */
+  holiday?: string;
+  absent?: true;
+  late?: true;
+  leftEarly?: true;
+  /** A past day with a check-in and no check-out. */
+  noCheckOut?: true;
+  /** Minutes from check-in to check-out, when there are both. */
+  minutesWorked?: number;
+  /** The names of the sites checked in and out at, when there are those events. */
+  siteIn?: string;
+  siteOut?: string;
 }
 
 /** GET /v1/admin/attendance: days are YYYY-MM-DD in the office's time zone, newest last. */
@@ -98,7 +135,8 @@ export interface AttendanceReport {
   /** The office's today, so the app can tell a live day from a past one. */
   today: string;
   employees: ReportEmployee[];
-  days: { day: string; records: ReportRecord[]; counts: ReportCounts }[];
+  /** `marks` has one entry per employee, in the order of `employees`. */
+  days: { day: string; records: ReportRecord[]; marks: DayMark[]; counts: ReportCounts }[];
   counts: ReportCounts;
 }
 
@@ -111,6 +149,8 @@ export interface EvidenceEntry {
   userAgent: string | null;
   accuracy: number | null;
   serverDistance: number;
+  /** The site the server's distance is from: the nearest of those the employee may use. */
+  site: { id: string; name: string };
   /** The fields of the write exactly as the phone sent them. */
   written: Record<string, unknown>;
   flags: FlagCode[];

@@ -40,6 +40,7 @@ export const errorCatalogue = {
     message: "The last administrator cannot be made an employee or disabled.",
   },
   "not-found": { status: 404, message: "Not found." },
+  "site-in-use": { status: 409, message: "This site has presences and cannot be removed." },
   "permission-denied": { status: 403, message: "Not allowed." },
   "invalid-argument": { status: 400, message: "The request is not valid." },
   "too-large": { status: 413, message: "The request is too large." },

@@ -53,6 +53,14 @@ export const AUDIT_ACTIONS = [
   "disable",
   "enable",
   "reset-sent",
+  "hours",
+  "own-hours",
+  "holiday-add",
+  "holiday-remove",
+  "site-add",
+  "site-edit",
+  "site-remove",
+  "site-access",
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
@@ -94,4 +102,12 @@ export const auditActionTexts: Record<AuditAction, string> = {
   disable: "Account disabled",
   enable: "Account enabled",
   "reset-sent": "Password reset sent",
+  hours: "Working hours changed",
+  "own-hours": "Own hours set",
+  "holiday-add": "Holiday added",
+  "holiday-remove": "Holiday removed",
+  "site-add": "Site added",
+  "site-edit": "Site changed",
+  "site-remove": "Site removed",
+  "site-access": "Sites given",
 };

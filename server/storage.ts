@@ -19,10 +19,12 @@ import type { Mailer } from "./mail/mailer";
 import type { DocumentRepository } from "./module-interfaces";
 import { PeopleService } from "./people/people-service";
 import { isMap } from "./rules/field-shapes";
+import { ensureFirstSite, siteMigrations } from "./sites/site-table";
 import type { ChangeFeed } from "./store/change-feed";
 import { createDocumentRepository, documentMigrations } from "./store/document-repository";
 import { openNotifyFeed } from "./store/postgres-notify-feed";
 import { changeLogMigrations, sqliteChangeLog } from "./store/sqlite-change-log";
+import { workMigrations } from "./work/work-tables";
 import { checkedWriter, ownWriteLink, type SharedFeed, type WriteLink } from "./write/write-link";
 
 /** Everything the server keeps and sends through, opened once for the server or an admin command. */
@@ -109,6 +111,8 @@ async function storageOn(db: Database, config: Config, mailer: Mailer, role: Sto
     ...fileTableMigrations,
     ...evidenceMigrations,
     ...daySummaryMigrations,
+    ...workMigrations,
+    ...siteMigrations,
     ...auditMigrations,
   ];
   let link: WriteLink;
@@ -116,8 +120,8 @@ async function storageOn(db: Database, config: Config, mailer: Mailer, role: Sto
   if (role.owns) {
     await migrateDatabase(config, db, migrations);
     const own = await openFeed(config, db);
-    const settings = { office: config.office, timeZone: config.officeTimeZone };
-    const shared = ownWriteLink(db, role.share ? role.share(own) : own, settings);
+    await ensureFirstSite(db, config.office, config.officeTimeZone);
+    const shared = ownWriteLink(db, role.share ? role.share(own) : own);
     // SQLite keeps its data in the data folder: no write is begun without room on its disk.
     link = config.databaseUrl ? shared : { ...shared, writer: checkedWriter(shared.writer, space.ensure) };
     sweep = setInterval(() => void sweepRateCounts(db, Date.now()).catch(() => {}), RATE_SWEEP_MS);

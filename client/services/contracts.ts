@@ -3,6 +3,8 @@
 import type { AuthUser, ConfigResponse, Fields, Place, QueryDoc, WhereOp } from "../../protocol/api";
 import type { AttendanceReport, EmployeeDayEvidence } from "../../protocol/attendance";
 import type { AuditList, EmployeeDetail, EmployeeEdit, EmployeeSummary, Role } from "../../protocol/people";
+import type { Site, SiteInput } from "../../protocol/sites";
+import type { Holiday, WorkSettings } from "../../protocol/work-hours";
 import type { Stream } from "./stream";
 
 export type { AuthUser, Fields, Place, QueryDoc };
@@ -132,8 +134,33 @@ export interface PositionService {
    * Fails with LocationDisabledError when the device's location is switched off.
    */
   determinePosition(): Promise<PositionResult>;
-  /** Metres from the office to the position. */
+  /** Metres from the position to the nearest site the account may use (the office, with one site). */
   distanceFromOffice(position: GeoPosition): number;
+  /** That nearest site: its name and the radius of its area. */
+  siteAt(position: GeoPosition): Site;
+}
+
+/** The sites: those the signed-in account may use, and the administrator's changes to them. */
+export interface SitesService {
+  /** The account's sites as last read; never empty. */
+  allowed(): readonly Site[];
+  /** Reads them again; keeps the last ones when the server cannot be asked. */
+  refresh(): Promise<void>;
+  list(): Promise<Site[]>;
+  add(site: Partial<SiteInput>): Promise<Site>;
+  edit(id: string, site: Partial<SiteInput>): Promise<Site>;
+  remove(id: string): Promise<void>;
+}
+
+/** The company's working hours and holidays; every call fails for anyone but an administrator. */
+export interface WorkHoursService {
+  settings(): Promise<WorkSettings>;
+  saveSettings(settings: WorkSettings): Promise<WorkSettings>;
+  holidays(): Promise<Holiday[]>;
+  addHoliday(holiday: Holiday): Promise<Holiday>;
+  removeHoliday(day: string): Promise<void>;
+  /** Adds the holidays of a CSV file's text (day, name); answers how many. */
+  importHolidays(csv: string): Promise<number>;
 }
 
 export interface Geocoder {
@@ -183,6 +210,8 @@ export interface AttendanceService {
   employeeDay(uid: string, day: string): Promise<EmployeeDayEvidence>;
   /** The report of a range as a CSV file, named by the server. */
   csv(range: DayRange | null): Promise<{ blob: Blob; fileName: string }>;
+  /** Per employee over the range, for payroll, as a CSV file. */
+  summaryCsv(range: DayRange): Promise<{ blob: Blob; fileName: string }>;
   /** Ticks after presences were written anywhere in the company; reconnects by itself. */
   changes(): Stream<void>;
 }
@@ -260,6 +289,8 @@ export interface Services {
   files: FileStore;
   location: LocationService;
   position: PositionService;
+  sites: SitesService;
+  workHours: WorkHoursService;
   geocoder: Geocoder;
   gallery: GalleryPicker;
   maps: MapLauncher;

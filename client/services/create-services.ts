@@ -16,6 +16,8 @@ import { HttpDocumentStore } from "./http-document-store";
 import { HttpFileStore } from "./http-file-store";
 import { HttpGeocoder } from "./http-geocoder";
 import { HttpPeopleService } from "./http-people-service";
+import { HttpSitesService } from "./http-sites-service";
+import { HttpWorkHoursService } from "./http-work-hours-service";
 import { LocationPositionService } from "./location-position-service";
 import { ServerReachability } from "./server-reachability";
 import type { SessionStore } from "./session-store";
@@ -55,6 +57,7 @@ export async function createServices(options: ServiceOptions): Promise<Services 
   const api: ApiClient = new ApiClient(options.baseUrl, session, options.fetch, connection);
   const settings = await fetchSettings(api);
   const watch = new WatchClient(api, options.WebSocket);
+  const sites = new HttpSitesService(api, settings.office);
   return {
     api,
     settings,
@@ -66,7 +69,9 @@ export async function createServices(options: ServiceOptions): Promise<Services 
     files: new HttpFileStore(api),
     geocoder: options.geocoder ?? new HttpGeocoder(api),
     location: options.location,
-    position: new LocationPositionService(options.location, settings.office),
+    position: new LocationPositionService(options.location, () => sites.allowed()),
+    sites,
+    workHours: new HttpWorkHoursService(api),
     gallery: options.gallery,
     maps: options.maps(settings),
     clock,

@@ -27,6 +27,15 @@ export class HttpAttendanceService implements AttendanceService {
     return this.api.download(`/v1/admin/attendance.csv${rangeQuery(range)}`);
   }
 
+  summaryCsv(range: DayRange): Promise<{ blob: Blob; fileName: string }> {
+    return this.api.download(`/v1/admin/attendance-summary.csv${rangeQuery(range)}`);
+  }
+
+  /**
+   * The server's event stream read as it arrives: each "change" event ticks. A lost connection
+   * is opened again after a pause and ticks once, since changes may have been missed meanwhile;
+   * a refusal (no longer an administrator, signed out) ends the stream with its error.
+   */
   changes(): Stream<void> {
     return changeStream(this.api, "/v1/admin/attendance/changes");
   }

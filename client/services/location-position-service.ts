@@ -1,5 +1,4 @@
-import type { LatLng } from "../../protocol/api";
-import { distanceFromOffice } from "../../protocol/geo";
+import { nearestSite, type Site } from "../../protocol/sites";
 import {
   type GeoPosition,
   LocationDisabledError,
@@ -13,11 +12,11 @@ const PERMISSION_PERMANENTLY_REFUSED_TEXT =
   "Location permissions are permanently denied, we cannot request permissions.";
 const POSITION_FOUND_TEXT = "Berhasil mendapatkan posisi device";
 
-/** The device position through the location service, and its distance to the office. */
+/** The device position through the location service, and its distance to the nearest of the account's sites. */
 export class LocationPositionService implements PositionService {
   constructor(
     private readonly location: LocationService,
-    private readonly office: LatLng,
+    private readonly sites: () => readonly Site[],
   ) {}
 
   async determinePosition(): Promise<PositionResult> {
@@ -34,6 +33,15 @@ export class LocationPositionService implements PositionService {
   }
 
   distanceFromOffice(position: GeoPosition): number {
-    return distanceFromOffice(this.office, position);
+    return this.nearest(position).distance;
+  }
+
+  siteAt(position: GeoPosition): Site {
+    return this.nearest(position).site;
+  }
+
+  // The sites service is never empty: it starts from the office of the settings.
+  private nearest(position: GeoPosition) {
+    return nearestSite(this.sites(), position) as { site: Site; distance: number };
   }
 }

@@ -11,13 +11,14 @@ import { copyTo } from "./copy-to";
 import { dataLocation, NEW_FOLDER_OPTION, newFolderRefusal } from "./data-location";
 import { fillDemo } from "./demo-data";
 import { ImportProblems, importEmployees } from "./employee-import";
+import { SITE_USAGE, siteCommand } from "./site-cli";
 
 const USAGE =
   "Usage: npm run admin -- create --email E --password P --name N --employee-id I --job J [--role admin|employee]" +
   " | set-role --email E --role admin|employee | disable --email E | enable --email E" +
   " | edit --email E [--name N] [--employee-id I] [--job J] | reset --email E | demo" +
   " | import FILE.csv [--no-invite] | backup DIR | restore DIR | copy-to postgres://…" +
-  `; ${NEW_FOLDER_OPTION} lets any of them start a new data folder`;
+  ` | ${SITE_USAGE}; ${NEW_FOLDER_OPTION} lets any of them start a new data folder`;
 
 /** The one folder argument of backup and restore. */
 function folder(args: string[]): string {
@@ -38,6 +39,7 @@ function role(value: string | undefined, fallback: Role): Role {
 type Command = (args: string[], config: Config, out: (line: string) => void) => Promise<void>;
 
 const COMMANDS: Record<string, Command> = {
+  site: siteCommand,
   async "copy-to"(args, config, out) {
     const [target, ...extra] = args;
     if (!target || extra.length > 0)

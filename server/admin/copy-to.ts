@@ -20,6 +20,9 @@ const TABLES = {
   sessions: ["id", "token_hash", "uid", "created_at", "last_used"],
   mail_tokens: ["token_hash", "kind", "uid", "expires", "used"],
   documents: ["path", "parent", "id", "fields"],
+  work_settings: ["name", "value"],
+  holidays: ["day", "name"],
+  person_schedules: ["uid", "schedule"],
   // Without its id: the target numbers the rows itself, in the order they are read.
   audit_log: [
     "at",
@@ -40,7 +43,7 @@ async function count(db: Database, table: Table | "files"): Promise<number> {
 }
 
 /**
- * Copies this SQLite data folder (accounts, sessions, mail links, documents, pictures) into an
+ * Copies this SQLite data folder (accounts, sessions, mail links, documents, working hours, pictures) into an
  * empty PostgreSQL database in one transaction, then checks that every count matches.
  */
 export async function copyTo(config: Config, target: string, out: (line: string) => void): Promise<void> {

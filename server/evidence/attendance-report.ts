@@ -4,7 +4,7 @@ import type { DocumentRepository } from "../module-interfaces";
 import { SUMMARY } from "./day-summary-table";
 import { evidenceOf, flagList } from "./evidence-table";
 import { dateKeyOfDay, officeIso } from "./office-clock";
-import { countsOf, employeeOf, inPieces, type ReportSource } from "./report-source";
+import { countsOf, employeeOf, inPieces, type ReportPlaces, type ReportSource } from "./report-source";
 
 const json = JSON.stringify;
 
@@ -13,16 +13,18 @@ const json = JSON.stringify;
  * JSON (building the object first would cost more than the reading), a day at a time.
  */
 export async function* reportJson({ range, employees, days }: ReportSource): AsyncGenerator<string> {
-  const total: ReportCounts = { checkedIn: 0, checkedOut: 0, absent: 0, flagged: 0 };
+  const total: ReportCounts = { checkedIn: 0, checkedOut: 0, absent: 0, flagged: 0, late: 0, leftEarly: 0 };
   yield `{"from":${json(range.from)},"to":${json(range.to)},"today":${json(range.today)},"employees":[`;
   yield* inPieces(employees.length, (i) => json(employees[i]), ",");
   yield `],"days":[`;
   let first = true;
-  for await (const { day, rows, expected } of days()) {
-    const counts = countsOf(rows, expected);
+  for await (const { day, rows, marks } of days()) {
+    const counts = countsOf(rows, marks);
     for (const key of Object.keys(total) as (keyof ReportCounts)[]) total[key] += counts[key];
     yield `${first ? "" : ","}{"day":${json(day)},"records":[`;
     yield* inPieces(rows.length, (i) => rows[i]?.[SUMMARY.line] as string, ",");
+    yield `],"marks":[`;
+    yield* inPieces(marks.length, (i) => json(marks[i]), ",");
     yield `],"counts":${json(counts)}}`;
     first = false;
   }
@@ -33,7 +35,7 @@ export async function* reportJson({ range, employees, days }: ReportSource): Asy
 export async function employeeDayEvidence(
   db: Database,
   documents: DocumentRepository,
-  { uid, day, timeZone }: { uid: string; day: string; timeZone: string },
+  { uid, day, places }: { uid: string; day: string; places: ReportPlaces },
 ): Promise<EmployeeDayEvidence | null> {
   const employee = await documents.get(`employee/${uid}`);
   if (!employee) return null;
@@ -45,11 +47,12 @@ export async function employeeDayEvidence(
     presence: await documents.get(path),
     evidence: rows.map((row) => ({
       event: row.event,
-      receivedAt: officeIso(Number(row.received_at), timeZone),
+      receivedAt: officeIso(Number(row.received_at), places.timeZone),
       clientAddress: row.client_address,
       userAgent: row.user_agent,
       accuracy: row.accuracy === null ? null : Number(row.accuracy),
       serverDistance: Number(row.server_distance),
+      site: { id: row.site, name: places.siteOf(row.site).name },
       written: JSON.parse(row.written) as Record<string, unknown>,
       flags: flagList(row.flags),
       sentLateMs: row.sent_late_ms === null ? null : Number(row.sent_late_ms),

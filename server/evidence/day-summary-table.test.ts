@@ -16,11 +16,14 @@ async function text(parts: AsyncIterable<string>): Promise<string> {
   return whole;
 }
 
+const ZONE = "Asia/Jakarta";
+const PLACES = { timeZone: ZONE, siteOf: () => ({ name: "Office", timeZone: ZONE }) };
+
 async function reports(storage: Storage) {
   const { db, documents } = storage;
   return {
-    json: await text(reportJson(await reportSource(db, documents, RANGE, "record"))),
-    csv: await text(reportCsv(await reportSource(db, documents, RANGE, "cells"))),
+    json: await text(reportJson(await reportSource(db, documents, RANGE, "record", PLACES))),
+    csv: await text(reportCsv(await reportSource(db, documents, RANGE, "cells", PLACES))),
   };
 }
 
@@ -43,6 +46,8 @@ describe.each(STORES)("on %s", (store) => {
       });
     const ani = await person("ani@example.com", "Ani");
     const budi = await person("budi@example.com", "Budi");
+    // Both were with the company on the report's days.
+    await storage.db.run("UPDATE accounts SET created_at = ?", ["2024-01-01T00:00:00.000Z"]);
     const write = (
       uid: string,
       op: "set" | "update",
@@ -80,10 +85,21 @@ describe.each(STORES)("on %s", (store) => {
     await checkIn(ani.uid, "3-8-2024", "2024-03-08T07:59:00.000", "2024-03-08T09:00:00.000");
 
     const before = await reports(storage);
-    expect(JSON.parse(before.json).counts).toEqual({ checkedIn: 3, checkedOut: 1, absent: 3, flagged: 2 });
+    // Budi's 08:10 is the last minute of the grace: on time.
+    expect(JSON.parse(before.json).counts).toEqual({
+      checkedIn: 3,
+      checkedOut: 1,
+      absent: 3,
+      flagged: 2,
+      late: 0,
+      leftEarly: 0,
+    });
 
     await storage.db.run("DROP TABLE presence_day");
-    await storage.db.run("DELETE FROM schema_migrations WHERE name = ?", ["evidence-2-day-summary"]);
+    await storage.db.run("DELETE FROM schema_migrations WHERE name IN (?, ?)", [
+      "evidence-2-day-summary",
+      "evidence-6-day-summary-sites",
+    ]);
     const again = await opened.reopen();
     try {
       expect(await reports(again)).toEqual(before);

@@ -1,6 +1,7 @@
 import type { PresenceEventName, ReportEvent, ReportRecord } from "../../protocol/attendance";
 import type { Database, Migration, SqlValue } from "../db/database";
 import { dropAhead, readAheadRow, valuesList } from "../store/read-ahead";
+import type { DayClock } from "../work/day-marks";
 import { flagList } from "./evidence-table";
 import { dayOfDateKey } from "./office-clock";
 import { recordCells } from "./report-cells";
@@ -22,6 +23,16 @@ export const daySummaryMigrations: Migration[] = [
         cells TEXT NOT NULL,
         PRIMARY KEY (day, uid)
       )${dialect.name === "sqlite" ? " WITHOUT ROWID" : ""}`,
+    ],
+    // filled by the migration below, once the rows have every column
+  },
+  {
+    // Each event names the site its distance is from; the times and sites are kept apart too,
+    // for reading a day against working hours without taking the record apart.
+    name: "evidence-6-day-summary-sites",
+    statements: [
+      "ALTER TABLE presence_day ADD COLUMN clock TEXT NOT NULL DEFAULT ''",
+      "DELETE FROM presence_day",
     ],
     fill: fillFromEvidence,
   },
@@ -86,9 +97,10 @@ export async function recordDayEvent(tx: Database, { uid, day, name, event }: Da
     : { uid, masuk: null, keluar: null };
   record[name] = event;
   tx.defer(
-    "INSERT INTO presence_day (day, uid, state, record, cells) VALUES (?, ?, ?, ?, ?) " +
-      "ON CONFLICT (day, uid) DO UPDATE SET state = excluded.state, record = excluded.record, cells = excluded.cells",
-    [day, uid, stateOf(record), JSON.stringify(record), recordCells(record)],
+    "INSERT INTO presence_day (day, uid, state, record, cells, clock) VALUES (?, ?, ?, ?, ?, ?) " +
+      "ON CONFLICT (day, uid) DO UPDATE SET state = excluded.state, record = excluded.record, " +
+      "cells = excluded.cells, clock = excluded.clock",
+    [day, uid, stateOf(record), JSON.stringify(record), recordCells(record), clockText(record)],
   );
   dropAhead(tx, key);
 }
@@ -99,6 +111,8 @@ export function reportEvent(row: {
   in_area: unknown;
   server_distance: unknown;
   flags: string;
+  site: string;
+  sent_late_ms: unknown;
 }): ReportEvent {
   return {
     // The phone's own time of day, as written: HH:MM:SS of its timestamp text.
@@ -106,6 +120,8 @@ export function reportEvent(row: {
     inArea: Number(row.in_area) === 1,
     serverDistance: Number(row.server_distance),
     flags: flagList(row.flags),
+    site: row.site,
+    ...(row.sent_late_ms === null ? {} : { sentLateMs: Number(row.sent_late_ms) }),
   };
 }
 
@@ -119,21 +135,37 @@ async function fillFromEvidence(tx: Database): Promise<void> {
     in_area: unknown;
     server_distance: unknown;
     flags: string;
+    site: string;
+    sent_late_ms: unknown;
   }>(
-    "SELECT uid, day, event, event_time, in_area, server_distance, flags FROM presence_evidence " +
+    "SELECT uid, day, event, event_time, in_area, server_distance, flags, site, sent_late_ms FROM presence_evidence " +
       "WHERE day <> '' ORDER BY day, uid, received_at, id",
   );
   for (const row of rows)
     await recordDayEvent(tx, { uid: row.uid, day: row.day, name: row.event, event: reportEvent(row) });
 }
 
-/** Where each value stands in a row of `daySummariesOf`. */
-export const SUMMARY = { uid: 0, state: 1, line: 2 } as const;
+// The `clock` column: check-in time and site, check-out time and site, tab-separated, empty
+// where an event is missing. Neither times nor ids hold a tab.
+const clockText = ({ masuk, keluar }: ReportRecord) =>
+  [masuk?.time ?? "", masuk?.site ?? "", keluar?.time ?? "", keluar?.site ?? ""].join("\t");
+
+/** A summary's `clock` column read back. */
+export function dayClockOf(text: string): DayClock {
+  const [inTime = "", inSite = "", outTime = "", outSite = ""] = text.split("\t");
+  return {
+    masuk: inTime ? { time: inTime, site: inSite } : null,
+    keluar: outTime ? { time: outTime, site: outSite } : null,
+  };
+}
+
+/** Where each value stands in a row of `daySummariesOf`: the line is the record or its cells. */
+export const SUMMARY = { uid: 0, state: 1, clock: 2, line: 3 } as const;
 
 /**
  * The summaries of one day by uid, one range of the key; `line` is the record's JSON or its CSV
- * cells. A day at a time, so no row repeats its day.
+ * cells, the clock comes with either. A day at a time, so no row repeats its day.
  */
 export function daySummariesOf(db: Database, day: string, line: "record" | "cells"): Promise<SqlValue[][]> {
-  return db.rows(`SELECT uid, state, ${line} FROM presence_day WHERE day = ? ORDER BY uid`, [day]);
+  return db.rows(`SELECT uid, state, clock, ${line} FROM presence_day WHERE day = ? ORDER BY uid`, [day]);
 }

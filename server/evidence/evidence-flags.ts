@@ -1,5 +1,6 @@
 import type { FlagCode, PresenceEventName } from "../../protocol/attendance";
-import { distanceMetres, isInArea, OFFICE_AREA_M } from "../../protocol/geo";
+import { distanceMetres, OFFICE_AREA_M } from "../../protocol/geo";
+import { isInSiteArea } from "../../protocol/sites";
 import { officeDay, officeInstant } from "./office-clock";
 
 /** The phone's clock may be this far from the server's before a record is flagged. */
@@ -23,6 +24,8 @@ export interface FlagInput {
   heldMs: number | null;
   accuracy: number | null;
   serverDistance: number;
+  /** The area's radius of the site the distance is from. */
+  radius: number;
   timeZone: string;
   /** For a check-out: where and when (server time) the day's check-in was. */
   checkIn: { latitude: number; longitude: number; at: number } | null;
@@ -37,7 +40,7 @@ export function evidenceFlags(input: FlagInput): FlagCode[] {
   if (input.day !== officeDay(madeAt, input.timeZone)) flags.push("other-day");
   const claimed = officeInstant(input.date, input.timeZone);
   if (claimed === null || Math.abs(claimed - madeAt) > CLOCK_DRIFT_MS) flags.push("clock-drift");
-  if (input.inArea !== isInArea(input.serverDistance)) flags.push("area-mismatch");
+  if (input.inArea !== isInSiteArea(input.serverDistance, input)) flags.push("area-mismatch");
   if (input.accuracy === null) flags.push("no-accuracy");
   else if (input.accuracy > OFFICE_AREA_M) flags.push("poor-accuracy");
   if (input.heldMs !== null) flags.push("sent-late");

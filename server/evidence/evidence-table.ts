@@ -3,6 +3,9 @@ import { newId } from "../auth/secrets";
 import type { Database, Migration } from "../db/database";
 import { dayOfDateKey } from "./office-clock";
 
+/** The id of the site the office settings make, which every presence from before sites was measured from. */
+export const FIRST_SITE_ID = "office";
+
 // Portable SQL. One row per accepted check-in or check-out; no statement here updates or
 // deletes a row, and no route writes this table.
 export const evidenceMigrations: Migration[] = [
@@ -43,6 +46,10 @@ export const evidenceMigrations: Migration[] = [
     name: "evidence-4-sent-late",
     statements: ["ALTER TABLE presence_evidence ADD COLUMN sent_late_ms BIGINT"],
   },
+  {
+    name: "evidence-5-site",
+    statements: [`ALTER TABLE presence_evidence ADD COLUMN site TEXT NOT NULL DEFAULT '${FIRST_SITE_ID}'`],
+  },
 ];
 
 /**
@@ -76,6 +83,8 @@ export interface EvidenceRow {
   flags: string;
   /** How long the phone kept the event before sending it, in ms; null when sent at once. */
   sent_late_ms: number | null;
+  /** The id of the site the server's distance is from. */
+  site: string;
 }
 
 const COLUMNS = [
@@ -96,6 +105,7 @@ const COLUMNS = [
   "server_distance",
   "flags",
   "sent_late_ms",
+  "site",
 ] as const satisfies readonly (keyof EvidenceRow)[];
 
 const INSERT = `INSERT INTO presence_evidence (${COLUMNS.join(", ")}) VALUES (${COLUMNS.map(() => "?").join(", ")})`;

@@ -83,6 +83,32 @@ function wallTime(instant: number, zone: string): WallTime {
 
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");
 
+const DAY_MS = 86_400_000;
+// A report reads thousands of times on the clocks of a few days and zones.
+const dayOffsets = new Map<string, number | null>();
+let lastDay: { day: string; zone: string; offset: number | null } = { day: "", zone: "", offset: null };
+
+/**
+ * The zone's offset from UTC (ms) throughout the day and the next one, a wall time of either
+ * being that much ahead of the instant; null when the zone changes offset within them.
+ */
+export function twoDayOffset(day: string, zone: string): number | null {
+  // A report asks for one day and zone many times in a row.
+  if (day === lastDay.day && zone === lastDay.zone) return lastDay.offset;
+  const key = `${zone} ${day}`;
+  let offset = dayOffsets.get(key);
+  if (offset === undefined) {
+    const start = Date.parse(`${day}T00:00:00Z`);
+    const first = offsetAt(start, zone);
+    const stable = [start + DAY_MS, start + 2 * DAY_MS - 1000].every((t) => offsetAt(t, zone) === first);
+    offset = stable ? first : null;
+    if (dayOffsets.size >= KEPT_HOURS) dayOffsets.clear();
+    dayOffsets.set(key, offset);
+  }
+  lastDay = { day, zone, offset };
+  return offset;
+}
+
 /** The office's calendar day of an instant, YYYY-MM-DD. */
 export function officeDay(instant: number, zone: string): string {
   const w = wallTime(instant, zone);

@@ -1,8 +1,9 @@
-import type { LatLng, Value } from "../../protocol/api";
+import type { Value } from "../../protocol/api";
 import type { PresenceEventName } from "../../protocol/attendance";
-import { distanceFromOffice } from "../../protocol/geo";
+import { nearestSite } from "../../protocol/sites";
 import type { Database } from "../db/database";
 import type { WriteMeta } from "../module-interfaces";
+import type { SiteCache } from "../sites/site-cache";
 import { recordDayEvent } from "./day-summary-table";
 import { evidenceFlags } from "./evidence-flags";
 import { appendEvidence, evidenceId, evidenceOf } from "./evidence-table";
@@ -23,16 +24,23 @@ export interface PresenceWrite {
   meta: WriteMeta;
 }
 
-/** Appends the evidence row of an accepted presence write, and sets its day's summary, inside the write's transaction. */
+/**
+ * Appends the evidence row of an accepted presence write, and sets its day's summary, inside the
+ * write's transaction. The server measures from the nearest site the employee may use, as the
+ * app does; a check-in at one site and a check-out at another are both measured so.
+ */
 export async function recordPresenceEvidence(
   tx: Database,
-  settings: { office: LatLng; timeZone: string },
+  sites: SiteCache,
   { path, uid, fields, meta }: PresenceWrite,
 ): Promise<void> {
   const name: PresenceEventName = Object.hasOwn(fields, "keluar") ? "keluar" : "masuk";
   const event = fields[name] as unknown as WrittenEvent;
   const day = dayOfDateKey(path.slice(path.lastIndexOf("/") + 1));
-  const serverDistance = distanceFromOffice(settings.office, event);
+  const nearest = nearestSite(await sites.allowed(tx, uid), event);
+  // The office settings make a site at start and the last one cannot be removed.
+  if (!nearest) throw new Error("There is no site to measure a presence from.");
+  const { site, distance: serverDistance } = nearest;
   let checkIn = null;
   if (name === "keluar") {
     const earlier = (await evidenceOf(tx, path)).find((row) => row.event === "masuk");
@@ -55,7 +63,9 @@ export async function recordPresenceEvidence(
     heldMs: meta.heldMs,
     accuracy: meta.accuracy,
     serverDistance,
-    timeZone: settings.timeZone,
+    radius: site.radius,
+    // The phone keeps the clock of where it is: its day and time are read on the site's.
+    timeZone: site.timeZone,
     checkIn,
   });
   await appendEvidence(tx, {
@@ -75,6 +85,7 @@ export async function recordPresenceEvidence(
     event_time: event.date,
     server_distance: serverDistance,
     flags: flags.join(","),
+    site: site.id,
     sent_late_ms: meta.heldMs,
   });
   if (day !== null) {
@@ -87,6 +98,7 @@ export async function recordPresenceEvidence(
         inArea: event.in_area,
         serverDistance,
         flags,
+        site: site.id,
         ...(meta.heldMs === null ? {} : { sentLateMs: meta.heldMs }),
       },
     });

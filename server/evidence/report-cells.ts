@@ -1,4 +1,10 @@
-import { flagWords as flagText, type ReportEvent, type ReportRecord } from "../../protocol/attendance";
+import {
+  type DayMark,
+  flagWords as flagText,
+  notExpectedTexts,
+  type ReportEvent,
+  type ReportRecord,
+} from "../../protocol/attendance";
 
 // A spreadsheet runs a cell that starts like a formula; a leading apostrophe keeps it text.
 const FORMULA_START = /^[=+\-@\t\r]/;
@@ -31,4 +37,45 @@ export function recordCells(record: ReportRecord | null): string {
   ]
     .map(csvField)
     .join(",");
+}
+
+// The mark cells are mostly the same few texts: quoted once.
+const YES = csvField("yes");
+const EMPTY = csvField("");
+const yes = (value: true | undefined) => (value ? YES : EMPTY);
+const quotedNames = new Map<string, string>();
+
+/** A site's name or a reason as a field; there are few of them, so each is quoted once. */
+function quotedName(text: string): string {
+  let quoted = quotedNames.get(text);
+  if (quoted === undefined) {
+    quoted = csvField(text);
+    if (quotedNames.size > 10_000) quotedNames.clear();
+    quotedNames.set(text, quoted);
+  }
+  return quoted;
+}
+
+/** Hours as payroll adds them up: decimal, two places. */
+export const hoursText = (minutes: number) => (minutes / 60).toFixed(2);
+
+/** Why nobody expected the person, with the holiday's name. */
+export function notExpectedText(mark: DayMark): string {
+  if (!mark.notExpected) return "";
+  const text = notExpectedTexts[mark.notExpected];
+  return mark.holiday ? `${text}: ${mark.holiday}` : text;
+}
+
+/** A report line's CSV fields for the day read against the person's hours. */
+export function markCells(mark: DayMark): string {
+  return [
+    yes(mark.absent),
+    yes(mark.late),
+    yes(mark.leftEarly),
+    yes(mark.noCheckOut),
+    mark.minutesWorked === undefined ? EMPTY : `"${hoursText(mark.minutesWorked)}"`,
+    quotedName(mark.siteIn ?? ""),
+    quotedName(mark.siteOut ?? ""),
+    quotedName(notExpectedText(mark)),
+  ].join(",");
 }

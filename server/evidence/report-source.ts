@@ -1,8 +1,11 @@
 import type { Fields } from "../../protocol/api";
-import { expectedOn, type ReportCounts, type ReportEmployee } from "../../protocol/attendance";
+import type { DayMark, ReportCounts, ReportEmployee } from "../../protocol/attendance";
 import type { Database, SqlValue } from "../db/database";
 import type { DocumentRepository } from "../module-interfaces";
-import { daySummariesOf, STATE, SUMMARY } from "./day-summary-table";
+import { dayMark, type SiteReading } from "../work/day-marks";
+import { readWorkCalendar } from "../work/read-calendar";
+import { expectationsOn } from "../work/work-calendar";
+import { dayClockOf, daySummariesOf, STATE, SUMMARY } from "./day-summary-table";
 import { daysBetween, officeDay } from "./office-clock";
 
 const text = (value: unknown) => (typeof value === "string" ? value : "");
@@ -49,14 +52,20 @@ export interface ReportRange {
 /**
  * What a report is written from: the employees, and for each day of the range the summary rows
  * (arrays, see SUMMARY) of the employees that still exist, by uid, each with its line already
- * written as JSON or as CSV cells. The days are read one at a time as the report is sent, so
- * that its memory is one day's, whatever the range.
+ * written as JSON or as CSV cells, and every employee's day read against their hours, in the
+ * order of `employees`. The days are read one at a time as the report is sent, so that its
+ * memory is one day's, whatever the range.
  */
 export interface ReportSource {
   range: ReportRange;
   employees: ReportEmployee[];
-  /** `expected`: how many employees a day without their record counts absent. */
-  days(): AsyncIterable<{ day: string; rows: SqlValue[][]; expected: number }>;
+  days(): AsyncIterable<{ day: string; rows: SqlValue[][]; marks: DayMark[] }>;
+}
+
+/** How the report reads clocks and sites: the office's zone, and the site of an event's id. */
+export interface ReportPlaces {
+  timeZone: string;
+  siteOf(id: string): SiteReading;
 }
 
 export async function reportSource(
@@ -64,19 +73,33 @@ export async function reportSource(
   documents: DocumentRepository,
   range: ReportRange,
   line: "record" | "cells",
+  places: ReportPlaces,
 ): Promise<ReportSource> {
   const employees = await companyEmployees(db, documents, range.zone);
+  const calendar = await readWorkCalendar(db, range, employees);
+  const { graceMinutes } = calendar.settings;
   const known = new Set(employees.map((e) => e.uid));
-  const disabled = employees.filter((e) => e.disabledFrom !== null);
   async function* days() {
     for (const day of daysBetween(range.from, range.to)) {
       const rows = (await daySummariesOf(db, day, line)).filter((row) =>
         known.has(row[SUMMARY.uid] as string),
       );
-      // Once disabled, an employee counts among a day's people only where they came.
-      const came = new Set(rows.map((row) => row[SUMMARY.uid] as string));
-      const away = disabled.filter((e) => !expectedOn(e, day) && !came.has(e.uid)).length;
-      yield { day, rows, expected: employees.length - away };
+      const records = new Map(
+        rows.map((row) => [row[SUMMARY.uid] as string, dayClockOf(row[SUMMARY.clock] as string)]),
+      );
+      const expectationOf = expectationsOn(calendar, day);
+      const marks = employees.map(({ uid }) =>
+        dayMark({
+          uid,
+          day,
+          today: range.today,
+          expectation: expectationOf(uid),
+          record: records.get(uid) ?? null,
+          graceMinutes,
+          siteOf: places.siteOf,
+        }),
+      );
+      yield { day, rows, marks };
     }
   }
   return { range, employees, days };
@@ -95,15 +118,18 @@ export function* inPieces(count: number, text: (i: number) => string, separator 
   }
 }
 
-export function countsOf(rows: SqlValue[][], expected: number): ReportCounts {
-  let checkedIn = 0;
-  let checkedOut = 0;
-  let flagged = 0;
+export function countsOf(rows: SqlValue[][], marks: DayMark[]): ReportCounts {
+  const counts: ReportCounts = { checkedIn: 0, checkedOut: 0, absent: 0, flagged: 0, late: 0, leftEarly: 0 };
   for (const row of rows) {
     const state = Number(row[SUMMARY.state]);
-    if (state & STATE.masuk) checkedIn++;
-    if (state & STATE.keluar) checkedOut++;
-    if (state & STATE.flagged) flagged++;
+    if (state & STATE.masuk) counts.checkedIn++;
+    if (state & STATE.keluar) counts.checkedOut++;
+    if (state & STATE.flagged) counts.flagged++;
   }
-  return { checkedIn, checkedOut, absent: expected - checkedIn, flagged };
+  for (const mark of marks) {
+    if (mark.absent) counts.absent++;
+    if (mark.late) counts.late++;
+    if (mark.leftEarly) counts.leftEarly++;
+  }
+  return counts;
 }

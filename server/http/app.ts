@@ -4,6 +4,7 @@ import type { Logger } from "pino";
 import type { Config } from "../config";
 import type { ServerMetrics } from "../metrics/server-metrics";
 import { localQuotas, type Quotas } from "../quota/quotas";
+import { SiteService } from "../sites/site-service";
 import type { Storage } from "../storage";
 import { accountPages } from "./account-pages";
 import { accountRoutes } from "./account-routes";
@@ -25,8 +26,10 @@ import { schemaErrorText } from "./schemas/schema-error-text";
 import { securityHeaders } from "./security-headers";
 import { slowRequestLog } from "./server-log";
 import { sessionBeforeSchema } from "./session";
+import { siteRoutes } from "./site-routes";
 import { staticApp } from "./static-app";
 import { watchRoutes } from "./watch-routes";
+import { workRoutes } from "./work-routes";
 
 export interface HttpAppOptions {
   log: Logger;
@@ -43,7 +46,7 @@ export interface HttpAppOptions {
 /** The HTTP face of the server: every route over the storage it is given. */
 export async function createHttpApp(
   config: Config,
-  { db, accounts, people, documents, files, space, geocoder, ready }: Storage,
+  { db, link, accounts, people, documents, files, space, geocoder, ready }: Storage,
   options: HttpAppOptions,
 ): Promise<FastifyInstance> {
   const app = Fastify({
@@ -112,6 +115,9 @@ export async function createHttpApp(
     });
     metrics?.watching(watching);
     attendanceRoutes(scope, { config, db, documents, accounts, quotas });
+    workRoutes(scope, { db, writer: link.writer, documents, accounts });
+    const sites = new SiteService(db, link.writer, config.officeTimeZone);
+    siteRoutes(scope, { db, sites, documents, accounts });
     peopleRoutes(scope, { config, documents, accounts, people, quotas });
     fileRoutes(scope, { config, sessions: accounts, files, quotas, space });
     geocodeRoutes(scope, { config, geocoder, sessions: accounts });

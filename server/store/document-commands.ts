@@ -1,5 +1,5 @@
 import { isDeepStrictEqual } from "node:util";
-import type { Fields, LatLng } from "../../protocol/api";
+import type { Fields } from "../../protocol/api";
 import type { Database, ReadAhead } from "../db/database";
 import { sqlDialect } from "../db/dialect";
 import { ApiFailure } from "../errors";
@@ -8,13 +8,8 @@ import { recordPresenceEvidence } from "../evidence/presence-evidence";
 import type { DocumentCommand, DocumentTransaction } from "../module-interfaces";
 import { writeRule } from "../rules/document-access";
 import { enforce } from "../rules/enforce";
+import type { SiteCache } from "../sites/site-cache";
 import { dropAhead, keepAhead, readAheadRow, valuesList } from "./read-ahead";
-
-/** What a document write needs to know of the company beyond the write itself. */
-export interface WriterSettings {
-  office: LatLng;
-  timeZone: string;
-}
 
 function split(path: string): { parent: string; id: string } {
   const cut = path.lastIndexOf("/");
@@ -128,7 +123,7 @@ export async function runDocumentCommand(
   tx: Database,
   command: DocumentCommand,
   changed: string[],
-  settings: WriterSettings,
+  sites: SiteCache,
 ): Promise<void> {
   const { op, path } = command;
   const documents = documentTransaction(tx, changed);
@@ -146,6 +141,6 @@ export async function runDocumentCommand(
   const fields = command.fields as Fields;
   await documents.put(path, op === "update" && current ? { ...current, ...fields } : fields);
   if (command.uid !== null && isPresencePath(path)) {
-    await recordPresenceEvidence(tx, settings, { path, uid: command.uid, fields, meta: command.meta });
+    await recordPresenceEvidence(tx, sites, { path, uid: command.uid, fields, meta: command.meta });
   }
 }

@@ -1,6 +1,5 @@
 import type { Database } from "../db/database";
 import type { ChangeFeed } from "../store/change-feed";
-import type { WriterSettings } from "../store/document-commands";
 import { localWriter, type Writer } from "./writer";
 
 /** How a process's services write and hear what every process committed. */
@@ -34,11 +33,7 @@ export interface SharedFeed extends ChangeFeed {
 }
 
 /** The link of a process that owns its write connection. */
-export function ownWriteLink(
-  db: Database,
-  feed: ChangeFeed | SharedFeed,
-  settings: WriterSettings,
-): WriteLink {
+export function ownWriteLink(db: Database, feed: ChangeFeed | SharedFeed): WriteLink {
   const heard = "heard" in feed ? () => feed.heard() : undefined;
-  return { writer: localWriter(db, feed, settings, heard), feed };
+  return { writer: localWriter(db, feed, heard), feed };
 }

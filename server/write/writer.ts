@@ -8,11 +8,14 @@ import {
   type PeopleCommand,
   runPeopleCommand,
 } from "../people/people-commands";
+import { SiteCache } from "../sites/site-cache";
+import { isSiteCommand, runSiteCommand, type SiteCommand } from "../sites/site-commands";
 import type { ChangeFeed } from "../store/change-feed";
-import { documentAhead, runDocumentCommand, type WriterSettings } from "../store/document-commands";
+import { documentAhead, runDocumentCommand } from "../store/document-commands";
+import { isWorkCommand, runWorkCommand, type WorkCommand } from "../work/work-commands";
 
 /** Every write the server makes, as a named command that can travel between processes. */
-export type WriteCommand = DocumentCommand | AccountCommand | PeopleCommand;
+export type WriteCommand = DocumentCommand | AccountCommand | PeopleCommand | WorkCommand | SiteCommand;
 
 export type Answer<C extends WriteCommand> = C extends AccountCommand
   ? AccountAnswers[C["op"]]
@@ -30,10 +33,12 @@ function runCommand(
   tx: Database,
   command: WriteCommand,
   changed: string[],
-  settings: WriterSettings,
+  sites: SiteCache,
 ): Promise<unknown> {
-  if ("path" in command) return runDocumentCommand(tx, command, changed, settings);
+  if ("path" in command) return runDocumentCommand(tx, command, changed, sites);
   if (isPeopleCommand(command)) return runPeopleCommand(tx, command, changed);
+  if (isWorkCommand(command)) return runWorkCommand(tx, command, changed);
+  if (isSiteCommand(command)) return runSiteCommand(tx, command, changed);
   return runAccountCommand(tx, command, changed);
 }
 
@@ -48,15 +53,15 @@ function runCommand(
 export function localWriter(
   db: Database,
   feed: ChangeFeed,
-  settings: WriterSettings,
   heard: () => Promise<void> = () => Promise.resolve(),
 ): Writer {
+  const sites = new SiteCache(db, feed);
   return {
     async execute<C extends WriteCommand>(command: C) {
       const { value, changed } = await db.transaction(
         async (tx) => {
           const changed: string[] = [];
-          const value = await runCommand(tx, command, changed, settings);
+          const value = await runCommand(tx, command, changed, sites);
           if (changed.length > 0) await feed.record(tx, changed);
           return { value, changed };
         },
@@ -66,6 +71,8 @@ export function localWriter(
         feed.publish(changed);
         await heard();
       }
+      // The next check-in after a change of sites here is measured from the new ones.
+      if (isSiteCommand(command)) await sites.reload();
       return value as Answer<C>;
     },
   };

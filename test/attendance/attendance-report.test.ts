@@ -2,6 +2,7 @@ import Papa from "papaparse";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Fields } from "../../protocol/api";
 import type { AttendanceReport } from "../../protocol/attendance";
+import { WEEKDAYS } from "../../protocol/work-hours";
 import { dateKeyOfDay, officeDay, officeIso } from "../../server/evidence/office-clock";
 import { ApiCaller } from "../support/api-caller";
 import { presenceEvent } from "../support/document-fixtures";
@@ -38,6 +39,12 @@ describe.each(STORES)("on %s", (store) => {
     ani = await (await person("ani@example.com", 'Ani "A", =SUM(A1)', "=2+3")).caller();
     budi = await (await person("budi@example.com", "Budi\nSantoso, +62", "@7")).caller();
     citra = await person("citra@example.com", "-Citra", "8");
+    // Every day a working day, so that today's counts do not hang on the day the test runs.
+    const allWeek = Object.fromEntries(WEEKDAYS.map((day) => [day, { start: "00:00", end: "23:59" }]));
+    const set = await admin.call("PUT", "/v1/admin/work-settings", {
+      body: { schedule: allWeek, graceMinutes: 0 },
+    });
+    expect(set.status).toBe(200);
     today = officeDay(Date.now(), ZONE);
     const key = dateKeyOfDay(today);
     const masuk = event();
@@ -59,7 +66,14 @@ describe.each(STORES)("on %s", (store) => {
         [admin.uid, ani.uid, budi.uid, citra.uid].sort(),
       );
       const [day] = report.days;
-      expect(day!.counts).toEqual({ checkedIn: 2, checkedOut: 1, absent: 2, flagged: 1 });
+      expect(day!.counts).toMatchObject({ checkedIn: 2, checkedOut: 1, absent: 2, flagged: 1 });
+      expect(day!.marks.map((m) => m.uid)).toEqual(report.employees.map((e) => e.uid));
+      expect(
+        day!.marks
+          .filter((m) => m.absent)
+          .map((m) => m.uid)
+          .sort(),
+      ).toEqual([admin.uid, citra.uid].sort());
       const byUid = new Map(day!.records.map((r) => [r.uid, r]));
       expect(byUid.get(ani.uid)).toMatchObject({ masuk: { inArea: true, flags: [] }, keluar: { flags: [] } });
       expect(byUid.get(budi.uid)).toMatchObject({
@@ -70,16 +84,18 @@ describe.each(STORES)("on %s", (store) => {
       expect(byUid.has(citra.uid)).toBe(false);
     });
 
-    test("a range has a line for every day, records only where there are any", async () => {
+    test("a range has a line for every day, records only where there are any; nobody is absent before their account was made", async () => {
       const from = officeDay(Date.now() - 6 * 86_400_000, ZONE);
       const report = (
         await admin.call<AttendanceReport>("GET", `/v1/admin/attendance?from=${from}&to=${today}`)
       ).body;
       expect(report.days.map((d) => d.day)).toHaveLength(7);
-      expect(report.days.slice(0, 6).every((d) => d.records.length === 0 && d.counts.absent === 4)).toBe(
-        true,
-      );
-      expect(report.counts).toEqual({ checkedIn: 2, checkedOut: 1, absent: 26, flagged: 1 });
+      for (const day of report.days.slice(0, 6)) {
+        expect(day.records).toEqual([]);
+        expect(day.counts.absent).toBe(0);
+        expect(new Set(day.marks.map((m) => m.notExpected))).toEqual(new Set(["not-yet-employed"]));
+      }
+      expect(report.counts).toMatchObject({ checkedIn: 2, checkedOut: 1, absent: 2, flagged: 1 });
     });
 
     test.each([
@@ -142,6 +158,14 @@ describe.each(STORES)("on %s", (store) => {
         "Server distance at check-in (m)",
         "Server distance at check-out (m)",
         "Flags",
+        "absent",
+        "late",
+        "left early",
+        "no check-out",
+        "hours worked",
+        "site in",
+        "site out",
+        "not expected",
       ]);
       const byName = new Map(rows.map((row) => [row[1], row]));
       expect(rows).toHaveLength(4);
@@ -162,6 +186,10 @@ describe.each(STORES)("on %s", (store) => {
       );
       const citraRow = byName.get("'-Citra")!;
       expect(citraRow.slice(2, 10)).toEqual([today, "", "", "", "", "", "", ""]);
+      expect(citraRow.slice(10)).toEqual(["yes", "", "", "", "", "", "", ""]);
+      expect(aniRow[10]).toBe("");
+      expect(aniRow[14]).toMatch(/^\d+\.\d\d$/);
+      expect(aniRow.slice(15, 17)).toEqual(["Office", "Office"]);
       // Every field is quoted, so no cell of a line break or comma spills into the next.
       expect(bytes.toString("utf8")).toContain('"Budi\nSantoso, +62"');
     });
@@ -172,6 +200,10 @@ describe.each(STORES)("on %s", (store) => {
       `/v1/admin/attendance`,
       `/v1/admin/attendance?from=${today}&to=${today}`,
       `/v1/admin/attendance.csv`,
+      `/v1/admin/attendance-summary.csv`,
+      `/v1/admin/work-settings`,
+      `/v1/admin/holidays`,
+      `/v1/admin/work-schedules/${ani.uid}`,
       `/v1/admin/attendance/${ani.uid}/${today}`,
       `/v1/admin/attendance/changes`,
     ];

@@ -1,7 +1,8 @@
 import Papa from "papaparse";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, onTestFinished, test } from "vitest";
 import type { AttendanceReport } from "../../protocol/attendance";
 import type { AuditList, EmployeeDetail, EmployeeList } from "../../protocol/people";
+import { DEFAULT_WORK_SETTINGS, WEEKDAYS } from "../../protocol/work-hours";
 import { COMMAND_LINE_ACTOR } from "../../server/auth/account-service";
 import { dateKeyOfDay, officeDay, officeIso } from "../../server/evidence/office-clock";
 import { ApiCaller } from "../support/api-caller";
@@ -206,6 +207,15 @@ describe.each(STORES)("managing people on %s", (store) => {
   });
 
   test("from the day of disabling the report no longer counts the person absent, unless they came", async () => {
+    // Every day a working day while this runs, so that the counts do not hang on the weekday.
+    const allWeek = Object.fromEntries(WEEKDAYS.map((day) => [day, { start: "00:00", end: "23:59" }]));
+    const hours = await boss.call("PUT", "/v1/admin/work-settings", {
+      body: { schedule: allWeek, graceMinutes: 0 },
+    });
+    expect(hours.status).toBe(200);
+    onTestFinished(async () => {
+      await boss.call("PUT", "/v1/admin/work-settings", { body: DEFAULT_WORK_SETTINGS });
+    });
     const absent = await person();
     const came = await person();
     const masuk = presenceEvent({ date: officeIso(Date.now(), ZONE).slice(0, 23) });
@@ -223,10 +233,16 @@ describe.each(STORES)("managing people on %s", (store) => {
     const csv = (await boss.call("GET", "/v1/admin/attendance.csv")).text;
     expect(csv).not.toContain(`"E${n - 1}"`);
     expect(csv).toContain(`"E${n}"`);
-    // A day before the disabling still counts them.
+    // A day before the disabling still counts them, had they been with the company then.
+    await t.server.db.run("UPDATE accounts SET created_at = ? WHERE uid IN (?, ?)", [
+      "2020-01-01T00:00:00.000Z",
+      absent.uid,
+      came.uid,
+    ]);
     const yesterday = officeDay(Date.now() - 86_400_000, ZONE);
     const past = (await boss.call<AttendanceReport>("GET", `/v1/admin/attendance?from=${yesterday}`)).body;
-    expect(past.counts.absent).toBe(past.employees.length);
+    const theirs = past.days[0]?.marks.filter((m) => m.uid === absent.uid || m.uid === came.uid);
+    expect(theirs?.map((m) => m.absent)).toEqual([true, true]);
   });
 
   test("send password reset mails the person the reset link, and the trail says who sent it", async () => {

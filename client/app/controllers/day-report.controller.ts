@@ -1,4 +1,4 @@
-import { signal } from "@preact/signals";
+import { type Signal, signal } from "@preact/signals";
 import { format } from "date-fns";
 import { Controller } from "../../framework/controller";
 import { failureText } from "../../services/api-error";
@@ -81,11 +81,19 @@ export abstract class DayReportController<T> extends Controller {
   }
 
   /** Downloads the shown days as a CSV file; a second tap while it runs is ignored. */
-  async exportCsv(): Promise<void> {
-    if (this.exporting.value) return;
-    this.exporting.value = true;
+  exportCsv(): Promise<void> {
+    return this.download(this.exporting, () => this.source.csv(this.range.value));
+  }
+
+  /** Hands a file the server makes to the user; a second tap while `busy` is ignored. */
+  protected async download(
+    busy: Signal<boolean>,
+    file: () => Promise<{ blob: Blob; fileName: string }>,
+  ): Promise<void> {
+    if (busy.value) return;
+    busy.value = true;
     try {
-      const { blob, fileName } = await this.source.csv(this.range.value);
+      const { blob, fileName } = await file();
       this.reportServices.saver.save(blob, fileName);
       // the file is handed over: a second half of a double tap does not export again
       this.reportFrame.taps.changed();
@@ -93,7 +101,7 @@ export abstract class DayReportController<T> extends Controller {
     } catch (error) {
       this.reportFrame.toast.errorToast(failureText(error));
     } finally {
-      this.exporting.value = false;
+      busy.value = false;
     }
   }
 }

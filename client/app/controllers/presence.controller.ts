@@ -1,5 +1,6 @@
 import { signal } from "@preact/signals";
-import { addressText, isInArea } from "../../../protocol/geo";
+import { addressText } from "../../../protocol/geo";
+import { isInSiteArea } from "../../../protocol/sites";
 import { dateKey, timestampText } from "../../../protocol/time-text";
 import { Controller } from "../../framework/controller";
 import type { DialogHandle } from "../../framework/navigator";
@@ -136,14 +137,16 @@ export class PresenceController extends Controller {
         return;
       }
       const { position } = result;
+      // Measured from the nearest site the account may use, against that site's area.
       const distance = this.services.position.distanceFromOffice(position);
+      const inArea = isInSiteArea(distance, this.services.position.siteAt(position));
       try {
         const address = await this.addressAt(position);
         await this.updatePosition(position, address);
-        await this.processPresence(position, address, distance);
+        await this.processPresence(position, address, distance, inArea);
       } catch (error) {
         if (!isUnreachable(error)) throw error;
-        await this.presenceWithoutServer(position, distance);
+        await this.presenceWithoutServer(position, distance, inArea);
       }
     } catch (error) {
       this.showErrorNotice(failureText(error));
@@ -161,14 +164,18 @@ export class PresenceController extends Controller {
   }
 
   /** Decides from today's document which dialog to open, or that the day is complete. */
-  async processPresence(position: GeoPosition, address: string, distance: number): Promise<void> {
+  async processPresence(
+    position: GeoPosition,
+    address: string,
+    distance: number,
+    inArea: boolean,
+  ): Promise<void> {
     const { documents, clock } = this.services;
     const employee = this.employeeDoc();
     const key = dateKey(clock.now());
     const presences = documents.subcollection(employee, "presence");
     // Only whether any presence exists matters; one document answers that at any history length.
     const anyPresence = await documents.getDocs(documents.query(presences, { limit: 1 }));
-    const inArea = isInArea(distance);
     if (anyPresence.length === 0) {
       await this.firstPresence(presences, key, position, address, distance, inArea);
       return;
@@ -187,7 +194,11 @@ export class PresenceController extends Controller {
    * The run once the server cannot be reached: what this phone knows of today (its waiting
    * events, the day as last seen) decides the dialog, and a confirmed event waits on the phone.
    */
-  private async presenceWithoutServer(position: GeoPosition, distance: number): Promise<void> {
+  private async presenceWithoutServer(
+    position: GeoPosition,
+    distance: number,
+    inArea: boolean,
+  ): Promise<void> {
     const { documents, clock, auth, outbox } = this.services;
     const key = dateKey(clock.now());
     const presences = documents.subcollection(this.employeeDoc(), "presence");
@@ -195,7 +206,7 @@ export class PresenceController extends Controller {
     const known = documents.lastKnown(documents.doc(presences, key));
     const checkedIn = waiting.some((entry) => entry.name === "masuk") || known?.exists === true;
     const checkedOut = waiting.some((entry) => entry.name === "keluar") || known?.fields?.keluar != null;
-    const run = { presences, key, position, address: null, distance, inArea: isInArea(distance) };
+    const run = { presences, key, position, address: null, distance, inArea };
     if (checkedOut) this.frame.toast.successToast("Success", "you already check in and check out");
     else this.confirm(run, checkedIn ? "keluar" : "masuk", null);
   }

@@ -21,6 +21,9 @@ test("the routes, in order, with their transitions and the ones that need a map"
     ["/employee", "slide", true],
     ["/employee-history", "slide", true],
     ["/activity", "slide", false],
+    ["/sites", "slide", false],
+    ["/site", "slide", false],
+    ["/working-hours", "slide", false],
   ]);
 });
 

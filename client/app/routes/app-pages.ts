@@ -29,8 +29,14 @@ import { NewPasswordBinding } from "../modules/new-password/new-password.binding
 import { NewPasswordView } from "../modules/new-password/new-password.view";
 import { ProfileBinding } from "../modules/profile/profile.binding";
 import { ProfileView } from "../modules/profile/profile.view";
+import { SiteFormBinding } from "../modules/site-form/site-form.binding";
+import { SiteFormView } from "../modules/site-form/site-form.view";
+import { SitesBinding } from "../modules/sites/sites.binding";
+import { SitesView } from "../modules/sites/sites.view";
 import { UpdateProfileBinding } from "../modules/update-profile/update-profile.binding";
 import { UpdateProfileView } from "../modules/update-profile/update-profile.view";
+import { WorkingHoursBinding } from "../modules/working-hours/working-hours.binding";
+import { WorkingHoursView } from "../modules/working-hours/working-hours.view";
 
 /** Where the app goes when a route is opened without the argument it needs. */
 export const FALLBACK_ROUTE = "/home";
@@ -102,5 +108,8 @@ export const AppPages: { routes: readonly AppRoute[] } = {
       wide: true,
     },
     { name: "/activity", view: ActivityView, binding: ActivityBinding, transition: "slide", wide: true },
+    { name: "/sites", view: SitesView, binding: SitesBinding, transition: "slide" },
+    { name: "/site", view: SiteFormView, binding: SiteFormBinding, transition: "slide" },
+    { name: "/working-hours", view: WorkingHoursView, binding: WorkingHoursBinding, transition: "slide" },
   ],
 };

@@ -13,7 +13,8 @@ const RANGE = {
 const REPORT = {
   description:
     "AttendanceReport: the employees, and for every day the records of those who checked in, " +
-    "with times, in-area answers, the server's distances, flags and counts.",
+    "with times, in-area answers, the server's distances, flags and counts, and every " +
+    "employee's day read against their hours (absent, late, left early, no check-out, minutes worked, sites).",
 };
 
 /** The administrator's attendance routes; each checks the caller's role on every call. */
@@ -27,6 +28,14 @@ export const attendanceSchemas: Record<string, JsonSchema> = {
   },
   "GET /v1/admin/attendance.csv": {
     summary: "The same report as a CSV file: UTF-8 with BOM, one line per employee per day",
+    tags: ["attendance"],
+    security: BEARER,
+    querystring: RANGE,
+    response: { 200: { description: "text/csv, as an attachment." }, ...failures(400, 401, 403) },
+  },
+  "GET /v1/admin/attendance-summary.csv": {
+    summary:
+      "Per employee over the range, for payroll: days worked and absent, late, left early, hours worked",
     tags: ["attendance"],
     security: BEARER,
     querystring: RANGE,

@@ -4,6 +4,8 @@ import { documentSchemas } from "./document-schemas";
 import { peopleSchemas } from "./people-schemas";
 import type { JsonSchema } from "./schema-parts";
 import { operationSchemas, serviceSchemas } from "./service-schemas";
+import { siteSchemas } from "./site-schemas";
+import { workSchemas } from "./work-schemas";
 
 /** The JSON schema of every route, by "METHOD /url" exactly as the route is registered. */
 export const ROUTE_SCHEMAS: Record<string, JsonSchema> = {
@@ -13,5 +15,7 @@ export const ROUTE_SCHEMAS: Record<string, JsonSchema> = {
   ...serviceSchemas,
   ...operationSchemas,
   ...attendanceSchemas,
+  ...workSchemas,
+  ...siteSchemas,
   ...peopleSchemas,
 };

@@ -1,6 +1,11 @@
 import { format } from "date-fns";
 import { enUS } from "date-fns/locale/en-US";
-import type { FlagCode, ReportRecord } from "../../../../protocol/attendance";
+import {
+  type DayMark,
+  type FlagCode,
+  notExpectedTexts,
+  type ReportRecord,
+} from "../../../../protocol/attendance";
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME = /^(\d{2}):(\d{2})/;
@@ -32,4 +37,33 @@ export function reportTime(time: string | undefined): string {
 /** Every flag of a day's record, check-in's first, each once. */
 export function recordFlags(record: ReportRecord | undefined): FlagCode[] {
   return [...new Set([...(record?.masuk?.flags ?? []), ...(record?.keluar?.flags ?? [])])];
+}
+
+export type RowTone = "inArea" | "outside" | "absent" | "off";
+
+/**
+ * What a row's chip says: where the check-in was, or else whether the person was missed, not
+ * expected (and why), or is still expected on a day to come.
+ */
+export function rowStatus(
+  record: ReportRecord | undefined,
+  mark: DayMark | undefined,
+): { text: string; tone: RowTone } {
+  const masuk = record?.masuk;
+  if (masuk)
+    return masuk.inArea ? { text: "In area", tone: "inArea" } : { text: "Outside area", tone: "outside" };
+  if (!mark || mark.absent) return { text: "Absent", tone: "absent" };
+  if (mark.notExpected) {
+    const words = mark.holiday ?? notExpectedTexts[mark.notExpected];
+    return { text: words.charAt(0).toUpperCase() + words.slice(1), tone: "off" };
+  }
+  return { text: "Expected", tone: "off" };
+}
+
+/** The marks of a day beside its times: late, left early, no check-out. */
+export function markTags(mark: DayMark | undefined): string[] {
+  if (!mark) return [];
+  return [mark.late && "Late", mark.leftEarly && "Left early", mark.noCheckOut && "No check-out"].filter(
+    (tag): tag is string => typeof tag === "string",
+  );
 }

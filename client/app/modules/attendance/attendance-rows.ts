@@ -1,17 +1,19 @@
 import {
   type AttendanceReport,
+  type DayMark,
   expectedOn,
   type ReportEmployee,
   type ReportRecord,
 } from "../../../../protocol/attendance";
 import { sortedRows, type TableSort } from "../../controllers/table-sort";
-import { recordFlags } from "./attendance-format";
+import { recordFlags, rowStatus } from "./attendance-format";
 
 /** One employee on one day, as the report's lists and table show it. */
 export interface AttendanceRow {
   employee: ReportEmployee;
   day: string;
   record: ReportRecord | undefined;
+  mark: DayMark | undefined;
 }
 
 export type AttendanceColumn = "name" | "employeeId" | "job" | "day" | "masuk" | "keluar" | "area" | "flags";
@@ -20,13 +22,12 @@ export type AttendanceColumn = "name" | "employeeId" | "job" | "day" | "masuk" |
 export function rowsOfDay(report: AttendanceReport, day: AttendanceReport["days"][number]): AttendanceRow[] {
   return report.employees
     .filter((employee) => expectedOn(employee, day.day) || day.records.some((r) => r.uid === employee.uid))
-    .map((employee) => ({ employee, day: day.day, record: day.records.find((r) => r.uid === employee.uid) }));
-}
-
-/** The check-in's place as the rows say it. */
-export function areaText(record: ReportRecord | undefined): string {
-  const masuk = record?.masuk ?? null;
-  return masuk ? (masuk.inArea ? "In area" : "Outside area") : "Absent";
+    .map((employee) => ({
+      employee,
+      day: day.day,
+      record: day.records.find((r) => r.uid === employee.uid),
+      mark: day.marks.find((m) => m.uid === employee.uid),
+    }));
 }
 
 function columnText(row: AttendanceRow, column: AttendanceColumn): string {
@@ -41,7 +42,7 @@ function columnText(row: AttendanceRow, column: AttendanceColumn): string {
     case "keluar":
       return row.record?.[column]?.time ?? "";
     case "area":
-      return areaText(row.record);
+      return rowStatus(row.record, row.mark).text;
     case "flags":
       return String(recordFlags(row.record).length);
   }

@@ -1,10 +1,19 @@
 import { signal } from "@preact/signals";
+import { endOfMonth, format, startOfMonth } from "date-fns";
 import type { AttendanceReport } from "../../../../protocol/attendance";
-import type { Services } from "../../../services/contracts";
+import type { DayRange, Services } from "../../../services/contracts";
 import type { Frame } from "../../app-context";
 import { DayReportController } from "../../controllers/day-report.controller";
 import { nextSort, type TableSort } from "../../controllers/table-sort";
 import type { AttendanceColumn } from "./attendance-rows";
+
+const dayOf = (date: Date) => format(date, "yyyy-MM-dd");
+
+/** The calendar month of a YYYY-MM-DD day, first to last day. */
+function monthOf(day: string): DayRange {
+  const date = new Date(`${day}T12:00:00`);
+  return { from: dayOf(startOfMonth(date)), to: dayOf(endOfMonth(date)) };
+}
 
 /**
  * The administrator's day (or chosen range): who checked in and out, who is absent, what is
@@ -13,6 +22,8 @@ import type { AttendanceColumn } from "./attendance-rows";
 export class AttendanceController extends DayReportController<AttendanceReport> {
   /** The order of the desk's table. */
   readonly sort = signal<TableSort<AttendanceColumn>>({ column: "name", direction: "asc" });
+  readonly summarising = signal(false);
+  private readonly attendance: Services["attendance"];
 
   constructor(
     services: Pick<Services, "attendance" | "clock" | "saver">,
@@ -24,6 +35,12 @@ export class AttendanceController extends DayReportController<AttendanceReport> 
       csv: (range) => attendance.csv(range),
       changes: () => attendance.changes(),
     });
+    this.attendance = attendance;
+  }
+
+  /** Downloads, for payroll, the month of the day shown first: one line per employee. */
+  exportMonthSummary(day: string): Promise<void> {
+    return this.download(this.summarising, () => this.attendance.summaryCsv(monthOf(day)));
   }
 
   /** Sorts the desk's table by the column; a second tap on the same column turns the order round. */

@@ -1,5 +1,6 @@
 import {
   type AttendanceReport,
+  type DayMark,
   flagTexts,
   type ReportCounts,
   type ReportEmployee,
@@ -13,8 +14,15 @@ import { LoadFailure, LoadingState } from "../../widgets/load-state";
 import tile from "../../widgets/outlined-tile.module.css";
 import { AttendanceController } from "./attendance.controller";
 import styles from "./attendance.module.css";
-import { recordFlags, reportDayText, reportTime, shortDayText } from "./attendance-format";
-import { type AttendanceColumn, areaText, rowsOfDay, sortedAttendance } from "./attendance-rows";
+import {
+  markTags,
+  recordFlags,
+  reportDayText,
+  reportTime,
+  rowStatus,
+  shortDayText,
+} from "./attendance-format";
+import { type AttendanceColumn, rowsOfDay, sortedAttendance } from "./attendance-rows";
 
 /** The administrator's view of a day or a range: counts, every employee, flags, export. */
 export function AttendanceView() {
@@ -67,14 +75,24 @@ function Report({ controller, report }: { controller: AttendanceController; repo
         )}
       </div>
       <Counts counts={report.counts} />
-      <button
-        type="button"
-        class={styles.export}
-        aria-busy={controller.exporting.value}
-        onClick={() => void controller.exportCsv()}
-      >
-        {controller.exporting.value ? "Exporting..." : "Export CSV"}
-      </button>
+      <div class={styles.exports}>
+        <button
+          type="button"
+          class={styles.export}
+          aria-busy={controller.exporting.value}
+          onClick={() => void controller.exportCsv()}
+        >
+          {controller.exporting.value ? "Exporting..." : "Export CSV"}
+        </button>
+        <button
+          type="button"
+          class={styles.export}
+          aria-busy={controller.summarising.value}
+          onClick={() => void controller.exportMonthSummary(report.from)}
+        >
+          {controller.summarising.value ? "Exporting..." : "Month summary"}
+        </button>
+      </div>
       {report.employees.length === 0 && <p class={styles.empty}>No employees yet.</p>}
       {wide && report.employees.length > 0 && <ReportTable controller={controller} report={report} />}
       {!wide &&
@@ -88,6 +106,7 @@ function Report({ controller, report }: { controller: AttendanceController; repo
                   employee={row.employee}
                   day={row.day}
                   record={row.record}
+                  mark={row.mark}
                 />
               ))}
             </ul>
@@ -102,6 +121,8 @@ const COUNT_LABELS: [keyof ReportCounts, string][] = [
   ["checkedOut", "Checked out"],
   ["absent", "Absent"],
   ["flagged", "Flagged"],
+  ["late", "Late"],
+  ["leftEarly", "Left early"],
 ];
 
 function Counts({ counts }: { counts: ReportCounts }) {
@@ -121,15 +142,18 @@ function EmployeeRow({
   employee,
   day,
   record,
+  mark,
 }: {
   employee: ReportEmployee;
   day: string;
   record: ReportRecord | undefined;
+  mark: DayMark | undefined;
 }) {
   const { nav } = useApp().frame;
   const flags = recordFlags(record);
   const masuk = record?.masuk ?? null;
-  const area = areaText(record);
+  const status = rowStatus(record, mark);
+  const tags = markTags(mark);
   return (
     <li>
       <button
@@ -150,11 +174,8 @@ function EmployeeRow({
               {record?.keluar && ` – ${reportTime(record.keluar.time)}`}
             </span>
           )}
-          <span
-            class={`${styles.chip} ${masuk ? (masuk.inArea ? styles.inArea : styles.outside) : styles.absent}`}
-          >
-            {area}
-          </span>
+          <span class={`${styles.chip} ${styles[status.tone]}`}>{status.text}</span>
+          {tags.length > 0 && <span class={styles.tags}>{tags.join(" · ")}</span>}
         </span>
         {flags.length > 0 && (
           <span class={styles.flags}>
@@ -194,8 +215,9 @@ function ReportTable({ controller, report }: { controller: AttendanceController;
       onSort={(c) => controller.sortBy(c)}
       label="Attendance"
     >
-      {sortedAttendance(report, controller.sort.value).map(({ employee, day, record }) => {
+      {sortedAttendance(report, controller.sort.value).map(({ employee, day, record, mark }) => {
         const masuk = record?.masuk ?? null;
+        const status = rowStatus(record, mark);
         return (
           <tr key={`${day}/${employee.uid}`}>
             <td>
@@ -213,11 +235,13 @@ function ReportTable({ controller, report }: { controller: AttendanceController;
             <td>{masuk ? reportTime(masuk.time) : ""}</td>
             <td>{record?.keluar ? reportTime(record.keluar.time) : ""}</td>
             <td>
-              <span
-                class={`${styles.chip} ${masuk ? (masuk.inArea ? styles.inArea : styles.outside) : styles.absent}`}
-              >
-                {areaText(record)}
-              </span>
+              <span class={`${styles.chip} ${styles[status.tone]}`}>{status.text}</span>
+              {markTags(mark).map((tag) => (
+                <span key={tag} class={styles.tags}>
+                  {" "}
+                  {tag}
+                </span>
+              ))}
             </td>
             <td class={styles.tableFlags}>
               {recordFlags(record).map((flag) => (

@@ -7,11 +7,15 @@ export class HomeBinding implements Binding {
 
   dependencies(): void {
     const { services, frame } = this.app;
-    const { auth, documents, clock, settings, maps, position, outbox } = services;
+    const { auth, documents, clock, settings, maps, position, outbox, sites } = services;
     const { nav, registry, toast } = frame;
     registry.lazyPut(
       HomeController,
-      () => new HomeController({ auth, documents, clock, settings, maps, position, outbox }, { nav, toast }),
+      () =>
+        new HomeController(
+          { auth, documents, clock, settings, maps, position, outbox, sites },
+          { nav, toast },
+        ),
     );
   }
 }

@@ -1,4 +1,5 @@
 import { signal } from "@preact/signals";
+import type { LatLng } from "../../../../protocol/api";
 import { distanceText } from "../../../../protocol/geo";
 import { dateKey } from "../../../../protocol/time-text";
 import { Controller } from "../../../framework/controller";
@@ -23,6 +24,10 @@ const LATEST_PRESENCE_COUNT = 5;
 export class HomeController extends Controller {
   /** The distance as shown: "-" until a position is known, then "87.40m" or "1.25km". */
   readonly officeDistance = signal("-");
+  /** The nearest site's name under the distance, when the account has several; null with one. */
+  readonly siteName = signal<string | null>(null);
+  /** The site the last position was nearest to: the one the map shows. */
+  private nearest: LatLng | null = null;
   /** Today's events kept on this phone until the server has them. */
   readonly waitingToday = signal<readonly QueuedPresence[]>([]);
   private stopRefresh: (() => void) | null = null;
@@ -31,7 +36,7 @@ export class HomeController extends Controller {
   constructor(
     private readonly services: Pick<
       Services,
-      "auth" | "documents" | "clock" | "settings" | "maps" | "position" | "outbox"
+      "auth" | "documents" | "clock" | "settings" | "maps" | "position" | "outbox" | "sites"
     >,
     private readonly frame: Pick<Frame, "nav" | "toast">,
   ) {
@@ -43,6 +48,9 @@ export class HomeController extends Controller {
     this.stopRefresh = this.services.clock.every(DISTANCE_REFRESH_MS, () => this.refreshDistance());
     this.stopOutbox = this.services.outbox.onChange(() => void this.readWaiting());
     void this.readWaiting();
+    // Each account checks in at its own sites: read whenever Home opens, past the sign-in and
+    // the new password, so that a site added or given since counts from the next measurement.
+    void this.services.sites.refresh();
   }
 
   override onClose(): void {
@@ -95,13 +103,17 @@ export class HomeController extends Controller {
   async getDistanceToOffice(): Promise<string> {
     const result = await this.determinePosition();
     if (result.error) return "-";
-    return distanceText(this.services.position.distanceFromOffice(result.position));
+    const { position, sites } = this.services;
+    const site = position.siteAt(result.position);
+    this.nearest = site;
+    this.siteName.value = sites.allowed().length > 1 ? site.name : null;
+    return distanceText(position.distanceFromOffice(result.position));
   }
 
   launchOfficeOnMap(): void {
     try {
-      const { office } = this.services.settings;
-      this.services.maps.open(office.latitude, office.longitude);
+      const place = this.nearest ?? this.services.settings.office;
+      this.services.maps.open(place.latitude, place.longitude);
     } catch (error) {
       this.frame.toast.errorToast(`Error : ${failureText(error)}`);
     }

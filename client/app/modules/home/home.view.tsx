@@ -102,7 +102,13 @@ function TodayRegion({ controller, snapshot, fields }: DashboardProps) {
 
 /** The only part of the screen that redraws when the distance changes. */
 function DistanceValue({ controller }: { controller: HomeController }) {
-  return <p class={styles.distance}>{controller.officeDistance.value}</p>;
+  const site = controller.siteName.value;
+  return (
+    <>
+      <p class={styles.distance}>{controller.officeDistance.value}</p>
+      {site && <p class={styles.site}>{site}</p>}
+    </>
+  );
 }
 
 function LatestRegion({ controller, snapshot }: Omit<DashboardProps, "fields">) {

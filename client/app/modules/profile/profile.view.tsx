@@ -118,6 +118,13 @@ function Profile({ controller, fields }: { controller: ProfileController; fields
               onTap={() => nav.push("/activity")}
               isDanger={false}
             />
+            <MenuTile title="Sites" icon={AppIcon.home} onTap={() => nav.push("/sites")} isDanger={false} />
+            <MenuTile
+              title="Working Hours"
+              icon={AppIcon.calendarCheck}
+              onTap={() => nav.push("/working-hours")}
+              isDanger={false}
+            />
           </>
         )}
         <MenuTile

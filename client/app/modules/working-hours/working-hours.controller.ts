@@ -1,0 +1,159 @@
+import { signal } from "@preact/signals";
+import {
+  clockMinutes,
+  type Holiday,
+  scheduleProblem,
+  WEEKDAYS,
+  type Weekday,
+  type WorkSchedule,
+} from "../../../../protocol/work-hours";
+import { Controller } from "../../../framework/controller";
+import { failureText } from "../../../services/api-error";
+import type { Services } from "../../../services/contracts";
+import type { Frame } from "../../app-context";
+
+/** One weekday's row of the form: whether it is worked, and its hours as typed. */
+export interface DayRow {
+  day: Weekday;
+  works: boolean;
+  start: string;
+  end: string;
+}
+
+/** Monday first, as a week is read at work. */
+const WEEK_ORDER: Weekday[] = [...WEEKDAYS.slice(1), WEEKDAYS[0]];
+
+export type HoursState = { status: "waiting" } | { status: "ready" } | { status: "error"; message: string };
+
+/**
+ * The company's week (working days and hours), the grace, and the holidays on which nobody is
+ * expected. Read again when hours change elsewhere while the screen is open.
+ */
+export class WorkingHoursController extends Controller {
+  readonly state = signal<HoursState>({ status: "waiting" });
+  readonly days = signal<DayRow[]>([]);
+  readonly graceField = signal("10");
+  readonly holidays = signal<Holiday[]>([]);
+  readonly holidayDayField = signal("");
+  readonly holidayNameField = signal("");
+  readonly isSaving = signal(false);
+  private stopChanges: (() => void) | null = null;
+
+  constructor(
+    private readonly services: Pick<Services, "workHours" | "attendance">,
+    private readonly frame: Pick<Frame, "toast">,
+  ) {
+    super();
+  }
+
+  override onInit(): void {
+    void this.load();
+    // Another administrator's change shows here; the form's own unsaved hours are kept.
+    this.stopChanges = this.services.attendance.changes().subscribe(
+      () => void this.loadHolidays(),
+      () => {},
+    );
+  }
+
+  override onClose(): void {
+    this.stopChanges?.();
+    this.stopChanges = null;
+  }
+
+  async load(): Promise<void> {
+    const { workHours } = this.services;
+    try {
+      const settings = await workHours.settings();
+      this.days.value = WEEK_ORDER.map((day) => {
+        const hours = settings.schedule[day];
+        return { day, works: Boolean(hours), start: hours?.start ?? "08:00", end: hours?.end ?? "17:00" };
+      });
+      this.graceField.value = String(settings.graceMinutes);
+      this.holidays.value = await workHours.holidays();
+      this.state.value = { status: "ready" };
+    } catch (error) {
+      this.state.value = { status: "error", message: failureText(error) };
+    }
+  }
+
+  private async loadHolidays(): Promise<void> {
+    try {
+      this.holidays.value = await this.services.workHours.holidays();
+    } catch {
+      // the list shown stays; the next change or opening reads it again
+    }
+  }
+
+  setDay(day: Weekday, change: Partial<DayRow>): void {
+    this.days.value = this.days.value.map((row) => (row.day === day ? { ...row, ...change } : row));
+  }
+
+  async saveHours(): Promise<void> {
+    if (this.isSaving.value) return;
+    const schedule: WorkSchedule = {};
+    for (const row of this.days.value) if (row.works) schedule[row.day] = { start: row.start, end: row.end };
+    const grace = Number(this.graceField.value.trim());
+    const problem =
+      scheduleProblem(schedule) ?? (Number.isInteger(grace) ? null : "The grace must be whole minutes.");
+    if (problem) {
+      this.frame.toast.errorToast(problem);
+      return;
+    }
+    this.isSaving.value = true;
+    try {
+      await this.services.workHours.saveSettings({ schedule, graceMinutes: grace });
+      this.frame.toast.successToast("Success", "working hours are saved");
+    } catch (error) {
+      this.frame.toast.errorToast(failureText(error));
+    } finally {
+      this.isSaving.value = false;
+    }
+  }
+
+  async addHoliday(): Promise<void> {
+    const day = this.holidayDayField.value;
+    const name = this.holidayNameField.value.trim();
+    if (!day || !name) {
+      this.frame.toast.errorToast("Give the holiday's day and name.");
+      return;
+    }
+    await this.change(async () => {
+      await this.services.workHours.addHoliday({ day, name });
+      this.holidayDayField.value = "";
+      this.holidayNameField.value = "";
+      return `${name} is added`;
+    });
+  }
+
+  removeHoliday(day: string): Promise<void> {
+    return this.change(async () => {
+      await this.services.workHours.removeHoliday(day);
+      return "the holiday is removed";
+    });
+  }
+
+  /** Adds the holidays of a CSV file: one line each, the day then the name. */
+  importHolidays(file: File): Promise<void> {
+    return this.change(async () => {
+      const added = await this.services.workHours.importHolidays(await file.text());
+      return `${added} holiday${added === 1 ? "" : "s"} added`;
+    });
+  }
+
+  private async change(work: () => Promise<string>): Promise<void> {
+    try {
+      const done = await work();
+      await this.loadHolidays();
+      this.frame.toast.successToast("Success", done);
+    } catch (error) {
+      this.frame.toast.errorToast(failureText(error));
+    }
+  }
+}
+
+/** Whether a row's hours read as a working day: both times, the end after the start. */
+export const validHours = (row: DayRow) => {
+  const start = clockMinutes(row.start);
+  const end = clockMinutes(row.end);
+  return start !== null && end !== null && end > start;
+};

@@ -1,0 +1,158 @@
+import { MAX_HOLIDAY_NAME } from "../../../../protocol/work-hours";
+import { useApp, useController } from "../../app-context";
+import { CustomInput } from "../../widgets/custom-input";
+import { LoadFailure, LoadingState } from "../../widgets/load-state";
+import { PrimaryButton } from "../../widgets/primary-button";
+import { TopBarScreen } from "../../widgets/top-bar-screen";
+import { reportDayText } from "../attendance/attendance-format";
+import { type DayRow, validHours, WorkingHoursController } from "./working-hours.controller";
+import styles from "./working-hours.module.css";
+
+const dayName = (day: string) => day.charAt(0).toUpperCase() + day.slice(1);
+
+/** The company's week, the grace and the holidays: what the report reads absences and lateness against. */
+export function WorkingHoursView() {
+  const controller = useController(WorkingHoursController);
+  const { nav } = useApp().frame;
+  const state = controller.state.value;
+  return (
+    <TopBarScreen title="Working Hours" onBack={() => nav.userBack()} bodyClass={styles.body}>
+      {state.status === "waiting" && <LoadingState />}
+      {state.status === "error" && (
+        <LoadFailure
+          message="The working hours could not be loaded."
+          detail={state.message}
+          onRetry={() => void controller.load()}
+        />
+      )}
+      {state.status === "ready" && (
+        <>
+          <Week controller={controller} />
+          <Holidays controller={controller} />
+        </>
+      )}
+    </TopBarScreen>
+  );
+}
+
+function Week({ controller }: { controller: WorkingHoursController }) {
+  return (
+    <section class={styles.section} aria-label="Working days">
+      <h2 class={styles.title}>Working days</h2>
+      <p class={styles.note}>
+        Hours are read on each site's own clock. People with hours of their own keep theirs.
+      </p>
+      <ul class={styles.list}>
+        {controller.days.value.map((row) => (
+          <DayLine key={row.day} row={row} controller={controller} />
+        ))}
+      </ul>
+      <CustomInput controller={controller.graceField} label="Grace (minutes)" hint="10" inputMode="numeric" />
+      <PrimaryButton
+        label="Save Working Hours"
+        loading={controller.isSaving.value}
+        onPress={() => void controller.saveHours()}
+      />
+    </section>
+  );
+}
+
+function DayLine({ row, controller }: { row: DayRow; controller: WorkingHoursController }) {
+  const name = dayName(row.day);
+  return (
+    <li class={styles.day}>
+      <label class={styles.works}>
+        <input
+          type="checkbox"
+          checked={row.works}
+          onChange={(event) => controller.setDay(row.day, { works: event.currentTarget.checked })}
+        />
+        {name}
+      </label>
+      {row.works ? (
+        <span class={styles.hours}>
+          <input
+            type="time"
+            class={styles.time}
+            aria-label={`${name} start`}
+            aria-invalid={!validHours(row)}
+            value={row.start}
+            onChange={(event) => controller.setDay(row.day, { start: event.currentTarget.value })}
+          />
+          <span aria-hidden="true">–</span>
+          <input
+            type="time"
+            class={styles.time}
+            aria-label={`${name} end`}
+            aria-invalid={!validHours(row)}
+            value={row.end}
+            onChange={(event) => controller.setDay(row.day, { end: event.currentTarget.value })}
+          />
+        </span>
+      ) : (
+        <span class={styles.off}>Day off</span>
+      )}
+    </li>
+  );
+}
+
+function Holidays({ controller }: { controller: WorkingHoursController }) {
+  const holidays = controller.holidays.value;
+  return (
+    <section class={styles.section} aria-label="Holidays">
+      <h2 class={styles.title}>Holidays</h2>
+      {holidays.length === 0 && <p class={styles.note}>No holidays yet.</p>}
+      <ul class={styles.list}>
+        {holidays.map((holiday) => (
+          <li key={holiday.day} class={styles.holiday}>
+            <span class={styles.holidayText}>
+              <strong>{holiday.name}</strong>
+              <span class={styles.note}>{reportDayText(holiday.day)}</span>
+            </span>
+            <button
+              type="button"
+              class={`${styles.remove} touch-target`}
+              aria-label={`Remove ${holiday.name}`}
+              onClick={() => void controller.removeHoliday(holiday.day)}
+            >
+              Remove
+            </button>
+          </li>
+        ))}
+      </ul>
+      <label class={styles.dateField}>
+        <span class={styles.dateLabel}>Day</span>
+        <input
+          type="date"
+          class={styles.date}
+          value={controller.holidayDayField.value}
+          onChange={(event) => {
+            controller.holidayDayField.value = event.currentTarget.value;
+          }}
+        />
+      </label>
+      <CustomInput
+        controller={controller.holidayNameField}
+        label="Holiday name"
+        hint="Independence Day"
+        maxLength={MAX_HOLIDAY_NAME}
+      />
+      <button type="button" class={styles.secondary} onClick={() => void controller.addHoliday()}>
+        Add Holiday
+      </button>
+      <label class={styles.secondary}>
+        Add from a CSV file (day, name)
+        <input
+          type="file"
+          accept=".csv,text/csv"
+          class={styles.file}
+          onChange={(event) => {
+            const file = event.currentTarget.files?.[0];
+            event.currentTarget.value = "";
+            if (file) void controller.importHolidays(file);
+          }}
+        />
+      </label>
+    </section>
+  );
+}
