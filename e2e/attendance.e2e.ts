@@ -6,6 +6,7 @@ import type { Fields } from "../protocol/api";
 import { dateKeyOfDay, officeDay, officeIso } from "../server/evidence/office-clock";
 import { ApiCaller } from "../test/support/api-caller";
 import { presenceEvent } from "../test/support/document-fixtures";
+import { everyDayWorking } from "../test/support/every-day-working";
 import { seedAccount } from "../test/support/seed";
 import { appJourney } from "./support/journey";
 
@@ -47,6 +48,7 @@ test("an administrator sees who is in, who is absent and who is flagged, opens t
     employeeId: "0001",
     job: "Head of Operations",
   });
+  await everyDayWorking(await ApiCaller.signIn(journey.server.url, "boss@example.com", PASSWORD));
   const ani = await employee("ani@example.com", "Ani Lestari", "1002");
   const budi = await employee("budi@example.com", "Budi Santoso", "1003");
   await employee("citra@example.com", "=Citra Dewi", "1004");

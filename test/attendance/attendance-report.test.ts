@@ -2,10 +2,10 @@ import Papa from "papaparse";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Fields } from "../../protocol/api";
 import type { AttendanceReport } from "../../protocol/attendance";
-import { WEEKDAYS } from "../../protocol/work-hours";
 import { dateKeyOfDay, officeDay, officeIso } from "../../server/evidence/office-clock";
 import { ApiCaller } from "../support/api-caller";
 import { presenceEvent } from "../support/document-fixtures";
+import { everyDayWorking } from "../support/every-day-working";
 import { seedAccount } from "../support/seed";
 import { STORES, storeEnv } from "../support/stores";
 import { startTestServer, type TestServer } from "../support/test-server";
@@ -39,12 +39,7 @@ describe.each(STORES)("on %s", (store) => {
     ani = await (await person("ani@example.com", 'Ani "A", =SUM(A1)', "=2+3")).caller();
     budi = await (await person("budi@example.com", "Budi\nSantoso, +62", "@7")).caller();
     citra = await person("citra@example.com", "-Citra", "8");
-    // Every day a working day, so that today's counts do not hang on the day the test runs.
-    const allWeek = Object.fromEntries(WEEKDAYS.map((day) => [day, { start: "00:00", end: "23:59" }]));
-    const set = await admin.call("PUT", "/v1/admin/work-settings", {
-      body: { schedule: allWeek, graceMinutes: 0 },
-    });
-    expect(set.status).toBe(200);
+    await everyDayWorking(admin);
     today = officeDay(Date.now(), ZONE);
     const key = dateKeyOfDay(today);
     const masuk = event();

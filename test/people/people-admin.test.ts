@@ -2,11 +2,12 @@ import Papa from "papaparse";
 import { afterAll, beforeAll, describe, expect, onTestFinished, test } from "vitest";
 import type { AttendanceReport } from "../../protocol/attendance";
 import type { AuditList, EmployeeDetail, EmployeeList } from "../../protocol/people";
-import { DEFAULT_WORK_SETTINGS, WEEKDAYS } from "../../protocol/work-hours";
+import { DEFAULT_WORK_SETTINGS } from "../../protocol/work-hours";
 import { COMMAND_LINE_ACTOR } from "../../server/auth/account-service";
 import { dateKeyOfDay, officeDay, officeIso } from "../../server/evidence/office-clock";
 import { ApiCaller } from "../support/api-caller";
 import { presenceEvent } from "../support/document-fixtures";
+import { everyDayWorking } from "../support/every-day-working";
 import { seedAccount, seedPresence } from "../support/seed";
 import { type SmtpCapture, startSmtpCapture } from "../support/smtp-capture";
 import { STORES, storeEnv } from "../support/stores";
@@ -207,12 +208,7 @@ describe.each(STORES)("managing people on %s", (store) => {
   });
 
   test("from the day of disabling the report no longer counts the person absent, unless they came", async () => {
-    // Every day a working day while this runs, so that the counts do not hang on the weekday.
-    const allWeek = Object.fromEntries(WEEKDAYS.map((day) => [day, { start: "00:00", end: "23:59" }]));
-    const hours = await boss.call("PUT", "/v1/admin/work-settings", {
-      body: { schedule: allWeek, graceMinutes: 0 },
-    });
-    expect(hours.status).toBe(200);
+    await everyDayWorking(boss);
     onTestFinished(async () => {
       await boss.call("PUT", "/v1/admin/work-settings", { body: DEFAULT_WORK_SETTINGS });
     });
