@@ -1,14 +1,10 @@
 // The administrator's attendance view: flags, report and evidence shapes shared by server and app.
+import { flagTexts as flagCatalogue } from "./texts/flag-texts";
 
-/** Why a presence deserves a look. Flags inform; they never refuse a write. */
-export const flagTexts = {
-  "other-day": "Written on another day than the one it records",
-  "clock-drift": "The phone's clock was more than 3 minutes off the server's",
-  "area-mismatch": "The phone's in-area answer disagrees with the server's distance",
-  "poor-accuracy": "The position was less accurate than the office area",
-  "impossible-travel": "Farther from the check-in than anyone can travel in that time",
-  "no-accuracy": "The phone sent no accuracy for its position",
-} as const;
+/** Why a presence deserves a look, in English (the CSV and the server's own texts). Flags inform; they never refuse a write. */
+export const flagTexts = Object.fromEntries(
+  Object.entries(flagCatalogue).map(([code, text]) => [code, text.en]),
+) as Record<keyof typeof flagCatalogue, string>;
 
 export type FlagCode = keyof typeof flagTexts;
 

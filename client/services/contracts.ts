@@ -2,6 +2,9 @@
 // never know which server or device answers.
 import type { AuthUser, ConfigResponse, Fields, Place, QueryDoc, WhereOp } from "../../protocol/api";
 import type { AttendanceReport, EmployeeDayEvidence } from "../../protocol/attendance";
+import type { Language } from "../../protocol/texts/language";
+import { presenceTexts } from "../../protocol/texts/presence-texts";
+import { appLanguage } from "./app-language";
 import type { Stream } from "./stream";
 
 export type { AuthUser, Fields, Place, QueryDoc };
@@ -94,7 +97,7 @@ export type PermissionState = "denied" | "permanentlyDenied" | "grantedWhileInUs
 export class LocationDisabledError extends Error {
   override readonly name = "LocationDisabledError";
   constructor() {
-    super("Location services are disabled.");
+    super(presenceTexts.locationDisabled[appLanguage()]);
   }
   override toString(): string {
     return this.message;
@@ -181,6 +184,13 @@ export interface FileSaver {
   save(blob: Blob, fileName: string): void;
 }
 
+/** The language the app speaks, as the user chose it on this phone. */
+export interface LanguageChoice {
+  current(): Language;
+  /** Kept on the phone; every screen speaks it at once. */
+  choose(language: Language): void;
+}
+
 type AppSettings = ConfigResponse;
 
 /** Everything the controllers receive, made once at start-up. */
@@ -198,4 +208,5 @@ export interface Services {
   maps: MapLauncher;
   clock: Clock;
   connection: ServerConnection;
+  language: LanguageChoice;
 }

@@ -1,10 +1,12 @@
 import type { ConfigResponse } from "../../protocol/api";
 import { ApiClient, SessionHolder } from "./api-client";
+import { memoryLanguageChoice } from "./app-language";
 import type {
   Clock,
   FileSaver,
   GalleryPicker,
   Geocoder,
+  LanguageChoice,
   LocationService,
   MapLauncher,
   Services,
@@ -36,6 +38,8 @@ interface ServiceOptions {
   geocoder?: Geocoder;
   /** Where the device announces "online" and "offline": the browser's window. */
   network?: EventTarget;
+  /** The browser keeps the choice on the phone; Node and tests keep it in memory. */
+  language?: LanguageChoice;
 }
 
 /** The settings the server hands the app at start-up. */
@@ -66,5 +70,6 @@ export async function createServices(options: ServiceOptions): Promise<Services 
     maps: options.maps(settings),
     clock,
     connection,
+    language: options.language ?? memoryLanguageChoice(),
   };
 }

@@ -14,8 +14,7 @@ import type {
 } from "../../services/contracts";
 import type { Frame } from "../app-context";
 import { employeeDoc, signedInUid } from "../own-documents";
-
-const CONFIRM_MESSAGE = "you need to confirm before you\ncan do presence now";
+import { t } from "../texts/text";
 
 /** What one run found out, carried into the dialog it opens. */
 interface RunValues {
@@ -31,7 +30,7 @@ interface RunValues {
 class NoAddressError extends Error {
   override readonly name = "NoAddressError";
   constructor() {
-    super("no address found");
+    super(t("noAddressFound"));
   }
   override toString(): string {
     return this.message;
@@ -99,7 +98,7 @@ export class PresenceController extends Controller {
     } else if (today.fields?.keluar == null) {
       await this.checkoutPresence(presences, key, position, address, distance, inArea);
     } else {
-      this.frame.toast.successToast("Success", "you already check in and check out");
+      this.frame.toast.successToast(t("success"), t("dayComplete"));
     }
   }
 
@@ -125,7 +124,7 @@ export class PresenceController extends Controller {
     inArea: boolean,
   ): Promise<void> {
     const run = { presences, key, position, address, distance, inArea };
-    this.confirm(run, "Are you want to check in?", "success check in", async (doc) => {
+    this.confirm(run, t("askCheckIn"), t("checkedInDone"), async (doc) => {
       const date = timestampText(this.services.clock.now());
       await this.services.documents.set(doc, { date, masuk: this.event(run) }, this.accuracy(run));
     });
@@ -141,7 +140,7 @@ export class PresenceController extends Controller {
     inArea: boolean,
   ): Promise<void> {
     const run = { presences, key, position, address, distance, inArea };
-    this.confirm(run, "Are you want to check out?", "success check out", async (doc) => {
+    this.confirm(run, t("askCheckOut"), t("checkedOutDone"), async (doc) => {
       await this.services.documents.update(doc, { keluar: this.event(run) }, this.accuracy(run));
     });
   }
@@ -160,7 +159,7 @@ export class PresenceController extends Controller {
     const doc = services.documents.doc(run.presences, run.key);
     const handle: DialogHandle = frame.dialogs.showPresenceAlert({
       title,
-      message: CONFIRM_MESSAGE,
+      message: t("confirmBeforePresence"),
       onCancel: () => handle.close(),
       onConfirm: async () => {
         try {
@@ -170,7 +169,7 @@ export class PresenceController extends Controller {
           return;
         }
         handle.close();
-        frame.toast.successToast("Success", success);
+        frame.toast.successToast(t("success"), success);
       },
     });
   }
@@ -204,6 +203,6 @@ export class PresenceController extends Controller {
   }
 
   private showErrorNotice(message: string): void {
-    this.frame.toast.notice("Terjadi kesalahan", message, "top");
+    this.frame.toast.notice(t("somethingWentWrong"), message, "top");
   }
 }

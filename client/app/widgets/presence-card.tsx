@@ -1,5 +1,6 @@
 import type { Fields } from "../../../protocol/api";
 import { AppImage } from "../style/app-assets";
+import { t } from "../texts/text";
 import styles from "./presence-card.module.css";
 import { cardTime } from "./presence-format";
 
@@ -18,18 +19,18 @@ export function PresenceCard({
     <section
       class={styles.card}
       style={{ backgroundImage: `url("${AppImage.pattern1}")` }}
-      aria-label="Today's presence"
+      aria-label={t("todaysPresence")}
     >
       <p class={styles.job}>{text(userData.job)}</p>
       <p class={styles.employeeId}>{text(userData.employee_id)}</p>
       <div class={styles.times}>
         <div class={styles.half}>
-          <span class={styles.label}>check in</span>
+          <span class={styles.label}>{t("checkIn")}</span>
           <span class={styles.time}>{cardTime(todayPresenceData?.masuk)}</span>
         </div>
         <span class={styles.divider} aria-hidden="true" />
         <div class={styles.half}>
-          <span class={styles.label}>check out</span>
+          <span class={styles.label}>{t("checkOut")}</span>
           <span class={styles.time}>{cardTime(todayPresenceData?.keluar)}</span>
         </div>
       </div>

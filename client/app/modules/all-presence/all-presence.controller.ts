@@ -7,7 +7,7 @@ import { once, type Stream } from "../../../services/stream";
 import type { Frame } from "../../app-context";
 import { openDateRangeDialog } from "../../controllers/date-range-dialog";
 import { presenceCollection, signedInUid } from "../../own-documents";
-import { NO_PRESENCE } from "../../widgets/presence-list";
+import { t } from "../../texts/text";
 import { emptyRangeText, rangeLabel } from "./range-text";
 
 export class AllPresenceController extends Controller {
@@ -27,7 +27,7 @@ export class AllPresenceController extends Controller {
   /** What the list says when it has nothing to show. */
   readonly emptyText = computed(() => {
     const range = this.range.value;
-    return range ? emptyRangeText(range.start, range.end, this.services.clock.now()) : NO_PRESENCE;
+    return range ? emptyRangeText(range.start, range.end, this.services.clock.now()) : t("noPresenceYet");
   });
 
   constructor(

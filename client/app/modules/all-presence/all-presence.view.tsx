@@ -1,5 +1,6 @@
 import { useStream } from "../../../framework/use-stream";
 import { useApp, useController } from "../../app-context";
+import { t } from "../../texts/text";
 import { FilterScreen } from "../../widgets/filter-screen";
 import { LoadFailure, LoadingState } from "../../widgets/load-state";
 import { PresenceList } from "../../widgets/presence-list";
@@ -12,9 +13,9 @@ export function AllPresenceView() {
   const { nav } = useApp().frame;
   return (
     <FilterScreen
-      title="All Presence"
+      title={t("allPresence")}
       onBack={() => nav.userBack()}
-      filterLabel="Filter"
+      filterLabel={t("filter")}
       onFilter={() => void controller.openRangePicker()}
       bodyClass={styles.body}
     >
@@ -32,13 +33,13 @@ function HistoryList({ controller }: { controller: AllPresenceController }) {
   if (state.status === "error") {
     return (
       <LoadFailure
-        message="Your presences could not be loaded."
+        message={t("presencesNotLoaded")}
         detail={String(state.error)}
         onRetry={() => controller.reload()}
       />
     );
   }
-  return <PresenceList docs={state.data} label="Presences" empty={controller.emptyText.value} />;
+  return <PresenceList docs={state.data} label={t("presences")} empty={controller.emptyText.value} />;
 }
 
 /** The chosen range, with the way back to the whole history. */
@@ -48,13 +49,13 @@ function RangeChip({ controller }: { controller: AllPresenceController }) {
   return (
     <div class={styles.range}>
       <p class={styles.rangeText}>
-        <span class="visually-hidden">Showing </span>
+        <span class="visually-hidden">{t("showing")}</span>
         {text}
       </p>
       <button
         type="button"
         class={styles.clear}
-        aria-label="Clear range"
+        aria-label={t("clearRange")}
         onClick={() => controller.clearRange()}
       >
         <span aria-hidden="true">×</span>

@@ -6,6 +6,7 @@ import { failureText } from "../../../services/api-error";
 import type { DayRange, Services } from "../../../services/contracts";
 import type { Frame } from "../../app-context";
 import { openDateRangeDialog } from "../../controllers/date-range-dialog";
+import { t } from "../../texts/text";
 
 export type ReportState =
   { status: "waiting" } | { status: "data"; report: AttendanceReport } | { status: "error"; message: string };
@@ -96,7 +97,7 @@ export class AttendanceController extends Controller {
     try {
       const { blob, fileName } = await this.services.attendance.csv(this.range.value);
       this.services.saver.save(blob, fileName);
-      this.frame.toast.successToast("Exported", fileName);
+      this.frame.toast.successToast(t("exported"), fileName);
     } catch (error) {
       this.frame.toast.errorToast(failureText(error));
     } finally {

@@ -1,11 +1,11 @@
-import {
-  type AttendanceReport,
-  flagTexts,
-  type ReportCounts,
-  type ReportEmployee,
-  type ReportRecord,
+import type {
+  AttendanceReport,
+  ReportCounts,
+  ReportEmployee,
+  ReportRecord,
 } from "../../../../protocol/attendance";
 import { useApp, useController } from "../../app-context";
+import { flagText, t } from "../../texts/text";
 import { FilterScreen } from "../../widgets/filter-screen";
 import { LoadFailure, LoadingState } from "../../widgets/load-state";
 import tile from "../../widgets/outlined-tile.module.css";
@@ -19,9 +19,9 @@ export function AttendanceView() {
   const { nav } = useApp().frame;
   return (
     <FilterScreen
-      title="Attendance"
+      title={t("attendance")}
       onBack={() => nav.userBack()}
-      filterLabel="Choose days"
+      filterLabel={t("chooseDays")}
       onFilter={() => void controller.openRangePicker()}
       bodyClass={styles.body}
     >
@@ -36,7 +36,7 @@ function ReportBody({ controller }: { controller: AttendanceController }) {
   if (state.status === "error") {
     return (
       <LoadFailure
-        message="The attendance could not be loaded."
+        message={t("attendanceNotLoaded")}
         detail={state.message}
         onRetry={() => void controller.load()}
       />
@@ -53,12 +53,14 @@ function Report({ controller, report }: { controller: AttendanceController; repo
       <div class={styles.rangeBar}>
         <p class={styles.rangeText}>
           {single
-            ? `${report.from === report.today ? "Today, " : ""}${reportDayText(report.from)}`
+            ? report.from === report.today
+              ? t("todayPrefix")(reportDayText(report.from))
+              : reportDayText(report.from)
             : `${shortDayText(report.from)} – ${shortDayText(report.to)}`}
         </p>
         {controller.range.value && (
           <button type="button" class={styles.link} onClick={() => controller.clearRange()}>
-            Show today
+            {t("showToday")}
           </button>
         )}
       </div>
@@ -69,9 +71,9 @@ function Report({ controller, report }: { controller: AttendanceController; repo
         aria-busy={controller.exporting.value}
         onClick={() => void controller.exportCsv()}
       >
-        {controller.exporting.value ? "Exporting..." : "Export CSV"}
+        {controller.exporting.value ? t("exporting") : t("exportCsv")}
       </button>
-      {report.employees.length === 0 && <p class={styles.empty}>No employees yet.</p>}
+      {report.employees.length === 0 && <p class={styles.empty}>{t("noEmployeesYet")}</p>}
       {days.map(({ day, records }) => (
         <section key={day} class={styles.day} aria-label={reportDayText(day)}>
           {!single && <h2 class={styles.dayTitle}>{reportDayText(day)}</h2>}
@@ -91,19 +93,15 @@ function Report({ controller, report }: { controller: AttendanceController; repo
   );
 }
 
-const COUNT_LABELS: [keyof ReportCounts, string][] = [
-  ["checkedIn", "Checked in"],
-  ["checkedOut", "Checked out"],
-  ["absent", "Absent"],
-  ["flagged", "Flagged"],
-];
+// each count is named by the text of the same name
+const COUNTS: (keyof ReportCounts)[] = ["checkedIn", "checkedOut", "absent", "flagged"];
 
 function Counts({ counts }: { counts: ReportCounts }) {
   return (
     <dl class={styles.counts}>
-      {COUNT_LABELS.map(([key, label]) => (
+      {COUNTS.map((key) => (
         <div key={key} class={`${styles.count} ${styles[key]}`}>
-          <dt class={styles.countLabel}>{label}</dt>
+          <dt class={styles.countLabel}>{t(key)}</dt>
           <dd class={styles.countValue}>{counts[key]}</dd>
         </div>
       ))}
@@ -123,7 +121,7 @@ function EmployeeRow({
   const { nav } = useApp().frame;
   const flags = recordFlags(record);
   const masuk = record?.masuk ?? null;
-  const area = masuk ? (masuk.inArea ? "In area" : "Outside area") : "Absent";
+  const area = masuk ? (masuk.inArea ? t("inArea") : t("outsideArea")) : t("absent");
   return (
     <li>
       <button
@@ -157,7 +155,7 @@ function EmployeeRow({
             </span>
             <span class={styles.flagTexts}>
               {flags.map((flag) => (
-                <span key={flag}>{flagTexts[flag]}</span>
+                <span key={flag}>{flagText(flag)}</span>
               ))}
             </span>
           </span>

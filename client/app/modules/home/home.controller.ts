@@ -1,5 +1,4 @@
 import { signal } from "@preact/signals";
-import { distanceText } from "../../../../protocol/geo";
 import { dateKey } from "../../../../protocol/time-text";
 import { Controller } from "../../../framework/controller";
 import { failureText } from "../../../services/api-error";
@@ -8,6 +7,7 @@ import { LocationDisabledError } from "../../../services/contracts";
 import { failedStream, type Stream, stream } from "../../../services/stream";
 import type { Frame } from "../../app-context";
 import { employeeDoc, presenceCollection, signedInUid } from "../../own-documents";
+import { distance, t } from "../../texts/text";
 
 /** How often the distance to the office is measured while the home screen is on top. */
 const DISTANCE_REFRESH_MS = 10_000;
@@ -70,7 +70,7 @@ export class HomeController extends Controller {
   async getDistanceToOffice(): Promise<string> {
     const result = await this.determinePosition();
     if (result.error) return "-";
-    return distanceText(this.services.position.distanceFromOffice(result.position));
+    return distance(this.services.position.distanceFromOffice(result.position));
   }
 
   launchOfficeOnMap(): void {
@@ -78,7 +78,7 @@ export class HomeController extends Controller {
       const { office } = this.services.settings;
       this.services.maps.open(office.latitude, office.longitude);
     } catch (error) {
-      this.frame.toast.errorToast(`Error : ${failureText(error)}`);
+      this.frame.toast.errorToast(t("errorColon")(failureText(error)));
     }
   }
 
@@ -104,7 +104,7 @@ export class HomeController extends Controller {
   }
 
   private showGpsOff(): void {
-    this.frame.toast.notice("GPS is off", "you need to turn on gps", "bottom");
+    this.frame.toast.notice(t("gpsOff"), t("turnOnGps"), "bottom");
   }
 
   /** A stream over the signed-in account's documents; the account is read when it is listened to. */

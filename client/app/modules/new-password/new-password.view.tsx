@@ -1,4 +1,5 @@
 import { useController } from "../../app-context";
+import { t } from "../../texts/text";
 import { AccountNameField } from "../../widgets/account-name-field";
 import { BannerScreen } from "../../widgets/banner-screen";
 import { PasswordInput } from "../../widgets/password-input";
@@ -10,17 +11,13 @@ const HINT = "*****************";
 export function NewPasswordView() {
   const controller = useController(NewPasswordController);
   return (
-    <BannerScreen
-      heading="New Password"
-      text="You log in with the default password. To continue, you must create a new password."
-      onBack={() => controller.back()}
-    >
+    <BannerScreen heading={t("newPassword")} text={t("newPasswordIntro")} onBack={() => controller.back()}>
       <AccountNameField email={controller.accountEmail} />
       <PasswordInput
         field={controller.newPasswordField}
         hidden={controller.obscureNewPassword}
         onToggle={() => controller.toggleNewPassword()}
-        label="New Password"
+        label={t("newPassword")}
         hint={HINT}
         autoComplete="new-password"
       />
@@ -28,12 +25,12 @@ export function NewPasswordView() {
         field={controller.confirmPasswordField}
         hidden={controller.obscureConfirmPassword}
         onToggle={() => controller.toggleConfirmPassword()}
-        label="Confirm New Password"
+        label={t("confirmNewPassword")}
         hint={HINT}
         autoComplete="new-password"
       />
       <PrimaryButton
-        label="Continue"
+        label={t("continue")}
         loading={controller.isLoading.value}
         onPress={() => controller.newPassword()}
       />

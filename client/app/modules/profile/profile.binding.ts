@@ -7,8 +7,8 @@ export class ProfileBinding implements Binding {
 
   dependencies(): void {
     const { services, frame } = this.app;
-    const { auth, documents } = services;
+    const { auth, documents, language } = services;
     const { nav, registry } = frame;
-    registry.lazyPut(ProfileController, () => new ProfileController({ auth, documents }, { nav }));
+    registry.lazyPut(ProfileController, () => new ProfileController({ auth, documents, language }, { nav }));
   }
 }

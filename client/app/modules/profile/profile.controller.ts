@@ -1,13 +1,17 @@
+import { h } from "preact";
+import type { Language } from "../../../../protocol/texts/language";
 import { Controller } from "../../../framework/controller";
 import type { DocSnapshot, Services } from "../../../services/contracts";
 import { failedStream, type Stream } from "../../../services/stream";
 import type { Frame } from "../../app-context";
 import { employeeDoc, signedInUid } from "../../own-documents";
+import { t } from "../../texts/text";
+import { LanguageDialog } from "./language-dialog";
 
 /** The profile tab: the signed-in employee's live document and the sign-out. */
 export class ProfileController extends Controller {
   constructor(
-    private readonly services: Pick<Services, "auth" | "documents">,
+    private readonly services: Pick<Services, "auth" | "documents" | "language">,
     private readonly frame: Pick<Frame, "nav">,
   ) {
     super();
@@ -23,6 +27,31 @@ export class ProfileController extends Controller {
       return failedStream(error);
     }
     return documents.watch(employeeDoc(documents, uid));
+  }
+
+  /** The language the app speaks, as the profile's row names it. */
+  get language(): Language {
+    return this.services.language.current();
+  }
+
+  /** Offers the languages; a choice is kept on the phone, every screen speaks it at once. */
+  openLanguageChoice(): void {
+    const { nav } = this.frame;
+    const handle = nav.openDialog(
+      () =>
+        h(LanguageDialog, {
+          current: this.services.language.current(),
+          onChoose: (language: Language) => {
+            this.chooseLanguage(language);
+            handle.close();
+          },
+        }),
+      { label: t("language") },
+    );
+  }
+
+  chooseLanguage(language: Language): void {
+    this.services.language.choose(language);
   }
 
   /** Signs out and opens the login screen; a failed sign-out leaves the screen as it is. */

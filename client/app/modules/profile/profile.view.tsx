@@ -1,8 +1,10 @@
 import type { Fields } from "../../../../protocol/api";
+import { LANGUAGE_NAMES } from "../../../../protocol/texts/language";
 import { type StreamState, useStream } from "../../../framework/use-stream";
 import type { DocSnapshot } from "../../../services/contracts";
 import { useApp, useController } from "../../app-context";
 import { AppIcon } from "../../style/app-assets";
+import { t } from "../../texts/text";
 import { Avatar } from "../../widgets/avatar";
 import { Spinner } from "../../widgets/spinner";
 import { TabScreen } from "../../widgets/tab-screen";
@@ -37,15 +39,11 @@ function ProfileBody({
   }
   if (state.status === "error") {
     return (
-      <Unavailable
-        controller={controller}
-        message="Your profile cannot be shown right now."
-        detail={String(state.error)}
-      />
+      <Unavailable controller={controller} message={t("profileNotShown")} detail={String(state.error)} />
     );
   }
   if (!state.data.exists || !state.data.fields) {
-    return <Unavailable controller={controller} message="No profile is stored for this account." />;
+    return <Unavailable controller={controller} message={t("noProfileStored")} />;
   }
   return <Profile controller={controller} fields={state.data.fields} />;
 }
@@ -59,9 +57,9 @@ function Profile({ controller, fields }: { controller: ProfileController; fields
         <h1 class={styles.name}>{String(fields.name ?? "")}</h1>
         <p class={styles.job}>{String(fields.job ?? "")}</p>
       </div>
-      <nav class={styles.menu} aria-label="Profile menu">
+      <nav class={styles.menu} aria-label={t("profileMenu")}>
         <MenuTile
-          title="Update Profile"
+          title={t("updateProfile")}
           icon={AppIcon.profile1}
           onTap={() => nav.push("/update-pofile", fields)}
           isDanger={false}
@@ -69,13 +67,13 @@ function Profile({ controller, fields }: { controller: ProfileController; fields
         {fields.role === "admin" && (
           <>
             <MenuTile
-              title="Add Employee"
+              title={t("addEmployee")}
               icon={AppIcon.people}
               onTap={() => nav.push("/add-employee")}
               isDanger={false}
             />
             <MenuTile
-              title="Attendance"
+              title={t("attendance")}
               icon={AppIcon.calendarCheck}
               onTap={() => nav.push("/attendance")}
               isDanger={false}
@@ -83,7 +81,14 @@ function Profile({ controller, fields }: { controller: ProfileController; fields
           </>
         )}
         <MenuTile
-          title="Change Password"
+          title={t("language")}
+          icon={AppIcon.language}
+          value={LANGUAGE_NAMES[controller.language]}
+          onTap={() => controller.openLanguageChoice()}
+          isDanger={false}
+        />
+        <MenuTile
+          title={t("changePassword")}
           icon={AppIcon.password}
           onTap={() => nav.push("/change-password")}
           isDanger={false}
@@ -97,7 +102,7 @@ function Profile({ controller, fields }: { controller: ProfileController; fields
 function SignOutTile({ controller }: { controller: ProfileController }) {
   return (
     <>
-      <MenuTile title="Sign Out" icon={AppIcon.logout} onTap={() => void controller.logout()} isDanger />
+      <MenuTile title={t("signOut")} icon={AppIcon.logout} onTap={() => void controller.logout()} isDanger />
       <hr class={styles.closingLine} />
     </>
   );
@@ -119,7 +124,7 @@ function Unavailable({
         <p class={styles.noticeTitle}>{message}</p>
         {detail && <p class={styles.noticeDetail}>{detail}</p>}
       </div>
-      <nav class={styles.menu} aria-label="Profile menu">
+      <nav class={styles.menu} aria-label={t("profileMenu")}>
         <SignOutTile controller={controller} />
       </nav>
     </>

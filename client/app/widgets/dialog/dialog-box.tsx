@@ -1,5 +1,6 @@
 import type { ComponentChild } from "preact";
 import { useEffect, useId, useRef } from "preact/hooks";
+import { t } from "../../texts/text";
 import styles from "./dialog-box.module.css";
 
 interface DialogBoxProps {
@@ -42,10 +43,10 @@ export function DialogBox({ title, message, field, confirming, onConfirm, onCanc
       {field}
       <div class={styles.buttons}>
         <button type="button" class={styles.cancel} onClick={onCancel}>
-          cancel
+          {t("cancel")}
         </button>
         <button type="button" class={styles.confirm} aria-busy={confirming} onClick={onConfirm}>
-          confirm
+          {t("confirm")}
         </button>
       </div>
     </div>

@@ -1,0 +1,31 @@
+// The default message of every error code in Indonesian; the English ones stand beside the codes.
+import { type ErrorCode, errorCatalogue } from "../errors";
+import type { Language } from "./language";
+
+export const indonesianErrorMessages: Record<ErrorCode, string> = {
+  "user-not-found": "Tidak ada akun dengan alamat email ini.",
+  "wrong-password": "Kata sandi salah.",
+  "weak-password": "Kata sandi harus terdiri dari minimal enam karakter.",
+  "email-already-in-use": "Sudah ada akun dengan alamat email ini.",
+  "invalid-email": "Alamat email tidak valid.",
+  "too-many-requests": "Terlalu banyak percobaan. Coba lagi nanti.",
+  "requires-admin": "Hanya administrator yang dapat melakukan ini.",
+  "user-disabled": "Akun ini telah dinonaktifkan.",
+  unauthenticated: "Masuk terlebih dahulu.",
+  "password-change-required":
+    "Pilih kata sandi baru terlebih dahulu: akun ini masih memakai kata sandi awal.",
+  "email-not-verified": "Konfirmasi alamat email Anda terlebih dahulu.",
+  "requires-recent-login": "Demi keamanan, masuk kembali sebelum mengganti kata sandi.",
+  "not-found": "Tidak ditemukan.",
+  "permission-denied": "Tidak diizinkan.",
+  "invalid-argument": "Permintaan tidak valid.",
+  "too-large": "Permintaan terlalu besar.",
+  unavailable: "Server tidak dapat dihubungi.",
+};
+
+/** A failure's message in a language: the code's own message translated, any other one as it came. */
+export function errorMessage(code: ErrorCode, message: string, language: Language): string {
+  return language === "id" && message === errorCatalogue[code].message
+    ? indonesianErrorMessages[code]
+    : message;
+}
