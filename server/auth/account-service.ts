@@ -1,4 +1,5 @@
 import type { CurrentUserResponse, SessionResponse } from "../../protocol/api";
+import type { Language } from "../../protocol/texts/language";
 import { timestampText } from "../../protocol/time-text";
 import type { Config } from "../config";
 import type { Database } from "../db/database";
@@ -187,10 +188,11 @@ export class AccountService implements Sessions {
     return { user: authUser(account), passwordChangeRequired: Boolean(account.initial_password) };
   }
 
-  async sendVerificationMail(session: SessionInfo): Promise<void> {
+  /** The mail is written in `language`, the one the app speaks. */
+  async sendVerificationMail(session: SessionInfo, language: Language): Promise<void> {
     const account = await this.requireAccount(session.uid);
     await this.countMail(account);
-    await this.mailLink("verify", account);
+    await this.mailLink("verify", account, language);
   }
 
   /**
@@ -198,7 +200,7 @@ export class AccountService implements Sessions {
    * Unknown addresses count towards the client's limit of failed sign-ins, and the answer comes
    * before the mail is sent, so that known and unknown addresses take the same time.
    */
-  async sendPasswordReset(email: string, client = "unknown"): Promise<void> {
+  async sendPasswordReset(email: string, client = "unknown", language: Language = "en"): Promise<void> {
     checkedEmail(email);
     if (!(await this.failedByClient.take(client))) throw new ApiFailure("too-many-requests");
     const account = await this.accounts.byEmail(email);
@@ -207,7 +209,7 @@ export class AccountService implements Sessions {
     if (account.disabled) throw new ApiFailure("user-disabled");
     await this.countMail(account);
     // The mailer logs a failure; the caller has its answer already.
-    const sending = this.mailLink("reset", account).catch(() => {});
+    const sending = this.mailLink("reset", account, language).catch(() => {});
     this.mailsInFlight.add(sending);
     void sending.finally(() => this.mailsInFlight.delete(sending));
   }
@@ -426,7 +428,7 @@ export class AccountService implements Sessions {
     await this.mailsByAddress.record(key);
   }
 
-  private async mailLink(kind: MailTokenKind, account: AccountRow): Promise<void> {
+  private async mailLink(kind: MailTokenKind, account: AccountRow, language: Language): Promise<void> {
     const token = newToken();
     await this.writer.execute({
       op: "mail-token-issue",
@@ -436,7 +438,7 @@ export class AccountService implements Sessions {
       now: this.now(),
     });
     try {
-      await this.mailer.send(accountMail(kind, this.publicUrl, account.email, token));
+      await this.mailer.send(accountMail(kind, this.publicUrl, account.email, token, language));
     } catch {
       throw new ApiFailure("unavailable", "The mail could not be sent. Try again later.");
     }

@@ -1,40 +1,56 @@
+import type { Language } from "../../protocol/texts/language";
+import { mailTexts } from "../../protocol/texts/mail-texts";
 import type { MailTokenKind } from "../auth/mail-tokens";
 import { escapeMarkup as escapeHtml } from "../escape-markup";
 import type { OutgoingMail } from "./mailer";
 
 const CONTENT: Record<
   MailTokenKind,
-  { path: string; subject: string; intro: string; action: string; lifetime: string }
+  { path: string; texts: Record<"subject" | "intro" | "action" | "lifetime", keyof typeof mailTexts> }
 > = {
   verify: {
     path: "/account/verify",
-    subject: "Confirm your e-mail address for Attendix",
-    intro: "Please confirm that this is your e-mail address for Attendix.",
-    action: "Confirm my address",
-    lifetime: "The link works once and for three days.",
+    texts: {
+      subject: "verifySubject",
+      intro: "verifyIntro",
+      action: "verifyAction",
+      lifetime: "verifyLifetime",
+    },
   },
   reset: {
     path: "/account/reset",
-    subject: "Choose a new Attendix password",
-    intro:
-      "Someone asked to reset the Attendix password of this address. If it was you, choose a new password here.",
-    action: "Choose a new password",
-    lifetime: "The link works once and for one hour. If you did not ask for it, ignore this mail.",
+    texts: { subject: "resetSubject", intro: "resetIntro", action: "resetAction", lifetime: "resetLifetime" },
   },
 };
 
-/** The mail that carries a verification or reset link. */
-export function accountMail(kind: MailTokenKind, publicUrl: string, to: string, token: string): OutgoingMail {
-  const content = CONTENT[kind];
-  const link = `${publicUrl}${content.path}?token=${encodeURIComponent(token)}`;
+/**
+ * The address of a link's page. It names the language when that is not English, so that the page
+ * speaks the app's language; without it the page follows the browser.
+ */
+function accountLink(kind: MailTokenKind, publicUrl: string, token: string, language: Language): string {
+  const lang = language === "en" ? "" : `&lang=${language}`;
+  return `${publicUrl}${CONTENT[kind].path}?token=${encodeURIComponent(token)}${lang}`;
+}
+
+/** The mail that carries a verification or reset link, in the language the app asked in. */
+export function accountMail(
+  kind: MailTokenKind,
+  publicUrl: string,
+  to: string,
+  token: string,
+  language: Language,
+): OutgoingMail {
+  const say = (part: keyof (typeof CONTENT)[MailTokenKind]["texts"]) =>
+    mailTexts[CONTENT[kind].texts[part]][language];
+  const link = accountLink(kind, publicUrl, token, language);
   return {
     kind,
     to,
-    subject: content.subject,
-    text: `${content.intro}\n\n${link}\n\n${content.lifetime}\n`,
+    subject: say("subject"),
+    text: `${say("intro")}\n\n${link}\n\n${say("lifetime")}\n`,
     html:
-      `<p>${escapeHtml(content.intro)}</p>` +
-      `<p><a href="${escapeHtml(link)}">${escapeHtml(content.action)}</a></p>` +
-      `<p>${escapeHtml(content.lifetime)}</p>`,
+      `<p>${escapeHtml(say("intro"))}</p>` +
+      `<p><a href="${escapeHtml(link)}">${escapeHtml(say("action"))}</a></p>` +
+      `<p>${escapeHtml(say("lifetime"))}</p>`,
   };
 }
