@@ -26,7 +26,10 @@ const SAME_IN_BOTH = new Set([
 ]);
 
 const entries = Object.entries(catalogues).flatMap(([part, texts]) =>
-  Object.entries(texts).map(([name, text]) => ({ id: `${part}.${name}`, text: text as Record<string, unknown> })),
+  Object.entries(texts).map(([name, text]) => ({
+    id: `${part}.${name}`,
+    text: text as Record<string, unknown>,
+  })),
 );
 
 /** What a text reads for marked arguments; made texts must use every argument they take. */
