@@ -15,7 +15,7 @@ function phone(stored: Record<string, string> = {}) {
 
 afterEach(() => new StoredLanguageChoice(phone().storage, () => []).choose("en"));
 
-test.each([
+test.each<{ name: string; stored: Record<string, string>; device: string[]; speaks: string }>([
   { name: "an Indonesian phone, nothing chosen", stored: {}, device: ["id-ID", "en"], speaks: "id" },
   { name: "an English phone, nothing chosen", stored: {}, device: ["en-US", "id-ID"], speaks: "en" },
   {

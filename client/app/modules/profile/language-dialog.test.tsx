@@ -16,10 +16,7 @@ afterEach(() => {
 /** The profile's language choice, drawn as the dialog host draws it. */
 function openChoice() {
   const frame = makeFrame();
-  const controller = new ProfileController(
-    { language } as Pick<Services, "auth" | "documents" | "language">,
-    frame,
-  );
+  const controller = new ProfileController({ ...({} as Services), language }, frame);
   controller.openLanguageChoice();
   const [dialog] = frame.nav.dialogs.value;
   const shown = render(dialog!.render() as VNode);
