@@ -14,8 +14,15 @@ const journey = appJourney({ mail: true });
 
 const until = (page: Page, route: string) => page.waitForURL((url) => url.pathname === route);
 const menuRows = (page: Page) => page.getByRole("navigation", { name: "Profile menu" }).getByRole("button");
-/** The profile menu of an administrator, top to bottom. */
-const ADMIN_MENU = ["Update Profile", "Add Employee", "Attendance", "Change Password", "Sign Out"];
+/** The profile menu of an administrator, top to bottom; the language row names the chosen one. */
+const ADMIN_MENU = [
+  "Update Profile",
+  "Add Employee",
+  "Attendance",
+  "Change Password",
+  "LanguageEnglish",
+  "Sign Out",
+];
 
 async function logIn(page: Page, email: string, password: string): Promise<void> {
   await page.goto("/");
@@ -112,7 +119,12 @@ test("an employee changes name and picture, and the profile shows both live on r
     job: "Accountant",
   });
   const page = await onProfile(email);
-  expect(await menuRows(page).allTextContents()).toEqual(["Update Profile", "Change Password", "Sign Out"]);
+  expect(await menuRows(page).allTextContents()).toEqual([
+    "Update Profile",
+    "Change Password",
+    "LanguageEnglish",
+    "Sign Out",
+  ]);
   await page.getByRole("heading", { name: "Siti Rahma" }).waitFor();
   expect(await shownAvatar(page, "/profile")).toContain("/api/?name=Siti%20Rahma%2F");
   await journey.shot(page, "profile-employee");

@@ -81,16 +81,16 @@ function Profile({ controller, fields }: { controller: ProfileController; fields
           </>
         )}
         <MenuTile
+          title={t("changePassword")}
+          icon={AppIcon.password}
+          onTap={() => nav.push("/change-password")}
+          isDanger={false}
+        />
+        <MenuTile
           title={t("language")}
           icon={AppIcon.language}
           value={LANGUAGE_NAMES[controller.language]}
           onTap={() => controller.openLanguageChoice()}
-          isDanger={false}
-        />
-        <MenuTile
-          title={t("changePassword")}
-          icon={AppIcon.password}
-          onTap={() => nav.push("/change-password")}
           isDanger={false}
         />
         <SignOutTile controller={controller} />
