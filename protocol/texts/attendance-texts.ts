@@ -17,9 +17,9 @@ export const attendanceTexts = defineTexts({
   flagged: { en: "Flagged", id: "Ditandai" },
   inArea: { en: "In area", id: "Di dalam area" },
   outsideArea: { en: "Outside area", id: "Di luar area" },
-  employeeDay: { en: "Employee Day", id: "Hari Karyawan" },
-  dayNotLoaded: { en: "This day could not be loaded.", id: "Hari ini tidak dapat dimuat." },
-  noCheckInThisDay: { en: "No check-in on this day.", id: "Tidak ada presensi masuk pada hari ini." },
+  employeeDay: { en: "Employee Day", id: "Kehadiran Karyawan" },
+  dayNotLoaded: { en: "This day could not be loaded.", id: "Hari tersebut tidak dapat dimuat." },
+  noCheckInThisDay: { en: "No check-in on this day.", id: "Tidak ada presensi masuk pada hari tersebut." },
   noEvidence: {
     en: "No evidence was kept for this event.",
     id: "Tidak ada bukti yang disimpan untuk kejadian ini.",

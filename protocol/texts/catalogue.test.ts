@@ -4,7 +4,8 @@ import { appTextParts } from "./app-texts";
 import { indonesianErrorMessages } from "./error-texts";
 import { flagTexts } from "./flag-texts";
 import { type Bilingual, LANGUAGES } from "./language";
-import { mailTexts, pageTexts } from "./mail-texts";
+import { mailTexts } from "./mail-texts";
+import { pageTexts } from "./page-texts";
 
 const catalogues: Record<string, Record<string, Bilingual>> = {
   ...appTextParts,

@@ -14,11 +14,11 @@ export const frameTexts = defineTexts({
   cancel: { en: "cancel", id: "batal" },
   confirm: { en: "confirm", id: "konfirmasi" },
   tryAgain: { en: "Try again", id: "Coba lagi" },
-  offline: { en: "Offline: showing the last known state", id: "Luring: menampilkan keadaan terakhir" },
-  installApp: { en: "Install app", id: "Pasang aplikasi" },
+  offline: { en: "Offline: showing the last known state", id: "Tidak terhubung: menampilkan data terakhir" },
+  installApp: { en: "Install app", id: "Instal aplikasi" },
   cannotReachServer: { en: "Cannot reach the server", id: "Server tidak dapat dihubungi" },
   serverNeeded: {
     en: "Attendix needs its server to start. Check the connection and try again.",
-    id: "Attendix memerlukan servernya untuk mulai. Periksa koneksi lalu coba lagi.",
+    id: "Attendix memerlukan server untuk berjalan. Periksa koneksi lalu coba lagi.",
   },
 });

@@ -1,5 +1,5 @@
 import { type Language, LOCALE_TAGS } from "../../protocol/texts/language";
-import { pageTexts } from "../../protocol/texts/mail-texts";
+import { pageTexts } from "../../protocol/texts/page-texts";
 import { escapeMarkup } from "../escape-markup";
 import { ACCOUNT_ASSETS } from "./account-page-assets";
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { errorMessage } from "../../protocol/texts/error-texts";
 import type { Language } from "../../protocol/texts/language";
-import { pageTexts } from "../../protocol/texts/mail-texts";
+import { pageTexts } from "../../protocol/texts/page-texts";
 import type { AccountService } from "../auth/account-service";
 import type { MailTokenState } from "../auth/mail-tokens";
 import { ApiFailure } from "../errors";

@@ -5,10 +5,8 @@ import type { FlagCode } from "../../../protocol/attendance";
 import { distanceText } from "../../../protocol/geo";
 import { type AppTextName, appTexts } from "../../../protocol/texts/app-texts";
 import { flagTexts } from "../../../protocol/texts/flag-texts";
-import { type Language, LOCALE_TAGS } from "../../../protocol/texts/language";
+import type { Language } from "../../../protocol/texts/language";
 import { appLanguage } from "../../services/app-language";
-
-export { appLanguage };
 
 /** A text of the app in the language it speaks now; a region that reads one redraws when it changes. */
 export function t<N extends AppTextName>(name: N): (typeof appTexts)[N]["en"] {
@@ -25,11 +23,6 @@ const DATE_LOCALES: Record<Language, Locale> = { en: enUS, id };
 /** Month and day names for date-fns patterns in the language the app speaks now. */
 export function dateLocale(): Locale {
   return DATE_LOCALES[appLanguage()];
-}
-
-/** The tag for numbers in the language the app speaks now (en-US, id-ID). */
-export function numberLocale(): string {
-  return LOCALE_TAGS[appLanguage()];
 }
 
 /** "87.40m", "1.25km"; with the decimal comma in Indonesian ("87,40m"). */
