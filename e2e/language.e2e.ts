@@ -147,8 +147,13 @@ test("an English phone that chose Indonesian gets its reset mail and its page in
   await page.getByRole("heading", { name: "Atur Ulang Kata Sandi" }).waitFor();
   await journey.shot(page, "language-id-forgot-password");
   await screen(page).getByLabel("Email", { exact: true }).fill(EMAIL);
+  // the longer Indonesian toast on the narrowest phone
+  await page.setViewportSize({ width: 320, height: 568 });
   await page.getByRole("button", { name: "Kirim ke email" }).click();
   await page.getByText("Kami telah mengirim tautan atur ulang kata sandi ke email Anda").waitFor();
+  await journey.shot(page, "language-id-toast-320");
+  expect(await overflowsOn(page, '[role="status"]')).toEqual([]);
+  await page.setViewportSize({ width: 390, height: 844 });
 
   const mail = await journey.smtp.waitFor(EMAIL, (m) => m.subject.includes("Attendix"));
   expect(mail.subject).toBe("Pilih kata sandi Attendix yang baru");
