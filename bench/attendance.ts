@@ -25,9 +25,11 @@ const BUDGET_REPORT_MS = 300;
 const median = (values: number[]) => percentile(values, 50);
 const fixed = (n: number, digits = 0) => n.toFixed(digits);
 
-function employeeFile(): string {
+const LARGE_IMPORT = 100_000;
+
+function employeeFile(count = EMPLOYEES): string {
   const lines = ["email,name,employee_id,job,role"];
-  for (let i = 0; i < EMPLOYEES; i++)
+  for (let i = 0; i < count; i++)
     lines.push(`e${i}@bench.example,"Employee ${i}, Jr.",${10000 + i},Staff,employee`);
   return `${lines.join("\n")}\n`;
 }
@@ -51,6 +53,11 @@ export async function benchAttendance(): Promise<{ name: string; lines: string[]
       imports.push(await timed(() => importEmployees(storage.accounts, file)));
       await storage.close();
     }
+    const large = await mkdtemp(join(tmpdir(), "attendix-bench-import-"));
+    folders.push(large);
+    const largeStorage = await openAdminStorage(loadConfig({ DATA_DIR: large }));
+    const largeMs = await timed(() => importEmployees(largeStorage.accounts, employeeFile(LARGE_IMPORT)));
+    await largeStorage.close();
 
     // A month of check-ins and check-outs for everyone in the last folder, one in twenty flagged.
     const config = loadConfig({ DATA_DIR: dir, OFFICE_TIME_ZONE: ZONE, PORT: "0" });
@@ -142,7 +149,8 @@ export async function benchAttendance(): Promise<{ name: string; lines: string[]
     return {
       name: `Attendance (${EMPLOYEES} employees; report over 31 days = ${EMPLOYEES * 62} evidence rows, ${EMPLOYEES * 31} day summaries; median of ${PASSES})`,
       lines: [
-        `import of ${EMPLOYEES} CSV lines: ${fixed(median(imports))} ms (one transaction, one hash of the initial password)`,
+        `import of ${EMPLOYEES} CSV lines: ${fixed(median(imports))} ms (short transactions the server's writes get between, one hash of the initial password)`,
+        `import of ${LARGE_IMPORT} CSV lines: ${fixed(largeMs / 1000, 1)} s (budget 60 s: ${largeMs <= 60_000 ? "met" : "MISSED"})`,
         `range report, JSON: ${fixed(report)} ms, ${fixed(jsonBytes / 1024)} KB (budget ${BUDGET_REPORT_MS} ms: ${report <= BUDGET_REPORT_MS ? "met" : "MISSED"})`,
         `range report, CSV: ${fixed(median(csv))} ms, ${fixed(csvBytes / 1024)} KB, ${EMPLOYEES * 31} lines (budget ${BUDGET_REPORT_MS} ms: ${median(csv) <= BUDGET_REPORT_MS ? "met" : "MISSED"})`,
         `day report, JSON: ${fixed(median(day), 1)} ms`,

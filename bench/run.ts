@@ -12,6 +12,7 @@ const MODULES = [
   "watch-fanout.ts",
   "instances.ts",
   "attendance.ts",
+  "fair-share.ts",
 ];
 
 for (const file of MODULES) {

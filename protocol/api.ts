@@ -82,6 +82,8 @@ export type WatchServerMessage =
 export const WATCH_CLOSE_UNAUTHENTICATED = 4401;
 /** Close code of a watch socket beyond the number a client, session or account may hold open. */
 export const WATCH_CLOSE_TOO_MANY = 4429;
+/** Close code of a watch socket that did not read what it was sent in time: reconnect. */
+export const WATCH_CLOSE_TOO_SLOW = 4408;
 /** Close code of a watch socket whose server is restarting: reconnect, nothing failed. */
 export const WATCH_CLOSE_SERVICE_RESTART = 1012;
 

@@ -50,6 +50,8 @@ export interface Config {
   shutdownTimeoutMs: number;
   /** Open live-update sockets a session and an account may hold, and sockets not yet signed in per client address. */
   watchLimits: { perSession: number; perAccount: number; pendingPerClient: number };
+  /** Document writes one account may make per minute, and twice that at once. */
+  writesPerMinute: number;
 }
 
 /**
@@ -237,5 +239,6 @@ export function loadConfig(env: Env = process.env): Config {
       perAccount: integer(env, "WATCH_SOCKETS_PER_ACCOUNT", 8, 1, 100_000),
       pendingPerClient: integer(env, "WATCH_PENDING_PER_CLIENT", 64, 1, 100_000),
     },
+    writesPerMinute: integer(env, "WRITES_PER_MINUTE", 60, 1, 1_000_000),
   };
 }

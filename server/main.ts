@@ -3,10 +3,13 @@ import { runAdmin } from "./admin/admin-cli";
 import { firstRunHint } from "./admin/first-run";
 import { servePrimary, serveWorker } from "./cluster/serve-cluster";
 import { ConfigError, loadConfig } from "./config";
+import { emptyIncoming } from "./files/incoming-upload";
 import { serveHttp } from "./serve-http";
 
 async function serve(): Promise<void> {
   const config = loadConfig();
+  // The workers start after this; a restarted worker must not take its neighbours' uploads.
+  if (cluster.isPrimary) await emptyIncoming(config.dataDir);
   if (config.workers > 1) {
     await (cluster.isPrimary ? servePrimary(config) : serveWorker(config));
     return;

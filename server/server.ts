@@ -47,6 +47,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     appDir: options.appDir,
     metrics,
     bodyTiming: options.bodyTiming,
+    quotas: options.quotas,
   });
   const backups: BackupSchedule | null =
     config.backupDir && options.backups !== false ? scheduleBackups(config, storage, log) : null;

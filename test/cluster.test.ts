@@ -399,7 +399,8 @@ describe("faults of the whole server", () => {
         verified: true,
       }));
     });
-    const server = await startCluster(dir, 2);
+    // One account writes as fast as it can here: the limit on an account's writes is not the point.
+    const server = await startCluster(dir, 2, { WRITES_PER_MINUTE: "1000000" });
     const client = new Pinned();
     const saved = cluster;
     cluster = server;
@@ -412,7 +413,7 @@ describe("faults of the whole server", () => {
         const agent = new Pinned();
         opened.push(agent);
         while (!stop) {
-          const day = `${(next % 28) + 1}-${Math.floor(next / 28) + 1}-2030`;
+          const day = `${Math.floor(next / 28) + 1}-${(next % 28) + 1}-2030`;
           next++;
           const path = `employee/${uid}/presence/${day}`;
           const answer = await agent

@@ -6,6 +6,7 @@ import { ApiError } from "../client/services/api-error";
 import type { DocSnapshot, QueryDoc } from "../client/services/contracts";
 import { WATCH_CLOSE_TOO_MANY, WATCH_CLOSE_UNAUTHENTICATED } from "../protocol/api";
 import { SESSION_CACHE_MS } from "../server/auth/session-cache";
+import { ACCOUNT_WATCHES } from "../server/quota/account-limits";
 import type { TestServices } from "./support/client-services";
 import { checkInFields } from "./support/document-fixtures";
 import { anotherDevice, signedInClient } from "./support/signed-in-client";
@@ -226,23 +227,30 @@ describe.each(STORES)("on %s", (store) => {
       const overAccount = await rawSocket(third.api.session.token!);
       expect([overAccount.ready, await overAccount.closed]).toEqual([false, WATCH_CLOSE_TOO_MANY]);
 
+      // The account's watches are shared out over its sockets, up to its cap in all.
       const doc = `employee/${me.uid}`;
+      const each = ACCOUNT_WATCHES / sockets.length;
       for (const { socket } of sockets) {
-        for (let i = 0; i < 64; i++) socket.send(JSON.stringify({ op: "watch", id: `w${i}`, doc }));
+        for (let i = 0; i < each; i++) socket.send(JSON.stringify({ op: "watch", id: `w${i}`, doc }));
       }
       const snapshots = (s: (typeof sockets)[number]) => s.messages.filter((m) => "snapshot" in m);
       await expect
-        .poll(() => sockets.every((s) => snapshots(s).length === 64), { timeout: 10_000 })
+        .poll(() => sockets.every((s) => snapshots(s).length === each), { timeout: 10_000 })
         .toBe(true);
+      const [first] = sockets;
+      first?.socket.send(JSON.stringify({ op: "watch", id: "over", doc }));
+      await expect
+        .poll(() => first?.messages.find((m) => m.id === "over"))
+        .toMatchObject({ error: { code: "too-many-requests" } });
       await me.services.documents.update(employee(me, me.uid), { name: "Once each" });
       // Meanwhile the server goes on answering.
       expect((await fetch(`${t.url}/v1/config`)).status).toBe(200);
       await expect
-        .poll(() => sockets.every((s) => snapshots(s).length === 128), { timeout: 10_000 })
+        .poll(() => sockets.every((s) => snapshots(s).length === 2 * each), { timeout: 10_000 })
         .toBe(true);
       for (const s of sockets) {
-        const latest = snapshots(s).slice(64) as { id: string; snapshot: { fields: { name: string } } }[];
-        expect(new Set(latest.map((m) => m.id)).size).toBe(64);
+        const latest = snapshots(s).slice(each) as { id: string; snapshot: { fields: { name: string } } }[];
+        expect(new Set(latest.map((m) => m.id)).size).toBe(each);
         expect(latest.every((m) => m.snapshot.fields.name === "Once each")).toBe(true);
         s.socket.close();
       }

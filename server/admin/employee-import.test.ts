@@ -83,11 +83,12 @@ Technician",admin\r\n\r\n`,
       expect(result.status).toBe(1);
       expect(result.out).toEqual([]);
       expect(result.err).toEqual([
-        "import failed: 5 bad lines; nothing was imported:",
+        "import failed: 6 bad lines; nothing was imported:",
         '  line 3: "not-an-address" is not an e-mail address',
         "  line 5: DUP@example.com is already on line 4",
         '  line 6: role must be admin or employee, not "boss"',
         "  line 7: 4 columns where the header has 5; role is missing",
+        "  line 8: taken@example.com already has an account",
         "  line 9: name is missing",
       ]);
       await inspect(async ({ accounts }) => {
@@ -119,6 +120,71 @@ Technician",admin\r\n\r\n`,
     });
 
     test.each([
+      ["a name", `a@example.com,${"n".repeat(101)},1,Staff,employee`, "name is longer than 100 characters"],
+      ["a job", `a@example.com,A,1,${"j".repeat(101)},employee`, "job is longer than 100 characters"],
+      [
+        "an employee id",
+        `a@example.com,A,${"1".repeat(33)},Staff,employee`,
+        "employee_id is longer than 32 characters",
+      ],
+      ["an address", `${"a".repeat(250)}@example.com,A,1,Staff,employee`, "is not an e-mail address"],
+    ])("%s over the field's limit is refused", async (_what, line, problem) => {
+      const { run, file } = await withFile(`${HEADER}\n${line}\n`);
+      const result = await run("import", file);
+      expect(result.status).toBe(1);
+      expect(result.err[1]).toMatch(new RegExp(`^  line 2: .*${problem}`));
+    });
+
+    test("the limits themselves pass", async () => {
+      const { run, file } = await withFile(
+        `${HEADER}\na@example.com,${"n".repeat(100)},${"1".repeat(32)},${"j".repeat(100)},employee\n`,
+      );
+      expect((await run("import", file)).status).toBe(0);
+    });
+
+    test.each([
+      ["a zero-width space", "ani\u200b@example.com", "holds an invisible or direction character"],
+      ["a right-to-left override", "\u202emoc.elpmaxe@ina", "holds an invisible or direction character"],
+      ["a Cyrillic a among Latin letters", "\u0430ni@example.com", 'mixes alphabets in "\u0430ni"'],
+      ["a Greek o in the domain", "ani@ex\u03bfmple.com", 'mixes alphabets in "ex\u03bfmple"'],
+      ["the same address in NFD", "jose\u0301@example.com", "is already on line 2"],
+      ["the same address in capitals", "JOSÉ@EXAMPLE.COM", "is already on line 2"],
+    ])("an address with %s is refused", async (_what, address, problem) => {
+      const { run, file } = await withFile(
+        `${HEADER}\njosé@example.com,J,1,S,employee\n${address},A,2,S,employee\n`,
+      );
+      const result = await run("import", file);
+      expect(result.err).toEqual([
+        "import failed: 1 bad line; nothing was imported:",
+        expect.stringContaining(`  line 3: `),
+      ]);
+      expect(result.err[1]).toContain(problem);
+    });
+
+    test("addresses are kept in NFC and lower case; a wholly Cyrillic one is an address of its own", async () => {
+      const { run, inspect, file } = await withFile(
+        `${HEADER}\nJose\u0301@Example.com,J,1,S,employee\n\u0430\u043d\u0438@\u043f\u0440\u0438\u043c\u0435\u0440.\u0440\u0444,A,2,S,employee\n`,
+      );
+      expect((await run("import", file)).status).toBe(0);
+      await inspect(async ({ documents }) => {
+        const emails = (await documents.query({ collection: "employee" })).map((doc) => doc.fields.email);
+        expect(emails.sort()).toEqual(
+          ["josé@example.com", "\u0430\u043d\u0438@\u043f\u0440\u0438\u043c\u0435\u0440.\u0440\u0444"].sort(),
+        );
+      });
+    });
+
+    test.each([
+      [
+        "a header with an unknown column",
+        "email,name,employee_id,job,role,salary\na@example.com,A,1,J,employee,9\n",
+        'line 1: the header must name the columns email, name, employee_id, job, role; unknown "salary"',
+      ],
+      [
+        "a header naming a column twice",
+        "email,name,employee_id,job,role,name\na@example.com,A,1,J,employee,B\n",
+        "line 1: the header must name the columns email, name, employee_id, job, role; given twice name",
+      ],
       [
         "a header without role",
         "email,name,employee_id,job\na@example.com,A,1,J\n",

@@ -36,4 +36,12 @@ export const accountMigrations: Migration[] = [
     // 1 while the account still holds the shared initial password it was made with.
     statements: ["ALTER TABLE accounts ADD COLUMN initial_password INTEGER NOT NULL DEFAULT 0"],
   },
+  {
+    // Sign-ins and mails remove what has expired: found by index, not by reading every row.
+    name: "accounts-3-expiry-indexes",
+    statements: [
+      "CREATE INDEX sessions_by_last_used ON sessions (last_used)",
+      "CREATE INDEX mail_tokens_by_expiry ON mail_tokens (expires)",
+    ],
+  },
 ];

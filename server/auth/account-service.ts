@@ -56,8 +56,12 @@ function checkedPassword(password: string): string {
 
 const employeePath = (uid: string) => `employee/${uid}`;
 
-/** Rolls an import's transaction back; never leaves the service. */
-class ImportRefused extends Error {}
+/** Addresses looked up, or accounts removed, per statement or transaction of an import. */
+const IMPORT_LOOKUP = 500;
+/** How long one transaction of an import runs: far less than a write of the server waits for the lock. */
+const IMPORT_CHUNK_MS = 25;
+/** The pause between them, in which the server's writer takes the lock. */
+const IMPORT_PAUSE_MS = 30;
 
 /** E-mail and password accounts, their sessions and mailed links. */
 export class AccountService implements Sessions {
@@ -300,6 +304,22 @@ export class AccountService implements Sessions {
    * initial password. The indexes (into `people`) of addresses already taken come back and
    * nothing is written; the caller has checked every other field.
    */
+  /** The indexes of the addresses that already have an account. */
+  async takenAddresses(emails: string[]): Promise<number[]> {
+    const keys = emails.map(emailKey);
+    const taken = new Set<string>();
+    for (let i = 0; i < keys.length; i += IMPORT_LOOKUP) {
+      for (const key of await this.accounts.takenKeys(keys.slice(i, i + IMPORT_LOOKUP))) taken.add(key);
+    }
+    return keys.flatMap((key, index) => (taken.has(key) ? [index] : []));
+  }
+
+  /**
+   * Makes the accounts and their employee documents in short transactions, one after another
+   * with a pause between, so that the server's own writes get the database in turn. Should an
+   * address turn out taken (an account made meanwhile), what was made is removed again and
+   * the indexes of the taken ones are answered.
+   */
   async importEmployees(
     people: Omit<AdminCreateInput, "password" | "verified">[],
   ): Promise<{ taken: number[] }> {
@@ -307,13 +327,20 @@ export class AccountService implements Sessions {
     // salted hash serves every imported account: hashing it once per person would cost minutes of
     // scrypt and protect nothing. Each person's own password gets its own salt when they choose it.
     const hash = await hashPassword(this.defaultPassword);
-    const created = new Date(this.now());
+    const created = new Date(this.now()).toISOString();
+    const made: string[] = [];
     const taken: number[] = [];
-    await this.documents
-      .transact(async (tx) => {
-        taken.length = 0;
+    let next = 0;
+    while (next < people.length && taken.length === 0) {
+      const from = next;
+      const chunk = await this.documents.transact(async (tx) => {
         const table = new AccountTable(tx.sql);
-        for (const [index, person] of people.entries()) {
+        const uids: string[] = [];
+        const missed: number[] = [];
+        const started = Date.now();
+        let index = from;
+        for (; index < people.length && Date.now() - started < IMPORT_CHUNK_MS; index++) {
+          const person = people[index] as (typeof people)[number];
           const uid = newId();
           const inserted = await table.insert({
             uid,
@@ -321,19 +348,38 @@ export class AccountService implements Sessions {
             password_hash: hash,
             verified: 1,
             disabled: 0,
-            created_at: created.toISOString(),
+            created_at: created,
             initial_password: 1,
           });
-          if (!inserted) taken.push(index);
-          else if (taken.length === 0) await tx.put(employeePath(uid), this.employeeDocument(person));
+          if (!inserted) missed.push(index);
+          else {
+            uids.push(uid);
+            await tx.put(employeePath(uid), this.employeeDocument(person));
+          }
         }
-        // Undo everything: a file is taken whole or not at all.
-        if (taken.length > 0) throw new ImportRefused();
-      })
-      .catch((error: unknown) => {
-        if (!(error instanceof ImportRefused)) throw error;
+        return { uids, missed, next: index };
       });
+      made.push(...chunk.uids);
+      taken.push(...chunk.missed);
+      next = chunk.next;
+      await new Promise((pause) => setTimeout(pause, IMPORT_PAUSE_MS));
+    }
+    if (taken.length > 0) await this.unmake(made);
     return { taken };
+  }
+
+  /** Removes accounts an import made, with their employee documents, in short transactions. */
+  private async unmake(uids: string[]): Promise<void> {
+    for (let i = 0; i < uids.length; i += IMPORT_LOOKUP) {
+      const chunk = uids.slice(i, i + IMPORT_LOOKUP);
+      await this.documents.transact(async (tx) => {
+        const table = new AccountTable(tx.sql);
+        for (const uid of chunk) {
+          await table.remove(uid);
+          await tx.sql.run("DELETE FROM documents WHERE parent = 'employee' AND id = ?", [uid]);
+        }
+      });
+    }
   }
 
   async setRole(email: string, role: Role): Promise<{ uid: string }> {

@@ -28,6 +28,16 @@ export class AccountTable {
     return this.db.first<AccountRow>("SELECT * FROM accounts WHERE uid = ?", [uid]);
   }
 
+  /** Those of the address keys (emailKey) that an account has. */
+  async takenKeys(keys: string[]): Promise<Set<string>> {
+    if (keys.length === 0) return new Set();
+    const rows = await this.db.all<{ email_key: string }>(
+      `SELECT email_key FROM accounts WHERE email_key IN (${keys.map(() => "?").join(", ")})`,
+      keys,
+    );
+    return new Set(rows.map((row) => row.email_key));
+  }
+
   /** Inserts the account; false when the address is taken. */
   async insert(row: AccountRow): Promise<boolean> {
     const { changes } = await this.db.run(

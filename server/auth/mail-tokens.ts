@@ -1,3 +1,4 @@
+import { deleteBatch, EXPIRED_PER_WRITE } from "../db/batched-delete";
 import type { Database } from "../db/database";
 
 export type MailTokenKind = "verify" | "reset";
@@ -26,7 +27,11 @@ export class MailTokenTable {
 
   async issue(uid: string, kind: MailTokenKind, tokenHash: string, now: number): Promise<void> {
     // Spent links are kept a week, long enough to tell their reader "expired" or "used".
-    await this.db.run("DELETE FROM mail_tokens WHERE expires < ?", [now - KEEP_SPENT_MS]);
+    await deleteBatch(
+      this.db,
+      { table: "mail_tokens", key: "token_hash", where: "expires < ?", params: [now - KEEP_SPENT_MS] },
+      EXPIRED_PER_WRITE,
+    );
     await this.db.run(
       "INSERT INTO mail_tokens (token_hash, kind, uid, expires, used) VALUES (?, ?, ?, ?, 0)",
       [tokenHash, kind, uid, now + MAIL_TOKEN_LIFETIME_MS[kind]],

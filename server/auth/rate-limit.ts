@@ -1,3 +1,4 @@
+import { deleteInBatches } from "../db/batched-delete";
 import type { Database, Migration } from "../db/database";
 import type { Writer } from "../write/writer";
 
@@ -35,8 +36,8 @@ const NO_MAX = 2 ** 31 - 1;
 export const RATE_SWEEP_MS = MINUTE_MS;
 
 /** Removes every count whose window has passed; the number removed. */
-export async function sweepRateCounts(db: Database, now: number): Promise<number> {
-  return (await db.run("DELETE FROM rate_counts WHERE expires <= ?", [now])).changes;
+export function sweepRateCounts(db: Database, now: number): Promise<number> {
+  return deleteInBatches(db, { table: "rate_counts", key: "key", where: "expires <= ?", params: [now] });
 }
 
 // A passed window starts again at one; below `max` (or with no max) the count goes up;

@@ -1,3 +1,4 @@
+import { deleteBatch, EXPIRED_PER_WRITE } from "../db/batched-delete";
 import type { Database } from "../db/database";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -33,8 +34,13 @@ export class SessionTable {
   constructor(private readonly db: Database) {}
 
   async open(uid: string, sessionId: string, tokenHash: string, now: number): Promise<void> {
-    // Sessions nobody comes back to would otherwise stay forever.
-    await this.db.run("DELETE FROM sessions WHERE last_used < ?", [now - SESSION_IDLE_MS]);
+    // Sessions nobody comes back to would otherwise stay forever; a batch at each sign-in keeps
+    // up with them without making one sign-in pay for a backlog.
+    await deleteBatch(
+      this.db,
+      { table: "sessions", key: "id", where: "last_used < ?", params: [now - SESSION_IDLE_MS] },
+      EXPIRED_PER_WRITE,
+    );
     await this.db.run(
       "INSERT INTO sessions (id, token_hash, uid, created_at, last_used) VALUES (?, ?, ?, ?, ?)",
       [sessionId, tokenHash, uid, now, now],

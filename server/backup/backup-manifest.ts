@@ -3,6 +3,7 @@ import { createReadStream } from "node:fs";
 import { readdir, readFile, stat, writeFile } from "node:fs/promises";
 import { join, relative, sep } from "node:path";
 import type { Database } from "../db/database";
+import { fileOwner } from "../files/file-store";
 
 export const MANIFEST_FILE = "manifest.json";
 
@@ -25,8 +26,11 @@ export interface Manifest {
   files: { path: string; bytes: number; sha256: string }[];
 }
 
-/** A picture, as opposed to its token file beside it. */
-export const isPicture = (path: string) => !path.endsWith(".meta.json");
+/** A stored picture (under the pictures folder): not its token file, not an upload still arriving. */
+export const isPicture = (path: string) => fileOwner(path) !== null;
+
+/** What a backup keeps of the pictures folder: each picture and its token file. */
+export const isKept = (path: string) => isPicture(path.replace(/\.meta\.json$/, ""));
 
 async function count(db: Database, sql: string): Promise<number> {
   return Number((await db.first<{ n: number | string }>(sql))?.n ?? 0);

@@ -7,6 +7,7 @@ import {
   databaseCounts,
   describeFiles,
   filesUnder,
+  isKept,
   isPicture,
   type Manifest,
   writeManifest,
@@ -33,9 +34,6 @@ export async function mustBeEmpty(dir: string, what: string): Promise<void> {
   });
   if (entries.length > 0) throw new Error(`${what} ${dir} is not empty`);
 }
-
-// A picture being written is a *.part file until it is renamed into place.
-const isFinished = (path: string) => !path.endsWith(".part");
 
 /**
  * A consistent backup of a running installation into an empty folder: the database's online copy
@@ -68,9 +66,21 @@ export async function makeBackup(db: Database, dataDir: string, dir: string): Pr
   }
   // On PostgreSQL only pictures left from before a move into the database are still on disk.
   const source = join(dataDir, PICTURES_FOLDER);
-  const pictures = (await filesUnder(source)).filter(isFinished);
-  for (const path of pictures) {
-    await cp(join(source, path), join(dir, PICTURES_FOLDER, path), { errorOnExist: true, force: false });
+  // Uploads still arriving and files half written are no pictures yet. A picture pruned while
+  // the backup runs has been replaced by one the copied documents do not name yet: skipped.
+  const pictures: string[] = [];
+  for (const path of (await filesUnder(source)).filter(isKept)) {
+    const copied = await cp(join(source, path), join(dir, PICTURES_FOLDER, path), {
+      errorOnExist: true,
+      force: false,
+    }).then(
+      () => true,
+      (error: NodeJS.ErrnoException) => {
+        if (error.code === "ENOENT") return false;
+        throw error;
+      },
+    );
+    if (copied) pictures.push(path);
   }
   const files = await filesUnder(dir);
   const manifest: Manifest = {

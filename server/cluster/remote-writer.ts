@@ -63,7 +63,13 @@ export function remoteWriteLink(
         const id = ++next;
         return new Promise((resolve, reject) => {
           asked.set(id, { resolve: resolve as (value: unknown) => void, reject });
-          channel.send({ t: "command", id, command });
+          try {
+            channel.send({ t: "command", id, command });
+          } catch (error) {
+            // Nothing went out, so no answer will come: the request fails here and waits for none.
+            asked.delete(id);
+            reject(error);
+          }
         });
       },
     },

@@ -4,6 +4,8 @@ import { scheduleBackups } from "../backup/backup-schedule";
 import type { Config } from "../config";
 import { serverLog } from "../http/server-log";
 import { createMailer } from "../mail/mailer";
+import { QuotaCounts } from "../quota/quotas";
+import { remoteQuotas, serveQuotas } from "../quota/remote-quotas";
 import { serveHttp } from "../serve-http";
 import { openStorage } from "../storage";
 import type { ChangeFeed } from "../store/change-feed";
@@ -39,6 +41,8 @@ export async function servePrimary(config: Config): Promise<void> {
   const backups = config.backupDir ? scheduleBackups(config, storage, log) : null;
   let stopping = false;
   const listening = new Set<Worker>();
+  // The caps on sockets, uploads and writes are counted here, for every worker together.
+  const quotas = new QuotaCounts();
 
   const start = () => {
     const worker = cluster.fork();
@@ -48,12 +52,14 @@ export async function servePrimary(config: Config): Promise<void> {
     };
     if (feed) serveWriter(channel, storage.link.writer, feed);
     metrics?.add(channel);
+    const releaseQuotas = serveQuotas(channel, quotas);
     worker.on("listening", () => listening.add(worker));
     // Sending to a worker that is just dying fails; its exit is handled below.
     worker.on("error", () => {});
     worker.on("exit", (code, signal) => {
       feed?.remove(channel);
       metrics?.remove(channel);
+      releaseQuotas();
       const served = listening.delete(worker);
       if (stopping) return;
       log.error({ pid: worker.process.pid, code, signal }, "worker ended; starting another");
@@ -112,10 +118,11 @@ export async function serveWorker(config: Config): Promise<void> {
     on(event: "disconnect", listener: () => void): unknown;
   };
   const metrics = config.metrics ? workerMetrics(primary) : undefined;
+  const quotas = remoteQuotas(primary);
   if (!writesForWorkers(config)) {
-    await serveHttp(config, { backups: false, metrics });
+    await serveHttp(config, { backups: false, metrics, quotas });
     return;
   }
   const link = remoteWriteLink(primary);
-  await serveHttp(config, { role: { owns: false, link }, backups: false, metrics });
+  await serveHttp(config, { role: { owns: false, link }, backups: false, metrics, quotas });
 }

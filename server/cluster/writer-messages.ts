@@ -1,5 +1,6 @@
 import type { ErrorCode } from "../../protocol/errors";
 import type { Figures } from "../metrics/server-metrics";
+import type { QuotaToPrimary, QuotaToWorker } from "../quota/remote-quotas";
 import type { WriteCommand } from "../write/writer";
 
 /** From an HTTP process to the writer: a command to run, or "heard" for a feed message that asked. */
@@ -36,8 +37,8 @@ export type MetricsToWorker =
   { t: "report"; round: number } | { t: "scraped"; ask: number; text: string | null };
 
 /** Everything that travels on the pipe between a worker and the primary, each way. */
-export type ToPrimary = ToWriter | MetricsToPrimary;
-export type FromPrimary = FromWriter | MetricsToWorker;
+export type ToPrimary = ToWriter | MetricsToPrimary | QuotaToPrimary;
+export type FromPrimary = FromWriter | MetricsToWorker | QuotaToWorker;
 
 /** The one end of the pipe between two processes that these messages need. */
 export interface Channel<Out, In> {

@@ -4,27 +4,29 @@ import type { DocumentRepository } from "../module-interfaces";
 import { SUMMARY } from "./day-summary-table";
 import { evidenceOf, flagList } from "./evidence-table";
 import { dateKeyOfDay, officeIso } from "./office-clock";
-import { countsOf, employeeOf, type ReportSource } from "./report-source";
+import { countsOf, employeeOf, inPieces, type ReportSource } from "./report-source";
 
 const json = JSON.stringify;
 
 /**
  * The report as the JSON text of an `AttendanceReport`, put together from the summaries' record
- * JSON: building the object first would cost more than the reading.
+ * JSON (building the object first would cost more than the reading), a day at a time.
  */
-export function reportJson({ range, employees, days }: ReportSource): string {
+export async function* reportJson({ range, employees, days }: ReportSource): AsyncGenerator<string> {
   const total: ReportCounts = { checkedIn: 0, checkedOut: 0, absent: 0, flagged: 0 };
-  const parts: string[] = [];
-  for (const { day, rows } of days) {
-    const records = rows.map((row) => row[SUMMARY.line] as string);
+  yield `{"from":${json(range.from)},"to":${json(range.to)},"today":${json(range.today)},"employees":[`;
+  yield* inPieces(employees.length, (i) => json(employees[i]), ",");
+  yield `],"days":[`;
+  let first = true;
+  for await (const { day, rows } of days()) {
     const counts = countsOf(rows, employees.length);
     for (const key of Object.keys(total) as (keyof ReportCounts)[]) total[key] += counts[key];
-    parts.push(`{"day":${json(day)},"records":[${records.join(",")}],"counts":${json(counts)}}`);
+    yield `${first ? "" : ","}{"day":${json(day)},"records":[`;
+    yield* inPieces(rows.length, (i) => rows[i]?.[SUMMARY.line] as string, ",");
+    yield `],"counts":${json(counts)}}`;
+    first = false;
   }
-  return (
-    `{"from":${json(range.from)},"to":${json(range.to)},"today":${json(range.today)},` +
-    `"employees":${json(employees)},"days":[${parts.join(",")}],"counts":${json(total)}}`
-  );
+  yield `],"counts":${json(total)}}`;
 }
 
 /** One employee's day: the presence document as stored and every evidence row behind it. */

@@ -10,11 +10,17 @@ import { reportSource } from "./report-source";
 
 const RANGE = { from: "2024-03-06", to: "2024-03-08", today: "2024-03-08" };
 
+async function text(parts: AsyncIterable<string>): Promise<string> {
+  let whole = "";
+  for await (const part of parts) whole += part;
+  return whole;
+}
+
 async function reports(storage: Storage) {
   const { db, documents } = storage;
   return {
-    json: reportJson(await reportSource(db, documents, RANGE, "record")),
-    csv: reportCsv(await reportSource(db, documents, RANGE, "cells")),
+    json: await text(reportJson(await reportSource(db, documents, RANGE, "record"))),
+    csv: await text(reportCsv(await reportSource(db, documents, RANGE, "cells"))),
   };
 }
 

@@ -118,7 +118,8 @@ export function officeInstant(text: unknown, zone: string): number | null {
   return instant;
 }
 
-const DATE_KEY = /^([1-9]\d?)-([1-9]\d?)-(\d{4})$/;
+// As the app writes them: no leading zeros, a four-digit year.
+const DATE_KEY = /^([1-9]\d?)-([1-9]\d?)-([1-9]\d{3})$/;
 
 /** A day's document id (month-day-year, 3-7-2024) as YYYY-MM-DD; null when it names no real day. */
 export function dayOfDateKey(key: string): string | null {
@@ -142,6 +143,11 @@ const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 export function isDay(text: unknown): text is string {
   if (typeof text !== "string" || !DAY.test(text)) return false;
   return dayOfDateKey(dateKeyOfDay(text)) === text;
+}
+
+/** How many days `from` to `to` cover, both included: arithmetic, whatever the range. */
+export function dayCount(from: string, to: string): number {
+  return (Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000 + 1;
 }
 
 /** Every day from `from` to `to`, both included, in calendar order. */

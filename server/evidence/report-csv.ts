@@ -1,6 +1,6 @@
 import { SUMMARY } from "./day-summary-table";
 import { csvField, recordCells } from "./report-cells";
-import type { ReportSource } from "./report-source";
+import { inPieces, type ReportSource } from "./report-source";
 
 const HEADER = [
   "Employee ID",
@@ -20,18 +20,17 @@ const ABSENT = recordCells(null);
 /**
  * The report as a spreadsheet opens it: UTF-8 with a byte-order mark (so accents survive),
  * every field quoted, lines ended by CRLF, one line per employee per day, absent days included.
- * The source's lines are the summaries' CSV cells.
+ * The source's lines are the summaries' CSV cells; the text comes a day at a time.
  */
-export function reportCsv({ employees, days }: ReportSource): string {
+export async function* reportCsv({ employees, days }: ReportSource): AsyncGenerator<string> {
   const people = employees.map((e) => `${csvField(e.employeeId)},${csvField(e.name)},`);
   const index = new Map(employees.map((e, i) => [e.uid, i]));
-  const lines = [HEADER.map(csvField).join(",")];
+  yield `\uFEFF${HEADER.map(csvField).join(",")}\r\n`;
   const cells = new Array<string>(employees.length);
-  for (const { day, rows } of days) {
+  for await (const { day, rows } of days()) {
     cells.fill(ABSENT);
     for (const row of rows) cells[index.get(row[SUMMARY.uid] as string)!] = row[SUMMARY.line] as string;
     const dayField = `${csvField(day)},`;
-    for (let i = 0; i < employees.length; i++) lines.push(people[i] + dayField + cells[i]);
+    yield* inPieces(employees.length, (i) => `${people[i]}${dayField}${cells[i]}\r\n`);
   }
-  return `\uFEFF${lines.join("\r\n")}\r\n`;
 }

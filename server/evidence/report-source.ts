@@ -28,12 +28,13 @@ export interface ReportRange {
 /**
  * What a report is written from: the employees, and for each day of the range the summary rows
  * (arrays, see SUMMARY) of the employees that still exist, by uid, each with its line already
- * written as JSON or as CSV cells.
+ * written as JSON or as CSV cells. The days are read one at a time as the report is sent, so
+ * that its memory is one day's, whatever the range.
  */
 export interface ReportSource {
   range: ReportRange;
   employees: ReportEmployee[];
-  days: { day: string; rows: SqlValue[][] }[];
+  days(): AsyncIterable<{ day: string; rows: SqlValue[][] }>;
 }
 
 export async function reportSource(
@@ -44,12 +45,26 @@ export async function reportSource(
 ): Promise<ReportSource> {
   const employees = await companyEmployees(documents);
   const known = new Set(employees.map((e) => e.uid));
-  const days = [];
-  for (const day of daysBetween(range.from, range.to)) {
-    const rows = await daySummariesOf(db, day, line);
-    days.push({ day, rows: rows.filter((row) => known.has(row[SUMMARY.uid] as string)) });
+  async function* days() {
+    for (const day of daysBetween(range.from, range.to)) {
+      const rows = await daySummariesOf(db, day, line);
+      yield { day, rows: rows.filter((row) => known.has(row[SUMMARY.uid] as string)) };
+    }
   }
   return { range, employees, days };
+}
+
+/** A report's lines go out this many to a piece, so that no one text grows with the company. */
+const PIECE = 1000;
+
+/** The texts of items 0 … count − 1 with `separator` between, a thousand to a piece. */
+export function* inPieces(count: number, text: (i: number) => string, separator = ""): Generator<string> {
+  for (let start = 0; start < count; start += PIECE) {
+    const end = Math.min(count, start + PIECE);
+    const part = new Array<string>(end - start);
+    for (let i = start; i < end; i++) part[i - start] = text(i);
+    yield (start > 0 ? separator : "") + part.join(separator);
+  }
 }
 
 export function countsOf(rows: SqlValue[][], employees: number): ReportCounts {

@@ -55,3 +55,11 @@ export async function receiveUpload(body: Readable, limit: number, dataDir: stri
   const etag = `"${hash.digest("base64url").slice(0, 27)}"`;
   return { head, size, etag, file, discard };
 }
+
+/**
+ * Empties the folder of uploads still arriving: at start-up none is, and what a process that
+ * died left there would otherwise stay for good.
+ */
+export async function emptyIncoming(dataDir: string): Promise<void> {
+  await rm(incomingDir(dataDir), { recursive: true, force: true });
+}

@@ -3,12 +3,14 @@ import Fastify, { type FastifyInstance, LogController } from "fastify";
 import type { Logger } from "pino";
 import type { Config } from "../config";
 import type { ServerMetrics } from "../metrics/server-metrics";
+import { localQuotas, type Quotas } from "../quota/quotas";
 import type { Storage } from "../storage";
 import { accountPages } from "./account-pages";
 import { accountRoutes } from "./account-routes";
 import { apiDescription } from "./api-description";
 import { attendanceRoutes } from "./attendance-routes";
 import { type BodyTiming, bodyDeadline } from "./body-deadline";
+import { bodyDepthLimit } from "./body-depth";
 import { configRoutes } from "./config-routes";
 import { documentRoutes } from "./document-routes";
 import { clientErrorHandler, frameworkErrors, installErrorHandler, watchSocketError } from "./error-handler";
@@ -32,6 +34,8 @@ export interface HttpAppOptions {
   appDir?: string | null;
   /** Counts requests and serves /metrics; null serves none. */
   metrics?: ServerMetrics | null;
+  /** The caps that hold for the whole server; a lone process counts its own. */
+  quotas?: Quotas;
 }
 
 /** The HTTP face of the server: every route over the storage it is given. */
@@ -76,7 +80,9 @@ export async function createHttpApp(
   bodyDeadline(app, options.bodyTiming);
   await apiDescription(app);
   sessionBeforeSchema(app, accounts);
+  bodyDepthLimit(app);
   const metrics = options.metrics ?? null;
+  const quotas = options.quotas ?? localQuotas();
   if (metrics) metricsRoutes(app, { config, metrics });
   await app.register(fastifyWebsocket, {
     options: { maxPayload: 1024 * 1024 },
@@ -88,11 +94,16 @@ export async function createHttpApp(
     accountRoutes(scope, { accounts });
     accountPages(scope, { accounts });
     configRoutes(scope, { config });
-    documentRoutes(scope, { documents, sessions: accounts });
-    const watching = watchRoutes(scope, { documents, sessions: accounts, limits: config.watchLimits });
+    documentRoutes(scope, { documents, sessions: accounts, quotas, writesPerMinute: config.writesPerMinute });
+    const watching = watchRoutes(scope, {
+      documents,
+      sessions: accounts,
+      limits: config.watchLimits,
+      quotas,
+    });
     metrics?.watching(watching);
-    attendanceRoutes(scope, { config, db, documents, accounts });
-    fileRoutes(scope, { config, sessions: accounts, files });
+    attendanceRoutes(scope, { config, db, documents, accounts, quotas });
+    fileRoutes(scope, { config, sessions: accounts, files, quotas });
     geocodeRoutes(scope, { config, geocoder, sessions: accounts });
     await staticApp(scope, { appDir: options.appDir });
   });

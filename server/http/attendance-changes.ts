@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ApiFailure } from "../errors";
 import type { DocumentRepository, SessionInfo, Sessions } from "../module-interfaces";
+import type { Quotas } from "../quota/quotas";
 import { LiveConnections, type LiveLimits } from "../watch/live-connections";
 
 const KEEP_ALIVE_MS = 25_000;
@@ -12,7 +13,8 @@ const isPresencePath = (path: string) => path.startsWith("employee/") && path.sp
 /**
  * GET /v1/admin/attendance/changes: a text/event-stream that says "change" after presences
  * were written anywhere in the company. It carries no data: the screen re-reads the report,
- * whose route checks the role again. The stream ends with its session.
+ * whose route checks the role again. The stream ends with its session, and as soon as its
+ * account is an administrator no more.
  */
 export function attendanceChanges(
   app: FastifyInstance,
@@ -20,15 +22,27 @@ export function attendanceChanges(
     documents: DocumentRepository;
     accounts: Sessions;
     admin: (request: FastifyRequest) => Promise<SessionInfo>;
+    /** Fails unless the account holds the administrator's role now. */
+    requireAdmin: (session: SessionInfo) => Promise<void>;
     /** The caps of live sockets, which hold for these streams too. */
     limits: LiveLimits;
+    quotas: Quotas;
   },
 ): void {
-  const live = new LiveConnections(deps.accounts, deps.limits);
+  const live = new LiveConnections(deps.accounts, deps.limits, deps.quotas, "stream");
   const streams = new Set<() => void>();
   const ends = new Set<() => void>();
+  // The streams of each account, to look at its role again when its employee document changes.
+  const byAccount = new Map<string, Set<{ session: SessionInfo; end: () => void }>>();
+  const roleChanged = (uid: string) => {
+    for (const stream of [...(byAccount.get(uid) ?? [])]) {
+      deps.requireAdmin(stream.session).catch(() => stream.end());
+    }
+  };
   const stopChanges = deps.documents.onChange((path) => {
     if (isPresencePath(path)) for (const notify of streams) notify();
+    const employee = /^employee\/([^/]+)$/.exec(path);
+    if (employee) roleChanged(employee[1] as string);
   });
   app.addHook("onClose", async () => {
     stopChanges();
@@ -39,7 +53,7 @@ export function attendanceChanges(
   app.get("/v1/admin/attendance/changes", async (request, reply) => {
     const session = await deps.admin(request);
     const connection = { session, revoke: () => end() };
-    if (!live.add(connection)) {
+    if (!(await live.add(connection))) {
       throw new ApiFailure("too-many-requests", "This account has too many live connections open.");
     }
     reply.hijack();
@@ -58,10 +72,14 @@ export function attendanceChanges(
       }, COALESCE_MS);
     };
     const keepAlive = setInterval(() => raw.write(": keep-alive\n\n"), KEEP_ALIVE_MS);
+    const ofAccount = byAccount.get(session.uid) ?? new Set();
+    const stream = { session, end: () => end() };
     const end = () => {
       if (!ends.has(end)) return;
       streams.delete(notify);
       ends.delete(end);
+      ofAccount.delete(stream);
+      if (ofAccount.size === 0) byAccount.delete(session.uid);
       live.delete(connection);
       clearInterval(keepAlive);
       if (pending) clearTimeout(pending);
@@ -69,6 +87,8 @@ export function attendanceChanges(
     };
     streams.add(notify);
     ends.add(end);
+    ofAccount.add(stream);
+    byAccount.set(session.uid, ofAccount);
     request.raw.on("close", end);
   });
 }

@@ -1,3 +1,4 @@
+import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { EmployeeDayEvidence } from "../../protocol/attendance";
 import { MAX_REPORT_DAYS } from "../../protocol/attendance";
@@ -6,10 +7,11 @@ import type { Config } from "../config";
 import type { Database } from "../db/database";
 import { ApiFailure } from "../errors";
 import { employeeDayEvidence, reportJson } from "../evidence/attendance-report";
-import { daysBetween, isDay, officeDay } from "../evidence/office-clock";
+import { dayCount, isDay, officeDay } from "../evidence/office-clock";
 import { reportCsv } from "../evidence/report-csv";
 import { type ReportRange, type ReportSource, reportSource } from "../evidence/report-source";
 import type { DocumentRepository, SessionInfo } from "../module-interfaces";
+import type { Quotas } from "../quota/quotas";
 import { pathSegments } from "../rules/document-path";
 import { attendanceChanges } from "./attendance-changes";
 import { requireSession } from "./session";
@@ -19,6 +21,7 @@ interface Deps {
   db: Database;
   documents: DocumentRepository;
   accounts: AccountService;
+  quotas: Quotas;
 }
 
 function dayParam(query: Record<string, unknown>, name: string, fallback: string): string {
@@ -34,7 +37,7 @@ function rangeOf(request: FastifyRequest, today: string): ReportRange {
   const from = dayParam(query, "from", today);
   const to = dayParam(query, "to", from);
   if (to < from) throw new ApiFailure("invalid-argument", "to must not be before from.");
-  if (daysBetween(from, to).length > MAX_REPORT_DAYS) {
+  if (dayCount(from, to) > MAX_REPORT_DAYS) {
     throw new ApiFailure("invalid-argument", `A report covers at most ${MAX_REPORT_DAYS} days.`);
   }
   return { from, to, today };
@@ -44,7 +47,10 @@ function rangeOf(request: FastifyRequest, today: string): ReportRange {
  * The administrator's reading of the company's attendance. Every call checks the caller's role
  * as it is now; nothing here writes, and evidence is read nowhere else.
  */
-export function attendanceRoutes(app: FastifyInstance, { config, db, documents, accounts }: Deps): void {
+export function attendanceRoutes(
+  app: FastifyInstance,
+  { config, db, documents, accounts, quotas }: Deps,
+): void {
   const zone = config.officeTimeZone;
   const admin = async (request: FastifyRequest): Promise<SessionInfo> => {
     const session = await requireSession(request, accounts, "other");
@@ -59,7 +65,7 @@ export function attendanceRoutes(app: FastifyInstance, { config, db, documents, 
   // An AttendanceReport, written as JSON text by the report itself.
   app.get("/v1/admin/attendance", async (request, reply) => {
     const source = await report(request, "record");
-    return reply.type("application/json; charset=utf-8").send(reportJson(source));
+    return reply.type("application/json; charset=utf-8").send(Readable.from(reportJson(source)));
   });
 
   app.get("/v1/admin/attendance.csv", async (request, reply) => {
@@ -70,7 +76,7 @@ export function attendanceRoutes(app: FastifyInstance, { config, db, documents, 
       .header("content-type", "text/csv; charset=utf-8")
       .header("content-disposition", `attachment; filename="attendance-${name}.csv"`)
       .header("cache-control", "no-store")
-      .send(reportCsv(source));
+      .send(Readable.from(reportCsv(source)));
   });
 
   app.get("/v1/admin/attendance/:uid/:day", async (request): Promise<EmployeeDayEvidence> => {
@@ -83,5 +89,12 @@ export function attendanceRoutes(app: FastifyInstance, { config, db, documents, 
     return answer;
   });
 
-  attendanceChanges(app, { documents, accounts, admin, limits: config.watchLimits });
+  attendanceChanges(app, {
+    documents,
+    accounts,
+    admin,
+    requireAdmin: (session) => accounts.requireAdmin(session),
+    limits: config.watchLimits,
+    quotas,
+  });
 }

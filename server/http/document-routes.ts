@@ -2,7 +2,10 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { DocumentResponse, Fields, QueryResponse } from "../../protocol/api";
 import { ApiFailure } from "../errors";
 import type { DocumentRepository, Sessions } from "../module-interfaces";
-import { readablePath, readableQuery } from "../rules/enforce";
+import { accountWrites } from "../quota/account-limits";
+import type { Quotas } from "../quota/quotas";
+import { writeFormRule } from "../rules/document-access";
+import { enforce, readablePath, readableQuery } from "../rules/enforce";
 import { isMap } from "../rules/field-shapes";
 import { requireSession } from "./session";
 import { writeMeta } from "./write-meta";
@@ -20,8 +23,14 @@ function writeFields(body: unknown): Fields {
 /** Get, set and update of single documents, and one-shot queries, each under the access rules. */
 export function documentRoutes(
   app: FastifyInstance,
-  { documents, sessions }: { documents: DocumentRepository; sessions: Sessions },
+  {
+    documents,
+    sessions,
+    quotas,
+    writesPerMinute,
+  }: { documents: DocumentRepository; sessions: Sessions; quotas: Quotas; writesPerMinute: number },
 ): void {
+  const writes = accountWrites(writesPerMinute);
   app.get("/v1/documents/*", async (request): Promise<DocumentResponse> => {
     const { uid } = await requireSession(request, sessions, "read");
     const fields = await documents.get(readablePath(uid, documentPath(request)));
@@ -38,7 +47,12 @@ export function documentRoutes(
         const { uid } = await requireSession(request, sessions, (own) =>
           op === "set" && path === `employee/${own}` ? "create-employee" : "write",
         );
-        await documents.write({ op, path, fields: writeFields(request.body), uid, meta });
+        const fields = writeFields(request.body);
+        enforce(writeFormRule({ uid, path, op, fields }), path.slice(0, 120));
+        if (!(await quotas.spend(`writes ${uid}`, writes))) {
+          throw new ApiFailure("too-many-requests", "Too many changes at once. Try again in a minute.");
+        }
+        await documents.write({ op, path, fields, uid, meta });
         return reply.status(204).send();
       },
     });

@@ -7,6 +7,8 @@ import { type FileStore, fileOwner } from "../files/file-store";
 import { type Incoming, receiveUpload } from "../files/incoming-upload";
 import { pictureType } from "../files/picture-kind";
 import type { Sessions } from "../module-interfaces";
+import { ACCOUNT_UPLOADS } from "../quota/account-limits";
+import type { Quotas } from "../quota/quotas";
 import { requireSession } from "./session";
 
 const wildcard = (request: FastifyRequest) => (request.params as { "*": string })["*"];
@@ -27,7 +29,12 @@ function ownFilePath(path: string, uid: string): string {
 /** Avatar uploads by their owner, their download addresses, and the pictures behind them. */
 export function fileRoutes(
   app: FastifyInstance,
-  { config, sessions, files }: { config: Config; sessions: Sessions; files: FileStore },
+  {
+    config,
+    sessions,
+    files,
+    quotas,
+  }: { config: Config; sessions: Sessions; files: FileStore; quotas: Quotas },
 ): void {
   // Its own scope: uploads take any content type as a stream into a temporary file, other routes
   // keep JSON only.
@@ -43,11 +50,17 @@ export function fileRoutes(
       "/v1/files/*",
       {
         // Nobody's body is read before the session and the path are known to be the caller's.
-        onRequest: async (request) => {
+        onRequest: async (request, reply) => {
           const { uid } = await requireSession(request, sessions, "write");
           ownFilePath(wildcard(request), uid);
           const declared = Number(request.headers["content-length"]);
           if (declared > config.uploadLimit) throw new ApiFailure("too-large");
+          // Each upload in progress holds a temporary file of up to UPLOAD_LIMIT on the disk.
+          const release = await quotas.hold(`uploads ${uid}`, ACCOUNT_UPLOADS);
+          if (!release) {
+            throw new ApiFailure("too-many-requests", `At most ${ACCOUNT_UPLOADS} uploads at a time.`);
+          }
+          reply.raw.once("close", release);
         },
       },
       async (request): Promise<UploadResponse> => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { Config } from "../config";
 import type { WatchCounts } from "../metrics/server-metrics";
 import type { DocumentRepository, Sessions } from "../module-interfaces";
+import type { Quotas } from "../quota/quotas";
 import { LiveConnections } from "../watch/live-connections";
 import { PENDING_TOTAL, PendingSockets } from "../watch/pending-sockets";
 
@@ -15,13 +16,15 @@ export function watchRoutes(
     documents,
     sessions,
     limits,
-  }: { documents: DocumentRepository; sessions: Sessions; limits: Config["watchLimits"] },
+    quotas,
+  }: { documents: DocumentRepository; sessions: Sessions; limits: Config["watchLimits"]; quotas: Quotas },
 ): WatchCounts {
   const deps = {
     hub: new WatchHub(documents),
     sessions,
-    live: new LiveConnections(sessions, limits),
-    pending: new PendingSockets({ perClient: limits.pendingPerClient, total: PENDING_TOTAL }),
+    live: new LiveConnections(sessions, limits, quotas, "socket"),
+    pending: new PendingSockets({ perClient: limits.pendingPerClient, total: PENDING_TOTAL }, quotas),
+    quotas,
   };
   app.addHook("onClose", async () => {
     deps.live.stop();

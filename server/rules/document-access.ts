@@ -1,6 +1,7 @@
 import type { Fields } from "../../protocol/api";
 import type { ErrorCode } from "../../protocol/errors";
 import { TEXT_LIMITS } from "../../protocol/field-limits";
+import { dayOfDateKey } from "../evidence/office-clock";
 import { pathError, pathSegments } from "./document-path";
 import {
   isEmployeeRole,
@@ -105,7 +106,8 @@ export interface WriteRequest {
  * employee; afterwards only the profile fields change. A day is checked in once and checked
  * out once, and a complete day is never written again.
  */
-export function writeRule({ uid, path, op, current, fields }: WriteRequest): ErrorCode | null {
+export function writeRule(request: WriteRequest): ErrorCode | null {
+  const { uid, path, op, current } = request;
   const invalid = pathError(path, "doc");
   if (invalid) return invalid;
   const kind = ownKind(uid, path);
@@ -113,6 +115,24 @@ export function writeRule({ uid, path, op, current, fields }: WriteRequest): Err
   if (op === "update" && !current) return "not-found";
   if (op === "set" && current) return "permission-denied";
   if (kind === "presence" && current && Object.hasOwn(current, "keluar")) return "permission-denied";
+  return formRule(kind, request);
+}
+
+/**
+ * What can be told of a write without the stored document: the process that receives it
+ * refuses a wrong one there, before it takes the writer's time.
+ */
+export function writeFormRule(request: Omit<WriteRequest, "current">): ErrorCode | null {
+  const invalid = pathError(request.path, "doc");
+  if (invalid) return invalid;
+  const kind = ownKind(request.uid, request.path);
+  return kind ? formRule(kind, request) : "permission-denied";
+}
+
+function formRule(kind: Kind, { path, op, fields }: Omit<WriteRequest, "current">): ErrorCode | null {
+  // A day is written under its id as the app makes it (3-7-2024), so that every one is a real
+  // day the reports show.
+  if (kind === "presence" && !dayOfDateKey(path.slice(path.lastIndexOf("/") + 1))) return "invalid-argument";
   if (!isMap(fields)) return "invalid-argument";
   const form =
     kind === "employee"

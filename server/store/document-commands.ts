@@ -31,6 +31,8 @@ export async function readDocument(db: Database, path: string): Promise<Fields |
 export function documentTransaction(tx: Database, written: string[]): DocumentTransaction {
   const { lockKey } = sqlDialect(tx.dialect);
   const locked = new Set<string>();
+  // Looked up at every put: a transaction that writes many (an import) must not search a list.
+  const listed = new Set(written);
   // Where several processes write (PostgreSQL), two writers of one path must not both decide on
   // the same stored state.
   const lock = async (path: string) => {
@@ -51,7 +53,10 @@ export function documentTransaction(tx: Database, written: string[]): DocumentTr
           "ON CONFLICT (parent, id) DO UPDATE SET fields = excluded.fields",
         [path, parent, id, JSON.stringify(fields)],
       );
-      if (!written.includes(path)) written.push(path);
+      if (!listed.has(path)) {
+        listed.add(path);
+        written.push(path);
+      }
     },
     sql: tx,
   };

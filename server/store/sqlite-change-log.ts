@@ -1,3 +1,4 @@
+import { deleteInBatches } from "../db/batched-delete";
 import type { Database, Migration } from "../db/database";
 import { type ChangeFeed, FeedListeners } from "./change-feed";
 
@@ -74,7 +75,12 @@ export function sqliteChangeLog(db: Database, options: ChangeLogOptions): Change
       }
       if (now() - lastPrune > PRUNE_EVERY_MS) {
         lastPrune = now();
-        await db.run("DELETE FROM change_log WHERE at < ?", [now() - KEEP_MS]);
+        await deleteInBatches(db, {
+          table: "change_log",
+          key: "seq",
+          where: "at < ?",
+          params: [now() - KEEP_MS],
+        });
       }
     } catch {
       // The database is busy or gone: the next tick tries again, and then re-reads everything.

@@ -1,4 +1,5 @@
 import type { SessionInfo, Sessions } from "../module-interfaces";
+import type { Quotas, Release } from "../quota/quotas";
 
 /** Open watch sockets one session, and one account, may hold (a phone needs one). */
 export interface LiveLimits {
@@ -12,15 +13,21 @@ export interface LiveConnection {
   revoke(): void;
 }
 
-/** The authenticated watch sockets by session, so that a session that ends takes its sockets along. */
+/**
+ * The authenticated sockets of one kind by session, so that a session that ends takes its
+ * sockets along. The caps are counted by the quotas, so they hold across every process.
+ */
 export class LiveConnections {
   private readonly bySession = new Map<string, Set<LiveConnection>>();
-  private readonly byAccount = new Map<string, number>();
+  private readonly releases = new Map<LiveConnection, Release[]>();
   private readonly stopRevoked: () => void;
 
   constructor(
     sessions: Sessions,
     private readonly limits: LiveLimits,
+    private readonly quotas: Quotas,
+    /** What is counted, so that sockets and streams have caps of their own. */
+    private readonly kind: string,
   ) {
     this.stopRevoked = sessions.onRevoked((ids) => {
       for (const id of ids) {
@@ -30,32 +37,36 @@ export class LiveConnections {
   }
 
   /** Registers an authenticated socket; false (not registered) when its session or account has too many. */
-  add(connection: LiveConnection): boolean {
+  async add(connection: LiveConnection): Promise<boolean> {
     const { sessionId, uid } = connection.session as SessionInfo;
+    const ofSession = await this.quotas.hold(`${this.kind} session ${sessionId}`, this.limits.perSession);
+    if (!ofSession) return false;
+    const ofAccount = await this.quotas.hold(`${this.kind} account ${uid}`, this.limits.perAccount);
+    if (!ofAccount) {
+      ofSession();
+      return false;
+    }
     const set = this.bySession.get(sessionId) ?? new Set();
-    const ofAccount = this.byAccount.get(uid) ?? 0;
-    if (set.size >= this.limits.perSession || ofAccount >= this.limits.perAccount) return false;
     set.add(connection);
     this.bySession.set(sessionId, set);
-    this.byAccount.set(uid, ofAccount + 1);
+    this.releases.set(connection, [ofSession, ofAccount]);
     return true;
   }
 
   delete(connection: LiveConnection): void {
-    const session = connection.session;
-    const set = session ? this.bySession.get(session.sessionId) : undefined;
-    if (!session || !set?.delete(connection)) return;
-    if (set.size === 0) this.bySession.delete(session.sessionId);
-    const left = (this.byAccount.get(session.uid) ?? 1) - 1;
-    if (left === 0) this.byAccount.delete(session.uid);
-    else this.byAccount.set(session.uid, left);
+    const releases = this.releases.get(connection);
+    if (!releases) return;
+    this.releases.delete(connection);
+    for (const release of releases) release();
+    const sessionId = (connection.session as SessionInfo).sessionId;
+    const set = this.bySession.get(sessionId);
+    set?.delete(connection);
+    if (set?.size === 0) this.bySession.delete(sessionId);
   }
 
-  /** Open authenticated sockets. */
+  /** Open authenticated sockets of this process. */
   get size(): number {
-    let n = 0;
-    for (const set of this.bySession.values()) n += set.size;
-    return n;
+    return this.releases.size;
   }
 
   stop(): void {

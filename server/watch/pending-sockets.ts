@@ -1,5 +1,8 @@
+import { isIPv4 } from "node:net";
+import type { Quotas, Release } from "../quota/quotas";
+
 /**
- * How many sockets may wait for their first message, per client address and in all. An office
+ * How many sockets may wait for their first message, per client network and in all. An office
  * behind one router shares an address, and its phones reconnect together after a restart.
  */
 export interface PendingLimits {
@@ -11,30 +14,44 @@ export interface PendingLimits {
 export const PENDING_TOTAL = 2048;
 
 /**
+ * The client's network as the pending cap counts it: a /24 of IPv4, a /64 of IPv6. Whoever holds
+ * one address of a network usually holds its neighbours too, and would otherwise fill the total
+ * with a few dozen of them.
+ */
+export function clientNetwork(address: string): string {
+  const v4 = address.startsWith("::ffff:") && isIPv4(address.slice(7)) ? address.slice(7) : address;
+  if (isIPv4(v4)) return `${v4.split(".").slice(0, 3).join(".")}.0/24`;
+  const [head = "", tail = ""] = address.split("::");
+  const left = head ? head.split(":") : [];
+  const right = tail ? tail.split(":") : [];
+  const groups = address.includes("::")
+    ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill("0"), ...right]
+    : left;
+  return `${groups.slice(0, 4).join(":")}::/64`;
+}
+
+/**
  * Counts the watch sockets that have not authenticated yet, so that one client cannot hold the
- * server's file handles open by never signing in.
+ * server's file handles open by never signing in. Counted by the quotas, for every process.
  */
 export class PendingSockets {
-  private readonly byClient = new Map<string, number>();
-  private total = 0;
+  constructor(
+    private readonly limits: PendingLimits,
+    private readonly quotas: Quotas,
+  ) {}
 
-  constructor(private readonly limits: PendingLimits) {}
-
-  /** Counts a new socket of the client; false (and nothing counted) when a limit is reached. */
-  admit(client: string): boolean {
-    const count = this.byClient.get(client) ?? 0;
-    if (count >= this.limits.perClient || this.total >= this.limits.total) return false;
-    this.byClient.set(client, count + 1);
-    this.total++;
-    return true;
-  }
-
-  /** The socket authenticated or closed. */
-  release(client: string): void {
-    const count = this.byClient.get(client) ?? 0;
-    if (count === 0) return;
-    if (count === 1) this.byClient.delete(client);
-    else this.byClient.set(client, count - 1);
-    this.total--;
+  /** Counts a new socket of the client; null (and nothing counted) when a limit is reached. */
+  async admit(client: string): Promise<Release | null> {
+    const ofClient = await this.quotas.hold(`pending ${clientNetwork(client)}`, this.limits.perClient);
+    if (!ofClient) return null;
+    const ofAll = await this.quotas.hold("pending", this.limits.total);
+    if (!ofAll) {
+      ofClient();
+      return null;
+    }
+    return () => {
+      ofClient();
+      ofAll();
+    };
   }
 }

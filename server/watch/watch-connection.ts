@@ -1,8 +1,10 @@
 import type { WebSocket } from "ws";
-import { WATCH_CLOSE_TOO_MANY, WATCH_CLOSE_UNAUTHENTICATED } from "../../protocol/api";
+import { WATCH_CLOSE_TOO_MANY, WATCH_CLOSE_TOO_SLOW, WATCH_CLOSE_UNAUTHENTICATED } from "../../protocol/api";
 import { type ErrorCode, errorCatalogue } from "../../protocol/errors";
 import { ApiFailure } from "../errors";
 import type { SessionInfo, Sessions } from "../module-interfaces";
+import { ACCOUNT_WATCHES } from "../quota/account-limits";
+import type { Quotas, Release } from "../quota/quotas";
 import { readablePath, readableQuery } from "../rules/enforce";
 import { isMap } from "../rules/field-shapes";
 import type { LiveConnections } from "./live-connections";
@@ -12,8 +14,12 @@ import type { Watcher, WatchHub } from "./watch-hub";
 const AUTH_TIMEOUT_MS = 10_000;
 const MAX_WATCHES = 64;
 const MAX_ID = 64;
-// A client that does not read its snapshots is dropped rather than buffered without end.
-const MAX_BUFFERED = 4 * 1024 * 1024;
+// Snapshots go out while less than this is queued on the socket; beyond it each watch keeps
+// only its newest snapshot until the client has read the rest.
+const SEND_WHILE_QUEUED = 256 * 1024;
+// A client that does not read what it was sent and what waits for it is dropped (and
+// reconnects) rather than buffered without end.
+const MAX_QUEUED = 4 * 1024 * 1024;
 const COPIED_SNAPSHOT_BYTES = 16 * 1024;
 const CLOSE_BAD_MESSAGE = 1008;
 
@@ -22,31 +28,47 @@ export interface WatchConnectionDeps {
   sessions: Sessions;
   live: LiveConnections;
   pending: PendingSockets;
+  quotas: Quotas;
+}
+
+interface Running {
+  readonly watcher: Watcher;
+  readonly release: Release;
 }
 
 /** One watch socket: authenticates once, then starts and stops watches in the order asked. */
 export class WatchConnection {
   session: SessionInfo | null = null;
   private token = "";
-  private readonly watches = new Map<string, Watcher>();
-  private queue: Promise<void> = Promise.resolve();
+  private readonly watches = new Map<string, Running>();
+  /** The newest snapshot of each watch that waits for the socket to drain. */
+  private readonly waiting = new Map<string, { head: string; tail: Buffer }>();
+  private waitingBytes = 0;
+  /** Bytes handed to the socket and not yet written out by it. */
+  private queued = 0;
+  private queue: Promise<void>;
   private closed = false;
-  private pending: boolean;
+  private releasePending: Release | null = null;
   private readonly authTimer: NodeJS.Timeout;
   private readonly hub: WatchHub;
   private readonly sessions: Sessions;
   private readonly live: LiveConnections;
+  private readonly quotas: Quotas;
 
   constructor(
     private readonly socket: WebSocket,
     /** The client's address, as the rate limits see it. */
-    private readonly client: string,
-    private readonly deps: WatchConnectionDeps,
+    client: string,
+    deps: WatchConnectionDeps,
   ) {
-    ({ hub: this.hub, sessions: this.sessions, live: this.live } = deps);
-    this.pending = deps.pending.admit(client);
+    ({ hub: this.hub, sessions: this.sessions, live: this.live, quotas: this.quotas } = deps);
     this.authTimer = setTimeout(() => this.close(WATCH_CLOSE_UNAUTHENTICATED, "no auth"), AUTH_TIMEOUT_MS);
-    if (!this.pending) this.close(WATCH_CLOSE_TOO_MANY, "too many sockets waiting to sign in");
+    // Messages wait behind the admission, so that none is handled on a socket that was refused.
+    this.queue = deps.pending.admit(client).then((release) => {
+      if (!release) return this.close(WATCH_CLOSE_TOO_MANY, "too many sockets waiting to sign in");
+      if (this.closed || this.session) return release();
+      this.releasePending = release;
+    });
     socket.on("message", (data, isBinary) => {
       const text = isBinary ? "" : data.toString();
       this.queue = this.queue
@@ -91,13 +113,17 @@ export class WatchConnection {
     if (this.closed) return;
     if (!session) return this.close(WATCH_CLOSE_UNAUTHENTICATED, "unauthenticated");
     clearTimeout(this.authTimer);
-    this.releasePending();
+    this.endPending();
     this.session = session;
     this.token = message.token as string;
-    if (!this.live.add(this)) {
+    const added = await this.live.add(this);
+    if (!added || this.closed) {
+      if (added) this.live.delete(this);
       this.session = null;
       return this.close(WATCH_CLOSE_TOO_MANY, "too many sockets of this account");
     }
+    // A session that ended while the socket was being counted ended before it was registered.
+    if (!(await this.sessionHolds())) return this.revoke();
     this.send('{"op":"ready"}');
   }
 
@@ -107,10 +133,9 @@ export class WatchConnection {
     return now !== null && now.sessionId === this.session?.sessionId;
   }
 
-  private releasePending(): void {
-    if (!this.pending) return;
-    this.pending = false;
-    this.deps.pending.release(this.client);
+  private endPending(): void {
+    this.releasePending?.();
+    this.releasePending = null;
   }
 
   private async startWatch(id: string, message: Record<string, unknown>): Promise<void> {
@@ -134,23 +159,30 @@ export class WatchConnection {
       if (!(error instanceof ApiFailure)) throw error;
       return this.sendError(id, error.code, error.message);
     }
+    const release = await this.quotas.hold(`watches ${uid}`, ACCOUNT_WATCHES);
+    if (!release) {
+      return this.sendError(id, "too-many-requests", `At most ${ACCOUNT_WATCHES} watches per account.`);
+    }
+    if (this.closed) return release();
     const watcher: Watcher = {
       id,
-      send: (head, tail) => this.sendSnapshot(head, tail),
+      send: (head, tail) => this.sendSnapshot(id, head, tail),
       fail: (code, text) => {
-        this.watches.delete(id);
+        this.stopWatch(id);
         this.sendError(id, code, text);
       },
     };
-    this.watches.set(id, watcher);
+    this.watches.set(id, { watcher, release });
     await this.hub.add(watcher, target);
   }
 
   private stopWatch(id: string): void {
-    const watcher = this.watches.get(id);
-    if (!watcher) return;
+    const running = this.watches.get(id);
+    if (!running) return;
     this.watches.delete(id);
-    this.hub.remove(watcher);
+    this.unwait(id);
+    this.hub.remove(running.watcher);
+    running.release();
   }
 
   private sendError(id: string, code: ErrorCode, message: string = errorCatalogue[code].message): void {
@@ -158,26 +190,67 @@ export class WatchConnection {
   }
 
   private send(text: string): void {
-    if (this.writable()) this.socket.send(text);
+    if (this.writable(text.length)) this.socket.send(text, this.sent(text.length));
+  }
+
+  // While the client reads slower than its snapshots come, a watch's older snapshot is replaced
+  // by its newer one: what waits is one snapshot per watch, not every change.
+  private sendSnapshot(id: string, head: string, tail: Buffer): void {
+    if (this.queued < SEND_WHILE_QUEUED && this.waiting.size === 0) {
+      this.writeSnapshot(head, tail);
+      return;
+    }
+    this.unwait(id);
+    this.waiting.set(id, { head, tail });
+    this.waitingBytes += head.length + tail.length;
+    if (this.queued + this.waitingBytes > MAX_QUEUED) {
+      this.close(WATCH_CLOSE_TOO_SLOW, "the client reads too slowly");
+    }
+  }
+
+  private unwait(id: string): void {
+    const waiting = this.waiting.get(id);
+    if (!waiting) return;
+    this.waiting.delete(id);
+    this.waitingBytes -= waiting.head.length + waiting.tail.length;
   }
 
   // A small snapshot goes out as one frame, copied behind this watcher's head: one write to the
   // socket instead of two, which is what sending to thousands of watchers costs. A large one
   // goes in two frames, the shared tail as it is, without a copy per watcher.
-  private sendSnapshot(head: string, tail: Buffer): void {
-    if (!this.writable()) return;
+  private writeSnapshot(head: string, tail: Buffer): void {
+    const size = head.length + tail.length;
+    if (!this.writable(size)) return;
     if (tail.length <= COPIED_SNAPSHOT_BYTES) {
-      this.socket.send(Buffer.concat([Buffer.from(head), tail]), { binary: false });
+      this.socket.send(Buffer.concat([Buffer.from(head), tail]), { binary: false }, this.sent(size));
       return;
     }
     this.socket.send(head, { fin: false });
-    this.socket.send(tail, { fin: true, binary: false });
+    this.socket.send(tail, { fin: true, binary: false }, this.sent(size));
   }
 
-  private writable(): boolean {
+  /** Counts `size` bytes as queued until the socket has written them, then sends what waits. */
+  private sent(size: number): () => void {
+    this.queued += size;
+    return () => {
+      this.queued -= size;
+      this.drain();
+    };
+  }
+
+  private drain(): void {
+    for (const [id, { head, tail }] of this.waiting) {
+      if (this.queued >= SEND_WHILE_QUEUED || this.closed) return;
+      this.unwait(id);
+      this.writeSnapshot(head, tail);
+    }
+  }
+
+  private writable(size: number): boolean {
     if (this.socket.readyState !== this.socket.OPEN) return false;
-    if (this.socket.bufferedAmount > MAX_BUFFERED) {
-      this.socket.terminate();
+    // One snapshot larger than the bound still goes to a socket that has read all the rest.
+    if (this.queued > 0 && this.queued + size > MAX_QUEUED) {
+      this.close(WATCH_CLOSE_TOO_SLOW, "the client reads too slowly");
       return false;
     }
     return true;
@@ -193,9 +266,8 @@ export class WatchConnection {
   private dispose(): void {
     this.closed = true;
     clearTimeout(this.authTimer);
-    this.releasePending();
-    for (const watcher of this.watches.values()) this.hub.remove(watcher);
-    this.watches.clear();
+    this.endPending();
+    for (const id of [...this.watches.keys()]) this.stopWatch(id);
     this.live.delete(this);
   }
 }

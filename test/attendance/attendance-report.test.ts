@@ -85,6 +85,7 @@ describe.each(STORES)("on %s", (store) => {
     test.each([
       ["from=2024-03-08&to=2024-03-07", "to before from"],
       ["from=2024-01-01&to=2025-01-01", "367 days"],
+      ["from=0001-01-01&to=9999-12-31", "millennia, told by arithmetic"],
       ["from=2024-02-30", "no such day"],
       ["from=3-7-2024", "a document id, not a day"],
     ])("?%s is refused (%s)", async (query) => {
@@ -98,6 +99,16 @@ describe.each(STORES)("on %s", (store) => {
         200,
       );
     });
+
+    test.each([["attendance"], ["attendance.csv"]])(
+      "/v1/admin/%s is sent a day at a time, not built whole first",
+      async (route) => {
+        const answer = await admin.call("GET", `/v1/admin/${route}?from=2024-01-01&to=2024-12-31`);
+        expect(answer.status).toBe(200);
+        expect(answer.headers.get("content-length")).toBeNull();
+        expect(answer.headers.get("transfer-encoding")).toBe("chunked");
+      },
+    );
   });
 
   describe("the CSV export, read as a spreadsheet reads it", () => {

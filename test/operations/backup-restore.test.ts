@@ -1,6 +1,7 @@
 import { execFile } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rename, rm, symlink, writeFile } from "node:fs/promises";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { promisify } from "node:util";
@@ -69,12 +70,13 @@ async function installation(count: number, env: Record<string, string> = {}) {
 }
 
 test("a backup of a live installation, taken while check-ins are written, restores every acknowledged write and picture", async () => {
-  const { t, people } = await installation(4);
+  // Each account writes as fast as it can: the limit on an account's writes is not the point.
+  const { t, people } = await installation(4, { WRITES_PER_MINUTE: "1000000" });
   const acknowledged: string[] = [];
   let writing = true;
   const writers = people.map(async ({ uid, token }, w) => {
     for (let day = 1; writing; day++) {
-      const path = `employee/${uid}/presence/${day}-${w + 1}-2024`;
+      const path = `employee/${uid}/presence/${w + 1}-${((day - 1) % 28) + 1}-${2024 + Math.floor((day - 1) / 28)}`;
       const answer = await rawRequest(t.url, "PUT", `/v1/documents/${path}`, {
         token,
         body: JSON.stringify({ fields: checkInFields() }),
@@ -154,6 +156,31 @@ test.each([
     /avatar\.png is missing/,
     [],
   ],
+  [
+    "a crafted backup whose picture is a link to a file outside it, checksum and all",
+    async (backup: string) => {
+      const pictures = join(backup, "files");
+      const [owner] = await readdir(pictures);
+      const file = join(pictures, owner as string, "avatar.png");
+      const outside = join(await folder(), "outside.png");
+      await writeFile(outside, await readFile(file));
+      await rm(file);
+      await symlink(outside, file);
+    },
+    /avatar\.png in .* is not a plain file or folder/,
+    [],
+  ],
+  [
+    "a crafted backup whose pictures folder is a link",
+    async (backup: string) => {
+      const pictures = join(backup, "files");
+      const outside = join(await folder(), "elsewhere");
+      await rename(pictures, outside);
+      await symlink(outside, pictures);
+    },
+    /files in .* is not a plain file or folder/,
+    [],
+  ],
 ])("restore refuses %s and leaves the data folder as it was", async (_name, spoil, message, left) => {
   const { t } = await installation(1);
   const backup = join(await folder(), "b");
@@ -164,6 +191,30 @@ test.each([
   expect(restore.status).toBe(1);
   expect(restore.err.join("\n")).toMatch(message);
   expect(await readdir(target)).toEqual(left);
+});
+
+test("a backup taken while an upload is arriving leaves it out and counts only the pictures", async () => {
+  const { t, people } = await installation(2);
+  const [{ uid, token }] = people as [(typeof people)[number]];
+  // Half a picture sent, the rest still to come: its temporary file is in the data folder.
+  const arriving = request(`${t.url}/v1/files/${uid}/avatar.png`, {
+    method: "PUT",
+    headers: { authorization: `Bearer ${token}`, "content-type": "image/png", "content-length": 4096 },
+  });
+  arriving.on("error", () => {});
+  arriving.write(picture().subarray(0, 2048));
+  const incoming = join(t.dataDir, "files", ".incoming");
+  await expect.poll(async () => (await readdir(incoming).catch(() => [])).length).toBe(1);
+  const backup = join(await folder(), "b");
+  const made = await admin(t.dataDir, "backup", backup);
+  arriving.destroy();
+  expect(made).toMatchObject({ status: 0, err: [] });
+  const manifest = JSON.parse(await readFile(join(backup, MANIFEST_FILE), "utf8"));
+  expect(manifest.counts.pictures).toBe(2);
+  expect(
+    manifest.files.map((f: { path: string }) => f.path).filter((p: string) => p.includes(".incoming")),
+  ).toEqual([]);
+  expect((await admin(await folder(), "restore", backup)).status).toBe(0);
 });
 
 test("backup refuses a folder that is not empty", async () => {

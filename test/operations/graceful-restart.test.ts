@@ -9,6 +9,7 @@ import { WebSocket } from "ws";
 import { WATCH_CLOSE_SERVICE_RESTART } from "../../protocol/api";
 import { runAdmin } from "../../server/admin/admin-cli";
 import { loadConfig } from "../../server/config";
+import { ACCOUNT_UPLOADS } from "../../server/quota/account-limits";
 import { clientServices } from "../support/client-services";
 import { checkInFields } from "../support/document-fixtures";
 import { freePort } from "../support/free-port";
@@ -96,7 +97,9 @@ function halfSentUpload(url: string, path: string, token: string) {
 test("SIGTERM under load: requests in flight finish, watch sockets close with 1012, the app's watch resumes on the next process, exit 0", async () => {
   const { dataDir, port } = await installation();
   const url = `http://127.0.0.1:${port}`;
-  const first = await serve(dataDir, port);
+  // The account writes without pause: the limit on its writes is not the point here.
+  const unlimited = { WRITES_PER_MINUTE: "1000000" };
+  const first = await serve(dataDir, port, unlimited);
 
   const app = await clientServices(url);
   await app.auth.signIn(EMAIL, PASSWORD);
@@ -118,7 +121,7 @@ test("SIGTERM under load: requests in flight finish, watch sockets close with 10
   const acknowledged: string[] = [];
   const loaders = Array.from({ length: 8 }, async (_, w) => {
     for (let day = 1; loading; day++) {
-      const path = `employee/${uid}/presence/${day}-${w + 1}-2030`;
+      const path = `employee/${uid}/presence/${w + 1}-${((day - 1) % 28) + 1}-${2030 + Math.floor((day - 1) / 28)}`;
       const before = !signalled;
       const status = await rawRequest(url, "PUT", `/v1/documents/${path}`, {
         token,
@@ -134,7 +137,9 @@ test("SIGTERM under load: requests in flight finish, watch sockets close with 10
   });
   while (acknowledged.length < 50) await new Promise((r) => setTimeout(r, 5));
 
-  const uploads = [0, 1, 2].map(() => halfSentUpload(url, `${uid}/avatar.png`, token));
+  const uploads = Array.from({ length: ACCOUNT_UPLOADS }, () =>
+    halfSentUpload(url, `${uid}/avatar.png`, token),
+  );
   await new Promise((r) => setTimeout(r, 200));
   const exited = once(first, "exit");
   signalled = true;
@@ -142,10 +147,10 @@ test("SIGTERM under load: requests in flight finish, watch sockets close with 10
   const [code] = await rawClosed;
   expect(code).toBe(WATCH_CLOSE_SERVICE_RESTART);
   for (const upload of uploads) upload.finish();
-  expect(await Promise.all(uploads.map((u) => u.answer))).toEqual([200, 200, 200]);
+  expect(await Promise.all(uploads.map((u) => u.answer))).toEqual(uploads.map(() => 200));
   expect(await exited).toEqual([0, null]);
 
-  await serve(dataDir, port);
+  await serve(dataDir, port, unlimited);
   loading = false;
   await Promise.all(loaders);
 

@@ -121,6 +121,10 @@ export async function clientServices(
   baseUrl: string,
   overrides: Partial<Pick<Services, "gallery" | "maps" | "clock" | "geocoder">> & {
     location?: TestLocation;
+    /** The phone's sockets; a test may slow them down. */
+    WebSocket?: new (
+      url: string,
+    ) => WebSocket;
   } = {},
 ): Promise<TestServices> {
   const location = overrides.location ?? new TestLocation();
@@ -128,7 +132,7 @@ export async function clientServices(
   const services = await createServices({
     baseUrl,
     sessionStore: memorySessionStore(),
-    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+    WebSocket: (overrides.WebSocket ?? WebSocket) as unknown as typeof globalThis.WebSocket,
     location,
     gallery: overrides.gallery ?? noGallery,
     saver,

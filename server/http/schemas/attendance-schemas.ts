@@ -51,6 +51,6 @@ export const attendanceSchemas: Record<string, JsonSchema> = {
     summary: 'text/event-stream: an "event: change" after presences were written anywhere in the company',
     tags: ["attendance"],
     security: BEARER,
-    response: { 200: { description: "An open event stream." }, ...failures(401, 403) },
+    response: { 200: { description: "An open event stream." }, ...failures(401, 403, 429) },
   },
 };

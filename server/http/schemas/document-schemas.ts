@@ -10,7 +10,7 @@ const WRITE = {
   security: BEARER,
   params: PATH,
   body: closedObject({ fields: FIELDS }),
-  response: { 204: { type: "null", description: "Written." }, ...failures(400, 401, 403, 404, 413) },
+  response: { 204: { type: "null", description: "Written." }, ...failures(400, 401, 403, 404, 413, 429) },
 };
 
 /** Documents, queries and the live-watch socket. */
@@ -90,7 +90,8 @@ export const WATCH_PATH = {
       'The first message is {"op":"auth","token"}, answered {"op":"ready"} (or the socket closes with 4401). ' +
       'Then {"op":"watch","id","doc"} or {"op":"watch","id","query"} and {"op":"unwatch","id"}; the server ' +
       "answers {id, snapshot} at once and after every change, {id, error} on failure. The socket closes with " +
-      "1012 when the server restarts: reconnect and send the watches again.",
+      "1012 when the server restarts and with 4408 when the client read too slowly: reconnect and send the " +
+      "watches again. 4429: beyond the sockets a client, session or account may hold.",
     tags: ["documents"],
     responses: { 101: { description: "Switching to the WebSocket protocol." } },
   },

@@ -1,0 +1,48 @@
+import type { Channel, FromPrimary, ToPrimary } from "../cluster/writer-messages";
+import { once, type QuotaCounts, type Quotas, type Rate } from "./quotas";
+
+/** From a worker to the primary: take or give back a place, or spend from a budget. */
+export type QuotaToPrimary =
+  | { t: "hold"; ask: number; key: string; max: number }
+  | { t: "release"; key: string }
+  | { t: "spend"; ask: number; key: string; rate: Rate };
+
+/** From the primary to a worker: whether what it asked for was granted. */
+export type QuotaToWorker = { t: "granted"; ask: number; ok: boolean };
+
+/** The primary's side: counts for every worker; a worker that ends gives back all it held. */
+export function serveQuotas(worker: Channel<QuotaToWorker, ToPrimary>, counts: QuotaCounts): () => void {
+  worker.on("message", (message) => {
+    if (message.t === "release") return counts.release(worker, message.key);
+    if (message.t === "hold") {
+      const ok = counts.hold(worker, message.key, message.max);
+      worker.send({ t: "granted", ask: message.ask, ok });
+    } else if (message.t === "spend") {
+      worker.send({ t: "granted", ask: message.ask, ok: counts.spend(message.key, message.rate) });
+    }
+  });
+  return () => counts.releaseAll(worker);
+}
+
+/** A worker's quotas, counted by its primary for the whole server. */
+export function remoteQuotas(primary: Channel<QuotaToPrimary, FromPrimary>): Quotas {
+  const asked = new Map<number, (ok: boolean) => void>();
+  let next = 0;
+  primary.on("message", (message) => {
+    if (message.t !== "granted") return;
+    asked.get(message.ask)?.(message.ok);
+    asked.delete(message.ask);
+  });
+  const ask = (message: QuotaToPrimary & { ask: number }) =>
+    new Promise<boolean>((resolve) => {
+      asked.set(message.ask, resolve);
+      primary.send(message);
+    });
+  return {
+    async hold(key, max) {
+      if (!(await ask({ t: "hold", ask: ++next, key, max }))) return null;
+      return once(() => primary.send({ t: "release", key }));
+    },
+    spend: (key, rate) => ask({ t: "spend", ask: ++next, key, rate }),
+  };
+}
