@@ -13,6 +13,7 @@ const MODULES = [
   "instances.ts",
   "attendance.ts",
   "fair-share.ts",
+  "backup-stall.ts",
 ];
 
 for (const file of MODULES) {

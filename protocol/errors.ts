@@ -23,6 +23,10 @@ export const errorCatalogue = {
   "invalid-argument": { status: 400, message: "The request is not valid." },
   "too-large": { status: 413, message: "The request is too large." },
   unavailable: { status: 503, message: "The server cannot be reached." },
+  "insufficient-storage": {
+    status: 507,
+    message: "The server has no room left to save this. Try again later.",
+  },
 } as const satisfies Record<string, { status: number; message: string }>;
 
 export type ErrorCode = keyof typeof errorCatalogue;

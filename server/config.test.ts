@@ -81,6 +81,19 @@ test.each([
   expect(loadConfig(zone === undefined ? {} : { OFFICE_TIME_ZONE: zone }).officeTimeZone).toBe(expected);
 });
 
+test.each<[string | undefined, number]>([
+  [undefined, 100 * 1024 * 1024],
+  ["0", 0],
+  ["2GB", 2 * 1024 ** 3],
+  ["500KB", 500 * 1024],
+])("FREE_SPACE_FLOOR=%j keeps %i bytes free (0: no floor)", (raw, bytes) => {
+  expect(loadConfig(raw === undefined ? {} : { FREE_SPACE_FLOOR: raw }).freeSpaceFloor).toBe(bytes);
+});
+
+test.each(["-1MB", "lots", "10%"])("FREE_SPACE_FLOOR=%j stops start-up naming the setting", (raw) => {
+  expect(() => loadConfig({ FREE_SPACE_FLOOR: raw })).toThrow(/FREE_SPACE_FLOOR must be a size/);
+});
+
 test("the watch socket caps default to 4 a session, 8 an account, 64 waiting per address, and may be raised", () => {
   expect(loadConfig({}).watchLimits).toEqual({ perSession: 4, perAccount: 8, pendingPerClient: 64 });
   expect(loadConfig({ WATCH_SOCKETS_PER_ACCOUNT: "1000" }).watchLimits.perAccount).toBe(1000);

@@ -27,6 +27,8 @@ export interface Config {
   initialsAvatarUrl: string;
   mapUrl: string;
   uploadLimit: number;
+  /** Free bytes the data folder's disk keeps: below it uploads and writes are refused; 0: no floor. */
+  freeSpaceFloor: number;
   tlsCert: string | null;
   tlsKey: string | null;
   /**
@@ -137,13 +139,13 @@ function url(env: Env, name: string, fallback: string | null, protocols: string[
 const SIZE = /^(\d+)\s*(b|kb|mb|gb)?$/i;
 const UNITS: Record<string, number> = { b: 1, kb: 1024, mb: 1024 ** 2, gb: 1024 ** 3 };
 
-function size(env: Env, name: string, fallback: number): number {
+function size(env: Env, name: string, fallback: number, min = 1024): number {
   const raw = env[name];
   if (raw === undefined || raw === "") return fallback;
   const m = SIZE.exec(raw.trim());
   if (!m) throw new ConfigError(`${name} must be a size such as 25MB or 1048576, got "${raw}"`);
   const value = Number(m[1]) * (UNITS[(m[2] ?? "b").toLowerCase()] ?? 1);
-  if (value < 1024) throw new ConfigError(`${name} must be at least 1KB, got "${raw}"`);
+  if (value < min) throw new ConfigError(`${name} must be at least ${min / 1024}KB, got "${raw}"`);
   return value;
 }
 
@@ -223,6 +225,7 @@ export function loadConfig(env: Env = process.env): Config {
     ]) as string,
     mapUrl: text(env, "MAP_URL", "https://www.openstreetmap.org/?mlat={lat}&mlon={lon}#map=17/{lat}/{lon}"),
     uploadLimit: size(env, "UPLOAD_LIMIT", 25 * 1024 ** 2),
+    freeSpaceFloor: size(env, "FREE_SPACE_FLOOR", 100 * 1024 ** 2, 0),
     tlsCert,
     tlsKey,
     trustProxy: trustProxy(env),

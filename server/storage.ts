@@ -2,8 +2,8 @@ import { AccountService, accountMigrations, rateLimitMigrations } from "./auth/a
 import { RATE_SWEEP_MS, sweepRateCounts } from "./auth/rate-limit";
 import { newId } from "./auth/secrets";
 import type { Config } from "./config";
-import { type Database, type DatabaseObserver, migrate } from "./db/database";
-import { openDatabase } from "./db/open";
+import type { Database, DatabaseObserver } from "./db/database";
+import { migrateDatabase, openDatabase } from "./db/open";
 import { daySummaryMigrations } from "./evidence/day-summary-table";
 import { evidenceMigrations } from "./evidence/evidence-table";
 import { createDatabaseFileStore, fileTableMigrations } from "./files/database-file-store";
@@ -12,7 +12,8 @@ import { onePicturePerAccount, type PictureStore } from "./files/one-picture-per
 import { pictureNamedBy } from "./files/picture-address";
 import { createGeocoder } from "./geocode/geocoder";
 import type { ReverseGeocoder } from "./geocode/reverse-geocoder";
-import { type Readiness, readiness } from "./health/readiness";
+import { type FreeSpace, freeSpaceOf } from "./health/free-space";
+import { type Readiness, type ReadinessCheck, readiness } from "./health/readiness";
 import type { Mailer } from "./mail/mailer";
 import type { DocumentRepository } from "./module-interfaces";
 import { isMap } from "./rules/field-shapes";
@@ -20,7 +21,7 @@ import type { ChangeFeed } from "./store/change-feed";
 import { createDocumentRepository, documentMigrations } from "./store/document-repository";
 import { openNotifyFeed } from "./store/postgres-notify-feed";
 import { changeLogMigrations, sqliteChangeLog } from "./store/sqlite-change-log";
-import { ownWriteLink, type SharedFeed, type WriteLink } from "./write/write-link";
+import { checkedWriter, ownWriteLink, type SharedFeed, type WriteLink } from "./write/write-link";
 
 /** Everything the server keeps and sends through, opened once for the server or an admin command. */
 export interface Storage {
@@ -33,10 +34,26 @@ export interface Storage {
   documents: DocumentRepository;
   accounts: AccountService;
   files: PictureStore;
+  /** Room on the data folder's disk, for what is stored there (uploads; SQLite's writes). */
+  space: FreeSpace;
   geocoder: ReverseGeocoder;
   /** Whether the database answers and holds every migration this build expects. */
   ready(): Promise<Readiness>;
   close(): Promise<void>;
+}
+
+/**
+ * An instance that hears no other process's writes would serve stale live updates; one with
+ * no room on its disk, or whose writer does not answer, fails every write.
+ */
+function readinessChecks(link: WriteLink, space: FreeSpace): ReadinessCheck[] {
+  const checks: ReadinessCheck[] = [
+    { name: "change feed", ok: () => link.feed.listening },
+    { name: "disk space", ok: () => space.ok() },
+  ];
+  const { answering } = link;
+  if (answering) checks.push({ name: "writer", ok: () => answering() });
+  return checks;
 }
 
 /** The change feed that suits the database: NOTIFY on PostgreSQL, the change log on SQLite. */
@@ -69,6 +86,17 @@ export async function openStorage(
   { role = { owns: true }, observer, backgroundCheckpoints }: StorageOptions = {},
 ): Promise<Storage> {
   const db = await openDatabase(config, { readonly: !role.owns, observer, backgroundCheckpoints });
+  try {
+    return await storageOn(db, config, mailer, role);
+  } catch (error) {
+    // A start that fails (the database went away meanwhile) may be tried again: nothing is left open.
+    await db.close().catch(() => {});
+    throw error;
+  }
+}
+
+async function storageOn(db: Database, config: Config, mailer: Mailer, role: StorageRole): Promise<Storage> {
+  const space = freeSpaceOf(config.dataDir, config.freeSpaceFloor);
   const migrations = [
     ...accountMigrations,
     ...documentMigrations,
@@ -81,12 +109,12 @@ export async function openStorage(
   let link: WriteLink;
   let sweep: NodeJS.Timeout | undefined;
   if (role.owns) {
-    await migrate(db, migrations);
+    await migrateDatabase(config, db, migrations);
     const own = await openFeed(config, db);
-    link = ownWriteLink(db, role.share ? role.share(own) : own, {
-      office: config.office,
-      timeZone: config.officeTimeZone,
-    });
+    const settings = { office: config.office, timeZone: config.officeTimeZone };
+    const shared = ownWriteLink(db, role.share ? role.share(own) : own, settings);
+    // SQLite keeps its data in the data folder: no write is begun without room on its disk.
+    link = config.databaseUrl ? shared : { ...shared, writer: checkedWriter(shared.writer, space.ensure) };
     sweep = setInterval(() => void sweepRateCounts(db, Date.now()).catch(() => {}), RATE_SWEEP_MS);
     sweep.unref();
   } else {
@@ -120,11 +148,11 @@ export async function openStorage(
     accounts,
     files,
     geocoder: createGeocoder(config),
-    // An instance that hears no other process's writes would serve stale live updates.
+    space,
     ready: readiness(
       db,
       migrations.map((m) => m.name),
-      [{ name: "change feed", ok: () => feed.listening }],
+      readinessChecks(link, space),
     ),
     async close() {
       await accounts.settle();

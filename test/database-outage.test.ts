@@ -1,5 +1,7 @@
 import { execFile } from "node:child_process";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { STATEMENT_TIMEOUT_MS } from "../server/db/postgres";
+import { type ClusterServer, dataFolder, requestOnWorker, startCluster } from "./support/cluster-server";
 import { checkInFields } from "./support/document-fixtures";
 import { freePort } from "./support/free-port";
 import { type PostgresServer, startScratchPostgres } from "./support/postgres-server";
@@ -7,6 +9,7 @@ import { seedAccount } from "./support/seed";
 import { scratchDatabaseUrl } from "./support/stores";
 import { startTestServer, type TestServer } from "./support/test-server";
 import { openWatchSocket } from "./support/watch-socket";
+import { LOAD_WRITE_LIMIT, signInOver, storedPresences, WriteLoad } from "./support/write-load";
 
 // A PostgreSQL of this file's own, since the test stops it.
 let database: PostgresServer;
@@ -99,6 +102,49 @@ test("with the database stopped under load requests answer unavailable in bounde
   watch.close();
 }, 60_000);
 
+test("with the database frozen, reads and writes answer unavailable within the statement limit, not held; once it runs again they are served", async () => {
+  const email = "frozen@example.com";
+  const { uid } = await seedAccount(t.server, { email, password: "secret-123" });
+  const signIn = await fetch(`${t.url}/v1/auth/sign-in`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email, password: "secret-123" }),
+  });
+  const { token } = (await signIn.json()) as { token: string };
+  const headers = { authorization: `Bearer ${token}` };
+  const read = () => fetch(`${t.url}/v1/documents/employee/${uid}`, { headers });
+  const write = (day: number) =>
+    fetch(`${t.url}/v1/documents/employee/${uid}/presence/8-${day}-2024`, {
+      method: "PUT",
+      headers: { ...headers, "content-type": "application/json" },
+      body: JSON.stringify({ fields: checkInFields() }),
+    });
+  expect((await read()).status).toBe(200);
+
+  database.freeze();
+  let answers: Answer[];
+  try {
+    answers = await Promise.all([
+      ...Array.from({ length: 4 }, () => timed(read)),
+      ...Array.from({ length: 4 }, (_, i) => timed(() => write(i + 1))),
+    ]);
+  } finally {
+    database.thaw();
+  }
+  for (const answer of answers) {
+    expect(answer).toMatchObject({ status: 503, code: "unavailable" });
+    expect(answer.ms).toBeLessThan(2 * STATEMENT_TIMEOUT_MS);
+  }
+
+  let back: Answer = { status: 0, ms: 0 };
+  for (let i = 0; i < 50 && back.status !== 200; i++) {
+    back = await timed(read);
+    if (back.status !== 200) await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  expect(back.status).toBe(200);
+  expect((await write(20)).status).toBe(204);
+}, 60_000);
+
 test("a DATABASE_URL that cannot be reached at start-up stops the server with one line naming it", async () => {
   const [port, serverPort] = [await freePort(), await freePort()];
   const result = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
@@ -123,4 +169,123 @@ test("a DATABASE_URL that cannot be reached at start-up stops the server with on
     /^Setting error: DATABASE_URL: cannot use the database at 127\.0\.0\.1:\d+\/attendix \(.*ECONNREFUSED/,
   );
   expect(result.stderr).not.toContain("hidden-secret");
+});
+
+describe("`serve` with two workers on the database that stops", () => {
+  const email = "cluster-outage@example.com";
+  const password = "secret-123";
+  let uid = "";
+  let env: Record<string, string>;
+  let server: ClusterServer;
+
+  beforeAll(async () => {
+    env = { DATABASE_URL: await scratchDatabaseUrl(database.url), ...LOAD_WRITE_LIMIT };
+    const dir = await dataFolder(async ({ accounts }) => {
+      ({ uid } = await accounts.adminCreate({
+        email,
+        password,
+        name: "Outage",
+        employeeId: "21",
+        job: "Staff",
+        role: "employee",
+        verified: true,
+      }));
+    }, env);
+    server = await startCluster(dir, 2, env);
+  }, 60_000);
+  // A test that fails while the database is stopped leaves it to be started again.
+  let halted = false;
+  const halt = async () => {
+    await database.halt();
+    halted = true;
+  };
+  const restart = async () => {
+    await database.start();
+    halted = false;
+  };
+  afterAll(async () => {
+    if (halted) await restart();
+    await server?.close();
+  });
+
+  const running = () => server.process.exitCode === null && server.process.signalCode === null;
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  /** Asks the worker's /readyz until it says ready (its change feed reconnects with a backoff). */
+  async function untilReady(pid: number): Promise<void> {
+    let status = 0;
+    for (let i = 0; i < 60 && status !== 200; i++) {
+      status = (await requestOnWorker(server, pid, "/readyz")).status;
+      if (status !== 200) await pause(250);
+    }
+    expect(status).toBe(200);
+  }
+
+  test("under load from 8 phones: 503 during the stop, every process serves after it, none ends, no acknowledged write lost", async () => {
+    const token = await signInOver(server.url, email, password);
+    const workers = server.workerPids().sort();
+    const load = new WriteLoad(server.url, token, uid, 8);
+    try {
+      await load.untilAcknowledged(20);
+      await halt();
+      const haltedAt = performance.now();
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      expect(running()).toBe(true);
+      await restart();
+      const startedAt = performance.now();
+      await load.untilAcknowledged(40);
+      await load.stop();
+
+      // The writes in flight when the database went and all the others until it came back.
+      const during = load.answers.filter((answer) => answer.at > haltedAt + 500 && answer.at < startedAt);
+      expect(during.length).toBeGreaterThan(0);
+      for (const answer of during) {
+        expect(answer).toMatchObject({ status: 503, code: "unavailable" });
+        expect(answer.ms).toBeLessThan(2 * STATEMENT_TIMEOUT_MS);
+      }
+      // No connection was cut: every answer is an acknowledgement or the stable 503.
+      expect(load.answers.filter((answer) => answer.status !== 204 && answer.status !== 503)).toEqual([]);
+      expect(running()).toBe(true);
+      expect(server.workerPids().sort()).toEqual(workers);
+      for (const pid of workers) await untilReady(pid);
+      const stored = await storedPresences(server.dataDir, uid, env);
+      expect(load.acknowledged().filter((path) => !stored.has(path))).toEqual([]);
+    } finally {
+      await load.stop();
+    }
+  }, 60_000);
+
+  test("a worker killed while the database is away is replaced by one that answers 503 until it is back, then serves", async () => {
+    const token = await signInOver(server.url, email, password);
+    await halt();
+    const before = server.workerPids();
+    process.kill(before[0] as number, "SIGKILL");
+    let fresh: number | undefined;
+    for (let i = 0; i < 300 && fresh === undefined; i++) {
+      await pause(100);
+      const now = server.workerPids();
+      if (now.length === 2) fresh = now.find((pid) => !before.includes(pid));
+    }
+    if (fresh === undefined)
+      throw new Error(`no worker replaced ${before[0]}:\n${server.output().slice(-2000)}`);
+    // The new worker cannot reach the database: it listens, alive and not ready, and the server
+    // stays up. (It answers once it listens; until then the connections go to the other worker.)
+    await pause(1500);
+    expect(await requestOnWorker(server, fresh, "/v1/config")).toMatchObject({
+      status: 503,
+      body: { error: { code: "unavailable", message: expect.any(String) } },
+    });
+    expect((await requestOnWorker(server, fresh, "/healthz")).status).toBe(200);
+    expect((await requestOnWorker(server, fresh, "/readyz")).status).toBe(503);
+    expect(running()).toBe(true);
+
+    await restart();
+    await untilReady(fresh);
+    expect(server.workerPids()).toContain(fresh);
+    const load = new WriteLoad(server.url, token, uid, 2);
+    await load.untilAcknowledged(5).finally(() => load.stop());
+    const stored = await storedPresences(server.dataDir, uid, env);
+    expect(load.acknowledged().filter((path) => !stored.has(path))).toEqual([]);
+    expect(running()).toBe(true);
+  }, 60_000);
 });

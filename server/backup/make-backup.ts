@@ -1,7 +1,7 @@
 import { cp, mkdir, readdir } from "node:fs/promises";
 import { join } from "node:path";
 import type { Database } from "../db/database";
-import { openSqlite, SQLITE_FILE } from "../db/sqlite";
+import { SQLITE_FILE } from "../db/sqlite";
 import { countStoredFiles } from "../files/database-file-store";
 import {
   databaseCounts,
@@ -12,6 +12,7 @@ import {
   type Manifest,
   writeManifest,
 } from "./backup-manifest";
+import { copySqliteDatabase } from "./database-copy";
 
 export const PICTURES_FOLDER = "files";
 /** The name the printed pg_dump and pg_restore commands give PostgreSQL's dump. */
@@ -47,15 +48,8 @@ export async function makeBackup(db: Database, dataDir: string, dir: string): Pr
   // PostgreSQL keeps the pictures in its files table, so the dump holds them as well.
   let picturesInDatabase: number | null = null;
   let note: string | null = null;
-  if (db.backup) {
-    await db.backup(join(dir, SQLITE_FILE));
-    // Counted in the copy itself, so the counts are those of the very snapshot kept.
-    const copy = openSqlite(dir);
-    try {
-      records = await databaseCounts(copy);
-    } finally {
-      await copy.close();
-    }
+  if (db.dialect === "sqlite") {
+    records = await copySqliteDatabase(join(dataDir, SQLITE_FILE), join(dir, SQLITE_FILE));
   } else {
     records = await databaseCounts(db);
     picturesInDatabase = await countStoredFiles(db);

@@ -20,6 +20,9 @@ import type { Channel, FromPrimary, ToPrimary } from "./writer-messages";
  * PostgreSQL each worker writes through its own pool (the database serialises) and this process
  * only applies the migrations first. When it dies its workers end too, so a service manager
  * restarts the whole.
+ *
+ * Each worker accepts its own connections (the operating system spreads them) rather than
+ * being handed them by this process: should this process stall, only the writes wait.
  */
 export async function servePrimary(config: Config): Promise<void> {
   const log = serverLog(true);
@@ -41,6 +44,7 @@ export async function servePrimary(config: Config): Promise<void> {
   const backups = config.backupDir ? scheduleBackups(config, storage, log) : null;
   let stopping = false;
   const listening = new Set<Worker>();
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   // The caps on sockets, uploads and writes are counted here, for every worker together.
   const quotas = new QuotaCounts();
 
@@ -62,10 +66,15 @@ export async function servePrimary(config: Config): Promise<void> {
       releaseQuotas();
       const served = listening.delete(worker);
       if (stopping) return;
+      // A worker that never served would fail again at once: what stopped it is a bad setting
+      // or the port taken (a database that is away it waits for, serving 503 meanwhile).
+      if (!served) {
+        log.error({ pid: worker.process.pid, code, signal }, "a worker could not start; stopping");
+        void stop(1);
+        return;
+      }
       log.error({ pid: worker.process.pid, code, signal }, "worker ended; starting another");
-      // A worker that never served (a bad setting, the port taken) would fail again at once.
-      if (!served) void stop(1);
-      else start();
+      start();
     });
   };
 
@@ -120,7 +129,9 @@ export async function serveWorker(config: Config): Promise<void> {
   const metrics = config.metrics ? workerMetrics(primary) : undefined;
   const quotas = remoteQuotas(primary);
   if (!writesForWorkers(config)) {
-    await serveHttp(config, { backups: false, metrics, quotas });
+    // The primary reached the database before it started this worker: should it be away now,
+    // it comes back.
+    await serveHttp(config, { backups: false, metrics, quotas, waitForDatabase: true });
     return;
   }
   const link = remoteWriteLink(primary);

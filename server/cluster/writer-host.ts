@@ -109,6 +109,7 @@ export function serveWriter(worker: WorkerChannel, writer: Writer, feed: WorkerF
   feed.add(worker);
   worker.on("message", (message) => {
     if (message.t === "heard") return feed.heardBy(worker, message.n);
+    if (message.t === "ping") return worker.send({ t: "pong", n: message.n });
     if (message.t !== "command") return;
     writer.execute(message.command).then(
       (value) => worker.send({ t: "answer", id: message.id, value }),

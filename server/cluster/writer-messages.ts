@@ -3,8 +3,12 @@ import type { Figures } from "../metrics/server-metrics";
 import type { QuotaToPrimary, QuotaToWorker } from "../quota/remote-quotas";
 import type { WriteCommand } from "../write/writer";
 
-/** From an HTTP process to the writer: a command to run, or "heard" for a feed message that asked. */
-export type ToWriter = { t: "command"; id: number; command: WriteCommand } | { t: "heard"; n: number };
+/**
+ * From an HTTP process to the writer: a command to run, "heard" for a feed message that asked,
+ * or "ping" to learn whether the writer answers at all.
+ */
+export type ToWriter =
+  { t: "command"; id: number; command: WriteCommand } | { t: "heard"; n: number } | { t: "ping"; n: number };
 
 /** A command's failure as it travels; `code` null for a fault that is not the caller's. */
 export interface FailureText {
@@ -14,10 +18,11 @@ export interface FailureText {
 
 /**
  * From the writer to an HTTP process: a command's answer; the feed keys of commits (`n`: say
- * when heard); or that changes may have gone unheard (`missed`).
+ * when heard); that changes may have gone unheard (`missed`); or the reply to a ping.
  */
 export type FromWriter =
   | { t: "answer"; id: number; value: unknown }
+  | { t: "pong"; n: number }
   | { t: "failed"; id: number; failure: FailureText }
   | { t: "changes"; keys: string[]; n?: number }
   | { t: "missed" };

@@ -17,11 +17,6 @@ export interface Database {
    * again), so whatever it gathers besides the database it starts afresh on each run.
    */
   transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T>;
-  /**
-   * Writes a consistent copy of the whole database to a new file while others keep reading and
-   * writing. Only where the database can copy itself (SQLite); a server database has its own tool.
-   */
-  backup?(file: string): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -1,7 +1,8 @@
 import type { Config } from "../config";
 import { ConfigError } from "../config";
-import type { Database, DatabaseObserver } from "./database";
-import { openPostgres } from "./postgres";
+import { ApiFailure } from "../errors";
+import { type Database, type DatabaseObserver, type Migration, migrate } from "./database";
+import { isConnectionFailure, openPostgres } from "./postgres";
 import { openSqlite } from "./sqlite";
 
 /**
@@ -22,9 +23,34 @@ export async function openDatabase(
     const reason = ((error as { cause?: unknown }).cause ?? error) as { code?: string; message?: string };
     throw new ConfigError(
       `DATABASE_URL: cannot use the database at ${where(config.databaseUrl)} (${reason.message ?? reason.code})`,
+      { cause: reason },
     );
   }
   return db;
+}
+
+/**
+ * Applies the migrations. On PostgreSQL they run on a connection of their own without the
+ * statement time limit that keeps requests from hanging: a migration may copy every row once.
+ */
+export async function migrateDatabase(config: Config, db: Database, migrations: Migration[]): Promise<void> {
+  if (!config.databaseUrl) return migrate(db, migrations);
+  const unhurried = openPostgres({ url: config.databaseUrl, poolSize: 1, statementTimeoutMs: null });
+  try {
+    await migrate(unhurried, migrations);
+  } finally {
+    await unhurried.close();
+  }
+}
+
+/**
+ * Whether opening the storage failed because the database is away for now (stopped,
+ * restarting, unreachable) rather than because of what the settings say (a refused sign-in,
+ * no such database): the first passes when the database is back.
+ */
+export function isDatabaseAway(error: unknown): boolean {
+  if (error instanceof ApiFailure) return error.code === "unavailable";
+  return isConnectionFailure(error) || isConnectionFailure((error as { cause?: unknown } | null)?.cause);
 }
 
 // The address without its password, which must never reach a log.

@@ -5,12 +5,20 @@ import type { Database, DatabaseObserver, SqlValue } from "./database";
 export interface PostgresOptions {
   url: string;
   poolSize: number;
+  /**
+   * How long one statement may run; null: as long as it takes (the migrations, which may copy
+   * every row once). Default STATEMENT_TIMEOUT_MS.
+   */
+  statementTimeoutMs?: number | null;
 }
 
 // How long a request waits for a connection (all busy, or the server gone) before it answers
-// `unavailable`, and how long one statement may run: bounded, so nothing hangs.
+// `unavailable`, and how long one statement may run: bounded, so nothing hangs. The reply to a
+// statement is awaited a little longer than the server's own limit: a server that is frozen
+// never sends the error.
 const CONNECT_TIMEOUT_MS = 5_000;
-const STATEMENT_TIMEOUT_MS = 15_000;
+export const STATEMENT_TIMEOUT_MS = 5_000;
+const REPLY_GRACE_MS = 1_000;
 
 // BIGINT columns hold milliseconds and counts, all well inside a double.
 const INT8 = 20;
@@ -45,9 +53,12 @@ export function isConnectionFailure(error: unknown): boolean {
   );
 }
 
+/** What a request hears while the database is away. */
+export const DATABASE_AWAY = "The database cannot be reached. Try again shortly.";
+
 function translated(error: unknown): unknown {
   if (!isConnectionFailure(error)) return error;
-  return Object.assign(new ApiFailure("unavailable", "The database cannot be reached. Try again shortly."), {
+  return Object.assign(new ApiFailure("unavailable", DATABASE_AWAY), {
     cause: error,
   });
 }
@@ -88,18 +99,23 @@ function statements(target: Queryable, transaction: Database["transaction"]): Da
  * PostgreSQL through a pool of `poolSize` connections. Each transaction holds one connection
  * from BEGIN to COMMIT; synchronous_commit stays on, so an acknowledged write is on disk.
  */
-export function openPostgres({ url, poolSize }: PostgresOptions, observer: DatabaseObserver = {}): Database {
+export function openPostgres(
+  { url, poolSize, statementTimeoutMs = STATEMENT_TIMEOUT_MS }: PostgresOptions,
+  observer: DatabaseObserver = {},
+): Database {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
-    statement_timeout: STATEMENT_TIMEOUT_MS,
-    query_timeout: STATEMENT_TIMEOUT_MS + 1_000,
+    ...(statementTimeoutMs === null
+      ? {}
+      : { statement_timeout: statementTimeoutMs, query_timeout: statementTimeoutMs + REPLY_GRACE_MS }),
     keepAlive: true,
     types,
   });
-  // An idle connection that the server drops is thrown away by the pool; without a listener the
-  // event would end the process.
+  // A connection that the server drops reports an error event; without a listener the event
+  // would end the process. The pool listens on its idle connections (and throws them away);
+  // a connection taken out for a transaction is listened on below.
   pool.on("error", () => {});
 
   const transaction = async <T>(fn: (tx: Database) => Promise<T>): Promise<T> => {
@@ -110,6 +126,12 @@ export function openPostgres({ url, poolSize }: PostgresOptions, observer: Datab
       throw translated(error);
     }
     let broken = false;
+    // The statement in progress fails as well, so the event needs no more than marking the
+    // connection lost.
+    const lost = () => {
+      broken = true;
+    };
+    client.on("error", lost);
     const tx: Database = statements(client, (inner) => inner(tx));
     try {
       const started = performance.now();
@@ -120,12 +142,13 @@ export function openPostgres({ url, poolSize }: PostgresOptions, observer: Datab
       observer.onCommit?.({ size: 1, ms: performance.now() - started });
       return value;
     } catch (error) {
-      // A connection that cannot even roll back is lost: the pool must not hand it out again.
-      await client.query("ROLLBACK").catch(() => {
-        broken = true;
-      });
+      // A connection that failed, or cannot even roll back, is lost: the pool must not hand it
+      // out again, and a server that does not answer would hold the rollback as long again.
+      if (isConnectionFailure((error as { cause?: unknown } | null)?.cause)) broken = true;
+      if (!broken) await client.query("ROLLBACK").catch(lost);
       throw error;
     } finally {
+      client.off("error", lost);
       client.release(broken);
     }
   };

@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { ApiFailure } from "../errors";
+import { ApiFailure, isDiskFull } from "../errors";
 import type { Database, DatabaseObserver, SqlValue } from "./database";
 import { type Checkpointer, checkpointInBackground, INLINE_CHECKPOINT_PAGES } from "./wal-checkpointer";
 
@@ -33,6 +33,8 @@ export function openSqlite(dataDir: string, options: SqliteOptions = {}): Databa
   if (!readonly) {
     raw.pragma("journal_mode = WAL");
     raw.pragma("synchronous = FULL");
+    // A WAL file that once grew (a long backup holding its snapshot) is cut back when it starts again.
+    raw.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`);
   }
   raw.pragma("foreign_keys = ON");
   // A statement waits only briefly for a lock another process holds: the wait blocks the whole
@@ -46,12 +48,10 @@ export function openSqlite(dataDir: string, options: SqliteOptions = {}): Databa
   return wrap(raw, observer, checkpointer);
 }
 
+const WAL_SIZE_LIMIT_BYTES = 4 * 1024 * 1024;
+
 /** The database's file name inside the data folder. */
 export const SQLITE_FILE = "attendix.db";
-
-// Copied in one step: a copy taken in slices restarts whenever another process commits, and under
-// steady writes it might never finish; one step reads one snapshot while writers carry on (WAL).
-const WHOLE_DATABASE = 0x7fffffff;
 
 const BUSY_TIMEOUT_MS = 20;
 /** Pauses between attempts to begin a batch while another process holds the lock: about 2 s in all. */
@@ -61,7 +61,10 @@ const isBusy = (error: unknown) => /^SQLITE_(BUSY|LOCKED)/.test((error as { code
 
 // A batch that cannot begin or commit (another process holds the lock, the disk is full) fails
 // each of its callers with this; the next batch tries again.
-const notCommitted = () => new ApiFailure("unavailable", "The write could not be saved. Try again.");
+const notCommitted = (cause?: unknown) =>
+  isDiskFull(cause)
+    ? new ApiFailure("insufficient-storage")
+    : new ApiFailure("unavailable", "The write could not be saved. Try again.");
 
 /** A read that met another process's lock is a passing failure, not a fault of the server. */
 function reading<T>(read: () => T): Promise<T> {
@@ -230,9 +233,9 @@ function wrap(
       } else {
         rollBack();
       }
-    } catch {
+    } catch (error) {
       rollBack();
-      for (const item of batch) item.reject(notCommitted());
+      for (const item of batch) item.reject(notCommitted(error));
       return;
     }
     batch.forEach((item, i) => {
@@ -267,9 +270,6 @@ function wrap(
         queue.push({ fn, resolve: resolve as (value: unknown) => void, reject });
         schedule();
       });
-    },
-    async backup(file: string) {
-      await raw.backup(file, { progress: () => WHOLE_DATABASE });
     },
     async close() {
       while (flushing) await flushing;

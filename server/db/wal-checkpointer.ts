@@ -10,12 +10,13 @@ export interface CheckpointThreadData {
 const EVERY_MS = 20;
 
 /**
- * Past this many pages in the WAL the writer checkpoints itself after a commit (SQLite's default
- * is 1,000). The thread has copied nearly all of them by then, so this is short; it lets the next
- * commit start the WAL again from its beginning, which the thread cannot bring about while
- * commits keep coming; and it bounds the WAL should the thread be gone.
+ * Past this many pages in the WAL (about 4 MB) the writer checkpoints itself after a commit. The
+ * thread has copied nearly all of them by then, so this is short; it lets the next commit start
+ * the WAL again from its beginning, which the thread cannot bring about while commits keep
+ * coming; and it bounds the WAL should the thread be gone. Small, so that a small volume is not
+ * filled by the WAL long before by the data.
  */
-export const INLINE_CHECKPOINT_PAGES = 10_000;
+export const INLINE_CHECKPOINT_PAGES = 1_000;
 
 export interface Checkpointer {
   stop(): Promise<void>;
@@ -37,7 +38,11 @@ export function checkpointInBackground(file: string): Checkpointer {
   thread.unref();
   return {
     stop() {
-      if (!exited) thread.postMessage("stop");
+      // Waited for from here on: a process with nothing else left to do would otherwise end first.
+      if (!exited) {
+        thread.ref();
+        thread.postMessage("stop");
+      }
       return exit;
     },
   };

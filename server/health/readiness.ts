@@ -3,10 +3,13 @@ import type { Database } from "../db/database";
 /** Whether this instance should be sent traffic, and which check says no. */
 export type Readiness = { ready: true } | { ready: false; failing: string };
 
-/** A further condition of readiness that a module reports (the change feed listening). */
+/**
+ * A further condition of readiness that a module reports (the change feed listening, room on
+ * the disk, the writer answering); one that is asked has at most QUERY_TIMEOUT_MS to say yes.
+ */
 export interface ReadinessCheck {
   name: string;
-  ok(): boolean;
+  ok(): boolean | Promise<boolean>;
 }
 
 // A database that does not answer within this is as good as down for a load balancer.
@@ -31,7 +34,10 @@ export function readiness(
       return { ready: false, failing: "database" };
     }
     if (applied !== migrationNames.length) return { ready: false, failing: "migrations" };
-    const failing = checks.find((check) => !check.ok());
+    const passed = await Promise.all(
+      checks.map((check) => withTimeout(Promise.resolve(check.ok())).catch(() => false)),
+    );
+    const failing = checks.find((_check, i) => !passed[i]);
     return failing ? { ready: false, failing: failing.name } : { ready: true };
   };
 }
@@ -39,7 +45,7 @@ export function readiness(
 function withTimeout<T>(work: Promise<T>): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error("the database did not answer in time")), QUERY_TIMEOUT_MS);
+    timer = setTimeout(() => reject(new Error("no answer in time")), QUERY_TIMEOUT_MS);
   });
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }

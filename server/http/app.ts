@@ -41,7 +41,7 @@ export interface HttpAppOptions {
 /** The HTTP face of the server: every route over the storage it is given. */
 export async function createHttpApp(
   config: Config,
-  { db, accounts, documents, files, geocoder, ready }: Storage,
+  { db, accounts, documents, files, space, geocoder, ready }: Storage,
   options: HttpAppOptions,
 ): Promise<FastifyInstance> {
   const app = Fastify({
@@ -103,7 +103,7 @@ export async function createHttpApp(
     });
     metrics?.watching(watching);
     attendanceRoutes(scope, { config, db, documents, accounts, quotas });
-    fileRoutes(scope, { config, sessions: accounts, files, quotas });
+    fileRoutes(scope, { config, sessions: accounts, files, quotas, space });
     geocodeRoutes(scope, { config, geocoder, sessions: accounts });
     await staticApp(scope, { appDir: options.appDir });
   });
@@ -118,7 +118,7 @@ function trustedHops(
   return (_address, hop) => hop < setting;
 }
 
-async function readTls(cert: string, key: string) {
+export async function readTls(cert: string, key: string) {
   const { readFile } = await import("node:fs/promises");
   return { cert: await readFile(cert), key: await readFile(key) };
 }

@@ -2,7 +2,7 @@ import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { WebSocket } from "ws";
 import { type ErrorBody, type ErrorCode, errorCatalogue } from "../../protocol/errors";
-import { ApiFailure } from "../errors";
+import { ApiFailure, isDiskFull } from "../errors";
 
 const body = (code: ErrorCode, message: string = errorCatalogue[code].message): ErrorBody => ({
   error: { code, message },
@@ -13,6 +13,10 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiFailure, request, reply) => {
     if (error instanceof ApiFailure) {
       return reply.status(error.status).send(body(error.code, error.message));
+    }
+    if (isDiskFull(error)) {
+      request.log.error({ reason: (error as FastifyError).code }, "the data folder's disk is full");
+      return reply.status(507).send(body("insufficient-storage"));
     }
     const status = (error as FastifyError).statusCode ?? 500;
     if (status === 413 || (error as FastifyError).code === "FST_ERR_CTP_BODY_TOO_LARGE") {

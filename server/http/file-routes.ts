@@ -6,6 +6,7 @@ import { ApiFailure } from "../errors";
 import { type FileStore, fileOwner } from "../files/file-store";
 import { type Incoming, receiveUpload } from "../files/incoming-upload";
 import { pictureType } from "../files/picture-kind";
+import type { FreeSpace } from "../health/free-space";
 import type { Sessions } from "../module-interfaces";
 import { ACCOUNT_UPLOADS } from "../quota/account-limits";
 import type { Quotas } from "../quota/quotas";
@@ -34,7 +35,14 @@ export function fileRoutes(
     sessions,
     files,
     quotas,
-  }: { config: Config; sessions: Sessions; files: FileStore; quotas: Quotas },
+    space,
+  }: {
+    config: Config;
+    sessions: Sessions;
+    files: FileStore;
+    quotas: Quotas;
+    space: Pick<FreeSpace, "ensure">;
+  },
 ): void {
   // Its own scope: uploads take any content type as a stream into a temporary file, other routes
   // keep JSON only.
@@ -55,6 +63,7 @@ export function fileRoutes(
           ownFilePath(wildcard(request), uid);
           const declared = Number(request.headers["content-length"]);
           if (declared > config.uploadLimit) throw new ApiFailure("too-large");
+          space.ensure();
           // Each upload in progress holds a temporary file of up to UPLOAD_LIMIT on the disk.
           const release = await quotas.hold(`uploads ${uid}`, ACCOUNT_UPLOADS);
           if (!release) {

@@ -8,6 +8,8 @@ const FAILING: Record<string, string> = {
   database: "the database does not answer",
   migrations: "the database lacks migrations of this build",
   "change feed": "the change feed is not listening",
+  "disk space": "the data folder's disk is nearly full",
+  writer: "the process that writes does not answer",
 };
 
 /** /healthz: the process answers. /readyz: this instance can serve (for load balancers). */

@@ -6,7 +6,8 @@
 export interface Quotas {
   /**
    * Takes one of `max` places under `key` (an open socket, an upload in progress); the function
-   * that gives it back, or null when every place is taken.
+   * that gives it back, or null when every place is taken. Both reject with `unavailable` when
+   * the count cannot be asked in time (a stalled primary).
    */
   hold(key: string, max: number): Promise<Release | null>;
   /** Counts one event under `key`; false (and nothing counted) when `rate` is spent. */

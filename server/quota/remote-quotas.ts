@@ -1,4 +1,5 @@
 import type { Channel, FromPrimary, ToPrimary } from "../cluster/writer-messages";
+import { ApiFailure } from "../errors";
 import { once, type QuotaCounts, type Quotas, type Rate } from "./quotas";
 
 /** From a worker to the primary: take or give back a place, or spend from a budget. */
@@ -24,6 +25,10 @@ export function serveQuotas(worker: Channel<QuotaToWorker, ToPrimary>, counts: Q
   return () => counts.releaseAll(worker);
 }
 
+// The primary answers within a millisecond; one that has not answered by this is stalled, and
+// the request is answered `unavailable` rather than held.
+const ANSWER_WITHIN_MS = 2_000;
+
 /** A worker's quotas, counted by its primary for the whole server. */
 export function remoteQuotas(primary: Channel<QuotaToPrimary, FromPrimary>): Quotas {
   const asked = new Map<number, (ok: boolean) => void>();
@@ -33,15 +38,25 @@ export function remoteQuotas(primary: Channel<QuotaToPrimary, FromPrimary>): Quo
     asked.get(message.ask)?.(message.ok);
     asked.delete(message.ask);
   });
-  const ask = (message: QuotaToPrimary & { ask: number }) =>
-    new Promise<boolean>((resolve) => {
-      asked.set(message.ask, resolve);
+  const ask = (message: QuotaToPrimary & { ask: number }, givenUp: (ok: boolean) => void = () => {}) =>
+    new Promise<boolean>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        // The answer may still come once the primary runs again: `givenUp` hears it then.
+        asked.set(message.ask, givenUp);
+        reject(new ApiFailure("unavailable", "The server is busy. Try again."));
+      }, ANSWER_WITHIN_MS);
+      asked.set(message.ask, (ok) => {
+        clearTimeout(timer);
+        resolve(ok);
+      });
       primary.send(message);
     });
   return {
     async hold(key, max) {
-      if (!(await ask({ t: "hold", ask: ++next, key, max }))) return null;
-      return once(() => primary.send({ t: "release", key }));
+      const release = () => primary.send({ t: "release", key });
+      // A place granted after the caller gave up is given back at once.
+      if (!(await ask({ t: "hold", ask: ++next, key, max }, (ok) => ok && release()))) return null;
+      return once(release);
     },
     spend: (key, rate) => ask({ t: "spend", ask: ++next, key, rate }),
   };

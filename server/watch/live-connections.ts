@@ -41,7 +41,12 @@ export class LiveConnections {
     const { sessionId, uid } = connection.session as SessionInfo;
     const ofSession = await this.quotas.hold(`${this.kind} session ${sessionId}`, this.limits.perSession);
     if (!ofSession) return false;
-    const ofAccount = await this.quotas.hold(`${this.kind} account ${uid}`, this.limits.perAccount);
+    const ofAccount = await this.quotas
+      .hold(`${this.kind} account ${uid}`, this.limits.perAccount)
+      .catch((error: unknown) => {
+        ofSession();
+        throw error;
+      });
     if (!ofAccount) {
       ofSession();
       return false;

@@ -44,7 +44,10 @@ export class PendingSockets {
   async admit(client: string): Promise<Release | null> {
     const ofClient = await this.quotas.hold(`pending ${clientNetwork(client)}`, this.limits.perClient);
     if (!ofClient) return null;
-    const ofAll = await this.quotas.hold("pending", this.limits.total);
+    const ofAll = await this.quotas.hold("pending", this.limits.total).catch((error: unknown) => {
+      ofClient();
+      throw error;
+    });
     if (!ofAll) {
       ofClient();
       return null;

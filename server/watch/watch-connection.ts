@@ -22,6 +22,7 @@ const SEND_WHILE_QUEUED = 256 * 1024;
 const MAX_QUEUED = 4 * 1024 * 1024;
 const COPIED_SNAPSHOT_BYTES = 16 * 1024;
 const CLOSE_BAD_MESSAGE = 1008;
+const CLOSE_TRY_AGAIN_LATER = 1013;
 
 export interface WatchConnectionDeps {
   hub: WatchHub;
@@ -64,11 +65,15 @@ export class WatchConnection {
     ({ hub: this.hub, sessions: this.sessions, live: this.live, quotas: this.quotas } = deps);
     this.authTimer = setTimeout(() => this.close(WATCH_CLOSE_UNAUTHENTICATED, "no auth"), AUTH_TIMEOUT_MS);
     // Messages wait behind the admission, so that none is handled on a socket that was refused.
-    this.queue = deps.pending.admit(client).then((release) => {
-      if (!release) return this.close(WATCH_CLOSE_TOO_MANY, "too many sockets waiting to sign in");
-      if (this.closed || this.session) return release();
-      this.releasePending = release;
-    });
+    this.queue = deps.pending.admit(client).then(
+      (release) => {
+        if (!release) return this.close(WATCH_CLOSE_TOO_MANY, "too many sockets waiting to sign in");
+        if (this.closed || this.session) return release();
+        this.releasePending = release;
+      },
+      // The count could not be asked (the primary stalled): the app tries again shortly.
+      () => this.close(CLOSE_TRY_AGAIN_LATER, "unavailable"),
+    );
     socket.on("message", (data, isBinary) => {
       const text = isBinary ? "" : data.toString();
       this.queue = this.queue

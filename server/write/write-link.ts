@@ -7,6 +7,22 @@ import { localWriter, type Writer } from "./writer";
 export interface WriteLink {
   writer: Writer;
   feed: ChangeFeed;
+  /** Whether the writer of another process answers now; a link to this process's own has none. */
+  answering?(): Promise<boolean>;
+}
+
+/** The writer, refusing every command while `check` throws (no room left on the disk). */
+export function checkedWriter(writer: Writer, check: () => void): Writer {
+  return {
+    execute(command) {
+      try {
+        check();
+      } catch (error) {
+        return Promise.reject(error);
+      }
+      return writer.execute(command);
+    },
+  };
 }
 
 /**

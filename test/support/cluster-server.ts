@@ -1,12 +1,14 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { readdirSync, readFileSync, readlinkSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
+import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { openAdminStorage } from "../../server/admin/admin-storage";
 import { loadConfig } from "../../server/config";
 import type { Storage } from "../../server/storage";
 import { freePort } from "./free-port";
+import { childPids } from "./processes";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 
@@ -24,12 +26,13 @@ export interface ClusterServer {
   close(): Promise<void>;
 }
 
-/** Fills a fresh data folder before the server starts on it (accounts, documents). */
+/** Fills a fresh data folder (made in `under`) before the server starts on it (accounts, documents). */
 export async function dataFolder(
   fill: (storage: Storage) => Promise<void> = async () => {},
   env: Record<string, string> = {},
+  under = tmpdir(),
 ) {
-  const dataDir = await mkdtemp(join(tmpdir(), "attendix-cluster-"));
+  const dataDir = await mkdtemp(join(under, "attendix-cluster-"));
   const storage = await openAdminStorage(loadConfig({ DATA_DIR: dataDir, ...env }));
   try {
     await fill(storage);
@@ -100,20 +103,14 @@ export async function startCluster(
 function childrenOf(pid: number): number[] {
   // Workers run the server's entry; anything else the primary started (a compiler service of the
   // TypeScript loader, say) is not one of them.
-  const isWorker = (of: string) => readFileSync(`/proc/${of}/cmdline`, "utf8").includes("server/main.ts");
-  const found: number[] = [];
-  for (const entry of readdirSync("/proc")) {
-    if (!/^\d+$/.test(entry)) continue;
+  const isWorker = (of: number) => {
     try {
-      // The command may hold spaces and parentheses: the fields after the last ")" are fixed.
-      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
-      const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-      if (parent === pid && isWorker(entry)) found.push(Number(entry));
+      return readFileSync(`/proc/${of}/cmdline`, "utf8").includes("server/main.ts");
     } catch {
-      // the process ended while being looked at
+      return false;
     }
-  }
-  return found;
+  };
+  return childPids(pid).filter(isWorker);
 }
 
 /**
@@ -138,4 +135,44 @@ export function servingPid(serverPort: number, clientPort: number, pids: readonl
     }
   }
   return null;
+}
+
+/** One request on a connection of its own, and the worker process that answered it. */
+export function requestOn(
+  server: ClusterServer,
+  path: string,
+): Promise<{ status: number; pid: number | null; body: Record<string, unknown> }> {
+  // Kept alive until answered: the server's end of a closed connection has no process.
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  return new Promise<{ status: number; pid: number | null; body: Record<string, unknown> }>(
+    (resolve, reject) => {
+      const req = request(`${server.url}${path}`, { agent, timeout: 20_000 }, (res) => {
+        const pid = servingPid(server.port, res.socket.localPort as number, server.workerPids());
+        let text = "";
+        res.on("data", (chunk) => {
+          text += chunk;
+        });
+        res.on("end", () => {
+          const json = /json/.test(res.headers["content-type"] ?? "") && text !== "";
+          resolve({ status: res.statusCode ?? 0, pid, body: json ? JSON.parse(text) : {} });
+        });
+      });
+      req.on("timeout", () => req.destroy(new Error(`no answer to ${path} in time`)));
+      req.on("error", reject);
+      req.end();
+    },
+  ).finally(() => agent.destroy());
+}
+
+/**
+ * Requests `path` on new connections until the worker `pid` answers one. The operating system
+ * hands a lone connection to whichever worker wakes first, so they go several at a time.
+ */
+export async function requestOnWorker(server: ClusterServer, pid: number, path: string) {
+  for (let round = 0; round < 10; round++) {
+    const answers = await Promise.all(Array.from({ length: 8 }, () => requestOn(server, path)));
+    const answer = answers.find((one) => one.pid === pid);
+    if (answer) return answer;
+  }
+  throw new Error(`no connection landed on worker ${pid}`);
 }

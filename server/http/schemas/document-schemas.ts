@@ -10,7 +10,10 @@ const WRITE = {
   security: BEARER,
   params: PATH,
   body: closedObject({ fields: FIELDS }),
-  response: { 204: { type: "null", description: "Written." }, ...failures(400, 401, 403, 404, 413, 429) },
+  response: {
+    204: { type: "null", description: "Written." },
+    ...failures(400, 401, 403, 404, 413, 429, 507),
+  },
 };
 
 /** Documents, queries and the live-watch socket. */

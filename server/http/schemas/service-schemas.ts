@@ -31,7 +31,7 @@ export const serviceSchemas: Record<string, JsonSchema> = {
     params: FILE_PATH,
     response: {
       200: answer("Stored.", { path: { type: "string" } }),
-      ...failures(400, 401, 403, 413, 429),
+      ...failures(400, 401, 403, 413, 429, 507),
     },
   },
   "GET /v1/files/*": {
