@@ -21,6 +21,7 @@ export const indonesianErrorMessages: Record<ErrorCode, string> = {
   "invalid-argument": "Permintaan tidak valid.",
   "too-large": "Permintaan terlalu besar.",
   unavailable: "Server tidak dapat dihubungi.",
+  "insufficient-storage": "Server tidak punya ruang lagi untuk menyimpan ini. Coba lagi nanti.",
 };
 
 /** A failure's message in a language: the code's own message translated, any other one as it came. */
