@@ -89,6 +89,7 @@ export async function benchAttendance(): Promise<{ name: string; lines: string[]
               event_time: text,
               server_distance: 3.5,
               flags,
+              sent_late_ms: null,
             });
             await recordDayEvent(tx, {
               uid: employee.id,

@@ -10,6 +10,7 @@ import { BrowserGalleryPicker } from "./services/browser-gallery-picker";
 import { BrowserLocationService } from "./services/browser-location-service";
 import { BrowserMapLauncher } from "./services/browser-map-launcher";
 import { createServices } from "./services/create-services";
+import { IndexedDbOutbox } from "./services/indexeddb-outbox";
 import { localSessionStore } from "./services/session-store";
 import { BackendOptions } from "./settings";
 
@@ -27,6 +28,8 @@ effect(() => {
   document.documentElement.lang = LOCALE_TAGS[appLanguage()];
 });
 
+// one outbox for the whole run: a start that is tried again keeps listening to the same one
+const outbox = new IndexedDbOutbox();
 const connect = () =>
   createServices({
     baseUrl: BackendOptions.baseUrl,
@@ -38,6 +41,7 @@ const connect = () =>
     maps: (settings) => new BrowserMapLauncher(settings.mapUrl),
     network: window,
     language,
+    outbox,
   });
 
 render(<AppShell connect={connect} />, document.getElementById("app")!);

@@ -1,5 +1,8 @@
 // Keeps the app shell on the device so that the app starts without a connection; it then tells
 // the user itself that the server cannot be reached. Server calls always go to the network.
+// Where the browser has Background Sync it wakes the app's open windows to send the presences
+// waiting on the phone once the connection is back. The worker stays one classic script, so the
+// sending itself is the app's.
 
 // Filled in by the build with the shell's files and a version that changes with them.
 const SHELL_FILES: string[] = JSON.parse("__SHELL_FILES__");
@@ -42,3 +45,21 @@ worker.addEventListener("fetch", (event) => {
 async function cachedOrError(path: string): Promise<Response> {
   return (await caches.match(path)) ?? Response.error();
 }
+
+// the tag the app registers after keeping a presence, and the message that asks it to send
+const OUTBOX_SYNC_TAG = "attendix-outbox";
+const SEND_WAITING = "send-waiting-presences";
+
+interface SyncEvent extends ExtendableEvent {
+  readonly tag: string;
+}
+
+worker.addEventListener("sync", (event) => {
+  const sync = event as SyncEvent;
+  if (sync.tag !== OUTBOX_SYNC_TAG) return;
+  sync.waitUntil(
+    worker.clients.matchAll({ type: "window" }).then((windows) => {
+      for (const window of windows) window.postMessage(SEND_WAITING);
+    }),
+  );
+});

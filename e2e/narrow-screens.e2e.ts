@@ -12,6 +12,8 @@ let session: SessionResponse;
 
 /** Days whose long form is among the widest ("Wednesday, September 24, 2025"), with wide times. */
 const DAYS: [masuk: string, keluar: string | null][] = [
+  // and a short one, which fits in full from 360 px
+  ["2026-05-01T08:00:00.000", "2026-05-01T17:00:00.000"],
   ["2025-12-10T12:58:41.000", "2025-12-10T22:08:00.000"],
   ["2025-11-27T07:05:12.000", null],
   ["2025-09-27T10:00:00.000", "2025-09-27T19:29:00.000"],
@@ -151,6 +153,45 @@ test.each([320, 360, 390])(
     await page.close();
   },
 );
+
+/** For each day on a tile or card: the form on show, and whether the full form would fit its box. */
+function dayFits(scope: Locator) {
+  return scope.evaluate((root) =>
+    [...root.querySelectorAll("[data-shown]")].map((day) => {
+      const [long, ...others] = [...day.children] as HTMLElement[];
+      // the full text laid out on its own, in the day's font
+      const probe = long!.cloneNode(true) as HTMLElement;
+      probe.style.cssText =
+        "position:absolute;visibility:hidden;width:max-content;clip:auto;height:auto;margin:0";
+      day.append(probe);
+      const fullWidth = probe.getBoundingClientRect().width;
+      probe.remove();
+      const shown = [long!, ...others].find((form) => form.getBoundingClientRect().width > 1)!;
+      return { shown: shown.textContent, long: long!.textContent, fits: fullWidth <= day.clientWidth };
+    }),
+  );
+}
+
+test.each([320, 360, 390, 430])("at %i px a day reads in full whenever the full text fits", async (width) => {
+  const page = await phoneAt(width);
+  const latest = page.getByRole("list", { name: "Latest presences" });
+  await latest.getByRole("button").first().waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  const rows = await dayFits(latest);
+  for (const row of rows) {
+    if (row.fits) expect(row.shown).toBe(row.long);
+    else expect(row.shown).not.toBe(row.long);
+  }
+  // from 360 px the short day's full text fits, and shows
+  if (width >= 360) expect(rows.some((row) => row.fits)).toBe(true);
+  await latest.getByRole("button").first().click();
+  const checkIn = page.getByRole("region", { name: "check in" });
+  await checkIn.waitFor();
+  for (const row of await dayFits(checkIn)) {
+    if (row.fits) expect(row.shown).toBe(row.long);
+  }
+  await page.close();
+});
 
 test("at 360 px today's card reads dark on its pale panel, at least 4.5:1", async () => {
   const page = await phoneAt(360);

@@ -83,3 +83,41 @@ test("signed in, a lost connection shows the offline bar over the last known sta
   await bar.waitFor({ state: "detached", timeout: 15_000 });
   await page.close();
 });
+
+test("a start while the server is down tries again by itself and starts once the server answers", async () => {
+  const page = await journey.phone();
+  // the device is online; only the server does not answer
+  await page.route("**/v1/**", (route) => route.abort("connectionrefused"));
+  await page.goto("/");
+  await page.getByRole("heading", { name: "Cannot reach the server" }).waitFor();
+  await page.unroute("**/v1/**");
+  // no tap and no "online" event: the app asks again on its own within seconds
+  await page.getByRole("heading", { name: "Log in" }).waitFor({ timeout: 20_000 });
+  await page.close();
+});
+
+test("the Profile tab opened without a connection says so with a retry, and shows the profile once back", async () => {
+  await seedAccount(journey.server.server, {
+    email: "tari@example.com",
+    password: "secret-pass-1",
+    name: "Tari Ayu",
+  });
+  const page = await journey.phone({ session: await journey.signIn("tari@example.com", "secret-pass-1") });
+  await page.goto("/");
+  await page.getByText("welcome back").waitFor();
+  await page.context().setOffline(true);
+  await page.getByRole("button", { name: "Profile" }).click();
+  const problem = page.getByRole("alert").filter({ hasText: "Your profile cannot be shown right now." });
+  await problem.waitFor();
+  expect(await problem.innerText()).toContain("The server cannot be reached.");
+  // the account can still sign out while the profile cannot be shown
+  expect(await page.getByRole("button", { name: "Sign Out" }).isVisible()).toBe(true);
+  await journey.shot(page, "profile-offline");
+  // asking again while still offline says the same
+  await page.getByRole("button", { name: "Try again" }).click();
+  await problem.waitFor();
+  // back online, the profile comes by itself
+  await page.context().setOffline(false);
+  await page.getByRole("heading", { name: "Tari Ayu" }).waitFor({ timeout: 15_000 });
+  await page.close();
+});

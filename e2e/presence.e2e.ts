@@ -54,7 +54,7 @@ test.each([
   const [checkedIn] = await presenceDay(uid);
   expect(checkedIn?.masuk).toMatchObject({
     ...at,
-    address: ", , Jakarta",
+    address: "Jakarta",
     in_area: inArea,
     distance: expect.closeTo(distance, 2),
   });
@@ -130,3 +130,25 @@ test.each([
     await context.close();
   },
 );
+
+test("the GPS notice leaves the tab bar and the Presence button free to tap", async () => {
+  const { page } = await employeePhone({ geolocation: OFFICE, init: locationOff });
+  await open(page);
+  // the home screen measures the distance every 10 s and says when the location is off
+  const notice = page.getByRole("status").filter({ hasText: "GPS is off" });
+  await notice.waitFor({ timeout: 15_000 });
+  const bar = (await notice.boundingBox())!;
+  const button = page.getByRole("button", { name: "Presence" });
+  const target = (await button.boundingBox())!;
+  expect(bar.y + bar.height).toBeLessThanOrEqual(target.y);
+  // what lies under the middle of the button is the button
+  const hit = await button.evaluate(
+    (element, point) => {
+      const under = document.elementFromPoint(point.x, point.y);
+      return under !== null && element.contains(under);
+    },
+    { x: target.x + target.width / 2, y: target.y + target.height / 2 },
+  );
+  expect(hit).toBe(true);
+  await journey.shot(page, "home-gps-off-notice");
+});

@@ -201,3 +201,59 @@ test("sign out replaces the stack with the login screen", async () => {
   await page.waitForTimeout(300);
   expect(new URL(page.url()).pathname).not.toBe("/profile");
 });
+
+test("a second .png picture shows at once on the profile, the edit screen and home", async () => {
+  const email = "two.pictures@example.com";
+  await seedAccount(journey.server.server, { email, password: PASSWORD, name: "Dewi Lestari" });
+  const page = await onProfile(email);
+  const pictures = ["client/public/icons/icon-192.png", "client/assets/images/pattern-1.png"].map((path) =>
+    readFileSync(resolve(path)),
+  );
+  // a PNG's width is in its header
+  const width = (png: Buffer) => png.readUInt32BE(16);
+  const shownWidth = (route: string) =>
+    page
+      .locator(`section[data-route="${route}"] main img`)
+      .first()
+      .evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0));
+  for (const picture of pictures) {
+    await page.getByRole("button", { name: "Update Profile" }).click();
+    await until(page, "/update-pofile");
+    await pickPicture(page, { name: "photo.png", mimeType: "image/png", buffer: picture });
+    await page.getByRole("button", { name: "Done" }).click();
+    await until(page, "/profile");
+    await expect.poll(() => shownWidth("/profile")).toBe(width(picture));
+  }
+  await page.getByRole("button", { name: "Update Profile" }).click();
+  await until(page, "/update-pofile");
+  await expect.poll(() => shownWidth("/update-pofile")).toBe(width(pictures[1]!));
+  // the back action first closes a toast still on screen
+  await page.getByText("Success Update Profile").waitFor({ state: "detached" });
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "Home" }).click();
+  await until(page, "/home");
+  await expect.poll(() => shownWidth("/home")).toBe(width(pictures[1]!));
+});
+
+test("a tap on the back arrow under a toast closes the toast; the next tap goes back", async () => {
+  const email = "toast.over.back@example.com";
+  await seedAccount(journey.server.server, { email, password: PASSWORD, name: "Agus Salim" });
+  const page = await onProfile(email);
+  await page.getByRole("button", { name: "Update Profile" }).click();
+  await until(page, "/update-pofile");
+  await page.getByLabel("Full Name").fill("");
+  await page.getByRole("button", { name: "Done" }).click();
+  const toast = page.getByRole("alert").filter({ hasText: "You must fill all form" });
+  await toast.waitFor();
+  const arrow = (await page.getByRole("button", { name: "Back" }).boundingBox())!;
+  const toastBox = (await toast.boundingBox())!;
+  // the toast lies over the arrow
+  expect(toastBox.y).toBeLessThanOrEqual(arrow.y + arrow.height / 2);
+  const tapArrow = () => page.mouse.click(arrow.x + arrow.width / 2, arrow.y + arrow.height / 2);
+  await tapArrow();
+  // gone well before its 4 seconds are up
+  await expect.poll(() => toast.count(), { timeout: 2500 }).toBe(0);
+  expect(new URL(page.url()).pathname).toBe("/update-pofile");
+  await tapArrow();
+  await until(page, "/profile");
+});

@@ -192,7 +192,10 @@ test("toasts and notices float at their edge and a sideways swipe takes one away
   });
   const bottom = page.getByRole("status").filter({ hasText: "GPS is off" });
   await bottom.waitFor();
-  expect((await bottom.boundingBox())!.y).toBeGreaterThan(700);
+  // at the foot, but clear of the tab bar and its raised button (92 px from the bottom)
+  const barBox = (await bottom.boundingBox())!;
+  expect(barBox.y).toBeGreaterThan(600);
+  expect(barBox.y + barBox.height).toBeLessThanOrEqual(844 - 92);
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${SHOTS}/widgets-notice-bottom.png` });
   await page.close();

@@ -1,21 +1,47 @@
 // The administrator's attendance view: flags, report and evidence shapes shared by server and app.
+import { delayTexts } from "./texts/delay-texts";
 import { flagTexts as flagCatalogue } from "./texts/flag-texts";
+import type { Language } from "./texts/language";
 
-/** Why a presence deserves a look, in English (the CSV and the server's own texts). Flags inform; they never refuse a write. */
-export const flagTexts = Object.fromEntries(
-  Object.entries(flagCatalogue).map(([code, text]) => [code, text.en]),
-) as Record<keyof typeof flagCatalogue, string>;
+/** Why a presence deserves a look. Flags inform; they never refuse a write. */
+export type FlagCode = keyof typeof flagCatalogue;
 
-export type FlagCode = keyof typeof flagTexts;
-
-export const FLAG_CODES = Object.keys(flagTexts) as FlagCode[];
+export const FLAG_CODES = Object.keys(flagCatalogue) as FlagCode[];
 
 export function isFlagCode(value: unknown): value is FlagCode {
-  return typeof value === "string" && Object.hasOwn(flagTexts, value);
+  return typeof value === "string" && Object.hasOwn(flagCatalogue, value);
 }
 
 /** Request header carrying the position's reported accuracy in metres with a presence write. */
 export const ACCURACY_HEADER = "Attendix-Accuracy";
+
+/**
+ * Request header of a presence write the phone kept while it could not reach the server: how
+ * long it kept it, in milliseconds, measured on the phone's own clock.
+ */
+export const HELD_HEADER = "Attendix-Held-Ms";
+
+/** A delay in words: "40 s", "12 min", "2 h 5 min", "1 d 3 h" ("2 jam 5 mnt" in Indonesian). */
+export function delayText(ms: number, language: Language): string {
+  const say = (unit: "seconds" | "minutes" | "hours" | "days", n: number) =>
+    delayTexts[unit][language](String(n));
+  const minutes = Math.floor(ms / 60_000);
+  if (minutes < 1) return say("seconds", Math.max(0, Math.round(ms / 1000)));
+  if (minutes < 60) return say("minutes", minutes);
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24)
+    return minutes % 60 ? `${say("hours", hours)} ${say("minutes", minutes % 60)}` : say("hours", hours);
+  const days = Math.floor(hours / 24);
+  return hours % 24 ? `${say("days", days)} ${say("hours", hours % 24)}` : say("days", days);
+}
+
+/** A flag as read beside its event, in a language; a late send says how late. */
+export function flagWords(flag: FlagCode, sentLateMs: number | null | undefined, language: Language): string {
+  const text = flagCatalogue[flag][language];
+  return flag === "sent-late" && typeof sentLateMs === "number"
+    ? delayTexts.lateBy[language](text, delayText(sentLateMs, language))
+    : text;
+}
 
 /** The longest range a report covers, in days. */
 export const MAX_REPORT_DAYS = 366;
@@ -30,6 +56,8 @@ export interface ReportEvent {
   /** The server's distance from the office for the written position, in metres. */
   serverDistance: number;
   flags: FlagCode[];
+  /** With the "sent-late" flag: how long the phone kept the event before it reached the server. */
+  sentLateMs?: number;
 }
 
 /** One employee on one day; absent employees have no record. */
@@ -76,6 +104,8 @@ export interface EvidenceEntry {
   /** The fields of the write exactly as the phone sent them. */
   written: Record<string, unknown>;
   flags: FlagCode[];
+  /** How long the phone kept the event before sending it; null when it was sent at once. */
+  sentLateMs: number | null;
 }
 
 /** GET /v1/admin/attendance/{uid}/{day} */

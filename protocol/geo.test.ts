@@ -63,9 +63,10 @@ describe("addressText", () => {
       locality: "Jakarta",
       text: "Jalan Merdeka Barat 5, Gambir, Jakarta",
     },
-    { street: "", subLocality: "", locality: "Jakarta", text: ", , Jakarta" },
-    { street: "Jalan Sudirman", subLocality: "", locality: "Jakarta", text: "Jalan Sudirman, , Jakarta" },
-    { street: "", subLocality: "", locality: "", text: ", , " },
+    { street: "", subLocality: "", locality: "Jakarta", text: "Jakarta" },
+    { street: "Jalan Sudirman", subLocality: "", locality: "Jakarta", text: "Jalan Sudirman, Jakarta" },
+    { street: "Jalan Sudirman", subLocality: " ", locality: "", text: "Jalan Sudirman" },
+    { street: "", subLocality: "", locality: "", text: "" },
   ])("$text", ({ text, ...place }) => {
     expect(addressText(place)).toBe(text);
   });

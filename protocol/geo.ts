@@ -25,9 +25,9 @@ export function isInArea(distance: number): boolean {
   return Number.isFinite(distance) && distance <= OFFICE_AREA_M;
 }
 
-/** street, subLocality and locality joined by ", "; empty parts keep their separator. */
+/** street, subLocality and locality joined by ", "; a part the geocoder left empty is skipped. */
 export function addressText(place: Pick<Place, "street" | "subLocality" | "locality">): string {
-  return `${place.street}, ${place.subLocality}, ${place.locality}`;
+  return [place.street, place.subLocality, place.locality].filter((part) => part.trim() !== "").join(", ");
 }
 
 /** "1.25km" above 1000 m, "87.40m" otherwise. */

@@ -68,6 +68,8 @@ export interface WriteMeta {
   userAgent: string | null;
   /** The position's accuracy in metres as the phone reported it; null when none was sent. */
   accuracy: number | null;
+  /** How long the phone kept the write before sending it, in ms; null when it sent it at once. */
+  heldMs: number | null;
 }
 
 /** One document write by an account, as the document API receives it. */

@@ -171,13 +171,28 @@ describe("two HTTP processes and one writer", () => {
     const token = await signIn(one, email);
     for (let day = 1; day <= 12; day++) {
       const path = `/v1/documents/employee/${uid}/presence/${day}-3-2024`;
+      // two different check-ins (two phones): one wins; the same one sent twice is one event
       const statuses = await Promise.all(
         [one, other].map(
-          async (client) => (await client.call("PUT", path, token, { fields: checkInFields() })).status,
+          async (client, i) =>
+            (
+              await client.call("PUT", path, token, {
+                fields: checkInFields(`2024-03-${String(day).padStart(2, "0")}T08:0${i}:00.000`),
+              })
+            ).status,
         ),
       );
       expect(statuses.sort()).toEqual([204, 403]);
     }
+    const again = `/v1/documents/employee/${uid}/presence/3-13-2024`;
+    const repeated = await Promise.all(
+      [one, other].map(
+        async (client) =>
+          (await client.call("PUT", again, token, { fields: checkInFields("2024-03-13T08:00:00.000") }))
+            .status,
+      ),
+    );
+    expect(repeated).toEqual([204, 204]);
   });
 
   test("a sign-out through one worker ends the session on the other at once, sockets too", async () => {
@@ -356,7 +371,9 @@ describe("on PostgreSQL, each worker writing through its own pool", () => {
     const path = `/v1/documents/employee/${uid}/presence/1-4-2024`;
     const statuses = await Promise.all(
       [one, other].map(
-        async (client) => (await client.call("PUT", path, token, { fields: checkInFields() })).status,
+        async (client, i) =>
+          (await client.call("PUT", path, token, { fields: checkInFields(`2024-04-01T08:0${i}:00.000`) }))
+            .status,
       ),
     );
     expect(statuses.sort()).toEqual([204, 403]);

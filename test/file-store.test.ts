@@ -49,7 +49,9 @@ describe.each(STORES)("on %s", (store) => {
     test("an upload is read back through its address with a safe set of headers", async () => {
       await files.upload(`${uid}/avatar.png`, blob(PNG));
       const address = await files.downloadAddress(`${uid}/avatar.png`);
-      expect(address).toMatch(new RegExp(`^${t.url}/files/${uid}/avatar\\.png\\?token=[A-Za-z0-9_-]{40,}$`));
+      expect(address).toMatch(
+        new RegExp(`^${t.url}/files/${uid}/avatar\\.png\\?token=[A-Za-z0-9_-]{40,}&v=[A-Za-z0-9_-]+$`),
+      );
       const { answer, bytes } = await fetchPicture(address);
       expect(answer.status).toBe(200);
       expect(bytes.equals(PNG)).toBe(true);
@@ -59,13 +61,18 @@ describe.each(STORES)("on %s", (store) => {
       expect(answer.headers.get("cache-control")).toBeTruthy();
     });
 
-    test("the same extension again replaces the picture behind the same address", async () => {
+    test("the same extension again gets a new address, so screens show the new picture at once", async () => {
       const address = await files.downloadAddress(`${uid}/avatar.png`);
       await files.upload(`${uid}/avatar.png`, blob(JPEG, "image/jpeg"));
-      expect(await files.downloadAddress(`${uid}/avatar.png`)).toBe(address);
-      const { answer, bytes } = await fetchPicture(address);
-      expect([answer.headers.get("content-type"), bytes.equals(JPEG)]).toEqual(["image/jpeg", true]);
+      const renewed = await files.downloadAddress(`${uid}/avatar.png`);
+      expect(renewed).not.toBe(address);
+      // the address a document still holds reads the new picture too
+      for (const read of [address, renewed]) {
+        const { answer, bytes } = await fetchPicture(read);
+        expect([answer.headers.get("content-type"), bytes.equals(JPEG)]).toEqual(["image/jpeg", true]);
+      }
       await files.upload(`${uid}/avatar.png`, blob(PNG));
+      expect(await files.downloadAddress(`${uid}/avatar.png`)).toBe(address);
     });
 
     test("another extension replaces the picture; the old one stays only while the document names it", async () => {

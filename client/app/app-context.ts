@@ -6,6 +6,7 @@ import { useContext } from "preact/hooks";
 import type { Controller } from "../framework/controller";
 import type { Navigator, RouteEntry } from "../framework/navigator";
 import type { ControllerType, Registry } from "../framework/registry";
+import type { TapGuard } from "../framework/tap-guard";
 import type { ToastQueue } from "../framework/toast-queue";
 import type { Services } from "../services/contracts";
 import type { CustomAlertDialog } from "./widgets/dialog/custom-alert-dialog";
@@ -20,6 +21,8 @@ export interface Frame {
   nav: AppNavigator;
   registry: Registry;
   toasts: ToastQueue;
+  /** Keeps a double tap's second half off what its first half brought up; installed on the page. */
+  taps: TapGuard;
   /** The only way the app puts up a toast or a notice bar. */
   toast: CustomToast;
   dialogs: CustomAlertDialog;

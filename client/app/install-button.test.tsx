@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, expect, test, vi } from "vitest";
-import type { Services } from "../services/contracts";
+import { idleServices } from "../../test/support/idle-services";
 import { InstallButton, listenForInstallOffer } from "./install-button";
 import { startApp } from "./start-app";
 
@@ -21,7 +21,7 @@ function offerInstall() {
 
 test("the install button appears only while the browser offers an install, and hands the tap to it", async () => {
   listenForInstallOffer(window);
-  const app = startApp({} as Services);
+  const app = startApp(idleServices());
   app.frame.nav.start(app, "/login");
   render(<InstallButton nav={app.frame.nav} />);
   expect(screen.queryByRole("button", { name: "Install app" })).toBeNull();

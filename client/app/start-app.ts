@@ -1,5 +1,6 @@
 import { Navigator } from "../framework/navigator";
 import { Registry } from "../framework/registry";
+import { TapGuard } from "../framework/tap-guard";
 import { ToastQueue } from "../framework/toast-queue";
 import type { Services } from "../services/contracts";
 import type { AppContext, AppRoute, Frame } from "./app-context";
@@ -13,9 +14,17 @@ import { CustomToast } from "./widgets/toast/custom-toast";
 /** The navigator over `routes`, its registry and toast queue, and the app's toast and dialog helpers. */
 export function makeFrame(routes: readonly AppRoute[] = AppPages.routes): Frame {
   const registry = new Registry();
+  const taps = new TapGuard();
   const toasts = new ToastQueue();
-  const nav = new Navigator(routes, registry, toasts, { fallbackRoute: FALLBACK_ROUTE });
-  return { nav, registry, toasts, toast: new CustomToast(toasts), dialogs: new CustomAlertDialog(nav) };
+  const nav = new Navigator(routes, registry, toasts, { fallbackRoute: FALLBACK_ROUTE, taps });
+  return {
+    nav,
+    registry,
+    toasts,
+    taps,
+    toast: new CustomToast(toasts),
+    dialogs: new CustomAlertDialog(nav),
+  };
 }
 
 /** Makes the controllers that live for the whole run, in the order they need, on the frame. */

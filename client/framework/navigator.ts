@@ -1,6 +1,7 @@
 import { batch, computed, type ReadonlySignal, signal } from "@preact/signals";
 import type { ComponentChild, ComponentType } from "preact";
 import type { Registry } from "./registry";
+import type { TapGuard } from "./tap-guard";
 import type { ToastQueue } from "./toast-queue";
 
 /** Registers the factories of a route's controllers; called while the route is being opened. */
@@ -44,6 +45,8 @@ export interface DialogHandle {
 interface NavigatorOptions {
   /** Where a route that needs an argument goes when opened without one. */
   fallbackRoute: string;
+  /** Told of every page and dialog that opens or closes, so a double tap stays on one screen. */
+  taps?: TapGuard;
 }
 
 /** Length of the page transitions; a leaving page is disposed after it. */
@@ -90,7 +93,9 @@ export class Navigator<Ctx = never> {
 
   push(name: string, argument?: unknown): void {
     const page = this.open(name, argument);
-    if (page) this.stack.value = [...this.stack.value, page];
+    if (!page) return;
+    this.stack.value = [...this.stack.value, page];
+    this.options.taps?.changed();
   }
 
   /** Replaces the whole stack (and closes every dialog) with one page. */
@@ -102,6 +107,7 @@ export class Navigator<Ctx = never> {
       this.openDialogs.value = [];
       this.stack.value = [...this.stack.value.map(markLeaving), page];
     });
+    this.options.taps?.changed();
     for (const entry of leaving) this.disposeLater(entry);
   }
 
@@ -139,6 +145,7 @@ export class Navigator<Ctx = never> {
   ): DialogHandle {
     const entry: DialogEntry = { key: this.nextKey++, render, ...options };
     this.openDialogs.value = [...this.openDialogs.value, entry];
+    this.options.taps?.changed();
     const dialogs = this.openDialogs;
     return {
       close: () => this.removeDialog(entry.key),
@@ -157,13 +164,16 @@ export class Navigator<Ctx = never> {
   }
 
   private removeDialog(key: number): void {
-    this.openDialogs.value = this.openDialogs.value.filter((dialog) => dialog.key !== key);
+    const open = this.openDialogs.value;
+    this.openDialogs.value = open.filter((dialog) => dialog.key !== key);
+    if (this.openDialogs.value.length !== open.length) this.options.taps?.changed();
   }
 
   private popPage(): void {
     const top = this.top.value;
     if (!top || this.stack.value.filter((page) => !page.leaving).length < 2) return;
     this.stack.value = this.stack.value.map((page) => (page === top ? markLeaving(page) : page));
+    this.options.taps?.changed();
     this.disposeLater(top);
   }
 

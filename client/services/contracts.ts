@@ -60,6 +60,8 @@ export interface Query extends QueryOptions {
 export interface WriteOptions {
   /** The reported accuracy in metres of the position a presence was recorded at. */
   positionAccuracy?: number;
+  /** How long the phone kept a presence write before this send, in ms; absent when sent at once. */
+  heldMs?: number;
 }
 
 export interface DocumentStore {
@@ -75,6 +77,8 @@ export interface DocumentStore {
   query(collection: CollectionRef, options: QueryOptions): Query;
   /** The matching documents in query order. */
   getDocs(source: CollectionRef | Query): Promise<QueryDoc[]>;
+  /** The document as this app last read or watched it; null when it has not seen it. */
+  lastKnown(document: DocRef): DocSnapshot | null;
   watchDocs(source: CollectionRef | Query): Stream<QueryDoc[]>;
 }
 
@@ -191,6 +195,42 @@ export interface LanguageChoice {
   choose(language: Language): void;
 }
 
+/** A check-in or check-out made while the server could not be reached, kept until it is sent. */
+export interface QueuedPresence {
+  /** Order of making; set by the outbox. */
+  seq?: number;
+  uid: string;
+  /** The day's key of the event: the day it was made. */
+  key: string;
+  name: "masuk" | "keluar";
+  /** The event as it will be written; the address is looked up when it is sent. */
+  event: {
+    date: string;
+    latitude: number;
+    longitude: number;
+    address: string | null;
+    in_area: boolean;
+    distance: number;
+  };
+  accuracy: number | null;
+  /** When it was made, on the phone's clock in ms; the delay the server is told is measured from it. */
+  madeAt: number;
+}
+
+/** The presence events waiting on this device, kept across reloads, restarts and sign-outs. */
+export interface PresenceOutbox {
+  /** The account's waiting events, oldest first. */
+  list(uid: string): Promise<QueuedPresence[]>;
+  add(entry: QueuedPresence): Promise<void>;
+  /** Stores a changed entry (its address found) under its `seq`. */
+  put(entry: QueuedPresence): Promise<void>;
+  remove(seq: number): Promise<void>;
+  /** Runs after every change, made here or in another window of the app. */
+  onChange(listener: () => void): () => void;
+  /** Runs when the device asks for the waiting events to be sent (the browser's Background Sync). */
+  onSendWanted(listener: () => void): () => void;
+}
+
 type AppSettings = ConfigResponse;
 
 /** Everything the controllers receive, made once at start-up. */
@@ -209,4 +249,5 @@ export interface Services {
   clock: Clock;
   connection: ServerConnection;
   language: LanguageChoice;
+  outbox: PresenceOutbox;
 }

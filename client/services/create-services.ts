@@ -9,6 +9,7 @@ import type {
   LanguageChoice,
   LocationService,
   MapLauncher,
+  PresenceOutbox,
   Services,
 } from "./contracts";
 import { HttpAttendanceService } from "./http-attendance-service";
@@ -40,6 +41,8 @@ interface ServiceOptions {
   network?: EventTarget;
   /** The browser keeps the choice on the phone; Node and tests keep it in memory. */
   language?: LanguageChoice;
+  /** Where presence events wait while the server cannot be reached: IndexedDB in the browser. */
+  outbox: PresenceOutbox;
 }
 
 /** The settings the server hands the app at start-up. */
@@ -71,5 +74,6 @@ export async function createServices(options: ServiceOptions): Promise<Services 
     clock,
     connection,
     language: options.language ?? memoryLanguageChoice(),
+    outbox: options.outbox,
   };
 }

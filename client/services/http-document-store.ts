@@ -1,5 +1,5 @@
 import type { DocumentResponse, Fields, QueryDoc, QueryResponse, QuerySpec } from "../../protocol/api";
-import { ACCURACY_HEADER } from "../../protocol/attendance";
+import { ACCURACY_HEADER, HELD_HEADER } from "../../protocol/attendance";
 import type { ApiClient } from "./api-client";
 import type {
   CollectionRef,
@@ -36,6 +36,9 @@ function mapped<A, B>(source: Stream<A>, map: (value: A) => B): Stream<B> {
 
 /** Documents over HTTP, watches over the app's one watch socket; failures are ApiErrors. */
 export class HttpDocumentStore implements DocumentStore {
+  /** The last state read or watched of each document, for decisions made without the server. */
+  private readonly seen = new Map<string, DocSnapshot>();
+
   constructor(
     private readonly api: ApiClient,
     private readonly watchClient: WatchClient,
@@ -58,7 +61,11 @@ export class HttpDocumentStore implements DocumentStore {
       "GET",
       `/v1/documents/${encodePath(document.path)}`,
     );
-    return snapshotOf(document, answer);
+    return this.remember(snapshotOf(document, answer));
+  }
+
+  lastKnown(document: DocRef): DocSnapshot | null {
+    return this.seen.get(document.path) ?? null;
   }
 
   async set(document: DocRef, fields: Fields, options?: WriteOptions): Promise<void> {
@@ -70,17 +77,20 @@ export class HttpDocumentStore implements DocumentStore {
   }
 
   private async write(method: string, document: DocRef, fields: Fields, options: WriteOptions = {}) {
-    const accuracy = options.positionAccuracy;
-    // The document's shape stays as it is: the accuracy travels as a header for the server's evidence.
-    const headers =
-      accuracy !== undefined && Number.isFinite(accuracy) && accuracy >= 0
-        ? { [ACCURACY_HEADER]: String(accuracy) }
-        : undefined;
+    const { positionAccuracy: accuracy, heldMs } = options;
+    // The document's shape stays as it is: accuracy and delay travel as headers for the server's evidence.
+    const headers: Record<string, string> = {};
+    if (accuracy !== undefined && Number.isFinite(accuracy) && accuracy >= 0) {
+      headers[ACCURACY_HEADER] = String(accuracy);
+    }
+    if (heldMs !== undefined) headers[HELD_HEADER] = String(Math.max(1, Math.round(heldMs)));
     await this.api.request(method, `/v1/documents/${encodePath(document.path)}`, { fields }, { headers });
   }
 
   watch(document: DocRef): Stream<DocSnapshot> {
-    return mapped(this.watchClient.watchDoc(document.path), (answer) => snapshotOf(document, answer));
+    return mapped(this.watchClient.watchDoc(document.path), (answer) =>
+      this.remember(snapshotOf(document, answer)),
+    );
   }
 
   query(collection: CollectionRef, options: QueryOptions): Query {
@@ -90,6 +100,11 @@ export class HttpDocumentStore implements DocumentStore {
   async getDocs(source: CollectionRef | Query): Promise<QueryDoc[]> {
     const answer = await this.api.request<QueryResponse>("POST", "/v1/queries", specOf(source));
     return answer.docs;
+  }
+
+  private remember(snapshot: DocSnapshot): DocSnapshot {
+    this.seen.set(snapshot.path, snapshot);
+    return snapshot;
   }
 
   watchDocs(source: CollectionRef | Query): Stream<QueryDoc[]> {

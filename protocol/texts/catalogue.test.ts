@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { errorCatalogue } from "../errors";
 import { appTextParts } from "./app-texts";
+import { delayTexts } from "./delay-texts";
 import { indonesianErrorMessages } from "./error-texts";
 import { flagTexts } from "./flag-texts";
 import { type Bilingual, LANGUAGES } from "./language";
@@ -9,6 +10,7 @@ import { pageTexts } from "./page-texts";
 
 const catalogues: Record<string, Record<string, Bilingual>> = {
   ...appTextParts,
+  delayTexts,
   flagTexts,
   mailTexts,
   pageTexts,

@@ -26,4 +26,8 @@ export const flagTexts = defineTexts({
     en: "The phone sent no accuracy for its position",
     id: "Ponsel tidak mengirim akurasi posisinya",
   },
+  "sent-late": {
+    en: "Sent late: the phone kept it while it could not reach the server",
+    id: "Terlambat dikirim: ponsel menyimpannya selama tidak dapat menghubungi server",
+  },
 });

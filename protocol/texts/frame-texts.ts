@@ -16,6 +16,7 @@ export const frameTexts = defineTexts({
   tryAgain: { en: "Try again", id: "Coba lagi" },
   offline: { en: "Offline: showing the last known state", id: "Tidak terhubung: menampilkan data terakhir" },
   installApp: { en: "Install app", id: "Instal aplikasi" },
+  serverUnreachable: { en: "The server cannot be reached.", id: "Server tidak dapat dihubungi." },
   cannotReachServer: { en: "Cannot reach the server", id: "Server tidak dapat dihubungi" },
   serverNeeded: {
     en: "Attendix needs its server to start. Check the connection and try again.",

@@ -41,6 +41,16 @@ export const presenceTexts = defineTexts({
     en: "you already check in and check out",
     id: "anda sudah presensi masuk dan keluar",
   },
+  waitingToSend: { en: "Waiting to send", id: "Menunggu dikirim" },
+  keptOnPhone: {
+    en: (event: string) => `No connection: the ${event} is kept on this phone and sent by itself.`,
+    id: (event: string) =>
+      `Tidak ada koneksi: presensi ${event} disimpan di ponsel ini dan terkirim sendiri.`,
+  },
+  queuedRefused: {
+    en: (event: string, reason: string) => `The ${event} kept on this phone was refused: ${reason}`,
+    id: (event: string, reason: string) => `Presensi ${event} yang disimpan di ponsel ini ditolak: ${reason}`,
+  },
   somethingWentWrong: { en: "Terjadi kesalahan", id: "Terjadi kesalahan" },
   noAddressFound: { en: "no address found", id: "alamat tidak ditemukan" },
   permissionRefused: {

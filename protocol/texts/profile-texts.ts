@@ -14,6 +14,13 @@ export const profileTexts = defineTexts({
   updateProfile: { en: "Update Profile", id: "Perbarui Profil" },
   signOut: { en: "Sign Out", id: "Keluar Akun" },
   language: { en: "Language", id: "Bahasa" },
+  signOutQuestion: { en: "Sign out?", id: "Keluar akun?" },
+  presencesWaiting: {
+    en: (count: number) =>
+      `${count === 1 ? "1 presence is" : `${count} presences are`} waiting to send.\nThey stay on this phone and go out when you sign in again.`,
+    id: (count: number) =>
+      `${count} presensi menunggu dikirim.\nPresensi tetap di ponsel ini dan terkirim saat Anda masuk kembali.`,
+  },
   editProfile: { en: "Edit Profile", id: "Ubah Profil" },
   done: { en: "Done", id: "Selesai" },
   changePicture: { en: "Change picture", id: "Ganti foto" },

@@ -117,6 +117,7 @@ export async function fillDemo(
             clientAddress: "demo",
             userAgent: "npm run admin -- demo",
             accuracy: randomInt(5, 40),
+            heldMs: null,
           },
         });
       await write("set", { date: masuk.date!, masuk });

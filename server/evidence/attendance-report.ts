@@ -52,6 +52,7 @@ export async function employeeDayEvidence(
       serverDistance: Number(row.server_distance),
       written: JSON.parse(row.written) as Record<string, unknown>,
       flags: flagList(row.flags),
+      sentLateMs: row.sent_late_ms === null ? null : Number(row.sent_late_ms),
     })),
   };
 }

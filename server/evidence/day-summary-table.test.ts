@@ -60,6 +60,7 @@ describe.each(STORES)("on %s", (store) => {
           clientAddress: "127.0.0.1",
           userAgent: "test",
           accuracy: 9,
+          heldMs: null,
         },
       });
     const at = (date: string, over = {}) => presenceEvent({ date, ...over });

@@ -19,6 +19,8 @@ export interface FlagInput {
   latitude: number;
   longitude: number;
   receivedAt: number;
+  /** How long the phone kept the event before sending it; null when sent at once. */
+  heldMs: number | null;
   accuracy: number | null;
   serverDistance: number;
   timeZone: string;
@@ -29,12 +31,16 @@ export interface FlagInput {
 /** The reasons a record deserves a look, computed once when it is written. */
 export function evidenceFlags(input: FlagInput): FlagCode[] {
   const flags: FlagCode[] = [];
-  if (input.day !== officeDay(input.receivedAt, input.timeZone)) flags.push("other-day");
+  // A kept event is judged at the moment the phone made it: its day and its clock are those of
+  // that moment, and the delay is a flag of its own.
+  const madeAt = input.receivedAt - (input.heldMs ?? 0);
+  if (input.day !== officeDay(madeAt, input.timeZone)) flags.push("other-day");
   const claimed = officeInstant(input.date, input.timeZone);
-  if (claimed === null || Math.abs(claimed - input.receivedAt) > CLOCK_DRIFT_MS) flags.push("clock-drift");
+  if (claimed === null || Math.abs(claimed - madeAt) > CLOCK_DRIFT_MS) flags.push("clock-drift");
   if (input.inArea !== isInArea(input.serverDistance)) flags.push("area-mismatch");
   if (input.accuracy === null) flags.push("no-accuracy");
   else if (input.accuracy > OFFICE_AREA_M) flags.push("poor-accuracy");
+  if (input.heldMs !== null) flags.push("sent-late");
   if (input.event === "keluar" && input.checkIn && impossibleTravel(input, input.checkIn)) {
     flags.push("impossible-travel");
   }
@@ -44,6 +50,6 @@ export function evidenceFlags(input: FlagInput): FlagCode[] {
 function impossibleTravel(to: FlagInput, from: NonNullable<FlagInput["checkIn"]>): boolean {
   const metres = distanceMetres(from.latitude, from.longitude, to.latitude, to.longitude);
   if (metres <= TRAVEL_NOISE_M) return false;
-  const hours = Math.max(to.receivedAt - from.at, 0) / 3_600_000;
+  const hours = Math.max(to.receivedAt - (to.heldMs ?? 0) - from.at, 0) / 3_600_000;
   return metres / 1000 > TRAVEL_LIMIT_KMH * hours;
 }

@@ -38,6 +38,11 @@ export const evidenceMigrations: Migration[] = [
     name: "evidence-3-no-path-index",
     statements: ["DROP INDEX presence_evidence_by_path"],
   },
+  {
+    // An event the phone kept while it could not reach the server: how long it kept it.
+    name: "evidence-4-sent-late",
+    statements: ["ALTER TABLE presence_evidence ADD COLUMN sent_late_ms BIGINT"],
+  },
 ];
 
 /**
@@ -69,6 +74,8 @@ export interface EvidenceRow {
   server_distance: number;
   /** Flag codes joined by ",". */
   flags: string;
+  /** How long the phone kept the event before sending it, in ms; null when sent at once. */
+  sent_late_ms: number | null;
 }
 
 const COLUMNS = [
@@ -88,6 +95,7 @@ const COLUMNS = [
   "event_time",
   "server_distance",
   "flags",
+  "sent_late_ms",
 ] as const satisfies readonly (keyof EvidenceRow)[];
 
 const INSERT = `INSERT INTO presence_evidence (${COLUMNS.join(", ")}) VALUES (${COLUMNS.map(() => "?").join(", ")})`;

@@ -37,7 +37,11 @@ export async function recordPresenceEvidence(
   if (name === "keluar") {
     const earlier = (await evidenceOf(tx, path)).find((row) => row.event === "masuk");
     if (earlier) {
-      checkIn = { latitude: earlier.latitude, longitude: earlier.longitude, at: Number(earlier.received_at) };
+      checkIn = {
+        latitude: earlier.latitude,
+        longitude: earlier.longitude,
+        at: Number(earlier.received_at) - Number(earlier.sent_late_ms ?? 0),
+      };
     }
   }
   const flags = evidenceFlags({
@@ -48,6 +52,7 @@ export async function recordPresenceEvidence(
     latitude: event.latitude,
     longitude: event.longitude,
     receivedAt: meta.receivedAt,
+    heldMs: meta.heldMs,
     accuracy: meta.accuracy,
     serverDistance,
     timeZone: settings.timeZone,
@@ -70,13 +75,20 @@ export async function recordPresenceEvidence(
     event_time: event.date,
     server_distance: serverDistance,
     flags: flags.join(","),
+    sent_late_ms: meta.heldMs,
   });
   if (day !== null) {
     await recordDayEvent(tx, {
       uid,
       day,
       name,
-      event: { time: event.date.slice(11, 19), inArea: event.in_area, serverDistance, flags },
+      event: {
+        time: event.date.slice(11, 19),
+        inArea: event.in_area,
+        serverDistance,
+        flags,
+        ...(meta.heldMs === null ? {} : { sentLateMs: meta.heldMs }),
+      },
     });
   }
 }

@@ -95,8 +95,12 @@ export function fileRoutes(
     if (!full.endsWith("/address")) throw new ApiFailure("not-found", "No such address.");
     const path = ownFilePath(full.slice(0, -"/address".length), uid);
     const token = await files.token(path);
-    if (!token) throw new ApiFailure("not-found", `No file at ${path}.`);
-    return { address: `${config.publicUrl}/files/${path}?token=${token}` };
+    const file = token ? await files.read(path, token) : null;
+    if (!token || !file) throw new ApiFailure("not-found", `No file at ${path}.`);
+    // The address names the picture's content too: a new picture under the same path gets a new
+    // address, so every screen showing the old one loads the new one at once.
+    const version = file.etag.replaceAll('"', "");
+    return { address: `${config.publicUrl}/files/${path}?token=${token}&v=${encodeURIComponent(version)}` };
   });
 
   app.get("/files/*", async (request, reply) => {

@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from "node:util";
 import type { Fields, LatLng } from "../../protocol/api";
 import type { Database } from "../db/database";
 import { sqlDialect } from "../db/dialect";
@@ -64,6 +65,13 @@ export function documentTransaction(tx: Database, written: string[]): DocumentTr
 
 const isPresencePath = (path: string) => path.split("/").length === 4;
 
+/** Every field of the write holds exactly the stored value. */
+function alreadyStored(current: Fields, fields: unknown): boolean {
+  if (typeof fields !== "object" || fields === null || Array.isArray(fields)) return false;
+  const entries = Object.entries(fields);
+  return entries.length > 0 && entries.every(([key, value]) => isDeepStrictEqual(current[key], value));
+}
+
 /**
  * One document write inside the transaction it is given. An account's write is checked by its
  * rule against the stored document ("a day is checked in once" holds whichever process asked),
@@ -80,6 +88,10 @@ export async function runDocumentCommand(
   const { op, path } = command;
   const documents = documentTransaction(tx, changed);
   const current = await documents.get(path);
+  // A phone that lost the answer to its check-in or check-out sends it again: the identical
+  // write, already stored, answers success and is not a second event.
+  const ownDay = command.uid !== null && isPresencePath(path) && path.startsWith(`employee/${command.uid}/`);
+  if (ownDay && current && alreadyStored(current, command.fields)) return;
   if (command.uid === null) {
     if (op === "update" && !current) throw new ApiFailure("not-found", `No document at ${path}.`);
   } else {

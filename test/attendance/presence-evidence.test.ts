@@ -87,16 +87,45 @@ describe.each(STORES)("on %s", (store) => {
       const now = Date.now();
       const day = officeDay(now, ZONE);
       const key = dateKeyOfDay(day);
+      const later = now + 1000;
       expect((await employee.writePresence("update", key, { keluar: event(now) }, 5)).status).toBe(404);
       expect(
         (await employee.writePresence("set", key, { date: officeText(now), masuk: event(now) }, 5)).status,
       ).toBe(204);
       expect(
-        (await employee.writePresence("set", key, { date: officeText(now), masuk: event(now) }, 5)).status,
+        (await employee.writePresence("set", key, { date: officeText(later), masuk: event(later) }, 5))
+          .status,
       ).toBe(403);
       expect((await employee.writePresence("update", key, { keluar: event(now) }, 5)).status).toBe(204);
-      expect((await employee.writePresence("update", key, { keluar: event(now) }, 5)).status).toBe(403);
+      expect((await employee.writePresence("update", key, { keluar: event(later) }, 5)).status).toBe(403);
       expect((await evidenceOf(employee, day)).evidence.map((row) => row.event)).toEqual(["masuk", "keluar"]);
+    });
+
+    test("the identical write sent again (its answer was lost) answers success and is not a second event", async () => {
+      const employee = await newEmployee();
+      const now = Date.now();
+      const day = officeDay(now, ZONE);
+      const key = dateKeyOfDay(day);
+      const checkIn = { date: officeText(now), masuk: event(now) };
+      const checkOut = { keluar: event(now + 1000) };
+      for (const [op, fields] of [
+        ["set", checkIn],
+        ["set", checkIn],
+        ["update", checkOut],
+        ["update", checkOut],
+        ["set", checkIn],
+      ] as const) {
+        expect((await employee.writePresence(op, key, fields, 5)).status).toBe(204);
+      }
+      const { evidence, presence } = await evidenceOf(employee, day);
+      expect(evidence.map((row) => row.event)).toEqual(["masuk", "keluar"]);
+      expect(presence).toEqual({ ...checkIn, ...checkOut });
+      // another account's identical write is still refused
+      const other = await newEmployee();
+      const foreign = await other.call("PUT", `/v1/documents/employee/${employee.uid}/presence/${key}`, {
+        body: { fields: checkIn },
+      });
+      expect(foreign.status).toBe(403);
     });
   });
 
@@ -185,6 +214,59 @@ describe.each(STORES)("on %s", (store) => {
         expect(keluarRow!.flags).toEqual(flags);
       },
     );
+
+    test.each([
+      {
+        name: "a check-in kept 2 hours",
+        held: 2 * 60 * MINUTE,
+        flags: ["sent-late"],
+        late: 2 * 60 * MINUTE,
+        csv: "Check-in: Sent late: the phone kept it while it could not reach the server (2 h later)",
+      },
+      // made before midnight, sent after it: the day and the clock are those of when it was made
+      { name: "yesterday's check-in kept overnight", held: DAY, flags: ["sent-late"], late: DAY },
+      {
+        name: "kept a day, but with today's time",
+        held: DAY,
+        drift: DAY,
+        flags: ["clock-drift", "sent-late"],
+        late: DAY,
+      },
+      { name: "a held header that is no number", header: "soon", flags: [] },
+    ] as {
+      name: string;
+      held?: number;
+      header?: string;
+      drift?: number;
+      flags: FlagCode[];
+      late?: number;
+      csv?: string;
+    }[])("$name", async ({ held, header, drift = 0, flags, late, csv }) => {
+      const employee = await newEmployee();
+      const now = Date.now();
+      const madeAt = now - (held ?? 0);
+      const day = officeDay(madeAt, ZONE);
+      const masuk = event(madeAt + drift);
+      const answer = await employee.call(
+        "PUT",
+        `/v1/documents/employee/${employee.uid}/presence/${dateKeyOfDay(day)}`,
+        {
+          body: { fields: { date: masuk.date, masuk } },
+          headers: { "attendix-accuracy": "8", "attendix-held-ms": header ?? String(held) },
+        },
+      );
+      expect(answer.status).toBe(204);
+      const { evidence, presence } = await evidenceOf(employee, day);
+      expect(evidence[0]!.flags).toEqual(flags);
+      expect(evidence[0]!.sentLateMs).toBe(late ?? null);
+      // the event keeps the phone's time
+      expect(presence?.date).toBe(masuk.date);
+      if (csv) {
+        const sheet = await admin.call("GET", `/v1/admin/attendance.csv?from=${day}&to=${day}`);
+        const line = sheet.text.split("\n").find((row) => row.startsWith(`"E${count}",`));
+        expect(line).toContain(`"${csv}"`);
+      }
+    });
 
     test.each(["", "abc", "-3", "1e3", "12, 13"])(
       "an accuracy header of %j counts as none sent",

@@ -14,6 +14,7 @@ import type {
 import { LocationDisabledError } from "../../client/services/contracts";
 import { createServices } from "../../client/services/create-services";
 import { memorySessionStore } from "../../client/services/session-store";
+import { MemoryOutbox } from "./memory-outbox";
 
 /**
  * A device whose location the test sets: `state` and `position` may be changed between calls;
@@ -119,7 +120,7 @@ export type TestServices = Services & {
 /** The app's real service implementations in Node, against a test server. */
 export async function clientServices(
   baseUrl: string,
-  overrides: Partial<Pick<Services, "gallery" | "maps" | "clock" | "geocoder">> & {
+  overrides: Partial<Pick<Services, "gallery" | "maps" | "clock" | "geocoder" | "outbox">> & {
     location?: TestLocation;
     /** The phone's sockets; a test may slow them down. */
     WebSocket?: new (
@@ -137,6 +138,7 @@ export async function clientServices(
     gallery: overrides.gallery ?? noGallery,
     saver,
     maps: () => overrides.maps ?? recordingMaps(),
+    outbox: overrides.outbox ?? new MemoryOutbox(),
     ...(overrides.clock ? { clock: overrides.clock } : {}),
     ...(overrides.geocoder ? { geocoder: overrides.geocoder } : {}),
   });

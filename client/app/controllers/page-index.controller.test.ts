@@ -1,5 +1,5 @@
 import { beforeEach, expect, test, vi } from "vitest";
-import type { Services } from "../../services/contracts";
+import { idleServices } from "../../../test/support/idle-services";
 import type { AppContext } from "../app-context";
 import { startApp } from "../start-app";
 import { PageIndexController } from "./page-index.controller";
@@ -11,7 +11,7 @@ let tabs: PageIndexController;
 
 beforeEach(() => {
   // no screen is drawn here, so no screen controller (and no service) is ever used
-  app = startApp({} as Services);
+  app = startApp(idleServices());
   presence = vi.fn<() => Promise<void>>(async () => {});
   app.frame.registry.find(PresenceController).presence = presence;
   tabs = app.frame.registry.find(PageIndexController);

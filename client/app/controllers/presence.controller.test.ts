@@ -5,6 +5,7 @@ import type { Fields } from "../../../protocol/api";
 import { dateKey, timestampText } from "../../../protocol/time-text";
 import { evidenceOf } from "../../../server/evidence/evidence-table";
 import { TestClock } from "../../../test/support/client-services";
+import type { MemoryOutbox } from "../../../test/support/memory-outbox";
 import { seedAccount } from "../../../test/support/seed";
 import { openDialogs, type TestApp, testApp, topDialog } from "../../../test/support/test-app";
 import { startTestServer, type TestServer } from "../../../test/support/test-server";
@@ -46,7 +47,7 @@ const storeDay = (key: string, fields: Fields) =>
   server.server.documents.set(`employee/${uid}/presence/${key}`, fields);
 
 function event(date: string, extra: Partial<Fields> = {}): Fields {
-  return { date, ...OFFICE, address: ", , Jakarta", in_area: true, distance: 0, ...extra };
+  return { date, ...OFFICE, address: "Jakarta", in_area: true, distance: 0, ...extra };
 }
 
 /** Taps "confirm" of the open dialog and waits until the write is through and the dialog closed. */
@@ -86,7 +87,7 @@ describe("the day's state decides the dialog", () => {
     const p = await signedIn();
     await p.presence.presence();
     expect(p.presence.isLoading.value).toBe(false);
-    expect(await employee()).toMatchObject({ position: OFFICE, address: ", , Jakarta" });
+    expect(await employee()).toMatchObject({ position: OFFICE, address: "Jakarta" });
     expect(topDialog(p.app)).toMatchObject({ title: "Are you want to check in?", message: CONFIRM_MESSAGE });
     expect(await presences()).toEqual([]);
 
@@ -126,7 +127,7 @@ describe("the day's state decides the dialog", () => {
         date: "2024-03-07T17:01:02.003",
         latitude: -6.179,
         longitude: 106.84,
-        address: ", , Jakarta",
+        address: "Jakarta",
         in_area: true,
         distance: expect.closeTo(111.319, 3),
       },
@@ -175,7 +176,7 @@ test("cancelling writes no presence, but the run's position and address are stor
   expect(await presences()).toEqual([]);
   expect(await employee()).toMatchObject({
     position: { latitude: -6.2, longitude: 106.82 },
-    address: ", , Jakarta",
+    address: "Jakarta",
   });
   expect(p.shown).toEqual([]);
 });
@@ -354,5 +355,41 @@ describe("the address service failing", () => {
     expect(openDialogs(p.app)).toHaveLength(0);
     const stored = await failing.server.documents.query({ collection: "employee" });
     expect(stored.every((doc) => !("position" in doc.fields))).toBe(true);
+  });
+});
+
+describe("without the server", () => {
+  test("the run keeps the confirmed check-in on the phone, then offers the check-out, then says the day is complete", async () => {
+    const gone = await startTestServer();
+    const { uid: own } = await seedAccount(gone.server, { email: "field@example.com", password: PASSWORD });
+    const p = await testApp(gone, { signIn: { email: "field@example.com", password: PASSWORD } });
+    await gone.close();
+    const outbox = p.app.services.outbox as MemoryOutbox;
+    p.clock.set(new Date(2024, 2, 7, 8, 5, 0, 0));
+
+    await p.presence.presence();
+    expect(topDialog(p.app)).toMatchObject({ title: "Are you want to check in?" });
+    await confirm(p);
+    expect(openDialogs(p.app)).toHaveLength(0);
+    expect(p.shown.at(-1)).toMatchObject({ tone: "notice", title: "Waiting to send" });
+    expect(outbox.entries).toEqual([
+      expect.objectContaining({
+        uid: own,
+        key: "3-7-2024",
+        name: "masuk",
+        event: expect.objectContaining({ date: "2024-03-07T08:05:00.000", address: null, in_area: true }),
+        madeAt: new Date(2024, 2, 7, 8, 5).getTime(),
+      }),
+    ]);
+
+    p.clock.set(new Date(2024, 2, 7, 17, 0, 0, 0));
+    await p.presence.presence();
+    expect(topDialog(p.app)).toMatchObject({ title: "Are you want to check out?" });
+    await confirm(p);
+    expect(outbox.entries.map((entry) => entry.name)).toEqual(["masuk", "keluar"]);
+
+    await p.presence.presence();
+    expect(openDialogs(p.app)).toHaveLength(0);
+    expect(p.shown.at(-1)).toEqual(success("you already check in and check out"));
   });
 });

@@ -9,9 +9,11 @@ import type {
   DocRef,
   Fields,
   GeoPosition,
+  QueuedPresence,
   Services,
   WriteOptions,
 } from "../../services/contracts";
+import { deliverQueued, isUnreachable } from "../../services/outbox-delivery";
 import type { Frame } from "../app-context";
 import { employeeDoc, signedInUid } from "../own-documents";
 import { t } from "../texts/text";
@@ -21,10 +23,17 @@ interface RunValues {
   presences: CollectionRef;
   key: string;
   position: GeoPosition;
-  address: string;
+  /** None when the server could not be asked; the event then waits on the phone for it. */
+  address: string | null;
   distance: number;
   inArea: boolean;
 }
+
+// the names of each event's texts
+const EVENT_TEXTS = {
+  masuk: { title: "askCheckIn", success: "checkedInDone", word: "checkIn" },
+  keluar: { title: "askCheckOut", success: "checkedOutDone", word: "checkOut" },
+} as const;
 
 /** An address lookup that found no place; its text is what the user reads. */
 class NoAddressError extends Error {
@@ -37,16 +46,80 @@ class NoAddressError extends Error {
   }
 }
 
+/** A run that could not ask the server: its event waits on the phone. */
+class NoServerError extends Error {
+  override readonly name = "NoServerError";
+}
+
 /** Records the day's check-in and check-out, stamped with position, address and distance to the office. */
 export class PresenceController extends Controller {
   /** A presence run is looking, storing the position or deciding; cleared once its dialog is open. */
   readonly isLoading = signal(false);
+  private readonly stops: (() => void)[] = [];
+  private sending: Promise<void> | null = null;
+  private sendAgain = false;
 
   constructor(
-    private readonly services: Pick<Services, "auth" | "documents" | "clock" | "geocoder" | "position">,
+    private readonly services: Pick<
+      Services,
+      "auth" | "documents" | "clock" | "geocoder" | "position" | "outbox" | "connection"
+    >,
     private readonly frame: Pick<Frame, "dialogs" | "toast">,
   ) {
     super();
+  }
+
+  /** Waiting events go out at the start, at each sign-in and whenever the server answers again. */
+  override onInit(): void {
+    const { connection, auth, outbox } = this.services;
+    this.stops.push(
+      outbox.onSendWanted(() => void this.sendQueued()),
+      connection.onChange((reachable) => {
+        if (reachable) void this.sendQueued();
+      }),
+      auth.watchSignedInUser().subscribe(
+        (user) => {
+          if (user) void this.sendQueued();
+        },
+        () => {},
+      ),
+    );
+  }
+
+  override onClose(): void {
+    for (const stop of this.stops.splice(0)) stop();
+  }
+
+  /** Sends the signed-in account's waiting events; a call while sending sends once more after. */
+  sendQueued(): Promise<void> {
+    if (this.sending) {
+      this.sendAgain = true;
+      return this.sending;
+    }
+    this.sending = (async () => {
+      do {
+        this.sendAgain = false;
+        await this.sendOnce();
+      } while (this.sendAgain);
+    })().finally(() => {
+      this.sending = null;
+    });
+    return this.sending;
+  }
+
+  private async sendOnce(): Promise<void> {
+    const user = this.services.auth.signedInUser();
+    if (!user) return;
+    try {
+      const { refused } = await deliverQueued(this.services.outbox, this.services, user.uid, () =>
+        this.services.clock.now().getTime(),
+      );
+      for (const { entry, error } of refused) {
+        this.showErrorNotice(t("queuedRefused")(t(EVENT_TEXTS[entry.name].word), failureText(error)));
+      }
+    } catch (error) {
+      this.showErrorNotice(failureText(error));
+    }
   }
 
   /** One presence run, from the position to the confirmation dialog. A tap during a run is ignored. */
@@ -60,10 +133,15 @@ export class PresenceController extends Controller {
         return;
       }
       const { position } = result;
-      const address = await this.addressAt(position);
       const distance = this.services.position.distanceFromOffice(position);
-      await this.updatePosition(position, address);
-      await this.processPresence(position, address, distance);
+      try {
+        const address = await this.addressAt(position);
+        await this.updatePosition(position, address);
+        await this.processPresence(position, address, distance);
+      } catch (error) {
+        if (!isUnreachable(error)) throw error;
+        await this.presenceWithoutServer(position, distance);
+      }
     } catch (error) {
       this.showErrorNotice(failureText(error));
     } finally {
@@ -102,6 +180,23 @@ export class PresenceController extends Controller {
     }
   }
 
+  /**
+   * The run once the server cannot be reached: what this phone knows of today (its waiting
+   * events, the day as last seen) decides the dialog, and a confirmed event waits on the phone.
+   */
+  private async presenceWithoutServer(position: GeoPosition, distance: number): Promise<void> {
+    const { documents, clock, auth, outbox } = this.services;
+    const key = dateKey(clock.now());
+    const presences = documents.subcollection(this.employeeDoc(), "presence");
+    const waiting = (await outbox.list(signedInUid(auth))).filter((entry) => entry.key === key);
+    const known = documents.lastKnown(documents.doc(presences, key));
+    const checkedIn = waiting.some((entry) => entry.name === "masuk") || known?.exists === true;
+    const checkedOut = waiting.some((entry) => entry.name === "keluar") || known?.fields?.keluar != null;
+    const run = { presences, key, position, address: null, distance, inArea: isInArea(distance) };
+    if (checkedOut) this.frame.toast.successToast(t("success"), t("dayComplete"));
+    else this.confirm(run, checkedIn ? "keluar" : "masuk", null);
+  }
+
   /** The very first presence of the account: a check-in. */
   async firstPresence(
     presences: CollectionRef,
@@ -124,9 +219,8 @@ export class PresenceController extends Controller {
     inArea: boolean,
   ): Promise<void> {
     const run = { presences, key, position, address, distance, inArea };
-    this.confirm(run, t("askCheckIn"), t("checkedInDone"), async (doc) => {
-      const date = timestampText(this.services.clock.now());
-      await this.services.documents.set(doc, { date, masuk: this.event(run) }, this.accuracy(run));
+    this.confirm(run, "masuk", async (doc, event) => {
+      await this.services.documents.set(doc, { date: event.date, masuk: event }, this.accuracy(run));
     });
   }
 
@@ -140,37 +234,65 @@ export class PresenceController extends Controller {
     inArea: boolean,
   ): Promise<void> {
     const run = { presences, key, position, address, distance, inArea };
-    this.confirm(run, t("askCheckOut"), t("checkedOutDone"), async (doc) => {
-      await this.services.documents.update(doc, { keluar: this.event(run) }, this.accuracy(run));
+    this.confirm(run, "keluar", async (doc, event) => {
+      await this.services.documents.update(doc, { keluar: event }, this.accuracy(run));
     });
   }
 
   /**
    * The confirmation dialog of one event. Its confirm returns the write's promise, so taps during
-   * the write are ignored; a failed write keeps the dialog open and says why.
+   * the write are ignored; a refused write keeps the dialog open and says why. Without a server
+   * (no `write`, or a write that cannot reach it) the event is kept on the phone to be sent later.
    */
   private confirm(
     run: RunValues,
-    title: string,
-    success: string,
-    write: (doc: DocRef) => Promise<void>,
+    name: "masuk" | "keluar",
+    write: ((doc: DocRef, event: Fields & { date: string }) => Promise<void>) | null,
   ): void {
     const { frame, services } = this;
     const doc = services.documents.doc(run.presences, run.key);
+    const texts = EVENT_TEXTS[name];
     const handle: DialogHandle = frame.dialogs.showPresenceAlert({
-      title,
+      title: t(texts.title),
       message: t("confirmBeforePresence"),
       onCancel: () => handle.close(),
       onConfirm: async () => {
+        const madeAt = services.clock.now();
+        const event = this.event(run, madeAt);
         try {
-          await write(doc);
+          if (!write) throw new NoServerError();
+          await write(doc, { ...event, address: run.address ?? "" });
         } catch (error) {
-          this.showErrorNotice(failureText(error));
+          if (!(error instanceof NoServerError || isUnreachable(error))) {
+            this.showErrorNotice(failureText(error));
+            return;
+          }
+          try {
+            await this.keep(run, name, event, madeAt);
+          } catch (failure) {
+            this.showErrorNotice(failureText(failure));
+            return;
+          }
+          handle.close();
+          frame.toast.notice(t("waitingToSend"), t("keptOnPhone")(t(texts.word)), "top");
+          void this.sendQueued();
           return;
         }
         handle.close();
-        frame.toast.successToast(t("success"), success);
+        frame.toast.successToast(t("success"), t(texts.success));
       },
+    });
+  }
+
+  /** Keeps a confirmed event on the phone until the server has it. */
+  private keep(run: RunValues, name: "masuk" | "keluar", event: QueuedPresence["event"], madeAt: Date) {
+    return this.services.outbox.add({
+      uid: signedInUid(this.services.auth),
+      key: run.key,
+      name,
+      event,
+      accuracy: run.position.accuracy ?? null,
+      madeAt: madeAt.getTime(),
     });
   }
 
@@ -179,10 +301,10 @@ export class PresenceController extends Controller {
     return run.position.accuracy === undefined ? {} : { positionAccuracy: run.position.accuracy };
   }
 
-  /** An event stamped now, with the run's position, address and distance. */
-  private event(run: RunValues): Fields {
+  /** An event stamped at `at`, with the run's position, address and distance. */
+  private event(run: RunValues, at: Date): QueuedPresence["event"] {
     return {
-      date: timestampText(this.services.clock.now()),
+      date: timestampText(at),
       latitude: run.position.latitude,
       longitude: run.position.longitude,
       address: run.address,

@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import type { Services } from "../../services/contracts";
+import { idleServices } from "../../../test/support/idle-services";
 import { startApp } from "../start-app";
 import { AppPages } from "./app-pages";
 
@@ -25,7 +25,7 @@ test.each([
   ["/detail-presence", { date: "2024-03-07T08:00:00.000" }],
   ["/attendance-day", { uid: "u1", day: "2024-03-07" }],
 ])("%s opens with its map and goes home without one", (route, fields) => {
-  const app = startApp({} as Services);
+  const app = startApp(idleServices());
   app.frame.nav.start(app, "/profile");
   app.frame.nav.push(route, fields);
   expect(app.frame.nav.currentRoute).toBe(route);

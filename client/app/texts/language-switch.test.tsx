@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen, within } from "@testing-library/preact";
 import { afterEach, expect, test } from "vitest";
+import { idleServices } from "../../../test/support/idle-services";
 import { memoryLanguageChoice } from "../../services/app-language";
-import type { Services } from "../../services/contracts";
 import { AppContextValue } from "../app-context";
 import { emptyRangeText, rangeLabel } from "../modules/all-presence/range-text";
 import { reportDayText, reportTime } from "../modules/attendance/attendance-format";
@@ -10,7 +10,7 @@ import { startApp } from "../start-app";
 import { CustomBottomNavigationBar } from "../widgets/custom-bottom-navigation-bar";
 import { cardTime, dayForms } from "../widgets/presence-format";
 import { PresenceTile } from "../widgets/presence-tile";
-import { distance } from "./text";
+import { distance, flagText } from "./text";
 
 const language = memoryLanguageChoice();
 afterEach(() => {
@@ -19,7 +19,7 @@ afterEach(() => {
 });
 
 test("a drawn screen speaks the chosen language at once, words, days and times", () => {
-  const app = startApp({} as Services);
+  const app = startApp(idleServices());
   app.frame.nav.start(app, "/home");
   render(
     <AppContextValue.Provider value={app}>
@@ -87,6 +87,18 @@ test.each([
     read: () => emptyRangeText(day(8, 17), day(8, 17), TODAY),
     en: "No presence on 17 August",
     id: "Tidak ada presensi pada 17 Agustus",
+  },
+  {
+    name: "a late send",
+    read: () => flagText("sent-late", 2 * 3_600_000 + 5 * 60_000),
+    en: "Sent late: the phone kept it while it could not reach the server (2 h 5 min later)",
+    id: "Terlambat dikirim: ponsel menyimpannya selama tidak dapat menghubungi server (2 jam 5 mnt kemudian)",
+  },
+  {
+    name: "a late send by days",
+    read: () => flagText("sent-late", 27 * 3_600_000).replace(/^.*\(/, "("),
+    en: "(1 d 3 h later)",
+    id: "(1 hr 3 jam kemudian)",
   },
   { name: "metres", read: () => distance(87.4), en: "87.40m", id: "87,40m" },
   { name: "kilometres", read: () => distance(1250), en: "1.25km", id: "1,25km" },

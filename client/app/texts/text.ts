@@ -1,10 +1,9 @@
 import type { Locale } from "date-fns";
 import { enUS } from "date-fns/locale/en-US";
 import { id } from "date-fns/locale/id";
-import type { FlagCode } from "../../../protocol/attendance";
+import { type FlagCode, flagWords } from "../../../protocol/attendance";
 import { distanceText } from "../../../protocol/geo";
 import { type AppTextName, appTexts } from "../../../protocol/texts/app-texts";
-import { flagTexts } from "../../../protocol/texts/flag-texts";
 import type { Language } from "../../../protocol/texts/language";
 import { appLanguage } from "../../services/app-language";
 
@@ -13,9 +12,9 @@ export function t<N extends AppTextName>(name: N): (typeof appTexts)[N]["en"] {
   return appTexts[name][appLanguage()] as (typeof appTexts)[N]["en"];
 }
 
-/** Why a presence was flagged, in the language the app speaks now. */
-export function flagText(flag: FlagCode): string {
-  return flagTexts[flag][appLanguage()];
+/** Why a presence was flagged, in the language the app speaks now; a late send says how late. */
+export function flagText(flag: FlagCode, sentLateMs: number | null | undefined): string {
+  return flagWords(flag, sentLateMs, appLanguage());
 }
 
 const DATE_LOCALES: Record<Language, Locale> = { en: enUS, id };

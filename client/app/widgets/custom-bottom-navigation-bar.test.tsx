@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
-import type { Services } from "../../services/contracts";
+import { idleServices } from "../../../test/support/idle-services";
 import { type AppContext, AppContextValue } from "../app-context";
 import { PageIndexController } from "../controllers/page-index.controller";
 import { PresenceController } from "../controllers/presence.controller";
@@ -12,7 +12,7 @@ let app: AppContext;
 let presenceController: PresenceController;
 
 beforeEach(() => {
-  app = startApp({} as Services);
+  app = startApp(idleServices());
   presenceController = app.frame.registry.find(PresenceController);
   presenceController.presence = vi.fn(async () => {});
   app.frame.nav.start(app, "/login");

@@ -25,7 +25,12 @@ export function FilterScreen({
       title={title}
       onBack={onBack}
       trailing={
-        <button type="button" class={styles.filter} aria-label={filterLabel} onClick={onFilter}>
+        <button
+          type="button"
+          class={`${styles.filter} touch-target`}
+          aria-label={filterLabel}
+          onClick={onFilter}
+        >
           <Icon src={AppIcon.filter} size={20} />
         </button>
       }

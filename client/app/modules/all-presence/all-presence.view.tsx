@@ -54,7 +54,7 @@ function RangeChip({ controller }: { controller: AllPresenceController }) {
       </p>
       <button
         type="button"
-        class={styles.clear}
+        class={`${styles.clear} touch-target`}
         aria-label={t("clearRange")}
         onClick={() => controller.clearRange()}
       >

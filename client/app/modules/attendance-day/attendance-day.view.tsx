@@ -123,7 +123,7 @@ function Evidence({ written, entry }: { written: Fields; entry: EvidenceEntry })
       {entry.flags.length > 0 ? (
         <ul class={styles.flags} aria-label={t("flagCount")(String(entry.flags.length))}>
           {entry.flags.map((flag) => (
-            <li key={flag}>{flagText(flag)}</li>
+            <li key={flag}>{flagText(flag, entry.sentLateMs)}</li>
           ))}
         </ul>
       ) : (

@@ -8,10 +8,10 @@ export class AttendanceBinding implements Binding {
   dependencies(): void {
     const { services, frame } = this.app;
     const { attendance, clock, saver } = services;
-    const { nav, registry, toast } = frame;
+    const { nav, registry, toast, taps } = frame;
     registry.lazyPut(
       AttendanceController,
-      () => new AttendanceController({ attendance, clock, saver }, { nav, toast }),
+      () => new AttendanceController({ attendance, clock, saver }, { nav, toast, taps }),
     );
   }
 }

@@ -28,7 +28,7 @@ export class AttendanceController extends Controller {
 
   constructor(
     private readonly services: Pick<Services, "attendance" | "clock" | "saver">,
-    private readonly frame: Pick<Frame, "nav" | "toast">,
+    private readonly frame: Pick<Frame, "nav" | "toast" | "taps">,
   ) {
     super();
   }
@@ -97,6 +97,8 @@ export class AttendanceController extends Controller {
     try {
       const { blob, fileName } = await this.services.attendance.csv(this.range.value);
       this.services.saver.save(blob, fileName);
+      // the file is handed over: a second half of a double tap does not export again
+      this.frame.taps.changed();
       this.frame.toast.successToast(t("exported"), fileName);
     } catch (error) {
       this.frame.toast.errorToast(failureText(error));

@@ -59,7 +59,7 @@ function Report({ controller, report }: { controller: AttendanceController; repo
             : `${shortDayText(report.from)} – ${shortDayText(report.to)}`}
         </p>
         {controller.range.value && (
-          <button type="button" class={styles.link} onClick={() => controller.clearRange()}>
+          <button type="button" class={`${styles.link} touch-target`} onClick={() => controller.clearRange()}>
             {t("showToday")}
           </button>
         )}
@@ -155,7 +155,7 @@ function EmployeeRow({
             </span>
             <span class={styles.flagTexts}>
               {flags.map((flag) => (
-                <span key={flag}>{flagText(flag)}</span>
+                <span key={flag}>{flagText(flag, null)}</span>
               ))}
             </span>
           </span>

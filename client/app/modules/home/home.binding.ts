@@ -7,11 +7,11 @@ export class HomeBinding implements Binding {
 
   dependencies(): void {
     const { services, frame } = this.app;
-    const { auth, documents, clock, settings, maps, position } = services;
+    const { auth, documents, clock, settings, maps, position, outbox } = services;
     const { nav, registry, toast } = frame;
     registry.lazyPut(
       HomeController,
-      () => new HomeController({ auth, documents, clock, settings, maps, position }, { nav, toast }),
+      () => new HomeController({ auth, documents, clock, settings, maps, position, outbox }, { nav, toast }),
     );
   }
 }

@@ -2,7 +2,13 @@ import { signal } from "@preact/signals";
 import { dateKey } from "../../../../protocol/time-text";
 import { Controller } from "../../../framework/controller";
 import { failureText } from "../../../services/api-error";
-import type { DocSnapshot, PositionResult, QueryDoc, Services } from "../../../services/contracts";
+import type {
+  DocSnapshot,
+  PositionResult,
+  QueryDoc,
+  QueuedPresence,
+  Services,
+} from "../../../services/contracts";
 import { LocationDisabledError } from "../../../services/contracts";
 import { failedStream, type Stream, stream } from "../../../services/stream";
 import type { Frame } from "../../app-context";
@@ -17,12 +23,15 @@ const LATEST_PRESENCE_COUNT = 5;
 export class HomeController extends Controller {
   /** The distance as shown: "-" until a position is known, then "87.40m" or "1.25km". */
   readonly officeDistance = signal("-");
+  /** Today's events kept on this phone until the server has them. */
+  readonly waitingToday = signal<readonly QueuedPresence[]>([]);
   private stopRefresh: (() => void) | null = null;
+  private stopOutbox: (() => void) | null = null;
 
   constructor(
     private readonly services: Pick<
       Services,
-      "auth" | "documents" | "clock" | "settings" | "maps" | "position"
+      "auth" | "documents" | "clock" | "settings" | "maps" | "position" | "outbox"
     >,
     private readonly frame: Pick<Frame, "nav" | "toast">,
   ) {
@@ -32,11 +41,15 @@ export class HomeController extends Controller {
   override onInit(): void {
     super.onInit();
     this.stopRefresh = this.services.clock.every(DISTANCE_REFRESH_MS, () => this.refreshDistance());
+    this.stopOutbox = this.services.outbox.onChange(() => void this.readWaiting());
+    void this.readWaiting();
   }
 
   override onClose(): void {
     this.stopRefresh?.();
     this.stopRefresh = null;
+    this.stopOutbox?.();
+    this.stopOutbox = null;
     super.onClose();
   }
 
@@ -65,6 +78,18 @@ export class HomeController extends Controller {
         }),
       );
     });
+  }
+
+  private async readWaiting(): Promise<void> {
+    const { auth, outbox, clock } = this.services;
+    const user = auth.signedInUser();
+    if (!user) return;
+    const key = dateKey(clock.now());
+    try {
+      this.waitingToday.value = (await outbox.list(user.uid)).filter((entry) => entry.key === key);
+    } catch {
+      // an outbox that cannot be read shows nothing waiting; the sending says why
+    }
   }
 
   async getDistanceToOffice(): Promise<string> {

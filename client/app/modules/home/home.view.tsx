@@ -69,7 +69,11 @@ function Dashboard({ controller, snapshot, fields }: DashboardProps) {
       </div>
       <div class={styles.sectionHeader}>
         <h2 class={styles.sectionTitle}>{t("presenceHistory")}</h2>
-        <button type="button" class={styles.showAll} onClick={() => nav.push("/all-presence")}>
+        <button
+          type="button"
+          class={`${styles.showAll} touch-target`}
+          onClick={() => nav.push("/all-presence")}
+        >
           {t("showAll")}
         </button>
       </div>
@@ -89,7 +93,9 @@ function TodayRegion({ controller, snapshot, fields }: DashboardProps) {
   }
   // A failed watch shows the card without times.
   const todayFields = today.status === "data" && today.data.exists ? today.data.fields : null;
-  return <PresenceCard userData={fields} todayPresenceData={todayFields} />;
+  return (
+    <PresenceCard userData={fields} todayPresenceData={todayFields} waiting={controller.waitingToday.value} />
+  );
 }
 
 /** The only part of the screen that redraws when the distance changes. */

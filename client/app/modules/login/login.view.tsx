@@ -34,7 +34,11 @@ export function LoginView() {
         loading={controller.isLoading.value}
         onPress={() => controller.login()}
       />
-      <button type="button" class={styles.forgot} onClick={() => controller.openForgotPassword()}>
+      <button
+        type="button"
+        class={`${styles.forgot} touch-target`}
+        onClick={() => controller.openForgotPassword()}
+      >
         {t("forgotPassword")}
       </button>
     </BannerScreen>

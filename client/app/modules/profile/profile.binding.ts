@@ -7,8 +7,11 @@ export class ProfileBinding implements Binding {
 
   dependencies(): void {
     const { services, frame } = this.app;
-    const { auth, documents, language } = services;
-    const { nav, registry } = frame;
-    registry.lazyPut(ProfileController, () => new ProfileController({ auth, documents, language }, { nav }));
+    const { auth, documents, outbox, language } = services;
+    const { nav, registry, dialogs } = frame;
+    registry.lazyPut(
+      ProfileController,
+      () => new ProfileController({ auth, documents, outbox, language }, { nav, dialogs }),
+    );
   }
 }

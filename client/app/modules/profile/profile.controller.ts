@@ -11,8 +11,8 @@ import { LanguageDialog } from "./language-dialog";
 /** The profile tab: the signed-in employee's live document and the sign-out. */
 export class ProfileController extends Controller {
   constructor(
-    private readonly services: Pick<Services, "auth" | "documents" | "language">,
-    private readonly frame: Pick<Frame, "nav">,
+    private readonly services: Pick<Services, "auth" | "documents" | "outbox" | "language">,
+    private readonly frame: Pick<Frame, "nav" | "dialogs">,
   ) {
     super();
   }
@@ -54,8 +54,26 @@ export class ProfileController extends Controller {
     this.services.language.choose(language);
   }
 
-  /** Signs out and opens the login screen; a failed sign-out leaves the screen as it is. */
+  /**
+   * Signs out and opens the login screen; a failed sign-out leaves the screen as it is. With
+   * presences still waiting on this phone it asks first: they stay and go out at the next sign-in.
+   */
   async logout(): Promise<void> {
+    const user = this.services.auth.signedInUser();
+    const waiting = user ? await this.services.outbox.list(user.uid).catch(() => []) : [];
+    if (waiting.length === 0) return this.signOut();
+    const handle = this.frame.dialogs.showPresenceAlert({
+      title: t("signOutQuestion"),
+      message: t("presencesWaiting")(waiting.length),
+      onCancel: () => handle.close(),
+      onConfirm: async () => {
+        handle.close();
+        await this.signOut();
+      },
+    });
+  }
+
+  private async signOut(): Promise<void> {
     try {
       await this.services.auth.signOutUser();
     } catch {

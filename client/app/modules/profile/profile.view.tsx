@@ -1,11 +1,14 @@
+import { useState } from "preact/hooks";
 import type { Fields } from "../../../../protocol/api";
 import { LANGUAGE_NAMES } from "../../../../protocol/texts/language";
 import { type StreamState, useStream } from "../../../framework/use-stream";
 import type { DocSnapshot } from "../../../services/contracts";
 import { useApp, useController } from "../../app-context";
+import { ConnectionController } from "../../controllers/connection.controller";
 import { AppIcon } from "../../style/app-assets";
 import { t } from "../../texts/text";
 import { Avatar } from "../../widgets/avatar";
+import loadState from "../../widgets/load-state.module.css";
 import { Spinner } from "../../widgets/spinner";
 import { TabScreen } from "../../widgets/tab-screen";
 import { MenuTile } from "./menu-tile";
@@ -15,10 +18,17 @@ import styles from "./profile.module.css";
 /** The profile tab: live picture, name and job, and the account menu. */
 export function ProfileView() {
   const controller = useController(ProfileController);
-  const state = useStream(() => controller.streamUser(), [controller]);
+  const { offline } = useController(ConnectionController);
+  const [attempt, setAttempt] = useState(0);
+  const state = useStream(() => controller.streamUser(), [controller, attempt]);
   return (
     <TabScreen>
-      <ProfileBody controller={controller} state={state} />
+      <ProfileBody
+        controller={controller}
+        state={state}
+        offline={offline.value}
+        onRetry={() => setAttempt((count) => count + 1)}
+      />
     </TabScreen>
   );
 }
@@ -26,10 +36,25 @@ export function ProfileView() {
 function ProfileBody({
   controller,
   state,
+  offline,
+  onRetry,
 }: {
   controller: ProfileController;
   state: StreamState<DocSnapshot>;
+  offline: boolean;
+  onRetry: () => void;
 }) {
+  // Without the server the first snapshot never comes: say so instead of spinning.
+  if (state.status === "waiting" && offline) {
+    return (
+      <Unavailable
+        controller={controller}
+        message={t("profileNotShown")}
+        detail={t("serverUnreachable")}
+        onRetry={onRetry}
+      />
+    );
+  }
   if (state.status === "waiting") {
     return (
       <div class={styles.centre}>
@@ -39,7 +64,12 @@ function ProfileBody({
   }
   if (state.status === "error") {
     return (
-      <Unavailable controller={controller} message={t("profileNotShown")} detail={String(state.error)} />
+      <Unavailable
+        controller={controller}
+        message={t("profileNotShown")}
+        detail={String(state.error)}
+        onRetry={onRetry}
+      />
     );
   }
   if (!state.data.exists || !state.data.fields) {
@@ -113,16 +143,23 @@ function Unavailable({
   controller,
   message,
   detail,
+  onRetry,
 }: {
   controller: ProfileController;
   message: string;
   detail?: string;
+  onRetry?: () => void;
 }) {
   return (
     <>
       <div class={styles.notice} role="alert">
         <p class={styles.noticeTitle}>{message}</p>
         {detail && <p class={styles.noticeDetail}>{detail}</p>}
+        {onRetry && (
+          <button type="button" class={loadState.retry} onClick={onRetry}>
+            {t("tryAgain")}
+          </button>
+        )}
       </div>
       <nav class={styles.menu} aria-label={t("profileMenu")}>
         <SignOutTile controller={controller} />

@@ -24,7 +24,7 @@ export function UpdateProfileView({ argument }: { argument: Fields }) {
       trailing={
         <button
           type="button"
-          class={styles.done}
+          class={`${styles.done} touch-target`}
           aria-disabled={loading}
           onClick={() => {
             if (!controller.isLoading.value) void controller.updateProfile();
@@ -38,7 +38,7 @@ export function UpdateProfileView({ argument }: { argument: Fields }) {
         <Avatar fields={argument} size={110} picture={picked?.path} />
         <button
           type="button"
-          class={styles.camera}
+          class={`${styles.camera} touch-target`}
           aria-label={t("changePicture")}
           onClick={() => void controller.pickImage()}
         >

@@ -56,6 +56,9 @@ test.each([
   ["a sideways swipe dismisses", 120, 1],
   ["a swipe to the left dismisses", -100, 1],
   ["a small drag springs back", 30, 0],
+  // the bar lies over the top bar: a tap meant for the back arrow closes it, as the back action does
+  ["a tap dismisses", 0, 1],
+  ["a tap that wobbled a little dismisses", 6, 1],
 ])("%s", (_name, distance, dismissed) => {
   const onDismiss = vi.fn();
   render(

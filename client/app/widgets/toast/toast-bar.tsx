@@ -6,6 +6,8 @@ import styles from "./toast-bar.module.css";
 
 /** How far a sideways swipe must travel to dismiss the bar. */
 const SWIPE_DISMISS_PX = 72;
+/** A press that moved less than this is a tap. */
+const TAP_SLOP_PX = 10;
 
 const TONE_ICON = { success: AppIcon.successCircle, error: AppIcon.infoCircle } as const;
 
@@ -14,7 +16,11 @@ function toneClass(request: ToastRequest): string {
   return request.edge === "bottom" ? styles.noticeBottom! : styles.noticeTop!;
 }
 
-/** The floating bar of one toast or notice; `onDismiss` runs when it is swiped away. */
+/**
+ * The floating bar of one toast or notice; `onDismiss` runs when it is swiped away or tapped. A
+ * tap dismisses it because it lies over the top bar: a tap meant for the back arrow under it
+ * closes the toast, as the back action does while a toast shows, and the next tap goes back.
+ */
 export function ToastBar({
   request,
   phase,
@@ -31,7 +37,8 @@ export function ToastBar({
 
   const release = () => {
     start.current = null;
-    if (Math.abs(offset) >= SWIPE_DISMISS_PX) onDismiss();
+    // a swipe far enough, or a tap that hardly moved
+    if (Math.abs(offset) >= SWIPE_DISMISS_PX || Math.abs(offset) < TAP_SLOP_PX) onDismiss();
     else setOffset(0);
   };
 
