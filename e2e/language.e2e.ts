@@ -94,7 +94,8 @@ test("an Indonesian phone walks login, Home, history and profile in Indonesian, 
   await journey.shot(page, "language-id-detail");
   await page.getByRole("button", { name: "Kembali" }).click();
   await until(page, "/all-presence");
-  await page.getByRole("button", { name: "Kembali" }).click();
+  // the system back this time: a second tap at the same place at once would count as a double tap
+  await page.goBack();
   await until(page, "/home");
 
   await tabs(page, "Tab").getByRole("button", { name: "Profil" }).click();
