@@ -165,6 +165,48 @@ test("an English phone that chose Indonesian gets its reset mail and its page in
   await page.context().close();
 });
 
+test("offline in Indonesian: the kept check-in and check-out wait on the card, and sign-out asks first", async () => {
+  const email = "sari.offline@example.com";
+  await seedAccount(journey.server.server, {
+    email,
+    password: PASSWORD,
+    name: "Sari Wulandari",
+    job: "Staf",
+  });
+  const page = await journey.phone({
+    locale: "id-ID",
+    geolocation: { latitude: -6.18, longitude: 106.84 },
+    session: await journey.signIn(email, PASSWORD),
+  });
+  await page.setViewportSize({ width: 320, height: 568 });
+  await page.goto("/");
+  const card = page.getByRole("region", { name: "Presensi hari ini" });
+  await card.waitFor();
+  await page.context().setOffline(true);
+  for (const [title, event] of [
+    ["Apakah Anda ingin presensi masuk?", "masuk"],
+    ["Apakah Anda ingin presensi keluar?", "keluar"],
+  ] as const) {
+    await tabs(page, "Tab").getByRole("button", { name: "Presensi" }).click();
+    const dialog = page.getByRole("dialog", { name: title });
+    await dialog.getByText("anda perlu konfirmasi sebelum").waitFor();
+    await dialog.getByRole("button", { name: "konfirmasi" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await page.getByText(`Tidak ada koneksi: presensi ${event} disimpan di ponsel ini`).waitFor();
+  }
+  await expect.poll(() => card.getByText("Menunggu dikirim").count()).toBe(2);
+  await journey.shot(page, "language-id-waiting-to-send-320");
+  expect(await overflowsOn(page, pageOf("/home"))).toEqual([]);
+
+  await tabs(page, "Tab").getByRole("button", { name: "Profil" }).click();
+  await page.getByRole("button", { name: "Keluar Akun" }).click();
+  const ask = page.getByRole("dialog", { name: "Keluar akun?" });
+  await ask.getByText("2 presensi menunggu dikirim.").waitFor();
+  await journey.shot(page, "language-id-sign-out-waiting-320");
+  await ask.getByRole("button", { name: "batal" }).click();
+  await page.context().close();
+});
+
 /** Whatever sticks out of the screen or is cut off without an ellipsis, inside `selector`. */
 function overflowsOn(page: Page, selector: string) {
   return page.evaluate((shown) => {
