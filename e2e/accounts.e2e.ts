@@ -64,6 +64,9 @@ test("a new employee signs in with the initial password and must choose a new on
 
   await field(page, "New Password").fill("river-stone-5");
   await field(page, "Confirm New Password").fill("river-stone-5");
+  await field(page, "Code From Email").fill(
+    (await journey.smtp.waitFor(email, (m) => m.code !== null)).code!,
+  );
   await page.getByRole("button", { name: "Continue" }).click();
   await expectHomeAlone(page);
   await toast(page, "success update password").waitFor();
@@ -83,6 +86,10 @@ test("a reload on the new-password screen opens it again: the session still hold
   expect(await screen(page).getAttribute("data-route")).toBe("/new-password");
   await field(page, "New Password").fill("river-stone-6");
   await field(page, "Confirm New Password").fill("river-stone-6");
+  // the screen mailed a code when it opened, and again after the reload: either one fits
+  await field(page, "Code From Email").fill(
+    (await journey.smtp.waitFor(email, (m) => m.code !== null)).code!,
+  );
   await page.getByRole("button", { name: "Continue" }).click();
   await expectHomeAlone(page);
 });

@@ -2,18 +2,34 @@
 export const errorCatalogue = {
   "user-not-found": { status: 404, message: "No account has this e-mail address." },
   "wrong-password": { status: 401, message: "The password is wrong." },
+  "initial-password-expired": {
+    status: 401,
+    message:
+      'The initial password has expired. Use "Forgot your password?" to get a mail for choosing your own.',
+  },
+  "wrong-code": {
+    status: 403,
+    message: "This code is wrong or has expired. Type the code of the newest mail, or ask for a new one.",
+  },
   "weak-password": { status: 400, message: "The password must be at least six characters long." },
   "email-already-in-use": { status: 409, message: "An account with this e-mail address already exists." },
   "invalid-email": { status: 400, message: "The e-mail address is not valid." },
   "too-many-requests": { status: 429, message: "Too many attempts. Try again later." },
   "requires-admin": { status: 403, message: "Only an administrator can do this." },
-  "user-disabled": { status: 403, message: "This account has been disabled." },
+  "user-disabled": {
+    status: 403,
+    message: "This account has been disabled. Ask your administrator to enable it again.",
+  },
   unauthenticated: { status: 401, message: "Sign in first." },
   "password-change-required": {
     status: 403,
     message: "Choose a new password first: this account still has its initial password.",
   },
-  "email-not-verified": { status: 403, message: "Confirm your e-mail address first." },
+  "email-not-verified": {
+    status: 403,
+    message:
+      "Confirm your e-mail address first: open the link in the mail we sent you, or ask for a new mail.",
+  },
   "requires-recent-login": {
     status: 403,
     message: "For your security, sign in again before changing your password.",
@@ -35,6 +51,8 @@ export type ErrorCode = keyof typeof errorCatalogue;
 export const authErrorCodes = [
   "user-not-found",
   "wrong-password",
+  "initial-password-expired",
+  "wrong-code",
   "weak-password",
   "email-already-in-use",
   "invalid-email",

@@ -31,6 +31,9 @@ async function main(argv: string[]): Promise<number> {
   return 2;
 }
 
+// Whatever the server and its commands write (data, outbox, backups) is for this user alone.
+process.umask(0o077);
+
 main(process.argv.slice(2)).then(
   (code) => {
     if (code >= 0) process.exit(code);

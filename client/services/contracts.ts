@@ -14,6 +14,7 @@ export interface AuthService {
   signIn(email: string, password: string): Promise<AuthUser | null>;
   /** Creates an account (caller must be a signed-in admin) and signs in as it. */
   createAccount(email: string, password: string): Promise<AuthUser>;
+  /** Ends the session on the server, then here; fails, still signed in, when the server cannot be told. */
   signOutUser(): Promise<void>;
   /** The signed-in account, at once, or null. */
   signedInUser(): AuthUser | null;
@@ -21,8 +22,11 @@ export interface AuthService {
   watchSignedInUser(): Stream<AuthUser | null>;
   requestVerificationMail(user: AuthUser): Promise<void>;
   requestPasswordReset(email: string): Promise<void>;
-  /** Replaces the signed-in account's password; its other sessions end. */
-  setPassword(newPassword: string): Promise<void>;
+  /**
+   * Replaces the signed-in account's password; its other sessions end. On the initial password
+   * it needs `code`, the one mailed to the account (`requestVerificationMail`).
+   */
+  setPassword(newPassword: string, code?: string): Promise<void>;
   /** The signed-in account must replace its initial password before anything else (the server says so). */
   passwordChangeRequired(): boolean;
   /** Called whenever the server refuses a call until the initial password is replaced. */

@@ -43,17 +43,15 @@ export class HttpAuthService implements AuthService {
     });
   }
 
-  /** Always ends the local sign-in, also when the server cannot be told. */
+  /**
+   * Forgets the token only once the server has ended its session: a token dropped here while the
+   * server keeps it would stay valid for its 30 idle days.
+   */
   signOutUser(): Promise<void> {
     return this.inOrder(async () => {
       if (!this.api.session.token) return;
-      try {
-        await this.api.request("POST", "/v1/auth/sign-out");
-      } catch {
-        // The token is forgotten here either way; the server lets it lapse.
-      } finally {
-        this.api.session.set(null);
-      }
+      await this.api.request("POST", "/v1/auth/sign-out");
+      this.api.session.set(null);
     });
   }
 
@@ -86,9 +84,13 @@ export class HttpAuthService implements AuthService {
     });
   }
 
-  setPassword(newPassword: string): Promise<void> {
+  setPassword(newPassword: string, code?: string): Promise<void> {
     return this.inOrder(async () => {
-      await this.api.request("POST", "/v1/auth/password", { newPassword });
+      await this.api.request(
+        "POST",
+        "/v1/auth/password",
+        code === undefined ? { newPassword } : { newPassword, code },
+      );
       this.api.session.setPasswordChangeRequired(false);
     });
   }

@@ -57,6 +57,18 @@ export const accountTexts = defineTexts({
   },
   confirmNewPassword: { en: "Confirm New Password", id: "Konfirmasi Kata Sandi Baru" },
   continue: { en: "Continue", id: "Lanjutkan" },
+  codeFromEmail: { en: "Code From Email", id: "Kode dari Email" },
+  sendCodeAgain: { en: "Send the code again", id: "Kirim ulang kode" },
+  sendVerificationAgain: { en: "Send the verification mail again", id: "Kirim ulang email verifikasi" },
+  codeMailSent: { en: "We've sent a code to your email", id: "Kami telah mengirim kode ke email Anda" },
+  codeMailFailed: {
+    en: (reason: string) => `Can't send the code. Error because : ${reason}`,
+    id: (reason: string) => `Tidak dapat mengirim kode. Kesalahan karena : ${reason}`,
+  },
+  signOutFailed: {
+    en: (reason: string) => `Can't sign out. Error because : ${reason}`,
+    id: (reason: string) => `Tidak dapat keluar akun. Kesalahan karena : ${reason}`,
+  },
   mustFillAllFormLower: { en: "you must fill all form", id: "anda harus mengisi semua isian" },
   passwordsDoNotMatch: { en: "password doesnt match", id: "kata sandi tidak cocok" },
   mustChangePassword: { en: "you must change your password", id: "anda harus mengganti kata sandi anda" },

@@ -5,16 +5,20 @@ import type { Language } from "./language";
 export const indonesianErrorMessages: Record<ErrorCode, string> = {
   "user-not-found": "Tidak ada akun dengan alamat email ini.",
   "wrong-password": "Kata sandi salah.",
+  "initial-password-expired":
+    'Kata sandi awal sudah kedaluwarsa. Gunakan "Lupa kata sandi?" untuk mendapatkan email guna memilih kata sandi sendiri.',
+  "wrong-code": "Kode ini salah atau sudah kedaluwarsa. Ketik kode dari email terbaru, atau minta kode baru.",
   "weak-password": "Kata sandi harus terdiri dari minimal enam karakter.",
   "email-already-in-use": "Sudah ada akun dengan alamat email ini.",
   "invalid-email": "Alamat email tidak valid.",
   "too-many-requests": "Terlalu banyak percobaan. Coba lagi nanti.",
   "requires-admin": "Hanya administrator yang dapat melakukan ini.",
-  "user-disabled": "Akun ini telah dinonaktifkan.",
+  "user-disabled": "Akun ini telah dinonaktifkan. Minta administrator Anda untuk mengaktifkannya kembali.",
   unauthenticated: "Masuk terlebih dahulu.",
   "password-change-required":
     "Pilih kata sandi baru terlebih dahulu: akun ini masih memakai kata sandi awal.",
-  "email-not-verified": "Konfirmasi alamat email Anda terlebih dahulu.",
+  "email-not-verified":
+    "Konfirmasi alamat email Anda terlebih dahulu: buka tautan di email yang kami kirim, atau minta email baru.",
   "requires-recent-login": "Demi keamanan, masuk kembali sebelum mengganti kata sandi.",
   "not-found": "Tidak ditemukan.",
   "permission-denied": "Tidak diizinkan.",

@@ -14,7 +14,7 @@ import { ImportProblems, importEmployees } from "./employee-import";
 const USAGE =
   "Usage: npm run admin -- create --email E --password P --name N --employee-id I --job J [--role admin|employee]" +
   " | set-role --email E --role admin|employee | disable --email E | enable --email E | demo" +
-  " | import FILE.csv | backup DIR | restore DIR | copy-to postgres://…";
+  " | import FILE.csv [--no-invite] | backup DIR | restore DIR | copy-to postgres://…";
 
 /** The one folder argument of backup and restore. */
 function folder(args: string[]): string {
@@ -81,12 +81,14 @@ const COMMANDS: Record<string, Command> = {
     });
   },
   async import(args, config, out) {
-    if (args.length !== 1 || args[0]!.startsWith("--")) {
+    const invite = args.at(-1) !== "--no-invite";
+    const files = invite ? args : args.slice(0, -1);
+    if (files.length !== 1 || files[0]!.startsWith("--")) {
       throw new UsageError(
-        "Give one CSV file: import FILE.csv (columns email, name, employee_id, job, role).",
+        "Give one CSV file: import FILE.csv [--no-invite] (columns email, name, employee_id, job, role).",
       );
     }
-    const file = args[0]!;
+    const file = files[0]!;
     let text: string;
     try {
       text = await readFile(file, "utf8");
@@ -94,9 +96,23 @@ const COMMANDS: Record<string, Command> = {
       throw new Error(`cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? error}`);
     }
     await withAccounts(config, async ({ accounts }) => {
-      const count = await importEmployees(accounts, text);
+      const emails = await importEmployees(accounts, text);
+      const count = `${emails.length} employee${emails.length === 1 ? "" : "s"}`;
+      if (!invite) {
+        out(
+          `Imported ${count} from ${file}; no invitations were mailed: tell each to log in with their address and the initial password, then choose their own with the code the app mails them.`,
+        );
+        return;
+      }
+      // Mailed only once the accounts are committed: an invitation never names an account that is not there.
+      const failed = await accounts.sendInvitations(emails);
+      if (failed.length > 0) {
+        throw new Error(
+          `imported ${count} from ${file}, but the invitation to ${failed.length} of them could not be sent (${failed.join(", ")}); tell them yourself`,
+        );
+      }
       out(
-        `Imported ${count} employee${count === 1 ? "" : "s"} from ${file}; each signs in with the initial password and then chooses their own.`,
+        `Imported ${count} from ${file} and mailed each an invitation: they log in with their address and the initial password, then choose their own with the code the app mails them.`,
       );
     });
   },

@@ -41,7 +41,7 @@ Technician",admin\r\n\r\n`,
       expect(result).toEqual({
         status: 0,
         out: [
-          `Imported 2 employees from ${file}; each signs in with the initial password and then chooses their own.`,
+          `Imported 2 employees from ${file} and mailed each an invitation: they log in with their address and the initial password, then choose their own with the code the app mails them.`,
         ],
         err: [],
       });

@@ -142,11 +142,11 @@ const named = (problems: Problem[]) =>
   [...problems].sort((a, b) => a.line - b.line).map(({ line, text }) => `line ${line}: ${text}`);
 
 /**
- * Imports a whole file, or nothing when any line is bad. Every line is checked before anything
- * is written, the addresses that already have an account among them, so that one run names
- * every bad line.
+ * Imports a whole file, or nothing when any line is bad; the imported addresses. Every line is
+ * checked before anything is written, the addresses that already have an account among them, so
+ * that one run names every bad line.
  */
-export async function importEmployees(accounts: AccountService, text: string): Promise<number> {
+export async function importEmployees(accounts: AccountService, text: string): Promise<string[]> {
   const { people, lines, problems } = readEmployeeFile(text);
   const takenBefore = await accounts.takenAddresses(people.map((person) => person.email));
   const takenProblem = (index: number) => {
@@ -159,5 +159,5 @@ export async function importEmployees(accounts: AccountService, text: string): P
   // An account made meanwhile, by the app or another command, is found as the rows go in.
   const { taken } = await accounts.importEmployees(people);
   if (taken.length > 0) throw new ImportProblems(named(taken.map(takenProblem)));
-  return people.length;
+  return people.map((person) => person.email);
 }

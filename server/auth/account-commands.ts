@@ -11,7 +11,15 @@ export type AccountCommand =
   | { op: "account-insert"; row: AccountRow }
   | { op: "account-remove"; uid: string }
   | { op: "account-disabled"; uid: string; disabled: boolean }
-  | { op: "password-set"; uid: string; hash: string; keepSession: string | null; now: number }
+  | {
+      op: "password-set";
+      uid: string;
+      hash: string;
+      keepSession: string | null;
+      /** The mailed code that must come with the first password, used up here; null otherwise. */
+      codeHash: string | null;
+      now: number;
+    }
   | { op: "session-open"; uid: string; sessionId: string; tokenHash: string; now: number }
   | { op: "session-close"; tokenHash: string }
   | { op: "session-touch"; sessionId: string; now: number }
@@ -28,7 +36,8 @@ export interface AccountAnswers {
   "account-insert": boolean;
   "account-remove": undefined;
   "account-disabled": undefined;
-  "password-set": undefined;
+  /** False when the code was not (or no longer) a live one of the account: nothing changed. */
+  "password-set": boolean;
   "session-open": undefined;
   "session-close": undefined;
   "session-touch": undefined;
@@ -60,12 +69,21 @@ export async function runAccountCommand(
       await accounts.setDisabled(command.uid, command.disabled);
       if (command.disabled) revoke(await sessions.closeAll(command.uid));
       return;
-    case "password-set":
+    case "password-set": {
+      const tokens = new MailTokenTable(tx);
+      if (command.codeHash !== null) {
+        const state = await tokens.consume(command.codeHash, "code", command.now);
+        if (state.status !== "valid" || state.uid !== command.uid) return false;
+        // The code came from the mailbox: that proves the address as the link would.
+        await accounts.setVerified(command.uid);
+        await tokens.endLive(command.uid, "code", command.now);
+      }
       // A new password makes the account's outstanding reset links stale.
       await accounts.setPasswordHash(command.uid, command.hash);
-      await new MailTokenTable(tx).endResets(command.uid, command.now);
+      await tokens.endLive(command.uid, "reset", command.now);
       revoke(await sessions.closeAll(command.uid, command.keepSession));
-      return;
+      return true;
+    }
     case "session-open":
       return sessions.open(command.uid, command.sessionId, command.tokenHash, command.now);
     case "session-close": {
@@ -77,8 +95,12 @@ export async function runAccountCommand(
       return sessions.touch(command.sessionId, command.now);
     case "session-drop":
       return sessions.drop(command.sessionId);
-    case "mail-token-issue":
-      return new MailTokenTable(tx).issue(command.uid, command.kind, command.tokenHash, command.now);
+    case "mail-token-issue": {
+      const tokens = new MailTokenTable(tx);
+      // One live reset link per account: asking again ends the older ones.
+      if (command.kind === "reset") await tokens.endLive(command.uid, "reset", command.now);
+      return tokens.issue(command.uid, command.kind, command.tokenHash, command.now);
+    }
     case "email-verify": {
       const state = await new MailTokenTable(tx).consume(command.tokenHash, "verify", command.now);
       if (state.status === "valid") await accounts.setVerified(state.uid);
@@ -88,7 +110,9 @@ export async function runAccountCommand(
       const state = await new MailTokenTable(tx).consume(command.tokenHash, "reset", command.now);
       if (state.status === "valid") {
         await accounts.setPasswordHash(state.uid, command.hash);
-        await new MailTokenTable(tx).endResets(state.uid, command.now);
+        // The link came from the mailbox: the address is proven too.
+        await accounts.setVerified(state.uid);
+        await new MailTokenTable(tx).endLive(state.uid, "reset", command.now);
         revoke(await sessions.closeAll(state.uid));
       }
       return state;

@@ -4,18 +4,18 @@ import { timestampText } from "../../protocol/time-text";
 import type { Config } from "../config";
 import type { Database } from "../db/database";
 import { ApiFailure } from "../errors";
-import { accountMail } from "../mail/account-mails";
-import type { Mailer } from "../mail/mailer";
+import { accountMail, codeMail, invitationMail } from "../mail/account-mails";
+import type { Mailer, OutgoingMail } from "../mail/mailer";
 import type { DocumentRepository, SessionInfo, Sessions } from "../module-interfaces";
 import { endedSession } from "../store/change-feed";
 import type { WriteLink } from "../write/write-link";
 import type { Writer } from "../write/writer";
 import { type AccountRow, AccountTable, authUser } from "./account-table";
 import { checkedEmail, emailKey } from "./email-address";
-import { type MailTokenKind, type MailTokenState, MailTokenTable } from "./mail-tokens";
+import { type LinkKind, type MailTokenState, MailTokenTable } from "./mail-tokens";
 import { hashPassword, verifyPassword } from "./password-hash";
 import { type Limit, RATE_LIMITS, RateLimiter } from "./rate-limit";
-import { newId, newToken, sha256 } from "./secrets";
+import { newCode, newId, newToken, sha256 } from "./secrets";
 import { SessionCache } from "./session-cache";
 import { initialPasswordValid, SESSION_IDLE_MS, SessionTable, TOUCH_AFTER_MS } from "./sessions";
 
@@ -49,6 +49,12 @@ const MIN_PASSWORD = 6;
 /** A password change needs a sign-in this recent on the session that asks for it. */
 export const RECENT_LOGIN_MS = 5 * 60 * 1000;
 
+const CODE_TRIES_USED_UP =
+  'Too many codes were tried for this account today. Use "Forgot your password?" on the login screen to choose your password through a mailed link.';
+
+/** A code is stored as the hash of the account and the code: six digits alone would collide. */
+const codeHash = (uid: string, code: string) => sha256(`${uid}:${code}`);
+
 function checkedPassword(password: string): string {
   if (password.length < MIN_PASSWORD) throw new ApiFailure("weak-password");
   return password;
@@ -77,9 +83,12 @@ export class AccountService implements Sessions {
   private readonly now: () => number;
   private readonly mailsInFlight = new Set<Promise<void>>();
   private readonly revokedListeners = new Set<(ids: readonly string[]) => void>();
+  private readonly failedByAddressAndClient: RateLimiter;
   private readonly failedByAddress: RateLimiter;
   private readonly failedByClient: RateLimiter;
   private readonly mailsByAddress: RateLimiter;
+  private readonly mailsByClient: RateLimiter;
+  private readonly codeTries: RateLimiter;
 
   constructor({ db, link, config, documents, mailer, now = Date.now }: AccountServiceDeps) {
     this.now = now;
@@ -93,9 +102,12 @@ export class AccountService implements Sessions {
     this.publicUrl = config.publicUrl;
     this.defaultPassword = config.defaultPassword;
     const limiter = (name: string, limit: Limit) => new RateLimiter(db, link.writer, name, limit, now);
+    this.failedByAddressAndClient = limiter("sign-in-address-client", RATE_LIMITS.signInPerAddressAndClient);
     this.failedByAddress = limiter("sign-in-address", RATE_LIMITS.signInPerAddress);
     this.failedByClient = limiter("sign-in-client", RATE_LIMITS.signInPerClient);
     this.mailsByAddress = limiter("mails-address", RATE_LIMITS.mailsPerAddress);
+    this.mailsByClient = limiter("mails-client", RATE_LIMITS.mailsPerClient);
+    this.codeTries = limiter("code-tries", RATE_LIMITS.codeTriesPerAccount);
     // A session ended here or by another process: this process stops serving it from its cache
     // and its sockets on this one end too, before the ending is acknowledged.
     link.feed.onChange((key) => {
@@ -149,13 +161,22 @@ export class AccountService implements Sessions {
 
   // --- What the app calls ----------------------------------------------------------------------
 
-  /** Signs in; failed attempts count towards the limits per address and per client. */
+  /**
+   * Signs in. Failed attempts count per address and client (the owner on another client is not
+   * kept out), per address from every client with a far higher limit, and per client.
+   */
   async signIn(email: string, password: string, client = "unknown"): Promise<SessionResponse> {
     checkedEmail(email);
     const addressKey = emailKey(email);
-    if ((await this.failedByAddress.exhausted(addressKey)) || !(await this.failedByClient.take(client))) {
+    const pairKey = `${addressKey} ${client}`;
+    if (
+      (await this.failedByAddressAndClient.exhausted(pairKey)) ||
+      (await this.failedByAddress.exhausted(addressKey)) ||
+      !(await this.failedByClient.take(client))
+    ) {
       throw new ApiFailure("too-many-requests");
     }
+    await this.failedByAddressAndClient.record(pairKey);
     await this.failedByAddress.record(addressKey);
     const account = await this.accounts.byEmail(email);
     if (!account) throw new ApiFailure("user-not-found");
@@ -163,10 +184,13 @@ export class AccountService implements Sessions {
     if (!(await verifyPassword(password, account.password_hash))) throw new ApiFailure("wrong-password");
     // The initial password is shared by every new account: it opens one only for its first days.
     if (account.initial_password && !initialPasswordValid(account.created_at, this.now())) {
-      throw new ApiFailure("wrong-password");
+      throw new ApiFailure("initial-password-expired");
     }
-    await this.failedByAddress.clear(addressKey);
-    await this.failedByClient.giveBack(client);
+    await this.failedByAddressAndClient.clear(pairKey);
+    await this.failedByAddress.giveBack(addressKey);
+    // A sign-in with the shared initial password stays counted against the client: with it and a
+    // list of addresses, one client could otherwise open account after account.
+    if (!account.initial_password) await this.failedByClient.giveBack(client);
     return this.openSession(account);
   }
 
@@ -192,11 +216,21 @@ export class AccountService implements Sessions {
     return { user: authUser(account), passwordChangeRequired: Boolean(account.initial_password) };
   }
 
-  /** The mail is written in `language`, the one the app speaks. */
-  async sendVerificationMail(session: SessionInfo, language: Language): Promise<void> {
+  /**
+   * Mails the verification link; an account still on its initial password also gets the code its
+   * owner types to choose their own password (alone, once the address is confirmed). The mail is
+   * written in `language`, the one the app speaks.
+   */
+  async sendVerificationMail(
+    session: SessionInfo,
+    client = "unknown",
+    language: Language = "en",
+  ): Promise<void> {
     const account = await this.requireAccount(session.uid);
-    await this.countMail(account);
-    await this.mailLink("verify", account, language);
+    await this.countMail(account, client);
+    const code = account.initial_password ? await this.issueCode(account.uid) : null;
+    if (code && account.verified) await this.sendMail(codeMail(account.email, code, language));
+    else await this.mailLink("verify", account, language, code);
   }
 
   /**
@@ -211,7 +245,7 @@ export class AccountService implements Sessions {
     if (!account) throw new ApiFailure("user-not-found");
     await this.failedByClient.giveBack(client);
     if (account.disabled) throw new ApiFailure("user-disabled");
-    await this.countMail(account);
+    await this.countMail(account, client);
     // The mailer logs a failure; the caller has its answer already.
     const sending = this.mailLink("reset", account, language).catch(() => {});
     this.mailsInFlight.add(sending);
@@ -219,22 +253,30 @@ export class AccountService implements Sessions {
   }
 
   /**
-   * Replaces the password; every other session of the account ends, the caller's stays. Outside
+   * Replaces the password; every other session of the account ends, the caller's stays. Away from
    * the initial password, the session must have signed in within the last minutes: a stolen
-   * session alone cannot lock the owner out.
+   * session alone cannot lock the owner out. On the initial password, which anyone may know, the
+   * code mailed to the account must come with it: only the mailbox's owner chooses the password.
    */
-  async setPassword(session: SessionInfo, newPassword: string): Promise<void> {
+  async setPassword(session: SessionInfo, newPassword: string, code = ""): Promise<void> {
     this.checkedNewPassword(newPassword);
-    if (!session.initialPassword && this.now() - session.signedInAt > RECENT_LOGIN_MS) {
+    let proof: string | null = null;
+    if (session.initialPassword) {
+      proof = await this.checkedCode(session.uid, code);
+    } else if (this.now() - session.signedInAt > RECENT_LOGIN_MS) {
       throw new ApiFailure("requires-recent-login");
     }
-    await this.writer.execute({
+    const set = await this.writer.execute({
       op: "password-set",
       uid: session.uid,
       hash: await hashPassword(newPassword),
       keepSession: session.sessionId,
+      codeHash: proof,
       now: this.now(),
     });
+    // Another call used the code up in the meantime.
+    if (!set) throw new ApiFailure("wrong-code");
+    if (proof) await this.codeTries.clear(session.uid);
     // The kept session no longer holds the initial password: read it afresh on its next call.
     this.cache.forget(session.sessionId);
   }
@@ -247,7 +289,7 @@ export class AccountService implements Sessions {
   // --- Mailed links -----------------------------------------------------------------------------
 
   /** What a link's token is worth, without using it up. */
-  inspectLink(token: string, kind: MailTokenKind): Promise<MailTokenState> {
+  inspectLink(token: string, kind: LinkKind): Promise<MailTokenState> {
     return this.mailTokens.inspect(sha256(token), kind, this.now());
   }
 
@@ -368,6 +410,23 @@ export class AccountService implements Sessions {
     return { taken };
   }
 
+  /**
+   * Tells each address how to start with its new account; the addresses whose mail could not be
+   * sent come back (the mailer has logged why).
+   */
+  async sendInvitations(emails: readonly string[]): Promise<string[]> {
+    const failed: string[] = [];
+    for (const email of emails) {
+      try {
+        // the import runs on the command line, where no phone says which language it speaks
+        await this.mailer.send(invitationMail(this.publicUrl, email, this.defaultPassword, "en"));
+      } catch {
+        failed.push(email);
+      }
+    }
+    return failed;
+  }
+
   /** Removes accounts an import made, with their employee documents, in short transactions. */
   private async unmake(uids: string[]): Promise<void> {
     for (let i = 0; i < uids.length; i += IMPORT_LOOKUP) {
@@ -467,14 +526,48 @@ export class AccountService implements Sessions {
     return password;
   }
 
-  /** Counts a mail to the account's address; too-many-requests once its hour is used up. */
-  private async countMail(account: AccountRow): Promise<void> {
+  /**
+   * Counts a mail to the account's address and for the asking client; too-many-requests once
+   * either hour is used up.
+   */
+  private async countMail(account: AccountRow, client: string): Promise<void> {
     const key = emailKey(account.email);
     if (await this.mailsByAddress.exhausted(key)) throw new ApiFailure("too-many-requests");
+    if (!(await this.mailsByClient.take(client))) throw new ApiFailure("too-many-requests");
     await this.mailsByAddress.record(key);
   }
 
-  private async mailLink(kind: MailTokenKind, account: AccountRow, language: Language): Promise<void> {
+  /**
+   * The hash of a live code of the account, or wrong-code. Every code typed counts, right or
+   * wrong, so that six digits cannot be tried through.
+   */
+  private async checkedCode(uid: string, code: string): Promise<string> {
+    // Used up, the owner still has the reset link: it proves the mailbox without a code.
+    if (!(await this.codeTries.take(uid))) throw new ApiFailure("too-many-requests", CODE_TRIES_USED_UP);
+    const hash = codeHash(uid, code.trim());
+    const state = await this.mailTokens.inspect(hash, "code", this.now());
+    if (state.status !== "valid" || state.uid !== uid) throw new ApiFailure("wrong-code");
+    return hash;
+  }
+
+  /** A new code for the account; older ones stay usable for their minutes (mails cross). */
+  private async issueCode(uid: string): Promise<string> {
+    const code = newCode();
+    await this.writer.execute({
+      op: "mail-token-issue",
+      uid,
+      kind: "code",
+      tokenHash: codeHash(uid, code),
+      now: this.now(),
+    });
+    return code;
+  }
+  private async mailLink(
+    kind: LinkKind,
+    account: AccountRow,
+    language: Language,
+    code: string | null = null,
+  ): Promise<void> {
     const token = newToken();
     await this.writer.execute({
       op: "mail-token-issue",
@@ -483,8 +576,12 @@ export class AccountService implements Sessions {
       tokenHash: sha256(token),
       now: this.now(),
     });
+    await this.sendMail(accountMail(kind, this.publicUrl, account.email, token, language, code));
+  }
+
+  private async sendMail(mail: OutgoingMail): Promise<void> {
     try {
-      await this.mailer.send(accountMail(kind, this.publicUrl, account.email, token, language));
+      await this.mailer.send(mail);
     } catch {
       throw new ApiFailure("unavailable", "The mail could not be sent. Try again later.");
     }

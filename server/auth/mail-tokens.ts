@@ -1,13 +1,16 @@
 import { deleteBatch, EXPIRED_PER_WRITE } from "../db/batched-delete";
 import type { Database } from "../db/database";
 
-export type MailTokenKind = "verify" | "reset";
+/** The mailed links; a "code" is the short proof of the mailbox typed into the app instead. */
+export type LinkKind = "verify" | "reset";
+export type MailTokenKind = LinkKind | "code";
 
 const HOUR_MS = 60 * 60 * 1000;
-/** How long a mailed link stays usable. */
+/** How long a mailed link or code stays usable. */
 export const MAIL_TOKEN_LIFETIME_MS: Record<MailTokenKind, number> = {
   reset: HOUR_MS,
   verify: 3 * 24 * HOUR_MS,
+  code: 15 * 60 * 1000,
 };
 
 const KEEP_SPENT_MS = 7 * 24 * HOUR_MS;
@@ -21,7 +24,7 @@ interface TokenRow {
   used: number;
 }
 
-/** Single-use tokens for the verification and reset links; only their SHA-256 is stored. */
+/** Single-use tokens for the mailed links and codes; only their SHA-256 is stored. */
 export class MailTokenTable {
   constructor(private readonly db: Database) {}
 
@@ -32,17 +35,19 @@ export class MailTokenTable {
       { table: "mail_tokens", key: "token_hash", where: "expires < ?", params: [now - KEEP_SPENT_MS] },
       EXPIRED_PER_WRITE,
     );
+    // A code mailed twice to one account (one in a million) simply starts its time again.
     await this.db.run(
-      "INSERT INTO mail_tokens (token_hash, kind, uid, expires, used) VALUES (?, ?, ?, ?, 0)",
+      `INSERT INTO mail_tokens (token_hash, kind, uid, expires, used) VALUES (?, ?, ?, ?, 0)
+       ON CONFLICT (token_hash) DO UPDATE SET expires = excluded.expires, used = 0`,
       [tokenHash, kind, uid, now + MAIL_TOKEN_LIFETIME_MS[kind]],
     );
   }
 
-  /** Ends every reset link of the account that is still usable: a new password makes them stale. */
-  async endResets(uid: string, now: number): Promise<void> {
+  /** Ends every token of that kind of the account that is still usable. */
+  async endLive(uid: string, kind: MailTokenKind, now: number): Promise<void> {
     await this.db.run(
-      "UPDATE mail_tokens SET expires = ? WHERE uid = ? AND kind = 'reset' AND used = 0 AND expires >= ?",
-      [now - 1, uid, now],
+      "UPDATE mail_tokens SET expires = ? WHERE uid = ? AND kind = ? AND used = 0 AND expires >= ?",
+      [now - 1, uid, kind, now],
     );
   }
 

@@ -6,12 +6,21 @@ const MINUTE_MS = 60 * 1000;
 
 /** Every limit on account requests, in one place (the README lists them). */
 export const RATE_LIMITS = {
-  /** Failed sign-ins for one e-mail address; a successful sign-in clears the count. */
-  signInPerAddress: { max: 10, windowMs: 15 * MINUTE_MS },
+  /** Failed sign-ins for one e-mail address from one client; a successful sign-in there clears it. */
+  signInPerAddressAndClient: { max: 10, windowMs: 15 * MINUTE_MS },
+  /**
+   * Failed sign-ins for one e-mail address from every client together: far above what one client
+   * may try, so that an outsider on a few addresses cannot keep the owner out.
+   */
+  signInPerAddress: { max: 100, windowMs: 15 * MINUTE_MS },
   /** Failed sign-ins from one client address (an office behind one router shares it). */
   signInPerClient: { max: 50, windowMs: 15 * MINUTE_MS },
-  /** Verification and reset mails to one e-mail address. */
+  /** Verification, code and reset mails to one e-mail address. */
   mailsPerAddress: { max: 5, windowMs: 60 * MINUTE_MS },
+  /** Verification, code and reset mails asked for by one client address, whatever the addresses. */
+  mailsPerClient: { max: 30, windowMs: 60 * MINUTE_MS },
+  /** Codes typed for one account's first password: wrong ones or right. */
+  codeTriesPerAccount: { max: 10, windowMs: 24 * 60 * MINUTE_MS },
 } as const;
 
 export interface Limit {

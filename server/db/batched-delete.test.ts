@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { STORES } from "../../test/support/stores";
 import { openTestStorage, type TestStorage } from "../../test/support/test-storage";
 import { sweepRateCounts } from "../auth/rate-limit";
-import { DELETE_BATCH } from "./batched-delete";
+import { DELETE_BATCH, deleteBatch } from "./batched-delete";
 
 describe.each(STORES)("on %s", (store) => {
   let opened: TestStorage;
@@ -27,11 +27,30 @@ describe.each(STORES)("on %s", (store) => {
       swept = n;
     });
     const meanwhile = await db.first<{ n: number | string }>("SELECT COUNT(*) AS n FROM rate_counts");
-    expect(swept).toBeNull();
-    expect(Number(meanwhile?.n)).toBeGreaterThan(1);
+    // SQLite runs the statements of this process one after another, so the count lands between two
+    // batches; PostgreSQL answers it on another connection, in whichever order the server likes.
+    if (store === "sqlite") {
+      expect(swept).toBeNull();
+      expect(Number(meanwhile?.n)).toBeGreaterThan(1);
+    }
     await sweeping;
     expect(swept).toBe(expired);
     expect(await db.all("SELECT key FROM rate_counts")).toEqual([{ key: "live" }]);
+  });
+
+  test("one batch removes at most its share", async () => {
+    const { db } = opened.storage;
+    const keys = Array.from({ length: DELETE_BATCH + 5 }, (_, i) => `gone:${i}`);
+    for (let i = 0; i < keys.length; i += 500) {
+      const part = keys.slice(i, i + 500);
+      await db.run(
+        `INSERT INTO rate_counts (key, count, expires) VALUES ${part.map(() => "(?, 1, 10)").join(", ")}`,
+        part,
+      );
+    }
+    const doomed = { table: "rate_counts", key: "key", where: "expires < ?", params: [100] };
+    expect(await deleteBatch(db, doomed)).toBe(DELETE_BATCH);
+    expect(await deleteBatch(db, doomed)).toBe(5);
   });
 
   test("expired sessions and mail links are found by an index", async () => {

@@ -1,7 +1,8 @@
-import { mkdirSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { ApiFailure, isDiskFull } from "../errors";
+import { privateFileSync, privateFolderSync } from "../private-files";
 import type { Database, DatabaseObserver, SqlValue } from "./database";
 import { type Checkpointer, checkpointInBackground, INLINE_CHECKPOINT_PAGES } from "./wal-checkpointer";
 
@@ -27,8 +28,13 @@ export interface SqliteOptions {
  */
 export function openSqlite(dataDir: string, options: SqliteOptions = {}): Database {
   const { readonly = false, busyTimeoutMs = BUSY_TIMEOUT_MS, observer = {} } = options;
-  if (!readonly) mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, SQLITE_FILE);
+  if (!readonly) {
+    privateFolderSync(dataDir);
+    // SQLite gives its -wal and -shm files the database file's mode: made private first, they are too.
+    privateFileSync(file);
+    for (const side of [`${file}-wal`, `${file}-shm`]) if (existsSync(side)) privateFileSync(side);
+  }
   const raw = new BetterSqlite3(file, { readonly, fileMustExist: readonly });
   if (!readonly) {
     raw.pragma("journal_mode = WAL");

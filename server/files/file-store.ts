@@ -1,8 +1,9 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import { readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { isPictureExtension } from "../../protocol/picture-extensions";
 import type { Config } from "../config";
+import { PRIVATE_FILE, privateFolder } from "../private-files";
 import type { Incoming } from "./incoming-upload";
 
 // The only files kept: avatars, with the extension of a picture the sniffing knows.
@@ -71,14 +72,14 @@ export function createFileStore(config: Pick<Config, "dataDir">): FileStore {
   // Written aside and renamed into place, so a reader sees the old file or the new one whole.
   const replace = async (target: string, data: string) => {
     const temporary = `${target}.${randomBytes(6).toString("hex")}.part`;
-    await writeFile(temporary, data, { flush: true });
+    await writeFile(temporary, data, { flush: true, mode: PRIVATE_FILE });
     await rename(temporary, target);
   };
 
   return {
     async save(path, incoming, contentType) {
       const target = location(path);
-      await mkdir(join(target, ".."), { recursive: true });
+      await privateFolder(join(target, ".."));
       // A replaced file keeps its token: the address already stored in a document keeps working.
       const token = (await sidecar(path))?.token ?? newFileToken();
       await rename(incoming.file, target);

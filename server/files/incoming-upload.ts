@@ -1,9 +1,10 @@
 import { createHash, randomBytes } from "node:crypto";
 import { createWriteStream } from "node:fs";
-import { mkdir, rm } from "node:fs/promises";
+import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { Readable } from "node:stream";
 import { ApiFailure, isDiskFull } from "../errors";
+import { PRIVATE_FILE, privateFolder } from "../private-files";
 
 /** Bytes kept from the start of an upload, enough to tell its picture type. */
 const HEAD_BYTES = 64;
@@ -43,11 +44,11 @@ export const incomingDir = (dataDir: string) => join(dataDir, "files", ".incomin
  */
 export async function receiveUpload(body: Readable, limit: number, dataDir: string): Promise<Incoming> {
   const folder = incomingDir(dataDir);
-  await mkdir(folder, { recursive: true });
+  await privateFolder(folder);
   const file = join(folder, randomBytes(12).toString("hex"));
   const discard = () => rm(file, { force: true });
   const hash = createHash("sha256");
-  const out = createWriteStream(file, { flush: true });
+  const out = createWriteStream(file, { flush: true, mode: PRIVATE_FILE });
   // The file's failure (a full disk) may come while the body is awaited: it is kept here, not
   // left unhandled, and ends the upload at the next chunk or at the end.
   let failed: Error | null = null;

@@ -30,7 +30,7 @@ export function accountRoutes(app: FastifyInstance, { accounts }: { accounts: Ac
 
   app.post("/v1/auth/verification-mail", async (request) => {
     const session = await requireSession(request, accounts, "read");
-    await accounts.sendVerificationMail(session, requestLanguage(request));
+    await accounts.sendVerificationMail(session, request.ip, requestLanguage(request));
     return {};
   });
 
@@ -42,8 +42,8 @@ export function accountRoutes(app: FastifyInstance, { accounts }: { accounts: Ac
 
   app.post("/v1/auth/password", async (request) => {
     const session = await requireSession(request, accounts, "change-password");
-    const { newPassword } = textFields(request.body, ["newPassword"]);
-    await accounts.setPassword(session, newPassword);
+    const { newPassword, code } = textFields(request.body, ["newPassword"], ["code"]);
+    await accounts.setPassword(session, newPassword, code);
     return {};
   });
 }

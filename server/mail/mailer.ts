@@ -1,14 +1,15 @@
-import { mkdir, writeFile } from "node:fs/promises";
+import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import nodemailer from "nodemailer";
 import type { Config } from "../config";
+import { PRIVATE_FILE, privateFolder } from "../private-files";
 
 export interface OutgoingMail {
   to: string;
   subject: string;
   text: string;
   html?: string;
-  /** What the mail is for ("verify", "reset"); names the outbox file. */
+  /** What the mail is for ("verify", "reset", "code", "invitation"); names the outbox file. */
   kind?: string;
 }
 
@@ -54,8 +55,9 @@ function smtpMailer(url: string, from: string, log: Log): Mailer {
 }
 
 /**
- * Without a mail server the mails are kept as .eml files; the link is logged, since reading the
- * log or the folder is the only way for whoever runs the server to pass it on.
+ * Without a mail server the mails are kept as .eml files, readable by the server's user only (they
+ * carry links that open accounts); the link is logged, since reading the log or the folder is
+ * the only way for whoever runs the server to pass it on.
  */
 export function outboxMailer(folder: string, from: string, log: Log): Mailer {
   const composer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: "unix" });
@@ -68,7 +70,7 @@ export function outboxMailer(folder: string, from: string, log: Log): Mailer {
         text: mail.text,
         html: mail.html,
       });
-      await mkdir(folder, { recursive: true });
+      await privateFolder(folder);
       const stem = `${new Date().toISOString().replace(/[:.]/g, "-")}-${mail.kind ?? "mail"}`;
       const file = await writeNew(folder, stem, info.message as Buffer);
       log.info({ to: mail.to, file, link: firstLink(mail.text) }, "mail written to the outbox");
@@ -81,7 +83,7 @@ async function writeNew(folder: string, stem: string, content: Buffer): Promise<
   for (let n = 1; ; n++) {
     const file = join(folder, `${stem}${n > 1 ? `-${n}` : ""}.eml`);
     try {
-      await writeFile(file, content, { flag: "wx" });
+      await writeFile(file, content, { flag: "wx", mode: PRIVATE_FILE });
       return file;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;

@@ -266,7 +266,8 @@ describe("account states", () => {
     ["initial password writes", initialVerified, "write", "password-change-required"],
     ["initial password geocodes", initialVerified, "other", "password-change-required"],
     ["initial password, verified, changes it", initialVerified, "change-password", null],
-    ["initial password, unverified, changes it", initialUnverified, "change-password", "email-not-verified"],
+    // the mailed code it must bring proves the mailbox
+    ["initial password, unverified, changes it", initialUnverified, "change-password", null],
     ["initial password, unverified, writes", initialUnverified, "write", "password-change-required"],
     ["unverified reads", unverified, "read", null],
     ["unverified creates its employee document", unverified, "create-employee", null],

@@ -19,13 +19,14 @@ export interface AccountState {
 
 /**
  * The account's state limits its session before any access rule: on the initial password it
- * may only read, make its employee document and change the password; unverified, it may not
- * change the password or write anything but that document, so a new account cannot be taken
- * over without its mailbox.
+ * may only read, make its employee document and change the password (with the code mailed to
+ * it, which the account service checks); unverified, it may not write anything but that
+ * document, nor change a password of its own choosing.
  */
 export function sessionStateRule(state: AccountState, use: SessionUse): ErrorCode | null {
   if (use === "read" || use === "create-employee") return null;
-  if (use === "change-password") return state.emailVerified ? null : "email-not-verified";
+  if (use === "change-password")
+    return state.initialPassword || state.emailVerified ? null : "email-not-verified";
   if (state.initialPassword) return "password-change-required";
   if (use === "write" && !state.emailVerified) return "email-not-verified";
   return null;

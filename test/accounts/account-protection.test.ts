@@ -56,6 +56,14 @@ async function newEmployee(): Promise<{ email: string; uid: string; token: strin
 const verify = (uid: string) =>
   file.server.server.db.run("UPDATE accounts SET verified = 1 WHERE uid = ?", [uid]);
 
+/** The code its owner finds in the mail the session asks for. */
+async function mailedCode(email: string, token: string): Promise<string> {
+  const before = file.smtp.mails.length;
+  await call("POST", "/v1/auth/verification-mail", token, {});
+  const mail = await file.smtp.waitFor(email, (m) => file.smtp.mails.indexOf(m) >= before);
+  return mail.code!;
+}
+
 /** The calls of the API as one account, each with what the account's state allows. */
 function callsOf(uid: string) {
   const day = `/v1/documents/employee/${uid}/presence/3-7-2024`;
@@ -86,7 +94,8 @@ describe("an account still on the initial password", () => {
     ["check in", "password-change-required", "password-change-required"],
     ["create an account", "password-change-required", "password-change-required"],
     ["geocode a position", "password-change-required", "password-change-required"],
-    ["change its password", "email-not-verified", null],
+    // without the code mailed to it, whatever its state
+    ["change its password", "wrong-code", "wrong-code"],
   ])("may %s: %s unverified, %s verified", async (name, unverified, verified) => {
     for (const [expected, verifiedFirst] of [
       [unverified, false],
@@ -112,8 +121,9 @@ describe("an account still on the initial password", () => {
         })
       ).status,
     ).toBe(204);
+    const code = await mailedCode(account.email, account.token);
     expect(
-      (await call("POST", "/v1/auth/password", account.token, { newPassword: "my-own-secret" })).status,
+      (await call("POST", "/v1/auth/password", account.token, { newPassword: "my-own-secret", code })).status,
     ).toBe(200);
     const edit = await call("PATCH", `/v1/documents/employee/${account.uid}`, account.token, {
       fields: { name: "Own name" },
@@ -163,7 +173,7 @@ describe("an account still on the initial password", () => {
     const answer = await signIn(account.email, INITIAL);
     expect(answer.status).toBe(status);
     if (status === 401) {
-      expect(answer.code).toBe("wrong-password");
+      expect(answer.code).toBe("initial-password-expired");
       // A session opened with it in time ends with it.
       expect((await call("GET", "/v1/auth/session", account.token)).code).toBe("unauthenticated");
       // The administrator's way out: a reset mail.
@@ -199,8 +209,9 @@ describe("a password change", () => {
     const account = await newEmployee();
     await verify(account.uid);
     await signedInAgo(account.uid, 60 * 60_000);
+    const code = await mailedCode(account.email, account.token);
     expect(
-      (await call("POST", "/v1/auth/password", account.token, { newPassword: "own-secret" })).status,
+      (await call("POST", "/v1/auth/password", account.token, { newPassword: "own-secret", code })).status,
     ).toBe(200);
   });
 

@@ -6,18 +6,24 @@ import { memorySessionStore, type StoredSession } from "../../client/services/se
 import type { AuthUser } from "../../protocol/api";
 import { freePort } from "../support/free-port";
 import { seedAccount } from "../support/seed";
+import { type SmtpCapture, startSmtpCapture } from "../support/smtp-capture";
 import { startTestServer, type TestServer } from "../support/test-server";
 
 let t: TestServer;
+let smtp: SmtpCapture;
 const ADMIN = { email: "admin@example.com", password: "admin-secret" };
 const EMPLOYEE = { email: "eka@example.com", password: "eka-secret" };
 
 beforeAll(async () => {
-  t = await startTestServer();
+  smtp = await startSmtpCapture();
+  t = await startTestServer({ SMTP_URL: smtp.url });
   await seedAccount(t.server, { ...ADMIN, role: "admin" });
   await seedAccount(t.server, EMPLOYEE);
 });
-afterAll(() => t.close());
+afterAll(async () => {
+  await t.close();
+  await smtp.close();
+});
 
 /** The service as the app makes it, on a session store that may hold a restored sign-in. */
 function authOn(url: string, restored: StoredSession | null = null) {
@@ -87,11 +93,16 @@ describe("order and sign-out", () => {
     expect(await t.server.accounts.verify(api.session.token!)).toMatchObject({ email: ADMIN.email });
   });
 
-  test("sign-out ends the local sign-in also when the server cannot be reached", async () => {
+  test("a sign-out that cannot reach the server fails and keeps the sign-in, to end it there later", async () => {
     const session = await liveSession(EMPLOYEE);
-    const { auth } = authOn(`http://127.0.0.1:${await freePort()}`, session);
-    await expect(auth.signOutUser()).resolves.toBeUndefined();
-    expect(auth.signedInUser()).toBeNull();
+    const offline = authOn(`http://127.0.0.1:${await freePort()}`, session);
+    await expect(offline.auth.signOutUser()).rejects.toMatchObject({ code: "unavailable" });
+    expect(offline.auth.signedInUser()).toEqual(session.user);
+    expect(offline.api.session.token).toBe(session.token);
+    const online = authOn(t.url, { token: offline.api.session.token!, user: session.user });
+    await online.auth.signOutUser();
+    expect(online.auth.signedInUser()).toBeNull();
+    expect(await t.server.accounts.verify(session.token)).toBeNull();
   });
 
   test("a verification mail for an account that is not the signed-in one is refused", async () => {
@@ -143,7 +154,9 @@ describe("the session it holds", () => {
       passwordChangeRequired: true,
     });
     expect(restored.auth.passwordChangeRequired()).toBe(true);
-    await auth.setPassword("my-own-secret");
+    await auth.requestVerificationMail(auth.signedInUser()!);
+    const mail = await smtp.waitFor(email);
+    await auth.setPassword("my-own-secret", mail.code!);
     expect(auth.passwordChangeRequired()).toBe(false);
   });
 });

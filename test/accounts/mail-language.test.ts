@@ -102,6 +102,26 @@ describe("an app speaking Indonesian", () => {
     const done = await submit(page.action, { token: page.token });
     expect(done).toMatchObject({ status: 200, html: expect.stringContaining("Alamat dikonfirmasi") });
   });
+  test("on the initial password, gets the code with the link, then alone once the address is confirmed", async () => {
+    const boss = { email: `boss${++n}@example.com`, password: "boss-secret" };
+    await seedAccount(t.server, { ...boss, role: "admin" });
+    const app = await appSpeaking("id");
+    await app.auth.signIn(boss.email, boss.password);
+    const email = `baru${++n}@example.com`;
+    const user = await app.auth.createAccount(email, app.settings.defaultPassword);
+    await app.auth.requestVerificationMail(user);
+    const first = await smtp.waitFor(email);
+    expect(first.subject).toBe("Konfirmasi alamat email Anda untuk Attendix");
+    expect(first.text).toContain('ketik kode ini di layar "Kata Sandi Baru": ');
+    expect(first.text).toContain("Kode ini berlaku selama 15 menit.");
+    const page = await open(first.link!);
+    expect((await submit(page.action, { token: page.token })).status).toBe(200);
+
+    await app.auth.requestVerificationMail(user);
+    const second = await smtp.waitFor(email, (mail) => mail !== first);
+    expect(second.subject).toBe("Kode Anda untuk kata sandi Attendix yang baru");
+    expect(second.link).toBeNull();
+  });
 });
 
 test("an app speaking English gets the mail in English, its link naming no language", async () => {

@@ -13,10 +13,10 @@ afterEach(async () => {
 });
 
 /** A fresh data folder (and database, on PostgreSQL) and a way to run admin commands on it, keeping what they print. */
-export async function dataFolder(store: StoreName = "sqlite") {
+export async function dataFolder(store: StoreName = "sqlite", env: Record<string, string> = {}) {
   const dir = await mkdtemp(join(tmpdir(), "attendix-admin-"));
   folders.push(dir);
-  const config = loadConfig({ DATA_DIR: dir, ...(await storeEnv(store)) });
+  const config = loadConfig({ DATA_DIR: dir, ...(await storeEnv(store)), ...env });
   const run = async (...args: string[]) => {
     const out: string[] = [];
     const err: string[] = [];

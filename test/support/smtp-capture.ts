@@ -9,6 +9,8 @@ interface CapturedMail {
   html: string;
   /** The first http(s) link in the text part. */
   link: string | null;
+  /** The code for the new-password screen, when the mail carries one. */
+  code: string | null;
   parsed: ParsedMail;
 }
 
@@ -42,6 +44,7 @@ export async function startSmtpCapture(): Promise<SmtpCapture> {
             text,
             html: typeof parsed.html === "string" ? parsed.html : "",
             link: /https?:\/\/[^\s"<>]+/.exec(text)?.[0] ?? null,
+            code: /"New Password" screen: (\d{6})/.exec(text)?.[1] ?? null,
             parsed,
           });
           for (const wake of [...waiters]) wake();

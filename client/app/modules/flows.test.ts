@@ -1,6 +1,7 @@
 // Rules every flow keeps, whatever its screen: one table over the flows for each rule.
 import type { Signal } from "@preact/signals";
 import { describe, expect, test, vi } from "vitest";
+import { newPasswordScreen } from "../../../test/support/new-password-screen";
 import { seedAccount, uniqueEmail } from "../../../test/support/seed";
 import { serverForFile } from "../../../test/support/server-for-file";
 import {
@@ -15,7 +16,6 @@ import { AddEmployeeController } from "./add-employee/add-employee.controller";
 import { ChangePasswordController } from "./change-password/change-password.controller";
 import { ForgotPasswordController } from "./forgot-password/forgot-password.controller";
 import { LoginController } from "./login/login.controller";
-import { NewPasswordController } from "./new-password/new-password.controller";
 import { UpdateProfileController } from "./update-profile/update-profile.controller";
 
 const backend = serverForFile({ mail: true });
@@ -79,18 +79,10 @@ async function changePassword(): Promise<OpenFlow> {
 }
 
 async function newPassword(): Promise<OpenFlow> {
-  const email = uniqueEmail("new");
-  const initial = backend.server.server.config.defaultPassword;
-  await seedAccount(backend.server.server, { email, password: initial });
-  const { app, shown } = await testApp(backend.server, { firstRoute: "/login" });
-  const login = app.frame.registry.find(LoginController);
-  login.emailField.value = email;
-  login.passwordField.value = initial;
-  await login.login();
-  expect(routeStack(app)).toEqual(["/login", "/new-password"]);
-  const controller = app.frame.registry.find(NewPasswordController);
+  const { app, shown, controller, code } = await newPasswordScreen(backend);
   controller.newPasswordField.value = "garden-path-8";
   controller.confirmPasswordField.value = "garden-path-8";
+  controller.codeField.value = code;
   return {
     app,
     shown,

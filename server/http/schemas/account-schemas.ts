@@ -55,7 +55,7 @@ export const accountSchemas: Record<string, JsonSchema> = {
     },
   },
   "POST /v1/auth/verification-mail": {
-    summary: "Send the address-verification mail",
+    summary: "Send the address-verification mail; on the initial password it carries the code for a new one",
     tags: ["accounts"],
     security: BEARER,
     response: { 200: EMPTY_ANSWER, ...failures(401, 403, 429) },
@@ -70,8 +70,16 @@ export const accountSchemas: Record<string, JsonSchema> = {
     summary: "Set a new password; the account's other sessions end",
     tags: ["accounts"],
     security: BEARER,
-    body: closedObject({ newPassword: PASSWORD }),
-    response: { 200: EMPTY_ANSWER, ...failures(400, 401, 403) },
+    body: closedObject(
+      {
+        newPassword: PASSWORD,
+        code: text(
+          "Needed while the account holds its initial password: the code of a verification mail (15 minutes, a few tries).",
+        ),
+      },
+      ["newPassword"],
+    ),
+    response: { 200: EMPTY_ANSWER, ...failures(400, 401, 403, 429) },
   },
 };
 

@@ -106,6 +106,23 @@ describe("sign-in failures", () => {
   });
 });
 
+test("an initial password that has expired says so and what to do", async () => {
+  const email = uniqueEmail("expired");
+  const initial = backend.server.server.config.defaultPassword;
+  const { uid } = await seedAccount(backend.server.server, { email, password: initial });
+  const longAgo = new Date(Date.now() - 15 * 24 * 60 * 60 * 1000).toISOString();
+  await backend.server.server.db.run("UPDATE accounts SET created_at = ? WHERE uid = ?", [longAgo, uid]);
+  const { app, controller } = await loginScreen();
+  type(controller, email, initial);
+  await controller.login();
+  expect(toastOnScreen(app)).toEqual(
+    errorToast(
+      'The initial password has expired. Use "Forgot your password?" to get a mail for choosing your own.',
+    ),
+  );
+  expect(routeStack(app)).toEqual(["/login"]);
+});
+
 describe("verified accounts", () => {
   test.each([
     {

@@ -5,8 +5,8 @@ import { BannerScreen } from "../../widgets/banner-screen";
 import { CustomInput } from "../../widgets/custom-input";
 import { PasswordInput } from "../../widgets/password-input";
 import { PrimaryButton } from "../../widgets/primary-button";
+import { TextButton } from "../../widgets/text-button";
 import { LoginController } from "./login.controller";
-import styles from "./login.module.css";
 
 export function LoginView() {
   const controller = useController(LoginController);
@@ -34,13 +34,7 @@ export function LoginView() {
         loading={controller.isLoading.value}
         onPress={() => controller.login()}
       />
-      <button
-        type="button"
-        class={`${styles.forgot} touch-target`}
-        onClick={() => controller.openForgotPassword()}
-      >
-        {t("forgotPassword")}
-      </button>
+      <TextButton label={t("forgotPassword")} onPress={() => controller.openForgotPassword()} />
     </BannerScreen>
   );
 }

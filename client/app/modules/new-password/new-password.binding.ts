@@ -9,10 +9,15 @@ export class NewPasswordBinding implements Binding {
   dependencies(): void {
     const { services, frame } = this.app;
     const { auth, settings } = services;
-    const { nav, registry, toast } = frame;
+    const { nav, registry, toast, toasts } = frame;
     registry.lazyPut(
       NewPasswordController,
-      () => new NewPasswordController({ auth, settings }, { nav, toast }, registry.find(PageIndexController)),
+      () =>
+        new NewPasswordController(
+          { auth, settings },
+          { nav, toast, toasts },
+          registry.find(PageIndexController),
+        ),
     );
   }
 }

@@ -9,24 +9,50 @@ import { t } from "../../texts/text";
 
 const failureTexts = (): FailureTexts => ({ "weak-password": t("passwordTooWeak") });
 
+/**
+ * The forced new password. Anyone may know the initial password, so the server asks for the code
+ * it mails to the account (with the verification link while the address is unconfirmed): the
+ * screen has it mailed when it opens and on request.
+ */
 export class NewPasswordController extends Controller {
   readonly isLoading = signal(false);
   readonly newPasswordField = signal("");
   readonly confirmPasswordField = signal("");
+  readonly codeField = signal("");
   readonly obscureNewPassword = signal(true);
   readonly obscureConfirmPassword = signal(true);
 
   constructor(
     private readonly services: Pick<Services, "auth" | "settings">,
-    private readonly frame: Pick<Frame, "nav" | "toast">,
+    private readonly frame: Pick<Frame, "nav" | "toast" | "toasts">,
     private readonly pageIndexController: PageIndexController,
   ) {
     super();
   }
 
+  override onInit(): void {
+    void this.sendCode();
+  }
+
   /** Whose password the form takes, for the browser's password manager. */
   get accountEmail(): string {
     return signedInEmail(this.services.auth);
+  }
+
+  /** An unconfirmed address gets the verification mail, which carries the code as well. */
+  get addressConfirmed(): boolean {
+    return this.services.auth.signedInUser()?.emailVerified ?? false;
+  }
+
+  /** Has the code mailed to the signed-in account. */
+  async sendCode(): Promise<void> {
+    try {
+      await this.services.auth.requestVerificationMail(signedInAccount(this.services.auth));
+    } catch (error) {
+      this.toast.errorToast(t("codeMailFailed")(failureText(error)));
+      return;
+    }
+    this.toast.successToast(t("success"), t("codeMailSent"));
   }
 
   private get toast() {
@@ -37,7 +63,7 @@ export class NewPasswordController extends Controller {
     if (this.isLoading.value) return;
     const newPassword = this.newPasswordField.value;
     const confirmPassword = this.confirmPasswordField.value;
-    if (newPassword === "" || confirmPassword === "") {
+    if (newPassword === "" || confirmPassword === "" || this.codeField.value.trim() === "") {
       this.toast.errorToast(t("mustFillAllFormLower"));
       return;
     }
@@ -63,7 +89,7 @@ export class NewPasswordController extends Controller {
     const password = this.newPasswordField.value;
     try {
       const { email } = signedInAccount(auth);
-      await auth.setPassword(password);
+      await auth.setPassword(password, this.codeField.value);
       await auth.signOutUser();
       await auth.signIn(email, password);
       this.frame.nav.replaceAll("/home");
@@ -82,8 +108,23 @@ export class NewPasswordController extends Controller {
     this.obscureConfirmPassword.value = !this.obscureConfirmPassword.value;
   }
 
-  back(): void {
-    this.frame.nav.userBack();
+  /**
+   * Back to the login screen, signed out: the session on the initial password ends on the server
+   * too, so that the next start opens the login screen and not this one again.
+   */
+  async back(): Promise<void> {
+    const { nav, toasts } = this.frame;
+    if (toasts.active) {
+      nav.userBack();
+      return;
+    }
+    try {
+      await this.services.auth.signOutUser();
+    } catch (error) {
+      this.toast.errorToast(t("signOutFailed")(failureText(error)));
+      return;
+    }
+    nav.replaceAll("/login");
   }
 }
 

@@ -8,10 +8,10 @@ export class ProfileBinding implements Binding {
   dependencies(): void {
     const { services, frame } = this.app;
     const { auth, documents, outbox, language } = services;
-    const { nav, registry, dialogs } = frame;
+    const { nav, registry, dialogs, toast } = frame;
     registry.lazyPut(
       ProfileController,
-      () => new ProfileController({ auth, documents, outbox, language }, { nav, dialogs }),
+      () => new ProfileController({ auth, documents, outbox, language }, { nav, dialogs, toast }),
     );
   }
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { seedAccount, uniqueEmail } from "../../../../test/support/seed";
-import { afterTransition, testApp } from "../../../../test/support/test-app";
+import { afterTransition, errorToast, testApp, toastOnScreen } from "../../../../test/support/test-app";
 import { startTestServer, type TestServer } from "../../../../test/support/test-server";
 import type { DocSnapshot } from "../../../services/contracts";
 import { ProfileController } from "./profile.controller";
@@ -68,6 +68,22 @@ test("logout signs out on the server and leaves only the login screen on the sta
   await afterTransition();
   expect(app.frame.nav.pages.value.map((page) => page.route.name)).toEqual(["/login"]);
   expect(app.frame.registry.isRegistered(ProfileController)).toBe(false);
+});
+
+test("a sign-out that cannot reach the server stays on the profile, says why and keeps the session", async () => {
+  const own = await startTestServer();
+  const email = uniqueEmail("offline");
+  await seedAccount(own.server, { email, password: PASSWORD });
+  const { app } = await testApp(own, { firstRoute: "/profile", signIn: { email, password: PASSWORD } });
+  const token = app.services.api.session.token;
+  await own.close();
+  await app.frame.registry.find(ProfileController).logout();
+  expect(toastOnScreen(app)).toEqual(
+    errorToast("Can't sign out. Error because : unavailable: The server cannot be reached."),
+  );
+  expect(app.frame.nav.currentRoute).toBe("/profile");
+  expect(app.services.api.session.token).toBe(token);
+  expect(app.services.auth.signedInUser()?.email).toBe(email);
 });
 
 test("the controller survives the screens pushed above the profile", async () => {

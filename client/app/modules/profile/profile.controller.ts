@@ -1,6 +1,7 @@
 import { h } from "preact";
 import type { Language } from "../../../../protocol/texts/language";
 import { Controller } from "../../../framework/controller";
+import { failureText } from "../../../services/api-error";
 import type { DocSnapshot, Services } from "../../../services/contracts";
 import { failedStream, type Stream } from "../../../services/stream";
 import type { Frame } from "../../app-context";
@@ -12,7 +13,7 @@ import { LanguageDialog } from "./language-dialog";
 export class ProfileController extends Controller {
   constructor(
     private readonly services: Pick<Services, "auth" | "documents" | "outbox" | "language">,
-    private readonly frame: Pick<Frame, "nav" | "dialogs">,
+    private readonly frame: Pick<Frame, "nav" | "dialogs" | "toast">,
   ) {
     super();
   }
@@ -55,7 +56,7 @@ export class ProfileController extends Controller {
   }
 
   /**
-   * Signs out and opens the login screen; a failed sign-out leaves the screen as it is. With
+   * Signs out and opens the login screen; a failed sign-out stays here and says why. With
    * presences still waiting on this phone it asks first: they stay and go out at the next sign-in.
    */
   async logout(): Promise<void> {
@@ -76,7 +77,8 @@ export class ProfileController extends Controller {
   private async signOut(): Promise<void> {
     try {
       await this.services.auth.signOutUser();
-    } catch {
+    } catch (error) {
+      this.frame.toast.errorToast(t("signOutFailed")(failureText(error)));
       return;
     }
     this.frame.nav.replaceAll("/login");
