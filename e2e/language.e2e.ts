@@ -363,6 +363,29 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
     },
   );
 
+  test("/new-password fits at 320, 360 and 390 px and in landscape", async () => {
+    // an account an administrator made with the initial password, signed in with it
+    const email = `first.${locale}@example.com`;
+    const made = await fetch(`${journey.server.url}/v1/auth/accounts`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${session.token}` },
+      body: JSON.stringify({ email, password: "mosaicfern" }),
+    });
+    expect(made.status).toBe(200);
+    const page = await journey.phone({ locale, session: await journey.signIn(email, "mosaicfern") });
+    await page.goto("/");
+    await until(page, "/new-password");
+    await screen(page)
+      .getByLabel(locale === "en-US" ? "Code From Email" : "Kode dari Email")
+      .waitFor();
+    for (const size of SIZES) {
+      await page.setViewportSize(size);
+      await journey.shot(page, `language-${locale}-new-password-${size.name}`);
+      expect(await overflowsOn(page, pageOf("/new-password")), `new-password at ${size.name}`).toEqual([]);
+    }
+    await page.context().close();
+  });
+
   test.each(["/login", "/forgot-password"])(
     "%s fits at 320, 360 and 390 px and in landscape",
     async (route) => {
