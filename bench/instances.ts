@@ -1,12 +1,15 @@
-// Several instances on one PostgreSQL: check-in runs/s with 1, 2 and 4 server processes, beside
-// one process on SQLite and a bare HTTP server in the same run; write-to-snapshot latency from
-// one instance to 1,000 watchers held on another; the plans of the latest-first and range queries.
+// Several instances on one PostgreSQL: check-in runs/s with 1, 2, 4 and 8 server processes on a
+// server tuned as an installation would be, each figure beside the SQLite server of one machine
+// (`serve` with its default workers) in the same run; a write on one instance to the watchers of
+// one account spread over 4 others; the latest-first query's cost beside a key read's; and the plans of the
+// latest-first and range queries.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { QuerySpec } from "../protocol/api";
-import { loadConfig } from "../server/config";
+import { dateKey } from "../protocol/time-text";
+import { defaultWorkers, loadConfig } from "../server/config";
 import { outboxMailer } from "../server/mail/mailer";
 import { openStorage, type Storage } from "../server/storage";
 import { queryPlan } from "../server/store/query-sql";
@@ -14,17 +17,42 @@ import { startTsThread } from "../server/ts-thread";
 import { freePort } from "../test/support/free-port";
 import { newDatabase, startScratchPostgres } from "../test/support/postgres-server";
 import { bareCeiling, load } from "./checkin";
-import { type BenchEmployee, seedEmployees } from "./served";
+import { type BenchEmployee, median, seedEmployees } from "./served";
 import { percentile } from "./stats";
 import type { WatchClientsMessage } from "./watch-clients";
-import { ONE_ACCOUNT_FOR_ALL } from "./watch-fanout";
+import { oneAccountFor } from "./watch-fanout";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const RUNS = 4000;
 const MAX_MS = 15_000;
+const PASSES = 3;
 const CALLS_PER_RUN = 5;
-const WATCHERS = 1000;
+const INSTANCE_COUNTS = [1, 2, 4, 8];
+const WATCHING_INSTANCES = 4;
+// One account's watchers stand for many phones; an instance lets one account hold this many.
+const WATCHERS_PER_INSTANCE = 2500;
+const WATCHERS = WATCHERS_PER_INSTANCE * WATCHING_INSTANCES;
 const WRITES = 20;
+const HISTORY_DAYS = 3000;
+const QUERY_ROUNDS = 400;
+
+/**
+ * The database server as it would be set up on this machine for the company: memory for its
+ * caches and WAL, room for 8 instances' pools, checkpoints spread out. Durability is untouched:
+ * every commit is flushed before it is answered.
+ */
+const TUNED_POSTGRES = {
+  shared_buffers: "1GB",
+  effective_cache_size: "8GB",
+  wal_buffers: "64MB",
+  max_wal_size: "8GB",
+  checkpoint_timeout: "30min",
+  checkpoint_completion_target: "0.9",
+  random_page_cost: "1.1",
+  max_connections: "300",
+  synchronous_commit: "on",
+  fsync: "on",
+};
 const fixed = (n: number, digits = 0) => n.toFixed(digits);
 const silent = { info: () => {}, error: () => {} };
 
@@ -33,7 +61,7 @@ interface Instance {
   process: ChildProcess;
 }
 
-/** One server process started exactly as `npm start` starts it (built app, logging on). */
+/** A server started exactly as `npm start` starts it (built app, logging on), one HTTP process unless told. */
 async function startInstance(env: Record<string, string>): Promise<Instance> {
   const port = await freePort();
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "serve"], {
@@ -70,8 +98,15 @@ async function storageOn(env: Record<string, string>, dataDir: string): Promise<
   return openStorage(config, outboxMailer(join(dataDir, "outbox"), config.mailFrom, silent));
 }
 
-/** Check-in runs/s of `count` instances on the store, the clients spread evenly over them. */
-async function checkinRuns(env: Record<string, string>, count: number, dataDir: string) {
+interface Pass {
+  runsPerSecond: number;
+  p50: number;
+  p99: number;
+  failures: number;
+}
+
+/** Check-in runs/s of `count` instances on the store, the clients spread evenly over them: a warm-up, then three passes. */
+async function checkinRuns(env: Record<string, string>, count: number, dataDir: string): Promise<Pass[]> {
   const storage = await storageOn(env, dataDir);
   const employees = await seedEmployees(storage);
   await storage.close();
@@ -97,56 +132,156 @@ async function checkinRuns(env: Record<string, string>, count: number, dataDir: 
         ),
       );
     await pass(400, 0);
-    const results = await pass(RUNS, 100);
-    const runs = results.reduce((sum, r) => sum + r.runs, 0);
-    const elapsed = Math.max(...results.map((r) => r.elapsedMs));
-    const calls = results.flatMap((r) => Object.values(r.callMs).flat());
-    const failures = results.reduce((sum, r) => sum + r.failures, 0);
-    return {
-      runsPerSecond: (runs * 1000) / elapsed,
-      p50: percentile(calls, 50),
-      p99: percentile(calls, 99),
-      failures,
-    };
+    const passes: Pass[] = [];
+    for (let n = 1; n <= PASSES; n++) {
+      const results = await pass(RUNS, 100 * n);
+      const runs = results.reduce((sum, r) => sum + r.runs, 0);
+      const elapsed = Math.max(...results.map((r) => r.elapsedMs));
+      const calls = results.flatMap((r) => Object.values(r.callMs).flat());
+      passes.push({
+        runsPerSecond: (runs * 1000) / elapsed,
+        p50: percentile(calls, 50),
+        p99: percentile(calls, 99),
+        failures: results.reduce((sum, r) => sum + r.failures, 0),
+      });
+    }
+    return passes;
   } finally {
     await Promise.all(instances.map(stopInstance));
   }
 }
 
-/** Write on this process's storage, snapshots on 1,000 sockets held by another instance. */
+/** The median of the passes' figures, with the spread of the passes. */
+function figures(passes: Pass[]) {
+  const of = (pick: (p: Pass) => number) => {
+    const values = passes.map(pick);
+    return { median: median(values), low: Math.min(...values), high: Math.max(...values) };
+  };
+  return {
+    runs: of((p) => p.runsPerSecond),
+    p50: of((p) => p.p50),
+    p99: of((p) => p.p99),
+    failures: passes.reduce((sum, p) => sum + p.failures, 0),
+  };
+}
+
+/** Write on this process's storage, snapshots on sockets spread over several instances. */
 async function crossInstanceFanout(env: Record<string, string>, dataDir: string): Promise<number[]> {
   const writer = await storageOn(env, dataDir);
-  const watched = await startInstance({ ...env, ...ONE_ACCOUNT_FOR_ALL, DATA_DIR: dataDir });
+  const perInstance = WATCHERS_PER_INSTANCE;
+  const watched = await Promise.all(
+    Array.from({ length: WATCHING_INSTANCES }, () =>
+      startInstance({ ...env, ...oneAccountFor(perInstance), DATA_DIR: dataDir }),
+    ),
+  );
   try {
     const [{ uid, token }] = (await seedEmployees(writer, 1)) as [BenchEmployee];
     const doc = `employee/${uid}`;
-    const worker = startTsThread(new URL("./watch-clients.ts", import.meta.url), {
-      url: `${watched.url.replace("http", "ws")}/v1/watch`,
-      clients: WATCHERS,
-      watch: { token, doc },
-      writes: WRITES,
-    });
-    const latencies = new Promise<number[]>((done, fail) => {
-      worker.on("message", (message: WatchClientsMessage) => {
-        if (message.kind === "done") {
-          done(message.latencies);
-          void worker.terminate();
-        }
-      });
-      worker.once("error", fail);
-    });
-    await new Promise<void>((ready) =>
-      worker.on("message", (message: WatchClientsMessage) => message.kind === "ready" && ready()),
+    const watchers = watched.map((instance) =>
+      startTsThread(new URL("./watch-clients.ts", import.meta.url), {
+        url: `${instance.url.replace("http", "ws")}/v1/watch`,
+        clients: perInstance,
+        watch: { token, doc },
+        writes: WRITES,
+      }),
+    );
+    const latencies = watchers.map(
+      (worker) =>
+        new Promise<number[]>((done, fail) => {
+          worker.on("message", (message: WatchClientsMessage) => {
+            if (message.kind === "done") {
+              done(message.latencies);
+              void worker.terminate();
+            }
+          });
+          worker.once("error", fail);
+        }),
+    );
+    await Promise.all(
+      watchers.map(
+        (worker) =>
+          new Promise<void>((ready) =>
+            worker.on("message", (message: WatchClientsMessage) => message.kind === "ready" && ready()),
+          ),
+      ),
     );
     const now = () => performance.timeOrigin + performance.now();
     for (let i = 0; i < WRITES; i++) {
       await writer.documents.update(doc, { name: String(now()) });
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await new Promise((resolve) => setTimeout(resolve, 250));
     }
-    return await latencies;
+    return (await Promise.all(latencies)).flat();
   } finally {
-    await stopInstance(watched);
+    await Promise.all(watched.map(stopInstance));
     await writer.close();
+  }
+}
+
+/** `days` presences of one employee, straight into the database in one transaction. */
+async function longHistory(storage: Storage, collection: string, days: number): Promise<void> {
+  await storage.db.transaction(async (tx) => {
+    for (let day = 0; day < days; day++) {
+      const at = new Date(Date.UTC(2015, 0, 1) + day * 86_400_000);
+      const date = at.toISOString().slice(0, 23);
+      tx.defer("INSERT INTO documents (path, parent, id, fields) VALUES (?, ?, ?, ?)", [
+        `${collection}/${dateKey(at)}`,
+        collection,
+        dateKey(at),
+        JSON.stringify({ date, masuk: { date, latitude: -6.18, longitude: 106.84, in_area: true } }),
+      ]);
+    }
+  });
+  await storage.db.run(storage.db.dialect === "sqlite" ? "ANALYZE" : "ANALYZE documents");
+}
+
+/**
+ * Through one instance's API, one client after the other: the latest-first query (orderBy date
+ * desc, limit 1) and a key read of one presence, on a history of 3,000 days; their medians.
+ */
+async function queryCost(env: Record<string, string>, dataDir: string) {
+  const storage = await storageOn(env, dataDir);
+  let uid: string;
+  let token: string;
+  try {
+    [{ uid, token }] = (await seedEmployees(storage, 1)) as [BenchEmployee];
+    await longHistory(storage, `employee/${uid}/presence`, HISTORY_DAYS);
+  } finally {
+    await storage.close();
+  }
+  const instance = await startInstance({ ...env, DATA_DIR: dataDir });
+  try {
+    const headers = { "content-type": "application/json", authorization: `Bearer ${token}` };
+    const key = dateKey(new Date(Date.UTC(2015, 0, 1) + 1500 * 86_400_000));
+    const keyRead = () => fetch(`${instance.url}/v1/documents/employee/${uid}/presence/${key}`, { headers });
+    const latestFirst = () =>
+      fetch(`${instance.url}/v1/queries`, {
+        method: "POST",
+        headers,
+        body: JSON.stringify({
+          collection: `employee/${uid}/presence`,
+          orderBy: { field: "date", direction: "desc" },
+          limit: 1,
+        }),
+      });
+    const timed = async (call: () => Promise<Response>) => {
+      const started = performance.now();
+      const answer = await call();
+      await answer.arrayBuffer();
+      if (!answer.ok) throw new Error(`query cost: ${answer.status}`);
+      return performance.now() - started;
+    };
+    const reads: number[] = [];
+    const queries: number[] = [];
+    for (let round = 0; round < 40 + QUERY_ROUNDS; round++) {
+      const read = await timed(keyRead);
+      const query = await timed(latestFirst);
+      if (round < 40) continue;
+      reads.push(read);
+      queries.push(query);
+    }
+    return { read: median(reads), query: median(queries) };
+  } finally {
+    await stopInstance(instance);
   }
 }
 
@@ -200,38 +335,63 @@ async function plans(env: Record<string, string>, dataDir: string): Promise<stri
 }
 
 export async function benchInstances(): Promise<{ name: string; lines: string[] }> {
-  const postgres = await startScratchPostgres();
+  const postgres = await startScratchPostgres(TUNED_POSTGRES);
   const dirs: string[] = [];
   const folder = async () => {
     const dir = await mkdtemp(join(tmpdir(), "attendix-bench-instances-"));
     dirs.push(dir);
     return dir;
   };
+  const onPostgres = async () => ({ DATABASE_URL: await newDatabase(postgres.url) });
   try {
     const bare = await bareCeiling();
     const bareRps = (bare.runs * 1000) / bare.elapsedMs;
-    const lines = [`bare Node HTTP {} requests/s ${fixed(bareRps)}`];
-    const row = (label: string, r: Awaited<ReturnType<typeof checkinRuns>>) =>
-      `${label}: check-in runs/s ${fixed(r.runsPerSecond)} (calls/s ÷ bare ${fixed((r.runsPerSecond * CALLS_PER_RUN) / bareRps, 2)}), call p50 ${fixed(r.p50, 1)} ms, p99 ${fixed(r.p99, 1)} ms${r.failures ? `, ${r.failures} FAILED calls` : ""}`;
-    lines.push(row("SQLite, 1 instance", await checkinRuns({}, 1, await folder())));
-    for (const count of [1, 2, 4]) {
-      const env = { DATABASE_URL: await newDatabase(postgres.url) };
-      lines.push(
-        row(
-          `PostgreSQL, ${count} instance${count > 1 ? "s" : ""}`,
-          await checkinRuns(env, count, await folder()),
-        ),
-      );
+    const workers = defaultWorkers();
+    const lines = [
+      `bare Node HTTP {} requests/s ${fixed(bareRps)}; 64 clients, runs of ${CALLS_PER_RUN} calls; medians of ${PASSES} passes (lowest–highest)`,
+      `PostgreSQL settings: ${Object.entries(TUNED_POSTGRES)
+        .map(([name, value]) => `${name}=${value}`)
+        .join(" ")}`,
+    ];
+    const sqlite = figures(await checkinRuns({ WORKERS: String(workers) }, 1, await folder()));
+    const spread = (f: { median: number; low: number; high: number }, digits = 0) =>
+      `${fixed(f.median, digits)} (${fixed(f.low, digits)}–${fixed(f.high, digits)})`;
+    const row = (label: string, r: ReturnType<typeof figures>) =>
+      `${label}: runs/s ${spread(r.runs)} ÷ SQLite ${fixed(r.runs.median / sqlite.runs.median, 2)}, ` +
+      `calls/s ÷ bare ${fixed((r.runs.median * CALLS_PER_RUN) / bareRps, 2)}; ` +
+      `call p50 ${spread(r.p50, 1)} ms ÷ SQLite ${fixed(r.p50.median / sqlite.p50.median, 2)}, ` +
+      `p99 ${spread(r.p99, 1)} ms ÷ SQLite ${fixed(r.p99.median / sqlite.p99.median, 2)}` +
+      (r.failures ? `, ${r.failures} FAILED calls` : "");
+    lines.push(row(`SQLite, one machine (${workers} workers)`, sqlite));
+    for (const count of INSTANCE_COUNTS) {
+      const passes = await checkinRuns(await onPostgres(), count, await folder());
+      lines.push(row(`PostgreSQL, ${count} instance${count > 1 ? "s" : ""}`, figures(passes)));
     }
-    const fanout = await crossInstanceFanout(
-      { DATABASE_URL: await newDatabase(postgres.url) },
+    // The instances above are one process each; one machine's `serve` runs as many as SQLite's.
+    const machine = await checkinRuns(
+      { ...(await onPostgres()), WORKERS: String(workers) },
+      1,
       await folder(),
     );
+    lines.push(row(`PostgreSQL, 1 instance as serve starts it (${workers} workers)`, figures(machine)));
     lines.push(
-      `write on one instance to ${WATCHERS} watchers on another: ${fanout.length} snapshots, p50 ${fixed(percentile(fanout, 50))} ms, p99 ${fixed(percentile(fanout, 99))} ms (target p99 <= 100 ms)`,
+      "targets: PostgreSQL 1 instance >= 0.5x SQLite, 4 instances >= 1.0x, call p99 <= 20 ms; SQLite calls/s ÷ bare >= 0.7 with p99 <= 15 ms",
     );
+    const fanout = await crossInstanceFanout(await onPostgres(), await folder());
+    lines.push(
+      `write on one instance to ${WATCHERS} watchers over ${WATCHING_INSTANCES} others: ${fanout.length} snapshots, p50 ${fixed(percentile(fanout, 50))} ms, p99 ${fixed(percentile(fanout, 99))} ms (target p99 <= 100 ms)`,
+    );
+    for (const [store, env] of [
+      ["SQLite", {}],
+      ["PostgreSQL", await onPostgres()],
+    ] as const) {
+      const cost = await queryCost(env, await folder());
+      lines.push(
+        `${store}, ${HISTORY_DAYS} days of history: latest-first query ${fixed(cost.query, 2)} ms, key read ${fixed(cost.read, 2)} ms: ${fixed(cost.query / cost.read, 2)}x (target <= 1.5x)`,
+      );
+    }
     lines.push(...(await plans({}, await folder())));
-    lines.push(...(await plans({ DATABASE_URL: await newDatabase(postgres.url) }, await folder())));
+    lines.push(...(await plans(await onPostgres(), await folder())));
     return { name: "several instances on PostgreSQL", lines };
   } finally {
     await postgres.stop();

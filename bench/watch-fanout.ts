@@ -19,12 +19,13 @@ const CLIENTS = 1000;
  * One account's sockets from one address stand for many phones here: the caps on sockets per
  * session, account and address are raised for it.
  */
-const oneAccountFor = (clients: number) => ({
+export const oneAccountFor = (clients: number) => ({
   WATCH_SOCKETS_PER_SESSION: String(clients),
   WATCH_SOCKETS_PER_ACCOUNT: String(clients),
   WATCH_PENDING_PER_CLIENT: String(clients),
+  WATCHES_PER_ACCOUNT: String(clients),
 });
-export const ONE_ACCOUNT_FOR_ALL = oneAccountFor(CLIENTS);
+const ONE_ACCOUNT_FOR_ALL = oneAccountFor(CLIENTS);
 const WRITES = 40;
 const GAP_MS = 60;
 const TIMEOUT_MS = 60_000;

@@ -95,7 +95,12 @@ test.each(["-1MB", "lots", "10%"])("FREE_SPACE_FLOOR=%j stops start-up naming th
 });
 
 test("the watch socket caps default to 4 a session, 8 an account, 64 waiting per address, and may be raised", () => {
-  expect(loadConfig({}).watchLimits).toEqual({ perSession: 4, perAccount: 8, pendingPerClient: 64 });
+  expect(loadConfig({}).watchLimits).toEqual({
+    perSession: 4,
+    perAccount: 8,
+    pendingPerClient: 64,
+    watchesPerAccount: 128,
+  });
   expect(loadConfig({ WATCH_SOCKETS_PER_ACCOUNT: "1000" }).watchLimits.perAccount).toBe(1000);
   expect(() => loadConfig({ WATCH_SOCKETS_PER_SESSION: "0" })).toThrow(/WATCH_SOCKETS_PER_SESSION/);
 });

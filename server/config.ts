@@ -2,6 +2,7 @@ import { isIP } from "node:net";
 import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
 import { isTimeZone } from "./evidence/office-clock";
+import { ACCOUNT_WATCHES } from "./quota/account-limits";
 
 /** Every server setting, read once from the environment. */
 export interface Config {
@@ -51,7 +52,12 @@ export interface Config {
   /** How long a stopping server waits for the requests in flight. */
   shutdownTimeoutMs: number;
   /** Open live-update sockets a session and an account may hold, and sockets not yet signed in per client address. */
-  watchLimits: { perSession: number; perAccount: number; pendingPerClient: number };
+  watchLimits: {
+    perSession: number;
+    perAccount: number;
+    pendingPerClient: number;
+    watchesPerAccount: number;
+  };
   /** Document writes one account may make per minute, and twice that at once. */
   writesPerMinute: number;
 }
@@ -241,6 +247,7 @@ export function loadConfig(env: Env = process.env): Config {
       perSession: integer(env, "WATCH_SOCKETS_PER_SESSION", 4, 1, 100_000),
       perAccount: integer(env, "WATCH_SOCKETS_PER_ACCOUNT", 8, 1, 100_000),
       pendingPerClient: integer(env, "WATCH_PENDING_PER_CLIENT", 64, 1, 100_000),
+      watchesPerAccount: integer(env, "WATCHES_PER_ACCOUNT", ACCOUNT_WATCHES, 1, 1_000_000),
     },
     writesPerMinute: integer(env, "WRITES_PER_MINUTE", 60, 1, 1_000_000),
   };

@@ -12,12 +12,29 @@ export interface Database {
   first<T>(sql: string, params?: SqlValue[]): Promise<T | undefined>;
   run(sql: string, params?: SqlValue[]): Promise<{ changes: number }>;
   /**
+   * Inside a transaction, a write whose outcome the caller need not wait for: on a server
+   * database it travels with the transaction's next statement or its commit (one round trip for
+   * both), and its failure fails that one; SQLite runs it at once.
+   */
+  defer(sql: string, params?: SqlValue[]): void;
+  /**
    * Runs fn inside one transaction; statements of other callers wait until it ends. fn may run
    * more than once (its work undone in between, when a transaction it shared had to start
-   * again), so whatever it gathers besides the database it starts afresh on each run.
+   * again), so whatever it gathers besides the database it starts afresh on each run. `ahead`
+   * names what fn will read, so that a batch of callers on a server database reads it for all
+   * of them in one go.
    */
-  transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Database) => Promise<T>, ahead?: ReadAhead): Promise<T>;
   close(): Promise<void>;
+}
+
+/**
+ * Keys a transaction will read. A batch calls `read` once with the keys of all its callers that
+ * share that function, in the batch's transaction before any of them runs.
+ */
+export interface ReadAhead {
+  keys: readonly string[];
+  read(tx: Database, keys: string[]): Promise<void>;
 }
 
 /** One commit of the database: how many callers' transactions it carried and how long it took. */

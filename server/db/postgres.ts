@@ -1,6 +1,9 @@
 import pg from "pg";
 import { ApiFailure } from "../errors";
 import type { Database, DatabaseObserver, SqlValue } from "./database";
+import { groupCommit } from "./group-commit";
+import { replacePlaceholders } from "./placeholders";
+import { postgresBatch, type Send } from "./postgres-batch";
 
 export interface PostgresOptions {
   url: string;
@@ -20,6 +23,9 @@ const CONNECT_TIMEOUT_MS = 5_000;
 export const STATEMENT_TIMEOUT_MS = 5_000;
 const REPLY_GRACE_MS = 1_000;
 
+// A batch locks each document it writes; PostgreSQL's lock table holds some thousands in all.
+const MAX_BATCH = 256;
+
 // BIGINT columns hold milliseconds and counts, all well inside a double.
 const INT8 = 20;
 const types = {
@@ -35,8 +41,7 @@ const converted = new Map<string, string>();
 export function numberedPlaceholders(sql: string): string {
   let done = converted.get(sql);
   if (done !== undefined) return done;
-  let n = 0;
-  done = sql.replace(/'(?:[^']|'')*'|"(?:[^"])*"|\?/g, (match) => (match === "?" ? `$${++n}` : match));
+  done = replacePlaceholders(sql, (n) => `$${n}`);
   converted.set(sql, done);
   return done;
 }
@@ -63,41 +68,49 @@ function translated(error: unknown): unknown {
   });
 }
 
+/** Whether a failure (or what it was translated from) means the connection is gone. */
+const lost = (error: unknown) =>
+  isConnectionFailure(error) || isConnectionFailure((error as { cause?: unknown } | null)?.cause);
+
 type Queryable = pg.Pool | pg.PoolClient;
 
-function statements(target: Queryable, transaction: Database["transaction"]): Database {
-  const query = async (sql: string, params: SqlValue[], asArrays = false) => {
+function sendTo(target: Queryable): Send {
+  return async (sql, params, mode) => {
     const text = numberedPlaceholders(sql);
     try {
-      return await (asArrays
+      return await (mode === "arrays"
         ? target.query({ text, values: params, rowMode: "array" })
         : target.query(text, params));
     } catch (error) {
       throw translated(error);
     }
   };
+}
+
+function statements(send: Send, within: Pick<Database, "transaction" | "defer">): Database {
   return {
     dialect: "postgres",
     async all<T>(sql: string, params: SqlValue[] = []) {
-      return (await query(sql, params)).rows as T[];
+      return (await send(sql, params, "objects")).rows as T[];
     },
     async rows(sql: string, params: SqlValue[] = []) {
-      return (await query(sql, params, true)).rows as SqlValue[][];
+      return (await send(sql, params, "arrays")).rows as SqlValue[][];
     },
     async first<T>(sql: string, params: SqlValue[] = []) {
-      return (await query(sql, params)).rows[0] as T | undefined;
+      return (await send(sql, params, "objects")).rows[0] as T | undefined;
     },
     async run(sql: string, params: SqlValue[] = []) {
-      return { changes: (await query(sql, params)).rowCount ?? 0 };
+      return { changes: (await send(sql, params, "write")).rowCount ?? 0 };
     },
-    transaction,
+    ...within,
     async close() {},
   };
 }
 
 /**
- * PostgreSQL through a pool of `poolSize` connections. Each transaction holds one connection
- * from BEGIN to COMMIT; synchronous_commit stays on, so an acknowledged write is on disk.
+ * PostgreSQL through a pool of `poolSize` connections. Reads take any; the transactions asked
+ * for while one commits run together in the next on one connection (group commit, as on
+ * SQLite). synchronous_commit stays on, so an acknowledged write is on disk.
  */
 export function openPostgres(
   { url, poolSize, statementTimeoutMs = STATEMENT_TIMEOUT_MS }: PostgresOptions,
@@ -115,44 +128,33 @@ export function openPostgres(
   });
   // A connection that the server drops reports an error event; without a listener the event
   // would end the process. The pool listens on its idle connections (and throws them away);
-  // a connection taken out for a transaction is listened on below.
+  // a connection taken out for a batch is listened on by the batch.
   pool.on("error", () => {});
 
-  const transaction = async <T>(fn: (tx: Database) => Promise<T>): Promise<T> => {
-    let client: pg.PoolClient;
-    try {
-      client = await pool.connect();
-    } catch (error) {
-      throw translated(error);
-    }
-    let broken = false;
-    // The statement in progress fails as well, so the event needs no more than marking the
-    // connection lost.
-    const lost = () => {
-      broken = true;
-    };
-    client.on("error", lost);
-    const tx: Database = statements(client, (inner) => inner(tx));
-    try {
-      const started = performance.now();
-      await tx.run("BEGIN");
-      const value = await fn(tx);
-      await tx.run("COMMIT");
-      // Each transaction commits on its own: PostgreSQL groups the flushes itself.
-      observer.onCommit?.({ size: 1, ms: performance.now() - started });
-      return value;
-    } catch (error) {
-      // A connection that failed, or cannot even roll back, is lost: the pool must not hand it
-      // out again, and a server that does not answer would hold the rollback as long again.
-      if (isConnectionFailure((error as { cause?: unknown } | null)?.cause)) broken = true;
-      if (!broken) await client.query("ROLLBACK").catch(lost);
-      throw error;
-    } finally {
-      client.off("error", lost);
-      client.release(broken);
-    }
+  const batches = groupCommit({
+    async connect() {
+      try {
+        return postgresBatch(await pool.connect(), { sendOn: sendTo, statements, translated, lost });
+      } catch (error) {
+        throw translated(error);
+      }
+    },
+    observer,
+    maxBatch: MAX_BATCH,
+    notCommitted: (error) =>
+      error ?? new ApiFailure("unavailable", "The write could not be saved. Try again."),
+  });
+  const db = statements(sendTo(pool), {
+    transaction: batches.transaction,
+    defer() {
+      throw new Error("A deferred write belongs in a transaction.");
+    },
+  });
+  return {
+    ...db,
+    async close() {
+      await batches.settled();
+      await pool.end();
+    },
   };
-
-  const db = statements(pool, transaction);
-  return { ...db, close: () => pool.end() };
 }

@@ -3,7 +3,8 @@ import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { ApiFailure, isDiskFull } from "../errors";
 import { privateFileSync, privateFolderSync } from "../private-files";
-import type { Database, DatabaseObserver, SqlValue } from "./database";
+import type { Database, DatabaseObserver, ReadAhead, SqlValue } from "./database";
+import { type BatchConnection, groupCommit } from "./group-commit";
 import { type Checkpointer, checkpointInBackground, INLINE_CHECKPOINT_PAGES } from "./wal-checkpointer";
 
 export interface SqliteOptions {
@@ -83,18 +84,7 @@ function reading<T>(read: () => T): Promise<T> {
   }
 }
 
-interface Pending {
-  fn: (tx: Database) => Promise<unknown>;
-  resolve: (value: unknown) => void;
-  reject: (error: unknown) => void;
-}
-
-/**
- * Group commit: the transactions asked for while a commit is on disk run together in the next
- * one, and one caller failing undoes only its own work (see runBatch). Every caller is answered
- * only after the shared COMMIT, so durability is that of one commit per caller, at the cost of
- * one disk flush per batch instead of per request.
- */
+/** The connection, its reads, and its writes through group commit (see group-commit.ts). */
 function wrap(
   raw: BetterSqlite3.Database,
   observer: DatabaseObserver,
@@ -125,11 +115,6 @@ function wrap(
         release: raw.prepare("RELEASE caller"),
         undo: raw.prepare("ROLLBACK TO caller"),
       };
-  type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
-  type Steps = NonNullable<typeof control>;
-  let queue: Pending[] = [];
-  let flushing: Promise<void> | null = null;
-
   const all = <T>(sql: string, params: SqlValue[] = []) => reading(() => prepare(sql).all(...params) as T[]);
   const first = <T>(sql: string, params: SqlValue[] = []) =>
     reading(() => prepare(sql).get(...params) as T | undefined);
@@ -144,6 +129,12 @@ function wrap(
       }
     });
 
+  const run = (sql: string, params: SqlValue[]) => {
+    const statement = prepare(sql);
+    if (!statement.reader) return statement.run(...params).changes;
+    statement.all(...params);
+    return 0;
+  };
   // What code inside a batch is handed: its statements run at once in the batch's transaction,
   // and a nested transaction joins it instead of queueing behind it.
   const tx: Database = {
@@ -151,11 +142,10 @@ function wrap(
     all,
     first,
     rows,
-    async run(sql, params = []) {
-      const statement = prepare(sql);
-      if (!statement.reader) return { changes: statement.run(...params).changes };
-      statement.all(...params);
-      return { changes: 0 };
+    run: async (sql, params = []) => ({ changes: run(sql, params) }),
+    // Nothing travels: the statement runs at once, so its failure is the caller's own.
+    defer(sql, params = []) {
+      run(sql, params);
     },
     transaction: (fn) => fn(tx),
     close: () => Promise.reject(new Error("A transaction cannot close its database.")),
@@ -171,7 +161,7 @@ function wrap(
   };
 
   /** Begins the batch's transaction; false when another process kept the lock throughout. */
-  async function begin(steps: Steps): Promise<boolean> {
+  async function begin(steps: NonNullable<typeof control>): Promise<boolean> {
     for (const pause of [0, ...BEGIN_RETRY_MS]) {
       if (pause) await new Promise((resume) => setTimeout(resume, pause));
       try {
@@ -184,84 +174,34 @@ function wrap(
     return false;
   }
 
-  /**
-   * Runs the callers in the open transaction. `isolated`: each in a savepoint, so that a failing
-   * one undoes only itself. Otherwise (cheaper: a savepoint copies each page it first changes)
-   * a caller that fails after changing something stops the run and null is answered; the
-   * transaction then holds a partial batch and must be rolled back.
-   */
-  function runCallers(steps: Steps, batch: Pending[], isolated: true): Promise<Outcome[]>;
-  function runCallers(steps: Steps, batch: Pending[], isolated: false): Promise<Outcome[] | null>;
-  async function runCallers(steps: Steps, batch: Pending[], isolated: boolean): Promise<Outcome[] | null> {
-    const outcomes: Outcome[] = [];
-    for (const item of batch) {
-      if (isolated) steps.savepoint.run();
-      const before = writes;
-      try {
-        outcomes.push({ ok: true, value: await item.fn(tx) });
-        if (isolated) steps.release.run();
-      } catch (error) {
-        if (isolated) {
-          steps.undo.run();
-          steps.release.run();
-        } else if (writes !== before) {
-          return batch.length === 1 ? [{ ok: false, error }] : null;
-        }
-        // Without a savepoint only a caller that changed nothing can fail alone: one refused by
-        // the access rules, which are checked before any write.
-        outcomes.push({ ok: false, error });
-      }
-    }
-    return outcomes;
-  }
-
-  async function runBatch(batch: Pending[]): Promise<void> {
-    const steps = control as Steps;
-    const started = performance.now();
-    let outcomes: Outcome[];
-    try {
-      if (!(await begin(steps))) throw notCommitted();
-      // Callers seldom fail, so a batch first runs without savepoints; one that meets a failure
-      // is undone whole and runs again with them (each caller's work depends only on the
-      // database, which is back as it was).
-      const unguarded = await runCallers(steps, batch, false);
-      if (unguarded) {
-        outcomes = unguarded;
-      } else {
-        rollBack();
-        if (!(await begin(steps))) throw notCommitted();
-        outcomes = await runCallers(steps, batch, true);
-      }
-      // Callers that all failed have nothing to keep.
-      if (outcomes.some((outcome) => outcome.ok)) {
-        steps.commit.run();
-        observer.onCommit?.({ size: batch.length, ms: performance.now() - started });
-      } else {
-        rollBack();
-      }
-    } catch (error) {
-      rollBack();
-      for (const item of batch) item.reject(notCommitted(error));
-      return;
-    }
-    batch.forEach((item, i) => {
-      const outcome = outcomes[i] as Outcome;
-      if (outcome.ok) item.resolve(outcome.value);
-      else item.reject(outcome.error);
+  // One connection serves every batch.
+  const connection: BatchConnection | null = control && {
+    tx,
+    // Reads cost no round trip here.
+    readsAhead: false,
+    changes: () => writes,
+    begin: () => begin(control),
+    async commit() {
+      control.commit.run();
+      return true;
+    },
+    rollBack: async () => rollBack(),
+    savepoint: async () => void control.savepoint.run(),
+    release: async () => void control.release.run(),
+    async undo() {
+      control.undo.run();
+      control.release.run();
+    },
+    end() {},
+  };
+  const batches =
+    connection &&
+    groupCommit({
+      connect: async () => connection,
+      observer,
+      maxBatch: Number.POSITIVE_INFINITY,
+      notCommitted,
     });
-  }
-
-  function schedule(): void {
-    if (flushing) return;
-    flushing = new Promise<void>((done) => setImmediate(done)).then(async () => {
-      while (queue.length > 0) {
-        const batch = queue;
-        queue = [];
-        await runBatch(batch);
-      }
-      flushing = null;
-    });
-  }
 
   const db: Database = {
     dialect: "sqlite",
@@ -270,15 +210,15 @@ function wrap(
     rows,
     // A lone write is a transaction of its own, acknowledged once committed.
     run: (sql, params = []) => db.transaction((inner) => inner.run(sql, params)),
-    transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
-      if (!control) return Promise.reject(new Error("This SQLite connection only reads."));
-      return new Promise<T>((resolve, reject) => {
-        queue.push({ fn, resolve: resolve as (value: unknown) => void, reject });
-        schedule();
-      });
+    defer() {
+      throw new Error("A deferred write belongs in a transaction.");
+    },
+    transaction<T>(fn: (tx: Database) => Promise<T>, ahead?: ReadAhead): Promise<T> {
+      if (!batches) return Promise.reject(new Error("This SQLite connection only reads."));
+      return batches.transaction(fn, ahead);
     },
     async close() {
-      while (flushing) await flushing;
+      await batches?.settled();
       await checkpointer?.stop();
       raw.close();
     },

@@ -1,6 +1,8 @@
 import type { PresenceEventName, ReportEvent, ReportRecord } from "../../protocol/attendance";
 import type { Database, Migration, SqlValue } from "../db/database";
+import { dropAhead, readAheadRow, valuesList } from "../store/read-ahead";
 import { flagList } from "./evidence-table";
+import { dayOfDateKey } from "./office-clock";
 import { recordCells } from "./report-cells";
 
 // One row per employee per day, kept in the write's transaction beside the evidence rows: the
@@ -44,21 +46,51 @@ function stateOf(record: ReportRecord): number {
   return state;
 }
 
+// The key of a day's row read ahead; daySummariesAhead builds the same in SQL.
+const summaryKey = (day: string, uid: string) => `presence-day:${day}/${uid}`;
+
+/**
+ * For a batch's read-ahead: a select of the day summaries of the presences at `paths`
+ * (employee/{uid}/presence/{day}) as (key, value) rows, to be read with the batch's other rows
+ * in one statement; null when none of the paths names a day.
+ */
+export function daySummariesAhead(
+  paths: string[],
+): { keys: string[]; sql: string; params: SqlValue[] } | null {
+  const keys = paths.flatMap((path): [string, string][] => {
+    const [, uid, , key] = path.split("/") as [string, string, string, string];
+    const day = dayOfDateKey(key);
+    return day === null ? [] : [[day, uid]];
+  });
+  if (keys.length === 0) return null;
+  const list = valuesList(keys);
+  return {
+    keys: keys.map(([day, uid]) => summaryKey(day, uid)),
+    sql: `SELECT 'presence-day:' || day || '/' || uid AS key, record AS value FROM presence_day WHERE (day, uid) IN (${list.sql})`,
+    params: list.params,
+  };
+}
+
 /** Sets the day's check-in or check-out, inside the write's transaction; a later write of the same event wins. */
 export async function recordDayEvent(tx: Database, { uid, day, name, event }: DayEvent): Promise<void> {
-  const current = await tx.first<{ record: string }>(
-    "SELECT record FROM presence_day WHERE day = ? AND uid = ?",
-    [day, uid],
-  );
+  const key = summaryKey(day, uid);
+  const ahead = readAheadRow<string>(tx, key);
+  const current = ahead
+    ? ahead.row && { record: ahead.row }
+    : await tx.first<{ record: string }>("SELECT record FROM presence_day WHERE day = ? AND uid = ?", [
+        day,
+        uid,
+      ]);
   const record: ReportRecord = current
     ? (JSON.parse(current.record) as ReportRecord)
     : { uid, masuk: null, keluar: null };
   record[name] = event;
-  await tx.run(
+  tx.defer(
     "INSERT INTO presence_day (day, uid, state, record, cells) VALUES (?, ?, ?, ?, ?) " +
       "ON CONFLICT (day, uid) DO UPDATE SET state = excluded.state, record = excluded.record, cells = excluded.cells",
     [day, uid, stateOf(record), JSON.stringify(record), recordCells(record)],
   );
+  dropAhead(tx, key);
 }
 
 /** The report's reading of one evidence row. */

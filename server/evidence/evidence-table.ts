@@ -101,7 +101,7 @@ const COLUMNS = [
 const INSERT = `INSERT INTO presence_evidence (${COLUMNS.join(", ")}) VALUES (${COLUMNS.map(() => "?").join(", ")})`;
 
 export async function appendEvidence(tx: Database, row: EvidenceRow): Promise<void> {
-  await tx.run(
+  tx.defer(
     INSERT,
     COLUMNS.map((column) => row[column]),
   );

@@ -25,6 +25,7 @@ export function watchRoutes(
     live: new LiveConnections(sessions, limits, quotas, "socket"),
     pending: new PendingSockets({ perClient: limits.pendingPerClient, total: PENDING_TOTAL }, quotas),
     quotas,
+    watchesPerAccount: limits.watchesPerAccount,
   };
   app.addHook("onClose", async () => {
     deps.live.stop();

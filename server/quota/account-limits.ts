@@ -10,5 +10,5 @@ export const accountWrites = (perMinute: number): Rate => ({ burst: 2 * perMinut
 /** Uploads of one account in progress at once: a picture at a time, and a retry beside it. */
 export const ACCOUNT_UPLOADS = 2;
 
-/** Watches of one account over all its sockets: the app runs a handful. */
+/** Watches of one account over all its sockets by default (WATCHES_PER_ACCOUNT): the app runs a handful. */
 export const ACCOUNT_WATCHES = 128;

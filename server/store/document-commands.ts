@@ -1,12 +1,14 @@
 import { isDeepStrictEqual } from "node:util";
 import type { Fields, LatLng } from "../../protocol/api";
-import type { Database } from "../db/database";
+import type { Database, ReadAhead } from "../db/database";
 import { sqlDialect } from "../db/dialect";
 import { ApiFailure } from "../errors";
+import { daySummariesAhead } from "../evidence/day-summary-table";
 import { recordPresenceEvidence } from "../evidence/presence-evidence";
 import type { DocumentCommand, DocumentTransaction } from "../module-interfaces";
 import { writeRule } from "../rules/document-access";
 import { enforce } from "../rules/enforce";
+import { dropAhead, keepAhead, readAheadRow, valuesList } from "./read-ahead";
 
 /** What a document write needs to know of the company beyond the write itself. */
 export interface WriterSettings {
@@ -18,6 +20,44 @@ function split(path: string): { parent: string; id: string } {
   const cut = path.lastIndexOf("/");
   return { parent: path.slice(0, cut), id: path.slice(cut + 1) };
 }
+
+const isPresencePath = (path: string) => path.split("/").length === 4;
+
+const documentKey = (path: string) => `document:${path}`;
+
+/**
+ * A batch's read-ahead for its document commands: locks every path (in one order everywhere,
+ * so that two instances' batches never wait on each other in a circle), then reads the
+ * documents and the day summaries of the presences among them, in one statement for the batch.
+ */
+async function readDocumentsAhead(tx: Database, paths: string[]): Promise<void> {
+  const { lockKey } = sqlDialect(tx.dialect);
+  const sorted = [...new Set(paths)].sort();
+  if (lockKey) for (const path of sorted) tx.defer(lockKey, [path]);
+  const documents = valuesList(
+    sorted.map((path) => {
+      const { parent, id } = split(path);
+      return [parent, id];
+    }),
+  );
+  // The same key as documentKey, built in SQL.
+  let sql = `SELECT 'document:' || parent || '/' || id AS key, fields AS value FROM documents WHERE (parent, id) IN (${documents.sql})`;
+  const days = daySummariesAhead(sorted.filter(isPresencePath));
+  if (days) sql += ` UNION ALL ${days.sql}`;
+  const rows = await tx.all<{ key: string; value: string }>(sql, [
+    ...documents.params,
+    ...(days?.params ?? []),
+  ]);
+  const found = new Map(rows.map((row) => [row.key, row.value]));
+  const keys = [...sorted.map(documentKey), ...(days?.keys ?? [])];
+  keepAhead(
+    tx,
+    keys.map((key) => [key, found.get(key) ?? null]),
+  );
+}
+
+/** What a document command names for its batch's read-ahead. */
+export const documentAhead = (path: string): ReadAhead => ({ keys: [path], read: readDocumentsAhead });
 
 export async function readDocument(db: Database, path: string): Promise<Fields | null> {
   const { parent, id } = split(path);
@@ -39,17 +79,24 @@ export function documentTransaction(tx: Database, written: string[]): DocumentTr
   const lock = async (path: string) => {
     if (!lockKey || locked.has(path)) return;
     locked.add(path);
-    await tx.run(lockKey, [path]);
+    tx.defer(lockKey, [path]);
   };
   return {
     async get(path) {
+      const ahead = readAheadRow<string>(tx, documentKey(path));
+      if (ahead) {
+        // Read ahead by the batch, which holds the path's lock.
+        locked.add(path);
+        return ahead.row === null ? null : (JSON.parse(ahead.row) as Fields);
+      }
       await lock(path);
       return readDocument(tx, path);
     },
     async put(path, fields) {
       await lock(path);
+      dropAhead(tx, documentKey(path));
       const { parent, id } = split(path);
-      await tx.run(
+      tx.defer(
         "INSERT INTO documents (path, parent, id, fields) VALUES (?, ?, ?, ?) " +
           "ON CONFLICT (parent, id) DO UPDATE SET fields = excluded.fields",
         [path, parent, id, JSON.stringify(fields)],
@@ -62,8 +109,6 @@ export function documentTransaction(tx: Database, written: string[]): DocumentTr
     sql: tx,
   };
 }
-
-const isPresencePath = (path: string) => path.split("/").length === 4;
 
 /** Every field of the write holds exactly the stored value. */
 function alreadyStored(current: Fields, fields: unknown): boolean {

@@ -87,7 +87,7 @@ export async function openNotifyFeed({ url, origin }: NotifyFeedOptions): Promis
   return {
     async record(tx, keys) {
       for (const payload of notifyPayloads(origin, keys)) {
-        await tx.run("SELECT pg_notify(?, ?)", [CHANNEL, payload]);
+        tx.defer("SELECT pg_notify(?, ?)", [CHANNEL, payload]);
       }
     },
     publish: (keys) => listeners.deliver(keys),

@@ -3,7 +3,6 @@ import { WATCH_CLOSE_TOO_MANY, WATCH_CLOSE_TOO_SLOW, WATCH_CLOSE_UNAUTHENTICATED
 import { type ErrorCode, errorCatalogue } from "../../protocol/errors";
 import { ApiFailure } from "../errors";
 import type { SessionInfo, Sessions } from "../module-interfaces";
-import { ACCOUNT_WATCHES } from "../quota/account-limits";
 import type { Quotas, Release } from "../quota/quotas";
 import { readablePath, readableQuery } from "../rules/enforce";
 import { isMap } from "../rules/field-shapes";
@@ -30,6 +29,8 @@ export interface WatchConnectionDeps {
   live: LiveConnections;
   pending: PendingSockets;
   quotas: Quotas;
+  /** Watches one account may hold over all its sockets. */
+  watchesPerAccount: number;
 }
 
 interface Running {
@@ -55,6 +56,7 @@ export class WatchConnection {
   private readonly sessions: Sessions;
   private readonly live: LiveConnections;
   private readonly quotas: Quotas;
+  private readonly watchesPerAccount: number;
 
   constructor(
     private readonly socket: WebSocket,
@@ -62,7 +64,13 @@ export class WatchConnection {
     client: string,
     deps: WatchConnectionDeps,
   ) {
-    ({ hub: this.hub, sessions: this.sessions, live: this.live, quotas: this.quotas } = deps);
+    ({
+      hub: this.hub,
+      sessions: this.sessions,
+      live: this.live,
+      quotas: this.quotas,
+      watchesPerAccount: this.watchesPerAccount,
+    } = deps);
     this.authTimer = setTimeout(() => this.close(WATCH_CLOSE_UNAUTHENTICATED, "no auth"), AUTH_TIMEOUT_MS);
     // Messages wait behind the admission, so that none is handled on a socket that was refused.
     this.queue = deps.pending.admit(client).then(
@@ -164,9 +172,13 @@ export class WatchConnection {
       if (!(error instanceof ApiFailure)) throw error;
       return this.sendError(id, error.code, error.message);
     }
-    const release = await this.quotas.hold(`watches ${uid}`, ACCOUNT_WATCHES);
+    const release = await this.quotas.hold(`watches ${uid}`, this.watchesPerAccount);
     if (!release) {
-      return this.sendError(id, "too-many-requests", `At most ${ACCOUNT_WATCHES} watches per account.`);
+      return this.sendError(
+        id,
+        "too-many-requests",
+        `At most ${this.watchesPerAccount} watches per account.`,
+      );
     }
     if (this.closed) return release();
     const watcher: Watcher = {

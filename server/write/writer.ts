@@ -3,7 +3,7 @@ import { runAccountCommand } from "../auth/account-commands";
 import type { Database } from "../db/database";
 import type { DocumentCommand } from "../module-interfaces";
 import type { ChangeFeed } from "../store/change-feed";
-import { runDocumentCommand, type WriterSettings } from "../store/document-commands";
+import { documentAhead, runDocumentCommand, type WriterSettings } from "../store/document-commands";
 
 /** Every write the server makes, as a named command that can travel between processes. */
 export type WriteCommand = DocumentCommand | AccountCommand;
@@ -27,8 +27,9 @@ function runCommand(
 }
 
 /**
- * Runs commands on this process's own write connection. On SQLite the commands asked for
- * together share one commit (the database batches them). What a command changed is recorded on
+ * Runs commands on this process's own write connection. The commands asked for together share
+ * one commit (the database batches them), and a document command names its path so that the
+ * batch reads ahead what it needs for all of them at once. What a command changed is recorded on
  * the feed in its transaction and published after the commit; `heard` resolves once every
  * process that serves clients has heard it (the workers of a cluster), and only then is the
  * command answered.
@@ -41,12 +42,15 @@ export function localWriter(
 ): Writer {
   return {
     async execute<C extends WriteCommand>(command: C) {
-      const { value, changed } = await db.transaction(async (tx) => {
-        const changed: string[] = [];
-        const value = await runCommand(tx, command, changed, settings);
-        if (changed.length > 0) await feed.record(tx, changed);
-        return { value, changed };
-      });
+      const { value, changed } = await db.transaction(
+        async (tx) => {
+          const changed: string[] = [];
+          const value = await runCommand(tx, command, changed, settings);
+          if (changed.length > 0) await feed.record(tx, changed);
+          return { value, changed };
+        },
+        "path" in command ? documentAhead(command.path) : undefined,
+      );
       if (changed.length > 0) {
         feed.publish(changed);
         await heard();
