@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { appShellPlugin, SERVICE_WORKER_ENTRY } from "./scripts/app-shell-plugin.ts";
+import { precompressPlugin } from "./scripts/precompress-plugin.ts";
 
 const api = process.env.ATTENDIX_API ?? "http://127.0.0.1:8080";
 const client = resolve(import.meta.dirname, "client");
@@ -11,7 +12,7 @@ export default defineConfig({
   root: "client",
   // manifest and install icons, copied as they are
   publicDir: "public",
-  plugins: [preact(), appShellPlugin(resolve(client, "public"))],
+  plugins: [preact(), appShellPlugin(resolve(client, "public")), precompressPlugin()],
   build: {
     outDir: "../dist/client",
     emptyOutDir: true,
@@ -40,7 +41,7 @@ export default defineConfig({
       "test/**/*.test.ts",
     ],
     environment: "node",
-    globalSetup: ["test/support/postgres-global-setup.ts"],
+    globalSetup: ["test/support/build-server-setup.ts", "test/support/postgres-global-setup.ts"],
     testTimeout: 20_000,
     hookTimeout: 30_000,
   },

@@ -11,7 +11,7 @@ import { defaultWorkers } from "../server/config";
 import { migrationStatements } from "../server/db/database";
 import { sqlDialect } from "../server/db/dialect";
 import { documentMigrations } from "../server/store/document-repository";
-import { startTsThread } from "../server/ts-thread";
+import { startTsThread } from "../server/threads";
 import type { LoadPlan, LoadResult } from "./load-client";
 import { type BenchEmployee, median, seededFolder, served, serverCpuMicros } from "./served";
 import { percentile } from "./stats";

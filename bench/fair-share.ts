@@ -7,7 +7,7 @@ import { request } from "node:http";
 import { dateKey, timestampText } from "../protocol/time-text";
 import { loadConfig } from "../server/config";
 import { ACCOUNT_WATCHES } from "../server/quota/account-limits";
-import { startTsThread } from "../server/ts-thread";
+import { startTsThread } from "../server/threads";
 import { type ClusterServer, dataFolder, startCluster } from "../test/support/cluster-server";
 import type { HostilePlan, HostileTally } from "./hostile-employee";
 import { seedEmployees } from "./served";

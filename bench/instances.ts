@@ -13,7 +13,8 @@ import { defaultWorkers, loadConfig } from "../server/config";
 import { outboxMailer } from "../server/mail/mailer";
 import { openStorage, type Storage } from "../server/storage";
 import { queryPlan } from "../server/store/query-sql";
-import { startTsThread } from "../server/ts-thread";
+import { startTsThread } from "../server/threads";
+import { builtServerArgs } from "../test/support/built-server";
 import { freePort } from "../test/support/free-port";
 import { newDatabase, startScratchPostgres } from "../test/support/postgres-server";
 import { bareCeiling, load } from "./checkin";
@@ -64,7 +65,7 @@ interface Instance {
 /** A server started exactly as `npm start` starts it (built app, logging on), one HTTP process unless told. */
 async function startInstance(env: Record<string, string>): Promise<Instance> {
   const port = await freePort();
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "serve"], {
+  const child = spawn(process.execPath, builtServerArgs("serve"), {
     cwd: ROOT,
     // One HTTP process each: what is compared here is the number of instances.
     env: { ...process.env, WORKERS: "1", ...env, PORT: String(port), HOST: "127.0.0.1" },

@@ -7,6 +7,7 @@ type Bench = () => Promise<{ name: string; lines: string[] }>;
 const MODULES = [
   "bundle-size.ts",
   "startup.ts",
+  "server-start.ts",
   "checkin.ts",
   "history-queries.ts",
   "watch-fanout.ts",

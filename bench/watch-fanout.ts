@@ -9,7 +9,7 @@ import { runInNewContext } from "node:vm";
 import { WebSocketServer } from "ws";
 import { defaultWorkers, loadConfig } from "../server/config";
 import { buildServer } from "../server/server";
-import { startTsThread } from "../server/ts-thread";
+import { startTsThread } from "../server/threads";
 import { type BenchEmployee, seedEmployees, seededFolder, served } from "./served";
 import { percentile } from "./stats";
 import type { WatchClientsMessage, WatchClientsPlan } from "./watch-clients";

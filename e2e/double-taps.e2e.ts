@@ -88,6 +88,8 @@ test("a double tap on Export CSV downloads once", async () => {
   await page.getByRole("button", { name: "Attendance" }).click();
   const exportButton = page.getByRole("button", { name: "Export CSV" });
   await exportButton.waitFor();
+  // a tap just after the screen opened, where its row was, would count as that tap's second half
+  await settle(page);
   await doubleTap(page, exportButton);
   await expect.poll(() => downloads.length).toBeGreaterThan(0);
   await settle(page);

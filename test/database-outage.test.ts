@@ -1,6 +1,7 @@
 import { execFile } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { STATEMENT_TIMEOUT_MS } from "../server/db/postgres";
+import { builtServerArgs } from "./support/built-server";
 import { type ClusterServer, dataFolder, requestOnWorker, startCluster } from "./support/cluster-server";
 import { checkInFields } from "./support/document-fixtures";
 import { freePort } from "./support/free-port";
@@ -150,7 +151,7 @@ test("a DATABASE_URL that cannot be reached at start-up stops the server with on
   const result = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
     execFile(
       process.execPath,
-      ["--import", "tsx", "server/main.ts", "serve"],
+      builtServerArgs("serve"),
       {
         env: {
           ...process.env,

@@ -2,6 +2,7 @@ import { execFile } from "node:child_process";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { WATCH_CLOSE_UNAUTHENTICATED } from "../protocol/api";
+import { builtServerArgs } from "./support/built-server";
 import { checkInFields } from "./support/document-fixtures";
 import { seedAccount } from "./support/seed";
 import { STORES, type StoreName, storeEnv } from "./support/stores";
@@ -128,7 +129,7 @@ describe("two instances on one PostgreSQL", () => {
 
 /** Runs the admin command as its own process on the server's store, as an operator would. */
 function admin(t: TestServer, store: StoreName, env: Record<string, string>, ...args: string[]) {
-  return run(process.execPath, ["--import", "tsx", "server/main.ts", "admin", ...args], {
+  return run(process.execPath, builtServerArgs("admin", ...args), {
     env: { ...process.env, DATA_DIR: t.dataDir, ...(store === "postgres" ? env : {}) },
   });
 }

@@ -8,13 +8,15 @@ import { ApiFailure } from "../errors";
 import { openAdminStorage } from "./admin-storage";
 import { parseOptions, required, UsageError } from "./cli-options";
 import { copyTo } from "./copy-to";
+import { dataLocation, NEW_FOLDER_OPTION, newFolderRefusal } from "./data-location";
 import { fillDemo } from "./demo-data";
 import { ImportProblems, importEmployees } from "./employee-import";
 
 const USAGE =
   "Usage: npm run admin -- create --email E --password P --name N --employee-id I --job J [--role admin|employee]" +
   " | set-role --email E --role admin|employee | disable --email E | enable --email E | demo" +
-  " | import FILE.csv [--no-invite] | backup DIR | restore DIR | copy-to postgres://…";
+  " | import FILE.csv [--no-invite] | backup DIR | restore DIR | copy-to postgres://…" +
+  `; ${NEW_FOLDER_OPTION} lets any of them start a new data folder`;
 
 /** The one folder argument of backup and restore. */
 function folder(args: string[]): string {
@@ -154,6 +156,16 @@ const COMMANDS: Record<string, Command> = {
   },
 };
 
+/**
+ * The commands that start an installation, which may make its data folder unasked: the demo,
+ * the first administrator (a new folder has none), and a restore (into an empty folder only).
+ */
+function startsInstallation(name: string, args: string[]): boolean {
+  if (name === "demo" || name === "restore") return true;
+  const role = args.indexOf("--role");
+  return name === "create" && (role === -1 || args[role + 1] === "admin");
+}
+
 async function withAccounts(
   config: Config,
   work: (storage: Awaited<ReturnType<typeof openAdminStorage>>) => Promise<void>,
@@ -182,8 +194,15 @@ export async function runAdmin(
     err(name ? `Unknown admin command "${name}". ${USAGE}` : USAGE);
     return 2;
   }
+  const given = rest.filter((arg) => arg !== NEW_FOLDER_OPTION);
+  out(dataLocation(config));
+  const refusal = newFolderRefusal(config, startsInstallation(name!, given), given.length < rest.length);
+  if (refusal) {
+    err(`${name}: ${refusal}`);
+    return 1;
+  }
   try {
-    await command(rest, config, out);
+    await command(given, config, out);
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {

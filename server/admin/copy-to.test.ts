@@ -46,6 +46,7 @@ test("copy-to moves a SQLite folder into an empty PostgreSQL, and refuses one th
   try {
     expect(await copy()).toBe(0);
     expect(out).toEqual([
+      `Data folder: ${folder.config.dataDir}`,
       expect.stringMatching(
         /^Copied 1 accounts, 1 sessions, 0 mail links, 2 documents and 1 pictures from .* every count matches\.$/,
       ),

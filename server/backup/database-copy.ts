@@ -1,4 +1,4 @@
-import { startTsThread } from "../ts-thread";
+import { startThread } from "../threads";
 import type { RecordCounts } from "./backup-manifest";
 
 export interface CopyThreadData {
@@ -14,7 +14,7 @@ export type CopyAnswer = { counts: Omit<RecordCounts, "pictures"> } | { failed: 
  */
 export function copySqliteDatabase(source: string, target: string): Promise<Omit<RecordCounts, "pictures">> {
   const data: CopyThreadData = { source, target };
-  const thread = startTsThread(new URL("./database-copy-thread.ts", import.meta.url), data);
+  const thread = startThread("databaseCopy", data);
   return new Promise((resolve, reject) => {
     thread.once("message", (answer: CopyAnswer) => {
       if ("counts" in answer) resolve(answer.counts);

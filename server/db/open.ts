@@ -22,7 +22,7 @@ export async function openDatabase(
     // Unreachable, refused sign-in, no such database: the setting is what to look at.
     const reason = ((error as { cause?: unknown }).cause ?? error) as { code?: string; message?: string };
     throw new ConfigError(
-      `DATABASE_URL: cannot use the database at ${where(config.databaseUrl)} (${reason.message ?? reason.code})`,
+      `DATABASE_URL: cannot use the database at ${databaseAddress(config.databaseUrl)} (${reason.message ?? reason.code})`,
       { cause: reason },
     );
   }
@@ -53,8 +53,8 @@ export function isDatabaseAway(error: unknown): boolean {
   return isConnectionFailure(error) || isConnectionFailure((error as { cause?: unknown } | null)?.cause);
 }
 
-// The address without its password, which must never reach a log.
-function where(url: string): string {
+/** The address without its password, which must never reach a log. */
+export function databaseAddress(url: string): string {
   const parsed = new URL(url);
   return `${parsed.hostname}:${parsed.port || "5432"}${parsed.pathname}`;
 }

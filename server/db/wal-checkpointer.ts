@@ -1,4 +1,4 @@
-import { startTsThread } from "../ts-thread";
+import { startThread } from "../threads";
 
 export interface CheckpointThreadData {
   file: string;
@@ -25,7 +25,7 @@ export interface Checkpointer {
 /** Checkpoints the database `file` on a thread of its own until stopped. */
 export function checkpointInBackground(file: string): Checkpointer {
   const data: CheckpointThreadData = { file, everyMs: EVERY_MS };
-  const thread = startTsThread(new URL("./checkpoint-thread.ts", import.meta.url), data);
+  const thread = startThread("checkpoint", data);
   let exited = false;
   const exit = new Promise<void>((done) =>
     thread.once("exit", () => {

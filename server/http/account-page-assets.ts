@@ -33,9 +33,37 @@ const ASSETS: Record<string, { file: string; type: string }> = {
   },
 };
 
+/** The address browsers ask for a site's icon on any page that names none (a JSON answer, say). */
+export const FAVICON = "/favicon.ico";
+
+/**
+ * An icon file holding one PNG picture, as browsers have read it for years: the 6-byte header,
+ * one 16-byte entry, the PNG itself.
+ */
+function iconFile(png: Buffer): Buffer {
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(1, 4); // one picture
+  // width and height from the PNG's header; 0 stands for 256 and more
+  header.writeUInt8(Math.min(png.readUInt32BE(16), 256) % 256, 6);
+  header.writeUInt8(Math.min(png.readUInt32BE(20), 256) % 256, 7);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(header.length, 18);
+  return Buffer.concat([header, png]);
+}
+
 export function accountPageAssets(app: FastifyInstance): void {
   const contents = new Map(
     Object.entries(ASSETS).map(([name, { file, type }]) => [name, { body: readFileSync(file), type }]),
+  );
+  const favicon = iconFile(contents.get("logo.png")!.body);
+  app.get(FAVICON, (_request, reply) =>
+    reply
+      .header("content-type", "image/x-icon")
+      .header("cache-control", "public, max-age=86400")
+      .send(favicon),
   );
   app.get<{ Params: { "*": string } }>(`${ACCOUNT_ASSETS}/*`, async (request, reply) => {
     const asset = contents.get(request.params["*"]);

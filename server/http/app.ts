@@ -12,6 +12,7 @@ import { attendanceRoutes } from "./attendance-routes";
 import { type BodyTiming, bodyDeadline } from "./body-deadline";
 import { bodyDepthLimit } from "./body-depth";
 import { configRoutes } from "./config-routes";
+import { connectionDrain } from "./connection-drain";
 import { documentRoutes } from "./document-routes";
 import { clientErrorHandler, frameworkErrors, installErrorHandler, watchSocketError } from "./error-handler";
 import { fileRoutes } from "./file-routes";
@@ -54,6 +55,10 @@ export async function createHttpApp(
     // connection goes after a minute.
     requestTimeout: 15 * 60_000,
     connectionTimeout: 60_000,
+    // A stopping server answers every request that reaches it, with Connection: close, and ends
+    // idle connections itself (connectionDrain), so that nothing already sent is lost.
+    return503OnClosing: false,
+    forceCloseConnections: false,
     clientErrorHandler,
     frameworkErrors,
     // Only behind a proxy may X-Forwarded-For name the client (rate limits count by it), and only
@@ -89,6 +94,9 @@ export async function createHttpApp(
     preClose: closeWatchSocketsForRestart,
     errorHandler: watchSocketError,
   });
+  // After the watch sockets are told to go: they would hold the drain open.
+  const connections = connectionDrain(app);
+  app.addHook("preClose", () => connections.drain());
   await app.register(async (scope) => {
     healthRoutes(scope, { ready });
     accountRoutes(scope, { accounts });

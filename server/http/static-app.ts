@@ -16,9 +16,12 @@ export async function staticApp(app: FastifyInstance, options: { appDir?: string
     root,
     wildcard: false,
     index: ["index.html"],
+    // The build leaves a .br and a .gz copy beside each text file; each browser gets the one it accepts.
+    preCompressed: true,
     setHeaders(reply, path) {
-      // The shell and the service worker must be fetched fresh; hashed assets live forever.
-      if (path.includes("/assets/") && /-[\w-]{8,}\.\w+$/.test(path)) {
+      // The shell and the service worker must be fetched fresh; hashed assets live forever, in
+      // their compressed copies too.
+      if (path.includes("/assets/") && /-[\w-]{8,}\.\w+(\.br|\.gz)?$/.test(path)) {
         reply.header("cache-control", "public, max-age=31536000, immutable");
       } else {
         reply.header("cache-control", "no-cache");

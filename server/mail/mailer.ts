@@ -67,8 +67,8 @@ export function outboxMailer(folder: string, from: string, log: Log): Mailer {
         from,
         to: mail.to,
         subject: mail.subject,
-        text: mail.text,
-        html: mail.html,
+        text: readablePart("text/plain", mail.text),
+        html: mail.html === undefined ? undefined : readablePart("text/html", mail.html),
       });
       await privateFolder(folder);
       const stem = `${new Date().toISOString().replace(/[:.]/g, "-")}-${mail.kind ?? "mail"}`;
@@ -77,6 +77,15 @@ export function outboxMailer(folder: string, from: string, log: Log): Mailer {
     },
   };
 }
+
+/**
+ * A part kept as it is written (8bit), not quoted-printable: a file in the outbox is read by a
+ * person, who must find the link whole on its line. The mails' lines stay well under the 998
+ * characters a mail's line may hold.
+ */
+const readablePart = (type: string, body: string) => ({
+  raw: `Content-Type: ${type}; charset=utf-8\r\nContent-Transfer-Encoding: 8bit\r\n\r\n${body}`,
+});
 
 /** Writes under a name nobody has used yet; two mails in one millisecond get -2, -3, ... */
 async function writeNew(folder: string, stem: string, content: Buffer): Promise<string> {

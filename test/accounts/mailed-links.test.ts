@@ -191,9 +191,22 @@ describe.each(STORES)("on %s", (store) => {
         expect(asset.status, address).toBe(200);
         expect(asset.headers.get("content-type")).toBe(address.endsWith(".png") ? "image/png" : "font/woff2");
         const bytes = new Uint8Array(await asset.arrayBuffer());
-        const magic = new TextDecoder("latin1").decode(bytes.slice(0, 4));
+        const magic = Buffer.from(bytes.subarray(0, 4)).toString("latin1");
         expect(magic).toBe(address.endsWith(".png") ? "\x89PNG" : "wOF2");
       }
+    });
+
+    test("the page names its icon, and /favicon.ico answers the same picture for pages that name none", async () => {
+      const html = await (await fetch(`${t.url}/account/reset?token=made-up`)).text();
+      expect(html).toContain('<link rel="icon" href="/account/assets/logo.png" type="image/png">');
+      const logo = Buffer.from(await (await fetch(`${t.url}/account/assets/logo.png`)).arrayBuffer());
+      const icon = await fetch(`${t.url}/favicon.ico`);
+      expect([icon.status, icon.headers.get("content-type")]).toEqual([200, "image/x-icon"]);
+      const bytes = Buffer.from(await icon.arrayBuffer());
+      // an icon file (type 1) of one picture, 192 px square, whose data is the logo's PNG
+      expect([bytes.readUInt16LE(2), bytes.readUInt16LE(4), bytes[6], bytes[7]]).toEqual([1, 1, 192, 192]);
+      expect(bytes.subarray(bytes.readUInt32LE(18))).toEqual(logo);
+      expect(bytes.readUInt32LE(14)).toBe(logo.length);
     });
 
     test.each([

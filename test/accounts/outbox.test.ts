@@ -23,11 +23,16 @@ test("without SMTP_URL a reset mail becomes an .eml in the outbox whose link wor
   await expect.poll(() => readdir(folder).catch(() => [])).toHaveLength(1);
   const files = await readdir(folder);
   expect(files).toEqual([expect.stringMatching(/^\d{4}-\d{2}-\d{2}T[\d-]+Z-reset\.eml$/)]);
-  const mail = await simpleParser(await readFile(join(folder, files[0]!)));
+  const eml = await readFile(join(folder, files[0]!), "utf8");
+  const mail = await simpleParser(eml);
   expect(mail.subject).toBe("Choose a new Attendix password");
   const link = /https?:\/\/\S+/.exec(mail.text ?? "")?.[0];
   expect(link).toMatch(new RegExp(`^${t.url}/account/reset\\?token=`));
   expect((await fetch(link!)).status).toBe(200);
+  // Whoever opens the file finds the link whole, on a line of its own and in the page's markup.
+  expect(eml.split("\n")).toContain(link);
+  expect(eml).toContain(`href="${link}"`);
+  expect(mail.html).toContain(`href="${link}"`);
 });
 
 test("two mails in the same moment keep two files, and the log names each file and its link", async () => {

@@ -11,6 +11,7 @@ import { MANIFEST_FILE } from "../../server/backup/backup-manifest";
 import { listBackups } from "../../server/backup/backup-schedule";
 import { loadConfig } from "../../server/config";
 import { buildServer } from "../../server/server";
+import { builtServerArgs } from "../support/built-server";
 import { checkInFields } from "../support/document-fixtures";
 import { rawRequest } from "../support/raw-request";
 import { signedInClient } from "../support/signed-in-client";
@@ -92,7 +93,7 @@ test("a backup of a live installation, taken while check-ins are written, restor
   const before = acknowledged.length;
   const { stdout } = await promisify(execFile)(
     process.execPath,
-    ["--import", "tsx", "server/main.ts", "admin", "backup", backupDir],
+    builtServerArgs("admin", "backup", backupDir),
     { cwd: ROOT, env: { ...process.env, DATA_DIR: t.dataDir } },
   );
   const during = acknowledged.length - before;

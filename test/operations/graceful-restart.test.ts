@@ -10,6 +10,7 @@ import { WATCH_CLOSE_SERVICE_RESTART } from "../../protocol/api";
 import { runAdmin } from "../../server/admin/admin-cli";
 import { loadConfig } from "../../server/config";
 import { ACCOUNT_UPLOADS } from "../../server/quota/account-limits";
+import { builtServerArgs } from "../support/built-server";
 import { clientServices } from "../support/client-services";
 import { checkInFields } from "../support/document-fixtures";
 import { freePort } from "../support/free-port";
@@ -26,7 +27,7 @@ afterEach(async () => {
 
 /** `serve` as an operator starts it, in a process of its own; resolves once it answers. */
 async function serve(dataDir: string, port: number, env: Record<string, string> = {}): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "serve"], {
+  const child = spawn(process.execPath, builtServerArgs("serve"), {
     cwd: ROOT,
     env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: "127.0.0.1", ...env },
     stdio: "ignore",

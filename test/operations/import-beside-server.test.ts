@@ -3,6 +3,7 @@ import { writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, expect, test } from "vitest";
+import { builtServerArgs } from "../support/built-server";
 import { checkInFields } from "../support/document-fixtures";
 import { rawRequest } from "../support/raw-request";
 import { signedInClient } from "../support/signed-in-client";
@@ -29,11 +30,10 @@ test("a large import beside the running server leaves its check-ins answering al
 
   // The import runs as the operator runs it: another process, on the same database.
   let importing = true;
-  const imported = promisify(execFile)(
-    process.execPath,
-    ["--import", "tsx", "server/main.ts", "admin", "import", file],
-    { cwd: ROOT, env: { ...process.env, DATA_DIR: t.dataDir } },
-  ).finally(() => {
+  const imported = promisify(execFile)(process.execPath, builtServerArgs("admin", "import", file), {
+    cwd: ROOT,
+    env: { ...process.env, DATA_DIR: t.dataDir },
+  }).finally(() => {
     importing = false;
   });
   const statuses: number[] = [];

@@ -7,6 +7,7 @@ import { join, resolve } from "node:path";
 import { openAdminStorage } from "../../server/admin/admin-storage";
 import { loadConfig } from "../../server/config";
 import type { Storage } from "../../server/storage";
+import { BUILT_SERVER, builtServerArgs } from "./built-server";
 import { freePort } from "./free-port";
 import { childPids } from "./processes";
 
@@ -49,7 +50,7 @@ export async function startCluster(
   env: Record<string, string> = {},
 ): Promise<ClusterServer> {
   const port = await freePort();
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "serve"], {
+  const child = spawn(process.execPath, builtServerArgs("serve"), {
     cwd: ROOT,
     detached: true,
     env: {
@@ -101,11 +102,10 @@ export async function startCluster(
 }
 
 function childrenOf(pid: number): number[] {
-  // Workers run the server's entry; anything else the primary started (a compiler service of the
-  // TypeScript loader, say) is not one of them.
+  // Workers run the server's entry; anything else the primary might start is not one of them.
   const isWorker = (of: number) => {
     try {
-      return readFileSync(`/proc/${of}/cmdline`, "utf8").includes("server/main.ts");
+      return readFileSync(`/proc/${of}/cmdline`, "utf8").includes(BUILT_SERVER);
     } catch {
       return false;
     }
