@@ -72,6 +72,8 @@ test("every screen of a signed-in administrator, the admin dialog included", asy
     ["Update Profile", "/update-pofile"],
     ["Change Password", "/change-password"],
     ["Attendance", "/attendance"],
+    ["Employees", "/employees"],
+    ["Activity", "/activity"],
   ] as const) {
     await page.getByRole("button", { name: row }).click();
     await until(page, route);

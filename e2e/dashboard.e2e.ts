@@ -5,6 +5,8 @@ import { beforeAll, expect, test } from "vitest";
 import type { Fields, SessionResponse } from "../protocol/api";
 import { distanceFromOffice, distanceText } from "../protocol/geo";
 import { dateKey, timestampText } from "../protocol/time-text";
+import { sha256 } from "../server/auth/secrets";
+import { SESSION_CACHE_MS } from "../server/auth/session-cache";
 import { seedAccount } from "../test/support/seed";
 import { appJourney } from "./support/journey";
 
@@ -220,7 +222,9 @@ test("an account without its employee profile gets a message, not a blank screen
 });
 
 test("history: a read that fails says so and offers to read again", async () => {
-  // a session of its own, ended behind the app's back once the history is up
+  // A session of its own, gone from the server behind the app's back once the history is up:
+  // its row removed without a word to the app (a session the server ends and announces signs the
+  // app out instead), and the server's short memory of it run out.
   const own = await journey.signIn(EMAIL, PASSWORD);
   const page = await signedInPhone(own);
   await page.getByRole("button", { name: "show all" }).click();
@@ -229,10 +233,8 @@ test("history: a read that fails says so and offers to read again", async () => 
   page.on("request", (request) => {
     if (request.url().endsWith("/v1/queries")) reads.push(request.method());
   });
-  await fetch(`${journey.server.url}/v1/auth/sign-out`, {
-    method: "POST",
-    headers: { authorization: `Bearer ${own.token}` },
-  });
+  await journey.server.server.db.run("DELETE FROM sessions WHERE token_hash = ?", [sha256(own.token)]);
+  await new Promise((wait) => setTimeout(wait, SESSION_CACHE_MS + 50));
   await page.getByRole("button", { name: "Filter" }).click();
   await chooseDay(page, days[3]!);
   await chooseDay(page, days[2]!);

@@ -19,6 +19,8 @@ const ADMIN_MENU = [
   "Update Profile",
   "Add Employee",
   "Attendance",
+  "Employees",
+  "Activity",
   "Change Password",
   "LanguageEnglish",
   "Sign Out",

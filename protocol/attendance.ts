@@ -72,6 +72,13 @@ export interface ReportEmployee {
   employeeId: string;
   name: string;
   job: string;
+  /** The office day the account was disabled (YYYY-MM-DD); null while it is enabled. */
+  disabledFrom: string | null;
+}
+
+/** Whether a day without a record counts the employee absent: not once their account was disabled. */
+export function expectedOn(employee: ReportEmployee, day: string): boolean {
+  return employee.disabledFrom === null || day < employee.disabledFrom;
 }
 
 export interface ReportCounts {

@@ -34,6 +34,11 @@ export const errorCatalogue = {
     status: 403,
     message: "For your security, sign in again before changing your password.",
   },
+  "own-account": { status: 403, message: "You cannot do this to your own account." },
+  "last-admin": {
+    status: 409,
+    message: "The last administrator cannot be made an employee or disabled.",
+  },
   "not-found": { status: 404, message: "Not found." },
   "permission-denied": { status: 403, message: "Not allowed." },
   "invalid-argument": { status: 400, message: "The request is not valid." },

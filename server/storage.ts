@@ -1,3 +1,4 @@
+import { auditMigrations } from "./audit/audit-log";
 import { AccountService, accountMigrations, rateLimitMigrations } from "./auth/account-service";
 import { RATE_SWEEP_MS, sweepRateCounts } from "./auth/rate-limit";
 import { newId } from "./auth/secrets";
@@ -16,6 +17,7 @@ import { type FreeSpace, freeSpaceOf } from "./health/free-space";
 import { type Readiness, type ReadinessCheck, readiness } from "./health/readiness";
 import type { Mailer } from "./mail/mailer";
 import type { DocumentRepository } from "./module-interfaces";
+import { PeopleService } from "./people/people-service";
 import { isMap } from "./rules/field-shapes";
 import type { ChangeFeed } from "./store/change-feed";
 import { createDocumentRepository, documentMigrations } from "./store/document-repository";
@@ -33,6 +35,8 @@ export interface Storage {
   link: WriteLink;
   documents: DocumentRepository;
   accounts: AccountService;
+  /** The administrator's reading and changing of people, and the audit trail. */
+  people: PeopleService;
   files: PictureStore;
   /** Room on the data folder's disk, for what is stored there (uploads; SQLite's writes). */
   space: FreeSpace;
@@ -105,6 +109,7 @@ async function storageOn(db: Database, config: Config, mailer: Mailer, role: Sto
     ...fileTableMigrations,
     ...evidenceMigrations,
     ...daySummaryMigrations,
+    ...auditMigrations,
   ];
   let link: WriteLink;
   let sweep: NodeJS.Timeout | undefined;
@@ -146,6 +151,7 @@ async function storageOn(db: Database, config: Config, mailer: Mailer, role: Sto
     link,
     documents,
     accounts,
+    people: new PeopleService(db, documents, accounts, config.officeTimeZone),
     files,
     geocoder: createGeocoder(config),
     space,

@@ -16,6 +16,7 @@ let cluster: ClusterServer;
 const PASSWORD = "cluster-secret";
 const PEOPLE = ["ana", "budi", "citra", "dewi", "eko"].map((name) => `${name}@example.com`);
 const uids = new Map<string, string>();
+const BOSS = { email: "boss@example.com", password: PASSWORD };
 
 beforeAll(async () => {
   const dir = await dataFolder(async ({ accounts }) => {
@@ -31,6 +32,14 @@ beforeAll(async () => {
       });
       uids.set(email, uid);
     }
+    await accounts.adminCreate({
+      ...BOSS,
+      name: "Boss",
+      employeeId: "1",
+      job: "Owner",
+      role: "admin",
+      verified: true,
+    });
   });
   cluster = await startCluster(dir, 2, { METRICS: "true" });
 }, 30_000);
@@ -237,6 +246,31 @@ describe("two HTTP processes and one writer", () => {
     expect(status).toBe(0);
     expect(await watch.closed).toBe(WATCH_CLOSE_UNAUTHENTICATED);
     expect((await client.call("GET", "/v1/auth/session", token)).status).toBe(401);
+  });
+
+  test("an administrator disabling an account through one worker ends its sessions and sockets on the other", async () => {
+    const elsewhere = await clientOn({});
+    const here = await clientOn({ not: elsewhere.pid as number });
+    const boss = await signIn(here, BOSS.email);
+    const made = await here.call("POST", "/v1/auth/accounts", boss, {
+      email: "leaver@example.com",
+      password: PASSWORD,
+    });
+    const { token, user } = made.body as { token: string; user: { uid: string } };
+    expect((await elsewhere.call("GET", "/v1/auth/session", token)).status).toBe(200);
+    const watch = await watchSocket(token, { pid: elsewhere.pid as number });
+
+    const disabled = await here.call("PUT", `/v1/admin/employees/${user.uid}/disabled`, boss, {
+      disabled: true,
+    });
+    expect(disabled.status).toBe(200);
+    expect(await watch.closed).toBe(WATCH_CLOSE_UNAUTHENTICATED);
+    expect((await elsewhere.call("GET", "/v1/auth/session", token)).status).toBe(401);
+    const refused = await elsewhere.call("POST", "/v1/auth/sign-in", undefined, {
+      email: "leaver@example.com",
+      password: PASSWORD,
+    });
+    expect([refused.status, (refused.body.error as { code: string }).code]).toEqual([403, "user-disabled"]);
   });
 
   test("/metrics through either worker answers for the whole server: both workers' figures summed, the writer's commits", async () => {

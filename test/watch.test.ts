@@ -284,13 +284,17 @@ describe.each(STORES)("on %s", (store) => {
       expect(s.messages.filter((m) => "snapshot" in m)).toHaveLength(1);
     });
 
-    test("disabling an account ends its open sockets at once", async () => {
+    test("disabling an account ends its open sockets at once, and the app holds no session after it", async () => {
       const me = await account();
+      let ended = 0;
+      me.services.auth.onSessionEnded(() => ended++);
       const watch = record(me.services.documents.watch(employee(me, me.uid)));
       await watch.until((r) => r.values.length === 1);
       await t.server.accounts.disable(me.email);
       await watch.until((r) => r.errors.length === 1);
       expect(watch.errors[0]).toMatchObject({ code: "unauthenticated" });
+      await expect.poll(() => ended).toBe(1);
+      expect(me.services.auth.signedInUser()).toBeNull();
     });
   });
 });

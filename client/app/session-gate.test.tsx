@@ -24,6 +24,7 @@ let app: AppContext;
 /** What the server last said of the session's password, and how to say it refused a call. */
 let onInitialPassword = false;
 let refuse: () => void = () => {};
+let endSession: () => void = () => {};
 
 beforeEach(() => {
   window.history.replaceState(null, "", "/");
@@ -32,6 +33,10 @@ beforeEach(() => {
     passwordChangeRequired: () => onInitialPassword,
     onPasswordChangeRequired(listener: () => void) {
       refuse = listener;
+      return () => {};
+    },
+    onSessionEnded(listener: () => void) {
+      endSession = listener;
       return () => {};
     },
     watchSignedInUser: () => ({
@@ -90,4 +95,12 @@ test("a call the server refuses until the initial password is replaced opens the
   expect(app.frame.nav.currentRoute).toBe("/new-password");
   act(refuse);
   expect(app.frame.nav.pages.value).toHaveLength(3);
+});
+
+test("a session the server ended opens the login screen in place of every page", () => {
+  act(() => account.data(user));
+  act(() => app.frame.nav.push("/add-employee"));
+  act(endSession);
+  expect(app.frame.nav.currentRoute).toBe("/login");
+  expect(app.frame.nav.pages.value.filter((page) => !page.leaving)).toHaveLength(1);
 });

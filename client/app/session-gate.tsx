@@ -8,7 +8,8 @@ import { ToastBar } from "./widgets/toast/toast-bar";
  * Waits for the first account state, then starts the navigator at "/login", "/home", or
  * "/new-password" for a session still on the initial password. Later sign-ins and sign-outs never
  * move the user: the flows that cause them navigate themselves. A call the server refuses until
- * the initial password is replaced opens "/new-password", as the sign-in with it does.
+ * the initial password is replaced opens "/new-password", as the sign-in with it does; a session
+ * the server ended (signed out elsewhere, account disabled) opens "/login".
  */
 export function SessionGate({ app }: { app: AppContext }) {
   const [decided, setDecided] = useState(false);
@@ -26,6 +27,9 @@ export function SessionGate({ app }: { app: AppContext }) {
     const stopRefusals = auth.onPasswordChangeRequired(() => {
       if (!first && nav.currentRoute !== "/new-password") nav.push("/new-password");
     });
+    const stopEnded = auth.onSessionEnded(() => {
+      if (!first) nav.replaceAll("/login");
+    });
     // a failing account stream counts as nobody signed in
     const stopAccount = auth.watchSignedInUser().subscribe(
       (user) => decide(user !== null),
@@ -33,6 +37,7 @@ export function SessionGate({ app }: { app: AppContext }) {
     );
     return () => {
       stopRefusals();
+      stopEnded();
       stopAccount();
     };
   }, [app]);

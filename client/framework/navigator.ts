@@ -18,6 +18,8 @@ export interface RouteEntry<Ctx = never> {
   transition: "fade" | "slide";
   /** The screen cannot be made without a map of fields as its argument. */
   requiresMap?: boolean;
+  /** On a desk the screen uses the window's whole width instead of the phone-wide column. */
+  wide?: boolean;
 }
 
 export interface PageEntry {

@@ -27,6 +27,7 @@ class PageFrame extends Component<PageFrameProps> {
       <section
         class={`${styles.page} ${transitionClass(page)}`}
         data-route={page.route.name}
+        data-wide={page.route.wide ? "" : undefined}
         aria-hidden={covered ? "true" : undefined}
         inert={covered}
       >

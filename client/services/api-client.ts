@@ -9,6 +9,7 @@ type Session = StoredSession;
 export class SessionHolder {
   private current: Session | null;
   private readonly listeners = new Set<(user: AuthUser | null) => void>();
+  private readonly endedListeners = new Set<() => void>();
 
   constructor(private readonly store: SessionStore) {
     this.current = store.load();
@@ -38,6 +39,21 @@ export class SessionHolder {
     if (!this.current || this.passwordChangeRequired === required) return;
     this.current = { ...this.current, passwordChangeRequired: required };
     this.store.save(this.current);
+  }
+
+  /**
+   * The server ended the session of `token` (signed out elsewhere, account disabled): when it is
+   * still the one held, nobody is signed in any more, and the listeners of `onEnded` hear it.
+   */
+  ended(token: string): void {
+    if (this.token !== token) return;
+    this.set(null);
+    for (const listener of [...this.endedListeners]) listener();
+  }
+
+  onEnded(listener: () => void): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
   }
 
   /** Called with the account after every change; returns the function that stops listening. */

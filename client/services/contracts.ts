@@ -2,6 +2,7 @@
 // never know which server or device answers.
 import type { AuthUser, ConfigResponse, Fields, Place, QueryDoc, WhereOp } from "../../protocol/api";
 import type { AttendanceReport, EmployeeDayEvidence } from "../../protocol/attendance";
+import type { AuditList, EmployeeDetail, EmployeeEdit, EmployeeSummary, Role } from "../../protocol/people";
 import type { Language } from "../../protocol/texts/language";
 import { presenceTexts } from "../../protocol/texts/presence-texts";
 import { appLanguage } from "./app-language";
@@ -31,6 +32,8 @@ export interface AuthService {
   passwordChangeRequired(): boolean;
   /** Called whenever the server refuses a call until the initial password is replaced. */
   onPasswordChangeRequired(listener: () => void): () => void;
+  /** Called when the server ended the signed-in session (signed out elsewhere, account disabled). */
+  onSessionEnded(listener: () => void): () => void;
 }
 
 export interface CollectionRef {
@@ -187,6 +190,25 @@ export interface AttendanceService {
   changes(): Stream<void>;
 }
 
+/** The administrator's management of people and the audit trail; every call fails for anyone else. */
+export interface PeopleService {
+  /** Every account, by name. */
+  list(): Promise<EmployeeSummary[]>;
+  employee(uid: string): Promise<EmployeeDetail>;
+  /** Each change answers the person as they now are. */
+  edit(uid: string, edit: EmployeeEdit): Promise<EmployeeDetail>;
+  setRole(uid: string, role: Role): Promise<EmployeeDetail>;
+  setDisabled(uid: string, disabled: boolean): Promise<EmployeeDetail>;
+  sendPasswordReset(uid: string): Promise<void>;
+  /** The person's presences of a range of days, newest first; without one, the whole history. */
+  presences(uid: string, range: DayRange | null): Promise<QueryDoc[]>;
+  /** The trail of a range of days, newest first; without one, of the office's today. */
+  audit(range: DayRange | null): Promise<AuditList>;
+  auditCsv(range: DayRange | null): Promise<{ blob: Blob; fileName: string }>;
+  /** Ticks after any person changed; reconnects by itself. */
+  changes(): Stream<void>;
+}
+
 /** Hands a made file to the user (the browser's download). */
 export interface FileSaver {
   save(blob: Blob, fileName: string): void;
@@ -243,6 +265,7 @@ export interface Services {
   auth: AuthService;
   documents: DocumentStore;
   attendance: AttendanceService;
+  people: PeopleService;
   saver: FileSaver;
   files: FileStore;
   location: LocationService;

@@ -17,6 +17,7 @@ import { HttpAuthService } from "./http-auth-service";
 import { HttpDocumentStore } from "./http-document-store";
 import { HttpFileStore } from "./http-file-store";
 import { HttpGeocoder } from "./http-geocoder";
+import { HttpPeopleService } from "./http-people-service";
 import { LocationPositionService } from "./location-position-service";
 import { ServerReachability } from "./server-reachability";
 import type { SessionStore } from "./session-store";
@@ -64,6 +65,7 @@ export async function createServices(options: ServiceOptions): Promise<Services 
     auth: new HttpAuthService(api),
     documents: new HttpDocumentStore(api, watch),
     attendance: new HttpAttendanceService(api),
+    people: new HttpPeopleService(api),
     saver: options.saver,
     files: new HttpFileStore(api),
     geocoder: options.geocoder ?? new HttpGeocoder(api),

@@ -103,6 +103,10 @@ export class HttpAuthService implements AuthService {
     return this.api.onPasswordChangeRequired(listener);
   }
 
+  onSessionEnded(listener: () => void): () => void {
+    return this.api.session.onEnded(listener);
+  }
+
   /**
    * Holds the new session from now on and ends the one it replaces on the server: a session the
    * app no longer holds must not stay valid for its 30 days.

@@ -111,6 +111,8 @@ export class WatchClient {
     socket.addEventListener("error", () => {});
     socket.addEventListener("close", (event) => {
       if (this.socket === socket) this.lost(event.code, opened);
+      // The server ended the session the socket spoke for.
+      if (event.code === WATCH_CLOSE_UNAUTHENTICATED) this.api.session.ended(token);
     });
   }
 
@@ -139,6 +141,8 @@ export class WatchClient {
     this.watches.delete(message.id);
     watch.onError(errorFor(message.error.code, message.error.message));
     if (!this.hasRunning()) this.disconnect();
+    // The server ends every watch of a session it ended (signed out elsewhere, account disabled).
+    if (message.error.code === "unauthenticated" && this.token) this.api.session.ended(this.token);
   }
 
   private lost(code: number, opened: boolean): void {

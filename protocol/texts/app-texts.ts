@@ -2,15 +2,24 @@
 import { accountTexts } from "./account-texts";
 import { attendanceTexts } from "./attendance-texts";
 import { frameTexts } from "./frame-texts";
+import { peopleTexts } from "./people-texts";
 import { presenceTexts } from "./presence-texts";
 import { profileTexts } from "./profile-texts";
 
-export const appTextParts = { accountTexts, attendanceTexts, frameTexts, presenceTexts, profileTexts };
+export const appTextParts = {
+  accountTexts,
+  attendanceTexts,
+  frameTexts,
+  peopleTexts,
+  presenceTexts,
+  profileTexts,
+};
 
 export const appTexts = {
   ...accountTexts,
   ...attendanceTexts,
   ...frameTexts,
+  ...peopleTexts,
   ...presenceTexts,
   ...profileTexts,
 };

@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { errorCatalogue } from "../errors";
 import { appTextParts } from "./app-texts";
+import { auditTexts } from "./audit-texts";
 import { delayTexts } from "./delay-texts";
 import { indonesianErrorMessages } from "./error-texts";
 import { flagTexts } from "./flag-texts";
@@ -10,6 +11,7 @@ import { pageTexts } from "./page-texts";
 
 const catalogues: Record<string, Record<string, Bilingual>> = {
   ...appTextParts,
+  auditTexts,
   delayTexts,
   flagTexts,
   mailTexts,
@@ -26,6 +28,9 @@ const SAME_IN_BOTH = new Set([
   "presenceTexts.positionFound",
   "presenceTexts.status",
   "presenceTexts.ok",
+  "peopleTexts.administrator",
+  "peopleTexts.admin",
+  "peopleTexts.area",
 ]);
 
 const entries = Object.entries(catalogues).flatMap(([part, texts]) =>

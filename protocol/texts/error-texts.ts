@@ -25,6 +25,8 @@ export const indonesianErrorMessages: Record<ErrorCode, string> = {
   "invalid-argument": "Permintaan tidak valid.",
   "too-large": "Permintaan terlalu besar.",
   unavailable: "Server tidak dapat dihubungi.",
+  "own-account": "Anda tidak dapat melakukan ini pada akun Anda sendiri.",
+  "last-admin": "Administrator terakhir tidak dapat dijadikan karyawan atau dinonaktifkan.",
   "insufficient-storage": "Server tidak punya ruang lagi untuk menyimpan ini. Coba lagi nanti.",
 };
 

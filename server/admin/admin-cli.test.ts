@@ -1,3 +1,5 @@
+import { readdir, writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import { describe, expect, test } from "vitest";
 import { isInArea } from "../../protocol/geo";
 import { dateKey, parseTimestamp, timestampText } from "../../protocol/time-text";
@@ -168,5 +170,110 @@ describe("admin demo", () => {
     await expect(inspect(({ accounts }) => accounts.signIn("budi@demo.attendix", "x"))).rejects.toMatchObject(
       { code: "user-not-found" },
     );
+  });
+});
+
+describe("admin edit and reset, and the trail of every command", () => {
+  test("edit changes the named fields; reset writes the reset mail; each is in the trail as the command line", async () => {
+    const { run, inspect, dir } = await dataFolder();
+    await run(...CREATE);
+    expect(
+      await run("edit", "--email", "boss@example.com", "--job", "Director", "--name", "Sari Wulan"),
+    ).toEqual({
+      status: 0,
+      out: ["boss@example.com now reads: Sari Wulan, employee ID 0042, Director."],
+      err: [],
+    });
+    expect(await run("reset", "--email", "boss@example.com")).toMatchObject({
+      status: 0,
+      out: [expect.stringContaining("outbox")],
+    });
+    const outbox = await readdir(join(dir, "outbox"));
+    expect(outbox.filter((name) => name.endsWith(".eml"))).toHaveLength(1);
+    await run("set-role", "--email", "boss@example.com", "--role", "employee");
+    await run("disable", "--email", "boss@example.com");
+    await run("enable", "--email", "boss@example.com");
+
+    const trail = await inspect(({ people }) => people.audit({ from: "2000-01-01", to: "2099-12-31" }));
+    expect(trail.map((e) => [e.action, e.actor, e.actorUid, e.subject, e.before, e.after])).toEqual([
+      ["enable", "command line", null, "Boss@Example.com", { disabled: true }, { disabled: false }],
+      ["disable", "command line", null, "Boss@Example.com", { disabled: false }, { disabled: true }],
+      ["role", "command line", null, "Boss@Example.com", { role: "admin" }, { role: "employee" }],
+      ["reset-sent", "command line", null, "Boss@Example.com", null, null],
+      [
+        "edit",
+        "command line",
+        null,
+        "Boss@Example.com",
+        { name: "Sari W", job: "Manager" },
+        { name: "Sari Wulan", job: "Director" },
+      ],
+      [
+        "create",
+        "command line",
+        null,
+        "Boss@Example.com",
+        null,
+        { employee_id: "0042", name: "Sari W", email: "Boss@Example.com", role: "admin", job: "Manager" },
+      ],
+    ]);
+  });
+
+  test.each([
+    ["edit without a field", ["edit", "--email", "boss@example.com"], 1, "(invalid-argument)"],
+    [
+      "edit with an empty job",
+      ["edit", "--email", "boss@example.com", "--job", " "],
+      1,
+      "Job must not be empty",
+    ],
+    ["edit of an unknown address", ["edit", "--email", "x@example.com", "--job", "J"], 1, "(user-not-found)"],
+    ["reset of an unknown address", ["reset", "--email", "x@example.com"], 1, "(user-not-found)"],
+    ["reset without an address", ["reset"], 2, "--email is required"],
+  ])("%s fails with one line and changes nothing", async (_name, args, status, message) => {
+    const { run, inspect } = await dataFolder();
+    await run(...CREATE);
+    expect(await run(...args)).toEqual({ status, out: [], err: [expect.stringContaining(message)] });
+    const trail = await inspect(({ people }) => people.audit({ from: "2000-01-01", to: "2099-12-31" }));
+    expect(trail.map((e) => e.action)).toEqual(["create"]);
+  });
+
+  test("an import refused inside its transactions takes back what it made, and the trail says so", async () => {
+    const { run, inspect } = await dataFolder();
+    await run(...CREATE);
+    // An address taken after the file was checked (another import beside it) is only found on insert.
+    const person = (email: string) => ({
+      email,
+      name: "Ani",
+      employeeId: "1",
+      job: "Staff",
+      role: "employee" as const,
+    });
+    const { taken } = await inspect(({ accounts }) =>
+      accounts.importEmployees([person("new@example.com"), person("boss@example.com")]),
+    );
+    expect(taken).toEqual([1]);
+    const trail = await inspect(({ people }) => people.audit({ from: "2000-01-01", to: "2099-12-31" }));
+    expect(trail.map((e) => [e.action, e.subject])).toEqual([
+      ["import-undone", "new@example.com"],
+      ["import", "new@example.com"],
+      ["create", "Boss@Example.com"],
+    ]);
+    expect(await inspect(({ people }) => people.list())).toHaveLength(1);
+  });
+
+  test("an import puts one line per person in the trail, in the import's transaction", async () => {
+    const { run, inspect, dir } = await dataFolder();
+    const file = join(dir, "people.csv");
+    await writeFile(
+      file,
+      "email,name,employee_id,job,role\na@example.com,Ani,1,Staff,employee\nb@example.com,Budi,2,Staff,admin\n",
+    );
+    expect(await run("import", file)).toMatchObject({ status: 0 });
+    const trail = await inspect(({ people }) => people.audit({ from: "2000-01-01", to: "2099-12-31" }));
+    expect(trail.map((e) => [e.action, e.actor, e.subject]).sort()).toEqual([
+      ["import", "command line", "a@example.com"],
+      ["import", "command line", "b@example.com"],
+    ]);
   });
 });

@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
-import type { Role } from "../auth/account-service";
+import { COMMAND_LINE_ACTOR, type Role } from "../auth/account-service";
 import { makeBackup, PG_DUMP_FILE, shellWord } from "../backup/make-backup";
 import { restoreBackup } from "../backup/restore-backup";
 import type { Config } from "../config";
@@ -14,7 +14,8 @@ import { ImportProblems, importEmployees } from "./employee-import";
 
 const USAGE =
   "Usage: npm run admin -- create --email E --password P --name N --employee-id I --job J [--role admin|employee]" +
-  " | set-role --email E --role admin|employee | disable --email E | enable --email E | demo" +
+  " | set-role --email E --role admin|employee | disable --email E | enable --email E" +
+  " | edit --email E [--name N] [--employee-id I] [--job J] | reset --email E | demo" +
   " | import FILE.csv [--no-invite] | backup DIR | restore DIR | copy-to postgres://…" +
   `; ${NEW_FOLDER_OPTION} lets any of them start a new data folder`;
 
@@ -80,6 +81,29 @@ const COMMANDS: Record<string, Command> = {
     await withAccounts(config, async ({ accounts }) => {
       await accounts.enable(email);
       out(`${email} is enabled again.`);
+    });
+  },
+  async edit(args, config, out) {
+    const o = parseOptions(args, ["email", "name", "employee-id", "job"]);
+    const email = required(o, "email");
+    const edit = { name: o.get("name"), employeeId: o.get("employee-id"), job: o.get("job") };
+    await withAccounts(config, async ({ accounts, people }) => {
+      const { uid } = await accounts.requireEmail(email);
+      await people.edit(uid, edit, COMMAND_LINE_ACTOR);
+      const now = await people.detail(uid);
+      out(`${email} now reads: ${now.name}, employee ID ${now.employeeId}, ${now.job}.`);
+    });
+  },
+  async reset(args, config, out) {
+    const email = required(parseOptions(args, ["email"]), "email");
+    await withAccounts(config, async ({ accounts, people }) => {
+      const { uid } = await accounts.requireEmail(email);
+      await people.sendReset(uid, COMMAND_LINE_ACTOR);
+      out(
+        config.smtpUrl
+          ? `A password reset link was mailed to ${email}.`
+          : `A password reset mail for ${email} was written to ${config.dataDir}/outbox (no SMTP_URL is set).`,
+      );
     });
   },
   async import(args, config, out) {

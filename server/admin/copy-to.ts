@@ -7,10 +7,30 @@ import { UsageError } from "./cli-options";
 
 // In the order the references need: sessions and mail links name their account.
 const TABLES = {
-  accounts: ["uid", "email", "email_key", "password_hash", "verified", "disabled", "created_at"],
+  accounts: [
+    "uid",
+    "email",
+    "email_key",
+    "password_hash",
+    "verified",
+    "disabled",
+    "created_at",
+    "disabled_at",
+  ],
   sessions: ["id", "token_hash", "uid", "created_at", "last_used"],
   mail_tokens: ["token_hash", "kind", "uid", "expires", "used"],
   documents: ["path", "parent", "id", "fields"],
+  // Without its id: the target numbers the rows itself, in the order they are read.
+  audit_log: [
+    "at",
+    "action",
+    "actor_uid",
+    "actor",
+    "subject_uid",
+    "subject",
+    "before_values",
+    "after_values",
+  ],
 } as const;
 
 type Table = keyof typeof TABLES;

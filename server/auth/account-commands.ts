@@ -1,3 +1,4 @@
+import { type Actor, appendAudit } from "../audit/audit-log";
 import type { Database } from "../db/database";
 import { endedSessionKey } from "../store/change-feed";
 import { type AccountRow, AccountTable } from "./account-table";
@@ -8,9 +9,9 @@ import { SessionTable } from "./sessions";
 // Secrets never travel in a command: tokens are made and hashed by the process that hands them
 // out, passwords hashed before they are sent. `now` is the asking process's clock.
 export type AccountCommand =
-  | { op: "account-insert"; row: AccountRow }
+  // With an actor, an administrator made the account: the audit trail says so.
+  | { op: "account-insert"; row: AccountRow; actor?: Actor }
   | { op: "account-remove"; uid: string }
-  | { op: "account-disabled"; uid: string; disabled: boolean }
   | {
       op: "password-set";
       uid: string;
@@ -24,7 +25,15 @@ export type AccountCommand =
   | { op: "session-close"; tokenHash: string }
   | { op: "session-touch"; sessionId: string; now: number }
   | { op: "session-drop"; sessionId: string }
-  | { op: "mail-token-issue"; uid: string; kind: MailTokenKind; tokenHash: string; now: number }
+  // With an actor, an administrator sent the link (a reset, for the audit trail).
+  | {
+      op: "mail-token-issue";
+      uid: string;
+      kind: MailTokenKind;
+      tokenHash: string;
+      now: number;
+      actor?: Actor;
+    }
   | { op: "email-verify"; tokenHash: string; now: number }
   | { op: "password-reset"; tokenHash: string; hash: string; now: number }
   | { op: "rate-count"; key: string; windowMs: number; max: number | null; now: number }
@@ -35,7 +44,6 @@ export type AccountCommand =
 export interface AccountAnswers {
   "account-insert": boolean;
   "account-remove": undefined;
-  "account-disabled": undefined;
   /** False when the code was not (or no longer) a live one of the account: nothing changed. */
   "password-set": boolean;
   "session-open": undefined;
@@ -61,14 +69,25 @@ export async function runAccountCommand(
   const sessions = new SessionTable(tx);
   const revoke = (ids: string[]) => void changed.push(...ids.map(endedSessionKey));
   switch (command.op) {
-    case "account-insert":
-      return accounts.insert(command.row);
+    case "account-insert": {
+      const { row, actor } = command;
+      const inserted = await accounts.insert(row);
+      if (inserted && actor) {
+        const subject = { uid: row.uid, email: row.email };
+        const after = { email: row.email };
+        await appendAudit(tx, {
+          at: Date.parse(row.created_at),
+          action: "create",
+          actor,
+          subject,
+          before: null,
+          after,
+        });
+      }
+      return inserted;
+    }
     case "account-remove":
       return accounts.remove(command.uid);
-    case "account-disabled":
-      await accounts.setDisabled(command.uid, command.disabled);
-      if (command.disabled) revoke(await sessions.closeAll(command.uid));
-      return;
     case "password-set": {
       const tokens = new MailTokenTable(tx);
       if (command.codeHash !== null) {
@@ -96,10 +115,17 @@ export async function runAccountCommand(
     case "session-drop":
       return sessions.drop(command.sessionId);
     case "mail-token-issue": {
+      const { uid, kind, tokenHash, now, actor } = command;
       const tokens = new MailTokenTable(tx);
       // One live reset link per account: asking again ends the older ones.
-      if (command.kind === "reset") await tokens.endLive(command.uid, "reset", command.now);
-      return tokens.issue(command.uid, command.kind, command.tokenHash, command.now);
+      if (kind === "reset") await tokens.endLive(uid, "reset", now);
+      await tokens.issue(uid, kind, tokenHash, now);
+      const account = actor ? await accounts.byUid(uid) : undefined;
+      if (actor && account) {
+        const subject = { uid, email: account.email };
+        await appendAudit(tx, { at: now, action: "reset-sent", actor, subject, before: null, after: null });
+      }
+      return;
     }
     case "email-verify": {
       const state = await new MailTokenTable(tx).consume(command.tokenHash, "verify", command.now);

@@ -44,4 +44,13 @@ export const accountMigrations: Migration[] = [
       "CREATE INDEX mail_tokens_by_expiry ON mail_tokens (expires)",
     ],
   },
+  {
+    name: "accounts-4-disabled-at",
+    // When a disabled account was disabled: the report stops counting it absent from that day.
+    // Accounts disabled before this column existed count from the day it was added.
+    statements: ["ALTER TABLE accounts ADD COLUMN disabled_at BIGINT"],
+    async fill(tx) {
+      await tx.run("UPDATE accounts SET disabled_at = ? WHERE disabled = 1", [Date.now()]);
+    },
+  },
 ];

@@ -1,12 +1,15 @@
 import type { CurrentUserResponse, SessionResponse } from "../../protocol/api";
+import { COMMAND_LINE, type Role } from "../../protocol/people";
 import type { Language } from "../../protocol/texts/language";
 import { timestampText } from "../../protocol/time-text";
+import { type Actor, appendAudit } from "../audit/audit-log";
 import type { Config } from "../config";
 import type { Database } from "../db/database";
 import { ApiFailure } from "../errors";
 import { accountMail, codeMail, invitationMail } from "../mail/account-mails";
 import type { Mailer, OutgoingMail } from "../mail/mailer";
 import type { DocumentRepository, SessionInfo, Sessions } from "../module-interfaces";
+import type { EditableFields } from "../people/people-commands";
 import { endedSession } from "../store/change-feed";
 import type { WriteLink } from "../write/write-link";
 import type { Writer } from "../write/writer";
@@ -22,7 +25,13 @@ import { initialPasswordValid, SESSION_IDLE_MS, SessionTable, TOUCH_AFTER_MS } f
 export { accountMigrations } from "./account-migrations";
 export { rateLimitMigrations } from "./rate-limit";
 
-export type Role = "admin" | "employee";
+export type { Role };
+
+/** The server's command line, as the audit trail names it. */
+export const COMMAND_LINE_ACTOR: Actor = { uid: null, name: COMMAND_LINE };
+
+/** The administrator behind a session, as the audit trail names them. */
+export const actorOf = (session: SessionInfo): Actor => ({ uid: session.uid, name: session.email });
 
 export interface AdminCreateInput {
   email: string;
@@ -202,7 +211,7 @@ export class AccountService implements Sessions {
   /** Creates an account for an administrator and answers it signed in, as the app expects. */
   async createAccount(caller: SessionInfo, email: string, password: string): Promise<SessionResponse> {
     await this.requireAdmin(caller);
-    const uid = await this.addAccount({ email, password, verified: false });
+    const uid = await this.addAccount({ email, password, verified: false }, actorOf(caller));
     return this.openSession((await this.accounts.byUid(uid))!);
   }
 
@@ -244,12 +253,23 @@ export class AccountService implements Sessions {
     const account = await this.accounts.byEmail(email);
     if (!account) throw new ApiFailure("user-not-found");
     await this.failedByClient.giveBack(client);
-    if (account.disabled) throw new ApiFailure("user-disabled");
-    await this.countMail(account, client);
+    const { sent } = await this.resetMail(account, client, language);
     // The mailer logs a failure; the caller has its answer already.
-    const sending = this.mailLink("reset", account, language).catch(() => {});
+    const sending = sent.catch(() => {});
     this.mailsInFlight.add(sending);
     void sending.finally(() => this.mailsInFlight.delete(sending));
+  }
+
+  /**
+   * An administrator sends the reset mail for someone, the same mail as if they had asked; the
+   * answer waits for the mail, so the administrator learns when it could not be sent.
+   */
+  /** The mail is written in `language`, the one the administrator's app speaks. */
+  async sendPasswordResetFor(uid: string, actor: Actor, language: Language = "en"): Promise<void> {
+    const account = await this.accounts.byUid(uid);
+    if (!account) throw new ApiFailure("not-found", "No account has this id.");
+    // The administrator's mails count towards a limit of their own, as a client's do.
+    await (await this.resetMail(account, `admin ${actor.uid ?? actor.name}`, language, actor)).sent;
   }
 
   /**
@@ -311,34 +331,36 @@ export class AccountService implements Sessions {
   // --- Administration (the admin command and tests) --------------------------------------------
 
   /** A bare account without employee document; its uid. */
-  async addAccount(input: { email: string; password: string; verified: boolean }): Promise<string> {
+  async addAccount(
+    input: { email: string; password: string; verified: boolean },
+    actor?: Actor,
+  ): Promise<string> {
     checkedEmail(input.email);
     checkedPassword(input.password);
-    const uid = newId();
-    const row = {
-      uid,
-      email: input.email,
-      password_hash: await hashPassword(input.password),
-      verified: input.verified ? 1 : 0,
-      disabled: 0,
-      created_at: new Date(this.now()).toISOString(),
-      initial_password: input.password === this.defaultPassword ? 1 : 0,
-    };
-    const inserted = await this.writer.execute({ op: "account-insert", row });
+    const row = await this.newRow(input.email, await hashPassword(input.password), input.verified);
+    row.initial_password = input.password === this.defaultPassword ? 1 : 0;
+    const { uid } = row;
+    const inserted = await this.writer.execute({ op: "account-insert", row, actor });
     if (!inserted) throw new ApiFailure("email-already-in-use");
     return uid;
   }
 
   /** An account with its employee document, as the add-employee screen would write it. */
-  async adminCreate(input: AdminCreateInput): Promise<{ uid: string }> {
-    const uid = await this.addAccount(input);
-    try {
-      await this.documents.set(employeePath(uid), this.employeeDocument(input));
-    } catch (error) {
-      await this.writer.execute({ op: "account-remove", uid });
-      throw error;
-    }
-    return { uid };
+  async adminCreate(input: AdminCreateInput, actor: Actor = COMMAND_LINE_ACTOR): Promise<{ uid: string }> {
+    checkedEmail(input.email);
+    checkedPassword(input.password);
+    const row = await this.newRow(input.email, await hashPassword(input.password), input.verified);
+    row.initial_password = input.password === this.defaultPassword ? 1 : 0;
+    const document = this.employeeDocument(input);
+    const inserted = await this.writer.execute({
+      op: "person-create",
+      row,
+      document,
+      actor,
+      action: "create",
+    });
+    if (!inserted) throw new ApiFailure("email-already-in-use");
+    return { uid: row.uid };
   }
 
   /**
@@ -396,7 +418,17 @@ export class AccountService implements Sessions {
           if (!inserted) missed.push(index);
           else {
             uids.push(uid);
-            await tx.put(employeePath(uid), this.employeeDocument(person));
+            const document = this.employeeDocument(person);
+            await tx.put(employeePath(uid), document);
+            const { created_at: _, ...after } = document;
+            await appendAudit(tx.sql, {
+              at: Date.parse(created),
+              action: "import",
+              actor: COMMAND_LINE_ACTOR,
+              subject: { uid, email: person.email },
+              before: null,
+              after,
+            });
           }
         }
         return { uids, missed, next: index };
@@ -427,40 +459,77 @@ export class AccountService implements Sessions {
     return failed;
   }
 
-  /** Removes accounts an import made, with their employee documents, in short transactions. */
+  /**
+   * Removes accounts an import made, with their employee documents, in short transactions; the
+   * trail keeps their import and says it was taken back.
+   */
   private async unmake(uids: string[]): Promise<void> {
     for (let i = 0; i < uids.length; i += IMPORT_LOOKUP) {
       const chunk = uids.slice(i, i + IMPORT_LOOKUP);
       await this.documents.transact(async (tx) => {
         const table = new AccountTable(tx.sql);
         for (const uid of chunk) {
+          const account = await table.byUid(uid);
           await table.remove(uid);
           await tx.sql.run("DELETE FROM documents WHERE parent = 'employee' AND id = ?", [uid]);
+          if (!account) continue;
+          await appendAudit(tx.sql, {
+            at: this.now(),
+            action: "import-undone",
+            actor: COMMAND_LINE_ACTOR,
+            subject: { uid, email: account.email },
+            before: null,
+            after: null,
+          });
         }
       });
     }
   }
 
-  async setRole(email: string, role: Role): Promise<{ uid: string }> {
-    const account = await this.requireEmail(email);
-    if (!(await this.documents.get(employeePath(account.uid)))) {
-      throw new ApiFailure("not-found", "This account has no employee document.");
-    }
-    await this.documents.update(employeePath(account.uid), { role });
-    return { uid: account.uid };
+  /**
+   * Gives the account's employee document the role. Nobody removes their own role, and the last
+   * enabled administrator keeps it (`own-account`, `last-admin`).
+   */
+  async changeRole(uid: string, role: Role, actor: Actor): Promise<void> {
+    await this.writer.execute({ op: "person-role", uid, role, actor, now: this.now() });
   }
 
-  /** Stops an account: its sessions end at once and sign-in fails with `user-disabled`. */
-  async disable(email: string): Promise<{ uid: string }> {
-    const account = await this.requireEmail(email);
-    await this.writer.execute({ op: "account-disabled", uid: account.uid, disabled: true });
-    return { uid: account.uid };
+  /**
+   * Disables an account (its sessions end at once, sign-in fails with `user-disabled`) or
+   * enables it again; the same rules as for the role hold.
+   */
+  async changeDisabled(uid: string, disabled: boolean, actor: Actor): Promise<void> {
+    await this.writer.execute({ op: "person-disabled", uid, disabled, actor, now: this.now() });
   }
 
-  async enable(email: string): Promise<{ uid: string }> {
-    const account = await this.requireEmail(email);
-    await this.writer.execute({ op: "account-disabled", uid: account.uid, disabled: false });
-    return { uid: account.uid };
+  /** Changes the named fields of the account's employee document. */
+  async editEmployee(uid: string, fields: EditableFields, actor: Actor): Promise<void> {
+    await this.writer.execute({ op: "person-edit", uid, fields, actor, now: this.now() });
+  }
+
+  async setRole(email: string, role: Role, actor: Actor = COMMAND_LINE_ACTOR): Promise<{ uid: string }> {
+    const { uid } = await this.requireEmail(email);
+    await this.changeRole(uid, role, actor);
+    return { uid };
+  }
+
+  async disable(email: string, actor: Actor = COMMAND_LINE_ACTOR): Promise<{ uid: string }> {
+    const { uid } = await this.requireEmail(email);
+    await this.changeDisabled(uid, true, actor);
+    return { uid };
+  }
+
+  async enable(email: string, actor: Actor = COMMAND_LINE_ACTOR): Promise<{ uid: string }> {
+    const { uid } = await this.requireEmail(email);
+    await this.changeDisabled(uid, false, actor);
+    return { uid };
+  }
+
+  /** The account of an address; `user-not-found` when there is none. */
+  async requireEmail(email: string): Promise<AccountRow> {
+    const account = await this.accounts.byEmail(email);
+    if (!account) throw new ApiFailure("user-not-found");
+    return account;
   }
 
   /** Whether an enabled account has an employee document with role "admin". */
@@ -511,10 +580,31 @@ export class AccountService implements Sessions {
     return account;
   }
 
-  private async requireEmail(email: string): Promise<AccountRow> {
-    const account = await this.accounts.byEmail(email);
-    if (!account) throw new ApiFailure("user-not-found");
-    return account;
+  private async newRow(email: string, hash: string, verified: boolean): Promise<AccountRow> {
+    return {
+      uid: newId(),
+      email,
+      password_hash: hash,
+      verified: verified ? 1 : 0,
+      disabled: 0,
+      created_at: new Date(this.now()).toISOString(),
+      initial_password: 0,
+    };
+  }
+
+  /**
+   * Counts a reset mail for the account and starts it: `sent` settles once the link is issued
+   * and its mail is out. Disabled accounts get none (`user-disabled`).
+   */
+  private async resetMail(
+    account: AccountRow,
+    client: string,
+    language: Language,
+    actor?: Actor,
+  ): Promise<{ sent: Promise<void> }> {
+    if (account.disabled) throw new ApiFailure("user-disabled");
+    await this.countMail(account, client);
+    return { sent: this.mailLink("reset", account, language, null, actor) };
   }
 
   /** A password the account's user chooses: long enough, and not the shared initial one. */
@@ -567,6 +657,7 @@ export class AccountService implements Sessions {
     account: AccountRow,
     language: Language,
     code: string | null = null,
+    actor?: Actor,
   ): Promise<void> {
     const token = newToken();
     await this.writer.execute({
@@ -575,6 +666,7 @@ export class AccountService implements Sessions {
       kind,
       tokenHash: sha256(token),
       now: this.now(),
+      actor,
     });
     await this.sendMail(accountMail(kind, this.publicUrl, account.email, token, language, code));
   }

@@ -10,6 +10,8 @@ export interface AccountRow {
   disabled: number;
   created_at: string;
   initial_password: number;
+  /** Milliseconds since the epoch when the account was disabled; null while enabled. */
+  disabled_at?: number | string | null;
 }
 
 export function authUser(row: Pick<AccountRow, "uid" | "email" | "verified">): AuthUser {
@@ -73,8 +75,18 @@ export class AccountTable {
     await this.db.run("UPDATE accounts SET verified = 1 WHERE uid = ?", [uid]);
   }
 
-  async setDisabled(uid: string, disabled: boolean): Promise<void> {
-    await this.db.run("UPDATE accounts SET disabled = ? WHERE uid = ?", [disabled ? 1 : 0, uid]);
+  /** Disables the account as of `at`, or enables it again (null). */
+  async setDisabled(uid: string, at: number | null): Promise<void> {
+    await this.db.run("UPDATE accounts SET disabled = ?, disabled_at = ? WHERE uid = ?", [
+      at === null ? 0 : 1,
+      at,
+      uid,
+    ]);
+  }
+
+  /** Every account, oldest first. */
+  all(): Promise<AccountRow[]> {
+    return this.db.all<AccountRow>("SELECT * FROM accounts ORDER BY created_at, uid");
   }
 
   async count(): Promise<number> {

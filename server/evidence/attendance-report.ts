@@ -18,8 +18,8 @@ export async function* reportJson({ range, employees, days }: ReportSource): Asy
   yield* inPieces(employees.length, (i) => json(employees[i]), ",");
   yield `],"days":[`;
   let first = true;
-  for await (const { day, rows } of days()) {
-    const counts = countsOf(rows, employees.length);
+  for await (const { day, rows, expected } of days()) {
+    const counts = countsOf(rows, expected);
     for (const key of Object.keys(total) as (keyof ReportCounts)[]) total[key] += counts[key];
     yield `${first ? "" : ","}{"day":${json(day)},"records":[`;
     yield* inPieces(rows.length, (i) => rows[i]?.[SUMMARY.line] as string, ",");

@@ -8,7 +8,7 @@ import { officeInstant } from "./office-clock";
 import { reportCsv } from "./report-csv";
 import { reportSource } from "./report-source";
 
-const RANGE = { from: "2024-03-06", to: "2024-03-08", today: "2024-03-08" };
+const RANGE = { from: "2024-03-06", to: "2024-03-08", today: "2024-03-08", zone: "Asia/Jakarta" };
 
 async function text(parts: AsyncIterable<string>): Promise<string> {
   let whole = "";

@@ -145,6 +145,11 @@ export function isDay(text: unknown): text is string {
   return dayOfDateKey(dateKeyOfDay(text)) === text;
 }
 
+/** The day after a YYYY-MM-DD day. */
+export function nextDay(day: string): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+}
+
 /** How many days `from` to `to` cover, both included: arithmetic, whatever the range. */
 export function dayCount(from: string, to: string): number {
   return (Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000 + 1;

@@ -1,3 +1,4 @@
+import { expectedOn } from "../../protocol/attendance";
 import { SUMMARY } from "./day-summary-table";
 import { csvField, recordCells } from "./report-cells";
 import { inPieces, type ReportSource } from "./report-source";
@@ -31,6 +32,9 @@ export async function* reportCsv({ employees, days }: ReportSource): AsyncGenera
     cells.fill(ABSENT);
     for (const row of rows) cells[index.get(row[SUMMARY.uid] as string)!] = row[SUMMARY.line] as string;
     const dayField = `${csvField(day)},`;
-    yield* inPieces(employees.length, (i) => `${people[i]}${dayField}${cells[i]}\r\n`);
+    // Once disabled, an employee has a line only for a day they came.
+    const line = (i: number) =>
+      cells[i] === ABSENT && !expectedOn(employees[i]!, day) ? "" : `${people[i]}${dayField}${cells[i]}\r\n`;
+    yield* inPieces(employees.length, line);
   }
 }

@@ -1,21 +1,40 @@
 import type { Fields } from "../../protocol/api";
-import type { ReportCounts, ReportEmployee } from "../../protocol/attendance";
+import { expectedOn, type ReportCounts, type ReportEmployee } from "../../protocol/attendance";
 import type { Database, SqlValue } from "../db/database";
 import type { DocumentRepository } from "../module-interfaces";
 import { daySummariesOf, STATE, SUMMARY } from "./day-summary-table";
-import { daysBetween } from "./office-clock";
+import { daysBetween, officeDay } from "./office-clock";
 
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 
-export function employeeOf(uid: string, fields: Fields): ReportEmployee {
-  return { uid, employeeId: text(fields.employee_id), name: text(fields.name), job: text(fields.job) };
+export function employeeOf(uid: string, fields: Fields, disabledFrom: string | null = null): ReportEmployee {
+  return {
+    uid,
+    employeeId: text(fields.employee_id),
+    name: text(fields.name),
+    job: text(fields.job),
+    disabledFrom,
+  };
+}
+
+/** The office day each disabled account was disabled, by uid. */
+async function disabledDays(db: Database, zone: string): Promise<Map<string, string>> {
+  const rows = await db.all<{ uid: string; disabled_at: number | string | null }>(
+    "SELECT uid, disabled_at FROM accounts WHERE disabled = 1",
+  );
+  return new Map(rows.map((row) => [row.uid, officeDay(Number(row.disabled_at ?? 0), zone)]));
 }
 
 /** Every employee of the company, by name. */
-async function companyEmployees(documents: DocumentRepository): Promise<ReportEmployee[]> {
+async function companyEmployees(
+  db: Database,
+  documents: DocumentRepository,
+  zone: string,
+): Promise<ReportEmployee[]> {
   const docs = await documents.query({ collection: "employee" });
+  const disabled = await disabledDays(db, zone);
   return docs
-    .map((doc) => employeeOf(doc.id, doc.fields))
+    .map((doc) => employeeOf(doc.id, doc.fields, disabled.get(doc.id) ?? null))
     .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.uid < b.uid ? -1 : 1));
 }
 
@@ -23,6 +42,8 @@ export interface ReportRange {
   from: string;
   to: string;
   today: string;
+  /** The office's time zone, in which the days are read. */
+  zone: string;
 }
 
 /**
@@ -34,7 +55,8 @@ export interface ReportRange {
 export interface ReportSource {
   range: ReportRange;
   employees: ReportEmployee[];
-  days(): AsyncIterable<{ day: string; rows: SqlValue[][] }>;
+  /** `expected`: how many employees a day without their record counts absent. */
+  days(): AsyncIterable<{ day: string; rows: SqlValue[][]; expected: number }>;
 }
 
 export async function reportSource(
@@ -43,12 +65,18 @@ export async function reportSource(
   range: ReportRange,
   line: "record" | "cells",
 ): Promise<ReportSource> {
-  const employees = await companyEmployees(documents);
+  const employees = await companyEmployees(db, documents, range.zone);
   const known = new Set(employees.map((e) => e.uid));
+  const disabled = employees.filter((e) => e.disabledFrom !== null);
   async function* days() {
     for (const day of daysBetween(range.from, range.to)) {
-      const rows = await daySummariesOf(db, day, line);
-      yield { day, rows: rows.filter((row) => known.has(row[SUMMARY.uid] as string)) };
+      const rows = (await daySummariesOf(db, day, line)).filter((row) =>
+        known.has(row[SUMMARY.uid] as string),
+      );
+      // Once disabled, an employee counts among a day's people only where they came.
+      const came = new Set(rows.map((row) => row[SUMMARY.uid] as string));
+      const away = disabled.filter((e) => !expectedOn(e, day) && !came.has(e.uid)).length;
+      yield { day, rows, expected: employees.length - away };
     }
   }
   return { range, employees, days };
@@ -67,7 +95,7 @@ export function* inPieces(count: number, text: (i: number) => string, separator 
   }
 }
 
-export function countsOf(rows: SqlValue[][], employees: number): ReportCounts {
+export function countsOf(rows: SqlValue[][], expected: number): ReportCounts {
   let checkedIn = 0;
   let checkedOut = 0;
   let flagged = 0;
@@ -77,5 +105,5 @@ export function countsOf(rows: SqlValue[][], employees: number): ReportCounts {
     if (state & STATE.keluar) checkedOut++;
     if (state & STATE.flagged) flagged++;
   }
-  return { checkedIn, checkedOut, absent: employees - checkedIn, flagged };
+  return { checkedIn, checkedOut, absent: expected - checkedIn, flagged };
 }

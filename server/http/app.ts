@@ -20,6 +20,7 @@ import { geocodeRoutes } from "./geocode-routes";
 import { closeWatchSocketsForRestart } from "./graceful-shutdown";
 import { healthRoutes } from "./health-routes";
 import { metricsRoutes } from "./metrics-routes";
+import { peopleRoutes } from "./people-routes";
 import { schemaErrorText } from "./schemas/schema-error-text";
 import { securityHeaders } from "./security-headers";
 import { slowRequestLog } from "./server-log";
@@ -42,7 +43,7 @@ export interface HttpAppOptions {
 /** The HTTP face of the server: every route over the storage it is given. */
 export async function createHttpApp(
   config: Config,
-  { db, accounts, documents, files, space, geocoder, ready }: Storage,
+  { db, accounts, people, documents, files, space, geocoder, ready }: Storage,
   options: HttpAppOptions,
 ): Promise<FastifyInstance> {
   const app = Fastify({
@@ -111,6 +112,7 @@ export async function createHttpApp(
     });
     metrics?.watching(watching);
     attendanceRoutes(scope, { config, db, documents, accounts, quotas });
+    peopleRoutes(scope, { config, documents, accounts, people, quotas });
     fileRoutes(scope, { config, sessions: accounts, files, quotas, space });
     geocodeRoutes(scope, { config, geocoder, sessions: accounts });
     await staticApp(scope, { appDir: options.appDir });

@@ -1,20 +1,20 @@
 import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { EmployeeDayEvidence } from "../../protocol/attendance";
-import { MAX_REPORT_DAYS } from "../../protocol/attendance";
 import type { AccountService } from "../auth/account-service";
 import type { Config } from "../config";
 import type { Database } from "../db/database";
 import { ApiFailure } from "../errors";
 import { employeeDayEvidence, reportJson } from "../evidence/attendance-report";
-import { dayCount, isDay, officeDay } from "../evidence/office-clock";
+import { isDay, officeDay } from "../evidence/office-clock";
 import { reportCsv } from "../evidence/report-csv";
 import { type ReportRange, type ReportSource, reportSource } from "../evidence/report-source";
-import type { DocumentRepository, SessionInfo } from "../module-interfaces";
+import type { DocumentRepository } from "../module-interfaces";
 import type { Quotas } from "../quota/quotas";
 import { pathSegments } from "../rules/document-path";
-import { attendanceChanges } from "./attendance-changes";
-import { requireSession } from "./session";
+import { adminChanges } from "./admin-changes";
+import { adminSession } from "./admin-session";
+import { dayRangeOf } from "./day-range";
 
 interface Deps {
   config: Config;
@@ -24,23 +24,9 @@ interface Deps {
   quotas: Quotas;
 }
 
-function dayParam(query: Record<string, unknown>, name: string, fallback: string): string {
-  const raw = query[name];
-  if (raw === undefined || raw === "") return fallback;
-  if (!isDay(raw)) throw new ApiFailure("invalid-argument", `${name} must be a day such as 2024-03-07.`);
-  return raw;
-}
-
 /** The range asked for: ?from=&to= (YYYY-MM-DD, both included), today when absent. */
-function rangeOf(request: FastifyRequest, today: string): ReportRange {
-  const query = (request.query ?? {}) as Record<string, unknown>;
-  const from = dayParam(query, "from", today);
-  const to = dayParam(query, "to", from);
-  if (to < from) throw new ApiFailure("invalid-argument", "to must not be before from.");
-  if (dayCount(from, to) > MAX_REPORT_DAYS) {
-    throw new ApiFailure("invalid-argument", `A report covers at most ${MAX_REPORT_DAYS} days.`);
-  }
-  return { from, to, today };
+function rangeOf(request: FastifyRequest, today: string, zone: string): ReportRange {
+  return { ...dayRangeOf(request, today), today, zone };
 }
 
 /**
@@ -52,14 +38,10 @@ export function attendanceRoutes(
   { config, db, documents, accounts, quotas }: Deps,
 ): void {
   const zone = config.officeTimeZone;
-  const admin = async (request: FastifyRequest): Promise<SessionInfo> => {
-    const session = await requireSession(request, accounts, "other");
-    await accounts.requireAdmin(session);
-    return session;
-  };
+  const admin = (request: FastifyRequest) => adminSession(request, accounts);
   const report = async (request: FastifyRequest, line: "record" | "cells"): Promise<ReportSource> => {
     await admin(request);
-    return reportSource(db, documents, rangeOf(request, officeDay(Date.now(), zone)), line);
+    return reportSource(db, documents, rangeOf(request, officeDay(Date.now(), zone), zone), line);
   };
 
   // An AttendanceReport, written as JSON text by the report itself.
@@ -89,12 +71,20 @@ export function attendanceRoutes(
     return answer;
   });
 
-  attendanceChanges(app, {
-    documents,
-    accounts,
-    admin,
-    requireAdmin: (session) => accounts.requireAdmin(session),
-    limits: config.watchLimits,
-    quotas,
-  });
+  // Presences, and the people themselves: a person disabled or renamed changes the report too.
+  const changesReport = (path: string) =>
+    path.startsWith("employee/") && [2, 4].includes(path.split("/").length);
+  adminChanges(
+    app,
+    {
+      documents,
+      accounts,
+      admin,
+      requireAdmin: (session) => accounts.requireAdmin(session),
+      limits: config.watchLimits,
+      quotas,
+    },
+    "/v1/admin/attendance/changes",
+    changesReport,
+  );
 }

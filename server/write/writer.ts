@@ -2,13 +2,23 @@ import type { AccountAnswers, AccountCommand } from "../auth/account-commands";
 import { runAccountCommand } from "../auth/account-commands";
 import type { Database } from "../db/database";
 import type { DocumentCommand } from "../module-interfaces";
+import {
+  isPeopleCommand,
+  type PeopleAnswers,
+  type PeopleCommand,
+  runPeopleCommand,
+} from "../people/people-commands";
 import type { ChangeFeed } from "../store/change-feed";
 import { documentAhead, runDocumentCommand, type WriterSettings } from "../store/document-commands";
 
 /** Every write the server makes, as a named command that can travel between processes. */
-export type WriteCommand = DocumentCommand | AccountCommand;
+export type WriteCommand = DocumentCommand | AccountCommand | PeopleCommand;
 
-export type Answer<C extends WriteCommand> = C extends AccountCommand ? AccountAnswers[C["op"]] : undefined;
+export type Answer<C extends WriteCommand> = C extends AccountCommand
+  ? AccountAnswers[C["op"]]
+  : C extends PeopleCommand
+    ? PeopleAnswers[C["op"]]
+    : undefined;
 
 /** Where writes go: the one process that owns the write connection, or this process itself. */
 export interface Writer {
@@ -23,6 +33,7 @@ function runCommand(
   settings: WriterSettings,
 ): Promise<unknown> {
   if ("path" in command) return runDocumentCommand(tx, command, changed, settings);
+  if (isPeopleCommand(command)) return runPeopleCommand(tx, command, changed);
   return runAccountCommand(tx, command, changed);
 }
 

@@ -3,7 +3,7 @@ import { idleServices } from "../../../test/support/idle-services";
 import { startApp } from "../start-app";
 import { AppPages } from "./app-pages";
 
-test("the routes, in order, with their transitions and the three that need a map", () => {
+test("the routes, in order, with their transitions and the ones that need a map", () => {
   expect(AppPages.routes.map((route) => [route.name, route.transition, route.requiresMap === true])).toEqual([
     ["/home", "fade", false],
     ["/login", "slide", false],
@@ -17,6 +17,10 @@ test("the routes, in order, with their transitions and the three that need a map
     ["/all-presence", "slide", false],
     ["/attendance", "slide", false],
     ["/attendance-day", "slide", true],
+    ["/employees", "slide", false],
+    ["/employee", "slide", true],
+    ["/employee-history", "slide", true],
+    ["/activity", "slide", false],
   ]);
 });
 
@@ -24,6 +28,8 @@ test.each([
   ["/update-pofile", { name: "Rani Kusuma", job: "Staff" }],
   ["/detail-presence", { date: "2024-03-07T08:00:00.000" }],
   ["/attendance-day", { uid: "u1", day: "2024-03-07" }],
+  ["/employee", { uid: "u1" }],
+  ["/employee-history", { uid: "u1", name: "Rani" }],
 ])("%s opens with its map and goes home without one", (route, fields) => {
   const app = startApp(idleServices());
   app.frame.nav.start(app, "/profile");

@@ -1,4 +1,6 @@
 import type { AppRoute } from "../app-context";
+import { ActivityBinding } from "../modules/activity/activity.binding";
+import { ActivityView } from "../modules/activity/activity.view";
 import { AddEmployeeBinding } from "../modules/add-employee/add-employee.binding";
 import { AddEmployeeView } from "../modules/add-employee/add-employee.view";
 import { AllPresenceBinding } from "../modules/all-presence/all-presence.binding";
@@ -11,6 +13,12 @@ import { ChangePasswordBinding } from "../modules/change-password/change-passwor
 import { ChangePasswordView } from "../modules/change-password/change-password.view";
 import { DetailPresenceBinding } from "../modules/detail-presence/detail-presence.binding";
 import { DetailPresenceView } from "../modules/detail-presence/detail-presence.view";
+import { EmployeeBinding } from "../modules/employee/employee.binding";
+import { EmployeeView } from "../modules/employee/employee.view";
+import { EmployeeHistoryBinding } from "../modules/employee-history/employee-history.binding";
+import { EmployeeHistoryView } from "../modules/employee-history/employee-history.view";
+import { EmployeesBinding } from "../modules/employees/employees.binding";
+import { EmployeesView } from "../modules/employees/employees.view";
 import { ForgotPasswordBinding } from "../modules/forgot-password/forgot-password.binding";
 import { ForgotPasswordView } from "../modules/forgot-password/forgot-password.view";
 import { HomeBinding } from "../modules/home/home.binding";
@@ -61,13 +69,38 @@ export const AppPages: { routes: readonly AppRoute[] } = {
       transition: "slide",
     },
     { name: "/all-presence", view: AllPresenceView, binding: AllPresenceBinding, transition: "slide" },
-    { name: "/attendance", view: AttendanceView, binding: AttendanceBinding, transition: "slide" },
+    {
+      name: "/attendance",
+      view: AttendanceView,
+      binding: AttendanceBinding,
+      transition: "slide",
+      wide: true,
+    },
     {
       name: "/attendance-day",
       view: AttendanceDayView,
       binding: AttendanceDayBinding,
       transition: "slide",
       requiresMap: true,
+      wide: true,
     },
+    { name: "/employees", view: EmployeesView, binding: EmployeesBinding, transition: "slide", wide: true },
+    {
+      name: "/employee",
+      view: EmployeeView,
+      binding: EmployeeBinding,
+      transition: "slide",
+      requiresMap: true,
+      wide: true,
+    },
+    {
+      name: "/employee-history",
+      view: EmployeeHistoryView,
+      binding: EmployeeHistoryBinding,
+      transition: "slide",
+      requiresMap: true,
+      wide: true,
+    },
+    { name: "/activity", view: ActivityView, binding: ActivityBinding, transition: "slide", wide: true },
   ],
 };

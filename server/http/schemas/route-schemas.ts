@@ -1,6 +1,7 @@
 import { accountPageSchemas, accountSchemas } from "./account-schemas";
 import { attendanceSchemas } from "./attendance-schemas";
 import { documentSchemas } from "./document-schemas";
+import { peopleSchemas } from "./people-schemas";
 import type { JsonSchema } from "./schema-parts";
 import { operationSchemas, serviceSchemas } from "./service-schemas";
 
@@ -12,4 +13,5 @@ export const ROUTE_SCHEMAS: Record<string, JsonSchema> = {
   ...serviceSchemas,
   ...operationSchemas,
   ...attendanceSchemas,
+  ...peopleSchemas,
 };

@@ -1,40 +1,20 @@
-import { computed, signal } from "@preact/signals";
 import { addDays, startOfDay } from "date-fns";
 import { timestampText } from "../../../../protocol/time-text";
-import { Controller } from "../../../framework/controller";
 import type { QueryDoc, QueryOptions, Services } from "../../../services/contracts";
 import { once, type Stream } from "../../../services/stream";
 import type { Frame } from "../../app-context";
-import { openDateRangeDialog } from "../../controllers/date-range-dialog";
+import { DayRangeController } from "../../controllers/day-range.controller";
 import { presenceCollection, signedInUid } from "../../own-documents";
-import { t } from "../../texts/text";
-import { emptyRangeText, rangeLabel } from "./range-text";
 
-export class AllPresenceController extends Controller {
-  /** The chosen days (each at local midnight); null for the whole history. */
-  readonly range = signal<{ start: Date; end: Date } | null>(null);
-  /** Bumped to make the list read again (a new range, or a retry after a failure). */
-  readonly revision = signal(0);
+export class AllPresenceController extends DayRangeController {
   /** The moment the screen was opened: the whole history ends there. */
   private readonly openedAt: Date;
 
-  /** Shown under the top bar while a range is chosen: "9 – 11 December". */
-  readonly rangeText = computed(() => {
-    const range = this.range.value;
-    return range ? rangeLabel(range.start, range.end, this.services.clock.now()) : null;
-  });
-
-  /** What the list says when it has nothing to show. */
-  readonly emptyText = computed(() => {
-    const range = this.range.value;
-    return range ? emptyRangeText(range.start, range.end, this.services.clock.now()) : t("noPresenceYet");
-  });
-
   constructor(
     private readonly services: Pick<Services, "auth" | "documents" | "clock">,
-    private readonly frame: Pick<Frame, "nav" | "toast">,
+    frame: Pick<Frame, "nav" | "toast">,
   ) {
-    super();
+    super(services, frame);
     this.openedAt = services.clock.now();
   }
 
@@ -68,25 +48,5 @@ export class AllPresenceController extends Controller {
   /** The history for the list region; a dropped region ignores a late answer. */
   streamAllPresence(): Stream<QueryDoc[]> {
     return once(() => this.getAllPresence());
-  }
-
-  openRangePicker(): Promise<void> {
-    return openDateRangeDialog(this.services.clock, this.frame, (start, end) => this.pickDate(start, end));
-  }
-
-  pickDate(start: Date, end: Date): void {
-    this.range.value = { start, end };
-    this.reload();
-    this.frame.nav.back();
-  }
-
-  /** Back to the whole history, as the screen opened with it. */
-  clearRange(): void {
-    this.range.value = null;
-    this.reload();
-  }
-
-  reload(): void {
-    this.revision.value++;
   }
 }

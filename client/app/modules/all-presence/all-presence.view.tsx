@@ -4,6 +4,7 @@ import { t } from "../../texts/text";
 import { FilterScreen } from "../../widgets/filter-screen";
 import { LoadFailure, LoadingState } from "../../widgets/load-state";
 import { PresenceList } from "../../widgets/presence-list";
+import { RangeChip } from "../../widgets/range-chip";
 import { AllPresenceController } from "./all-presence.controller";
 import styles from "./all-presence.module.css";
 
@@ -19,7 +20,7 @@ export function AllPresenceView() {
       onFilter={() => void controller.openRangePicker()}
       bodyClass={styles.body}
     >
-      <RangeChip controller={controller} />
+      <RangeChip text={controller.rangeText.value} onClear={() => controller.clearRange()} />
       <HistoryList controller={controller} />
     </FilterScreen>
   );
@@ -40,26 +41,4 @@ function HistoryList({ controller }: { controller: AllPresenceController }) {
     );
   }
   return <PresenceList docs={state.data} label={t("presences")} empty={controller.emptyText.value} />;
-}
-
-/** The chosen range, with the way back to the whole history. */
-function RangeChip({ controller }: { controller: AllPresenceController }) {
-  const text = controller.rangeText.value;
-  if (!text) return null;
-  return (
-    <div class={styles.range}>
-      <p class={styles.rangeText}>
-        <span class="visually-hidden">{t("showing")}</span>
-        {text}
-      </p>
-      <button
-        type="button"
-        class={`${styles.clear} touch-target`}
-        aria-label={t("clearRange")}
-        onClick={() => controller.clearRange()}
-      >
-        <span aria-hidden="true">×</span>
-      </button>
-    </div>
-  );
 }

@@ -43,7 +43,7 @@ function Day({ evidence }: { evidence: EmployeeDayEvidence }) {
       </div>
       {!presence && <p class={styles.absent}>{t("noCheckInThisDay")}</p>}
       {presence && (
-        <>
+        <div class={styles.events}>
           <EventCard
             label={t("checkIn")}
             written={presence.masuk as Fields | undefined}
@@ -54,7 +54,7 @@ function Day({ evidence }: { evidence: EmployeeDayEvidence }) {
             written={presence.keluar as Fields | undefined}
             entry={rows("keluar")}
           />
-        </>
+        </div>
       )}
     </>
   );

@@ -4,14 +4,17 @@ import type {
   ReportEmployee,
   ReportRecord,
 } from "../../../../protocol/attendance";
+import { useWide } from "../../../framework/use-wide";
 import { useApp, useController } from "../../app-context";
-import { flagText, t } from "../../texts/text";
+import { flagText, type PlainTextName, t } from "../../texts/text";
+import { DeskTable, deskTable } from "../../widgets/desk-table";
 import { FilterScreen } from "../../widgets/filter-screen";
 import { LoadFailure, LoadingState } from "../../widgets/load-state";
 import tile from "../../widgets/outlined-tile.module.css";
 import { AttendanceController } from "./attendance.controller";
 import styles from "./attendance.module.css";
 import { recordFlags, reportDayText, reportTime, shortDayText } from "./attendance-format";
+import { type AttendanceColumn, areaText, rowsOfDay, sortedAttendance } from "./attendance-rows";
 
 /** The administrator's view of a day or a range: counts, every employee, flags, export. */
 export function AttendanceView() {
@@ -42,10 +45,11 @@ function ReportBody({ controller }: { controller: AttendanceController }) {
       />
     );
   }
-  return <Report controller={controller} report={state.report} />;
+  return <Report controller={controller} report={state.data} />;
 }
 
 function Report({ controller, report }: { controller: AttendanceController; report: AttendanceReport }) {
+  const wide = useWide();
   const single = report.from === report.to;
   const days = [...report.days].reverse();
   return (
@@ -74,21 +78,23 @@ function Report({ controller, report }: { controller: AttendanceController; repo
         {controller.exporting.value ? t("exporting") : t("exportCsv")}
       </button>
       {report.employees.length === 0 && <p class={styles.empty}>{t("noEmployeesYet")}</p>}
-      {days.map(({ day, records }) => (
-        <section key={day} class={styles.day} aria-label={reportDayText(day)}>
-          {!single && <h2 class={styles.dayTitle}>{reportDayText(day)}</h2>}
-          <ul class={styles.list}>
-            {report.employees.map((employee) => (
-              <EmployeeRow
-                key={employee.uid}
-                employee={employee}
-                day={day}
-                record={records.find((r) => r.uid === employee.uid)}
-              />
-            ))}
-          </ul>
-        </section>
-      ))}
+      {wide && report.employees.length > 0 && <ReportTable controller={controller} report={report} />}
+      {!wide &&
+        days.map((day) => (
+          <section key={day.day} class={styles.day} aria-label={reportDayText(day.day)}>
+            {!single && <h2 class={styles.dayTitle}>{reportDayText(day.day)}</h2>}
+            <ul class={styles.list}>
+              {rowsOfDay(report, day).map((row) => (
+                <EmployeeRow
+                  key={row.employee.uid}
+                  employee={row.employee}
+                  day={row.day}
+                  record={row.record}
+                />
+              ))}
+            </ul>
+          </section>
+        ))}
     </>
   );
 }
@@ -121,7 +127,7 @@ function EmployeeRow({
   const { nav } = useApp().frame;
   const flags = recordFlags(record);
   const masuk = record?.masuk ?? null;
-  const area = masuk ? (masuk.inArea ? t("inArea") : t("outsideArea")) : t("absent");
+  const area = areaText(record);
   return (
     <li>
       <button
@@ -162,5 +168,64 @@ function EmployeeRow({
         )}
       </button>
     </li>
+  );
+}
+
+// each column is named by a text, in the language the app speaks when it draws
+const COLUMNS: (readonly [AttendanceColumn, PlainTextName])[] = [
+  ["name", "name"],
+  ["employeeId", "employeeId"],
+  ["job", "job"],
+  ["day", "day"],
+  ["masuk", "checkInColumn"],
+  ["keluar", "checkOutColumn"],
+  ["area", "area"],
+  ["flags", "flags"],
+];
+
+/** A desk's reading of the report: one sortable table of every employee on every day. */
+function ReportTable({ controller, report }: { controller: AttendanceController; report: AttendanceReport }) {
+  const { nav } = useApp().frame;
+  return (
+    <DeskTable
+      columns={COLUMNS.map(([column, name]) => [column, t(name)] as const)}
+      sort={controller.sort.value}
+      onSort={(c) => controller.sortBy(c)}
+      label={t("attendance")}
+    >
+      {sortedAttendance(report, controller.sort.value).map(({ employee, day, record }) => {
+        const masuk = record?.masuk ?? null;
+        return (
+          <tr key={`${day}/${employee.uid}`}>
+            <td>
+              <button
+                type="button"
+                class={deskTable.rowButton}
+                onClick={() => nav.push("/attendance-day", { uid: employee.uid, day })}
+              >
+                {employee.name}
+              </button>
+            </td>
+            <td>{employee.employeeId}</td>
+            <td>{employee.job}</td>
+            <td>{shortDayText(day)}</td>
+            <td>{masuk ? reportTime(masuk.time) : ""}</td>
+            <td>{record?.keluar ? reportTime(record.keluar.time) : ""}</td>
+            <td>
+              <span
+                class={`${styles.chip} ${masuk ? (masuk.inArea ? styles.inArea : styles.outside) : styles.absent}`}
+              >
+                {areaText(record)}
+              </span>
+            </td>
+            <td class={styles.tableFlags}>
+              {recordFlags(record).map((flag) => (
+                <span key={flag}>{flagText(flag, null)}</span>
+              ))}
+            </td>
+          </tr>
+        );
+      })}
+    </DeskTable>
   );
 }

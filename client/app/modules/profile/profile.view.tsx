@@ -108,6 +108,18 @@ function Profile({ controller, fields }: { controller: ProfileController; fields
               onTap={() => nav.push("/attendance")}
               isDanger={false}
             />
+            <MenuTile
+              title={t("employees")}
+              icon={AppIcon.people}
+              onTap={() => nav.push("/employees")}
+              isDanger={false}
+            />
+            <MenuTile
+              title={t("activity")}
+              icon={AppIcon.infoCircle}
+              onTap={() => nav.push("/activity")}
+              isDanger={false}
+            />
           </>
         )}
         <MenuTile

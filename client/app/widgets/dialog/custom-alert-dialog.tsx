@@ -25,6 +25,18 @@ export class CustomAlertDialog {
     return this.open(options.title, options.message, options);
   }
 
+  /** A change to confirm; `field` holds what the change needs typed in, `confirmLabel` names the change. */
+  confirmChange(
+    options: ConfirmOptions & {
+      title: string;
+      message: string;
+      confirmLabel?: string;
+      field?: () => ComponentChild;
+    },
+  ): DialogHandle {
+    return this.open(options.title, options.message, options, options.field, options.confirmLabel);
+  }
+
   /** `accountEmail`: the administrator's address, whose password the field takes. */
   confirmAdmin(
     options: ConfirmOptions & { passwordInput: Signal<string>; accountEmail: string },
@@ -56,6 +68,7 @@ export class CustomAlertDialog {
     message: string,
     options: ConfirmOptions,
     field?: () => ComponentChild,
+    confirmLabel?: string,
   ): DialogHandle {
     const confirming = signal(false);
     const confirm = () => {
@@ -75,6 +88,7 @@ export class CustomAlertDialog {
           message={message}
           field={field?.()}
           confirming={confirming.value}
+          confirmLabel={confirmLabel}
           onConfirm={confirm}
           onCancel={() => void options.onCancel()}
         />

@@ -10,12 +10,22 @@ interface DialogBoxProps {
   field?: ComponentChild;
   /** the confirmed work is still running */
   confirming: boolean;
+  /** the confirming button's text; "confirm" unless told */
+  confirmLabel?: string;
   onConfirm: () => void;
   onCancel: () => void;
 }
 
-/** The rounded box of a confirmation dialog: heading, message, optional field, "cancel" and "confirm". */
-export function DialogBox({ title, message, field, confirming, onConfirm, onCancel }: DialogBoxProps) {
+/** The rounded box of a confirmation dialog: heading, message, optional field, "cancel" and its confirming button. */
+export function DialogBox({
+  title,
+  message,
+  field,
+  confirming,
+  confirmLabel = t("confirm"),
+  onConfirm,
+  onCancel,
+}: DialogBoxProps) {
   const headingId = useId();
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -46,7 +56,7 @@ export function DialogBox({ title, message, field, confirming, onConfirm, onCanc
           {t("cancel")}
         </button>
         <button type="button" class={styles.confirm} aria-busy={confirming} onClick={onConfirm}>
-          {t("confirm")}
+          {confirmLabel}
         </button>
       </div>
     </div>

@@ -8,26 +8,28 @@ const KEEP_ALIVE_MS = 25_000;
 // Check-ins come in bursts at the start of the day: one notice per burst is enough to re-read.
 const COALESCE_MS = 250;
 
-const isPresencePath = (path: string) => path.startsWith("employee/") && path.split("/").length === 4;
+export interface AdminChangesDeps {
+  documents: DocumentRepository;
+  accounts: Sessions;
+  admin: (request: FastifyRequest) => Promise<SessionInfo>;
+  /** Fails unless the account holds the administrator's role now. */
+  requireAdmin: (session: SessionInfo) => Promise<void>;
+  /** The caps of live sockets, which hold for these streams too. */
+  limits: LiveLimits;
+  quotas: Quotas;
+}
 
 /**
- * GET /v1/admin/attendance/changes: a text/event-stream that says "change" after presences
- * were written anywhere in the company. It carries no data: the screen re-reads the report,
- * whose route checks the role again. The stream ends with its session, and as soon as its
- * account is an administrator no more.
+ * GET `url`: a text/event-stream that says "change" after a document that `watches` was written
+ * anywhere in the company. It carries no data: the screen re-reads what it shows, whose route
+ * checks the role again. The stream ends with its session, and as soon as its account is an
+ * administrator no more.
  */
-export function attendanceChanges(
+export function adminChanges(
   app: FastifyInstance,
-  deps: {
-    documents: DocumentRepository;
-    accounts: Sessions;
-    admin: (request: FastifyRequest) => Promise<SessionInfo>;
-    /** Fails unless the account holds the administrator's role now. */
-    requireAdmin: (session: SessionInfo) => Promise<void>;
-    /** The caps of live sockets, which hold for these streams too. */
-    limits: LiveLimits;
-    quotas: Quotas;
-  },
+  deps: AdminChangesDeps,
+  url: string,
+  watches: (path: string) => boolean,
 ): void {
   const live = new LiveConnections(deps.accounts, deps.limits, deps.quotas, "stream");
   const streams = new Set<() => void>();
@@ -40,17 +42,20 @@ export function attendanceChanges(
     }
   };
   const stopChanges = deps.documents.onChange((path) => {
-    if (isPresencePath(path)) for (const notify of streams) notify();
+    if (watches(path)) for (const notify of streams) notify();
     const employee = /^employee\/([^/]+)$/.exec(path);
     if (employee) roleChanged(employee[1] as string);
+  });
+  // An open stream would hold the server's closing up: they end before it.
+  app.addHook("preClose", async () => {
+    for (const end of [...ends]) end();
   });
   app.addHook("onClose", async () => {
     stopChanges();
     live.stop();
-    for (const end of [...ends]) end();
   });
 
-  app.get("/v1/admin/attendance/changes", async (request, reply) => {
+  app.get(url, async (request, reply) => {
     const session = await deps.admin(request);
     const connection = { session, revoke: () => end() };
     if (!(await live.add(connection))) {
