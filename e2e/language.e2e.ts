@@ -31,6 +31,13 @@ beforeAll(async () => {
     employeeId: "EMP-0042",
     job: "Koordinator Lapangan",
   }));
+  // someone for the administrator's screens to look at
+  await seedAccount(journey.server.server, {
+    email: "budi.santoso@example.com",
+    password: PASSWORD,
+    name: "Budi Santoso",
+    job: "Teknisi Lapangan",
+  });
   const today = timestampText(new Date());
   await journey.server.server.documents.set(`employee/${uid}/presence/${dateKey(new Date())}`, {
     date: today,
@@ -105,6 +112,8 @@ test("an Indonesian phone walks login, Home, history and profile in Indonesian, 
     "Perbarui Profil",
     "Tambah Karyawan",
     "Kehadiran",
+    "Daftar Karyawan",
+    "Aktivitas",
     "Ganti Kata Sandi",
     "BahasaBahasa Indonesia",
     "Keluar Akun",
@@ -238,6 +247,8 @@ const SIZES = [
   { name: "390", width: 390, height: 844 },
   { name: "landscape", width: 844, height: 390 },
 ];
+/** The administrator's screens are used at a desk too. */
+const DESK = { name: "1366", width: 1366, height: 768 };
 
 describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
   let session: SessionResponse;
@@ -252,6 +263,8 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
     open: (page: Page, en: boolean) => Promise<void>;
     /** What is looked at, when not the route's page. */
     dialog?: boolean;
+    /** An administrator's screen, looked at on a desk as well. */
+    desk?: boolean;
   }[] = [
     { name: "home", route: "/home", open: async () => {} },
     {
@@ -305,6 +318,7 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
     {
       name: "attendance",
       route: "/attendance",
+      desk: true,
       open: async (page, en) => {
         await tabs(page, en ? "Tabs" : "Tab")
           .getByRole("button", { name: en ? "Profile" : "Profil" })
@@ -313,6 +327,68 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
         await page
           .getByRole("button", { name: /Dewi Kusumawardhani/ })
           .first()
+          .waitFor();
+      },
+    },
+    {
+      name: "employees",
+      route: "/employees",
+      desk: true,
+      open: async (page, en) => {
+        await tabs(page, en ? "Tabs" : "Tab")
+          .getByRole("button", { name: en ? "Profile" : "Profil" })
+          .click();
+        await page.getByRole("button", { name: en ? "Employees" : "Daftar Karyawan", exact: true }).click();
+        await screen(page).getByRole("status").waitFor();
+      },
+    },
+    {
+      name: "employee",
+      route: "/employee",
+      open: async (page, en) => {
+        await tabs(page, en ? "Tabs" : "Tab")
+          .getByRole("button", { name: en ? "Profile" : "Profil" })
+          .click();
+        await page.getByRole("button", { name: en ? "Employees" : "Daftar Karyawan", exact: true }).click();
+        await until(page, "/employees");
+        await screen(page)
+          .getByRole("button", { name: /Budi Santoso/ })
+          .click();
+        await screen(page)
+          .getByRole("button", { name: en ? "Disable account" : "Nonaktifkan akun" })
+          .waitFor();
+      },
+    },
+    {
+      name: "disable-dialog",
+      route: "/employee",
+      dialog: true,
+      open: async (page, en) => {
+        await tabs(page, en ? "Tabs" : "Tab")
+          .getByRole("button", { name: en ? "Profile" : "Profil" })
+          .click();
+        await page.getByRole("button", { name: en ? "Employees" : "Daftar Karyawan", exact: true }).click();
+        await until(page, "/employees");
+        await screen(page)
+          .getByRole("button", { name: /Budi Santoso/ })
+          .click();
+        await screen(page)
+          .getByRole("button", { name: en ? "Disable account" : "Nonaktifkan akun" })
+          .click();
+        await page.getByRole("dialog").waitFor();
+      },
+    },
+    {
+      name: "activity",
+      route: "/activity",
+      desk: true,
+      open: async (page, en) => {
+        await tabs(page, en ? "Tabs" : "Tab")
+          .getByRole("button", { name: en ? "Profile" : "Profil" })
+          .click();
+        await page.getByRole("button", { name: en ? "Activity" : "Aktivitas", exact: true }).click();
+        await screen(page)
+          .getByRole("button", { name: en ? "Export CSV" : "Ekspor CSV" })
           .waitFor();
       },
     },
