@@ -29,7 +29,7 @@ async function tap(target: Locator) {
 /** Taps Back. */
 async function back(page: Page) {
   await page.waitForTimeout(DOUBLE_TAP_MS);
-  await back(page);
+  await page.getByRole("button", { name: "Back" }).click();
 }
 
 /** Taps an action of the person, confirms its dialog with `confirm`, and waits for its toast. */
