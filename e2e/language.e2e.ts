@@ -418,7 +418,7 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
 
   test.each(SCREENS)(
     "$name fits at 320, 360 and 390 px and in landscape",
-    async ({ name, route, open, dialog }) => {
+    async ({ name, route, open, dialog, desk }) => {
       const en = locale === "en-US";
       const page = await journey.phone({ session, locale });
       await page.goto("/");
@@ -428,7 +428,7 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
         .waitFor();
       await open(page, en);
       await until(page, route);
-      for (const size of SIZES) {
+      for (const size of desk ? [...SIZES, DESK] : SIZES) {
         await page.setViewportSize(size);
         await journey.shot(page, `language-${locale}-${name}-${size.name}`);
         const looked = dialog ? '[role="dialog"]' : pageOf(route);
