@@ -1,7 +1,10 @@
+import { effect } from "@preact/signals";
 import { render } from "preact";
+import { LOCALE_TAGS } from "../protocol/texts/language";
 import { AppShell } from "./app/app-shell";
 import { listenForInstallOffer } from "./app/install-button";
 import "./app/style/global.css";
+import { appLanguage, StoredLanguageChoice } from "./services/app-language";
 import { BrowserFileSaver } from "./services/browser-file-saver";
 import { BrowserGalleryPicker } from "./services/browser-gallery-picker";
 import { BrowserLocationService } from "./services/browser-location-service";
@@ -18,6 +21,13 @@ if (import.meta.env.PROD && "serviceWorker" in navigator) {
   });
 }
 
+// before the first screen, so that even the start-up failure speaks the phone's language
+const language = new StoredLanguageChoice(window.localStorage, () => navigator.languages);
+language.start();
+effect(() => {
+  document.documentElement.lang = LOCALE_TAGS[appLanguage()];
+});
+
 // one outbox for the whole run: a start that is tried again keeps listening to the same one
 const outbox = new IndexedDbOutbox();
 const connect = () =>
@@ -30,6 +40,7 @@ const connect = () =>
     saver: new BrowserFileSaver(),
     maps: (settings) => new BrowserMapLauncher(settings.mapUrl),
     network: window,
+    language,
     outbox,
   });
 

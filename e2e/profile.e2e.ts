@@ -14,7 +14,7 @@ const journey = appJourney({ mail: true });
 
 const until = (page: Page, route: string) => page.waitForURL((url) => url.pathname === route);
 const menuRows = (page: Page) => page.getByRole("navigation", { name: "Profile menu" }).getByRole("button");
-/** The profile menu of an administrator, top to bottom. */
+/** The profile menu of an administrator, top to bottom; the language row names the chosen one. */
 const ADMIN_MENU = [
   "Update Profile",
   "Add Employee",
@@ -24,6 +24,7 @@ const ADMIN_MENU = [
   "Sites",
   "Working Hours",
   "Change Password",
+  "LanguageEnglish",
   "Sign Out",
 ];
 
@@ -122,7 +123,12 @@ test("an employee changes name and picture, and the profile shows both live on r
     job: "Accountant",
   });
   const page = await onProfile(email);
-  expect(await menuRows(page).allTextContents()).toEqual(["Update Profile", "Change Password", "Sign Out"]);
+  expect(await menuRows(page).allTextContents()).toEqual([
+    "Update Profile",
+    "Change Password",
+    "LanguageEnglish",
+    "Sign Out",
+  ]);
   await page.getByRole("heading", { name: "Siti Rahma" }).waitFor();
   expect(await shownAvatar(page, "/profile")).toContain("/api/?name=Siti%20Rahma%2F");
   await journey.shot(page, "profile-employee");
@@ -152,7 +158,7 @@ test("the administrator's rows appear while the profile is open when the store m
   const email = "promoted@example.com";
   await seedAccount(journey.server.server, { email, password: PASSWORD, name: "Rina Wijaya" });
   const page = await onProfile(email);
-  expect(await menuRows(page).count()).toBe(3);
+  expect(await menuRows(page).count()).toBe(4);
   await journey.server.server.accounts.setRole(email, "admin");
   await page.getByRole("button", { name: "Add Employee" }).waitFor();
   expect(await menuRows(page).allTextContents()).toEqual(ADMIN_MENU);

@@ -1,22 +1,15 @@
 // The administrator's attendance view: flags, report and evidence shapes shared by server and app.
+import { delayTexts } from "./texts/delay-texts";
+import { flagTexts as flagCatalogue } from "./texts/flag-texts";
+import type { Language } from "./texts/language";
 
 /** Why a presence deserves a look. Flags inform; they never refuse a write. */
-export const flagTexts = {
-  "other-day": "Written on another day than the one it records",
-  "clock-drift": "The phone's clock was more than 3 minutes off the server's",
-  "area-mismatch": "The phone's in-area answer disagrees with the server's distance",
-  "poor-accuracy": "The position was less accurate than the office area",
-  "impossible-travel": "Farther from the check-in than anyone can travel in that time",
-  "no-accuracy": "The phone sent no accuracy for its position",
-  "sent-late": "Sent late: the phone kept it while it could not reach the server",
-} as const;
+export type FlagCode = keyof typeof flagCatalogue;
 
-export type FlagCode = keyof typeof flagTexts;
-
-export const FLAG_CODES = Object.keys(flagTexts) as FlagCode[];
+export const FLAG_CODES = Object.keys(flagCatalogue) as FlagCode[];
 
 export function isFlagCode(value: unknown): value is FlagCode {
-  return typeof value === "string" && Object.hasOwn(flagTexts, value);
+  return typeof value === "string" && Object.hasOwn(flagCatalogue, value);
 }
 
 /** Request header carrying the position's reported accuracy in metres with a presence write. */
@@ -28,21 +21,25 @@ export const ACCURACY_HEADER = "Attendix-Accuracy";
  */
 export const HELD_HEADER = "Attendix-Held-Ms";
 
-/** A delay in words: "40 s", "12 min", "2 h 5 min", "1 d 3 h". */
-export function delayText(ms: number): string {
+/** A delay in words: "40 s", "12 min", "2 h 5 min", "1 d 3 h" ("2 jam 5 mnt" in Indonesian). */
+export function delayText(ms: number, language: Language): string {
+  const say = (unit: "seconds" | "minutes" | "hours" | "days", n: number) =>
+    delayTexts[unit][language](String(n));
   const minutes = Math.floor(ms / 60_000);
-  if (minutes < 1) return `${Math.max(0, Math.round(ms / 1000))} s`;
-  if (minutes < 60) return `${minutes} min`;
+  if (minutes < 1) return say("seconds", Math.max(0, Math.round(ms / 1000)));
+  if (minutes < 60) return say("minutes", minutes);
   const hours = Math.floor(minutes / 60);
-  if (hours < 24) return minutes % 60 ? `${hours} h ${minutes % 60} min` : `${hours} h`;
-  return hours % 24 ? `${Math.floor(hours / 24)} d ${hours % 24} h` : `${Math.floor(hours / 24)} d`;
+  if (hours < 24)
+    return minutes % 60 ? `${say("hours", hours)} ${say("minutes", minutes % 60)}` : say("hours", hours);
+  const days = Math.floor(hours / 24);
+  return hours % 24 ? `${say("days", days)} ${say("hours", hours % 24)}` : say("days", days);
 }
 
-/** A flag as read beside its event; a late send says how late. */
-export function flagWords(flag: FlagCode, sentLateMs: number | null | undefined): string {
-  const text = flagTexts[flag];
+/** A flag as read beside its event, in a language; a late send says how late. */
+export function flagWords(flag: FlagCode, sentLateMs: number | null | undefined, language: Language): string {
+  const text = flagCatalogue[flag][language];
   return flag === "sent-late" && typeof sentLateMs === "number"
-    ? `${text} (${delayText(sentLateMs)} later)`
+    ? delayTexts.lateBy[language](text, delayText(sentLateMs, language))
     : text;
 }
 

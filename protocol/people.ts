@@ -1,5 +1,7 @@
 // The administrator's management of people: the employee list, one employee, and the audit trail.
+
 import type { Fields } from "./api";
+import { auditTexts } from "./texts/audit-texts";
 
 export type Role = "admin" | "employee";
 
@@ -92,22 +94,7 @@ export interface AuditList {
   records: AuditRecord[];
 }
 
-/** How the trail names each action, on the screen and in its export. */
-export const auditActionTexts: Record<AuditAction, string> = {
-  create: "Added",
-  import: "Imported",
-  "import-undone": "Import taken back",
-  edit: "Details edited",
-  role: "Role changed",
-  disable: "Account disabled",
-  enable: "Account enabled",
-  "reset-sent": "Password reset sent",
-  hours: "Working hours changed",
-  "own-hours": "Own hours set",
-  "holiday-add": "Holiday added",
-  "holiday-remove": "Holiday removed",
-  "site-add": "Site added",
-  "site-edit": "Site changed",
-  "site-remove": "Site removed",
-  "site-access": "Sites given",
-};
+/** How the trail's export names each action: the office's own record, in English. */
+export const auditActionTexts = Object.fromEntries(
+  Object.entries(auditTexts).map(([action, text]) => [action, text.en]),
+) as Record<AuditAction, string>;

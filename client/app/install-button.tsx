@@ -1,6 +1,7 @@
 import { signal } from "@preact/signals";
 import type { AppNavigator } from "./app-context";
 import styles from "./install-button.module.css";
+import { t } from "./texts/text";
 
 /** The browser's deferred offer to install the app, present only while the browser makes one. */
 interface InstallPromptEvent extends Event {
@@ -37,7 +38,7 @@ export function InstallButton({ nav }: { nav: AppNavigator }) {
         await event.prompt();
       }}
     >
-      Install app
+      {t("installApp")}
     </button>
   );
 }

@@ -1,4 +1,5 @@
 import styles from "./startup-failure.module.css";
+import { t } from "./texts/text";
 import { PrimaryButton } from "./widgets/primary-button";
 
 /** Shown instead of the app when its settings cannot be fetched (offline, server down). */
@@ -14,11 +15,11 @@ export function StartupFailure({
   return (
     <main class={styles.page}>
       <div class={styles.text}>
-        <h1 class={styles.heading}>Cannot reach the server</h1>
-        <p class={styles.message}>Attendix needs its server to start. Check the connection and try again.</p>
+        <h1 class={styles.heading}>{t("cannotReachServer")}</h1>
+        <p class={styles.message}>{t("serverNeeded")}</p>
         <p class={styles.detail}>{detail}</p>
       </div>
-      <PrimaryButton label="Try again" loading={retrying} onPress={onRetry} />
+      <PrimaryButton label={t("tryAgain")} loading={retrying} onPress={onRetry} />
     </main>
   );
 }

@@ -1,5 +1,6 @@
 import type { AuthUser } from "../../protocol/api";
 import { errorFor } from "./api-error";
+import { appLanguage } from "./app-language";
 import type { SessionStore, StoredSession } from "./session-store";
 
 type Session = StoredSession;
@@ -151,6 +152,8 @@ export class ApiClient {
     const headers: Record<string, string> = { ...options.headers };
     const token = options.token ?? this.session.token;
     if (token && !options.anonymous) headers.authorization = `Bearer ${token}`;
+    // the server writes its mails in the language the app speaks
+    headers["accept-language"] = appLanguage();
     let response: Response;
     try {
       response = await this.fetchImpl(this.url(path), {

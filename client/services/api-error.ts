@@ -1,4 +1,6 @@
 import { authErrorCodes, type ErrorCode, errorCatalogue, isErrorCode } from "../../protocol/errors";
+import { errorMessage } from "../../protocol/texts/error-texts";
+import { appLanguage } from "./app-language";
 
 /** Every failure the server reports, or the network not answering, becomes one of these. */
 export class ApiError extends Error {
@@ -35,7 +37,12 @@ export function errorFor(code: string, message?: string, status?: number, cause?
 
 /** A failure as the user reads it: "code: message" for the server's failures, else the error as text. */
 export function failureText(error: unknown): string {
-  return error instanceof ApiError ? `${error.code}: ${error.message}` : String(error);
+  return error instanceof ApiError ? `${error.code}: ${failureMessage(error)}` : String(error);
+}
+
+/** The server's message in the language the app speaks, where it is the code's own message. */
+export function failureMessage(error: ApiError): string {
+  return errorMessage(error.code, error.message, appLanguage());
 }
 
 /** A screen's own texts for the failure codes it tells apart; other codes read as `failureText`. */

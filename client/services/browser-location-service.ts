@@ -1,3 +1,5 @@
+import { presenceTexts } from "../../protocol/texts/presence-texts";
+import { appLanguage } from "./app-language";
 import {
   type GeoPosition,
   LocationDisabledError,
@@ -80,7 +82,10 @@ export class BrowserLocationService implements LocationService {
           reject(
             failure.code === POSITION_UNAVAILABLE
               ? new LocationDisabledError()
-              : new PositionError(failure.code, failure.message || "The position could not be determined."),
+              : new PositionError(
+                  failure.code,
+                  failure.message || presenceTexts.positionUnknown[appLanguage()],
+                ),
           ),
         { enableHighAccuracy: true, maximumAge: 0 },
       );

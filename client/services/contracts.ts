@@ -4,7 +4,10 @@ import type { AuthUser, ConfigResponse, Fields, Place, QueryDoc, WhereOp } from 
 import type { AttendanceReport, EmployeeDayEvidence } from "../../protocol/attendance";
 import type { AuditList, EmployeeDetail, EmployeeEdit, EmployeeSummary, Role } from "../../protocol/people";
 import type { Site, SiteInput } from "../../protocol/sites";
+import type { Language } from "../../protocol/texts/language";
+import { presenceTexts } from "../../protocol/texts/presence-texts";
 import type { Holiday, WorkSettings } from "../../protocol/work-hours";
+import { appLanguage } from "./app-language";
 import type { Stream } from "./stream";
 
 export type { AuthUser, Fields, Place, QueryDoc };
@@ -107,7 +110,7 @@ export type PermissionState = "denied" | "permanentlyDenied" | "grantedWhileInUs
 export class LocationDisabledError extends Error {
   override readonly name = "LocationDisabledError";
   constructor() {
-    super("Location services are disabled.");
+    super(presenceTexts.locationDisabled[appLanguage()]);
   }
   override toString(): string {
     return this.message;
@@ -240,6 +243,13 @@ export interface FileSaver {
   save(blob: Blob, fileName: string): void;
 }
 
+/** The language the app speaks, as the user chose it on this phone. */
+export interface LanguageChoice {
+  current(): Language;
+  /** Kept on the phone; every screen speaks it at once. */
+  choose(language: Language): void;
+}
+
 /** A check-in or check-out made while the server could not be reached, kept until it is sent. */
 export interface QueuedPresence {
   /** Order of making; set by the outbox. */
@@ -296,5 +306,6 @@ export interface Services {
   maps: MapLauncher;
   clock: Clock;
   connection: ServerConnection;
+  language: LanguageChoice;
   outbox: PresenceOutbox;
 }

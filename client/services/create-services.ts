@@ -1,10 +1,12 @@
 import type { ConfigResponse } from "../../protocol/api";
 import { ApiClient, SessionHolder } from "./api-client";
+import { memoryLanguageChoice } from "./app-language";
 import type {
   Clock,
   FileSaver,
   GalleryPicker,
   Geocoder,
+  LanguageChoice,
   LocationService,
   MapLauncher,
   PresenceOutbox,
@@ -40,6 +42,8 @@ interface ServiceOptions {
   geocoder?: Geocoder;
   /** Where the device announces "online" and "offline": the browser's window. */
   network?: EventTarget;
+  /** The browser keeps the choice on the phone; Node and tests keep it in memory. */
+  language?: LanguageChoice;
   /** Where presence events wait while the server cannot be reached: IndexedDB in the browser. */
   outbox: PresenceOutbox;
 }
@@ -76,6 +80,7 @@ export async function createServices(options: ServiceOptions): Promise<Services 
     maps: options.maps(settings),
     clock,
     connection,
+    language: options.language ?? memoryLanguageChoice(),
     outbox: options.outbox,
   };
 }

@@ -1,4 +1,6 @@
 import { nearestSite, type Site } from "../../protocol/sites";
+import { presenceTexts } from "../../protocol/texts/presence-texts";
+import { appLanguage } from "./app-language";
 import {
   type GeoPosition,
   LocationDisabledError,
@@ -7,10 +9,8 @@ import {
   type PositionService,
 } from "./contracts";
 
-const PERMISSION_REFUSED_TEXT = "Tidak dapat mengakses karena anda menolak permintaan lokasi";
-const PERMISSION_PERMANENTLY_REFUSED_TEXT =
-  "Location permissions are permanently denied, we cannot request permissions.";
-const POSITION_FOUND_TEXT = "Berhasil mendapatkan posisi device";
+const say = (name: "permissionRefused" | "permissionPermanentlyRefused" | "positionFound") =>
+  presenceTexts[name][appLanguage()];
 
 /** The device position through the location service, and its distance to the nearest of the account's sites. */
 export class LocationPositionService implements PositionService {
@@ -25,11 +25,11 @@ export class LocationPositionService implements PositionService {
     let state = await location.permission();
     if (state === "denied") {
       state = await location.askPermission();
-      if (state === "denied") return { error: true, message: PERMISSION_REFUSED_TEXT };
+      if (state === "denied") return { error: true, message: say("permissionRefused") };
     }
-    if (state === "permanentlyDenied") return { error: true, message: PERMISSION_PERMANENTLY_REFUSED_TEXT };
+    if (state === "permanentlyDenied") return { error: true, message: say("permissionPermanentlyRefused") };
     const position = await location.currentPosition();
-    return { position, message: POSITION_FOUND_TEXT, error: false };
+    return { position, message: say("positionFound"), error: false };
   }
 
   distanceFromOffice(position: GeoPosition): number {

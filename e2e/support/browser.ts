@@ -37,6 +37,8 @@ export const PHONE = { width: 390, height: 844 };
 export interface PhoneOptions {
   /** Grant geolocation at this position; omit to leave the permission at "prompt". */
   geolocation?: { latitude: number; longitude: number };
+  /** The phone's language (navigator.languages and Accept-Language); en-US unless told. */
+  locale?: string;
 }
 
 /** A fresh phone-sized context (its own storage) with one page. */
@@ -51,7 +53,7 @@ export async function openPhone(
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: "en-US",
+    locale: options.locale ?? "en-US",
     serviceWorkers: "block",
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ["geolocation"] } : {}),
   });

@@ -1,5 +1,6 @@
 import type { CurrentUserResponse, SessionResponse } from "../../protocol/api";
 import { COMMAND_LINE, type Role } from "../../protocol/people";
+import type { Language } from "../../protocol/texts/language";
 import { timestampText } from "../../protocol/time-text";
 import { type Actor, appendAudit } from "../audit/audit-log";
 import type { Config } from "../config";
@@ -226,14 +227,19 @@ export class AccountService implements Sessions {
 
   /**
    * Mails the verification link; an account still on its initial password also gets the code its
-   * owner types to choose their own password (alone, once the address is confirmed).
+   * owner types to choose their own password (alone, once the address is confirmed). The mail is
+   * written in `language`, the one the app speaks.
    */
-  async sendVerificationMail(session: SessionInfo, client = "unknown"): Promise<void> {
+  async sendVerificationMail(
+    session: SessionInfo,
+    client = "unknown",
+    language: Language = "en",
+  ): Promise<void> {
     const account = await this.requireAccount(session.uid);
     await this.countMail(account, client);
     const code = account.initial_password ? await this.issueCode(account.uid) : null;
-    if (code && account.verified) await this.sendMail(codeMail(account.email, code));
-    else await this.mailLink("verify", account, code);
+    if (code && account.verified) await this.sendMail(codeMail(account.email, code, language));
+    else await this.mailLink("verify", account, language, code);
   }
 
   /**
@@ -241,13 +247,13 @@ export class AccountService implements Sessions {
    * Unknown addresses count towards the client's limit of failed sign-ins, and the answer comes
    * before the mail is sent, so that known and unknown addresses take the same time.
    */
-  async sendPasswordReset(email: string, client = "unknown"): Promise<void> {
+  async sendPasswordReset(email: string, client = "unknown", language: Language = "en"): Promise<void> {
     checkedEmail(email);
     if (!(await this.failedByClient.take(client))) throw new ApiFailure("too-many-requests");
     const account = await this.accounts.byEmail(email);
     if (!account) throw new ApiFailure("user-not-found");
     await this.failedByClient.giveBack(client);
-    const { sent } = await this.resetMail(account, client);
+    const { sent } = await this.resetMail(account, client, language);
     // The mailer logs a failure; the caller has its answer already.
     const sending = sent.catch(() => {});
     this.mailsInFlight.add(sending);
@@ -258,11 +264,12 @@ export class AccountService implements Sessions {
    * An administrator sends the reset mail for someone, the same mail as if they had asked; the
    * answer waits for the mail, so the administrator learns when it could not be sent.
    */
-  async sendPasswordResetFor(uid: string, actor: Actor): Promise<void> {
+  /** The mail is written in `language`, the one the administrator's app speaks. */
+  async sendPasswordResetFor(uid: string, actor: Actor, language: Language = "en"): Promise<void> {
     const account = await this.accounts.byUid(uid);
     if (!account) throw new ApiFailure("not-found", "No account has this id.");
     // The administrator's mails count towards a limit of their own, as a client's do.
-    await (await this.resetMail(account, `admin ${actor.uid ?? actor.name}`, actor)).sent;
+    await (await this.resetMail(account, `admin ${actor.uid ?? actor.name}`, language, actor)).sent;
   }
 
   /**
@@ -443,7 +450,8 @@ export class AccountService implements Sessions {
     const failed: string[] = [];
     for (const email of emails) {
       try {
-        await this.mailer.send(invitationMail(this.publicUrl, email, this.defaultPassword));
+        // the import runs on the command line, where no phone says which language it speaks
+        await this.mailer.send(invitationMail(this.publicUrl, email, this.defaultPassword, "en"));
       } catch {
         failed.push(email);
       }
@@ -591,11 +599,12 @@ export class AccountService implements Sessions {
   private async resetMail(
     account: AccountRow,
     client: string,
+    language: Language,
     actor?: Actor,
   ): Promise<{ sent: Promise<void> }> {
     if (account.disabled) throw new ApiFailure("user-disabled");
     await this.countMail(account, client);
-    return { sent: this.mailLink("reset", account, null, actor) };
+    return { sent: this.mailLink("reset", account, language, null, actor) };
   }
 
   /** A password the account's user chooses: long enough, and not the shared initial one. */
@@ -643,10 +652,10 @@ export class AccountService implements Sessions {
     });
     return code;
   }
-
   private async mailLink(
     kind: LinkKind,
     account: AccountRow,
+    language: Language,
     code: string | null = null,
     actor?: Actor,
   ): Promise<void> {
@@ -659,7 +668,7 @@ export class AccountService implements Sessions {
       now: this.now(),
       actor,
     });
-    await this.sendMail(accountMail(kind, this.publicUrl, account.email, token, code));
+    await this.sendMail(accountMail(kind, this.publicUrl, account.email, token, language, code));
   }
 
   private async sendMail(mail: OutgoingMail): Promise<void> {

@@ -19,7 +19,8 @@ const yesNo = (event: ReportEvent | null) => (event ? (event.inArea ? "yes" : "n
 const metres = (event: ReportEvent | null) => (event ? event.serverDistance.toFixed(1) : "");
 
 function flagWords(label: string, event: ReportEvent | null): string[] {
-  return (event?.flags ?? []).map((flag) => `${label}: ${flagText(flag, event?.sentLateMs)}`);
+  // the export is the office's own record: English, whatever the phone that asked for it speaks
+  return (event?.flags ?? []).map((flag) => `${label}: ${flagText(flag, event?.sentLateMs, "en")}`);
 }
 
 /** A report line's CSV fields after the employee and the day: times, in area, distances, flags. */

@@ -1,3 +1,5 @@
+import { type Language, LOCALE_TAGS } from "../../protocol/texts/language";
+import { pageTexts } from "../../protocol/texts/page-texts";
 import { escapeMarkup } from "../escape-markup";
 import { ACCOUNT_ASSETS } from "./account-page-assets";
 
@@ -27,15 +29,16 @@ input:focus{outline:2px solid #3aa6b9;outline-offset:1px}
 .error{color:#d00e0e}
 `;
 
-/** A whole page; every text passed in is escaped here. `form` is markup made by `tokenForm`. */
-export function accountPage(title: string, paragraphs: string[], form = ""): string {
+/** A whole page in a language; every text passed in is escaped here. `form` is markup made by `tokenForm`. */
+export function accountPage(language: Language, title: string, paragraphs: string[], form = ""): string {
   const body = paragraphs.map((p) => `<p>${escapeMarkup(p)}</p>`).join("");
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex"><meta name="theme-color" content="#3aa6b9"><link rel="icon" href="${ACCOUNT_ASSETS}/logo.png" type="image/png"><title>${escapeMarkup(title)} - Attendix</title><style>${STYLE}</style></head><body><main><div class="brand"><img src="${ACCOUNT_ASSETS}/logo.png" alt="" width="40" height="40">Attendix</div><h1>${escapeMarkup(title)}</h1>${body}${form}</main></body></html>`;
+  return `<!doctype html><html lang="${LOCALE_TAGS[language]}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex"><meta name="theme-color" content="#3aa6b9"><link rel="icon" href="${ACCOUNT_ASSETS}/logo.png" type="image/png"><title>${escapeMarkup(title)} - Attendix</title><style>${STYLE}</style></head><body><main><div class="brand"><img src="${ACCOUNT_ASSETS}/logo.png" alt="" width="40" height="40">Attendix</div><h1>${escapeMarkup(title)}</h1>${body}${form}</main></body></html>`;
 }
 
 /** The page after a link has done its work, with the way back into the app. */
-export function accountDonePage(title: string, paragraphs: string[]): string {
-  return accountPage(title, paragraphs, `<a class="button" href="/">Open Attendix</a>`);
+export function accountDonePage(language: Language, title: string, paragraphs: string[]): string {
+  const open = escapeMarkup(pageTexts.openApp[language]);
+  return accountPage(language, title, paragraphs, `<a class="button" href="/">${open}</a>`);
 }
 
 export interface FormField {

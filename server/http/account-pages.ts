@@ -1,15 +1,19 @@
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { errorMessage } from "../../protocol/texts/error-texts";
+import type { Language } from "../../protocol/texts/language";
+import { pageTexts } from "../../protocol/texts/page-texts";
 import type { AccountService } from "../auth/account-service";
 import type { MailTokenState } from "../auth/mail-tokens";
 import { ApiFailure } from "../errors";
 import { accountPageAssets } from "./account-page-assets";
 import { ACCOUNT_PAGE_POLICY, accountDonePage, accountPage, tokenForm } from "./account-page-html";
+import { requestLanguage } from "./request-language";
 
 const VERIFY = "/account/verify";
 const RESET = "/account/reset";
-const NEW_PASSWORD_FIELDS = [
-  { name: "password", label: "New password (at least six characters)" },
-  { name: "confirm", label: "New password again" },
+const newPasswordFields = (language: Language) => [
+  { name: "password", label: pageTexts.newPasswordLabel[language] },
+  { name: "confirm", label: pageTexts.newPasswordAgain[language] },
 ];
 
 // The request log would carry the link's token in the address: these routes log failures only.
@@ -17,14 +21,15 @@ const QUIET = { logLevel: "warn" } as const;
 
 type Spent = Exclude<MailTokenState["status"], "valid">;
 
-const SPENT_TEXT: Record<Spent, { status: number; text: string }> = {
-  unknown: { status: 404, text: "This link is not valid. Please ask the app for a new mail." },
-  used: {
-    status: 410,
-    text: "This link has already been used. Please ask the app for a new mail if you need one.",
-  },
-  expired: { status: 410, text: "This link has expired. Please ask the app for a new mail." },
+const SPENT: Record<Spent, { status: number; text: keyof typeof pageTexts }> = {
+  unknown: { status: 404, text: "linkUnknown" },
+  used: { status: 410, text: "linkUsed" },
+  expired: { status: 410, text: "linkExpired" },
 };
+
+/** A page's form posts back to its own address in its own language. */
+const formAction = (path: string, language: Language) =>
+  language === "en" ? path : `${path}?lang=${language}`;
 
 function send(reply: FastifyReply, status: number, html: string): FastifyReply {
   return reply
@@ -35,8 +40,13 @@ function send(reply: FastifyReply, status: number, html: string): FastifyReply {
     .send(html);
 }
 
-function spentPage(reply: FastifyReply, status: Spent): FastifyReply {
-  return send(reply, SPENT_TEXT[status].status, accountPage("Link not usable", [SPENT_TEXT[status].text]));
+function spentPage(reply: FastifyReply, language: Language, status: Spent): FastifyReply {
+  const { status: code, text } = SPENT[status];
+  return send(
+    reply,
+    code,
+    accountPage(language, pageTexts.linkNotUsable[language], [pageTexts[text][language]]),
+  );
 }
 
 /** A text field of a query or form body; anything else counts as empty. */
@@ -45,16 +55,36 @@ function field(source: unknown, name: string): string {
   return typeof value === "string" ? value : "";
 }
 
-function resetForm(reply: FastifyReply, status: number, token: string, error = ""): FastifyReply {
+function resetForm(
+  reply: FastifyReply,
+  language: Language,
+  status: number,
+  token: string,
+  error = "",
+): FastifyReply {
+  const say = (name: keyof typeof pageTexts) => pageTexts[name][language];
   return send(
     reply,
     status,
     accountPage(
-      "Choose a new password",
-      ["Type your new password twice."],
-      tokenForm(RESET, token, "Set new password", NEW_PASSWORD_FIELDS, error),
+      language,
+      say("chooseNewPassword"),
+      [say("typeTwice")],
+      tokenForm(
+        formAction(RESET, language),
+        token,
+        say("setNewPassword"),
+        newPasswordFields(language),
+        error,
+      ),
     ),
   );
+}
+
+/** The request's language and its texts. */
+function speaker(request: FastifyRequest) {
+  const language = requestLanguage(request);
+  return { language, say: (name: keyof typeof pageTexts) => pageTexts[name][language] };
 }
 
 /**
@@ -71,57 +101,58 @@ export function accountPages(app: FastifyInstance, { accounts }: { accounts: Acc
     );
 
     pages.get(VERIFY, QUIET, async (request, reply) => {
+      const { language, say } = speaker(request);
       const token = field(request.query, "token");
       const state = await accounts.inspectLink(token, "verify");
-      if (state.status !== "valid") return spentPage(reply, state.status);
+      if (state.status !== "valid") return spentPage(reply, language, state.status);
       return send(
         reply,
         200,
         accountPage(
-          "Confirm your e-mail address",
-          ["Press the button to confirm this address for your Attendix account."],
-          tokenForm(VERIFY, token, "Confirm my address"),
+          language,
+          say("confirmAddress"),
+          [say("pressToConfirm")],
+          tokenForm(formAction(VERIFY, language), token, say("confirmMyAddress")),
         ),
       );
     });
 
     pages.post(VERIFY, QUIET, async (request, reply) => {
+      const { language, say } = speaker(request);
       const state = await accounts.verifyEmail(field(request.body, "token"));
-      if (state.status !== "valid") return spentPage(reply, state.status);
-      return send(
-        reply,
-        200,
-        accountDonePage("Address confirmed", ["Thank you. You can now sign in to the app."]),
-      );
+      if (state.status !== "valid") return spentPage(reply, language, state.status);
+      return send(reply, 200, accountDonePage(language, say("addressConfirmed"), [say("canSignInNow")]));
     });
 
     pages.get(RESET, QUIET, async (request, reply) => {
+      const { language } = speaker(request);
       const token = field(request.query, "token");
       const state = await accounts.inspectLink(token, "reset");
-      if (state.status !== "valid") return spentPage(reply, state.status);
-      return resetForm(reply, 200, token);
+      if (state.status !== "valid") return spentPage(reply, language, state.status);
+      return resetForm(reply, language, 200, token);
     });
 
     pages.post(RESET, QUIET, async (request, reply) => {
+      const { language, say } = speaker(request);
       const token = field(request.body, "token");
       const password = field(request.body, "password");
       const before = await accounts.inspectLink(token, "reset");
-      if (before.status !== "valid") return spentPage(reply, before.status);
+      if (before.status !== "valid") return spentPage(reply, language, before.status);
       if (password !== field(request.body, "confirm"))
-        return resetForm(reply, 400, token, "The two passwords differ.");
+        return resetForm(reply, language, 400, token, say("passwordsDiffer"));
       try {
         const state = await accounts.resetPassword(token, password);
-        if (state.status !== "valid") return spentPage(reply, state.status);
+        if (state.status !== "valid") return spentPage(reply, language, state.status);
       } catch (error) {
         if (error instanceof ApiFailure && error.code === "weak-password") {
-          return resetForm(reply, 400, token, error.message);
+          return resetForm(reply, language, 400, token, errorMessage(error.code, error.message, language));
         }
         throw error;
       }
       return send(
         reply,
         200,
-        accountDonePage("Password changed", ["You can now sign in to the app with your new password."]),
+        accountDonePage(language, say("passwordChanged"), [say("signInWithNewPassword")]),
       );
     });
   });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AccountService } from "../auth/account-service";
 import { textFields } from "./request-body";
+import { requestLanguage } from "./request-language";
 import { bearerToken, requireSession } from "./session";
 
 /** The /v1/auth calls of the app. */
@@ -29,13 +30,13 @@ export function accountRoutes(app: FastifyInstance, { accounts }: { accounts: Ac
 
   app.post("/v1/auth/verification-mail", async (request) => {
     const session = await requireSession(request, accounts, "read");
-    await accounts.sendVerificationMail(session, request.ip);
+    await accounts.sendVerificationMail(session, request.ip, requestLanguage(request));
     return {};
   });
 
   app.post("/v1/auth/password-reset", async (request) => {
     const { email } = textFields(request.body, ["email"]);
-    await accounts.sendPasswordReset(email, request.ip);
+    await accounts.sendPasswordReset(email, request.ip, requestLanguage(request));
     return {};
   });
 

@@ -12,6 +12,7 @@ import { pathSegments } from "../rules/document-path";
 import { adminChanges } from "./admin-changes";
 import { adminSession } from "./admin-session";
 import { dayRangeOf } from "./day-range";
+import { requestLanguage } from "./request-language";
 
 interface Deps {
   config: Config;
@@ -74,7 +75,7 @@ export function peopleRoutes(
 
   app.post("/v1/admin/employees/:uid/password-reset", async (request) => {
     const actor = await changer(request);
-    await people.sendReset(uidOf(request), actor);
+    await people.sendReset(uidOf(request), actor, requestLanguage(request));
     return {};
   });
 

@@ -1,34 +1,34 @@
+import type { Language } from "../../protocol/texts/language";
+import { mailTexts } from "../../protocol/texts/mail-texts";
 import type { LinkKind } from "../auth/mail-tokens";
 import { escapeMarkup as escapeHtml } from "../escape-markup";
 import type { OutgoingMail } from "./mailer";
 
+type MailText = keyof typeof mailTexts;
+
 const CONTENT: Record<
   LinkKind,
-  { path: string; subject: string; intro: string; action: string; lifetime: string }
+  { path: string; subject: MailText; intro: MailText; action: MailText; lifetime: MailText }
 > = {
   verify: {
     path: "/account/verify",
-    subject: "Confirm your e-mail address for Attendix",
-    intro: "Please confirm that this is your e-mail address for Attendix.",
-    action: "Confirm my address",
-    lifetime: "The link works once and for three days.",
+    subject: "verifySubject",
+    intro: "verifyIntro",
+    action: "verifyAction",
+    lifetime: "verifyLifetime",
   },
   reset: {
     path: "/account/reset",
-    subject: "Choose a new Attendix password",
-    intro:
-      "Someone asked to reset the Attendix password of this address. If it was you, choose a new password here.",
-    action: "Choose a new password",
-    lifetime: "The link works once and for one hour. If you did not ask for it, ignore this mail.",
+    subject: "resetSubject",
+    intro: "resetIntro",
+    action: "resetAction",
+    lifetime: "resetLifetime",
   },
 };
 
 /** The paragraph that hands over the code of the new-password screen. */
-function codeLines(code: string): string[] {
-  return [
-    `To choose your own password in the Attendix app, type this code on its "New Password" screen: ${code}`,
-    "The code works for 15 minutes. If you did not sign in to Attendix, ignore this mail: nobody can choose your password without the code.",
-  ];
+function codeLines(code: string, language: Language): string[] {
+  return [mailTexts.codeHandOver[language](code), mailTexts.codeLifetime[language]];
 }
 
 /** A mail of paragraphs in text and HTML; a link, when given, follows the first paragraph. */
@@ -49,32 +49,42 @@ function mail(
 }
 
 /**
- * The mail that carries a verification or reset link; a verification mail for an account still on
- * its initial password also carries the code that lets its owner choose their own password.
+ * The mail that carries a verification or reset link, in the language the app asked in; a
+ * verification mail for an account still on its initial password also carries the code that lets
+ * its owner choose their own password. The link names the language when that is not English, so
+ * that its page speaks it too; without it the page follows the browser.
  */
 export function accountMail(
   kind: LinkKind,
   publicUrl: string,
   to: string,
   token: string,
+  language: Language,
   code: string | null = null,
 ): OutgoingMail {
   const content = CONTENT[kind];
-  const href = `${publicUrl}${content.path}?token=${encodeURIComponent(token)}`;
-  const paragraphs = [content.intro, content.lifetime, ...(code ? codeLines(code) : [])];
-  return mail(kind, to, content.subject, paragraphs, { href, action: content.action });
+  const say = (text: MailText) => mailTexts[text][language] as string;
+  const lang = language === "en" ? "" : `&lang=${language}`;
+  const href = `${publicUrl}${content.path}?token=${encodeURIComponent(token)}${lang}`;
+  const paragraphs = [say(content.intro), say(content.lifetime), ...(code ? codeLines(code, language) : [])];
+  return mail(kind, to, say(content.subject), paragraphs, { href, action: say(content.action) });
 }
 
 /** The code alone, for an account whose address is already confirmed. */
-export function codeMail(to: string, code: string): OutgoingMail {
-  return mail("code", to, "Your code for a new Attendix password", codeLines(code));
+export function codeMail(to: string, code: string, language: Language): OutgoingMail {
+  return mail("code", to, mailTexts.codeSubject[language], codeLines(code, language));
 }
 
 /** Tells an imported person how to start; it holds no secret (the initial password is no secret). */
-export function invitationMail(publicUrl: string, to: string, initialPassword: string): OutgoingMail {
-  return mail("invitation", to, "Your Attendix account", [
-    "An Attendix account has been made for this e-mail address, for recording your daily check-in and check-out.",
-    `Open the app at ${publicUrl} on your phone and log in with this address and the initial password "${initialPassword}". The app then mails you a code, and you choose your own password with it.`,
-    'The initial password works for 14 days. After that, use "Forgot your password?" on the app\'s login screen.',
+export function invitationMail(
+  publicUrl: string,
+  to: string,
+  initialPassword: string,
+  language: Language,
+): OutgoingMail {
+  return mail("invitation", to, mailTexts.invitationSubject[language], [
+    mailTexts.invitationIntro[language],
+    mailTexts.invitationStart[language](publicUrl, initialPassword),
+    mailTexts.invitationLifetime[language],
   ]);
 }

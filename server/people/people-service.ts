@@ -1,5 +1,6 @@
 import type { Fields } from "../../protocol/api";
 import type { AuditRecord, EmployeeDetail, EmployeeEdit, EmployeeSummary, Role } from "../../protocol/people";
+import type { Language } from "../../protocol/texts/language";
 import { type Actor, readAudit } from "../audit/audit-log";
 import type { AccountService } from "../auth/account-service";
 import { type AccountRow, AccountTable } from "../auth/account-table";
@@ -65,8 +66,8 @@ export class PeopleService {
     return this.accounts.changeDisabled(uid, disabled, actor);
   }
 
-  sendReset(uid: string, actor: Actor): Promise<void> {
-    return this.accounts.sendPasswordResetFor(uid, actor);
+  sendReset(uid: string, actor: Actor, language: Language = "en"): Promise<void> {
+    return this.accounts.sendPasswordResetFor(uid, actor, language);
   }
 
   /** The person's presences whose date falls on the days of the range (all without one), newest first. */

@@ -2,6 +2,7 @@ import { h } from "preact";
 import { failureText } from "../../services/api-error";
 import type { Services } from "../../services/contracts";
 import type { Frame } from "../app-context";
+import { t } from "../texts/text";
 
 /**
  * Opens the day-range calendar as a dialog. The calendar is loaded on first use only: it stays
@@ -16,7 +17,7 @@ export async function openDateRangeDialog(
   try {
     const { DateRangePicker } = await import("../modules/all-presence/date-range-picker");
     nav.openDialog(() => h(DateRangePicker, { today: clock.now(), onConfirm, onCancel: () => nav.back() }), {
-      label: "Choose a date range",
+      label: t("chooseDateRange"),
     });
   } catch (error) {
     toast.errorToast(failureText(error));

@@ -3,7 +3,7 @@ import { Controller } from "../../framework/controller";
 import type { Services } from "../../services/contracts";
 import type { Frame } from "../app-context";
 import { emptyRangeText, rangeLabel } from "../modules/all-presence/range-text";
-import { NO_PRESENCE } from "../widgets/presence-list";
+import { t } from "../texts/text";
 import { openDateRangeDialog } from "./date-range-dialog";
 
 /** A list of presences narrowed by a chosen range of days, the whole history without one. */
@@ -22,7 +22,9 @@ export abstract class DayRangeController extends Controller {
   /** What the list says when it has nothing to show. */
   readonly emptyText = computed(() => {
     const range = this.range.value;
-    return range ? emptyRangeText(range.start, range.end, this.rangeServices.clock.now()) : NO_PRESENCE;
+    return range
+      ? emptyRangeText(range.start, range.end, this.rangeServices.clock.now())
+      : t("noPresenceYet");
   });
 
   constructor(

@@ -5,6 +5,7 @@ import { failureText } from "../../services/api-error";
 import type { DayRange, Services } from "../../services/contracts";
 import type { Stream } from "../../services/stream";
 import type { Frame } from "../app-context";
+import { t } from "../texts/text";
 import { openDateRangeDialog } from "./date-range-dialog";
 import { LiveRead } from "./live-read";
 
@@ -97,7 +98,7 @@ export abstract class DayReportController<T> extends Controller {
       this.reportServices.saver.save(blob, fileName);
       // the file is handed over: a second half of a double tap does not export again
       this.reportFrame.taps.changed();
-      this.reportFrame.toast.successToast("Exported", fileName);
+      this.reportFrame.toast.successToast(t("exported"), fileName);
     } catch (error) {
       this.reportFrame.toast.errorToast(failureText(error));
     } finally {

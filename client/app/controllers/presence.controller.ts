@@ -17,9 +17,7 @@ import type {
 import { deliverQueued, isUnreachable } from "../../services/outbox-delivery";
 import type { Frame } from "../app-context";
 import { employeeDoc, signedInUid } from "../own-documents";
-
-const CONFIRM_MESSAGE = "you need to confirm before you\ncan do presence now";
-const WAITING_TITLE = "Waiting to send";
+import { t } from "../texts/text";
 
 /** What one run found out, carried into the dialog it opens. */
 interface RunValues {
@@ -32,16 +30,17 @@ interface RunValues {
   inArea: boolean;
 }
 
+// the names of each event's texts
 const EVENT_TEXTS = {
-  masuk: { title: "Are you want to check in?", success: "success check in", word: "check in" },
-  keluar: { title: "Are you want to check out?", success: "success check out", word: "check out" },
+  masuk: { title: "askCheckIn", success: "checkedInDone", word: "checkIn" },
+  keluar: { title: "askCheckOut", success: "checkedOutDone", word: "checkOut" },
 } as const;
 
 /** An address lookup that found no place; its text is what the user reads. */
 class NoAddressError extends Error {
   override readonly name = "NoAddressError";
   constructor() {
-    super("no address found");
+    super(t("noAddressFound"));
   }
   override toString(): string {
     return this.message;
@@ -117,9 +116,7 @@ export class PresenceController extends Controller {
         this.services.clock.now().getTime(),
       );
       for (const { entry, error } of refused) {
-        this.showErrorNotice(
-          `The ${EVENT_TEXTS[entry.name].word} kept on this phone was refused: ${failureText(error)}`,
-        );
+        this.showErrorNotice(t("queuedRefused")(t(EVENT_TEXTS[entry.name].word), failureText(error)));
       }
     } catch (error) {
       this.showErrorNotice(failureText(error));
@@ -186,7 +183,7 @@ export class PresenceController extends Controller {
     } else if (today.fields?.keluar == null) {
       await this.checkoutPresence(presences, key, position, address, distance, inArea);
     } else {
-      this.frame.toast.successToast("Success", "you already check in and check out");
+      this.frame.toast.successToast(t("success"), t("dayComplete"));
     }
   }
 
@@ -207,7 +204,7 @@ export class PresenceController extends Controller {
     const checkedIn = waiting.some((entry) => entry.name === "masuk") || known?.exists === true;
     const checkedOut = waiting.some((entry) => entry.name === "keluar") || known?.fields?.keluar != null;
     const run = { presences, key, position, address: null, distance, inArea };
-    if (checkedOut) this.frame.toast.successToast("Success", "you already check in and check out");
+    if (checkedOut) this.frame.toast.successToast(t("success"), t("dayComplete"));
     else this.confirm(run, checkedIn ? "keluar" : "masuk", null);
   }
 
@@ -267,8 +264,8 @@ export class PresenceController extends Controller {
     const doc = services.documents.doc(run.presences, run.key);
     const texts = EVENT_TEXTS[name];
     const handle: DialogHandle = frame.dialogs.showPresenceAlert({
-      title: texts.title,
-      message: CONFIRM_MESSAGE,
+      title: t(texts.title),
+      message: t("confirmBeforePresence"),
       onCancel: () => handle.close(),
       onConfirm: async () => {
         const madeAt = services.clock.now();
@@ -288,16 +285,12 @@ export class PresenceController extends Controller {
             return;
           }
           handle.close();
-          frame.toast.notice(
-            WAITING_TITLE,
-            `No connection: the ${texts.word} is kept on this phone and sent by itself.`,
-            "top",
-          );
+          frame.toast.notice(t("waitingToSend"), t("keptOnPhone")(t(texts.word)), "top");
           void this.sendQueued();
           return;
         }
         handle.close();
-        frame.toast.successToast("Success", texts.success);
+        frame.toast.successToast(t("success"), t(texts.success));
       },
     });
   }
@@ -343,6 +336,6 @@ export class PresenceController extends Controller {
   }
 
   private showErrorNotice(message: string): void {
-    this.frame.toast.notice("Terjadi kesalahan", message, "top");
+    this.frame.toast.notice(t("somethingWentWrong"), message, "top");
   }
 }

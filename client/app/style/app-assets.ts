@@ -9,6 +9,7 @@ import hide from "../../assets/icons/hide.svg";
 import home from "../../assets/icons/home.svg";
 import homeActive from "../../assets/icons/home-active.svg";
 import infoCircle from "../../assets/icons/info-circle.svg";
+import language from "../../assets/icons/language.svg";
 import logout from "../../assets/icons/logout.svg";
 import password from "../../assets/icons/password.svg";
 import people from "../../assets/icons/people.svg";
@@ -37,6 +38,7 @@ export const AppIcon = {
   profile1,
   people,
   password,
+  language,
   logout,
   successCircle,
   infoCircle,

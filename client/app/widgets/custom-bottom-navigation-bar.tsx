@@ -2,6 +2,7 @@ import { useController } from "../app-context";
 import { PageIndexController } from "../controllers/page-index.controller";
 import { PresenceController } from "../controllers/presence.controller";
 import { AppIcon } from "../style/app-assets";
+import { t } from "../texts/text";
 import styles from "./custom-bottom-navigation-bar.module.css";
 import { Icon } from "./icon";
 import { Spinner } from "./spinner";
@@ -10,7 +11,13 @@ import { Spinner } from "./spinner";
 function PresenceButton({ onPress }: { onPress: () => void }) {
   const busy = useController(PresenceController).isLoading.value;
   return (
-    <button type="button" class={styles.presence} aria-label="Presence" aria-busy={busy} onClick={onPress}>
+    <button
+      type="button"
+      class={styles.presence}
+      aria-label={t("presence")}
+      aria-busy={busy}
+      onClick={onPress}
+    >
       {busy ? <Spinner color="#fff" size={26} /> : <Icon src={AppIcon.fingerprint} size={28} color="#fff" />}
     </button>
   );
@@ -22,7 +29,7 @@ export function CustomBottomNavigationBar() {
   // The tab icons are chosen when the bar is drawn; a tab change draws a new screen anyway.
   const index = tabs.pageIndex.peek();
   return (
-    <nav class={styles.root} aria-label="Tabs">
+    <nav class={styles.root} aria-label={t("tabs")}>
       <div class={styles.bar}>
         <button
           type="button"
@@ -31,10 +38,10 @@ export function CustomBottomNavigationBar() {
           onClick={() => void tabs.changePage(0)}
         >
           <Icon src={index === 0 ? AppIcon.homeActive : AppIcon.home} size={24} />
-          <span class={styles.label}>Home</span>
+          <span class={styles.label}>{t("home")}</span>
         </button>
         <div class={styles.centre} aria-hidden="true">
-          <span class={styles.label}>Presence</span>
+          <span class={styles.label}>{t("presence")}</span>
         </div>
         <button
           type="button"
@@ -43,7 +50,7 @@ export function CustomBottomNavigationBar() {
           onClick={() => void tabs.changePage(2)}
         >
           <Icon src={index === 2 ? AppIcon.profileActive : AppIcon.profile} size={24} />
-          <span class={styles.label}>Profile</span>
+          <span class={styles.label}>{t("profile")}</span>
         </button>
       </div>
       <PresenceButton onPress={() => void tabs.changePage(1)} />

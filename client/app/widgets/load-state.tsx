@@ -1,3 +1,4 @@
+import { t } from "../texts/text";
 import styles from "./load-state.module.css";
 import { Spinner } from "./spinner";
 
@@ -29,7 +30,7 @@ export function LoadFailure({
       <p class={detailClass ? `${styles.detail} ${detailClass}` : styles.detail}>{detail}</p>
       {onRetry && (
         <button type="button" class={styles.retry} onClick={onRetry}>
-          Try again
+          {t("tryAgain")}
         </button>
       )}
     </div>

@@ -1,5 +1,6 @@
 import { useController } from "../app-context";
 import { ConnectionController } from "../controllers/connection.controller";
+import { t } from "../texts/text";
 import styles from "./offline-bar.module.css";
 
 /** A small bar while the server cannot be reached; it goes once the server answers again. */
@@ -8,7 +9,7 @@ export function OfflineBar() {
   if (!offline.value) return null;
   return (
     <p class={styles.bar} role="status">
-      Offline: showing the last known state
+      {t("offline")}
     </p>
   );
 }

@@ -1,4 +1,5 @@
 import { AppIcon } from "../style/app-assets";
+import { t } from "../texts/text";
 import { Icon } from "./icon";
 import styles from "./icon-button.module.css";
 
@@ -8,7 +9,7 @@ export function PasswordToggle({ hidden, onToggle }: { hidden: boolean; onToggle
     <button
       type="button"
       class={styles.iconButton}
-      aria-label={hidden ? "Show password" : "Hide password"}
+      aria-label={hidden ? t("showPassword") : t("hidePassword")}
       onClick={onToggle}
     >
       <Icon src={hidden ? AppIcon.show : AppIcon.hide} size={22} color="var(--secondary-soft)" />

@@ -1,6 +1,7 @@
 import type { Fields } from "../../../protocol/api";
 import type { QueuedPresence } from "../../services/contracts";
 import { AppImage } from "../style/app-assets";
+import { t } from "../texts/text";
 import styles from "./presence-card.module.css";
 import { cardTime } from "./presence-format";
 
@@ -26,7 +27,7 @@ export function PresenceCard({
       <div class={styles.half}>
         <span class={styles.label}>{label}</span>
         <span class={styles.time}>{cardTime(pending ?? stored)}</span>
-        {pending ? <span class={styles.waiting}>Waiting to send</span> : null}
+        {pending ? <span class={styles.waiting}>{t("waitingToSend")}</span> : null}
       </div>
     );
   };
@@ -34,14 +35,14 @@ export function PresenceCard({
     <section
       class={styles.card}
       style={{ backgroundImage: `url("${AppImage.pattern1}")` }}
-      aria-label="Today's presence"
+      aria-label={t("todaysPresence")}
     >
       <p class={styles.job}>{text(userData.job)}</p>
       <p class={styles.employeeId}>{text(userData.employee_id)}</p>
       <div class={styles.times}>
-        {half("check in", "masuk")}
+        {half(t("checkIn"), "masuk")}
         <span class={styles.divider} aria-hidden="true" />
-        {half("check out", "keluar")}
+        {half(t("checkOut"), "keluar")}
       </div>
     </section>
   );

@@ -1,14 +1,14 @@
 import { format } from "date-fns";
-import { enUS } from "date-fns/locale/en-US";
 import type { Value } from "../../../protocol/api";
 import { parseTimestamp } from "../../../protocol/time-text";
+import { dateLocale } from "../texts/text";
 
 const MISSING = "-";
 
 /** The stored local date-time text in a pattern; "-" when it is absent or not a date-time. */
 function formatted(text: unknown, pattern: string): string {
   const date = parseTimestamp(text);
-  return date ? format(date, pattern, { locale: enUS }) : MISSING;
+  return date ? format(date, pattern, { locale: dateLocale() }) : MISSING;
 }
 
 /** The "date" of a presence event ("masuk"/"keluar"), which may be absent or null. */

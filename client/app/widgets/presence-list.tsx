@@ -1,9 +1,7 @@
 import type { QueryDoc } from "../../../protocol/api";
+import { t } from "../texts/text";
 import styles from "./presence-list.module.css";
 import { PresenceTile } from "./presence-tile";
-
-/** What a list without a single presence says. */
-export const NO_PRESENCE = "No presence yet";
 
 /**
  * One tile per presence document, in the order given, with a fixed gap between them; a list
@@ -12,7 +10,7 @@ export const NO_PRESENCE = "No presence yet";
 export function PresenceList({
   docs,
   label,
-  empty = NO_PRESENCE,
+  empty = t("noPresenceYet"),
 }: {
   docs: readonly QueryDoc[];
   label: string;

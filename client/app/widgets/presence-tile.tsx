@@ -1,5 +1,6 @@
 import type { Fields } from "../../../protocol/api";
 import { useApp } from "../app-context";
+import { t } from "../texts/text";
 import tile from "./outlined-tile.module.css";
 import { PresenceDay } from "./presence-day";
 import { listTime } from "./presence-format";
@@ -15,11 +16,11 @@ export function PresenceTile({ presenceData }: { presenceData: Fields }) {
       onClick={() => nav.push("/detail-presence", presenceData)}
     >
       <span class={styles.column}>
-        <span class={styles.label}>check in</span>
+        <span class={styles.label}>{t("checkIn")}</span>
         <strong class={styles.time}>{listTime(presenceData.masuk)}</strong>
       </span>
       <span class={styles.column}>
-        <span class={styles.label}>check out</span>
+        <span class={styles.label}>{t("checkOut")}</span>
         <strong class={styles.time}>{listTime(presenceData.keluar)}</strong>
       </span>
       <PresenceDay date={presenceData.date} class={styles.day} />

@@ -1,3 +1,4 @@
+import { t } from "../texts/text";
 import styles from "./primary-button.module.css";
 
 /** The full-width form button; while `loading` it reads "Loading..." and ignores taps. */
@@ -19,7 +20,7 @@ export function PrimaryButton({
         if (!loading) onPress();
       }}
     >
-      {loading ? "Loading..." : label}
+      {loading ? t("loadingEllipsis") : label}
     </button>
   );
 }

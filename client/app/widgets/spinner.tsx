@@ -1,10 +1,11 @@
+import { t } from "../texts/text";
 import styles from "./spinner.module.css";
 
 /** An indeterminate circular progress indicator. */
 export function Spinner({
   color = "var(--primary)",
   size = 32,
-  label = "Loading",
+  label = t("loading"),
 }: {
   color?: string;
   size?: number;

@@ -1,5 +1,6 @@
 import type { ComponentChild } from "preact";
 import { AppIcon } from "../style/app-assets";
+import { t } from "../texts/text";
 import { Icon } from "./icon";
 import iconButton from "./icon-button.module.css";
 import styles from "./top-bar.module.css";
@@ -18,7 +19,7 @@ export function TopBar({
     <header class={styles.bar}>
       <div class={styles.start}>
         {onBack ? (
-          <button type="button" class={iconButton.iconButton} aria-label="Back" onClick={onBack}>
+          <button type="button" class={iconButton.iconButton} aria-label={t("back")} onClick={onBack}>
             <Icon src={AppIcon.arrowLeft} color="var(--secondary)" />
           </button>
         ) : null}

@@ -1,4 +1,5 @@
 import { AppIcon } from "../style/app-assets";
+import { t } from "../texts/text";
 import { Icon } from "./icon";
 import iconButton from "./icon-button.module.css";
 import styles from "./transparent-back-bar.module.css";
@@ -10,7 +11,7 @@ export function TransparentBackBar({ onBack }: { onBack: () => void }) {
       <button
         type="button"
         class={`${iconButton.iconButton} ${styles.back}`}
-        aria-label="Back"
+        aria-label={t("back")}
         onClick={onBack}
       >
         <Icon src={AppIcon.arrowLeft} color="#fff" />

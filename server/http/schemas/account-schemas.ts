@@ -86,7 +86,10 @@ export const accountSchemas: Record<string, JsonSchema> = {
 // The pages read their fields leniently (a repeated one counts as empty), so nothing is typed here.
 const TOKEN_QUERY = {
   type: "object",
-  properties: { token: { description: "The token of the mailed link." } },
+  properties: {
+    token: { description: "The token of the mailed link." },
+    lang: { description: "The page's language, en or id; without it the browser's Accept-Language decides." },
+  },
 };
 
 /** The pages behind the mailed links: HTML for people, not JSON. */

@@ -1,13 +1,14 @@
 import { format } from "date-fns";
-import { enUS } from "date-fns/locale/en-US";
+import { dateLocale, type PlainTextName, t } from "../../texts/text";
 
-const FIELD_NAMES: Record<string, string> = {
-  name: "Name",
-  employee_id: "Employee ID",
-  job: "Job",
-  role: "Role",
-  email: "E-mail",
-  disabled: "Disabled",
+// the texts that name each stored field
+const FIELD_NAMES: Record<string, PlainTextName> = {
+  name: "name",
+  employee_id: "employeeId",
+  job: "job",
+  role: "role",
+  email: "eMail",
+  disabled: "disabled",
 };
 
 const valueText = (value: unknown) =>
@@ -15,8 +16,8 @@ const valueText = (value: unknown) =>
     ? "-"
     : typeof value === "boolean"
       ? value
-        ? "yes"
-        : "no"
+        ? t("yes")
+        : t("no")
       : String(value);
 
 /**
@@ -29,7 +30,8 @@ export function changeLines(
 ): string[] {
   const names = [...new Set([...Object.keys(after ?? {}), ...Object.keys(before ?? {})])];
   return names.map((name) => {
-    const label = FIELD_NAMES[name] ?? name;
+    const field = FIELD_NAMES[name];
+    const label = field ? t(field) : name;
     const now = valueText(after?.[name]);
     return before ? `${label}: ${valueText(before[name])} → ${now}` : `${label}: ${now}`;
   });
@@ -40,5 +42,5 @@ export function changeTime(at: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(at);
   if (!m) return at;
   const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]));
-  return format(date, "MMM d, y, h:mm a", { locale: enUS });
+  return format(date, "MMM d, y, h:mm a", { locale: dateLocale() });
 }

@@ -1,5 +1,6 @@
-import { type AuditList, type AuditRecord, auditActionTexts } from "../../../../protocol/people";
+import { type AuditList, type AuditRecord, COMMAND_LINE } from "../../../../protocol/people";
 import { useApp, useController } from "../../app-context";
+import { auditText, t } from "../../texts/text";
 import { FilterScreen } from "../../widgets/filter-screen";
 import { LoadFailure, LoadingState } from "../../widgets/load-state";
 import attendance from "../attendance/attendance.module.css";
@@ -14,9 +15,9 @@ export function ActivityView() {
   const { nav } = useApp().frame;
   return (
     <FilterScreen
-      title="Activity"
+      title={t("activity")}
       onBack={() => nav.userBack()}
-      filterLabel="Choose days"
+      filterLabel={t("chooseDays")}
       onFilter={() => void controller.openRangePicker()}
       bodyClass={attendance.body}
     >
@@ -31,7 +32,7 @@ function TrailBody({ controller }: { controller: ActivityController }) {
   if (state.status === "error") {
     return (
       <LoadFailure
-        message="The activity could not be loaded."
+        message={t("activityNotLoaded")}
         detail={state.message}
         onRetry={() => void controller.load()}
       />
@@ -51,7 +52,7 @@ function Trail({ controller, trail }: { controller: ActivityController; trail: A
         </p>
         {controller.range.value && (
           <button type="button" class={attendance.link} onClick={() => controller.clearRange()}>
-            Show today
+            {t("showToday")}
           </button>
         )}
       </div>
@@ -61,10 +62,10 @@ function Trail({ controller, trail }: { controller: ActivityController; trail: A
         aria-busy={controller.exporting.value}
         onClick={() => void controller.exportCsv()}
       >
-        {controller.exporting.value ? "Exporting..." : "Export CSV"}
+        {controller.exporting.value ? t("exporting") : t("exportCsv")}
       </button>
-      {trail.records.length === 0 && <p class={attendance.empty}>No changes on these days.</p>}
-      <ul class={styles.list} aria-label="Changes">
+      {trail.records.length === 0 && <p class={attendance.empty}>{t("noChanges")}</p>}
+      <ul class={styles.list} aria-label={t("changes")}>
         {trail.records.map((record) => (
           <Change key={record.id} record={record} />
         ))}
@@ -78,7 +79,7 @@ function Change({ record }: { record: AuditRecord }) {
   return (
     <li class={styles.change}>
       <div class={styles.top}>
-        <strong class={styles.action}>{auditActionTexts[record.action]}</strong>
+        <strong class={styles.action}>{auditText(record.action)}</strong>
         <time class={styles.time} dateTime={record.at}>
           {changeTime(record.at)}
         </time>
@@ -91,7 +92,7 @@ function Change({ record }: { record: AuditRecord }) {
           ))}
         </ul>
       )}
-      <p class={styles.actor}>By {record.actor}</p>
+      <p class={styles.actor}>{t("by")(record.actor === COMMAND_LINE ? t("commandLine") : record.actor)}</p>
     </li>
   );
 }

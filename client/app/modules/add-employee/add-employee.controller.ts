@@ -4,6 +4,7 @@ import { Controller } from "../../../framework/controller";
 import type { Services } from "../../../services/contracts";
 import type { Frame } from "../../app-context";
 import { employeeDoc, signedInAccount, signedInEmail } from "../../own-documents";
+import { t } from "../../texts/text";
 import { addEmployeeErrorText } from "./add-employee-error-text";
 
 /** An administrator creates a new employee's account, document and verification mail. */
@@ -28,7 +29,7 @@ export class AddEmployeeController extends Controller {
     const form = [this.employeeIdField, this.nameField, this.emailField, this.jobField];
     if (form.some((field) => field.value === "")) {
       this.isLoading.value = false;
-      this.frame.toast.errorToast("you need to fill all form");
+      this.frame.toast.errorToast(t("fillAllForm"));
       return;
     }
     this.isLoading.value = true;
@@ -64,7 +65,7 @@ export class AddEmployeeController extends Controller {
     const { nav, toast } = this.frame;
     const password = this.adminPasswordField.value;
     if (password === "") {
-      toast.errorToast("you need to input password");
+      toast.errorToast(t("inputPassword"));
       return;
     }
     this.isCreating.value = true;
@@ -90,7 +91,7 @@ export class AddEmployeeController extends Controller {
       switched = false;
       nav.back();
       nav.back();
-      toast.successToast("Success", "success adding employee");
+      toast.successToast(t("success"), t("employeeAdded"));
     } catch (error) {
       if (switched) await this.restoreAdministrator(adminEmail, password);
       toast.errorToast(addEmployeeErrorText(error));

@@ -1,5 +1,6 @@
 import { useStream } from "../../../framework/use-stream";
 import { useApp, useController } from "../../app-context";
+import { t } from "../../texts/text";
 import { FilterScreen } from "../../widgets/filter-screen";
 import { LoadFailure, LoadingState } from "../../widgets/load-state";
 import { PresenceList } from "../../widgets/presence-list";
@@ -13,9 +14,9 @@ export function AllPresenceView() {
   const { nav } = useApp().frame;
   return (
     <FilterScreen
-      title="All Presence"
+      title={t("allPresence")}
       onBack={() => nav.userBack()}
-      filterLabel="Filter"
+      filterLabel={t("filter")}
       onFilter={() => void controller.openRangePicker()}
       bodyClass={styles.body}
     >
@@ -33,11 +34,11 @@ function HistoryList({ controller }: { controller: AllPresenceController }) {
   if (state.status === "error") {
     return (
       <LoadFailure
-        message="Your presences could not be loaded."
+        message={t("presencesNotLoaded")}
         detail={String(state.error)}
         onRetry={() => controller.reload()}
       />
     );
   }
-  return <PresenceList docs={state.data} label="Presences" empty={controller.emptyText.value} />;
+  return <PresenceList docs={state.data} label={t("presences")} empty={controller.emptyText.value} />;
 }

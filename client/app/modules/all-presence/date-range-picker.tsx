@@ -1,6 +1,6 @@
 import { addDays, addMonths, format, isSameDay, startOfDay, startOfMonth } from "date-fns";
-import { enUS } from "date-fns/locale/en-US";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { dateLocale, t } from "../../texts/text";
 import { type DayRange, monthWeeks, tapDay, weekdayIndex } from "./calendar-days";
 import styles from "./date-range-picker.module.css";
 
@@ -12,8 +12,10 @@ interface DateRangePickerProps {
   onCancel(): void;
 }
 
-const WEEKDAYS = ["Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday", "Sunday"];
-const text = (day: Date, pattern: string) => format(day, pattern, { locale: enUS });
+// any Monday: the header names the week from it
+const MONDAY = new Date(2024, 0, 1);
+const WEEKDAYS = Array.from({ length: 7 }, (_, i) => addDays(MONDAY, i));
+const text = (day: Date, pattern: string) => format(day, pattern, { locale: dateLocale() });
 /** A range's ends may still be open. */
 const sameDay = (day: Date, other: Date | null) => other !== null && isSameDay(day, other);
 
@@ -72,12 +74,12 @@ export function DateRangePicker({ today, onConfirm, onCancel }: DateRangePickerP
   const isEdge = (day: Date) => sameDay(day, range.start) || sameDay(day, range.end);
 
   return (
-    <div class={styles.picker} role="dialog" aria-modal="true" aria-label="Choose a date range">
+    <div class={styles.picker} role="dialog" aria-modal="true" aria-label={t("chooseDateRange")}>
       <div class={styles.header}>
         <button
           type="button"
           class={styles.nav}
-          aria-label="Previous month"
+          aria-label={t("previousMonth")}
           onClick={() => show(addMonths(focused, -1), false)}
         >
           <Chevron flip />
@@ -88,7 +90,7 @@ export function DateRangePicker({ today, onConfirm, onCancel }: DateRangePickerP
         <button
           type="button"
           class={styles.nav}
-          aria-label="Next month"
+          aria-label={t("nextMonth")}
           onClick={() => show(addMonths(focused, 1), false)}
         >
           <Chevron />
@@ -98,9 +100,9 @@ export function DateRangePicker({ today, onConfirm, onCancel }: DateRangePickerP
       <table ref={grid} role="grid" aria-labelledby={titleId} class={styles.grid}>
         <thead>
           <tr>
-            {WEEKDAYS.map((name) => (
-              <th key={name} scope="col" abbr={name} class={styles.weekday}>
-                {name.slice(0, 2)}
+            {WEEKDAYS.map((day) => (
+              <th key={day.getDay()} scope="col" abbr={text(day, "EEEE")} class={styles.weekday}>
+                {text(day, "EEEEEE")}
               </th>
             ))}
           </tr>
@@ -147,7 +149,7 @@ export function DateRangePicker({ today, onConfirm, onCancel }: DateRangePickerP
       </table>
       <div class={styles.actions}>
         <button type="button" class={styles.action} onClick={onCancel}>
-          CANCEL
+          {t("cancelUpper")}
         </button>
         <button
           type="button"
@@ -156,7 +158,7 @@ export function DateRangePicker({ today, onConfirm, onCancel }: DateRangePickerP
             if (range.start && range.end) onConfirm(range.start, range.end);
           }}
         >
-          OK
+          {t("ok")}
         </button>
       </div>
     </div>

@@ -1,7 +1,7 @@
 import { format } from "date-fns";
-import { enUS } from "date-fns/locale/en-US";
+import { dateLocale, t } from "../../texts/text";
 
-const en = (date: Date, pattern: string) => format(date, pattern, { locale: enUS });
+const en = (date: Date, pattern: string) => format(date, pattern, { locale: dateLocale() });
 
 /**
  * A range of days as the history names it: one day, or its two ends with only what differs,
@@ -28,5 +28,5 @@ export function rangeLabel(start: Date, end: Date, today: Date): string {
 /** What a range without presences says: "No presence between 9 and 11 December". */
 export function emptyRangeText(start: Date, end: Date, today: Date): string {
   const range = dayRange(start, end, today);
-  return "day" in range ? `No presence on ${range.day}` : `No presence between ${range.from} and ${range.to}`;
+  return "day" in range ? t("noPresenceOn")(range.day) : t("noPresenceBetween")(range.from, range.to);
 }

@@ -1,8 +1,8 @@
 import type { Fields } from "../../../../protocol/api";
-import { type EmployeeDayEvidence, type EvidenceEntry, flagWords } from "../../../../protocol/attendance";
-import { distanceText } from "../../../../protocol/geo";
+import type { EmployeeDayEvidence, EvidenceEntry } from "../../../../protocol/attendance";
 import { useStream } from "../../../framework/use-stream";
 import { useApp, useController } from "../../app-context";
+import { distance, flagText, t } from "../../texts/text";
 import card from "../../widgets/event-card.module.css";
 import { LoadFailure, LoadingState } from "../../widgets/load-state";
 import { listTime } from "../../widgets/presence-format";
@@ -18,16 +18,12 @@ export function AttendanceDayView({ argument }: { argument: Fields }) {
   const uid = String(argument.uid ?? "");
   const day = String(argument.day ?? "");
   const state = useStream(() => controller.streamDay(uid, day), [uid, day]);
-  const title = state.status === "data" ? state.data.employee.name : "Employee Day";
+  const title = state.status === "data" ? state.data.employee.name : t("employeeDay");
   return (
     <TopBarScreen title={title} onBack={() => nav.userBack()} bodyClass={styles.body}>
       {state.status === "waiting" && <LoadingState />}
       {state.status === "error" && (
-        <LoadFailure
-          message="This day could not be loaded."
-          detail={String(state.error)}
-          detailClass={styles.detail}
-        />
+        <LoadFailure message={t("dayNotLoaded")} detail={String(state.error)} detailClass={styles.detail} />
       )}
       {state.status === "data" && <Day evidence={state.data} />}
     </TopBarScreen>
@@ -45,12 +41,16 @@ function Day({ evidence }: { evidence: EmployeeDayEvidence }) {
           {evidence.employee.employeeId} · {evidence.employee.job}
         </p>
       </div>
-      {!presence && <p class={styles.absent}>No check-in on this day.</p>}
+      {!presence && <p class={styles.absent}>{t("noCheckInThisDay")}</p>}
       {presence && (
         <div class={styles.events}>
-          <EventCard label="check in" written={presence.masuk as Fields | undefined} entry={rows("masuk")} />
           <EventCard
-            label="check out"
+            label={t("checkIn")}
+            written={presence.masuk as Fields | undefined}
+            entry={rows("masuk")}
+          />
+          <EventCard
+            label={t("checkOut")}
             written={presence.keluar as Fields | undefined}
             entry={rows("keluar")}
           />
@@ -77,7 +77,7 @@ function EventCard({
       </section>
     );
   }
-  const status = written.in_area === true ? "In area presence" : "Outside area presence";
+  const status = written.in_area === true ? t("inAreaPresence") : t("outsideAreaPresence");
   return (
     <section class={`${card.card} ${card.plain}`} aria-label={label}>
       <div class={card.top}>
@@ -87,31 +87,27 @@ function EventCard({
         </div>
         <p class={styles.status}>{status}</p>
       </div>
-      <p class={`${card.label} ${styles.label}`}>address</p>
+      <p class={`${card.label} ${styles.label}`}>{t("address")}</p>
       <p class={`${card.value} ${card.address}`}>{String(written.address ?? "-")}</p>
-      {entry ? (
-        <Evidence written={written} entry={entry} />
-      ) : (
-        <p class={styles.detail}>No evidence was kept for this event.</p>
-      )}
+      {entry ? <Evidence written={written} entry={entry} /> : <p class={styles.detail}>{t("noEvidence")}</p>}
     </section>
   );
 }
 
 function Evidence({ written, entry }: { written: Fields; entry: EvidenceEntry }) {
-  const phoneDistance = typeof written.distance === "number" ? distanceText(written.distance) : "-";
+  const phoneDistance = typeof written.distance === "number" ? distance(written.distance) : "-";
   const facts: [string, string][] = [
     [
-      "Phone's time",
+      t("phoneTime"),
       String(written.date ?? "-")
         .replace("T", " ")
         .slice(0, 19),
     ],
-    ["Server's time", entry.receivedAt.replace("T", " ").slice(0, 19)],
-    ["Phone's distance", phoneDistance],
-    ["Server's distance", distanceText(entry.serverDistance)],
-    ["Accuracy", entry.accuracy === null ? "Not sent" : `± ${distanceText(entry.accuracy)}`],
-    ["Sent from", entry.clientAddress],
+    [t("serverTime"), entry.receivedAt.replace("T", " ").slice(0, 19)],
+    [t("phoneDistance"), phoneDistance],
+    [t("serverDistance"), distance(entry.serverDistance)],
+    [t("accuracy"), entry.accuracy === null ? t("notSent") : `± ${distance(entry.accuracy)}`],
+    [t("sentFrom"), entry.clientAddress],
   ];
   return (
     <>
@@ -125,13 +121,13 @@ function Evidence({ written, entry }: { written: Fields; entry: EvidenceEntry })
       </dl>
       {entry.userAgent && <p class={styles.agent}>{entry.userAgent}</p>}
       {entry.flags.length > 0 ? (
-        <ul class={styles.flags} aria-label={`${entry.flags.length} flags`}>
+        <ul class={styles.flags} aria-label={t("flagCount")(String(entry.flags.length))}>
           {entry.flags.map((flag) => (
-            <li key={flag}>{flagWords(flag, entry.sentLateMs)}</li>
+            <li key={flag}>{flagText(flag, entry.sentLateMs)}</li>
           ))}
         </ul>
       ) : (
-        <p class={styles.clean}>Nothing to look at</p>
+        <p class={styles.clean}>{t("nothingToLookAt")}</p>
       )}
     </>
   );

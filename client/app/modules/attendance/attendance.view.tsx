@@ -1,13 +1,13 @@
-import {
-  type AttendanceReport,
-  type DayMark,
-  flagTexts,
-  type ReportCounts,
-  type ReportEmployee,
-  type ReportRecord,
+import type {
+  AttendanceReport,
+  DayMark,
+  ReportCounts,
+  ReportEmployee,
+  ReportRecord,
 } from "../../../../protocol/attendance";
 import { useWide } from "../../../framework/use-wide";
 import { useApp, useController } from "../../app-context";
+import { flagText, type PlainTextName, t } from "../../texts/text";
 import { DeskTable, deskTable } from "../../widgets/desk-table";
 import { FilterScreen } from "../../widgets/filter-screen";
 import { LoadFailure, LoadingState } from "../../widgets/load-state";
@@ -30,9 +30,9 @@ export function AttendanceView() {
   const { nav } = useApp().frame;
   return (
     <FilterScreen
-      title="Attendance"
+      title={t("attendance")}
       onBack={() => nav.userBack()}
-      filterLabel="Choose days"
+      filterLabel={t("chooseDays")}
       onFilter={() => void controller.openRangePicker()}
       bodyClass={styles.body}
     >
@@ -47,7 +47,7 @@ function ReportBody({ controller }: { controller: AttendanceController }) {
   if (state.status === "error") {
     return (
       <LoadFailure
-        message="The attendance could not be loaded."
+        message={t("attendanceNotLoaded")}
         detail={state.message}
         onRetry={() => void controller.load()}
       />
@@ -65,12 +65,14 @@ function Report({ controller, report }: { controller: AttendanceController; repo
       <div class={styles.rangeBar}>
         <p class={styles.rangeText}>
           {single
-            ? `${report.from === report.today ? "Today, " : ""}${reportDayText(report.from)}`
+            ? report.from === report.today
+              ? t("todayPrefix")(reportDayText(report.from))
+              : reportDayText(report.from)
             : `${shortDayText(report.from)} – ${shortDayText(report.to)}`}
         </p>
         {controller.range.value && (
           <button type="button" class={`${styles.link} touch-target`} onClick={() => controller.clearRange()}>
-            Show today
+            {t("showToday")}
           </button>
         )}
       </div>
@@ -82,7 +84,7 @@ function Report({ controller, report }: { controller: AttendanceController; repo
           aria-busy={controller.exporting.value}
           onClick={() => void controller.exportCsv()}
         >
-          {controller.exporting.value ? "Exporting..." : "Export CSV"}
+          {controller.exporting.value ? t("exporting") : t("exportCsv")}
         </button>
         <button
           type="button"
@@ -90,10 +92,10 @@ function Report({ controller, report }: { controller: AttendanceController; repo
           aria-busy={controller.summarising.value}
           onClick={() => void controller.exportMonthSummary(report.from)}
         >
-          {controller.summarising.value ? "Exporting..." : "Month summary"}
+          {controller.summarising.value ? t("exporting") : t("monthSummary")}
         </button>
       </div>
-      {report.employees.length === 0 && <p class={styles.empty}>No employees yet.</p>}
+      {report.employees.length === 0 && <p class={styles.empty}>{t("noEmployeesYet")}</p>}
       {wide && report.employees.length > 0 && <ReportTable controller={controller} report={report} />}
       {!wide &&
         days.map((day) => (
@@ -116,21 +118,15 @@ function Report({ controller, report }: { controller: AttendanceController; repo
   );
 }
 
-const COUNT_LABELS: [keyof ReportCounts, string][] = [
-  ["checkedIn", "Checked in"],
-  ["checkedOut", "Checked out"],
-  ["absent", "Absent"],
-  ["flagged", "Flagged"],
-  ["late", "Late"],
-  ["leftEarly", "Left early"],
-];
+// each count is named by the text of the same name
+const COUNTS: (keyof ReportCounts)[] = ["checkedIn", "checkedOut", "absent", "flagged", "late", "leftEarly"];
 
 function Counts({ counts }: { counts: ReportCounts }) {
   return (
     <dl class={styles.counts}>
-      {COUNT_LABELS.map(([key, label]) => (
+      {COUNTS.map((key) => (
         <div key={key} class={`${styles.count} ${styles[key]}`}>
-          <dt class={styles.countLabel}>{label}</dt>
+          <dt class={styles.countLabel}>{t(key)}</dt>
           <dd class={styles.countValue}>{counts[key]}</dd>
         </div>
       ))}
@@ -184,7 +180,7 @@ function EmployeeRow({
             </span>
             <span class={styles.flagTexts}>
               {flags.map((flag) => (
-                <span key={flag}>{flagTexts[flag]}</span>
+                <span key={flag}>{flagText(flag, null)}</span>
               ))}
             </span>
           </span>
@@ -194,15 +190,16 @@ function EmployeeRow({
   );
 }
 
-const COLUMNS: (readonly [AttendanceColumn, string])[] = [
-  ["name", "Name"],
-  ["employeeId", "Employee ID"],
-  ["job", "Job"],
-  ["day", "Day"],
-  ["masuk", "Check-in"],
-  ["keluar", "Check-out"],
-  ["area", "Area"],
-  ["flags", "Flags"],
+// each column is named by a text, in the language the app speaks when it draws
+const COLUMNS: (readonly [AttendanceColumn, PlainTextName])[] = [
+  ["name", "name"],
+  ["employeeId", "employeeId"],
+  ["job", "job"],
+  ["day", "day"],
+  ["masuk", "checkInColumn"],
+  ["keluar", "checkOutColumn"],
+  ["area", "area"],
+  ["flags", "flags"],
 ];
 
 /** A desk's reading of the report: one sortable table of every employee on every day. */
@@ -210,10 +207,10 @@ function ReportTable({ controller, report }: { controller: AttendanceController;
   const { nav } = useApp().frame;
   return (
     <DeskTable
-      columns={COLUMNS}
+      columns={COLUMNS.map(([column, name]) => [column, t(name)] as const)}
       sort={controller.sort.value}
       onSort={(c) => controller.sortBy(c)}
-      label="Attendance"
+      label={t("attendance")}
     >
       {sortedAttendance(report, controller.sort.value).map(({ employee, day, record, mark }) => {
         const masuk = record?.masuk ?? null;
@@ -245,7 +242,7 @@ function ReportTable({ controller, report }: { controller: AttendanceController;
             </td>
             <td class={styles.tableFlags}>
               {recordFlags(record).map((flag) => (
-                <span key={flag}>{flagTexts[flag]}</span>
+                <span key={flag}>{flagText(flag, null)}</span>
               ))}
             </td>
           </tr>

@@ -1,11 +1,12 @@
 import { signal } from "@preact/signals";
 import { Controller } from "../../../framework/controller";
-import { AuthError, type FailureTexts, failureText } from "../../../services/api-error";
+import { AuthError, type FailureTexts, failureMessage, failureText } from "../../../services/api-error";
 import type { Services } from "../../../services/contracts";
 import type { Frame } from "../../app-context";
 import { signedInAccount, signedInEmail } from "../../own-documents";
+import { t } from "../../texts/text";
 
-const FAILURE_TEXTS: FailureTexts = { "wrong-password": "current password wrong" };
+const failureTexts = (): FailureTexts => ({ "wrong-password": t("currentPasswordWrong") });
 // Codes whose own message tells the user what to do.
 const SAID_AS_IS: ReadonlySet<string> = new Set(["requires-recent-login"]);
 
@@ -37,11 +38,11 @@ export class ChangePasswordController extends Controller {
     const oldPassword = this.oldPasswordField.value;
     const newPassword = this.newPasswordField.value;
     if (oldPassword === "" || newPassword === "" || this.confirmPasswordField.value === "") {
-      toast.errorToast("all form must be filled");
+      toast.errorToast(t("allFormMustBeFilled"));
       return;
     }
     if (newPassword !== this.confirmPasswordField.value) {
-      toast.errorToast("new password and confirm password doesnt match");
+      toast.errorToast(t("newPasswordsDiffer"));
       return;
     }
     this.isLoading.value = true;
@@ -51,7 +52,7 @@ export class ChangePasswordController extends Controller {
       await auth.signIn(user.email, oldPassword);
       await auth.setPassword(newPassword);
       nav.back();
-      toast.successToast("Success", "success change password");
+      toast.successToast(t("success"), t("passwordChanged"));
     } catch (error) {
       toast.errorToast(changePasswordFailureText(error));
     } finally {
@@ -77,7 +78,7 @@ export class ChangePasswordController extends Controller {
 }
 
 function changePasswordFailureText(error: unknown): string {
-  if (!(error instanceof AuthError)) return `error : ${failureText(error)}`;
-  if (SAID_AS_IS.has(error.code)) return error.message;
-  return FAILURE_TEXTS[error.code] ?? `cant update password because : ${error.code}`;
+  if (!(error instanceof AuthError)) return t("plainError")(failureText(error));
+  if (SAID_AS_IS.has(error.code)) return failureMessage(error);
+  return failureTexts()[error.code] ?? t("cannotUpdatePassword")(error.code);
 }

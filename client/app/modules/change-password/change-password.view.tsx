@@ -1,4 +1,5 @@
 import { useController } from "../../app-context";
+import { t } from "../../texts/text";
 import { AccountNameField } from "../../widgets/account-name-field";
 import { PasswordInput } from "../../widgets/password-input";
 import { PrimaryButton } from "../../widgets/primary-button";
@@ -11,14 +12,14 @@ const NEW_HINT = "******************";
 export function ChangePasswordView() {
   const controller = useController(ChangePasswordController);
   return (
-    <TopBarScreen title="Change Password" onBack={() => controller.back()}>
+    <TopBarScreen title={t("changePassword")} onBack={() => controller.back()}>
       <form class={styles.list} noValidate onSubmit={(event) => event.preventDefault()}>
         <AccountNameField email={controller.accountEmail} />
         <PasswordInput
           field={controller.oldPasswordField}
           hidden={controller.obscureOldPassword}
           onToggle={() => controller.toggleOldPassword()}
-          label="Old Password"
+          label={t("oldPassword")}
           hint="*************"
           autoComplete="current-password"
         />
@@ -26,7 +27,7 @@ export function ChangePasswordView() {
           field={controller.newPasswordField}
           hidden={controller.obscureNewPassword}
           onToggle={() => controller.toggleNewPassword()}
-          label="New Password"
+          label={t("newPassword")}
           hint={NEW_HINT}
           autoComplete="new-password"
         />
@@ -34,12 +35,12 @@ export function ChangePasswordView() {
           field={controller.confirmPasswordField}
           hidden={controller.obscureConfirmPassword}
           onToggle={() => controller.toggleConfirmPassword()}
-          label="Confirm New Password"
+          label={t("confirmNewPassword")}
           hint={NEW_HINT}
           autoComplete="new-password"
         />
         <PrimaryButton
-          label="Change Password"
+          label={t("changePassword")}
           loading={controller.isLoading.value}
           onPress={() => controller.updatePassword()}
         />

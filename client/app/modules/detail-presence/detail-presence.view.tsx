@@ -1,5 +1,6 @@
 import type { Fields, Value } from "../../../../protocol/api";
 import { useApp, useController } from "../../app-context";
+import { t } from "../../texts/text";
 import card from "../../widgets/event-card.module.css";
 import { PresenceDay } from "../../widgets/presence-day";
 import { listTime } from "../../widgets/presence-format";
@@ -12,9 +13,9 @@ export function DetailPresenceView({ argument }: { argument: Fields }) {
   useController(DetailPresenceController);
   const { nav } = useApp().frame;
   return (
-    <TopBarScreen title="Presence Detail" onBack={() => nav.userBack()} bodyClass={styles.body}>
-      <EventCard label="check in" event={argument.masuk} day={argument.date} tone="primary" />
-      <EventCard label="check out" event={argument.keluar} day={argument.date} tone="plain" />
+    <TopBarScreen title={t("presenceDetail")} onBack={() => nav.userBack()} bodyClass={styles.body}>
+      <EventCard label={t("checkIn")} event={argument.masuk} day={argument.date} tone="primary" />
+      <EventCard label={t("checkOut")} event={argument.keluar} day={argument.date} tone="plain" />
     </TopBarScreen>
   );
 }
@@ -29,7 +30,7 @@ interface EventCardProps {
 
 function EventCard({ label, event, day, tone }: EventCardProps) {
   const fields = event && typeof event === "object" ? event : null;
-  const status = fields?.in_area === true ? "In area presence" : "Outside area presence";
+  const status = fields?.in_area === true ? t("inAreaPresence") : t("outsideAreaPresence");
   const address = typeof fields?.address === "string" ? fields.address : "-";
   return (
     <section
@@ -43,9 +44,9 @@ function EventCard({ label, event, day, tone }: EventCardProps) {
         </div>
         <PresenceDay date={day} class={styles.day} />
       </div>
-      <p class={card.label}>status</p>
+      <p class={card.label}>{t("status")}</p>
       <p class={card.value}>{status}</p>
-      <p class={card.label}>address</p>
+      <p class={card.label}>{t("address")}</p>
       <p class={`${card.value} ${card.address}`}>{address}</p>
     </section>
   );

@@ -1,6 +1,7 @@
 import type { Fields } from "../../../../protocol/api";
 import { useStream } from "../../../framework/use-stream";
 import { useApp, useController } from "../../app-context";
+import { t } from "../../texts/text";
 import { FilterScreen } from "../../widgets/filter-screen";
 import { LoadFailure, LoadingState } from "../../widgets/load-state";
 import { PresenceList } from "../../widgets/presence-list";
@@ -15,9 +16,9 @@ export function EmployeeHistoryView({ argument }: { argument: Fields }) {
   const uid = String(argument.uid ?? "");
   return (
     <FilterScreen
-      title={String(argument.name || "History")}
+      title={String(argument.name || t("history"))}
       onBack={() => nav.userBack()}
-      filterLabel="Filter"
+      filterLabel={t("filter")}
       onFilter={() => void controller.openRangePicker()}
       bodyClass={styles.body}
     >
@@ -34,11 +35,11 @@ function Presences({ controller, uid }: { controller: EmployeeHistoryController;
   if (state.status === "error") {
     return (
       <LoadFailure
-        message="The presences could not be loaded."
+        message={t("presencesNotLoadedPlain")}
         detail={String(state.error)}
         onRetry={() => controller.reload()}
       />
     );
   }
-  return <PresenceList docs={state.data} label="Presences" empty={controller.emptyText.value} />;
+  return <PresenceList docs={state.data} label={t("presences")} empty={controller.emptyText.value} />;
 }

@@ -1,4 +1,5 @@
 import { TEXT_LIMITS } from "../../../../protocol/field-limits";
+import { t } from "../../texts/text";
 import { CustomInput } from "../../widgets/custom-input";
 import type { EmployeeController } from "./employee.controller";
 
@@ -8,22 +9,22 @@ export function EditDetailsFields({ controller }: { controller: EmployeeControll
     <form noValidate onSubmit={(event) => event.preventDefault()}>
       <CustomInput
         controller={controller.nameField}
-        label="Name"
-        hint="Name"
+        label={t("name")}
+        hint={t("name")}
         maxLength={TEXT_LIMITS.name}
         margin="16px 0 0"
       />
       <CustomInput
         controller={controller.employeeIdField}
-        label="Employee ID"
-        hint="Employee ID"
+        label={t("employeeId")}
+        hint={t("employeeId")}
         maxLength={TEXT_LIMITS.employee_id}
         margin="16px 0 0"
       />
       <CustomInput
         controller={controller.jobField}
-        label="Job"
-        hint="Job"
+        label={t("job")}
+        hint={t("job")}
         maxLength={TEXT_LIMITS.job}
         margin="16px 0 0"
       />

@@ -1,4 +1,5 @@
 import type { EmployeeDetail } from "../../../../protocol/people";
+import { t } from "../../texts/text";
 
 /** One confirmed change of a person: its button, its dialog, and the toast once it is done. */
 export interface EmployeeAction {
@@ -16,15 +17,15 @@ export function roleAction(person: EmployeeDetail): EmployeeAction {
   const who = called(person);
   return person.role === "admin"
     ? {
-        label: "Make employee",
-        message: `${who} will no longer manage employees or read everyone's attendance.`,
-        done: { title: "Role changed", message: `${who} is now an employee.` },
+        label: t("makeEmployee"),
+        message: t("makeEmployeeMessage")(who),
+        done: { title: t("roleChanged"), message: t("nowEmployee")(who) },
         danger: false,
       }
     : {
-        label: "Make administrator",
-        message: `${who} will be able to manage employees and read everyone's attendance.`,
-        done: { title: "Role changed", message: `${who} is now an administrator.` },
+        label: t("makeAdministrator"),
+        message: t("makeAdministratorMessage")(who),
+        done: { title: t("roleChanged"), message: t("nowAdministrator")(who) },
         danger: false,
       };
 }
@@ -34,24 +35,24 @@ export function accountAction(person: EmployeeDetail): EmployeeAction {
   const who = called(person);
   return person.disabled
     ? {
-        label: "Enable account",
-        message: `${who} will be able to sign in again.`,
-        done: { title: "Account enabled", message: `${who} can sign in again.` },
+        label: t("enableAccount"),
+        message: t("enableAccountMessage")(who),
+        done: { title: t("accountEnabled"), message: t("canSignInAgain")(who) },
         danger: false,
       }
     : {
-        label: "Disable account",
-        message: `${who} will be signed out at once and can no longer sign in. Their history stays.`,
-        done: { title: "Account disabled", message: `${who} can no longer sign in.` },
+        label: t("disableAccount"),
+        message: t("disableAccountMessage")(who),
+        done: { title: t("accountDisabled"), message: t("canNoLongerSignIn")(who) },
         danger: true,
       };
 }
 
 export function resetAction(person: EmployeeDetail): EmployeeAction {
   return {
-    label: "Send password reset",
-    message: `A link to choose a new password will be mailed to ${person.email}.`,
-    done: { title: "Reset sent", message: `A password reset link was sent to ${person.email}.` },
+    label: t("sendPasswordReset"),
+    message: t("sendPasswordResetMessage")(person.email),
+    done: { title: t("resetSent"), message: t("resetLinkSent")(person.email) },
     danger: false,
   };
 }

@@ -1,6 +1,7 @@
 import { useEffect } from "preact/hooks";
 import type { EmployeeDetail } from "../../../../protocol/people";
 import { AppIcon } from "../../style/app-assets";
+import { t } from "../../texts/text";
 import { Avatar } from "../../widgets/avatar";
 import { LoadFailure, LoadingState } from "../../widgets/load-state";
 import { MenuTile } from "../profile/menu-tile";
@@ -18,7 +19,7 @@ export function EmployeeBody({ controller, uid }: { controller: EmployeeControll
   if (state.status === "error") {
     return (
       <LoadFailure
-        message="This employee could not be loaded."
+        message={t("employeeNotLoaded")}
         detail={state.message}
         onRetry={() => void controller.reload()}
       />
@@ -38,15 +39,18 @@ function Person({ controller, person }: { controller: EmployeeController; person
         <EmployeeMarks person={person} />
       </div>
       <dl class={styles.details}>
-        <Detail term="E-mail" value={person.email} />
-        <Detail term="Employee ID" value={person.employeeId || "-"} />
-        <Detail term="Job" value={person.job || "-"} />
-        <Detail term="Role" value={person.role === "admin" ? "Administrator" : "Employee"} />
-        <Detail term="Account" value={person.disabled ? disabledSinceText(person.disabledAt) : "Enabled"} />
+        <Detail term={t("eMail")} value={person.email} />
+        <Detail term={t("employeeId")} value={person.employeeId || "-"} />
+        <Detail term={t("job")} value={person.job || "-"} />
+        <Detail term={t("role")} value={person.role === "admin" ? t("administrator") : t("employee")} />
+        <Detail
+          term={t("account")}
+          value={person.disabled ? disabledSinceText(person.disabledAt) : t("enabled")}
+        />
       </dl>
-      <nav class={styles.actions} aria-label="Employee actions">
+      <nav class={styles.actions} aria-label={t("employeeActions")}>
         <MenuTile
-          title="Edit details"
+          title={t("editDetails")}
           icon={AppIcon.profile1}
           onTap={() => controller.editDetails(person)}
           isDanger={false}
@@ -60,13 +64,13 @@ function Person({ controller, person }: { controller: EmployeeController; person
           />
         )}
         <MenuTile
-          title="Send password reset"
+          title={t("sendPasswordReset")}
           icon={AppIcon.password}
           onTap={() => controller.sendReset(person)}
           isDanger={false}
         />
         <MenuTile
-          title="History"
+          title={t("history")}
           icon={AppIcon.calendarCheck}
           onTap={() => controller.openHistory(person)}
           isDanger={false}

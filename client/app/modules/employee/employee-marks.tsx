@@ -1,4 +1,5 @@
 import type { EmployeeSummary } from "../../../../protocol/people";
+import { t } from "../../texts/text";
 import styles from "./employee-marks.module.css";
 
 /** The marks of a person the lists and the detail show: "Admin", "Disabled". */
@@ -6,8 +7,8 @@ export function EmployeeMarks({ person }: { person: Pick<EmployeeSummary, "role"
   if (person.role !== "admin" && !person.disabled) return null;
   return (
     <span class={styles.marks}>
-      {person.role === "admin" && <span class={`${styles.mark} ${styles.admin}`}>Admin</span>}
-      {person.disabled && <span class={`${styles.mark} ${styles.disabled}`}>Disabled</span>}
+      {person.role === "admin" && <span class={`${styles.mark} ${styles.admin}`}>{t("admin")}</span>}
+      {person.disabled && <span class={`${styles.mark} ${styles.disabled}`}>{t("disabled")}</span>}
     </span>
   );
 }

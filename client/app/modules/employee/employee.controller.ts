@@ -6,6 +6,7 @@ import { failureText } from "../../../services/api-error";
 import type { Services } from "../../../services/contracts";
 import type { Frame } from "../../app-context";
 import { LiveRead } from "../../controllers/live-read";
+import { t } from "../../texts/text";
 import { EditDetailsFields } from "./edit-details-fields";
 import { accountAction, type EmployeeAction, resetAction, roleAction } from "./employee-actions";
 
@@ -67,9 +68,9 @@ export class EmployeeController extends Controller {
     this.jobField.value = person.job;
     this.confirm(
       {
-        label: "Edit details",
-        message: `The name, employee ID and job of ${person.email}.`,
-        done: { title: "Saved", message: `The details of ${person.email} are saved.` },
+        label: t("editDetails"),
+        message: t("editDetailsMessage")(person.email),
+        done: { title: t("saved"), message: t("detailsSaved")(person.email) },
         danger: false,
       },
       () =>
@@ -78,7 +79,7 @@ export class EmployeeController extends Controller {
           employeeId: this.employeeIdField.value,
           job: this.jobField.value,
         }),
-      { confirmLabel: "Save", field: () => h(EditDetailsFields, { controller: this }) },
+      { confirmLabel: t("save"), field: () => h(EditDetailsFields, { controller: this }) },
     );
   }
 

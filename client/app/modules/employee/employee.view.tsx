@@ -1,5 +1,6 @@
 import type { Fields } from "../../../../protocol/api";
 import { useApp, useController } from "../../app-context";
+import { t } from "../../texts/text";
 import { TopBarScreen } from "../../widgets/top-bar-screen";
 import { EmployeeController } from "./employee.controller";
 import styles from "./employee.module.css";
@@ -10,7 +11,7 @@ export function EmployeeView({ argument }: { argument: Fields }) {
   const controller = useController(EmployeeController);
   const { nav } = useApp().frame;
   return (
-    <TopBarScreen title="Employee" onBack={() => nav.userBack()} bodyClass={styles.body}>
+    <TopBarScreen title={t("employee")} onBack={() => nav.userBack()} bodyClass={styles.body}>
       <EmployeeBody controller={controller} uid={String(argument.uid ?? "")} />
     </TopBarScreen>
   );

@@ -1,6 +1,7 @@
 import type { EmployeeSummary } from "../../../../protocol/people";
 import { useWide } from "../../../framework/use-wide";
 import { useApp, useController } from "../../app-context";
+import { type PlainTextName, t } from "../../texts/text";
 import { CustomInput } from "../../widgets/custom-input";
 import { DeskTable, deskTable } from "../../widgets/desk-table";
 import { LoadFailure, LoadingState } from "../../widgets/load-state";
@@ -19,13 +20,13 @@ export function EmployeesView() {
   const { nav } = useApp().frame;
   const wide = useWide();
   return (
-    <TopBarScreen title="Employees" onBack={() => nav.userBack()} bodyClass={styles.body}>
+    <TopBarScreen title={t("employees")} onBack={() => nav.userBack()} bodyClass={styles.body}>
       <div class={wide ? styles.desk : styles.phone}>
-        <section class={styles.listSide} aria-label="Employees">
+        <section class={styles.listSide} aria-label={t("employees")}>
           <CustomInput
             controller={controller.search}
-            label="Search"
-            hint="Name, e-mail or employee ID"
+            label={t("search")}
+            hint={t("searchHint")}
             maxLength={254}
           />
           <People controller={controller} wide={wide} />
@@ -43,7 +44,7 @@ function People({ controller, wide }: { controller: EmployeesController; wide: b
   if (state.status === "error") {
     return (
       <LoadFailure
-        message="The employees could not be loaded."
+        message={t("employeesNotLoaded")}
         detail={state.message}
         onRetry={() => void controller.load()}
       />
@@ -54,16 +55,16 @@ function People({ controller, wide }: { controller: EmployeesController; wide: b
   return (
     <>
       <p class={styles.count} role="status">
-        {people.length === total ? countText(total) : `${people.length} of ${countText(total)}`}
+        {people.length === total ? countText(total) : t("shownOf")(people.length, countText(total))}
       </p>
-      {people.length === 0 && <p class={styles.empty}>No employee matches the search.</p>}
+      {people.length === 0 && <p class={styles.empty}>{t("noMatch")}</p>}
       {people.length > 0 &&
         (wide ? <PeopleTable controller={controller} people={people} /> : <PeopleList people={people} />)}
     </>
   );
 }
 
-const countText = (n: number) => `${n} employee${n === 1 ? "" : "s"}`;
+const countText = (n: number) => t("employeeCount")(n);
 
 function PeopleList({ people }: { people: EmployeeSummary[] }) {
   const { nav } = useApp().frame;
@@ -89,23 +90,24 @@ function PeopleList({ people }: { people: EmployeeSummary[] }) {
   );
 }
 
-const COLUMNS: (readonly [EmployeeColumn, string])[] = [
-  ["name", "Name"],
-  ["employeeId", "Employee ID"],
-  ["job", "Job"],
-  ["email", "E-mail"],
-  ["role", "Role"],
-  ["state", "Account"],
+// each column is named by a text, in the language the app speaks when it draws
+const COLUMNS: (readonly [EmployeeColumn, PlainTextName])[] = [
+  ["name", "name"],
+  ["employeeId", "employeeId"],
+  ["job", "job"],
+  ["email", "eMail"],
+  ["role", "role"],
+  ["state", "account"],
 ];
 
 function PeopleTable({ controller, people }: { controller: EmployeesController; people: EmployeeSummary[] }) {
   const selected = controller.selected.value;
   return (
     <DeskTable
-      columns={COLUMNS}
+      columns={COLUMNS.map(([column, name]) => [column, t(name)] as const)}
       sort={controller.sort.value}
       onSort={(column) => controller.sortBy(column)}
-      label="Employees"
+      label={t("employees")}
     >
       {people.map((person) => (
         <tr
@@ -125,11 +127,11 @@ function PeopleTable({ controller, people }: { controller: EmployeesController; 
             {person.role === "admin" ? (
               <EmployeeMarks person={{ role: "admin", disabled: false }} />
             ) : (
-              "Employee"
+              t("employee")
             )}
           </td>
           <td>
-            {person.disabled ? <EmployeeMarks person={{ role: "employee", disabled: true }} /> : "Enabled"}
+            {person.disabled ? <EmployeeMarks person={{ role: "employee", disabled: true }} /> : t("enabled")}
           </td>
         </tr>
       ))}
@@ -142,12 +144,8 @@ function Beside({ controller }: { controller: EmployeesController }) {
   const person = useController(EmployeeController);
   const uid = controller.selected.value;
   return (
-    <section class={styles.detailSide} aria-label="Employee">
-      {uid ? (
-        <EmployeeBody controller={person} uid={uid} />
-      ) : (
-        <p class={styles.hint}>Choose a person to see their details.</p>
-      )}
+    <section class={styles.detailSide} aria-label={t("employee")}>
+      {uid ? <EmployeeBody controller={person} uid={uid} /> : <p class={styles.hint}>{t("choosePerson")}</p>}
     </section>
   );
 }

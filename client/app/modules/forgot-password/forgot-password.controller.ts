@@ -3,6 +3,7 @@ import { Controller } from "../../../framework/controller";
 import { failureText } from "../../../services/api-error";
 import type { Services } from "../../../services/contracts";
 import type { Frame } from "../../app-context";
+import { t } from "../../texts/text";
 
 export class ForgotPasswordController extends Controller {
   readonly isLoading = signal(false);
@@ -19,7 +20,7 @@ export class ForgotPasswordController extends Controller {
     if (this.isLoading.value) return;
     const { toast, nav } = this.frame;
     if (this.emailField.value === "") {
-      toast.errorToast("Email must be filled");
+      toast.errorToast(t("emailMustBeFilled"));
       return;
     }
     this.isLoading.value = true;
@@ -27,9 +28,9 @@ export class ForgotPasswordController extends Controller {
       // Sent exactly as typed: the service decides what is a valid address.
       await this.services.auth.requestPasswordReset(this.emailField.value);
       nav.back();
-      toast.successToast("Success", "We've send password reset link to your email");
+      toast.successToast(t("success"), t("resetMailSent"));
     } catch (error) {
-      toast.errorToast(`Cant send password reset link to your email. Error because : ${failureText(error)}`);
+      toast.errorToast(t("resetMailFailed")(failureText(error)));
     } finally {
       this.isLoading.value = false;
     }

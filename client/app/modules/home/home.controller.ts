@@ -1,6 +1,5 @@
 import { signal } from "@preact/signals";
 import type { LatLng } from "../../../../protocol/api";
-import { distanceText } from "../../../../protocol/geo";
 import { dateKey } from "../../../../protocol/time-text";
 import { Controller } from "../../../framework/controller";
 import { failureText } from "../../../services/api-error";
@@ -15,6 +14,7 @@ import { LocationDisabledError } from "../../../services/contracts";
 import { failedStream, type Stream, stream } from "../../../services/stream";
 import type { Frame } from "../../app-context";
 import { employeeDoc, presenceCollection, signedInUid } from "../../own-documents";
+import { distance, t } from "../../texts/text";
 
 /** How often the distance to the office is measured while the home screen is on top. */
 const DISTANCE_REFRESH_MS = 10_000;
@@ -107,7 +107,7 @@ export class HomeController extends Controller {
     const site = position.siteAt(result.position);
     this.nearest = site;
     this.siteName.value = sites.allowed().length > 1 ? site.name : null;
-    return distanceText(position.distanceFromOffice(result.position));
+    return distance(position.distanceFromOffice(result.position));
   }
 
   launchOfficeOnMap(): void {
@@ -115,7 +115,7 @@ export class HomeController extends Controller {
       const place = this.nearest ?? this.services.settings.office;
       this.services.maps.open(place.latitude, place.longitude);
     } catch (error) {
-      this.frame.toast.errorToast(`Error : ${failureText(error)}`);
+      this.frame.toast.errorToast(t("errorColon")(failureText(error)));
     }
   }
 
@@ -141,7 +141,7 @@ export class HomeController extends Controller {
   }
 
   private showGpsOff(): void {
-    this.frame.toast.notice("GPS is off", "you need to turn on gps", "bottom");
+    this.frame.toast.notice(t("gpsOff"), t("turnOnGps"), "bottom");
   }
 
   /** A stream over the signed-in account's documents; the account is read when it is listened to. */

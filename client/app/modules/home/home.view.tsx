@@ -2,6 +2,7 @@ import { useStream } from "../../../framework/use-stream";
 import type { DocSnapshot, Fields } from "../../../services/contracts";
 import { useApp, useController } from "../../app-context";
 import { AppImage } from "../../style/app-assets";
+import { t } from "../../texts/text";
 import { Avatar } from "../../widgets/avatar";
 import { PresenceCard } from "../../widgets/presence-card";
 import { PresenceList } from "../../widgets/presence-list";
@@ -21,14 +22,11 @@ export function HomeView() {
           <Spinner />
         </div>
       ) : employee.status === "error" ? (
-        <Problem title="Your profile could not be loaded." detail={String(employee.error)} />
+        <Problem title={t("profileNotLoaded")} detail={String(employee.error)} />
       ) : employee.data.exists && employee.data.fields ? (
         <Dashboard controller={controller} snapshot={employee.data} fields={employee.data.fields} />
       ) : (
-        <Problem
-          title="No employee profile was found for this account."
-          detail="Ask an administrator to set it up."
-        />
+        <Problem title={t("noEmployeeProfile")} detail={t("askAdministrator")} />
       )}
     </TabScreen>
   );
@@ -43,13 +41,13 @@ interface DashboardProps {
 
 function Dashboard({ controller, snapshot, fields }: DashboardProps) {
   const { nav } = useApp().frame;
-  const address = typeof fields.address === "string" ? fields.address : "Belum ada lokasi";
+  const address = typeof fields.address === "string" ? fields.address : t("noLocationYet");
   return (
     <div class={styles.content}>
       <header class={styles.header}>
         <Avatar fields={fields} size={48} />
         <div>
-          <p class={styles.welcome}>welcome back</p>
+          <p class={styles.welcome}>{t("welcomeBack")}</p>
           <p class={styles.name}>{String(fields.name ?? "")}</p>
         </div>
       </header>
@@ -57,7 +55,7 @@ function Dashboard({ controller, snapshot, fields }: DashboardProps) {
       <p class={styles.address}>{address}</p>
       <div class={styles.distanceRow}>
         <div class={styles.tile}>
-          <p class={styles.tileLabel}>Distance from office</p>
+          <p class={styles.tileLabel}>{t("distanceFromOffice")}</p>
           <DistanceValue controller={controller} />
         </div>
         <button
@@ -66,17 +64,17 @@ function Dashboard({ controller, snapshot, fields }: DashboardProps) {
           onClick={() => controller.launchOfficeOnMap()}
         >
           <img src={AppImage.map} alt="" aria-hidden="true" class={styles.mapPicture} />
-          <span class={styles.mapLabel}>Open in maps</span>
+          <span class={styles.mapLabel}>{t("openInMaps")}</span>
         </button>
       </div>
       <div class={styles.sectionHeader}>
-        <h2 class={styles.sectionTitle}>Presence History</h2>
+        <h2 class={styles.sectionTitle}>{t("presenceHistory")}</h2>
         <button
           type="button"
           class={`${styles.showAll} touch-target`}
           onClick={() => nav.push("/all-presence")}
         >
-          show all
+          {t("showAll")}
         </button>
       </div>
       <LatestRegion controller={controller} snapshot={snapshot} />
@@ -123,11 +121,11 @@ function LatestRegion({ controller, snapshot }: Omit<DashboardProps, "fields">) 
   if (latest.status === "error") {
     return (
       <p class={styles.listProblem} role="alert">
-        Your latest presences could not be loaded.
+        {t("latestNotLoaded")}
       </p>
     );
   }
-  return <PresenceList docs={latest.data} label="Latest presences" />;
+  return <PresenceList docs={latest.data} label={t("latestPresences")} />;
 }
 
 function Problem({ title, detail }: { title: string; detail: string }) {

@@ -1,14 +1,15 @@
 import { signal } from "@preact/signals";
 import { Controller } from "../../../framework/controller";
-import { AuthError, type FailureTexts, failureText } from "../../../services/api-error";
+import { AuthError, type FailureTexts, failureMessage, failureText } from "../../../services/api-error";
 import type { AuthUser, Services } from "../../../services/contracts";
 import type { Frame } from "../../app-context";
 import type { PageIndexController } from "../../controllers/page-index.controller";
+import { t } from "../../texts/text";
 
-const FAILURE_TEXTS: FailureTexts = {
-  "user-not-found": "Account not found",
-  "wrong-password": "Wrong Password",
-};
+const failureTexts = (): FailureTexts => ({
+  "user-not-found": t("accountNotFound"),
+  "wrong-password": t("wrongPassword"),
+});
 
 export class LoginController extends Controller {
   readonly isLoading = signal(false);
@@ -36,7 +37,7 @@ export class LoginController extends Controller {
     if (this.isLoading.value) return;
     // The emptiness test is on the texts as typed: an e-mail of spaces only goes to the server.
     if (this.emailField.value === "" || this.passwordField.value === "") {
-      this.toast.errorToast("You need to fill email and password form");
+      this.toast.errorToast(t("fillEmailAndPassword"));
       return;
     }
     this.isLoading.value = true;
@@ -78,17 +79,17 @@ export class LoginController extends Controller {
   private offerVerificationMail(user: AuthUser): void {
     const { nav } = this.frame;
     this.frame.dialogs.showPresenceAlert({
-      title: "Email not yet verified",
-      message: "Are you want to send email verification?",
+      title: t("emailNotVerified"),
+      message: t("askVerificationMail"),
       onConfirm: async () => {
         try {
           await this.auth.requestVerificationMail(user);
         } catch (error) {
-          this.toast.errorToast(`Cant send email verification. Error because : ${failureText(error)}`);
+          this.toast.errorToast(t("verificationMailFailed")(failureText(error)));
           return;
         }
         nav.back();
-        this.toast.successToast("Success", "We've send email verification to your email");
+        this.toast.successToast(t("success"), t("verificationMailSent"));
         this.isLoading.value = false;
       },
       onCancel: () => nav.back(),
@@ -97,7 +98,7 @@ export class LoginController extends Controller {
 }
 
 function loginFailureText(error: unknown): string {
-  if (!(error instanceof AuthError)) return `Error because : ${failureText(error)}`;
+  if (!(error instanceof AuthError)) return t("errorBecause")(failureText(error));
   // Too many attempts, a disabled account and the like: say why instead of nothing.
-  return FAILURE_TEXTS[error.code] ?? error.message;
+  return failureTexts()[error.code] ?? failureMessage(error);
 }

@@ -1,5 +1,6 @@
 import { TEXT_LIMITS } from "../../../../protocol/field-limits";
 import { useController } from "../../app-context";
+import { t } from "../../texts/text";
 import { BannerScreen } from "../../widgets/banner-screen";
 import { CustomInput } from "../../widgets/custom-input";
 import { PasswordInput } from "../../widgets/password-input";
@@ -10,11 +11,11 @@ import { LoginController } from "./login.controller";
 export function LoginView() {
   const controller = useController(LoginController);
   return (
-    <BannerScreen heading="Log in">
+    <BannerScreen heading={t("logIn")}>
       {/* plain text, like the reset screen's: the controller alone decides what is sent */}
       <CustomInput
         controller={controller.emailField}
-        label="Email"
+        label={t("email")}
         hint="employee@example.com"
         inputMode="email"
         autoComplete="username"
@@ -24,12 +25,16 @@ export function LoginView() {
         field={controller.passwordField}
         hidden={controller.obscurePassword}
         onToggle={() => controller.togglePassword()}
-        label="Password"
+        label={t("password")}
         hint="*************"
         autoComplete="current-password"
       />
-      <PrimaryButton label="Log in" loading={controller.isLoading.value} onPress={() => controller.login()} />
-      <TextButton label="Forgot your password?" onPress={() => controller.openForgotPassword()} />
+      <PrimaryButton
+        label={t("logIn")}
+        loading={controller.isLoading.value}
+        onPress={() => controller.login()}
+      />
+      <TextButton label={t("forgotPassword")} onPress={() => controller.openForgotPassword()} />
     </BannerScreen>
   );
 }

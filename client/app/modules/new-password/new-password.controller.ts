@@ -1,14 +1,13 @@
 import { signal } from "@preact/signals";
 import { Controller } from "../../../framework/controller";
-import { AuthError, type FailureTexts, failureText } from "../../../services/api-error";
+import { AuthError, type FailureTexts, failureMessage, failureText } from "../../../services/api-error";
 import type { Services } from "../../../services/contracts";
 import type { Frame } from "../../app-context";
 import type { PageIndexController } from "../../controllers/page-index.controller";
 import { signedInAccount, signedInEmail } from "../../own-documents";
+import { t } from "../../texts/text";
 
-const FAILURE_TEXTS: FailureTexts = {
-  "weak-password": "password too weak, you need at least six charachter",
-};
+const failureTexts = (): FailureTexts => ({ "weak-password": t("passwordTooWeak") });
 
 /**
  * The forced new password. Anyone may know the initial password, so the server asks for the code
@@ -50,10 +49,10 @@ export class NewPasswordController extends Controller {
     try {
       await this.services.auth.requestVerificationMail(signedInAccount(this.services.auth));
     } catch (error) {
-      this.toast.errorToast(`Can't send the code. Error because : ${failureText(error)}`);
+      this.toast.errorToast(t("codeMailFailed")(failureText(error)));
       return;
     }
-    this.toast.successToast("Success", "We've sent a code to your email");
+    this.toast.successToast(t("success"), t("codeMailSent"));
   }
 
   private get toast() {
@@ -65,17 +64,17 @@ export class NewPasswordController extends Controller {
     const newPassword = this.newPasswordField.value;
     const confirmPassword = this.confirmPasswordField.value;
     if (newPassword === "" || confirmPassword === "" || this.codeField.value.trim() === "") {
-      this.toast.errorToast("you must fill all form");
+      this.toast.errorToast(t("mustFillAllFormLower"));
       return;
     }
     if (newPassword !== confirmPassword) {
-      this.toast.errorToast("password doesnt match");
+      this.toast.errorToast(t("passwordsDoNotMatch"));
       return;
     }
     this.isLoading.value = true;
     try {
       if (newPassword === this.services.settings.defaultPassword) {
-        this.toast.errorToast("you must change your password");
+        this.toast.errorToast(t("mustChangePassword"));
         return;
       }
       await this._updatePassword();
@@ -95,7 +94,7 @@ export class NewPasswordController extends Controller {
       await auth.signIn(email, password);
       this.frame.nav.replaceAll("/home");
       void this.pageIndexController.changePage(0);
-      this.toast.successToast("success", "success update password");
+      this.toast.successToast(t("successLower"), t("passwordUpdated"));
     } catch (error) {
       this.toast.errorToast(newPasswordFailureText(error));
     }
@@ -122,7 +121,7 @@ export class NewPasswordController extends Controller {
     try {
       await this.services.auth.signOutUser();
     } catch (error) {
-      this.toast.errorToast(`Can't sign out. Error because : ${failureText(error)}`);
+      this.toast.errorToast(t("signOutFailed")(failureText(error)));
       return;
     }
     nav.replaceAll("/login");
@@ -130,7 +129,7 @@ export class NewPasswordController extends Controller {
 }
 
 function newPasswordFailureText(error: unknown): string {
-  if (!(error instanceof AuthError)) return `error : ${failureText(error)}`;
+  if (!(error instanceof AuthError)) return t("plainError")(failureText(error));
   // Any other account failure says why instead of leaving the user with nothing.
-  return FAILURE_TEXTS[error.code] ?? error.message;
+  return failureTexts()[error.code] ?? failureMessage(error);
 }

@@ -1,4 +1,5 @@
 import { useController } from "../../app-context";
+import { t } from "../../texts/text";
 import { AccountNameField } from "../../widgets/account-name-field";
 import { BannerScreen } from "../../widgets/banner-screen";
 import { CustomInput } from "../../widgets/custom-input";
@@ -15,8 +16,8 @@ export function NewPasswordView() {
   const controller = useController(NewPasswordController);
   return (
     <BannerScreen
-      heading="New Password"
-      text="You log in with the default password. To continue, you must create a new password."
+      heading={t("newPassword")}
+      text={t("newPasswordIntro")}
       onBack={() => void controller.back()}
     >
       <AccountNameField email={controller.accountEmail} />
@@ -24,7 +25,7 @@ export function NewPasswordView() {
         field={controller.newPasswordField}
         hidden={controller.obscureNewPassword}
         onToggle={() => controller.toggleNewPassword()}
-        label="New Password"
+        label={t("newPassword")}
         hint={HINT}
         autoComplete="new-password"
       />
@@ -32,25 +33,25 @@ export function NewPasswordView() {
         field={controller.confirmPasswordField}
         hidden={controller.obscureConfirmPassword}
         onToggle={() => controller.toggleConfirmPassword()}
-        label="Confirm New Password"
+        label={t("confirmNewPassword")}
         hint={HINT}
         autoComplete="new-password"
       />
       <CustomInput
         controller={controller.codeField}
-        label="Code From Email"
+        label={t("codeFromEmail")}
         hint="123456"
         inputMode="numeric"
         autoComplete="one-time-code"
         maxLength={CODE_LENGTH}
       />
       <PrimaryButton
-        label="Continue"
+        label={t("continue")}
         loading={controller.isLoading.value}
         onPress={() => controller.newPassword()}
       />
       <TextButton
-        label={controller.addressConfirmed ? "Send the code again" : "Send the verification mail again"}
+        label={controller.addressConfirmed ? t("sendCodeAgain") : t("sendVerificationAgain")}
         onPress={() => void controller.sendCode()}
       />
     </BannerScreen>

@@ -9,10 +9,12 @@ interface MenuTileProps {
   icon: string;
   onTap: () => void;
   isDanger: boolean;
+  /** What the row is set to, before its arrow. */
+  value?: string;
 }
 
 /** One row of the profile menu: icon badge, title and arrow; danger rows in the error colour. */
-export function MenuTile({ title, icon, onTap, isDanger }: MenuTileProps) {
+export function MenuTile({ title, icon, onTap, isDanger, value }: MenuTileProps) {
   const color = isDanger ? AppColor.error : AppColor.secondary;
   return (
     <button type="button" class={styles.tile} onClick={onTap}>
@@ -22,6 +24,7 @@ export function MenuTile({ title, icon, onTap, isDanger }: MenuTileProps) {
       <span class={styles.title} style={{ color }}>
         {title}
       </span>
+      {value && <span class={styles.value}>{value}</span>}
       <Icon src={AppIcon.arrowRight} size={20} color={color} />
     </button>
   );

@@ -1,14 +1,18 @@
+import { h } from "preact";
+import type { Language } from "../../../../protocol/texts/language";
 import { Controller } from "../../../framework/controller";
 import { failureText } from "../../../services/api-error";
 import type { DocSnapshot, Services } from "../../../services/contracts";
 import { failedStream, type Stream } from "../../../services/stream";
 import type { Frame } from "../../app-context";
 import { employeeDoc, signedInUid } from "../../own-documents";
+import { t } from "../../texts/text";
+import { LanguageDialog } from "./language-dialog";
 
 /** The profile tab: the signed-in employee's live document and the sign-out. */
 export class ProfileController extends Controller {
   constructor(
-    private readonly services: Pick<Services, "auth" | "documents" | "outbox">,
+    private readonly services: Pick<Services, "auth" | "documents" | "outbox" | "language">,
     private readonly frame: Pick<Frame, "nav" | "dialogs" | "toast">,
   ) {
     super();
@@ -26,6 +30,31 @@ export class ProfileController extends Controller {
     return documents.watch(employeeDoc(documents, uid));
   }
 
+  /** The language the app speaks, as the profile's row names it. */
+  get language(): Language {
+    return this.services.language.current();
+  }
+
+  /** Offers the languages; a choice is kept on the phone, every screen speaks it at once. */
+  openLanguageChoice(): void {
+    const { nav } = this.frame;
+    const handle = nav.openDialog(
+      () =>
+        h(LanguageDialog, {
+          current: this.services.language.current(),
+          onChoose: (language: Language) => {
+            this.chooseLanguage(language);
+            handle.close();
+          },
+        }),
+      { label: t("language") },
+    );
+  }
+
+  chooseLanguage(language: Language): void {
+    this.services.language.choose(language);
+  }
+
   /**
    * Signs out and opens the login screen; a failed sign-out stays here and says why. With
    * presences still waiting on this phone it asks first: they stay and go out at the next sign-in.
@@ -35,8 +64,8 @@ export class ProfileController extends Controller {
     const waiting = user ? await this.services.outbox.list(user.uid).catch(() => []) : [];
     if (waiting.length === 0) return this.signOut();
     const handle = this.frame.dialogs.showPresenceAlert({
-      title: "Sign out?",
-      message: `${waiting.length === 1 ? "1 presence is" : `${waiting.length} presences are`} waiting to send.\nThey stay on this phone and go out when you sign in again.`,
+      title: t("signOutQuestion"),
+      message: t("presencesWaiting")(waiting.length),
       onCancel: () => handle.close(),
       onConfirm: async () => {
         handle.close();
@@ -49,7 +78,7 @@ export class ProfileController extends Controller {
     try {
       await this.services.auth.signOutUser();
     } catch (error) {
-      this.frame.toast.errorToast(`Can't sign out. Error because : ${failureText(error)}`);
+      this.frame.toast.errorToast(t("signOutFailed")(failureText(error)));
       return;
     }
     this.frame.nav.replaceAll("/login");

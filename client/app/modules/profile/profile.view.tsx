@@ -1,10 +1,12 @@
 import { useState } from "preact/hooks";
 import type { Fields } from "../../../../protocol/api";
+import { LANGUAGE_NAMES } from "../../../../protocol/texts/language";
 import { type StreamState, useStream } from "../../../framework/use-stream";
 import type { DocSnapshot } from "../../../services/contracts";
 import { useApp, useController } from "../../app-context";
 import { ConnectionController } from "../../controllers/connection.controller";
 import { AppIcon } from "../../style/app-assets";
+import { t } from "../../texts/text";
 import { Avatar } from "../../widgets/avatar";
 import loadState from "../../widgets/load-state.module.css";
 import { Spinner } from "../../widgets/spinner";
@@ -47,8 +49,8 @@ function ProfileBody({
     return (
       <Unavailable
         controller={controller}
-        message="Your profile cannot be shown right now."
-        detail="The server cannot be reached."
+        message={t("profileNotShown")}
+        detail={t("serverUnreachable")}
         onRetry={onRetry}
       />
     );
@@ -64,14 +66,14 @@ function ProfileBody({
     return (
       <Unavailable
         controller={controller}
-        message="Your profile cannot be shown right now."
+        message={t("profileNotShown")}
         detail={String(state.error)}
         onRetry={onRetry}
       />
     );
   }
   if (!state.data.exists || !state.data.fields) {
-    return <Unavailable controller={controller} message="No profile is stored for this account." />;
+    return <Unavailable controller={controller} message={t("noProfileStored")} />;
   }
   return <Profile controller={controller} fields={state.data.fields} />;
 }
@@ -85,9 +87,9 @@ function Profile({ controller, fields }: { controller: ProfileController; fields
         <h1 class={styles.name}>{String(fields.name ?? "")}</h1>
         <p class={styles.job}>{String(fields.job ?? "")}</p>
       </div>
-      <nav class={styles.menu} aria-label="Profile menu">
+      <nav class={styles.menu} aria-label={t("profileMenu")}>
         <MenuTile
-          title="Update Profile"
+          title={t("updateProfile")}
           icon={AppIcon.profile1}
           onTap={() => nav.push("/update-pofile", fields)}
           isDanger={false}
@@ -95,25 +97,25 @@ function Profile({ controller, fields }: { controller: ProfileController; fields
         {fields.role === "admin" && (
           <>
             <MenuTile
-              title="Add Employee"
+              title={t("addEmployee")}
               icon={AppIcon.people}
               onTap={() => nav.push("/add-employee")}
               isDanger={false}
             />
             <MenuTile
-              title="Attendance"
+              title={t("attendance")}
               icon={AppIcon.calendarCheck}
               onTap={() => nav.push("/attendance")}
               isDanger={false}
             />
             <MenuTile
-              title="Employees"
+              title={t("employees")}
               icon={AppIcon.people}
               onTap={() => nav.push("/employees")}
               isDanger={false}
             />
             <MenuTile
-              title="Activity"
+              title={t("activity")}
               icon={AppIcon.infoCircle}
               onTap={() => nav.push("/activity")}
               isDanger={false}
@@ -128,9 +130,16 @@ function Profile({ controller, fields }: { controller: ProfileController; fields
           </>
         )}
         <MenuTile
-          title="Change Password"
+          title={t("changePassword")}
           icon={AppIcon.password}
           onTap={() => nav.push("/change-password")}
+          isDanger={false}
+        />
+        <MenuTile
+          title={t("language")}
+          icon={AppIcon.language}
+          value={LANGUAGE_NAMES[controller.language]}
+          onTap={() => controller.openLanguageChoice()}
           isDanger={false}
         />
         <SignOutTile controller={controller} />
@@ -142,7 +151,7 @@ function Profile({ controller, fields }: { controller: ProfileController; fields
 function SignOutTile({ controller }: { controller: ProfileController }) {
   return (
     <>
-      <MenuTile title="Sign Out" icon={AppIcon.logout} onTap={() => void controller.logout()} isDanger />
+      <MenuTile title={t("signOut")} icon={AppIcon.logout} onTap={() => void controller.logout()} isDanger />
       <hr class={styles.closingLine} />
     </>
   );
@@ -167,11 +176,11 @@ function Unavailable({
         {detail && <p class={styles.noticeDetail}>{detail}</p>}
         {onRetry && (
           <button type="button" class={loadState.retry} onClick={onRetry}>
-            Try again
+            {t("tryAgain")}
           </button>
         )}
       </div>
-      <nav class={styles.menu} aria-label="Profile menu">
+      <nav class={styles.menu} aria-label={t("profileMenu")}>
         <SignOutTile controller={controller} />
       </nav>
     </>

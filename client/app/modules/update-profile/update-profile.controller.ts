@@ -5,6 +5,7 @@ import { failureText } from "../../../services/api-error";
 import type { PickedFile, Services } from "../../../services/contracts";
 import type { Frame } from "../../app-context";
 import { employeeDoc, signedInUid } from "../../own-documents";
+import { t } from "../../texts/text";
 import { avatarPath } from "./avatar-path";
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
@@ -47,7 +48,7 @@ export class UpdateProfileController extends Controller {
     const { auth, documents, files } = this.services;
     const { toast, nav } = this.frame;
     if (!this.employeeIdField.value || !this.nameField.value || !this.emailField.value) {
-      toast.errorToast("You must fill all form");
+      toast.errorToast(t("mustFillAllForm"));
       return;
     }
     this.isLoading.value = true;
@@ -63,9 +64,9 @@ export class UpdateProfileController extends Controller {
       await documents.update(employeeDoc(documents, uid), changes);
       this.pickedImage.value = null;
       nav.back();
-      toast.successToast("Success", "Success Update Profile");
+      toast.successToast(t("success"), t("profileUpdated"));
     } catch (error) {
-      toast.errorToast(`Cant Update Profile. Err : ${failureText(error)}`);
+      toast.errorToast(t("profileUpdateFailed")(failureText(error)));
     } finally {
       this.isLoading.value = false;
     }

@@ -2,6 +2,7 @@ import type { Fields } from "../../../../protocol/api";
 import { TEXT_LIMITS } from "../../../../protocol/field-limits";
 import { useApp, useController } from "../../app-context";
 import { AppIcon } from "../../style/app-assets";
+import { t } from "../../texts/text";
 import { Avatar } from "../../widgets/avatar";
 import { CustomInput } from "../../widgets/custom-input";
 import { Icon } from "../../widgets/icon";
@@ -18,7 +19,7 @@ export function UpdateProfileView({ argument }: { argument: Fields }) {
   const loading = controller.isLoading.value;
   return (
     <TopBarScreen
-      title="Edit Profile"
+      title={t("editProfile")}
       onBack={() => nav.userBack()}
       trailing={
         <button
@@ -29,7 +30,7 @@ export function UpdateProfileView({ argument }: { argument: Fields }) {
             if (!controller.isLoading.value) void controller.updateProfile();
           }}
         >
-          {loading ? "Loading..." : "Done"}
+          {loading ? t("loadingEllipsis") : t("done")}
         </button>
       }
     >
@@ -38,7 +39,7 @@ export function UpdateProfileView({ argument }: { argument: Fields }) {
         <button
           type="button"
           class={`${styles.camera} touch-target`}
-          aria-label="Change picture"
+          aria-label={t("changePicture")}
           onClick={() => void controller.pickImage()}
         >
           <Icon src={AppIcon.camera} size={18} color="#fff" />
@@ -47,17 +48,22 @@ export function UpdateProfileView({ argument }: { argument: Fields }) {
       <div class={styles.fields}>
         <CustomInput
           controller={controller.nameField}
-          label="Full Name"
-          hint="Your Full Name"
+          label={t("fullName")}
+          hint={t("fullNameHint")}
           maxLength={TEXT_LIMITS.name}
         />
         <CustomInput
           controller={controller.employeeIdField}
-          label="Employee ID"
+          label={t("employeeId")}
           hint="100000000000"
           disabled
         />
-        <CustomInput controller={controller.emailField} label="Email" hint="john.doe@example.com" disabled />
+        <CustomInput
+          controller={controller.emailField}
+          label={t("email")}
+          hint="john.doe@example.com"
+          disabled
+        />
       </div>
     </TopBarScreen>
   );

@@ -2,6 +2,7 @@ import { type Signal, signal } from "@preact/signals";
 import type { ComponentChild } from "preact";
 import { REQUEST_TEXT_LIMIT } from "../../../../protocol/field-limits";
 import type { DialogHandle, Navigator } from "../../../framework/navigator";
+import { t } from "../../texts/text";
 import { AccountNameField } from "../account-name-field";
 import { CustomInput } from "../custom-input";
 import { DialogBox } from "./dialog-box";
@@ -41,8 +42,8 @@ export class CustomAlertDialog {
     options: ConfirmOptions & { passwordInput: Signal<string>; accountEmail: string },
   ): DialogHandle {
     return this.open(
-      "Admin confirmation",
-      "you need to confirm that you are an administrator by inputting your password",
+      t("adminConfirmation"),
+      t("adminConfirmationMessage"),
       options,
       // a form, so that the browser knows the password field; its Enter key sends nothing
       () => (
@@ -50,7 +51,7 @@ export class CustomAlertDialog {
           <AccountNameField email={options.accountEmail} />
           <CustomInput
             controller={options.passwordInput}
-            label="password"
+            label={t("passwordInDialog")}
             hint="*************"
             obscure
             autoComplete="current-password"

@@ -1,5 +1,6 @@
 import type { ComponentChild } from "preact";
 import { useEffect, useId, useRef } from "preact/hooks";
+import { t } from "../../texts/text";
 import styles from "./dialog-box.module.css";
 
 interface DialogBoxProps {
@@ -21,7 +22,7 @@ export function DialogBox({
   message,
   field,
   confirming,
-  confirmLabel = "confirm",
+  confirmLabel = t("confirm"),
   onConfirm,
   onCancel,
 }: DialogBoxProps) {
@@ -52,7 +53,7 @@ export function DialogBox({
       {field}
       <div class={styles.buttons}>
         <button type="button" class={styles.cancel} onClick={onCancel}>
-          cancel
+          {t("cancel")}
         </button>
         <button type="button" class={styles.confirm} aria-busy={confirming} onClick={onConfirm}>
           {confirmLabel}

@@ -1,4 +1,5 @@
 import type { ToastQueue } from "../../../framework/toast-queue";
+import { t } from "../../texts/text";
 
 /** The app's toasts and notice bars; every one goes through here onto the one display queue. */
 export class CustomToast {
@@ -9,7 +10,7 @@ export class CustomToast {
   }
 
   errorToast(message: string): void {
-    this.toasts.show({ tone: "error", title: "Error", message, seconds: 4, edge: "top" });
+    this.toasts.show({ tone: "error", title: t("error"), message, seconds: 4, edge: "top" });
   }
 
   /** A plain notice bar at one edge of the screen, for three seconds. */

@@ -1,0 +1,27 @@
+// Every text of the app, by name, in every language.
+import { accountTexts } from "./account-texts";
+import { attendanceTexts } from "./attendance-texts";
+import { frameTexts } from "./frame-texts";
+import { peopleTexts } from "./people-texts";
+import { presenceTexts } from "./presence-texts";
+import { profileTexts } from "./profile-texts";
+
+export const appTextParts = {
+  accountTexts,
+  attendanceTexts,
+  frameTexts,
+  peopleTexts,
+  presenceTexts,
+  profileTexts,
+};
+
+export const appTexts = {
+  ...accountTexts,
+  ...attendanceTexts,
+  ...frameTexts,
+  ...peopleTexts,
+  ...presenceTexts,
+  ...profileTexts,
+};
+
+export type AppTextName = keyof typeof appTexts;

@@ -1,0 +1,110 @@
+// The administrator's screens of people: the list, one person with the changes made to them, the activity.
+import { defineTexts } from "./language";
+
+export const peopleTexts = defineTexts({
+  employees: { en: "Employees", id: "Daftar Karyawan" },
+  employee: { en: "Employee", id: "Karyawan" },
+  employeesNotLoaded: { en: "The employees could not be loaded.", id: "Daftar karyawan tidak dapat dimuat." },
+  employeeNotLoaded: { en: "This employee could not be loaded.", id: "Karyawan ini tidak dapat dimuat." },
+  search: { en: "Search", id: "Cari" },
+  searchHint: { en: "Name, e-mail or employee ID", id: "Nama, email, atau ID karyawan" },
+  name: { en: "Name", id: "Nama" },
+  role: { en: "Role", id: "Peran" },
+  eMail: { en: "E-mail", id: "Email" },
+  account: { en: "Account", id: "Akun" },
+  administrator: { en: "Administrator", id: "Administrator" },
+  admin: { en: "Admin", id: "Admin" },
+  enabled: { en: "Enabled", id: "Aktif" },
+  disabled: { en: "Disabled", id: "Nonaktif" },
+  disabledSince: {
+    en: (day: string) => `Disabled since ${day}`,
+    id: (day: string) => `Nonaktif sejak ${day}`,
+  },
+  history: { en: "History", id: "Riwayat" },
+  presencesNotLoadedPlain: { en: "The presences could not be loaded.", id: "Presensi tidak dapat dimuat." },
+  editDetails: { en: "Edit details", id: "Ubah data" },
+  editDetailsMessage: {
+    en: (email: string) => `The name, employee ID and job of ${email}.`,
+    id: (email: string) => `Nama, ID karyawan, dan jabatan ${email}.`,
+  },
+  saved: { en: "Saved", id: "Tersimpan" },
+  detailsSaved: {
+    en: (email: string) => `The details of ${email} are saved.`,
+    id: (email: string) => `Data ${email} telah disimpan.`,
+  },
+  save: { en: "Save", id: "Simpan" },
+  makeEmployee: { en: "Make employee", id: "Jadikan karyawan" },
+  makeEmployeeMessage: {
+    en: (who: string) => `${who} will no longer manage employees or read everyone's attendance.`,
+    id: (who: string) => `${who} tidak akan lagi mengelola karyawan atau membaca kehadiran semua orang.`,
+  },
+  roleChanged: { en: "Role changed", id: "Peran diubah" },
+  nowEmployee: {
+    en: (who: string) => `${who} is now an employee.`,
+    id: (who: string) => `${who} sekarang karyawan.`,
+  },
+  makeAdministrator: { en: "Make administrator", id: "Jadikan administrator" },
+  makeAdministratorMessage: {
+    en: (who: string) => `${who} will be able to manage employees and read everyone's attendance.`,
+    id: (who: string) => `${who} akan dapat mengelola karyawan dan membaca kehadiran semua orang.`,
+  },
+  nowAdministrator: {
+    en: (who: string) => `${who} is now an administrator.`,
+    id: (who: string) => `${who} sekarang administrator.`,
+  },
+  enableAccount: { en: "Enable account", id: "Aktifkan akun" },
+  enableAccountMessage: {
+    en: (who: string) => `${who} will be able to sign in again.`,
+    id: (who: string) => `${who} akan dapat masuk kembali.`,
+  },
+  accountEnabled: { en: "Account enabled", id: "Akun diaktifkan" },
+  canSignInAgain: {
+    en: (who: string) => `${who} can sign in again.`,
+    id: (who: string) => `${who} dapat masuk kembali.`,
+  },
+  disableAccount: { en: "Disable account", id: "Nonaktifkan akun" },
+  disableAccountMessage: {
+    en: (who: string) => `${who} will be signed out at once and can no longer sign in. Their history stays.`,
+    id: (who: string) =>
+      `${who} akan langsung dikeluarkan dan tidak dapat masuk lagi. Riwayatnya tetap tersimpan.`,
+  },
+  accountDisabled: { en: "Account disabled", id: "Akun dinonaktifkan" },
+  canNoLongerSignIn: {
+    en: (who: string) => `${who} can no longer sign in.`,
+    id: (who: string) => `${who} tidak dapat masuk lagi.`,
+  },
+  sendPasswordReset: { en: "Send password reset", id: "Kirim atur ulang kata sandi" },
+  sendPasswordResetMessage: {
+    en: (email: string) => `A link to choose a new password will be mailed to ${email}.`,
+    id: (email: string) => `Tautan untuk memilih kata sandi baru akan dikirim ke ${email}.`,
+  },
+  resetSent: { en: "Reset sent", id: "Atur ulang terkirim" },
+  resetLinkSent: {
+    en: (email: string) => `A password reset link was sent to ${email}.`,
+    id: (email: string) => `Tautan atur ulang kata sandi telah dikirim ke ${email}.`,
+  },
+  activity: { en: "Activity", id: "Aktivitas" },
+  activityNotLoaded: { en: "The activity could not be loaded.", id: "Aktivitas tidak dapat dimuat." },
+  noChanges: { en: "No changes on these days.", id: "Tidak ada perubahan pada hari-hari ini." },
+  changes: { en: "Changes", id: "Perubahan" },
+  by: { en: (actor: string) => `By ${actor}`, id: (actor: string) => `Oleh ${actor}` },
+  commandLine: { en: "command line", id: "baris perintah" },
+  yes: { en: "yes", id: "ya" },
+  no: { en: "no", id: "tidak" },
+  employeeActions: { en: "Employee actions", id: "Tindakan karyawan" },
+  noMatch: { en: "No employee matches the search.", id: "Tidak ada karyawan yang cocok dengan pencarian." },
+  choosePerson: { en: "Choose a person to see their details.", id: "Pilih seseorang untuk melihat datanya." },
+  employeeCount: {
+    en: (count: number) => `${count} employee${count === 1 ? "" : "s"}`,
+    id: (count: number) => `${count} karyawan`,
+  },
+  shownOf: {
+    en: (shown: number, total: string) => `${shown} of ${total}`,
+    id: (shown: number, total: string) => `${shown} dari ${total}`,
+  },
+  day: { en: "Day", id: "Hari" },
+  checkInColumn: { en: "Check-in", id: "Masuk" },
+  checkOutColumn: { en: "Check-out", id: "Keluar" },
+  area: { en: "Area", id: "Area" },
+  flags: { en: "Flags", id: "Tanda" },
+});

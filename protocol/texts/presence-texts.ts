@@ -1,0 +1,91 @@
+// The dashboard, the presence run, the history and the detail of a day.
+import { defineTexts } from "./language";
+
+export const presenceTexts = defineTexts({
+  welcomeBack: { en: "welcome back", id: "selamat datang kembali" },
+  profileNotLoaded: { en: "Your profile could not be loaded.", id: "Profil Anda tidak dapat dimuat." },
+  noEmployeeProfile: {
+    en: "No employee profile was found for this account.",
+    id: "Tidak ada profil karyawan untuk akun ini.",
+  },
+  askAdministrator: { en: "Ask an administrator to set it up.", id: "Minta administrator untuk membuatnya." },
+  noLocationYet: { en: "Belum ada lokasi", id: "Belum ada lokasi" },
+  distanceFromOffice: { en: "Distance from office", id: "Jarak dari kantor" },
+  openInMaps: { en: "Open in maps", id: "Buka di peta" },
+  presenceHistory: { en: "Presence History", id: "Riwayat Presensi" },
+  showAll: { en: "show all", id: "lihat semua" },
+  latestNotLoaded: {
+    en: "Your latest presences could not be loaded.",
+    id: "Presensi terakhir Anda tidak dapat dimuat.",
+  },
+  latestPresences: { en: "Latest presences", id: "Presensi terakhir" },
+  errorColon: {
+    en: (reason: string) => `Error : ${reason}`,
+    id: (reason: string) => `Kesalahan : ${reason}`,
+  },
+  gpsOff: { en: "GPS is off", id: "GPS mati" },
+  turnOnGps: { en: "you need to turn on gps", id: "anda perlu menyalakan gps" },
+  todaysPresence: { en: "Today's presence", id: "Presensi hari ini" },
+  checkIn: { en: "check in", id: "masuk" },
+  checkOut: { en: "check out", id: "keluar" },
+  noPresenceYet: { en: "No presence yet", id: "Belum ada presensi" },
+  confirmBeforePresence: {
+    en: "you need to confirm before you\ncan do presence now",
+    id: "anda perlu konfirmasi sebelum\nmelakukan presensi sekarang",
+  },
+  askCheckIn: { en: "Are you want to check in?", id: "Apakah Anda ingin presensi masuk?" },
+  askCheckOut: { en: "Are you want to check out?", id: "Apakah Anda ingin presensi keluar?" },
+  checkedInDone: { en: "success check in", id: "berhasil presensi masuk" },
+  checkedOutDone: { en: "success check out", id: "berhasil presensi keluar" },
+  dayComplete: {
+    en: "you already check in and check out",
+    id: "anda sudah presensi masuk dan keluar",
+  },
+  waitingToSend: { en: "Waiting to send", id: "Menunggu dikirim" },
+  keptOnPhone: {
+    en: (event: string) => `No connection: the ${event} is kept on this phone and sent by itself.`,
+    id: (event: string) =>
+      `Tidak ada koneksi: presensi ${event} disimpan di ponsel ini dan terkirim sendiri.`,
+  },
+  queuedRefused: {
+    en: (event: string, reason: string) => `The ${event} kept on this phone was refused: ${reason}`,
+    id: (event: string, reason: string) => `Presensi ${event} yang disimpan di ponsel ini ditolak: ${reason}`,
+  },
+  somethingWentWrong: { en: "Terjadi kesalahan", id: "Terjadi kesalahan" },
+  noAddressFound: { en: "no address found", id: "alamat tidak ditemukan" },
+  permissionRefused: {
+    en: "Tidak dapat mengakses karena anda menolak permintaan lokasi",
+    id: "Tidak dapat mengakses karena anda menolak permintaan lokasi",
+  },
+  permissionPermanentlyRefused: {
+    en: "Location permissions are permanently denied, we cannot request permissions.",
+    id: "Izin lokasi ditolak permanen, kami tidak dapat meminta izin.",
+  },
+  positionFound: { en: "Berhasil mendapatkan posisi device", id: "Berhasil mendapatkan posisi device" },
+  locationDisabled: { en: "Location services are disabled.", id: "Layanan lokasi dimatikan." },
+  positionUnknown: { en: "The position could not be determined.", id: "Posisi tidak dapat ditentukan." },
+  presenceDetail: { en: "Presence Detail", id: "Detail Presensi" },
+  inAreaPresence: { en: "In area presence", id: "Presensi di dalam area" },
+  outsideAreaPresence: { en: "Outside area presence", id: "Presensi di luar area" },
+  status: { en: "status", id: "status" },
+  address: { en: "address", id: "alamat" },
+  allPresence: { en: "All Presence", id: "Semua Presensi" },
+  filter: { en: "Filter", id: "Saring" },
+  presencesNotLoaded: { en: "Your presences could not be loaded.", id: "Presensi Anda tidak dapat dimuat." },
+  presences: { en: "Presences", id: "Presensi" },
+  showing: { en: "Showing ", id: "Menampilkan " },
+  clearRange: { en: "Clear range", id: "Hapus rentang" },
+  noPresenceOn: {
+    en: (day: string) => `No presence on ${day}`,
+    id: (day: string) => `Tidak ada presensi pada ${day}`,
+  },
+  noPresenceBetween: {
+    en: (from: string, to: string) => `No presence between ${from} and ${to}`,
+    id: (from: string, to: string) => `Tidak ada presensi antara ${from} dan ${to}`,
+  },
+  chooseDateRange: { en: "Choose a date range", id: "Pilih rentang tanggal" },
+  previousMonth: { en: "Previous month", id: "Bulan sebelumnya" },
+  nextMonth: { en: "Next month", id: "Bulan berikutnya" },
+  cancelUpper: { en: "CANCEL", id: "BATAL" },
+  ok: { en: "OK", id: "OK" },
+});
