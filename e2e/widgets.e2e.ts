@@ -192,11 +192,12 @@ test("toasts and notices float at their edge and a sideways swipe takes one away
   });
   const bottom = page.getByRole("status").filter({ hasText: "GPS is off" });
   await bottom.waitFor();
-  // at the foot, but clear of the tab bar and its raised button (92 px from the bottom)
+  // measured once it has slid in: at the foot, but clear of the tab bar and its raised button
+  // (92 px from the bottom)
+  await page.waitForTimeout(300);
   const barBox = (await bottom.boundingBox())!;
   expect(barBox.y).toBeGreaterThan(600);
   expect(barBox.y + barBox.height).toBeLessThanOrEqual(844 - 92);
-  await page.waitForTimeout(300);
   await page.screenshot({ path: `${SHOTS}/widgets-notice-bottom.png` });
   await page.close();
 });
