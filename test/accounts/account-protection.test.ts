@@ -1,6 +1,7 @@
 import { createServer, type Server as NetServer, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { checkInFields, employeeFields } from "../support/document-fixtures";
+import { jsonCall } from "../support/json-call";
 import { seedAccount } from "../support/seed";
 import { serverForFile } from "../support/server-for-file";
 import { startTestServer } from "../support/test-server";
@@ -12,26 +13,8 @@ const STATE_CODES = ["password-change-required", "email-not-verified", "requires
 let n = 0;
 let adminToken: string;
 
-interface Answer {
-  status: number;
-  code: string | null;
-  body: Record<string, unknown>;
-}
-
-async function call(method: string, path: string, token: string | null, body?: unknown): Promise<Answer> {
-  const response = await fetch(`${file.server.url}${path}`, {
-    method,
-    headers: {
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-      ...(body !== undefined ? { "content-type": "application/json" } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  const json = text ? (JSON.parse(text) as Record<string, unknown>) : {};
-  const error = json.error as { code: string } | undefined;
-  return { status: response.status, code: error?.code ?? null, body: json };
-}
+const call = (method: string, path: string, token: string | null, body?: unknown) =>
+  jsonCall(file.server.url, method, path, token, body);
 
 const signIn = async (email: string, password: string) =>
   call("POST", "/v1/auth/sign-in", null, { email, password });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { fillDemo } from "../../server/admin/demo-data";
+import { jsonCall } from "../support/json-call";
 import { seedAccount } from "../support/seed";
 import { serverForFile } from "../support/server-for-file";
 import { type SmtpCapture, startSmtpCapture } from "../support/smtp-capture";
@@ -10,29 +11,8 @@ const file = serverForFile({ mail: true });
 const INITIAL = "mosaicfern";
 let n = 0;
 
-interface Answer {
-  status: number;
-  code: string | null;
-  body: Record<string, unknown>;
-}
-
-async function call(method: string, path: string, token: string | null, body?: unknown): Promise<Answer> {
-  const response = await fetch(`${file.server.url}${path}`, {
-    method,
-    headers: {
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-      ...(body !== undefined ? { "content-type": "application/json" } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  const json = text ? (JSON.parse(text) as Record<string, unknown>) : {};
-  return {
-    status: response.status,
-    code: (json.error as { code: string } | undefined)?.code ?? null,
-    body: json,
-  };
-}
+const call = (method: string, path: string, token: string | null, body?: unknown) =>
+  jsonCall(file.server.url, method, path, token, body);
 
 const signIn = (email: string, password: string) =>
   call("POST", "/v1/auth/sign-in", null, { email, password });
