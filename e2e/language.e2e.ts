@@ -114,6 +114,8 @@ test("an Indonesian phone walks login, Home, history and profile in Indonesian, 
     "Kehadiran",
     "Daftar Karyawan",
     "Aktivitas",
+    "Lokasi",
+    "Jam Kerja",
     "Ganti Kata Sandi",
     "BahasaBahasa Indonesia",
     "Keluar Akun",
@@ -389,6 +391,51 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
         await page.getByRole("button", { name: en ? "Activity" : "Aktivitas", exact: true }).click();
         await screen(page)
           .getByRole("button", { name: en ? "Export CSV" : "Ekspor CSV" })
+          .waitFor();
+      },
+    },
+    {
+      name: "sites",
+      route: "/sites",
+      desk: true,
+      open: async (page, en) => {
+        await tabs(page, en ? "Tabs" : "Tab")
+          .getByRole("button", { name: en ? "Profile" : "Profil" })
+          .click();
+        await page.getByRole("button", { name: en ? "Sites" : "Lokasi", exact: true }).click();
+        await screen(page)
+          .getByRole("button", { name: en ? "Add Site" : "Tambah Lokasi" })
+          .waitFor();
+      },
+    },
+    {
+      name: "site-form",
+      route: "/site",
+      open: async (page, en) => {
+        await tabs(page, en ? "Tabs" : "Tab")
+          .getByRole("button", { name: en ? "Profile" : "Profil" })
+          .click();
+        await page.getByRole("button", { name: en ? "Sites" : "Lokasi", exact: true }).click();
+        await until(page, "/sites");
+        await screen(page)
+          .getByRole("button", { name: /^Office/ })
+          .click();
+        await screen(page)
+          .getByRole("button", { name: en ? "Remove Site" : "Hapus Lokasi" })
+          .waitFor();
+      },
+    },
+    {
+      name: "working-hours",
+      route: "/working-hours",
+      desk: true,
+      open: async (page, en) => {
+        await tabs(page, en ? "Tabs" : "Tab")
+          .getByRole("button", { name: en ? "Profile" : "Profil" })
+          .click();
+        await page.getByRole("button", { name: en ? "Working Hours" : "Jam Kerja" }).click();
+        await screen(page)
+          .getByRole("checkbox", { name: en ? "Monday" : "Senin" })
           .waitFor();
       },
     },

@@ -5,6 +5,7 @@ import { frameTexts } from "./frame-texts";
 import { peopleTexts } from "./people-texts";
 import { presenceTexts } from "./presence-texts";
 import { profileTexts } from "./profile-texts";
+import { siteTexts } from "./site-texts";
 
 export const appTextParts = {
   accountTexts,
@@ -13,6 +14,7 @@ export const appTextParts = {
   peopleTexts,
   presenceTexts,
   profileTexts,
+  siteTexts,
 };
 
 export const appTexts = {
@@ -22,6 +24,7 @@ export const appTexts = {
   ...peopleTexts,
   ...presenceTexts,
   ...profileTexts,
+  ...siteTexts,
 };
 
 export type AppTextName = keyof typeof appTexts;

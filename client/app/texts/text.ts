@@ -1,4 +1,4 @@
-import type { Locale } from "date-fns";
+import type { Day, Locale } from "date-fns";
 import { enUS } from "date-fns/locale/en-US";
 import { id } from "date-fns/locale/id";
 import { type FlagCode, flagWords } from "../../../protocol/attendance";
@@ -7,6 +7,7 @@ import type { AuditAction } from "../../../protocol/people";
 import { type AppTextName, appTexts } from "../../../protocol/texts/app-texts";
 import { auditTexts } from "../../../protocol/texts/audit-texts";
 import type { Language } from "../../../protocol/texts/language";
+import { WEEKDAYS, type Weekday } from "../../../protocol/work-hours";
 import { appLanguage } from "../../services/app-language";
 
 /** The names of the texts that take no values. */
@@ -34,6 +35,11 @@ const DATE_LOCALES: Record<Language, Locale> = { en: enUS, id };
 /** Month and day names for date-fns patterns in the language the app speaks now. */
 export function dateLocale(): Locale {
   return DATE_LOCALES[appLanguage()];
+}
+
+/** "Monday", "Senin": a day of the week in the language the app speaks now. */
+export function weekdayName(day: Weekday): string {
+  return dateLocale().localize.day(WEEKDAYS.indexOf(day) as Day, { width: "wide" });
 }
 
 /** "87.40m", "1.25km"; with the decimal comma in Indonesian ("87,40m"). */

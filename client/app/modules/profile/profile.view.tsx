@@ -120,9 +120,14 @@ function Profile({ controller, fields }: { controller: ProfileController; fields
               onTap={() => nav.push("/activity")}
               isDanger={false}
             />
-            <MenuTile title="Sites" icon={AppIcon.home} onTap={() => nav.push("/sites")} isDanger={false} />
             <MenuTile
-              title="Working Hours"
+              title={t("sites")}
+              icon={AppIcon.home}
+              onTap={() => nav.push("/sites")}
+              isDanger={false}
+            />
+            <MenuTile
+              title={t("workingHours")}
               icon={AppIcon.calendarCheck}
               onTap={() => nav.push("/working-hours")}
               isDanger={false}

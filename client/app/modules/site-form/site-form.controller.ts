@@ -4,6 +4,7 @@ import { Controller } from "../../../framework/controller";
 import { failureText } from "../../../services/api-error";
 import type { Services } from "../../../services/contracts";
 import type { Frame } from "../../app-context";
+import { t } from "../../texts/text";
 
 /** A number the administrator typed, with a comma taken as the decimal point; null when it is none. */
 function typedNumber(text: string): number | null {
@@ -63,13 +64,12 @@ export class SiteFormController extends Controller {
   /** What the form says, or the reason it cannot be sent. */
   private input(): Partial<SiteInput> | string {
     const name = this.nameField.value.trim();
-    if (!name) return "A site needs a name.";
+    if (!name) return t("siteNeedsName");
     const latitude = typedNumber(this.latitudeField.value);
     const longitude = typedNumber(this.longitudeField.value);
-    if (latitude === null || longitude === null)
-      return "Give the position as two numbers, or use the phone's.";
+    if (latitude === null || longitude === null) return t("positionAsNumbers");
     const radius = typedNumber(this.radiusField.value);
-    if (radius === null) return "The area's radius must be a number of metres.";
+    if (radius === null) return t("radiusInMetres");
     const timeZone = this.timeZoneField.value.trim();
     return { name, latitude, longitude, radius, ...(timeZone ? { timeZone } : {}) };
   }
@@ -86,7 +86,7 @@ export class SiteFormController extends Controller {
       const { sites } = this.services;
       const saved = this.site ? await sites.edit(this.site.id, input) : await sites.add(input);
       this.frame.nav.back();
-      this.frame.toast.successToast("Success", `${saved.name} is saved`);
+      this.frame.toast.successToast(t("success"), t("siteSaved")(saved.name));
     } catch (error) {
       this.frame.toast.errorToast(failureText(error));
     } finally {
@@ -100,16 +100,16 @@ export class SiteFormController extends Controller {
     if (!site) return;
     const { dialogs, nav, toast } = this.frame;
     dialogs.confirmChange({
-      title: "Remove site?",
-      message: `${site.name} will no longer be a place to check in.`,
-      confirmLabel: "remove",
+      title: t("removeSiteQuestion"),
+      message: t("removeSiteMessage")(site.name),
+      confirmLabel: t("removeLower"),
       onCancel: () => nav.back(),
       onConfirm: async () => {
         try {
           await this.services.sites.remove(site.id);
           nav.back();
           nav.back();
-          toast.successToast("Success", `${site.name} is removed`);
+          toast.successToast(t("success"), t("siteRemoved")(site.name));
         } catch (error) {
           nav.back();
           toast.errorToast(failureText(error));

@@ -1,6 +1,7 @@
 import { useEffect } from "preact/hooks";
 import { MAX_SITE_NAME, type Site } from "../../../../protocol/sites";
 import { useApp, useController } from "../../app-context";
+import { t } from "../../texts/text";
 import { CustomInput } from "../../widgets/custom-input";
 import { PrimaryButton } from "../../widgets/primary-button";
 import { TopBarScreen } from "../../widgets/top-bar-screen";
@@ -14,23 +15,23 @@ export function SiteFormView({ argument }: { argument?: Site }) {
   const site = argument?.id ? argument : null;
   useEffect(() => controller.open(site), [controller, site]);
   return (
-    <TopBarScreen title={site ? "Edit Site" : "Add Site"} onBack={() => nav.userBack()}>
+    <TopBarScreen title={site ? t("editSite") : t("addSite")} onBack={() => nav.userBack()}>
       <div class={styles.fields}>
         <CustomInput
           controller={controller.nameField}
-          label="Name"
+          label={t("name")}
           hint="Head Office"
           maxLength={MAX_SITE_NAME}
         />
         <CustomInput
           controller={controller.latitudeField}
-          label="Latitude"
+          label={t("latitude")}
           hint="-6.175392"
           inputMode="text"
         />
         <CustomInput
           controller={controller.longitudeField}
-          label="Longitude"
+          label={t("longitude")}
           hint="106.827153"
           inputMode="text"
         />
@@ -40,30 +41,30 @@ export function SiteFormView({ argument }: { argument?: Site }) {
           aria-busy={controller.isLocating.value}
           onClick={() => void controller.usePhonePosition()}
         >
-          {controller.isLocating.value ? "Finding the position..." : "Use this phone's position"}
+          {controller.isLocating.value ? t("findingPosition") : t("usePhonePosition")}
         </button>
         <CustomInput
           controller={controller.radiusField}
-          label="Area radius (m)"
+          label={t("areaRadius")}
           hint="200"
           inputMode="numeric"
         />
         <CustomInput
           controller={controller.timeZoneField}
-          label="Time zone"
+          label={t("timeZone")}
           hint="Asia/Jakarta"
           maxLength={64}
         />
       </div>
       <div class={styles.action}>
         <PrimaryButton
-          label="Save Site"
+          label={t("saveSite")}
           loading={controller.isSaving.value}
           onPress={() => void controller.save()}
         />
         {site && (
           <button type="button" class={styles.danger} onClick={() => controller.remove()}>
-            Remove Site
+            {t("removeSite")}
           </button>
         )}
       </div>

@@ -1,5 +1,6 @@
 import type { Site } from "../../../../protocol/sites";
 import { useApp, useController } from "../../app-context";
+import { t } from "../../texts/text";
 import { LoadFailure, LoadingState } from "../../widgets/load-state";
 import tile from "../../widgets/outlined-tile.module.css";
 import { PrimaryButton } from "../../widgets/primary-button";
@@ -13,11 +14,11 @@ export function SitesView() {
   const { nav } = useApp().frame;
   const state = controller.state.value;
   return (
-    <TopBarScreen title="Sites" onBack={() => nav.userBack()} bodyClass={styles.body}>
+    <TopBarScreen title={t("sites")} onBack={() => nav.userBack()} bodyClass={styles.body}>
       {state.status === "waiting" && <LoadingState />}
       {state.status === "error" && (
         <LoadFailure
-          message="The sites could not be loaded."
+          message={t("sitesNotLoaded")}
           detail={state.message}
           onRetry={() => void controller.load()}
         />
@@ -29,7 +30,7 @@ export function SitesView() {
               <SiteRow key={site.id} site={site} onOpen={() => nav.push("/site", site)} />
             ))}
           </ul>
-          <PrimaryButton label="Add Site" loading={false} onPress={() => nav.push("/site")} />
+          <PrimaryButton label={t("addSite")} loading={false} onPress={() => nav.push("/site")} />
         </>
       )}
     </TopBarScreen>
@@ -45,7 +46,7 @@ function SiteRow({ site, onOpen }: { site: Site; onOpen: () => void }) {
           {site.latitude.toFixed(5)}, {site.longitude.toFixed(5)}
         </span>
         <span class={styles.sub}>
-          Area {site.radius} m · {site.timeZone}
+          {t("area")} {site.radius} m · {site.timeZone}
         </span>
       </button>
     </li>

@@ -2,7 +2,6 @@ import { signal } from "@preact/signals";
 import {
   clockMinutes,
   type Holiday,
-  scheduleProblem,
   WEEKDAYS,
   type Weekday,
   type WorkSchedule,
@@ -11,6 +10,7 @@ import { Controller } from "../../../framework/controller";
 import { failureText } from "../../../services/api-error";
 import type { Services } from "../../../services/contracts";
 import type { Frame } from "../../app-context";
+import { t, weekdayName } from "../../texts/text";
 
 /** One weekday's row of the form: whether it is worked, and its hours as typed. */
 export interface DayRow {
@@ -22,6 +22,18 @@ export interface DayRow {
 
 /** Monday first, as a week is read at work. */
 const WEEK_ORDER: Weekday[] = [...WEEKDAYS.slice(1), WEEKDAYS[0]];
+
+/** Why the week cannot be saved, naming the day as its row does; null when it can. */
+function weekProblem(rows: DayRow[]): string | null {
+  for (const row of rows) {
+    if (!row.works) continue;
+    const start = clockMinutes(row.start);
+    const end = clockMinutes(row.end);
+    if (start === null || end === null) return t("hoursNotTimes")(weekdayName(row.day));
+    if (end <= start) return t("endAfterStart")(weekdayName(row.day));
+  }
+  return null;
+}
 
 export type HoursState = { status: "waiting" } | { status: "ready" } | { status: "error"; message: string };
 
@@ -93,8 +105,7 @@ export class WorkingHoursController extends Controller {
     const schedule: WorkSchedule = {};
     for (const row of this.days.value) if (row.works) schedule[row.day] = { start: row.start, end: row.end };
     const grace = Number(this.graceField.value.trim());
-    const problem =
-      scheduleProblem(schedule) ?? (Number.isInteger(grace) ? null : "The grace must be whole minutes.");
+    const problem = weekProblem(this.days.value) ?? (Number.isInteger(grace) ? null : t("graceWholeMinutes"));
     if (problem) {
       this.frame.toast.errorToast(problem);
       return;
@@ -102,7 +113,7 @@ export class WorkingHoursController extends Controller {
     this.isSaving.value = true;
     try {
       await this.services.workHours.saveSettings({ schedule, graceMinutes: grace });
-      this.frame.toast.successToast("Success", "working hours are saved");
+      this.frame.toast.successToast(t("success"), t("workingHoursSaved"));
     } catch (error) {
       this.frame.toast.errorToast(failureText(error));
     } finally {
@@ -114,21 +125,21 @@ export class WorkingHoursController extends Controller {
     const day = this.holidayDayField.value;
     const name = this.holidayNameField.value.trim();
     if (!day || !name) {
-      this.frame.toast.errorToast("Give the holiday's day and name.");
+      this.frame.toast.errorToast(t("holidayDayAndName"));
       return;
     }
     await this.change(async () => {
       await this.services.workHours.addHoliday({ day, name });
       this.holidayDayField.value = "";
       this.holidayNameField.value = "";
-      return `${name} is added`;
+      return t("holidayAdded")(name);
     });
   }
 
   removeHoliday(day: string): Promise<void> {
     return this.change(async () => {
       await this.services.workHours.removeHoliday(day);
-      return "the holiday is removed";
+      return t("holidayRemoved");
     });
   }
 
@@ -136,7 +147,7 @@ export class WorkingHoursController extends Controller {
   importHolidays(file: File): Promise<void> {
     return this.change(async () => {
       const added = await this.services.workHours.importHolidays(await file.text());
-      return `${added} holiday${added === 1 ? "" : "s"} added`;
+      return t("holidaysAdded")(added);
     });
   }
 
@@ -144,7 +155,7 @@ export class WorkingHoursController extends Controller {
     try {
       const done = await work();
       await this.loadHolidays();
-      this.frame.toast.successToast("Success", done);
+      this.frame.toast.successToast(t("success"), done);
     } catch (error) {
       this.frame.toast.errorToast(failureText(error));
     }

@@ -1,5 +1,6 @@
 import { MAX_HOLIDAY_NAME } from "../../../../protocol/work-hours";
 import { useApp, useController } from "../../app-context";
+import { t, weekdayName } from "../../texts/text";
 import { CustomInput } from "../../widgets/custom-input";
 import { LoadFailure, LoadingState } from "../../widgets/load-state";
 import { PrimaryButton } from "../../widgets/primary-button";
@@ -8,19 +9,17 @@ import { reportDayText } from "../attendance/attendance-format";
 import { type DayRow, validHours, WorkingHoursController } from "./working-hours.controller";
 import styles from "./working-hours.module.css";
 
-const dayName = (day: string) => day.charAt(0).toUpperCase() + day.slice(1);
-
 /** The company's week, the grace and the holidays: what the report reads absences and lateness against. */
 export function WorkingHoursView() {
   const controller = useController(WorkingHoursController);
   const { nav } = useApp().frame;
   const state = controller.state.value;
   return (
-    <TopBarScreen title="Working Hours" onBack={() => nav.userBack()} bodyClass={styles.body}>
+    <TopBarScreen title={t("workingHours")} onBack={() => nav.userBack()} bodyClass={styles.body}>
       {state.status === "waiting" && <LoadingState />}
       {state.status === "error" && (
         <LoadFailure
-          message="The working hours could not be loaded."
+          message={t("workingHoursNotLoaded")}
           detail={state.message}
           onRetry={() => void controller.load()}
         />
@@ -37,19 +36,22 @@ export function WorkingHoursView() {
 
 function Week({ controller }: { controller: WorkingHoursController }) {
   return (
-    <section class={styles.section} aria-label="Working days">
-      <h2 class={styles.title}>Working days</h2>
-      <p class={styles.note}>
-        Hours are read on each site's own clock. People with hours of their own keep theirs.
-      </p>
+    <section class={styles.section} aria-label={t("workingDays")}>
+      <h2 class={styles.title}>{t("workingDays")}</h2>
+      <p class={styles.note}>{t("hoursOnSiteClock")}</p>
       <ul class={styles.list}>
         {controller.days.value.map((row) => (
           <DayLine key={row.day} row={row} controller={controller} />
         ))}
       </ul>
-      <CustomInput controller={controller.graceField} label="Grace (minutes)" hint="10" inputMode="numeric" />
+      <CustomInput
+        controller={controller.graceField}
+        label={t("graceMinutes")}
+        hint="10"
+        inputMode="numeric"
+      />
       <PrimaryButton
-        label="Save Working Hours"
+        label={t("saveWorkingHours")}
         loading={controller.isSaving.value}
         onPress={() => void controller.saveHours()}
       />
@@ -58,7 +60,7 @@ function Week({ controller }: { controller: WorkingHoursController }) {
 }
 
 function DayLine({ row, controller }: { row: DayRow; controller: WorkingHoursController }) {
-  const name = dayName(row.day);
+  const name = weekdayName(row.day);
   return (
     <li class={styles.day}>
       <label class={styles.works}>
@@ -74,7 +76,7 @@ function DayLine({ row, controller }: { row: DayRow; controller: WorkingHoursCon
           <input
             type="time"
             class={styles.time}
-            aria-label={`${name} start`}
+            aria-label={t("dayStart")(name)}
             aria-invalid={!validHours(row)}
             value={row.start}
             onChange={(event) => controller.setDay(row.day, { start: event.currentTarget.value })}
@@ -83,14 +85,14 @@ function DayLine({ row, controller }: { row: DayRow; controller: WorkingHoursCon
           <input
             type="time"
             class={styles.time}
-            aria-label={`${name} end`}
+            aria-label={t("dayEnd")(name)}
             aria-invalid={!validHours(row)}
             value={row.end}
             onChange={(event) => controller.setDay(row.day, { end: event.currentTarget.value })}
           />
         </span>
       ) : (
-        <span class={styles.off}>Day off</span>
+        <span class={styles.off}>{t("noWorkThisDay")}</span>
       )}
     </li>
   );
@@ -99,9 +101,9 @@ function DayLine({ row, controller }: { row: DayRow; controller: WorkingHoursCon
 function Holidays({ controller }: { controller: WorkingHoursController }) {
   const holidays = controller.holidays.value;
   return (
-    <section class={styles.section} aria-label="Holidays">
-      <h2 class={styles.title}>Holidays</h2>
-      {holidays.length === 0 && <p class={styles.note}>No holidays yet.</p>}
+    <section class={styles.section} aria-label={t("holidays")}>
+      <h2 class={styles.title}>{t("holidays")}</h2>
+      {holidays.length === 0 && <p class={styles.note}>{t("noHolidaysYet")}</p>}
       <ul class={styles.list}>
         {holidays.map((holiday) => (
           <li key={holiday.day} class={styles.holiday}>
@@ -112,16 +114,16 @@ function Holidays({ controller }: { controller: WorkingHoursController }) {
             <button
               type="button"
               class={`${styles.remove} touch-target`}
-              aria-label={`Remove ${holiday.name}`}
+              aria-label={t("removeNamed")(holiday.name)}
               onClick={() => void controller.removeHoliday(holiday.day)}
             >
-              Remove
+              {t("remove")}
             </button>
           </li>
         ))}
       </ul>
       <label class={styles.dateField}>
-        <span class={styles.dateLabel}>Day</span>
+        <span class={styles.dateLabel}>{t("day")}</span>
         <input
           type="date"
           class={styles.date}
@@ -133,15 +135,15 @@ function Holidays({ controller }: { controller: WorkingHoursController }) {
       </label>
       <CustomInput
         controller={controller.holidayNameField}
-        label="Holiday name"
-        hint="Independence Day"
+        label={t("holidayName")}
+        hint={t("holidayNameHint")}
         maxLength={MAX_HOLIDAY_NAME}
       />
       <button type="button" class={styles.secondary} onClick={() => void controller.addHoliday()}>
-        Add Holiday
+        {t("addHoliday")}
       </button>
       <label class={styles.secondary}>
-        Add from a CSV file (day, name)
+        {t("holidaysFromCsv")}
         <input
           type="file"
           accept=".csv,text/csv"
