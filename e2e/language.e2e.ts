@@ -59,6 +59,16 @@ const screen = (page: Page) => page.locator('section[data-route]:not([aria-hidde
 const until = (page: Page, route: string) => page.waitForURL((url) => url.pathname === route);
 const menuRows = (page: Page, name: string) => page.getByRole("navigation", { name }).getByRole("button");
 const tabs = (page: Page, name: string) => page.getByRole("navigation", { name });
+/** Opens the profile from the tab bar, whose name is in the app's language. */
+const profileTab = (page: Page, en: boolean) =>
+  tabs(page, en ? "Tabs" : "Tab")
+    .getByRole("button", { name: en ? "Profile" : "Profil" })
+    .click();
+/** Opens the profile and taps one of its rows. */
+async function profileRow(page: Page, en: boolean, name: string, exact = false) {
+  await profileTab(page, en);
+  await page.getByRole("button", { name, exact }).click();
+}
 
 test("an Indonesian phone walks login, Home, history and profile in Indonesian, and chooses English", async () => {
   const page = await journey.phone({ locale: "id-ID" });
@@ -282,39 +292,27 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
     {
       name: "profile",
       route: "/profile",
-      open: (page, en) =>
-        tabs(page, en ? "Tabs" : "Tab")
-          .getByRole("button", { name: en ? "Profile" : "Profil" })
-          .click(),
+      open: (page, en) => profileTab(page, en),
     },
     {
       name: "update-pofile",
       route: "/update-pofile",
       open: async (page, en) => {
-        await tabs(page, en ? "Tabs" : "Tab")
-          .getByRole("button", { name: en ? "Profile" : "Profil" })
-          .click();
-        await page.getByRole("button", { name: en ? "Update Profile" : "Perbarui Profil" }).click();
+        await profileRow(page, en, en ? "Update Profile" : "Perbarui Profil");
       },
     },
     {
       name: "change-password",
       route: "/change-password",
       open: async (page, en) => {
-        await tabs(page, en ? "Tabs" : "Tab")
-          .getByRole("button", { name: en ? "Profile" : "Profil" })
-          .click();
-        await page.getByRole("button", { name: en ? "Change Password" : "Ganti Kata Sandi" }).click();
+        await profileRow(page, en, en ? "Change Password" : "Ganti Kata Sandi");
       },
     },
     {
       name: "add-employee",
       route: "/add-employee",
       open: async (page, en) => {
-        await tabs(page, en ? "Tabs" : "Tab")
-          .getByRole("button", { name: en ? "Profile" : "Profil" })
-          .click();
-        await page.getByRole("button", { name: en ? "Add Employee" : "Tambah Karyawan" }).click();
+        await profileRow(page, en, en ? "Add Employee" : "Tambah Karyawan");
       },
     },
     {
@@ -322,10 +320,7 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
       route: "/attendance",
       desk: true,
       open: async (page, en) => {
-        await tabs(page, en ? "Tabs" : "Tab")
-          .getByRole("button", { name: en ? "Profile" : "Profil" })
-          .click();
-        await page.getByRole("button", { name: en ? "Attendance" : "Kehadiran" }).click();
+        await profileRow(page, en, en ? "Attendance" : "Kehadiran");
         await page
           .getByRole("button", { name: /Dewi Kusumawardhani/ })
           .first()
@@ -337,10 +332,7 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
       route: "/employees",
       desk: true,
       open: async (page, en) => {
-        await tabs(page, en ? "Tabs" : "Tab")
-          .getByRole("button", { name: en ? "Profile" : "Profil" })
-          .click();
-        await page.getByRole("button", { name: en ? "Employees" : "Daftar Karyawan", exact: true }).click();
+        await profileRow(page, en, en ? "Employees" : "Daftar Karyawan", true);
         await screen(page).getByRole("status").waitFor();
       },
     },
@@ -348,10 +340,7 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
       name: "employee",
       route: "/employee",
       open: async (page, en) => {
-        await tabs(page, en ? "Tabs" : "Tab")
-          .getByRole("button", { name: en ? "Profile" : "Profil" })
-          .click();
-        await page.getByRole("button", { name: en ? "Employees" : "Daftar Karyawan", exact: true }).click();
+        await profileRow(page, en, en ? "Employees" : "Daftar Karyawan", true);
         await until(page, "/employees");
         await screen(page)
           .getByRole("button", { name: /Budi Santoso/ })
@@ -366,10 +355,7 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
       route: "/employee",
       dialog: true,
       open: async (page, en) => {
-        await tabs(page, en ? "Tabs" : "Tab")
-          .getByRole("button", { name: en ? "Profile" : "Profil" })
-          .click();
-        await page.getByRole("button", { name: en ? "Employees" : "Daftar Karyawan", exact: true }).click();
+        await profileRow(page, en, en ? "Employees" : "Daftar Karyawan", true);
         await until(page, "/employees");
         await screen(page)
           .getByRole("button", { name: /Budi Santoso/ })
@@ -385,10 +371,7 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
       route: "/activity",
       desk: true,
       open: async (page, en) => {
-        await tabs(page, en ? "Tabs" : "Tab")
-          .getByRole("button", { name: en ? "Profile" : "Profil" })
-          .click();
-        await page.getByRole("button", { name: en ? "Activity" : "Aktivitas", exact: true }).click();
+        await profileRow(page, en, en ? "Activity" : "Aktivitas", true);
         await screen(page)
           .getByRole("button", { name: en ? "Export CSV" : "Ekspor CSV" })
           .waitFor();
@@ -399,10 +382,7 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
       route: "/sites",
       desk: true,
       open: async (page, en) => {
-        await tabs(page, en ? "Tabs" : "Tab")
-          .getByRole("button", { name: en ? "Profile" : "Profil" })
-          .click();
-        await page.getByRole("button", { name: en ? "Sites" : "Lokasi", exact: true }).click();
+        await profileRow(page, en, en ? "Sites" : "Lokasi", true);
         await screen(page)
           .getByRole("button", { name: en ? "Add Site" : "Tambah Lokasi" })
           .waitFor();
@@ -412,10 +392,7 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
       name: "site-form",
       route: "/site",
       open: async (page, en) => {
-        await tabs(page, en ? "Tabs" : "Tab")
-          .getByRole("button", { name: en ? "Profile" : "Profil" })
-          .click();
-        await page.getByRole("button", { name: en ? "Sites" : "Lokasi", exact: true }).click();
+        await profileRow(page, en, en ? "Sites" : "Lokasi", true);
         await until(page, "/sites");
         await screen(page)
           .getByRole("button", { name: /^Office/ })
@@ -430,10 +407,7 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
       route: "/working-hours",
       desk: true,
       open: async (page, en) => {
-        await tabs(page, en ? "Tabs" : "Tab")
-          .getByRole("button", { name: en ? "Profile" : "Profil" })
-          .click();
-        await page.getByRole("button", { name: en ? "Working Hours" : "Jam Kerja" }).click();
+        await profileRow(page, en, en ? "Working Hours" : "Jam Kerja");
         await screen(page)
           .getByRole("checkbox", { name: en ? "Monday" : "Senin" })
           .waitFor();
@@ -454,10 +428,7 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
       route: "/profile",
       dialog: true,
       open: async (page, en) => {
-        await tabs(page, en ? "Tabs" : "Tab")
-          .getByRole("button", { name: en ? "Profile" : "Profil" })
-          .click();
-        await page.getByRole("button", { name: en ? "Language" : "Bahasa" }).click();
+        await profileRow(page, en, en ? "Language" : "Bahasa");
         await page.getByRole("dialog").waitFor();
       },
     },
