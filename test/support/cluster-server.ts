@@ -49,7 +49,25 @@ export async function startCluster(
   workers: number,
   env: Record<string, string> = {},
 ): Promise<ClusterServer> {
-  const port = await freePort();
+  // A free port may be taken by a test running beside this one before the server binds it: try another.
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    const started = await launch(dataDir, workers, env, port);
+    if ("child" in started) return serving(started.child, started.output, port, dataDir);
+    if (!started.printed.includes("EADDRINUSE") || attempt === 3) {
+      throw new Error(`the server ended (${started.code}) before serving:\n${started.printed}`);
+    }
+  }
+}
+
+type Launched = { child: ChildProcess; output: () => string } | { code: number | null; printed: string };
+
+function launch(
+  dataDir: string,
+  workers: number,
+  env: Record<string, string>,
+  port: number,
+): Promise<Launched> {
   const child = spawn(process.execPath, builtServerArgs("serve"), {
     cwd: ROOT,
     detached: true,
@@ -70,25 +88,28 @@ export async function startCluster(
   child.stderr?.on("data", (chunk) => {
     printed += chunk;
   });
-  await new Promise<void>((ready, fail) => {
+  return new Promise((done) => {
     const timer = setInterval(() => {
       if (printed.includes("Attendix is serving")) {
         clearInterval(timer);
-        ready();
+        done({ child, output: () => printed });
       }
     }, 20);
     child.once("exit", (code) => {
       clearInterval(timer);
-      fail(new Error(`the server ended (${code}) before serving:\n${printed}`));
+      done({ code, printed });
     });
   });
+}
+
+function serving(child: ChildProcess, output: () => string, port: number, dataDir: string): ClusterServer {
   const pid = child.pid as number;
   return {
     url: `http://127.0.0.1:${port}`,
     port,
     dataDir,
     process: child,
-    output: () => printed,
+    output,
     workerPids: () => childrenOf(pid),
     async close() {
       if (child.exitCode === null && child.signalCode === null) {
