@@ -42,8 +42,8 @@ async function timed(request: () => Promise<Response>): Promise<Answer> {
   }
 }
 
-test("with the database stopped under load requests answer unavailable in bounded time; once it is back the server serves and its watches read again", async () => {
-  const email = "outage@example.com";
+/** A new account signed in over HTTP, and a read of its own employee document. */
+async function signedInReader(email: string) {
   const { uid } = await seedAccount(t.server, { email, password: "secret-123" });
   const signIn = await fetch(`${t.url}/v1/auth/sign-in`, {
     method: "POST",
@@ -53,6 +53,12 @@ test("with the database stopped under load requests answer unavailable in bounde
   const { token } = (await signIn.json()) as { token: string };
   const headers = { authorization: `Bearer ${token}` };
   const read = () => fetch(`${t.url}/v1/documents/employee/${uid}`, { headers });
+  return { uid, token, headers, read };
+}
+
+test("with the database stopped under load requests answer unavailable in bounded time; once it is back the server serves and its watches read again", async () => {
+  const email = "outage@example.com";
+  const { uid, token, headers, read } = await signedInReader(email);
   const watch = await openWatchSocket(t.url, token);
   watch.watch("me", { doc: `employee/${uid}` });
   await watch.until((m) => m.id === "me");
@@ -105,15 +111,7 @@ test("with the database stopped under load requests answer unavailable in bounde
 
 test("with the database frozen, reads and writes answer unavailable within the statement limit, not held; once it runs again they are served", async () => {
   const email = "frozen@example.com";
-  const { uid } = await seedAccount(t.server, { email, password: "secret-123" });
-  const signIn = await fetch(`${t.url}/v1/auth/sign-in`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email, password: "secret-123" }),
-  });
-  const { token } = (await signIn.json()) as { token: string };
-  const headers = { authorization: `Bearer ${token}` };
-  const read = () => fetch(`${t.url}/v1/documents/employee/${uid}`, { headers });
+  const { uid, headers, read } = await signedInReader(email);
   const write = (day: number) =>
     fetch(`${t.url}/v1/documents/employee/${uid}/presence/8-${day}-2024`, {
       method: "PUT",
