@@ -1,6 +1,6 @@
 // Runs on a thread of the process that writes: copies committed pages from the WAL back into the
 // database file, so that the writer's commits never carry that work.
-import { watch } from "node:fs";
+import { type FSWatcher, watch } from "node:fs";
 import { parentPort, workerData } from "node:worker_threads";
 import BetterSqlite3 from "better-sqlite3";
 import type { CheckpointThreadData } from "./wal-checkpointer";
@@ -9,6 +9,10 @@ const { file, everyMs } = workerData as CheckpointThreadData;
 const db = new BetterSqlite3(file, { fileMustExist: true });
 // The checkpoint flushes the WAL before it copies and the database file after, like the writer's own.
 db.pragma("synchronous = FULL");
+
+// Without a watch on the WAL (none left on the system, or a file system without them) the thread
+// looks this often instead; a look at an empty WAL costs next to nothing.
+const POLL_MS = 250;
 
 // The thread sleeps while nothing is written: every write to the WAL wakes it, and it copies
 // everyMs later, so that a burst of commits costs one copy.
@@ -20,17 +24,30 @@ const checkpoint = () => {
     const [result] = db.pragma("wal_checkpoint(PASSIVE)") as { log: number; checkpointed: number }[];
     if (result && result.checkpointed < result.log) due = setTimeout(checkpoint, everyMs);
   } catch {
-    // the writer is checkpointing itself just now; its next commit wakes this thread again
+    // The writer is checkpointing itself just now: tried again, since no further commit may come.
+    due = setTimeout(checkpoint, everyMs);
   }
 };
 checkpoint();
-const wal = watch(`${file}-wal`, () => {
+const wake = () => {
   due ??= setTimeout(checkpoint, everyMs);
-});
+};
+let wal: FSWatcher | undefined;
+let poll: NodeJS.Timeout | undefined;
+try {
+  wal = watch(`${file}-wal`, wake);
+  wal.on("error", () => {
+    wal?.close();
+    poll ??= setInterval(wake, POLL_MS);
+  });
+} catch {
+  poll = setInterval(wake, POLL_MS);
+}
 
 parentPort?.once("message", () => {
   clearTimeout(due);
-  wal.close();
+  clearInterval(poll);
+  wal?.close();
   db.close();
   parentPort?.close();
 });
