@@ -3,6 +3,8 @@ import { AccountService, accountMigrations, rateLimitMigrations } from "./auth/a
 import { RATE_SWEEP_MS, sweepRateCounts } from "./auth/rate-limit";
 import { newId } from "./auth/secrets";
 import type { Config } from "./config";
+import { CorrectionService } from "./corrections/correction-service";
+import { correctionMigrations } from "./corrections/correction-table";
 import type { Database, DatabaseObserver } from "./db/database";
 import { migrateDatabase, openDatabase } from "./db/open";
 import { daySummaryMigrations } from "./evidence/day-summary-table";
@@ -39,6 +41,8 @@ export interface Storage {
   accounts: AccountService;
   /** The administrator's reading and changing of people, and the audit trail. */
   people: PeopleService;
+  /** Employees' correction requests and administrators' decisions on them. */
+  corrections: CorrectionService;
   files: PictureStore;
   /** Room on the data folder's disk, for what is stored there (uploads; SQLite's writes). */
   space: FreeSpace;
@@ -114,6 +118,7 @@ async function storageOn(db: Database, config: Config, mailer: Mailer, role: Sto
     ...workMigrations,
     ...siteMigrations,
     ...auditMigrations,
+    ...correctionMigrations,
   ];
   let link: WriteLink;
   let sweep: NodeJS.Timeout | undefined;
@@ -156,6 +161,7 @@ async function storageOn(db: Database, config: Config, mailer: Mailer, role: Sto
     documents,
     accounts,
     people: new PeopleService(db, documents, accounts, config.officeTimeZone),
+    corrections: new CorrectionService(db, link.writer, documents, mailer, config.officeTimeZone),
     files,
     geocoder: createGeocoder(config),
     space,

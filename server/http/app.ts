@@ -14,6 +14,7 @@ import { type BodyTiming, bodyDeadline } from "./body-deadline";
 import { bodyDepthLimit } from "./body-depth";
 import { configRoutes } from "./config-routes";
 import { connectionDrain } from "./connection-drain";
+import { correctionRoutes } from "./correction-routes";
 import { documentRoutes } from "./document-routes";
 import { clientErrorHandler, frameworkErrors, installErrorHandler, watchSocketError } from "./error-handler";
 import { fileRoutes } from "./file-routes";
@@ -46,7 +47,7 @@ export interface HttpAppOptions {
 /** The HTTP face of the server: every route over the storage it is given. */
 export async function createHttpApp(
   config: Config,
-  { db, link, accounts, people, documents, files, space, geocoder, ready }: Storage,
+  { db, link, accounts, people, corrections, documents, files, space, geocoder, ready }: Storage,
   options: HttpAppOptions,
 ): Promise<FastifyInstance> {
   const app = Fastify({
@@ -119,6 +120,7 @@ export async function createHttpApp(
     const sites = new SiteService(db, link.writer, config.officeTimeZone);
     siteRoutes(scope, { db, sites, documents, accounts });
     peopleRoutes(scope, { config, documents, accounts, people, quotas });
+    correctionRoutes(scope, { config, corrections, documents, accounts, quotas });
     fileRoutes(scope, { config, sessions: accounts, files, quotas, space });
     geocodeRoutes(scope, { config, geocoder, sessions: accounts });
     await staticApp(scope, { appDir: options.appDir });

@@ -161,6 +161,7 @@ describe.each(STORES)("on %s", (store) => {
         "site in",
         "site out",
         "not expected",
+        "corrected",
       ]);
       const byName = new Map(rows.map((row) => [row[1], row]));
       expect(rows).toHaveLength(4);

@@ -1,5 +1,6 @@
 import { accountPageSchemas, accountSchemas } from "./account-schemas";
 import { attendanceSchemas } from "./attendance-schemas";
+import { correctionSchemas } from "./correction-schemas";
 import { documentSchemas } from "./document-schemas";
 import { peopleSchemas } from "./people-schemas";
 import type { JsonSchema } from "./schema-parts";
@@ -18,4 +19,5 @@ export const ROUTE_SCHEMAS: Record<string, JsonSchema> = {
   ...workSchemas,
   ...siteSchemas,
   ...peopleSchemas,
+  ...correctionSchemas,
 };
