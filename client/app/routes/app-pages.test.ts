@@ -24,6 +24,8 @@ test("the routes, in order, with their transitions and the ones that need a map"
     ["/sites", "slide", false],
     ["/site", "slide", false],
     ["/working-hours", "slide", false],
+    ["/request-correction", "slide", true],
+    ["/requests", "slide", false],
   ]);
 });
 

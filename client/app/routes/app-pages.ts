@@ -29,6 +29,10 @@ import { NewPasswordBinding } from "../modules/new-password/new-password.binding
 import { NewPasswordView } from "../modules/new-password/new-password.view";
 import { ProfileBinding } from "../modules/profile/profile.binding";
 import { ProfileView } from "../modules/profile/profile.view";
+import { RequestCorrectionBinding } from "../modules/request-correction/request-correction.binding";
+import { RequestCorrectionView } from "../modules/request-correction/request-correction.view";
+import { RequestsBinding } from "../modules/requests/requests.binding";
+import { RequestsView } from "../modules/requests/requests.view";
 import { SiteFormBinding } from "../modules/site-form/site-form.binding";
 import { SiteFormView } from "../modules/site-form/site-form.view";
 import { SitesBinding } from "../modules/sites/sites.binding";
@@ -111,5 +115,13 @@ export const AppPages: { routes: readonly AppRoute[] } = {
     { name: "/sites", view: SitesView, binding: SitesBinding, transition: "slide" },
     { name: "/site", view: SiteFormView, binding: SiteFormBinding, transition: "slide" },
     { name: "/working-hours", view: WorkingHoursView, binding: WorkingHoursBinding, transition: "slide" },
+    {
+      name: "/request-correction",
+      view: RequestCorrectionView,
+      binding: RequestCorrectionBinding,
+      transition: "slide",
+      requiresMap: true,
+    },
+    { name: "/requests", view: RequestsView, binding: RequestsBinding, transition: "slide", wide: true },
   ],
 };

@@ -20,7 +20,7 @@ const event = (date: string, extra: Fields = {}): Fields => ({
 
 function show(presence: Fields) {
   const { app, Host } = widgetsFrame();
-  app.frame.registry.lazyPut(DetailPresenceController, () => new DetailPresenceController());
+  app.frame.registry.lazyPut(DetailPresenceController, () => new DetailPresenceController(app.services));
   render(
     <Host>
       <DetailPresenceView argument={presence} />

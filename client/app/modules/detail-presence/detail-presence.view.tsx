@@ -1,22 +1,67 @@
 import type { Fields, Value } from "../../../../protocol/api";
+import { useStream } from "../../../framework/use-stream";
 import { useApp, useController } from "../../app-context";
 import { t } from "../../texts/text";
 import card from "../../widgets/event-card.module.css";
+import { OutlinedButton } from "../../widgets/outlined-button";
 import { PresenceDay } from "../../widgets/presence-day";
 import { listTime } from "../../widgets/presence-format";
 import { TopBarScreen } from "../../widgets/top-bar-screen";
+import { CorrectionOutcome } from "./correction-outcome";
 import { DetailPresenceController } from "./detail-presence.controller";
 import styles from "./detail-presence.module.css";
 
 /** One day's presence as the tapped row had it: check-in and check-out side by side in full. */
 export function DetailPresenceView({ argument }: { argument: Fields }) {
-  useController(DetailPresenceController);
+  const controller = useController(DetailPresenceController);
   const { nav } = useApp().frame;
+  const day = typeof argument.date === "string" ? argument.date.slice(0, 10) : "";
   return (
     <TopBarScreen title={t("presenceDetail")} onBack={() => nav.userBack()} bodyClass={styles.body}>
       <EventCard label={t("checkIn")} event={argument.masuk} day={argument.date} tone="primary" />
       <EventCard label={t("checkOut")} event={argument.keluar} day={argument.date} tone="plain" />
+      {/^\d{4}-\d{2}-\d{2}$/.test(day) && (
+        <Correction controller={controller} day={day} presence={argument} />
+      )}
     </TopBarScreen>
+  );
+}
+
+/** HH:MM of an event's timestamp text; empty when the day has no such event. */
+const clockOf = (event: Value | undefined) =>
+  event && typeof event === "object" && typeof event.date === "string" ? event.date.slice(11, 16) : "";
+
+/** The day's correction, live: what became of the latest request, and the way to ask for one. */
+function Correction({
+  controller,
+  day,
+  presence,
+}: {
+  controller: DetailPresenceController;
+  day: string;
+  presence: Fields;
+}) {
+  const { nav } = useApp().frame;
+  const state = useStream(() => controller.streamCorrection(day), [controller, day]);
+  if (state.status === "waiting") return null;
+  const request = state.status === "data" && state.data.exists ? state.data.fields : null;
+  const open = request?.status === "open";
+  return (
+    <>
+      {request && <CorrectionOutcome request={request} />}
+      {!open && (
+        <OutlinedButton
+          label={t("requestCorrection")}
+          onPress={() =>
+            nav.push("/request-correction", {
+              day,
+              checkIn: clockOf(presence.masuk),
+              checkOut: clockOf(presence.keluar),
+            })
+          }
+        />
+      )}
+    </>
   );
 }
 

@@ -132,6 +132,7 @@ function Profile({ controller, fields }: { controller: ProfileController; fields
               onTap={() => nav.push("/working-hours")}
               isDanger={false}
             />
+            <RequestsTile controller={controller} />
           </>
         )}
         <MenuTile
@@ -150,6 +151,21 @@ function Profile({ controller, fields }: { controller: ProfileController; fields
         <SignOutTile controller={controller} />
       </nav>
     </>
+  );
+}
+
+/** The administrator's correction requests, with how many wait. */
+function RequestsTile({ controller }: { controller: ProfileController }) {
+  const { nav } = useApp().frame;
+  const count = useStream(() => controller.streamOpenRequests(), [controller]);
+  return (
+    <MenuTile
+      title={t("requests")}
+      icon={AppIcon.infoCircle}
+      value={count.status === "data" ? String(count.data) : undefined}
+      onTap={() => nav.push("/requests")}
+      isDanger={false}
+    />
   );
 }
 
