@@ -72,13 +72,13 @@ test("an employee requests a correction of a day; an administrator approves it; 
   // the reason is required
   await phone.getByText("Give a reason.").waitFor();
   await phone.getByLabel("Reason", { exact: true }).fill("The phone died at the gate.");
-  await shots(phone, "corrections-form", [390, 360, 320]);
   await phone.getByText("Give a reason.").waitFor({ state: "detached" });
+  await shots(phone, "corrections-form", [390, 360, 320]);
   await tap(phone.getByRole("button", { name: "Send" }));
   await until(phone, "/detail-presence");
   const waiting = phone.getByRole("region", { name: "Correction requested" });
   await waiting.waitFor();
-  expect(await waiting.textContent()).toContain("Check-in 8:00 AM · Check-out 5:00 PM");
+  expect(await waiting.textContent()).toMatch(/Check-in\s8:00\sAM · Check-out\s5:00\sPM/);
   expect(await waiting.textContent()).toContain("Waiting for an administrator.");
   // one open request per day: nothing more to ask until it is decided
   expect(await phone.getByRole("button", { name: "Request correction" }).count()).toBe(0);
@@ -91,13 +91,14 @@ test("an employee requests a correction of a day; an administrator approves it; 
   await tap(admin.getByRole("button", { name: "Profile" }));
   const row = admin.getByRole("button", { name: /^Requests/ });
   await expect.poll(() => row.textContent()).toBe("Requests1");
+  await journey.shot(admin, "corrections-profile-390");
   await tap(row);
   await until(admin, "/requests");
   const card = admin.getByRole("listitem", { name: /^Ani Lestari/ });
   await card.waitFor();
   expect(await card.textContent()).toContain("The phone died at the gate.");
   // beside what the day recorded
-  expect(await card.textContent()).toContain("Check-in 9:40 AM · Check-out -");
+  expect(await card.textContent()).toMatch(/Check-in\s9:40\sAM · Check-out\s-/);
   await card.getByLabel("Note", { exact: true }).fill("Seen at the gate.");
   await shots(admin, "corrections-requests", [390, 360, 320, 1366]);
   await tap(card.getByRole("button", { name: "Approve" }));

@@ -30,9 +30,7 @@ import { NewPasswordView } from "../modules/new-password/new-password.view";
 import { ProfileBinding } from "../modules/profile/profile.binding";
 import { ProfileView } from "../modules/profile/profile.view";
 import { RequestCorrectionBinding } from "../modules/request-correction/request-correction.binding";
-import { RequestCorrectionView } from "../modules/request-correction/request-correction.view";
 import { RequestsBinding } from "../modules/requests/requests.binding";
-import { RequestsView } from "../modules/requests/requests.view";
 import { SiteFormBinding } from "../modules/site-form/site-form.binding";
 import { SiteFormView } from "../modules/site-form/site-form.view";
 import { SitesBinding } from "../modules/sites/sites.binding";
@@ -41,6 +39,13 @@ import { UpdateProfileBinding } from "../modules/update-profile/update-profile.b
 import { UpdateProfileView } from "../modules/update-profile/update-profile.view";
 import { WorkingHoursBinding } from "../modules/working-hours/working-hours.binding";
 import { WorkingHoursView } from "../modules/working-hours/working-hours.view";
+import { lazyScreen } from "./lazy-screen";
+
+// Screens few people open load when first opened.
+const RequestCorrectionView = lazyScreen(
+  async () => (await import("../modules/request-correction/request-correction.view")).RequestCorrectionView,
+);
+const RequestsView = lazyScreen(async () => (await import("../modules/requests/requests.view")).RequestsView);
 
 /** Where the app goes when a route is opened without the argument it needs. */
 export const FALLBACK_ROUTE = "/home";

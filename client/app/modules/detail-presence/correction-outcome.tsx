@@ -6,9 +6,10 @@ import styles from "./detail-presence.module.css";
 
 const text = (value: unknown) => (typeof value === "string" ? value : null);
 
-/** The claimed times as a line: "Check-in 8:00 AM · Check-out as recorded". */
+/** The claimed times as a line: "Check-in 8:00 AM · Check-out as recorded", broken only between the two. */
 export function claimText(checkIn: string | null, checkOut: string | null): string {
-  const time = (value: string | null) => (value ? reportTime(value) : t("unchanged"));
+  const time = (value: string | null) =>
+    (value ? reportTime(value) : t("unchanged")).replaceAll(" ", "\u00a0");
   return t("correctionClaim")(time(checkIn), time(checkOut));
 }
 
