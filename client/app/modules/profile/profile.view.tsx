@@ -108,6 +108,7 @@ function Profile({ controller, fields }: { controller: ProfileController; fields
               onTap={() => nav.push("/attendance")}
               isDanger={false}
             />
+            <RequestsTile controller={controller} />
             <MenuTile
               title={t("employees")}
               icon={AppIcon.people}
@@ -132,7 +133,6 @@ function Profile({ controller, fields }: { controller: ProfileController; fields
               onTap={() => nav.push("/working-hours")}
               isDanger={false}
             />
-            <RequestsTile controller={controller} />
           </>
         )}
         <MenuTile
@@ -154,7 +154,7 @@ function Profile({ controller, fields }: { controller: ProfileController; fields
   );
 }
 
-/** The administrator's correction requests, with how many wait. */
+/** The administrator's correction requests, with how many wait when any do. */
 function RequestsTile({ controller }: { controller: ProfileController }) {
   const { nav } = useApp().frame;
   const count = useStream(() => controller.streamOpenRequests(), [controller]);
@@ -162,7 +162,7 @@ function RequestsTile({ controller }: { controller: ProfileController }) {
     <MenuTile
       title={t("requests")}
       icon={AppIcon.infoCircle}
-      value={count.status === "data" ? String(count.data) : undefined}
+      value={count.status === "data" && count.data > 0 ? String(count.data) : undefined}
       onTap={() => nav.push("/requests")}
       isDanger={false}
     />
