@@ -48,6 +48,8 @@ test("an employee requests a correction of a day; an administrator approves it; 
     name: "Ani Lestari",
     employeeId: "1002",
   });
+  // with the company for a while
+  await server.db.run("UPDATE accounts SET created_at = ?", ["2025-01-01T00:00:00.000Z"]);
   const day = daysAgo(2);
   await writePresenceAt(server, { uid, day, event: "masuk", time: "09:40:00" });
 
@@ -125,6 +127,10 @@ test("an employee requests a correction of a day; an administrator approves it; 
 test("from the history, an employee asks for a day that has no record", async () => {
   const server = journey.server.server;
   await seedAccount(server, { email: "budi@example.com", password: PASSWORD, name: "Budi Santoso" });
+  await server.db.run("UPDATE accounts SET created_at = ? WHERE email = ?", [
+    "2025-01-01T00:00:00.000Z",
+    "budi@example.com",
+  ]);
   const day = daysAgo(3);
   const phone = await journey.phone({ session: await journey.signIn("budi@example.com", PASSWORD) });
   await phone.goto("/");

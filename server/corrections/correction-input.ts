@@ -27,12 +27,19 @@ function textInput(value: unknown, label: string): string {
   return text;
 }
 
-/** A request as the employee sent it, checked: a past or present day, a time claimed, a reason given. */
-export function correctionInput(body: unknown, today: string): CorrectionInput {
+/**
+ * A request as the employee sent it, checked: a day of the account's (from `firstDay`, the day it
+ * was made, to `today`), a time claimed, a reason given.
+ */
+export function correctionInput(
+  body: unknown,
+  { firstDay, today }: { firstDay: string; today: string },
+): CorrectionInput {
   if (!isMap(body)) return refuse("The request must be a JSON object.");
   const { day } = body;
   if (!isDay(day)) return refuse("The day must be a date as YYYY-MM-DD.");
   if (day > today) refuse("A day still to come cannot be corrected.");
+  if (day < firstDay) refuse("A day before the account was made cannot be corrected.");
   const checkIn = clockInput(body.checkIn, "The check-in");
   const checkOut = clockInput(body.checkOut, "The check-out");
   if (checkIn === null && checkOut === null) refuse("Give the check-in or the check-out time.");

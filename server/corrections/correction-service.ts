@@ -43,7 +43,12 @@ export class CorrectionService {
     body: unknown,
     language: Language,
   ): Promise<Correction> {
-    const input = correctionInput(body, officeDay(Date.now(), this.zone));
+    const account = await this.db.first<{ created_at: string }>(
+      "SELECT created_at FROM accounts WHERE uid = ?",
+      [caller.uid],
+    );
+    const firstDay = officeDay(Date.parse(account?.created_at ?? ""), this.zone);
+    const input = correctionInput(body, { firstDay, today: officeDay(Date.now(), this.zone) });
     const row = await this.writer.execute({
       op: "correction-request",
       id: newId(),

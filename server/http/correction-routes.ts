@@ -3,7 +3,9 @@ import type { Correction, OpenCorrections } from "../../protocol/corrections";
 import type { AccountService } from "../auth/account-service";
 import type { Config } from "../config";
 import type { CorrectionService } from "../corrections/correction-service";
+import { ApiFailure } from "../errors";
 import type { DocumentRepository } from "../module-interfaces";
+import { accountWrites } from "../quota/account-limits";
 import type { Quotas } from "../quota/quotas";
 import { adminChanges } from "./admin-changes";
 import { adminSession } from "./admin-session";
@@ -25,9 +27,14 @@ export function correctionRoutes(
   { config, corrections, documents, accounts, quotas }: Deps,
 ): void {
   const admin = (request: FastifyRequest) => adminSession(request, accounts);
+  const writes = accountWrites(config.writesPerMinute);
 
   app.post("/v1/corrections", async (request, reply) => {
     const session = await requireSession(request, accounts, "write");
+    // A request is a write of the account's, under the same budget as its documents.
+    if (!(await quotas.spend(`writes ${session.uid}`, writes))) {
+      throw new ApiFailure("too-many-requests", "Too many changes at once. Try again in a minute.");
+    }
     const made = await corrections.request(session, request.body, requestLanguage(request));
     return reply.code(201).send(made);
   });

@@ -59,6 +59,7 @@ describe.each(STORES)("on %s", (store) => {
     admin = await ApiCaller.signIn(t.url, "boss@example.com", PASSWORD);
     ani = await employee("ani@example.com", "Ani");
     budi = await employee("budi@example.com", "Budi");
+    await t.server.db.run("UPDATE accounts SET created_at = ?", ["2025-01-01T00:00:00.000Z"]);
   });
   afterAll(async () => {
     await t.close();
