@@ -318,6 +318,11 @@ describe.each(STORES)("on %s", (store) => {
       "A day still to come cannot be corrected.",
     ],
     [
+      "a day before the account was made",
+      { day: "2024-12-31", checkIn: "08:00", reason: "x" },
+      "A day before the account was made cannot be corrected.",
+    ],
+    [
       "only a check-out for an empty day",
       { day: "2025-03-12", checkOut: "17:00", reason: "x" },
       "A day without a check-in needs the check-in time.",
