@@ -29,8 +29,8 @@ export const correctionTexts = defineTexts({
   correctionApproved: { en: "Correction approved", id: "Koreksi disetujui" },
   correctionRejected: { en: "Correction rejected", id: "Koreksi ditolak" },
   correctionClaim: {
-    en: (checkIn: string, checkOut: string) => `Check-in\u00a0${checkIn} · Check-out\u00a0${checkOut}`,
-    id: (checkIn: string, checkOut: string) => `Masuk\u00a0${checkIn} · Keluar\u00a0${checkOut}`,
+    en: (checkIn: string, checkOut: string) => `Check-in ${checkIn} · Check-out ${checkOut}`,
+    id: (checkIn: string, checkOut: string) => `Masuk ${checkIn} · Keluar ${checkOut}`,
   },
   decidedBy: { en: (who: string) => `By ${who}`, id: (who: string) => `Oleh ${who}` },
   correctionNote: { en: "Note", id: "Catatan" },

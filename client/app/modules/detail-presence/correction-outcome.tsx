@@ -6,11 +6,25 @@ import styles from "./detail-presence.module.css";
 
 const text = (value: unknown) => (typeof value === "string" ? value : null);
 
-/** The claimed times as a line: "Check-in 8:00 AM · Check-out as recorded", broken only between the two. */
+/** The claimed times as a line: "Check-in 8:00 AM · Check-out as recorded". */
 export function claimText(checkIn: string | null, checkOut: string | null): string {
-  const time = (value: string | null) =>
-    (value ? reportTime(value) : t("unchanged")).replaceAll(" ", "\u00a0");
+  const time = (value: string | null) => (value ? reportTime(value) : t("unchanged"));
   return t("correctionClaim")(time(checkIn), time(checkOut));
+}
+
+/** A claim's line as a narrow card shows it: broken between the two times, never inside one. */
+export function ClaimLine({ text, class: className }: { text: string; class?: string }) {
+  const parts = text.split(" · ");
+  return (
+    <p class={className}>
+      {parts.map((part, i) => (
+        <span key={part}>
+          {i > 0 && " · "}
+          <span class={styles.unbroken}>{part}</span>
+        </span>
+      ))}
+    </p>
+  );
 }
 
 /** What became of the day's latest correction request: waiting, approved or rejected, with the note. */
@@ -32,7 +46,7 @@ export function CorrectionOutcome({ request }: { request: Fields }) {
       aria-live="polite"
     >
       <p class={styles.outcomeTitle}>{title}</p>
-      <p class={card.value}>{claimText(text(request.check_in), text(request.check_out))}</p>
+      <ClaimLine class={card.value} text={claimText(text(request.check_in), text(request.check_out))} />
       <p class={card.label}>{t("reason")}</p>
       <p class={`${card.value} ${card.address}`}>{text(request.reason) ?? "-"}</p>
       {status === "open" && <p class={styles.waiting}>{t("correctionWaiting")}</p>}

@@ -1,4 +1,4 @@
-import { useEffect } from "preact/hooks";
+import { useState } from "preact/hooks";
 import type { Fields } from "../../../../protocol/api";
 import { CORRECTION_TEXT_LIMIT } from "../../../../protocol/corrections";
 import { useApp, useController } from "../../app-context";
@@ -21,7 +21,8 @@ export function RequestCorrectionView({ argument }: { argument?: Fields }) {
     checkIn: text(argument?.checkIn),
     checkOut: text(argument?.checkOut),
   };
-  useEffect(() => controller.open(start), [controller]);
+  // Filled before the fields are first drawn, so that they never show empty first.
+  useState(() => controller.open(start));
   return (
     <TopBarScreen title={t("requestCorrection")} onBack={() => nav.userBack()}>
       <div class={styles.fields}>

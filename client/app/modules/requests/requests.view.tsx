@@ -9,7 +9,7 @@ import { OutlinedButton } from "../../widgets/outlined-button";
 import { PrimaryButton } from "../../widgets/primary-button";
 import { TopBarScreen } from "../../widgets/top-bar-screen";
 import { reportDayText } from "../attendance/attendance-format";
-import { claimText } from "../detail-presence/correction-outcome";
+import { ClaimLine, claimText } from "../detail-presence/correction-outcome";
 import { RequestsController } from "./requests.controller";
 import styles from "./requests.module.css";
 
@@ -55,7 +55,7 @@ function RequestCard({ open, controller }: { open: Open; controller: RequestsCon
         <span class={styles.day}>{reportDayText(request.day)}</span>
       </div>
       <p class={styles.label}>{t("askedFor")}</p>
-      <p class={styles.value}>{claimText(request.checkIn, request.checkOut)}</p>
+      <ClaimLine class={styles.value} text={claimText(request.checkIn, request.checkOut)} />
       <p class={styles.label}>{t("reason")}</p>
       <p class={`${styles.value} ${styles.wrap}`}>{request.reason}</p>
       <Recorded evidence={evidence} />
@@ -103,9 +103,11 @@ function Recorded({ evidence }: { evidence: EmployeeDayEvidence | null }) {
   return (
     <div class={styles.recorded}>
       <p class={styles.label}>{t("recorded")}</p>
-      <p class={styles.value}>
-        {presence ? claimText(clock("masuk") ?? "-", clock("keluar") ?? "-") : t("noCheckInThisDay")}
-      </p>
+      {presence ? (
+        <ClaimLine class={styles.value} text={claimText(clock("masuk") ?? "-", clock("keluar") ?? "-")} />
+      ) : (
+        <p class={styles.value}>{t("noCheckInThisDay")}</p>
+      )}
       {flags.length > 0 && (
         <ul class={styles.flags}>
           {flags.map((flag) => (
