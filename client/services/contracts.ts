@@ -236,6 +236,8 @@ export interface PeopleService {
   auditCsv(range: DayRange | null): Promise<{ blob: Blob; fileName: string }>;
   /** Ticks after any person changed; reconnects by itself. */
   changes(): Stream<void>;
+  /** Ticks after an entry was added to the trail; reconnects by itself. */
+  auditChanges(): Stream<void>;
 }
 
 /** Hands a made file to the user (the browser's download). */
