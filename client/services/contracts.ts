@@ -88,6 +88,8 @@ export interface DocumentStore {
   getDocs(source: CollectionRef | Query): Promise<QueryDoc[]>;
   /** The document as this app last read or watched it; null when it has not seen it. */
   lastKnown(document: DocRef): DocSnapshot | null;
+  /** The answer to the query as this app last read or watched it; null when it has not seen one. */
+  lastKnownDocs(source: CollectionRef | Query): QueryDoc[] | null;
   watchDocs(source: CollectionRef | Query): Stream<QueryDoc[]>;
 }
 
