@@ -1,7 +1,7 @@
 import type { Fields } from "../../protocol/api";
 import { type CorrectionStatus, correctionPath } from "../../protocol/corrections";
 import type { Language } from "../../protocol/texts/language";
-import { type Actor, appendAudit } from "../audit/audit-log";
+import { type Actor, AUDIT_APPENDED, appendAudit } from "../audit/audit-log";
 import type { Database } from "../db/database";
 import { ApiFailure } from "../errors";
 import { recordDayEvent } from "../evidence/day-summary-table";
@@ -125,6 +125,7 @@ export async function runCorrectionCommand(
       before: null,
       after: { day, ...times(row), reason: row.reason },
     });
+    changed.push(AUDIT_APPENDED);
     return row;
   }
   const found = await correctionById(tx, command.id);
@@ -165,6 +166,7 @@ export async function runCorrectionCommand(
     before: { day: row.day, checkIn: eventClock(before, "masuk"), checkOut: eventClock(before, "keluar") },
     after: { day: row.day, ...times(row), note: command.note },
   });
+  changed.push(AUDIT_APPENDED);
   return decided;
 }
 

@@ -6,6 +6,7 @@ import type { Correction, OpenCorrections } from "../../protocol/corrections";
 import type { AuditList } from "../../protocol/people";
 import { dateKeyOfDay } from "../../server/evidence/office-clock";
 import { ApiCaller } from "../support/api-caller";
+import { streamAfter } from "../support/change-stream-probe";
 import { presenceEvent } from "../support/document-fixtures";
 import { writePresenceAt } from "../support/presence-writes";
 import { seedAccount } from "../support/seed";
@@ -283,6 +284,17 @@ describe.each(STORES)("on %s", (store) => {
     expect(evidence.evidence.filter((e) => e.event === "correction")).toHaveLength(approvedFirst ? 1 : 0);
     // Once decided, the day may be asked about again.
     expect((await ask(budi, { ...body, checkIn: "08:10" })).status).toBe(201);
+  });
+
+  test.each([
+    ["the open requests", "/v1/admin/corrections/changes"],
+    ["the trail", "/v1/admin/audit/changes"],
+  ])("%s hear of a new request at once", async (_what, url) => {
+    const day = url.includes("audit") ? "2025-03-13" : "2025-03-14";
+    const seen = await streamAfter(`${t.url}${url}`, admin.token, () =>
+      ask(ani, { day, checkIn: "08:00", reason: "Phone off." }),
+    );
+    expect(seen).toContain("event: change");
   });
 
   test("an administrator does not decide their own request", async () => {
