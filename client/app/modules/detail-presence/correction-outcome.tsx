@@ -1,10 +1,17 @@
-import type { Fields } from "../../../../protocol/api";
+import type { Fields, Value } from "../../../../protocol/api";
 import { t } from "../../texts/text";
 import card from "../../widgets/event-card.module.css";
 import { reportTime } from "../attendance/attendance-format";
 import styles from "./detail-presence.module.css";
 
 const text = (value: unknown) => (typeof value === "string" ? value : null);
+
+/** HH:MM of a stored check-in or check-out; null when there is none. */
+export function eventClock(event: Value | undefined): string | null {
+  return event && typeof event === "object" && typeof event.date === "string"
+    ? event.date.slice(11, 16)
+    : null;
+}
 
 /** The claimed times as a line: "Check-in 8:00 AM · Check-out as recorded". */
 export function claimText(checkIn: string | null, checkOut: string | null): string {

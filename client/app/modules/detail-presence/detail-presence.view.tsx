@@ -7,7 +7,7 @@ import { OutlinedButton } from "../../widgets/outlined-button";
 import { PresenceDay } from "../../widgets/presence-day";
 import { listTime } from "../../widgets/presence-format";
 import { TopBarScreen } from "../../widgets/top-bar-screen";
-import { CorrectionOutcome } from "./correction-outcome";
+import { CorrectionOutcome, eventClock } from "./correction-outcome";
 import { DetailPresenceController } from "./detail-presence.controller";
 import styles from "./detail-presence.module.css";
 
@@ -26,10 +26,6 @@ export function DetailPresenceView({ argument }: { argument: Fields }) {
     </TopBarScreen>
   );
 }
-
-/** HH:MM of an event's timestamp text; empty when the day has no such event. */
-const clockOf = (event: Value | undefined) =>
-  event && typeof event === "object" && typeof event.date === "string" ? event.date.slice(11, 16) : "";
 
 /** The day's correction, live: what became of the latest request, and the way to ask for one. */
 function Correction({
@@ -55,8 +51,8 @@ function Correction({
           onPress={() =>
             nav.push("/request-correction", {
               day,
-              checkIn: clockOf(presence.masuk),
-              checkOut: clockOf(presence.keluar),
+              checkIn: eventClock(presence.masuk) ?? "",
+              checkOut: eventClock(presence.keluar) ?? "",
             })
           }
         />

@@ -9,7 +9,7 @@ import { OutlinedButton } from "../../widgets/outlined-button";
 import { PrimaryButton } from "../../widgets/primary-button";
 import { TopBarScreen } from "../../widgets/top-bar-screen";
 import { reportDayText } from "../attendance/attendance-format";
-import { ClaimLine, claimText } from "../detail-presence/correction-outcome";
+import { ClaimLine, claimText, eventClock } from "../detail-presence/correction-outcome";
 import { RequestsController } from "./requests.controller";
 import styles from "./requests.module.css";
 
@@ -87,12 +87,7 @@ function RequestCard({ open, controller }: { open: Open; controller: RequestsCon
 /** What the day holds now: its times, where they were made, and the evidence's flags. */
 function Recorded({ evidence }: { evidence: EmployeeDayEvidence | null }) {
   const presence = (evidence?.presence ?? null) as Fields | null;
-  const clock = (name: "masuk" | "keluar") => {
-    const event = presence?.[name];
-    return event && typeof event === "object" && typeof event.date === "string"
-      ? event.date.slice(11, 16)
-      : null;
-  };
+  const clock = (name: "masuk" | "keluar") => eventClock(presence?.[name]);
   const flags = [
     ...new Set(
       (evidence?.evidence ?? []).flatMap((entry) =>
