@@ -19,6 +19,7 @@ test("the routes, in order, with their transitions and the ones that need a map"
     ["/attendance-day", "slide", true],
     ["/employees", "slide", false],
     ["/employee", "slide", true],
+    ["/employee-presence", "slide", true],
     ["/employee-history", "slide", true],
     ["/activity", "slide", false],
     ["/sites", "slide", false],

@@ -12,7 +12,7 @@ import { AttendanceDayView } from "../modules/attendance-day/attendance-day.view
 import { ChangePasswordBinding } from "../modules/change-password/change-password.binding";
 import { ChangePasswordView } from "../modules/change-password/change-password.view";
 import { DetailPresenceBinding } from "../modules/detail-presence/detail-presence.binding";
-import { DetailPresenceView } from "../modules/detail-presence/detail-presence.view";
+import { DetailPresenceView, EmployeePresenceView } from "../modules/detail-presence/detail-presence.view";
 import { EmployeeBinding } from "../modules/employee/employee.binding";
 import { EmployeeView } from "../modules/employee/employee.view";
 import { EmployeeHistoryBinding } from "../modules/employee-history/employee-history.binding";
@@ -107,6 +107,13 @@ export const AppPages: { routes: readonly AppRoute[] } = {
       transition: "slide",
       requiresMap: true,
       wide: true,
+    },
+    {
+      name: "/employee-presence",
+      view: EmployeePresenceView,
+      binding: DetailPresenceBinding,
+      transition: "slide",
+      requiresMap: true,
     },
     {
       name: "/employee-history",

@@ -12,7 +12,13 @@ import { DetailPresenceController } from "./detail-presence.controller";
 import styles from "./detail-presence.module.css";
 
 /** One day's presence as the tapped row had it: check-in and check-out side by side in full. */
-export function DetailPresenceView({ argument }: { argument: Fields }) {
+export function DetailPresenceView({
+  argument,
+  correctable = true,
+}: {
+  argument: Fields;
+  correctable?: boolean;
+}) {
   const controller = useController(DetailPresenceController);
   const { nav } = useApp().frame;
   const day = typeof argument.date === "string" ? argument.date.slice(0, 10) : "";
@@ -20,7 +26,7 @@ export function DetailPresenceView({ argument }: { argument: Fields }) {
     <TopBarScreen title={t("presenceDetail")} onBack={() => nav.userBack()} bodyClass={styles.body}>
       <EventCard label={t("checkIn")} event={argument.masuk} day={argument.date} tone="primary" />
       <EventCard label={t("checkOut")} event={argument.keluar} day={argument.date} tone="plain" />
-      {/^\d{4}-\d{2}-\d{2}$/.test(day) && (
+      {correctable && /^\d{4}-\d{2}-\d{2}$/.test(day) && (
         <Correction controller={controller} day={day} presence={argument} />
       )}
     </TopBarScreen>
@@ -59,6 +65,11 @@ function Correction({
       )}
     </>
   );
+}
+
+/** Another person's day as an administrator reads it: the same cards, nothing to ask for. */
+export function EmployeePresenceView({ argument }: { argument: Fields }) {
+  return <DetailPresenceView argument={argument} correctable={false} />;
 }
 
 interface EventCardProps {
