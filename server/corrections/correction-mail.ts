@@ -11,10 +11,8 @@ export function decisionMail(to: string, row: CorrectionRow): OutgoingMail {
   const paragraphs = approved
     ? [
         say.approvedIntro[language](who, row.day),
-        [
-          ...(row.check_in ? [say.checkIn[language](row.check_in)] : []),
-          ...(row.check_out ? [say.checkOut[language](row.check_out)] : []),
-        ].join("\n"),
+        ...(row.check_in ? [say.checkIn[language](row.check_in)] : []),
+        ...(row.check_out ? [say.checkOut[language](row.check_out)] : []),
       ]
     : [say.rejectedIntro[language](who, row.day)];
   if (row.note) paragraphs.push(say.note[language](row.note));

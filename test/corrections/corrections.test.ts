@@ -156,6 +156,7 @@ describe.each(STORES)("on %s", (store) => {
     expect(mail.text).toContain("Check-in: 08:00");
     expect(mail.text).toContain("Check-out: 17:00");
     expect(mail.text).toContain("Note: Seen at the gate.");
+    expect(mail.html).toContain("<p>Check-in: 08:00</p><p>Check-out: 17:00</p>");
     expect((await admin.call<OpenCorrections>("GET", "/v1/admin/corrections")).body.requests).toEqual([]);
   });
 
