@@ -6,22 +6,12 @@ import { ROUTE_SCHEMAS } from "./schemas/route-schemas";
 
 export const API_DESCRIPTION_URL = "/v1/openapi.json";
 
-const registered = new WeakMap<FastifyInstance, string[]>();
-
-/** Every route registered on the app, as "METHOD /url" (HEAD twins and the app's files left out). */
-export function registeredRoutes(app: FastifyInstance): readonly string[] {
-  return registered.get(app) ?? [];
-}
-
 // The route files stay as they are: each route's schema is found in the table by method and url
 // as it is registered, and both validates its requests and serialises its answers.
 function attachSchemas(app: FastifyInstance): void {
-  const routes: string[] = [];
-  registered.set(app, routes);
   app.addHook("onRoute", (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
-    if (methods.includes("HEAD") || (route.schema as { hide?: boolean } | undefined)?.hide) return;
-    for (const method of methods) routes.push(`${method} ${route.url}`);
+    if (methods.includes("HEAD")) return;
     const schema = ROUTE_SCHEMAS[`${methods[0]} ${route.url}`];
     // A copy: plugins may mark a route's schema (the WebSocket one hides its routes).
     if (schema && !route.schema) route.schema = { ...schema } as FastifySchema;

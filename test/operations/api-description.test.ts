@@ -1,7 +1,7 @@
 import { expect, test } from "vitest";
 import { errorCatalogue } from "../../protocol/errors";
-import { registeredRoutes } from "../../server/http/api-description";
 import { rawRequest } from "../support/raw-request";
+import { registeredRoutes } from "../support/registered-routes";
 import { serverForFile } from "../support/server-for-file";
 
 const file = serverForFile();
