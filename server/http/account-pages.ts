@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { errorMessage } from "../../protocol/texts/error-texts";
 import type { Language } from "../../protocol/texts/language";
 import { pageTexts } from "../../protocol/texts/page-texts";
-import type { AccountService } from "../auth/account-service";
+import type { AccountFlows } from "../auth/account-flows";
 import type { MailTokenState } from "../auth/mail-tokens";
 import { ApiFailure } from "../errors";
 import { accountPageAssets } from "./account-page-assets";
@@ -91,7 +91,7 @@ function speaker(request: FastifyRequest) {
  * The pages behind the mailed links. Opening a link never uses its token up (mail scanners fetch
  * links ahead of the reader); only submitting the page's form does.
  */
-export function accountPages(app: FastifyInstance, { accounts }: { accounts: AccountService }): void {
+export function accountPages(app: FastifyInstance, { accounts }: { accounts: AccountFlows }): void {
   app.register(async (pages) => {
     accountPageAssets(pages);
     pages.addContentTypeParser(

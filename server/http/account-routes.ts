@@ -1,35 +1,43 @@
 import type { FastifyInstance } from "fastify";
-import type { AccountService } from "../auth/account-service";
+import type { AccountAdministration } from "../auth/account-administration";
+import type { AccountFlows } from "../auth/account-flows";
+import type { AccountSessions } from "../auth/account-sessions";
 import { textFields } from "./request-body";
 import { requestLanguage } from "./request-language";
 import { bearerToken, requireSession } from "./session";
 
+interface Deps {
+  sessions: AccountSessions;
+  accounts: AccountFlows;
+  accountAdmin: AccountAdministration;
+}
+
 /** The /v1/auth calls of the app. */
-export function accountRoutes(app: FastifyInstance, { accounts }: { accounts: AccountService }): void {
+export function accountRoutes(app: FastifyInstance, { sessions, accounts, accountAdmin }: Deps): void {
   app.post("/v1/auth/sign-in", async (request) => {
     const { email, password } = textFields(request.body, ["email", "password"]);
     return accounts.signIn(email, password, request.ip);
   });
 
   app.post("/v1/auth/accounts", async (request) => {
-    const session = await requireSession(request, accounts, "write");
+    const session = await requireSession(request, sessions, "write");
     const { email, password } = textFields(request.body, ["email", "password"]);
-    return accounts.createAccount(session, email, password);
+    return accountAdmin.createAccount(session, email, password);
   });
 
   app.post("/v1/auth/sign-out", async (request) => {
     const token = bearerToken(request);
-    if (token) await accounts.signOut(token);
+    if (token) await sessions.signOut(token);
     return {};
   });
 
   app.get("/v1/auth/session", async (request) => {
-    const session = await requireSession(request, accounts, "read");
+    const session = await requireSession(request, sessions, "read");
     return accounts.currentUser(session);
   });
 
   app.post("/v1/auth/verification-mail", async (request) => {
-    const session = await requireSession(request, accounts, "read");
+    const session = await requireSession(request, sessions, "read");
     await accounts.sendVerificationMail(session, request.ip, requestLanguage(request));
     return {};
   });
@@ -41,7 +49,7 @@ export function accountRoutes(app: FastifyInstance, { accounts }: { accounts: Ac
   });
 
   app.post("/v1/auth/password", async (request) => {
-    const session = await requireSession(request, accounts, "change-password");
+    const session = await requireSession(request, sessions, "change-password");
     const { newPassword, code } = textFields(request.body, ["newPassword"], ["code"]);
     await accounts.setPassword(session, newPassword, code);
     return {};

@@ -10,7 +10,7 @@ const COALESCE_MS = 250;
 
 export interface AdminChangesDeps {
   documents: DocumentRepository;
-  accounts: Sessions;
+  sessions: Sessions;
   admin: (request: FastifyRequest) => Promise<SessionInfo>;
   /** Fails unless the account holds the administrator's role now. */
   requireAdmin: (session: SessionInfo) => Promise<void>;
@@ -31,7 +31,7 @@ export function adminChanges(
   url: string,
   watches: (path: string) => boolean,
 ): void {
-  const live = new LiveConnections(deps.accounts, deps.limits, deps.quotas, "stream");
+  const live = new LiveConnections(deps.sessions, deps.limits, deps.quotas, "stream");
   const streams = new Set<() => void>();
   const ends = new Set<() => void>();
   // The streams of each account, to look at its role again when its employee document changes.

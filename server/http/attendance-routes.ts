@@ -1,7 +1,7 @@
 import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { EmployeeDayEvidence } from "../../protocol/attendance";
-import type { AccountService } from "../auth/account-service";
+import type { AccountSessions } from "../auth/account-sessions";
 import type { Config } from "../config";
 import type { Database } from "../db/database";
 import { ApiFailure } from "../errors";
@@ -23,7 +23,7 @@ interface Deps {
   config: Config;
   db: Database;
   documents: DocumentRepository;
-  accounts: AccountService;
+  sessions: AccountSessions;
   quotas: Quotas;
 }
 
@@ -38,10 +38,10 @@ function rangeOf(request: FastifyRequest, today: string, zone: string): ReportRa
  */
 export function attendanceRoutes(
   app: FastifyInstance,
-  { config, db, documents, accounts, quotas }: Deps,
+  { config, db, documents, sessions, quotas }: Deps,
 ): void {
   const zone = config.officeTimeZone;
-  const admin = (request: FastifyRequest) => adminSession(request, accounts);
+  const admin = (request: FastifyRequest) => adminSession(request, sessions);
   const report = async (request: FastifyRequest, line: "record" | "cells"): Promise<ReportSource> => {
     await admin(request);
     const range = rangeOf(request, officeDay(Date.now(), zone), zone);
@@ -91,9 +91,9 @@ export function attendanceRoutes(
     app,
     {
       documents,
-      accounts,
+      sessions,
       admin,
-      requireAdmin: (session) => accounts.requireAdmin(session),
+      requireAdmin: (session) => sessions.requireAdmin(session),
       limits: config.watchLimits,
       quotas,
     },

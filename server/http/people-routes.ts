@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { EmployeeEdit, Role } from "../../protocol/people";
 import { auditCsv } from "../audit/audit-csv";
-import { type AccountService, actorOf } from "../auth/account-service";
+import { actorOf } from "../auth/account-actors";
+import type { AccountSessions } from "../auth/account-sessions";
 import type { Config } from "../config";
 import { ApiFailure } from "../errors";
 import { officeDay } from "../evidence/office-clock";
@@ -17,7 +18,7 @@ import { requestLanguage } from "./request-language";
 interface Deps {
   config: Config;
   documents: DocumentRepository;
-  accounts: AccountService;
+  sessions: AccountSessions;
   people: PeopleService;
   quotas: Quotas;
 }
@@ -36,11 +37,11 @@ const isEmployeePath = (path: string) => path.startsWith("employee/") && path.sp
  */
 export function peopleRoutes(
   app: FastifyInstance,
-  { config, documents, accounts, people, quotas }: Deps,
+  { config, documents, sessions, people, quotas }: Deps,
 ): void {
   const today = () => officeDay(Date.now(), config.officeTimeZone);
-  const reader = (request: FastifyRequest) => adminSession(request, accounts);
-  const changer = async (request: FastifyRequest) => actorOf(await adminSession(request, accounts, "write"));
+  const reader = (request: FastifyRequest) => adminSession(request, sessions);
+  const changer = async (request: FastifyRequest) => actorOf(await adminSession(request, sessions, "write"));
 
   app.get("/v1/admin/employees", async (request) => {
     await reader(request);
@@ -108,9 +109,9 @@ export function peopleRoutes(
     app,
     {
       documents,
-      accounts,
+      sessions,
       admin: reader,
-      requireAdmin: (session) => accounts.requireAdmin(session),
+      requireAdmin: (session) => sessions.requireAdmin(session),
       limits: config.watchLimits,
       quotas,
     },

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Site, SitesResponse } from "../../protocol/sites";
-import { type AccountService, actorOf } from "../auth/account-service";
+import { actorOf } from "../auth/account-actors";
+import type { AccountSessions } from "../auth/account-sessions";
 import type { Database } from "../db/database";
 import type { DocumentRepository } from "../module-interfaces";
 import type { SiteService } from "../sites/site-service";
@@ -13,17 +14,17 @@ interface Deps {
   db: Database;
   sites: SiteService;
   documents: DocumentRepository;
-  accounts: AccountService;
+  sessions: AccountSessions;
 }
 
 /** Where employees check in: each account reads its own sites; administrators change them. */
-export function siteRoutes(app: FastifyInstance, { db, sites, documents, accounts }: Deps): void {
-  const admin = (request: FastifyRequest) => adminSession(request, accounts);
-  const changer = async (request: FastifyRequest) => actorOf(await adminSession(request, accounts, "write"));
+export function siteRoutes(app: FastifyInstance, { db, sites, documents, sessions }: Deps): void {
+  const admin = (request: FastifyRequest) => adminSession(request, sessions);
+  const changer = async (request: FastifyRequest) => actorOf(await adminSession(request, sessions, "write"));
   const id = (request: FastifyRequest) => (request.params as { id: string }).id;
 
   app.get("/v1/sites", async (request): Promise<SitesResponse> => {
-    const session = await requireSession(request, accounts, "other");
+    const session = await requireSession(request, sessions, "other");
     return { sites: await allowedSites(db, session.uid) };
   });
 

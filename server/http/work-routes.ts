@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Holiday, PersonSchedule, WorkSettings } from "../../protocol/work-hours";
-import { type AccountService, actorOf } from "../auth/account-service";
+import { actorOf } from "../auth/account-actors";
+import type { AccountSessions } from "../auth/account-sessions";
 import type { Database } from "../db/database";
 import type { DocumentRepository } from "../module-interfaces";
 import { holidaysOfCsv } from "../work/holiday-csv";
@@ -14,15 +15,15 @@ interface Deps {
   db: Database;
   writer: Writer;
   documents: DocumentRepository;
-  accounts: AccountService;
+  sessions: AccountSessions;
 }
 
 /** The company's working hours, holidays and people's own hours: administrators only. */
-export function workRoutes(app: FastifyInstance, { db, writer, documents, accounts }: Deps): void {
-  const admin = (request: FastifyRequest) => adminSession(request, accounts);
+export function workRoutes(app: FastifyInstance, { db, writer, documents, sessions }: Deps): void {
+  const admin = (request: FastifyRequest) => adminSession(request, sessions);
   // Who changes, with the time: each change is a line of the audit trail.
   const by = async (request: FastifyRequest) => ({
-    actor: actorOf(await adminSession(request, accounts, "write")),
+    actor: actorOf(await adminSession(request, sessions, "write")),
     now: Date.now(),
   });
   const params = (request: FastifyRequest) => request.params as Record<string, string>;
