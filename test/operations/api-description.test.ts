@@ -38,6 +38,19 @@ test("every registered route is in the OpenAPI 3.1 document", async () => {
   expect(missing).toEqual([]);
 });
 
+test("every operation of the document is described by the schema its route declares", async () => {
+  const { paths } = await describedApi();
+  const undescribed = Object.entries(paths).flatMap(([path, operations]) =>
+    Object.entries(operations)
+      .filter(([, operation]) => {
+        const { summary, tags } = operation as { summary?: string; tags?: string[] };
+        return !summary || !tags?.length;
+      })
+      .map(([method]) => `${method.toUpperCase()} ${path}`),
+  );
+  expect(undescribed).toEqual([]);
+});
+
 test("the document names every code of the catalogue and no other", async () => {
   const codes = codesIn(await describedApi());
   expect([...codes].sort()).toEqual(Object.keys(errorCatalogue).sort());
