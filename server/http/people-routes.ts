@@ -5,15 +5,17 @@ import { AUDIT_ACTIONS, COMMAND_LINE } from "../../protocol/people";
 import { DisabledBody, EmployeeEditBody, RoleBody, RoleSchema } from "../../protocol/schemas/people-schemas";
 import { answer, EMPTY_ANSWER } from "../../protocol/schemas/schema-parts";
 import { auditCsv } from "../audit/audit-csv";
+import { AUDIT_APPENDED } from "../audit/audit-log";
 import { actorOf } from "../auth/account-actors";
 import type { AccountSessions } from "../auth/account-sessions";
 import type { Config } from "../config";
 import { ApiFailure } from "../errors";
 import { officeDay } from "../evidence/office-clock";
-import type { DocumentRepository } from "../module-interfaces";
+import type { DocumentRepository, SessionInfo } from "../module-interfaces";
 import type { PeopleService } from "../people/people-service";
 import type { Quotas } from "../quota/quotas";
 import { pathSegments } from "../rules/document-path";
+import { WORK_CHANGED } from "../work/work-tables";
 import { adminChanges } from "./admin-changes";
 import { adminSession } from "./admin-session";
 import { dayRangeOf } from "./day-range";
@@ -66,6 +68,10 @@ const CHANGES = read(
   'text/event-stream: an "event: change" after any employee or account changed',
   "An open event stream.",
 );
+const AUDIT_CHANGES = read(
+  'text/event-stream: an "event: change" after an entry was added to the trail',
+  "An open event stream.",
+);
 const ONE = tagged("One account with its employee document", {
   params: UID,
   response: { 200: EMPLOYEE, ...failures(400, 401, 403, 404) },
@@ -114,6 +120,8 @@ function uidOf(request: FastifyRequest): string {
 }
 
 const isEmployeePath = (path: string) => path.startsWith("employee/") && path.split("/").length === 2;
+// A trail entry is appended with the change of a person, of the sites or hours, or alone.
+const isAuditChange = (key: string) => isEmployeePath(key) || key === WORK_CHANGED || key === AUDIT_APPENDED;
 
 /**
  * The administrator's management of people and the audit trail. Every call checks the caller's
@@ -190,18 +198,14 @@ export function peopleRoutes(
       .send(auditCsv(await people.audit(range)));
   });
 
-  adminChanges(
-    app,
-    {
-      documents,
-      sessions,
-      admin: reader,
-      requireAdmin: (session) => sessions.requireAdmin(session),
-      limits: config.watchLimits,
-      quotas,
-    },
-    "/v1/admin/employees/changes",
-    CHANGES,
-    isEmployeePath,
-  );
+  const changeDeps = {
+    documents,
+    sessions,
+    admin: reader,
+    requireAdmin: (session: SessionInfo) => sessions.requireAdmin(session),
+    limits: config.watchLimits,
+    quotas,
+  };
+  adminChanges(app, changeDeps, "/v1/admin/employees/changes", CHANGES, isEmployeePath);
+  adminChanges(app, changeDeps, "/v1/admin/audit/changes", AUDIT_CHANGES, isAuditChange);
 }
