@@ -241,8 +241,8 @@ describe("`serve` with two workers on the database that stops", () => {
 
   beforeAll(async () => {
     env = { DATABASE_URL: await scratchDatabaseUrl(database.url), ...LOAD_WRITE_LIMIT };
-    const dir = await dataFolder(async ({ accounts }) => {
-      ({ uid } = await accounts.adminCreate({
+    const dir = await dataFolder(async ({ accountAdmin }) => {
+      ({ uid } = await accountAdmin.adminCreate({
         email,
         password,
         name: "Outage",
