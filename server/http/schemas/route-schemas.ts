@@ -2,6 +2,7 @@ import { accountPageSchemas, accountSchemas } from "./account-schemas";
 import { attendanceSchemas } from "./attendance-schemas";
 import { documentSchemas } from "./document-schemas";
 import { peopleSchemas } from "./people-schemas";
+import { reminderSchemas } from "./reminder-schemas";
 import type { JsonSchema } from "./schema-parts";
 import { operationSchemas, serviceSchemas } from "./service-schemas";
 import { siteSchemas } from "./site-schemas";
@@ -18,4 +19,5 @@ export const ROUTE_SCHEMAS: Record<string, JsonSchema> = {
   ...workSchemas,
   ...siteSchemas,
   ...peopleSchemas,
+  ...reminderSchemas,
 };
