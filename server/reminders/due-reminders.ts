@@ -47,7 +47,7 @@ export function officeMoment(now: number, zone: string): { day: string; seconds:
  * without fixed hours, before their first day or once their account is disabled. A check-in
  * reminder falls due `checkInAfterS` after the start while the day's hours last; a check-out
  * reminder `checkOutAfterS` after the end, for someone checked in only; the administrators'
- * summary at `summaryAtS`.
+ * summary at `summaryAtS` on a day someone was expected.
  */
 export async function dueReminders(
   db: Database,
@@ -73,6 +73,7 @@ export async function dueReminders(
   const due: DueReminder[] = [];
   const summary: DaySummary = { absent: [], late: [], noCheckOut: [] };
   const admins: Person[] = [];
+  let anyoneExpected = false;
   for (const doc of docs) {
     const row = account.get(doc.id);
     if (!row || Number(row.disabled) === 1) continue;
@@ -81,6 +82,7 @@ export async function dueReminders(
     const expectation = expectationOf(doc.id);
     if (!("hours" in expectation)) continue;
     const { hours } = expectation;
+    anyoneExpected = true;
     const record = records.get(doc.id) ?? null;
     // The report's own reading of the day says who is late; the hours' site is the office.
     const mark = dayMark({
@@ -105,7 +107,8 @@ export async function dueReminders(
       summary.noCheckOut.push(person.name);
     }
   }
-  if (seconds >= times.summaryAtS) {
+  // A day nobody works (a weekend, a holiday) has nothing to sum up.
+  if (anyoneExpected && seconds >= times.summaryAtS) {
     for (const admin of admins) due.push({ kind: "summary", person: admin, summary });
   }
   return due;

@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { officeInstant } from "../../server/evidence/office-clock";
+import type { OutgoingMail } from "../../server/mail/mailer";
+import type { ReminderScheduler } from "../../server/reminders/reminder-scheduler";
+import { ApiCaller } from "../support/api-caller";
+import { writePresenceAt } from "../support/presence-writes";
+import { seedAccount } from "../support/seed";
+import { STORES, storeEnv } from "../support/stores";
+import { startTestServer, type TestServer } from "../support/test-server";
+
+// A week of March 2025 under the default hours (Monday to Friday, 08:00 to 17:00, 10 minutes'
+// grace), read on the office's clock in Jakarta; the server's clock is the test's.
+const ZONE = "Asia/Jakarta";
+const PASSWORD = "secret-123";
+const MON = "2025-03-03";
+const TUE = "2025-03-04";
+const SAT = "2025-03-08";
+
+describe.each(STORES)("reminders on %s", (store) => {
+  let t: TestServer;
+  let reminders: ReminderScheduler;
+  const mails: OutgoingMail[] = [];
+  let now = 0;
+  const uids: Record<string, string> = {};
+  const at = (day: string, time: string) => {
+    now = officeInstant(`${day}T${time}`, ZONE) as number;
+  };
+
+  async function person(name: string, role: "admin" | "employee" = "employee") {
+    const email = `${name.toLowerCase()}@example.com`;
+    const { uid } = await seedAccount(t.server, { email, password: PASSWORD, name, employeeId: name, role });
+    await t.server.db.run("UPDATE accounts SET created_at = ? WHERE uid = ?", ["2025-01-02T03:00:00.000Z", uid]);
+    uids[name] = uid;
+  }
+
+  /** The reminders mailed from now on, as "kind to". */
+  async function sentAt(day: string, time: string): Promise<string[]> {
+    at(day, time);
+    const before = mails.length;
+    await reminders.runOnce();
+    return mails
+      .slice(before)
+      .map((mail) => `${mail.kind} ${mail.to}`)
+      .sort();
+  }
+
+  beforeAll(async () => {
+    t = await startTestServer(
+      { OFFICE_TIME_ZONE: ZONE, REMINDER_CHECK_EVERY: "1h", ...(await storeEnv(store)) },
+      {
+        appDir: null,
+        clock: () => now,
+        mailer: {
+          async send(mail) {
+            mails.push(mail);
+          },
+        },
+      },
+    );
+    reminders = t.server.reminders as ReminderScheduler;
+    await person("Boss", "admin");
+    for (const name of ["Ani", "Budi", "Citra", "Dewi"]) await person(name);
+    const admin = await ApiCaller.signIn(t.url, "boss@example.com", PASSWORD);
+    await admin.call("PUT", `/v1/admin/work-schedules/${uids.Citra}`, { body: { schedule: null } });
+    await admin.call("PUT", `/v1/admin/holidays/${TUE}`, { body: { name: "Company Day" } });
+    await t.server.people.setDisabled(uids.Dewi as string, true, { uid: null, name: "command line" });
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  test("a check-in reminder 15 minutes after the start, once, for whoever has not checked in", async () => {
+    await writePresenceAt(t.server, { uid: uids.Budi as string, day: MON, event: "masuk", time: "08:05:00" });
+    expect(await sentAt(MON, "08:14:59")).toEqual([]);
+    await writePresenceAt(t.server, { uid: uids.Boss as string, day: MON, event: "masuk", time: "08:14:59" });
+    // Citra has no fixed hours, Dewi's account is disabled: neither is reminded.
+    expect(await sentAt(MON, "08:15:00")).toEqual(["reminder-check-in ani@example.com"]);
+    expect(await sentAt(MON, "09:00:00")).toEqual([]);
+    const mail = mails.find((m) => m.to === "ani@example.com") as OutgoingMail;
+    expect(mail.subject).toBe(`Time to check in (${MON})`);
+    expect(mail.text).toContain("Your day started at 08:00 and you have not checked in yet.");
+  });
+
+  test("a check-out reminder 30 minutes after the end for whoever checked in only", async () => {
+    await writePresenceAt(t.server, { uid: uids.Boss as string, day: MON, event: "keluar", time: "17:01:00" });
+    expect(await sentAt(MON, "17:29:59")).toEqual([]);
+    expect(await sentAt(MON, "17:30:00")).toEqual(["reminder-check-out budi@example.com"]);
+    expect(await sentAt(MON, "17:45:00")).toEqual([]);
+  });
+
+  test("the administrators' summary names who is absent, late and without check-out", async () => {
+    expect(await sentAt(MON, "18:00:00")).toEqual(["reminder-summary boss@example.com"]);
+    const summary = mails.find((m) => m.kind === "reminder-summary") as OutgoingMail;
+    expect(summary.text).toContain("Absent: 1 · Late: 1 · No check-out: 1");
+    expect(summary.text).toContain("Absent: Ani");
+    expect(summary.text).toContain("Late: Boss");
+    expect(summary.text).toContain("No check-out: Budi");
+    expect(await sentAt(MON, "23:00:00")).toEqual([]);
+  });
+
+  test.each([
+    ["a holiday", TUE],
+    ["a day off", SAT],
+  ])("nobody is reminded on %s, and there is no summary", async (_, day) => {
+    expect(await sentAt(day, "09:00:00")).toEqual([]);
+    expect(await sentAt(day, "17:45:00")).toEqual([]);
+    expect(await sentAt(day, "18:30:00")).toEqual([]);
+  });
+});
