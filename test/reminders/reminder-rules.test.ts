@@ -29,7 +29,10 @@ describe.each(STORES)("reminders on %s", (store) => {
   async function person(name: string, role: "admin" | "employee" = "employee") {
     const email = `${name.toLowerCase()}@example.com`;
     const { uid } = await seedAccount(t.server, { email, password: PASSWORD, name, employeeId: name, role });
-    await t.server.db.run("UPDATE accounts SET created_at = ? WHERE uid = ?", ["2025-01-02T03:00:00.000Z", uid]);
+    await t.server.db.run("UPDATE accounts SET created_at = ? WHERE uid = ?", [
+      "2025-01-02T03:00:00.000Z",
+      uid,
+    ]);
     uids[name] = uid;
   }
 
@@ -82,7 +85,12 @@ describe.each(STORES)("reminders on %s", (store) => {
   });
 
   test("a check-out reminder 30 minutes after the end for whoever checked in only", async () => {
-    await writePresenceAt(t.server, { uid: uids.Boss as string, day: MON, event: "keluar", time: "17:01:00" });
+    await writePresenceAt(t.server, {
+      uid: uids.Boss as string,
+      day: MON,
+      event: "keluar",
+      time: "17:01:00",
+    });
     expect(await sentAt(MON, "17:29:59")).toEqual([]);
     expect(await sentAt(MON, "17:30:00")).toEqual(["reminder-check-out budi@example.com"]);
     expect(await sentAt(MON, "17:45:00")).toEqual([]);
