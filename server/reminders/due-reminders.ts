@@ -108,7 +108,7 @@ export async function dueReminders(
     }
   }
   // A day nobody works (a weekend, a holiday) has nothing to sum up.
-  for (const names of Object.values(summary)) names.sort((a, b) => a.localeCompare(b));
+  for (const names of [summary.absent, summary.late, summary.noCheckOut]) names.sort((a, b) => a.localeCompare(b));
   if (anyoneExpected && seconds >= times.summaryAtS) {
     for (const admin of admins) due.push({ kind: "summary", person: admin, summary });
   }
