@@ -4,6 +4,8 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { PushKeyResponse, ReminderNotice } from "../../protocol/reminders";
 import { WEEKDAYS } from "../../protocol/work-hours";
+import { openAdminStorage } from "../../server/admin/admin-storage";
+import { loadConfig } from "../../server/config";
 import { dateKeyOfDay, officeDay, officeInstant } from "../../server/evidence/office-clock";
 import type { Storage } from "../../server/storage";
 import { ApiCaller } from "../support/api-caller";
@@ -29,8 +31,9 @@ const everyDay = (start: string, end: string) =>
 
 /**
  * The company as the test leaves it before any server starts: every day 08:00 to 23:00; Ani
- * has not checked in and her phone receives notifications; Budi's own hours ended at 11:00 and
- * he checked in only; Boss, the administrator, has not checked in either.
+ * has not checked in and her phone receives notifications; Citra neither, and her phone's push
+ * service no longer knows it; Budi's own hours ended at 11:00 and he checked in only; Boss, the
+ * administrator, has not checked in either.
  */
 async function company(storage: Storage, zone: string, push: PushService): Promise<void> {
   const now = Date.now();
@@ -49,6 +52,7 @@ async function company(storage: Storage, zone: string, push: PushService): Promi
   const boss = await made("Boss", "admin");
   const ani = await made("Ani", "employee");
   const budi = await made("Budi", "employee");
+  const citra = await made("Citra", "employee");
   // Made yesterday: expected today.
   await storage.db.run("UPDATE accounts SET created_at = ?", [new Date(now - 86_400_000).toISOString()]);
   const { writer } = storage.link;
@@ -85,6 +89,12 @@ async function company(storage: Storage, zone: string, push: PushService): Promi
     subscription: { uid: ani, ...push.subscribe("ani-phone"), language: "en" },
     now,
   });
+  await writer.execute({
+    op: "push-subscribe",
+    subscription: { uid: citra, ...push.subscribe("citra-phone"), language: "en" },
+    now,
+  });
+  push.answer("citra-phone", 410);
   void boss;
 }
 
@@ -96,8 +106,23 @@ interface Setup {
 
 interface Running {
   servers: ClusterServer[];
+  /** The phones the database holds now, by endpoint. */
+  subscriptions(): Promise<string[]>;
   restart(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** The endpoints stored, read as the admin command reads beside a running server. */
+async function subscriptionsIn(env: Record<string, string>): Promise<string[]> {
+  const storage = await openAdminStorage(loadConfig(env));
+  try {
+    const rows = await storage.db.all<{ endpoint: string }>(
+      "SELECT endpoint FROM push_subscriptions ORDER BY endpoint",
+    );
+    return rows.map((row) => row.endpoint.split("/").pop() as string);
+  } finally {
+    await storage.close();
+  }
 }
 
 /** Stops a server as a service manager would, keeping its data. */
@@ -115,6 +140,7 @@ const SETUPS: Setup[] = [
       const dataDir = await dataFolder(fill, env);
       let servers = [await startCluster(dataDir, 2, env)];
       return {
+        subscriptions: () => subscriptionsIn({ ...env, DATA_DIR: dataDir }),
         get servers() {
           return servers;
         },
@@ -135,6 +161,7 @@ const SETUPS: Setup[] = [
       const both = () => Promise.all([startCluster(first, 2, env), startCluster(second, 2, env)]);
       let servers = await both();
       return {
+        subscriptions: () => subscriptionsIn({ ...env, DATA_DIR: second }),
         get servers() {
           return servers;
         },
@@ -192,10 +219,11 @@ describe.each(SETUPS)("reminders with $name", (setup) => {
     "boss@example.com Time to check in",
     "boss@example.com Today's attendance",
     "budi@example.com Time to check out",
+    "citra@example.com Time to check in",
   ];
 
   test("each reminder goes out once, by push to the phone that receives them and by mail to the others, also after a restart", async () => {
-    await until(() => push.received.length >= 1 && smtp.mails.length >= 3, "the reminders");
+    await until(() => push.received.length >= 1 && smtp.mails.length >= 4, "the reminders");
     await pause(QUIET_MS);
     expect(reminderMails()).toEqual(expectedMails);
     expect(push.received).toHaveLength(1);
@@ -216,7 +244,7 @@ describe.each(SETUPS)("reminders with $name", (setup) => {
     const summary = smtp.mails.find((mail) => mail.subject.startsWith("Today's attendance"));
     expect(summary?.text).toContain("Absent: Ani, Boss");
     expect(summary?.text).toContain("Late: Budi");
-      expect(summary?.text).toContain("No check-out: Budi");
+    expect(summary?.text).toContain("No check-out: Budi");
 
     await running.restart();
     await pause(QUIET_MS);
