@@ -107,8 +107,10 @@ export async function dueReminders(
       summary.noCheckOut.push(person.name);
     }
   }
+  for (const names of [summary.absent, summary.late, summary.noCheckOut]) {
+    names.sort((a, b) => a.localeCompare(b));
+  }
   // A day nobody works (a weekend, a holiday) has nothing to sum up.
-  for (const names of [summary.absent, summary.late, summary.noCheckOut]) names.sort((a, b) => a.localeCompare(b));
   if (anyoneExpected && seconds >= times.summaryAtS) {
     for (const admin of admins) due.push({ kind: "summary", person: admin, summary });
   }
