@@ -80,7 +80,7 @@ const storedEndpoints = async () =>
     )
   ).map((row) => row.endpoint);
 
-test("the Reminders switch subscribes this phone and unsubscribes it; a reminder's push shows as a notification whose tap opens Home", async () => {
+test("the Reminders switch subscribes this phone and unsubscribes it (so does signing out); a reminder's push shows as a notification whose tap opens Home", async () => {
   const subscription = push.subscribe("rina-phone");
   const { context, page } = await phoneWithPush(subscription);
   await page.goto("/");
@@ -163,6 +163,14 @@ test("the Reminders switch subscribes this phone and unsubscribes it; a reminder
   await again.click();
   await page.getByText("Reminders will come by mail.").waitFor();
   expect(await page.getByRole("switch", { name: "Reminders" }).getAttribute("aria-checked")).toBe("false");
+  expect(await storedEndpoints()).toEqual([]);
+
+  // On again, then signed out: the next account on this phone does not get these reminders.
+  await again.click();
+  await page.getByText("Reminders will come to this phone.").waitFor();
+  expect(await storedEndpoints()).toEqual([subscription.endpoint]);
+  await page.getByRole("button", { name: "Sign Out" }).click();
+  await page.waitForURL((url) => url.pathname === "/login");
   expect(await storedEndpoints()).toEqual([]);
   await context.close();
 });

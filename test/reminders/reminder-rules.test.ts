@@ -1,8 +1,10 @@
+import { createECDH } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { officeInstant } from "../../server/evidence/office-clock";
 import type { OutgoingMail } from "../../server/mail/mailer";
 import type { ReminderScheduler } from "../../server/reminders/reminder-scheduler";
 import { ApiCaller } from "../support/api-caller";
+import { freePort } from "../support/free-port";
 import { writePresenceAt } from "../support/presence-writes";
 import { seedAccount } from "../support/seed";
 import { STORES, storeEnv } from "../support/stores";
@@ -14,6 +16,7 @@ const ZONE = "Asia/Jakarta";
 const PASSWORD = "secret-123";
 const MON = "2025-03-03";
 const TUE = "2025-03-04";
+const WED = "2025-03-05";
 const SAT = "2025-03-08";
 
 describe.each(STORES)("reminders on %s", (store) => {
@@ -104,6 +107,33 @@ describe.each(STORES)("reminders on %s", (store) => {
     expect(summary.text).toContain("Late: Boss");
     expect(summary.text).toContain("No check-out: Budi");
     expect(await sentAt(MON, "23:00:00")).toEqual([]);
+  });
+
+  test("a phone whose push service cannot be reached: the reminder is mailed in that phone's language", async () => {
+    await person("Eka");
+    const port = await freePort();
+    await t.server.link.writer.execute({
+      op: "push-subscribe",
+      subscription: {
+        uid: uids.Eka as string,
+        endpoint: `https://127.0.0.1:${port}/push/eka`,
+        keys: {
+          p256dh: createECDH("prime256v1").generateKeys().toString("base64url"),
+          auth: "AAAAAAAAAAAAAAAAAAAAAA",
+        },
+        language: "id",
+      },
+      now,
+    });
+    expect(await sentAt(WED, "08:20:00")).toContain("reminder-check-in eka@example.com");
+    const mail = mails.find((m) => m.to === "eka@example.com") as OutgoingMail;
+    expect(mail.subject).toBe(`Saatnya presensi masuk (${WED})`);
+    expect(mail.text).toContain("Hari kerja Anda dimulai pukul 08:00 dan Anda belum presensi masuk.");
+    // The phone stays: its push service may answer again tomorrow.
+    const kept = await t.server.db.all("SELECT endpoint FROM push_subscriptions WHERE uid = ?", [
+      uids.Eka as string,
+    ]);
+    expect(kept).toHaveLength(1);
   });
 
   test.each([

@@ -111,6 +111,8 @@ export class ProfileController extends Controller {
   }
 
   private async signOut(): Promise<void> {
+    // Whoever signs in next on this phone must not get this account's reminders.
+    if (this.reminders.value === "on") await this.services.reminders.turnOff().catch(() => {});
     try {
       await this.services.auth.signOutUser();
     } catch (error) {
