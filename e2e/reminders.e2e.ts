@@ -35,6 +35,7 @@ afterAll(async () => {
  */
 async function phoneWithPush(
   subscription: PushSubscriptionBody,
+  { locale = "en-US", notifications = true } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await journey.browser.newContext({
     baseURL: journey.server.url,
@@ -42,9 +43,9 @@ async function phoneWithPush(
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: "en-US",
+    locale,
     serviceWorkers: "allow",
-    permissions: ["notifications"],
+    permissions: notifications ? ["notifications"] : [],
   });
   await context.addInitScript(
     ({ session, given }) => {
@@ -172,5 +173,40 @@ test("the Reminders switch subscribes this phone and unsubscribes it (so does si
   await page.getByRole("button", { name: "Sign Out" }).click();
   await page.waitForURL((url) => url.pathname === "/login");
   expect(await storedEndpoints()).toEqual([]);
+  await context.close();
+});
+
+test("a phone that refuses notifications keeps the switch off and says reminders come by mail; in Indonesian too", async () => {
+  const { context, page } = await phoneWithPush(push.subscribe("refusing-phone"), {
+    locale: "id-ID",
+    notifications: false,
+  });
+  await context
+    .browser()
+    ?.newBrowserCDPSession()
+    .then(async (browser) => {
+      // The user answered "Block" when the browser asked.
+      await browser.send("Browser.setPermission", {
+        origin: new URL(journey.server.url).origin,
+        permission: { name: "notifications" },
+        setting: "denied",
+      });
+    });
+  await page.goto("/");
+  await page.waitForURL((url) => url.pathname === "/home");
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.getByRole("button", { name: "Profil" }).click();
+  const reminders = page.getByRole("switch", { name: "Pengingat" });
+  await page.waitForFunction(
+    () => document.querySelector('[role="switch"]')?.getAttribute("aria-busy") === "false",
+  );
+  await reminders.click();
+  await page.getByText("Notifikasi diblokir untuk aplikasi ini.", { exact: false }).waitFor();
+  expect(await reminders.getAttribute("aria-checked")).toBe("false");
+  expect(await storedEndpoints()).toEqual([]);
+  for (const width of [390, 320]) {
+    await page.setViewportSize({ width, height: width === 390 ? 844 : 740 });
+    await journey.shot(page, `reminders-blocked-id-${width}`);
+  }
   await context.close();
 });
