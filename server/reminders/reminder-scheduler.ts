@@ -112,6 +112,7 @@ async function sendDue(deps: ReminderSchedulerDeps, clock: () => number): Promis
     const delivered = await deliver(deps, reminder, day, phones.get(reminder.person.uid) ?? [], keys);
     if (!delivered) continue;
     await markSent(db, keyOf(reminder, day), clock(), delivered);
+    deps.log.info({ kind: reminder.kind, uid: reminder.person.uid, by: delivered }, "reminder sent");
     count++;
   }
   return count;
