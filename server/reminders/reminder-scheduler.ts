@@ -36,8 +36,13 @@ export interface ReminderSchedulerDeps {
 }
 
 // A claim that was not marked sent within this time is taken over: its process died or could
-// not send (the mail server was away), and the reminder is tried again.
-export const CLAIM_LEASE_MS = 2 * 60_000;
+// not send (the mail server was away), and the reminder is tried again. It outlasts the
+// delivery of a whole batch (a push waits at most 10 s a phone, a mail seconds).
+export const CLAIM_LEASE_MS = 15 * 60_000;
+
+// Reminders are claimed a few at a time, just before they are sent, so that a claim is never
+// older than its lease while its process is still sending.
+const CLAIM_BATCH = 25;
 
 export interface ReminderScheduler {
   /** Sends what is due now; answers how many reminders this process sent. */
@@ -92,16 +97,33 @@ async function sendDue(deps: ReminderSchedulerDeps, clock: () => number): Promis
   const open = due.filter((reminder) => !sent.has(`${reminder.kind} ${reminder.person.uid}`));
   if (open.length === 0) return 0;
   const lock = sqlDialect(db.dialect).lockKey;
-  const mine = await db.transaction(async (tx) => {
-    // Instances on one PostgreSQL claim one after the other; SQLite has one writer anyway.
-    if (lock) await tx.run(lock, ["reminder-claims"]);
-    const won: DueReminder[] = [];
-    for (const reminder of open) {
-      if (await claimReminder(tx, keyOf(reminder, day), now, now - CLAIM_LEASE_MS)) won.push(reminder);
-    }
-    return won;
-  });
+  let count = 0;
+  for (let at = 0; at < open.length; at += CLAIM_BATCH) {
+    const claimedAt = clock();
+    const mine = await db.transaction(async (tx) => {
+      // Instances on one PostgreSQL claim one after the other; SQLite has one writer anyway.
+      if (lock) await tx.run(lock, ["reminder-claims"]);
+      const won: DueReminder[] = [];
+      for (const reminder of open.slice(at, at + CLAIM_BATCH)) {
+        const key = keyOf(reminder, day);
+        if (await claimReminder(tx, key, claimedAt, claimedAt - CLAIM_LEASE_MS)) won.push(reminder);
+      }
+      return won;
+    });
+    count += await sendClaimed(deps, clock, mine, day);
+  }
+  return count;
+}
+
+/** Sends reminders this process claimed and marks each one sent; answers how many were. */
+async function sendClaimed(
+  deps: ReminderSchedulerDeps,
+  clock: () => number,
+  mine: DueReminder[],
+  day: string,
+): Promise<number> {
   if (mine.length === 0) return 0;
+  const { db } = deps;
   const keys = await readVapidKeys(db);
   const phones = await subscriptionsOf(
     db,

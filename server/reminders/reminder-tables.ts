@@ -101,7 +101,7 @@ export interface ReminderKey {
 
 /**
  * Claims a reminder for this process: true when no process claimed it before, or when its claim
- * is older than `staleBefore` without having been sent (that process died or failed to send).
+ * was made at `staleBefore` or earlier without having been sent (that process died or failed to send).
  */
 export async function claimReminder(tx: Database, key: ReminderKey, now: number, staleBefore: number) {
   const fresh = await tx.run(
@@ -110,7 +110,7 @@ export async function claimReminder(tx: Database, key: ReminderKey, now: number,
   );
   if (fresh.changes === 1) return true;
   const stale = await tx.run(
-    "UPDATE reminder_sends SET claimed_at = ? WHERE kind = ? AND uid = ? AND day = ? AND sent_at IS NULL AND claimed_at < ?",
+    "UPDATE reminder_sends SET claimed_at = ? WHERE kind = ? AND uid = ? AND day = ? AND sent_at IS NULL AND claimed_at <= ?",
     [now, key.kind, key.uid, key.day, staleBefore],
   );
   return stale.changes === 1;

@@ -17,12 +17,15 @@ const PASSWORD = "secret-123";
 const MON = "2025-03-03";
 const TUE = "2025-03-04";
 const WED = "2025-03-05";
+const THU = "2025-03-06";
 const SAT = "2025-03-08";
 
 describe.each(STORES)("reminders on %s", (store) => {
   let t: TestServer;
   let reminders: ReminderScheduler;
   const mails: OutgoingMail[] = [];
+  /** Addresses the mail server refuses for now. */
+  const refused = new Set<string>();
   let now = 0;
   const uids: Record<string, string> = {};
   const at = (day: string, time: string) => {
@@ -58,6 +61,7 @@ describe.each(STORES)("reminders on %s", (store) => {
         clock: () => now,
         mailer: {
           async send(mail) {
+            if (refused.has(mail.to)) throw new Error("the mail server is away");
             mails.push(mail);
           },
         },
@@ -134,6 +138,17 @@ describe.each(STORES)("reminders on %s", (store) => {
       uids.Eka as string,
     ]);
     expect(kept).toHaveLength(1);
+  });
+
+  test("a reminder whose mail failed is tried again once its claim has lapsed", async () => {
+    await person("Fajar");
+    refused.add("fajar@example.com");
+    expect(await sentAt(THU, "08:15:00")).not.toContain("reminder-check-in fajar@example.com");
+    refused.delete("fajar@example.com");
+    // Claimed and not sent: no process takes it over until the claim is 15 minutes old.
+    expect(await sentAt(THU, "08:29:59")).toEqual([]);
+    expect(await sentAt(THU, "08:30:00")).toEqual(["reminder-check-in fajar@example.com"]);
+    expect(await sentAt(THU, "09:00:00")).toEqual([]);
   });
 
   test.each([
