@@ -21,8 +21,7 @@ export interface ReminderNotice {
 }
 
 /** The kinds of reminder, each sent at most once per person and day. */
-export const REMINDER_KINDS = ["check-in", "check-out", "summary"] as const;
-export type ReminderKind = (typeof REMINDER_KINDS)[number];
+export type ReminderKind = "check-in" | "check-out" | "summary";
 
 /** Longest push endpoint accepted; browsers' push services use a few hundred characters. */
 export const MAX_PUSH_ENDPOINT = 2048;
