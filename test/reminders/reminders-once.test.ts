@@ -11,20 +11,13 @@ import type { Storage } from "../../server/storage";
 import { ApiCaller } from "../support/api-caller";
 import { type ClusterServer, dataFolder, startCluster } from "../support/cluster-server";
 import { presenceEvent } from "../support/document-fixtures";
+import { zoneAtNoon } from "../support/noon-zone";
 import { type PushService, startPushService } from "../support/push-service";
 import { type SmtpCapture, startSmtpCapture } from "../support/smtp-capture";
 import { scratchDatabaseUrl } from "../support/stores";
 
 const PASSWORD = "secret-123";
 const COMMAND_LINE = { uid: null, name: "command line" };
-
-/** A zone whose clock reads between 12:00 and 12:59 now, so that the day's hours below hold whenever the test runs. */
-function zoneAtNoon(now = Date.now()): string {
-  const offset = 12 - new Date(now).getUTCHours();
-  if (offset === 0) return "Etc/GMT";
-  // The Etc zones' signs are POSIX's: Etc/GMT-7 is seven hours ahead of UTC.
-  return offset > 0 ? `Etc/GMT-${offset}` : `Etc/GMT+${-offset}`;
-}
 
 const everyDay = (start: string, end: string) =>
   Object.fromEntries(WEEKDAYS.map((day) => [day, { start, end }]));
