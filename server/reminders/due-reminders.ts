@@ -44,7 +44,8 @@ export function officeMoment(now: number, zone: string): { day: string; seconds:
 /**
  * Every reminder due at `now` on the office's clock, read against the same working hours,
  * holidays and employment as the attendance report: nobody is reminded on a day off, a holiday,
- * without fixed hours, before their first day or once their account is disabled. A check-in
+ * without fixed hours, before their first day, once their account is disabled, nor while it
+ * still holds the initial password (it cannot check in yet). A check-in
  * reminder falls due `checkInAfterS` after the start while the day's hours last; a check-out
  * reminder `checkOutAfterS` after the end, for someone checked in only; the administrators'
  * summary at `summaryAtS` on a day someone was expected.
@@ -56,8 +57,8 @@ export async function dueReminders(
 ): Promise<DueReminder[]> {
   const { day, seconds } = officeMoment(now, zone);
   const docs = await documents.query({ collection: "employee" });
-  const accounts = await db.all<{ uid: string; email: string; disabled: number }>(
-    "SELECT uid, email, disabled FROM accounts",
+  const accounts = await db.all<{ uid: string; email: string; disabled: number; initial_password: number }>(
+    "SELECT uid, email, disabled, initial_password FROM accounts",
   );
   const account = new Map(accounts.map((row) => [row.uid, row]));
   const disabled = await disabledDays(db, zone);
@@ -94,8 +95,10 @@ export async function dueReminders(
       graceMinutes: calendar.settings.graceMinutes,
       siteOf: () => ({ name: "", timeZone: zone }),
     });
+    // Still on the initial password, an account cannot check in: its invitation says how to start.
+    const reminded = Number(row.initial_password) !== 1;
     if (!record?.masuk) {
-      if (seconds >= hours.start + times.checkInAfterS && seconds < hours.end) {
+      if (reminded && seconds >= hours.start + times.checkInAfterS && seconds < hours.end) {
         due.push({ kind: "check-in", person, hours });
       }
       if (seconds >= hours.start + times.checkInAfterS) summary.absent.push(person.name);

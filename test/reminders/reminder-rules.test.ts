@@ -18,6 +18,7 @@ const MON = "2025-03-03";
 const TUE = "2025-03-04";
 const WED = "2025-03-05";
 const THU = "2025-03-06";
+const FRI = "2025-03-07";
 const SAT = "2025-03-08";
 
 describe.each(STORES)("reminders on %s", (store) => {
@@ -32,9 +33,9 @@ describe.each(STORES)("reminders on %s", (store) => {
     now = officeInstant(`${day}T${time}`, ZONE) as number;
   };
 
-  async function person(name: string, role: "admin" | "employee" = "employee") {
+  async function person(name: string, role: "admin" | "employee" = "employee", password = PASSWORD) {
     const email = `${name.toLowerCase()}@example.com`;
-    const { uid } = await seedAccount(t.server, { email, password: PASSWORD, name, employeeId: name, role });
+    const { uid } = await seedAccount(t.server, { email, password, name, employeeId: name, role });
     await t.server.db.run("UPDATE accounts SET created_at = ? WHERE uid = ?", [
       "2025-01-02T03:00:00.000Z",
       uid,
@@ -149,6 +150,13 @@ describe.each(STORES)("reminders on %s", (store) => {
     expect(await sentAt(THU, "08:29:59")).toEqual([]);
     expect(await sentAt(THU, "08:30:00")).toEqual(["reminder-check-in fajar@example.com"]);
     expect(await sentAt(THU, "09:00:00")).toEqual([]);
+  });
+
+  test("an account still on the initial password is not reminded: it cannot check in yet", async () => {
+    await person("Gita", "employee", t.server.config.defaultPassword);
+    const sent = await sentAt(FRI, "08:15:00");
+    expect(sent).toContain("reminder-check-in ani@example.com");
+    expect(sent).not.toContain("reminder-check-in gita@example.com");
   });
 
   test.each([
