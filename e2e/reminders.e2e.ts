@@ -260,6 +260,7 @@ test("a reminder the server sends reaches the phone: encrypted to its push servi
     { OFFICE_TIME_ZONE: zone },
   );
   const server = await startCluster(dataDir, 1, {
+    REMINDERS: "true",
     OFFICE_TIME_ZONE: zone,
     REMINDER_CHECK_EVERY: "1s",
     NODE_EXTRA_CA_CERTS: push.certificate,

@@ -46,6 +46,7 @@ test.each([
 
 test("reminders fall due 15 minutes after the start and 30 after the end, the summary at 18:00, looked for every minute", () => {
   expect(loadConfig({}).reminders).toEqual({
+    enabled: true,
     checkInAfterS: 900,
     checkOutAfterS: 1800,
     summaryAtS: 18 * 3600,
@@ -57,8 +58,15 @@ test("reminders fall due 15 minutes after the start and 30 after the end, the su
       REMINDER_CHECK_OUT_AFTER: "1h",
       REMINDER_SUMMARY_AT: "07:30",
       REMINDER_CHECK_EVERY: "10s",
+      REMINDERS: "false",
     }).reminders,
-  ).toEqual({ checkInAfterS: 0, checkOutAfterS: 3600, summaryAtS: 7.5 * 3600, everyMs: 10_000 });
+  ).toEqual({
+    enabled: false,
+    checkInAfterS: 0,
+    checkOutAfterS: 3600,
+    summaryAtS: 7.5 * 3600,
+    everyMs: 10_000,
+  });
 });
 
 test("per-request log lines are off unless asked for; WORKERS=1 is one process", () => {
@@ -81,6 +89,7 @@ test.each([
   ["REMINDER_CHECK_OUT_AFTER", "-5m", /REMINDER_CHECK_OUT_AFTER must be a duration/],
   ["REMINDER_SUMMARY_AT", "25:00", /REMINDER_SUMMARY_AT must be a time of day such as 18:00/],
   ["REMINDER_SUMMARY_AT", "6pm", /REMINDER_SUMMARY_AT must be a time of day/],
+  ["REMINDERS", "sometimes", /REMINDERS must be true or false/],
   ["REMINDER_CHECK_EVERY", "500ms", /REMINDER_CHECK_EVERY must be a duration .* at least 1s/],
 ])("%s=%s stops start-up naming the setting", (name, value, message) => {
   expect(() => loadConfig({ [name]: value })).toThrow(message);

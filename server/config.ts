@@ -264,6 +264,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     writesPerMinute: integer(env, "WRITES_PER_MINUTE", 60, 1, 1_000_000),
     reminders: {
+      enabled: flag(env, "REMINDERS", true),
       checkInAfterS: duration(env, "REMINDER_CHECK_IN_AFTER", 15 * 60_000, 0) / 1000,
       checkOutAfterS: duration(env, "REMINDER_CHECK_OUT_AFTER", 30 * 60_000, 0) / 1000,
       summaryAtS: timeOfDay(env, "REMINDER_SUMMARY_AT", "18:00"),

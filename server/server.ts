@@ -60,7 +60,9 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   const backups: BackupSchedule | null =
     config.backupDir && options.backups !== false ? scheduleBackups(config, storage, log) : null;
   const reminders =
-    options.reminders === false ? null : startReminders(config, storage, mailer, log, options.clock);
+    options.reminders === false || !config.reminders.enabled
+      ? null
+      : startReminders(config, storage, mailer, log, options.clock);
   return {
     ...storage,
     app,

@@ -44,7 +44,7 @@ export async function servePrimary(config: Config): Promise<void> {
   // The process that owns the database makes the scheduled backups; the workers make none.
   const backups = config.backupDir ? scheduleBackups(config, storage, log) : null;
   // So do the reminders: one process of the server looks for them.
-  const reminders = startReminders(config, storage, mailer, log);
+  const reminders = config.reminders.enabled ? startReminders(config, storage, mailer, log) : null;
   let stopping = false;
   const listening = new Set<Worker>();
   cluster.schedulingPolicy = cluster.SCHED_NONE;
@@ -95,7 +95,7 @@ export async function servePrimary(config: Config): Promise<void> {
       ),
     );
     await backups?.stop();
-    await reminders.stop();
+    await reminders?.stop();
     await storage.close();
     process.exit(status);
   };

@@ -17,6 +17,8 @@ import {
 import { readVapidKeys, type VapidKeys } from "./vapid-keys";
 
 export interface ReminderSettings extends ReminderTimes {
+  /** Off: the server sends no reminders at all. */
+  enabled: boolean;
   /** How often the scheduler looks for reminders due. */
   everyMs: number;
 }

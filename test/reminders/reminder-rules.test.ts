@@ -56,7 +56,7 @@ describe.each(STORES)("reminders on %s", (store) => {
 
   beforeAll(async () => {
     t = await startTestServer(
-      { OFFICE_TIME_ZONE: ZONE, REMINDER_CHECK_EVERY: "1h", ...(await storeEnv(store)) },
+      { OFFICE_TIME_ZONE: ZONE, REMINDERS: "true", REMINDER_CHECK_EVERY: "1h", ...(await storeEnv(store)) },
       {
         appDir: null,
         clock: () => now,

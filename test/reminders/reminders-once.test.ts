@@ -193,6 +193,7 @@ describe.each(SETUPS)("reminders with $name", (setup) => {
     [smtp, push] = await Promise.all([startSmtpCapture(), startPushService()]);
     const env = {
       SMTP_URL: smtp.url,
+      REMINDERS: "true",
       OFFICE_TIME_ZONE: zone,
       REMINDER_CHECK_EVERY: "1s",
       REMINDER_SUMMARY_AT: "00:00",

@@ -73,6 +73,8 @@ function launch(
     detached: true,
     env: {
       ...process.env,
+      // No reminders unless the test asks for them (see test-server.ts).
+      REMINDERS: "false",
       ...env,
       DATA_DIR: dataDir,
       PORT: String(port),
