@@ -241,7 +241,7 @@ test("a reminder the server sends reaches the phone: encrypted to its push servi
     async (storage) => {
       const person = async (name: string, email: string, role: "admin" | "employee") =>
         (
-          await storage.accounts.adminCreate({
+          await storage.accountAdmin.adminCreate({
             email,
             password: PASSWORD,
             name,

@@ -1,16 +1,15 @@
 // What the app and the server share about reminders: the phone's push subscription as the
 // browser hands it over, and the notification a push carries.
+import type { Static } from "@sinclair/typebox";
+import type { PushKeyAnswer, PushSubscriptionSchema } from "./schemas/reminder-schemas";
+
+export { MAX_PUSH_ENDPOINT } from "./schemas/reminder-schemas";
 
 /** A browser's push subscription (`PushSubscription.toJSON()`), as the app stores it. */
-export interface PushSubscriptionBody {
-  endpoint: string;
-  keys: { p256dh: string; auth: string };
-}
+export type PushSubscriptionBody = Static<typeof PushSubscriptionSchema>;
 
 /** The server's public VAPID key, for `pushManager.subscribe({applicationServerKey})`. */
-export interface PushKeyResponse {
-  publicKey: string;
-}
+export type PushKeyResponse = Static<typeof PushKeyAnswer>;
 
 /** What a reminder's push message carries; the service worker shows it as a notification. */
 export interface ReminderNotice {
@@ -22,6 +21,3 @@ export interface ReminderNotice {
 
 /** The kinds of reminder, each sent at most once per person and day. */
 export type ReminderKind = "check-in" | "check-out" | "summary";
-
-/** Longest push endpoint accepted; browsers' push services use a few hundred characters. */
-export const MAX_PUSH_ENDPOINT = 2048;

@@ -32,7 +32,7 @@ async function company(storage: Storage, zone: string, push: PushService): Promi
   const now = Date.now();
   const made = async (name: string, role: "admin" | "employee") =>
     (
-      await storage.accounts.adminCreate({
+      await storage.accountAdmin.adminCreate({
         email: `${name.toLowerCase()}@example.com`,
         password: PASSWORD,
         name,
