@@ -65,7 +65,7 @@ export function scheduleReminders(deps: ReminderSchedulerDeps): ReminderSchedule
   let timer: NodeJS.Timeout | undefined;
 
   const runOnce = () => {
-    running ??= sendDue(deps, clock).finally(() => {
+    running ??= sendDue(deps, clock, () => stopped).finally(() => {
       running = null;
     });
     return running;
@@ -90,7 +90,12 @@ export function scheduleReminders(deps: ReminderSchedulerDeps): ReminderSchedule
   };
 }
 
-async function sendDue(deps: ReminderSchedulerDeps, clock: () => number): Promise<number> {
+/** Sends what is due; a server that is stopping claims no further batch. */
+async function sendDue(
+  deps: ReminderSchedulerDeps,
+  clock: () => number,
+  stopping: () => boolean,
+): Promise<number> {
   const { db, documents, zone, settings } = deps;
   const now = clock();
   const { day } = officeMoment(now, zone);
@@ -100,7 +105,7 @@ async function sendDue(deps: ReminderSchedulerDeps, clock: () => number): Promis
   if (open.length === 0) return 0;
   const lock = sqlDialect(db.dialect).lockKey;
   let count = 0;
-  for (let at = 0; at < open.length; at += CLAIM_BATCH) {
+  for (let at = 0; at < open.length && !stopping(); at += CLAIM_BATCH) {
     const claimedAt = clock();
     const mine = await db.transaction(async (tx) => {
       // Instances on one PostgreSQL claim one after the other; SQLite has one writer anyway.
