@@ -6,6 +6,7 @@ import { frameTexts } from "./frame-texts";
 import { peopleTexts } from "./people-texts";
 import { presenceTexts } from "./presence-texts";
 import { profileTexts } from "./profile-texts";
+import { reminderSwitchTexts } from "./reminder-texts";
 import { siteTexts } from "./site-texts";
 
 export const appTextParts = {
@@ -16,6 +17,7 @@ export const appTextParts = {
   peopleTexts,
   presenceTexts,
   profileTexts,
+  reminderSwitchTexts,
   siteTexts,
 };
 
@@ -27,6 +29,7 @@ export const appTexts = {
   ...peopleTexts,
   ...presenceTexts,
   ...profileTexts,
+  ...reminderSwitchTexts,
   ...siteTexts,
 };
 

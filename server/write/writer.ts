@@ -14,6 +14,7 @@ import {
   type PeopleCommand,
   runPeopleCommand,
 } from "../people/people-commands";
+import { isReminderCommand, type ReminderCommand, runReminderCommand } from "../reminders/reminder-commands";
 import { SiteCache } from "../sites/site-cache";
 import { isSiteCommand, runSiteCommand, type SiteCommand } from "../sites/site-commands";
 import type { ChangeFeed } from "../store/change-feed";
@@ -22,7 +23,13 @@ import { isWorkCommand, runWorkCommand, type WorkCommand } from "../work/work-co
 
 /** Every write the server makes, as a named command that can travel between processes. */
 export type WriteCommand =
-  DocumentCommand | AccountCommand | PeopleCommand | WorkCommand | SiteCommand | CorrectionCommand;
+  | DocumentCommand
+  | AccountCommand
+  | PeopleCommand
+  | WorkCommand
+  | SiteCommand
+  | CorrectionCommand
+  | ReminderCommand;
 
 export type Answer<C extends WriteCommand> = C extends AccountCommand
   ? AccountAnswers[C["op"]]
@@ -49,6 +56,7 @@ function runCommand(
   if (isWorkCommand(command)) return runWorkCommand(tx, command, changed);
   if (isSiteCommand(command)) return runSiteCommand(tx, command, changed);
   if (isCorrectionCommand(command)) return runCorrectionCommand(tx, command, changed, sites);
+  if (isReminderCommand(command)) return runReminderCommand(tx, command);
   return runAccountCommand(tx, command, changed);
 }
 
