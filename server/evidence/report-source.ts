@@ -1,5 +1,6 @@
 import type { Fields } from "../../protocol/api";
 import type { DayMark, ReportCounts, ReportEmployee } from "../../protocol/attendance";
+import { correctedDays } from "../corrections/correction-table";
 import type { Database, SqlValue } from "../db/database";
 import type { DocumentRepository } from "../module-interfaces";
 import { dayMark, type SiteReading } from "../work/day-marks";
@@ -78,6 +79,7 @@ export async function reportSource(
   const employees = await companyEmployees(db, documents, range.zone);
   const calendar = await readWorkCalendar(db, range, employees);
   const { graceMinutes } = calendar.settings;
+  const corrected = await correctedDays(db, range.from, range.to);
   const known = new Set(employees.map((e) => e.uid));
   async function* days() {
     for (const day of daysBetween(range.from, range.to)) {
@@ -99,6 +101,7 @@ export async function reportSource(
           siteOf: places.siteOf,
         }),
       );
+      for (const mark of marks) if (corrected.has(`${day}/${mark.uid}`)) mark.corrected = true;
       yield { day, rows, marks };
     }
   }
