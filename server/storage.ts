@@ -25,7 +25,7 @@ import { createDocumentRepository, documentMigrations } from "./store/document-r
 import { openNotifyFeed } from "./store/postgres-notify-feed";
 import { changeLogMigrations, sqliteChangeLog } from "./store/sqlite-change-log";
 import { workMigrations } from "./work/work-tables";
-import { checkedWriter, ownWriteLink, type SharedFeed, type WriteLink } from "./write/write-link";
+import { checkedWriter, type Heard, ownWriteLink, type WriteLink } from "./write/write-link";
 
 /** Everything the server keeps and sends through, opened once for the server or an admin command. */
 export interface Storage {
@@ -72,11 +72,11 @@ function openFeed(config: Config, db: Database): Promise<ChangeFeed> {
 /**
  * Where a process's writes go. By default it owns its write connection and its feed (a lone
  * server, each process on PostgreSQL, an admin command); the SQLite writer of several HTTP
- * processes also `share`s its feed with them; each of those is handed the `link` to it and only
- * reads itself.
+ * processes also `share`s its feed with them (and answers a command once they heard it); each
+ * of those is handed the `link` to it and only reads itself.
  */
 export type StorageRole =
-  { owns: true; share?: (feed: ChangeFeed) => SharedFeed } | { owns: false; link: WriteLink };
+  { owns: true; share?: (feed: ChangeFeed) => Heard } | { owns: false; link: WriteLink };
 
 export interface StorageOptions {
   role?: StorageRole;
@@ -121,7 +121,7 @@ async function storageOn(db: Database, config: Config, mailer: Mailer, role: Sto
     await migrateDatabase(config, db, migrations);
     const own = await openFeed(config, db);
     await ensureFirstSite(db, config.office, config.officeTimeZone);
-    const shared = ownWriteLink(db, role.share ? role.share(own) : own);
+    const shared = ownWriteLink(db, own, role.share?.(own));
     // SQLite keeps its data in the data folder: no write is begun without room on its disk.
     link = config.databaseUrl ? shared : { ...shared, writer: checkedWriter(shared.writer, space.ensure) };
     sweep = setInterval(() => void sweepRateCounts(db, Date.now()).catch(() => {}), RATE_SWEEP_MS);

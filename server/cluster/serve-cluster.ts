@@ -28,8 +28,9 @@ export async function servePrimary(config: Config): Promise<void> {
   const log = serverLog(true);
   let feed: WorkerFeed | null = null;
   const share = (base: ChangeFeed) => {
-    feed = new WorkerFeed(base);
-    return feed;
+    const shared = new WorkerFeed(base);
+    feed = shared;
+    return () => shared.heard();
   };
   const role = writesForWorkers(config) ? { owns: true as const, share } : { owns: true as const };
   // The workers' metrics are summed here with this process's own: the writer's commits.

@@ -30,6 +30,27 @@ export function endedSession(key: string): string | null {
   return key.startsWith(ENDED_SESSION) ? key.slice(ENDED_SESSION.length) : null;
 }
 
+/** What one kind of feed does itself; its listeners are those every feed has. */
+export interface FeedParts {
+  record: ChangeFeed["record"];
+  listening(): boolean;
+  close(): Promise<void>;
+}
+
+/** A change feed: its own parts, and the listeners that hear this process's and remote changes. */
+export function changeFeed(listeners: FeedListeners, parts: FeedParts): ChangeFeed {
+  return {
+    record: parts.record,
+    publish: (keys) => listeners.deliver(keys),
+    onChange: (listener) => listeners.onChange(listener),
+    onMissed: (listener) => listeners.onMissed(listener),
+    get listening() {
+      return parts.listening();
+    },
+    close: parts.close,
+  };
+}
+
 /** The listener sets every feed shares; `deliver` is also how remote changes come in. */
 export class FeedListeners {
   private readonly changes = new Set<(key: string) => void>();

@@ -25,15 +25,12 @@ export function checkedWriter(writer: Writer, check: () => void): Writer {
 }
 
 /**
- * A feed that also carries each change to other server processes; `heard` resolves once they
- * have heard everything published so far.
+ * Resolves once the other server processes the feed is shared with have heard everything
+ * published so far.
  */
-export interface SharedFeed extends ChangeFeed {
-  heard(): Promise<void>;
-}
+export type Heard = () => Promise<void>;
 
-/** The link of a process that owns its write connection. */
-export function ownWriteLink(db: Database, feed: ChangeFeed | SharedFeed): WriteLink {
-  const heard = "heard" in feed ? () => feed.heard() : undefined;
+/** The link of a process that owns its write connection; `heard` where its feed is shared. */
+export function ownWriteLink(db: Database, feed: ChangeFeed, heard?: Heard): WriteLink {
   return { writer: localWriter(db, feed, heard), feed };
 }
