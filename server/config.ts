@@ -1,8 +1,8 @@
 import { isIP } from "node:net";
 import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
-import { isTimeZone } from "./evidence/office-clock";
 import { ACCOUNT_WATCHES } from "./quota/account-limits";
+import { isTimeZone } from "./shared/office-clock";
 
 /** Every server setting, read once from the environment. */
 export interface Config {

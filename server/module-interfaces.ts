@@ -60,6 +60,9 @@ export interface DocumentRepository {
   onMissed(listener: () => void): () => void;
 }
 
+/** The employee document's fields an administrator may change. */
+export type EditableFields = Partial<Record<"name" | "employee_id" | "job", string>>;
+
 /** What the server knew of a write when it arrived: plain data, so the write can run elsewhere. */
 export interface WriteMeta {
   /** Milliseconds since the epoch, on the server's clock. */

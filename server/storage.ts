@@ -1,7 +1,7 @@
 import { auditMigrations } from "./audit/audit-log";
+import { accountCommands } from "./auth/account-commands";
 import { AccountService, accountMigrations, rateLimitMigrations } from "./auth/account-service";
 import { RATE_SWEEP_MS, sweepRateCounts } from "./auth/rate-limit";
-import { newId } from "./auth/secrets";
 import type { Config } from "./config";
 import type { Database, DatabaseObserver } from "./db/database";
 import { migrateDatabase, openDatabase } from "./db/open";
@@ -17,14 +17,20 @@ import { type FreeSpace, freeSpaceOf } from "./health/free-space";
 import { type Readiness, type ReadinessCheck, readiness } from "./health/readiness";
 import type { Mailer } from "./mail/mailer";
 import type { DocumentRepository } from "./module-interfaces";
+import { peopleCommands } from "./people/people-commands";
 import { PeopleService } from "./people/people-service";
 import { isMap } from "./rules/field-shapes";
+import { newId } from "./shared/ids";
+import { SiteCache } from "./sites/site-cache";
+import { siteCommands } from "./sites/site-commands";
 import { ensureFirstSite, siteMigrations } from "./sites/site-table";
-import type { ChangeFeed } from "./store/change-feed";
+import { documentCommands } from "./store/document-commands";
 import { createDocumentRepository, documentMigrations } from "./store/document-repository";
 import { openNotifyFeed } from "./store/postgres-notify-feed";
 import { changeLogMigrations, sqliteChangeLog } from "./store/sqlite-change-log";
+import { workCommands } from "./work/work-commands";
 import { workMigrations } from "./work/work-tables";
+import type { ChangeFeed } from "./write/change-feed";
 import { checkedWriter, type Heard, ownWriteLink, type WriteLink } from "./write/write-link";
 
 /** Everything the server keeps and sends through, opened once for the server or an admin command. */
@@ -121,7 +127,16 @@ async function storageOn(db: Database, config: Config, mailer: Mailer, role: Sto
     await migrateDatabase(config, db, migrations);
     const own = await openFeed(config, db);
     await ensureFirstSite(db, config.office, config.officeTimeZone);
-    const shared = ownWriteLink(db, own, role.share?.(own));
+    // Each module's commands, registered with the writer; sites are kept for the check-ins' distances.
+    const sites = new SiteCache(db, own);
+    const runners = [
+      accountCommands,
+      peopleCommands,
+      workCommands,
+      siteCommands(sites),
+      documentCommands(sites),
+    ];
+    const shared = ownWriteLink(db, own, runners, role.share?.(own));
     // SQLite keeps its data in the data folder: no write is begun without room on its disk.
     link = config.databaseUrl ? shared : { ...shared, writer: checkedWriter(shared.writer, space.ensure) };
     sweep = setInterval(() => void sweepRateCounts(db, Date.now()).catch(() => {}), RATE_SWEEP_MS);

@@ -1,6 +1,5 @@
 // How the trail of administrators' changes names each action, on the screen and in its export.
-import type { AuditAction } from "../people";
-import { type Bilingual, defineTexts } from "./language";
+import { defineTexts } from "./language";
 
 export const auditTexts = defineTexts({
   create: { en: "Added", id: "Ditambahkan" },
@@ -19,4 +18,4 @@ export const auditTexts = defineTexts({
   "site-edit": { en: "Site changed", id: "Lokasi diubah" },
   "site-remove": { en: "Site removed", id: "Lokasi dihapus" },
   "site-access": { en: "Sites given", id: "Lokasi diberikan" },
-} satisfies Record<AuditAction, Bilingual>);
+});

@@ -3,9 +3,9 @@ import type { Fields, LatLng } from "../../protocol/api";
 import { addressText, distanceFromOffice, isInArea } from "../../protocol/geo";
 import { dateKey, timestampText } from "../../protocol/time-text";
 import type { AccountService, AdminCreateInput } from "../auth/account-service";
-import { officeInstant } from "../evidence/office-clock";
 import { createOfflineGeocoder } from "../geocode/offline-geocoder";
 import type { DocumentRepository } from "../module-interfaces";
+import { officeInstant } from "../shared/office-clock";
 
 const DEMO_PEOPLE: Omit<AdminCreateInput, "password">[] = [
   {

@@ -1,5 +1,5 @@
 import { ApiFailure } from "../errors";
-import { changeFeed, FeedListeners } from "../store/change-feed";
+import { changeFeed, FeedListeners } from "../write/change-feed";
 import type { WriteLink } from "../write/write-link";
 import type { Answer, WriteCommand } from "../write/writer";
 import type { Channel, FailureText, FromPrimary, ToWriter } from "./writer-messages";

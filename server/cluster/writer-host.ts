@@ -1,5 +1,6 @@
 import { ApiFailure } from "../errors";
-import { type ChangeFeed, endedSession } from "../store/change-feed";
+import { endedSession } from "../shared/feed-keys";
+import type { ChangeFeed } from "../write/change-feed";
 import type { Writer } from "../write/writer";
 import type { Channel, FailureText, FromWriter, ToPrimary } from "./writer-messages";
 

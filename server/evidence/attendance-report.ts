@@ -1,9 +1,9 @@
 import type { EmployeeDayEvidence, ReportCounts } from "../../protocol/attendance";
 import type { Database } from "../db/database";
 import type { DocumentRepository } from "../module-interfaces";
+import { dateKeyOfDay, officeIso } from "../shared/office-clock";
 import { SUMMARY } from "./day-summary-table";
 import { evidenceOf, flagList } from "./evidence-table";
-import { dateKeyOfDay, officeIso } from "./office-clock";
 import { countsOf, employeeOf, inPieces, type ReportPlaces, type ReportSource } from "./report-source";
 
 const json = JSON.stringify;

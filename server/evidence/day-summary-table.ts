@@ -1,9 +1,9 @@
 import type { PresenceEventName, ReportEvent, ReportRecord } from "../../protocol/attendance";
 import type { Database, Migration, SqlValue } from "../db/database";
-import { dropAhead, readAheadRow, valuesList } from "../store/read-ahead";
+import { dropAhead, readAheadRow, valuesList } from "../db/read-ahead";
+import { dayOfDateKey } from "../shared/office-clock";
 import type { DayClock } from "../work/day-marks";
 import { flagList } from "./evidence-table";
-import { dayOfDateKey } from "./office-clock";
 import { recordCells } from "./report-cells";
 
 // One row per employee per day, kept in the write's transaction beside the evidence rows: the

@@ -1,10 +1,8 @@
 import { type FlagCode, isFlagCode, type PresenceEventName } from "../../protocol/attendance";
-import { newId } from "../auth/secrets";
 import type { Database, Migration } from "../db/database";
-import { dayOfDateKey } from "./office-clock";
-
-/** The id of the site the office settings make, which every presence from before sites was measured from. */
-export const FIRST_SITE_ID = "office";
+import { newId } from "../shared/ids";
+import { dayOfDateKey } from "../shared/office-clock";
+import { FIRST_SITE_ID } from "../sites/site-table";
 
 // Portable SQL. One row per accepted check-in or check-out; no statement here updates or
 // deletes a row, and no route writes this table.

@@ -2,11 +2,11 @@ import type { Fields } from "../../protocol/api";
 import type { DayMark, ReportCounts, ReportEmployee } from "../../protocol/attendance";
 import type { Database, SqlValue } from "../db/database";
 import type { DocumentRepository } from "../module-interfaces";
+import { daysBetween, officeDay } from "../shared/office-clock";
 import { dayMark, type SiteReading } from "../work/day-marks";
 import { readWorkCalendar } from "../work/read-calendar";
 import { expectationsOn } from "../work/work-calendar";
 import { dayClockOf, daySummariesOf, STATE, SUMMARY } from "./day-summary-table";
-import { daysBetween, officeDay } from "./office-clock";
 
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 

@@ -6,8 +6,8 @@ import type { AccountService } from "../auth/account-service";
 import { type AccountRow, AccountTable } from "../auth/account-table";
 import type { Database } from "../db/database";
 import { ApiFailure } from "../errors";
-import { nextDay, officeIso } from "../evidence/office-clock";
 import type { DocumentRepository, StoredDoc } from "../module-interfaces";
+import { nextDay, officeIso } from "../shared/office-clock";
 import { checkedEdit } from "./employee-edit";
 
 /** A range of office days, both included. */

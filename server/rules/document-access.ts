@@ -1,7 +1,7 @@
 import type { Fields } from "../../protocol/api";
 import type { ErrorCode } from "../../protocol/errors";
 import { TEXT_LIMITS } from "../../protocol/field-limits";
-import { dayOfDateKey } from "../evidence/office-clock";
+import { dayOfDateKey } from "../shared/office-clock";
 import { pathError, pathSegments } from "./document-path";
 import {
   isEmployeeRole,

@@ -1,5 +1,5 @@
 import pg from "pg";
-import { type ChangeFeed, changeFeed, FeedListeners } from "./change-feed";
+import { type ChangeFeed, changeFeed, FeedListeners } from "../write/change-feed";
 
 const CHANNEL = "attendix_changes";
 // NOTIFY payloads stop at 8000 bytes; keys are at most 512, so a few fit in each.

@@ -1,6 +1,6 @@
 import { deleteInBatches } from "../db/batched-delete";
 import type { Database, Migration } from "../db/database";
-import { type ChangeFeed, changeFeed, FeedListeners } from "./change-feed";
+import { type ChangeFeed, changeFeed, FeedListeners } from "../write/change-feed";
 
 export const changeLogMigrations: Migration[] = [
   {

@@ -2,7 +2,7 @@ import type { Database } from "../db/database";
 
 /**
  * What changed, committed by any process on the same database: document paths, and keys of
- * ended sessions (`endedSessionKey`). Writers call `record` inside their transaction and
+ * ended sessions (`endedSessionKey` in shared/feed-keys.ts). Writers call `record` inside their transaction and
  * `publish` once it has committed; readers listen with `onChange` (and `onMissed`).
  */
 export interface ChangeFeed {
@@ -17,17 +17,6 @@ export interface ChangeFeed {
   /** Whether changes of other processes are being heard right now. */
   readonly listening: boolean;
   close(): Promise<void>;
-}
-
-// A colon never appears in a document path, so these keys cannot be mistaken for one.
-const ENDED_SESSION = "session-ended:";
-
-/** The feed key saying that a session ended (sign-out, password change, account disabled). */
-export const endedSessionKey = (sessionId: string) => `${ENDED_SESSION}${sessionId}`;
-
-/** The session id of an ended-session key; null for a document path. */
-export function endedSession(key: string): string | null {
-  return key.startsWith(ENDED_SESSION) ? key.slice(ENDED_SESSION.length) : null;
 }
 
 /** What one kind of feed does itself; its listeners are those every feed has. */
