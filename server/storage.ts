@@ -1,3 +1,4 @@
+import { employeePath, pictureNamedIn } from "../protocol/document-paths";
 import { auditMigrations } from "./audit/audit-log";
 import { accountCommands } from "./auth/account-commands";
 import { AccountService, accountMigrations, rateLimitMigrations } from "./auth/account-service";
@@ -19,7 +20,6 @@ import type { Mailer } from "./mail/mailer";
 import type { DocumentRepository } from "./module-interfaces";
 import { peopleCommands } from "./people/people-commands";
 import { PeopleService } from "./people/people-service";
-import { isMap } from "./rules/field-shapes";
 import { newId } from "./shared/ids";
 import { SiteCache } from "./sites/site-cache";
 import { siteCommands } from "./sites/site-commands";
@@ -149,7 +149,7 @@ async function storageOn(db: Database, config: Config, mailer: Mailer, role: Sto
   const files = onePicturePerAccount(
     // With PostgreSQL several instances serve one company: the pictures live where they all look.
     config.databaseUrl ? createDatabaseFileStore(db) : createFileStore(config),
-    async (uid) => pictureNamedBy(await stored.get(`employee/${uid}`)),
+    async (uid) => pictureNamedBy(await stored.get(employeePath(uid))),
   );
   // A picture the employee document stopped naming goes once a newer one has replaced it: after
   // a write that names a picture, by the process that took it (a position update at every
@@ -158,9 +158,8 @@ async function storageOn(db: Database, config: Config, mailer: Mailer, role: Sto
     ...stored,
     async write(command) {
       await stored.write(command);
-      const uid = /^employee\/([^/]+)$/.exec(command.path)?.[1];
-      const named = isMap(command.fields) && Object.hasOwn(command.fields, "avatar");
-      if (uid && named) void files.prune(uid).catch(() => {});
+      const uid = pictureNamedIn(command.path, command.fields);
+      if (uid) void files.prune(uid).catch(() => {});
     },
   };
   const accounts = new AccountService({ db, link, config, documents, mailer });

@@ -1,5 +1,6 @@
 import { randomBytes, randomInt } from "node:crypto";
 import type { Fields, LatLng } from "../../protocol/api";
+import { presencePath } from "../../protocol/document-paths";
 import { addressText, distanceFromOffice, isInArea } from "../../protocol/geo";
 import { dateKey, timestampText } from "../../protocol/time-text";
 import type { AccountService, AdminCreateInput } from "../auth/account-service";
@@ -104,7 +105,7 @@ export async function fillDemo(
         randomInt(0, 60),
         randomInt(0, 60),
       );
-      const path = `employee/${uid}/presence/${dateKey(day)}`;
+      const path = presencePath(uid, dateKey(day));
       const masuk = await event(arrive);
       const write = (op: "set" | "update", fields: Fields) =>
         documents.write({

@@ -1,4 +1,5 @@
 import type { CurrentUserResponse, SessionResponse } from "../../protocol/api";
+import { employeePath } from "../../protocol/document-paths";
 import { COMMAND_LINE, type Role } from "../../protocol/people";
 import type { Language } from "../../protocol/texts/language";
 import { timestampText } from "../../protocol/time-text";
@@ -68,8 +69,6 @@ function checkedPassword(password: string): string {
   if (password.length < MIN_PASSWORD) throw new ApiFailure("weak-password");
   return password;
 }
-
-const employeePath = (uid: string) => `employee/${uid}`;
 
 /** Addresses looked up, or accounts removed, per statement or transaction of an import. */
 const IMPORT_LOOKUP = 500;

@@ -1,4 +1,5 @@
 import type { EmployeeDayEvidence, ReportCounts } from "../../protocol/attendance";
+import { employeePath, presencePath } from "../../protocol/document-paths";
 import type { Database } from "../db/database";
 import type { DocumentRepository } from "../module-interfaces";
 import { dateKeyOfDay, officeIso } from "../shared/office-clock";
@@ -37,9 +38,9 @@ export async function employeeDayEvidence(
   documents: DocumentRepository,
   { uid, day, places }: { uid: string; day: string; places: ReportPlaces },
 ): Promise<EmployeeDayEvidence | null> {
-  const employee = await documents.get(`employee/${uid}`);
+  const employee = await documents.get(employeePath(uid));
   if (!employee) return null;
-  const path = `employee/${uid}/presence/${dateKeyOfDay(day)}`;
+  const path = presencePath(uid, dateKeyOfDay(day));
   const rows = await evidenceOf(db, path);
   return {
     employee: employeeOf(uid, employee),

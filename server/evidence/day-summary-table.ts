@@ -1,4 +1,5 @@
 import type { PresenceEventName, ReportEvent, ReportRecord } from "../../protocol/attendance";
+import { presenceOfPath } from "../../protocol/document-paths";
 import type { Database, Migration, SqlValue } from "../db/database";
 import { dropAhead, readAheadRow, valuesList } from "../db/read-ahead";
 import { dayOfDateKey } from "../shared/office-clock";
@@ -69,9 +70,9 @@ export function daySummariesAhead(
   paths: string[],
 ): { keys: string[]; sql: string; params: SqlValue[] } | null {
   const keys = paths.flatMap((path): [string, string][] => {
-    const [, uid, , key] = path.split("/") as [string, string, string, string];
-    const day = dayOfDateKey(key);
-    return day === null ? [] : [[day, uid]];
+    const presence = presenceOfPath(path);
+    const day = presence && dayOfDateKey(presence.dayKey);
+    return presence && day ? [[day, presence.uid]] : [];
   });
   if (keys.length === 0) return null;
   const list = valuesList(keys);

@@ -1,4 +1,5 @@
 import { type FlagCode, isFlagCode, type PresenceEventName } from "../../protocol/attendance";
+import { presenceOfPath } from "../../protocol/document-paths";
 import type { Database, Migration } from "../db/database";
 import { newId } from "../shared/ids";
 import { dayOfDateKey } from "../shared/office-clock";
@@ -117,8 +118,9 @@ export async function appendEvidence(tx: Database, row: EvidenceRow): Promise<vo
 
 /** The rows of the presence document at `path` (employee/{uid}/presence/{day}), oldest first. */
 export function evidenceOf(db: Database, path: string): Promise<EvidenceRow[]> {
-  const [, uid = ""] = path.split("/");
-  const day = dayOfDateKey(path.slice(path.lastIndexOf("/") + 1)) ?? "";
+  const presence = presenceOfPath(path);
+  const uid = presence?.uid ?? "";
+  const day = (presence && dayOfDateKey(presence.dayKey)) ?? "";
   return db.all<EvidenceRow>(
     "SELECT * FROM presence_evidence WHERE day = ? AND uid = ? AND path = ? ORDER BY received_at, event",
     [day, uid, path],

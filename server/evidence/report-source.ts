@@ -1,5 +1,6 @@
 import type { Fields } from "../../protocol/api";
 import type { DayMark, ReportCounts, ReportEmployee } from "../../protocol/attendance";
+import { EMPLOYEES } from "../../protocol/document-paths";
 import type { Database, SqlValue } from "../db/database";
 import type { DocumentRepository } from "../module-interfaces";
 import { daysBetween, officeDay } from "../shared/office-clock";
@@ -34,7 +35,7 @@ async function companyEmployees(
   documents: DocumentRepository,
   zone: string,
 ): Promise<ReportEmployee[]> {
-  const docs = await documents.query({ collection: "employee" });
+  const docs = await documents.query({ collection: EMPLOYEES });
   const disabled = await disabledDays(db, zone);
   return docs
     .map((doc) => employeeOf(doc.id, doc.fields, disabled.get(doc.id) ?? null))

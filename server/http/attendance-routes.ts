@@ -1,6 +1,7 @@
 import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { EmployeeDayEvidence } from "../../protocol/attendance";
+import { employeeOfPath, isPresencePath } from "../../protocol/document-paths";
 import type { AccountService } from "../auth/account-service";
 import type { Config } from "../config";
 import type { Database } from "../db/database";
@@ -86,7 +87,7 @@ export function attendanceRoutes(
   // Presences, and the people themselves: a person disabled or renamed changes the report too,
   // and so do hours, holidays and sites, for days already recorded.
   const changesReport = (path: string) =>
-    (path.startsWith("employee/") && [2, 4].includes(path.split("/").length)) || path === WORK_CHANGED;
+    employeeOfPath(path) !== null || isPresencePath(path) || path === WORK_CHANGED;
   adminChanges(
     app,
     {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { DocumentResponse, Fields, QueryResponse } from "../../protocol/api";
+import { employeePath } from "../../protocol/document-paths";
 import { ApiFailure } from "../errors";
 import type { DocumentRepository, Sessions } from "../module-interfaces";
 import { accountWrites } from "../quota/account-limits";
@@ -45,7 +46,7 @@ export function documentRoutes(
         const meta = writeMeta(request);
         const path = documentPath(request);
         const { uid } = await requireSession(request, sessions, (own) =>
-          op === "set" && path === `employee/${own}` ? "create-employee" : "write",
+          op === "set" && path === employeePath(own) ? "create-employee" : "write",
         );
         const fields = writeFields(request.body);
         enforce(writeFormRule({ uid, path, op, fields }), path.slice(0, 120));

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { employeeOfPath } from "../../protocol/document-paths";
 import type { EmployeeEdit, Role } from "../../protocol/people";
 import { auditCsv } from "../audit/audit-csv";
 import { type AccountService, actorOf } from "../auth/account-service";
@@ -28,7 +29,7 @@ function uidOf(request: FastifyRequest): string {
   return uid;
 }
 
-const isEmployeePath = (path: string) => path.startsWith("employee/") && path.split("/").length === 2;
+const isEmployeePath = (path: string) => employeeOfPath(path) !== null;
 
 /**
  * The administrator's management of people and the audit trail. Every call checks the caller's

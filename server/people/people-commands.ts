@@ -1,4 +1,5 @@
 import type { Fields } from "../../protocol/api";
+import { employeePath } from "../../protocol/document-paths";
 import type { Role } from "../../protocol/people";
 import { type Actor, appendAudit } from "../audit/audit-log";
 import { type AccountRow, AccountTable } from "../auth/account-table";
@@ -32,8 +33,6 @@ declare module "../write/writer" {
     people: { command: PeopleCommand; answers: PeopleAnswers };
   }
 }
-
-const employeePath = (uid: string) => `employee/${uid}`;
 
 /** Only the values that differ, before and after. */
 function changes(current: Fields, next: EditableFields) {

@@ -1,4 +1,5 @@
 import type { Fields } from "../../protocol/api";
+import { employeeOfPath, presenceCollection, presenceOfPath } from "../../protocol/document-paths";
 import type { ErrorCode } from "../../protocol/errors";
 import { TEXT_LIMITS } from "../../protocol/field-limits";
 import { dayOfDateKey } from "../shared/office-clock";
@@ -17,10 +18,9 @@ type Kind = "employee" | "presence";
 
 /** Which of the caller's own documents a path names; null for anything else. */
 function ownKind(uid: string, path: string): Kind | null {
-  const segments = pathSegments(path) ?? [];
-  if (segments[0] !== "employee" || segments[1] !== uid) return null;
-  if (segments.length === 2) return "employee";
-  if (segments.length === 4 && segments[2] === "presence") return "presence";
+  if (!pathSegments(path)) return null;
+  if (employeeOfPath(path) === uid) return "employee";
+  if (presenceOfPath(path)?.uid === uid) return "presence";
   return null;
 }
 
@@ -89,7 +89,7 @@ export function readRule(uid: string, path: string): ErrorCode | null {
 export function queryRule(uid: string, collection: string): ErrorCode | null {
   const invalid = pathError(collection, "collection");
   if (invalid) return invalid;
-  return collection === `employee/${uid}/presence` ? null : "permission-denied";
+  return collection === presenceCollection(uid) ? null : "permission-denied";
 }
 
 export interface WriteRequest {
@@ -132,7 +132,7 @@ export function writeFormRule(request: Omit<WriteRequest, "current">): ErrorCode
 function formRule(kind: Kind, { path, op, fields }: Omit<WriteRequest, "current">): ErrorCode | null {
   // A day is written under its id as the app makes it (3-7-2024), so that every one is a real
   // day the reports show.
-  if (kind === "presence" && !dayOfDateKey(path.slice(path.lastIndexOf("/") + 1))) return "invalid-argument";
+  if (kind === "presence" && !dayOfDateKey(presenceOfPath(path)?.dayKey ?? "")) return "invalid-argument";
   if (!isMap(fields)) return "invalid-argument";
   const form =
     kind === "employee"

@@ -1,5 +1,6 @@
 import { isDeepStrictEqual } from "node:util";
 import type { Fields } from "../../protocol/api";
+import { isPresencePath, presenceOfPath } from "../../protocol/document-paths";
 import type { Database, ReadAhead } from "../db/database";
 import { sqlDialect } from "../db/dialect";
 import { dropAhead, keepAhead, readAheadRow, valuesList } from "../db/read-ahead";
@@ -16,8 +17,6 @@ function split(path: string): { parent: string; id: string } {
   const cut = path.lastIndexOf("/");
   return { parent: path.slice(0, cut), id: path.slice(cut + 1) };
 }
-
-const isPresencePath = (path: string) => path.split("/").length === 4;
 
 const documentKey = (path: string) => `document:${path}`;
 
@@ -134,7 +133,7 @@ async function runDocumentCommand(
   const current = await documents.get(path);
   // A phone that lost the answer to its check-in or check-out sends it again: the identical
   // write, already stored, answers success and is not a second event.
-  const ownDay = command.uid !== null && isPresencePath(path) && path.startsWith(`employee/${command.uid}/`);
+  const ownDay = command.uid !== null && presenceOfPath(path)?.uid === command.uid;
   if (ownDay && current && alreadyStored(current, command.fields)) return;
   if (command.uid === null) {
     if (op === "update" && !current) throw new ApiFailure("not-found", `No document at ${path}.`);
