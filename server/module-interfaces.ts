@@ -1,6 +1,6 @@
 // The interfaces between the server's modules: each module implements its side and receives the others.
 import type { Fields, QuerySpec } from "../protocol/api";
-import type { Database } from "./db/database";
+import type { Database, Rerunnable } from "./db/database";
 
 export interface SessionInfo {
   uid: string;
@@ -48,7 +48,7 @@ export interface DocumentRepository {
    * Runs work in one transaction on this process's own write connection (an admin command's
    * import); every document it puts is announced once it has committed.
    */
-  transact<T>(work: (tx: DocumentTransaction) => Promise<T>): Promise<T>;
+  transact<T>(work: Rerunnable<T, DocumentTransaction>): Promise<T>;
   /** The server's own write: the document now holds exactly these fields. */
   set(path: string, fields: Fields): Promise<void>;
   /** The server's own write of the named top-level fields; ApiFailure("not-found") when missing. */

@@ -33,7 +33,7 @@ export interface Database {
  * callers has to start again, its work is undone and it runs anew. So it keeps nothing outside
  * the database but what it returns, and whatever it gathers it starts afresh on each run.
  */
-export type Rerunnable<T> = (tx: Database) => Promise<T>;
+export type Rerunnable<T, Tx = Database> = (tx: Tx) => Promise<T>;
 
 /**
  * Keys a transaction will read. A batch calls `read` once with the keys of all its callers that
