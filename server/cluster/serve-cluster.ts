@@ -4,7 +4,7 @@ import { scheduleBackups } from "../backup/backup-schedule";
 import type { Config } from "../config";
 import { createMailer } from "../mail/mailer";
 import { QuotaCounts } from "../quota/quotas";
-import { serveHttp } from "../serve-http";
+import { onceDatabaseAnswers, serveHttp } from "../serve-http";
 import { serverLog } from "../shared/server-log";
 import { openStorage } from "../storage";
 import type { ChangeFeed } from "../write/change-feed";
@@ -36,11 +36,17 @@ export async function servePrimary(config: Config): Promise<void> {
   // The workers' metrics are summed here with this process's own: the writer's commits.
   const metrics = config.metrics ? new MetricsGatherer() : null;
   const mailer = createMailer(config, log);
-  const storage = await openStorage(config, metrics ? metrics.own.countMails(mailer) : mailer, {
-    role,
-    observer: metrics?.own,
-    backgroundCheckpoints: true,
-  });
+  const open = () =>
+    openStorage(config, metrics ? metrics.own.countMails(mailer) : mailer, {
+      role,
+      observer: metrics?.own,
+      backgroundCheckpoints: true,
+    });
+  // A PostgreSQL that is not up yet (started after this server) is waited for; the workers
+  // start once it answers.
+  const storage = config.databaseUrl
+    ? await onceDatabaseAnswers(config, log, "starting the workers", open)
+    : await open();
   // The process that owns the database makes the scheduled backups; the workers make none.
   const backups = config.backupDir ? scheduleBackups(config, storage, log) : null;
   let stopping = false;

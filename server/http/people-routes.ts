@@ -2,14 +2,16 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { employeeOfPath } from "../../protocol/document-paths";
 import type { EmployeeEdit, Role } from "../../protocol/people";
 import { auditCsv } from "../audit/audit-csv";
+import { AUDIT_APPENDED } from "../audit/audit-log";
 import { type AccountService, actorOf } from "../auth/account-service";
 import type { Config } from "../config";
 import { ApiFailure } from "../errors";
-import type { DocumentRepository } from "../module-interfaces";
+import type { DocumentRepository, SessionInfo } from "../module-interfaces";
 import type { PeopleService } from "../people/people-service";
 import type { Quotas } from "../quota/quotas";
 import { pathSegments } from "../rules/document-path";
 import { officeDay } from "../shared/office-clock";
+import { WORK_CHANGED } from "../work/work-tables";
 import { adminChanges } from "./admin-changes";
 import { adminSession } from "./admin-session";
 import { dayRangeOf } from "./day-range";
@@ -30,6 +32,8 @@ function uidOf(request: FastifyRequest): string {
 }
 
 const isEmployeePath = (path: string) => employeeOfPath(path) !== null;
+// A trail entry is appended with the change of a person, of the sites or hours, or alone.
+const isAuditChange = (key: string) => isEmployeePath(key) || key === WORK_CHANGED || key === AUDIT_APPENDED;
 
 /**
  * The administrator's management of people and the audit trail. Every call checks the caller's
@@ -105,17 +109,14 @@ export function peopleRoutes(
       .send(auditCsv(await people.audit(range)));
   });
 
-  adminChanges(
-    app,
-    {
-      documents,
-      accounts,
-      admin: reader,
-      requireAdmin: (session) => accounts.requireAdmin(session),
-      limits: config.watchLimits,
-      quotas,
-    },
-    "/v1/admin/employees/changes",
-    isEmployeePath,
-  );
+  const changeDeps = {
+    documents,
+    accounts,
+    admin: reader,
+    requireAdmin: (session: SessionInfo) => accounts.requireAdmin(session),
+    limits: config.watchLimits,
+    quotas,
+  };
+  adminChanges(app, changeDeps, "/v1/admin/employees/changes", isEmployeePath);
+  adminChanges(app, changeDeps, "/v1/admin/audit/changes", isAuditChange);
 }

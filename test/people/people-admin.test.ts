@@ -293,20 +293,46 @@ describe.each(STORES)("managing people on %s", (store) => {
     }
   });
 
-  test("the list's stream says change after a person changed", async () => {
-    const ani = await person();
-    const response = await fetch(`${t.url}/v1/admin/employees/changes`, {
-      headers: { authorization: `Bearer ${boss.token}` },
-    });
+  /** Opens the change stream `url`, does `act`, and resolves once the stream said "change". */
+  async function streamSaysChange(url: string, act: () => Promise<unknown>) {
+    const response = await fetch(`${t.url}${url}`, { headers: { authorization: `Bearer ${boss.token}` } });
     const reader = response.body!.getReader();
+    onTestFinished(() => reader.cancel());
     let seen = new TextDecoder().decode((await reader.read()).value);
     expect(seen).toContain(": ready");
-    await boss.call("PATCH", `/v1/admin/employees/${ani.uid}`, { body: { job: "Driver" } });
-    for (let i = 0; i < 10 && !seen.includes("event: change"); i++) {
-      seen += new TextDecoder().decode((await reader.read()).value);
+    await act();
+    // a stream that never says it ends here, well within the test's time
+    const deadline = setTimeout(() => void reader.cancel(), 5_000);
+    onTestFinished(() => clearTimeout(deadline));
+    while (!seen.includes("event: change")) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      seen += new TextDecoder().decode(value);
     }
     expect(seen).toContain("event: change");
-    await reader.cancel();
+  }
+
+  test("the list's stream says change after a person changed", async () => {
+    const ani = await person();
+    await streamSaysChange("/v1/admin/employees/changes", () =>
+      boss.call("PATCH", `/v1/admin/employees/${ani.uid}`, { body: { job: "Driver" } }),
+    );
+  });
+
+  test.each([
+    ["a reset sent", (uid: string) => boss.call("POST", `/v1/admin/employees/${uid}/password-reset`)],
+    ["an edit", (uid: string) => boss.call("PATCH", `/v1/admin/employees/${uid}`, { body: { job: "Cook" } })],
+    [
+      "a role changed",
+      (uid: string) => boss.call("PUT", `/v1/admin/employees/${uid}/role`, { body: { role: "admin" } }),
+    ],
+    [
+      "a holiday added",
+      () => boss.call("PUT", "/v1/admin/holidays/2031-01-01", { body: { name: "New Year" } }),
+    ],
+  ])("the trail's stream says change after %s", async (_, act) => {
+    const ani = await person();
+    await streamSaysChange("/v1/admin/audit/changes", () => act(ani.uid));
   });
 
   describe("access", () => {
@@ -321,6 +347,7 @@ describe.each(STORES)("managing people on %s", (store) => {
       ["GET", `/v1/admin/employees/${uid}/presences`],
       ["GET", "/v1/admin/audit"],
       ["GET", "/v1/admin/audit.csv"],
+      ["GET", "/v1/admin/audit/changes"],
     ];
 
     test.each([

@@ -54,6 +54,10 @@ export const peopleSchemas: Record<string, JsonSchema> = {
     'text/event-stream: an "event: change" after any employee or account changed',
     "An open event stream.",
   ),
+  "GET /v1/admin/audit/changes": read(
+    'text/event-stream: an "event: change" after an entry was added to the trail',
+    "An open event stream.",
+  ),
   "GET /v1/admin/employees/:uid": {
     summary: "One account with its employee document",
     tags: ["people"],
