@@ -228,7 +228,8 @@ describe.each([1, 2])("`serve` with %i HTTP processes started before its databas
       body: JSON.stringify({ email: "nobody@example.com", password: "secret-123" }),
     });
     expect(signIn.status).not.toBe(503);
-    expect(started.output()).toContain("Attendix is serving");
+    // Said once every worker listens: the first may answer before the last has started.
+    await expect.poll(() => started.output(), { timeout: 30_000 }).toContain("Attendix is serving");
   }, 90_000);
 });
 
@@ -241,8 +242,8 @@ describe("`serve` with two workers on the database that stops", () => {
 
   beforeAll(async () => {
     env = { DATABASE_URL: await scratchDatabaseUrl(database.url), ...LOAD_WRITE_LIMIT };
-    const dir = await dataFolder(async ({ accounts }) => {
-      ({ uid } = await accounts.adminCreate({
+    const dir = await dataFolder(async ({ accountAdmin }) => {
+      ({ uid } = await accountAdmin.adminCreate({
         email,
         password,
         name: "Outage",

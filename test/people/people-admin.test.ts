@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, onTestFinished, test } from "vit
 import type { AttendanceReport } from "../../protocol/attendance";
 import type { AuditList, EmployeeDetail, EmployeeList } from "../../protocol/people";
 import { DEFAULT_WORK_SETTINGS } from "../../protocol/work-hours";
-import { COMMAND_LINE_ACTOR } from "../../server/auth/account-service";
+import { COMMAND_LINE_ACTOR } from "../../server/auth/account-actors";
 import { dateKeyOfDay, officeDay, officeIso } from "../../server/shared/office-clock";
 import { ApiCaller } from "../support/api-caller";
 import { presenceEvent } from "../support/document-fixtures";
@@ -53,7 +53,7 @@ describe.each(STORES)("managing people on %s", (store) => {
 
   test("the list holds every account with its role and state, by name", async () => {
     const ani = await person();
-    const bare = await t.server.accounts.addAccount({
+    const bare = await t.server.accountAdmin.addAccount({
       email: "bare@example.com",
       password: PASSWORD,
       verified: true,
@@ -151,12 +151,12 @@ describe.each(STORES)("managing people on %s", (store) => {
     [
       "made an employee",
       (uid: string, actor: { uid: string; name: string }) =>
-        t.server.accounts.changeRole(uid, "employee", actor),
+        t.server.accountAdmin.changeRole(uid, "employee", actor),
     ],
     [
       "disabled",
       (uid: string, actor: { uid: string; name: string }) =>
-        t.server.accounts.changeDisabled(uid, true, actor),
+        t.server.accountAdmin.changeDisabled(uid, true, actor),
     ],
   ])(
     "the last enabled administrator cannot be %s, even by a change that raced its own demotion",
@@ -169,9 +169,12 @@ describe.each(STORES)("managing people on %s", (store) => {
         (e) => e.role === "admin" && e.uid !== first.uid && e.uid !== second.uid,
       );
       for (const other of others)
-        await t.server.accounts.changeRole(other.uid, "employee", COMMAND_LINE_ACTOR);
+        await t.server.accountAdmin.changeRole(other.uid, "employee", COMMAND_LINE_ACTOR);
       try {
-        await t.server.accounts.changeRole(first.uid, "employee", { uid: second.uid, name: second.email });
+        await t.server.accountAdmin.changeRole(first.uid, "employee", {
+          uid: second.uid,
+          name: second.email,
+        });
         await expect(change(second.uid, { uid: first.uid, name: first.email })).rejects.toMatchObject({
           code: "last-admin",
         });
@@ -179,7 +182,7 @@ describe.each(STORES)("managing people on %s", (store) => {
         expect((await t.server.people.detail(second.uid)).disabled).toBe(false);
       } finally {
         for (const other of others)
-          await t.server.accounts.changeRole(other.uid, "admin", COMMAND_LINE_ACTOR);
+          await t.server.accountAdmin.changeRole(other.uid, "admin", COMMAND_LINE_ACTOR);
       }
     },
   );
