@@ -22,7 +22,8 @@ function nodeOf(file: string): string | null {
   const path = relative(SERVER, file);
   if (path.startsWith("..")) return null;
   const [first, ...rest] = path.split("/");
-  return rest.length > 0 ? `${first}/` : (first as string);
+  // A loose file is named as its imports name it: without its extension.
+  return rest.length > 0 ? `${first}/` : (first as string).replace(/\.tsx?$/, "");
 }
 
 // Every form that names another module: import and export ... from, bare import, import().
@@ -83,7 +84,8 @@ test.each([
 test("the folders of the server import each other without a cycle", () => {
   const edges = folderEdges(sourceFiles(SERVER));
   // The graph is read from the real sources: the composition root reaches the modules.
-  expect(edges.get("storage.ts")?.has("auth/")).toBe(true);
+  expect(edges.get("storage")?.has("auth/")).toBe(true);
+  expect(edges.get("auth/")?.has("errors")).toBe(true);
   const cycle = findCycle(edges);
   const because = cycle?.slice(1).map((to, i) => edges.get(cycle[i] as string)?.get(to));
   expect({ cycle, because }).toEqual({ cycle: null, because: undefined });

@@ -24,6 +24,9 @@ import type { Mailer } from "./mail/mailer";
 import type { DocumentRepository } from "./module-interfaces";
 import { peopleCommands } from "./people/people-commands";
 import { PeopleService } from "./people/people-service";
+import { reminderCommands } from "./reminders/reminder-commands";
+import { reminderMigrations } from "./reminders/reminder-tables";
+import { ensureVapidKeys } from "./reminders/vapid-keys";
 import { newId } from "./shared/ids";
 import { SiteCache } from "./sites/site-cache";
 import { siteCommands } from "./sites/site-commands";
@@ -129,6 +132,7 @@ async function storageOn(db: Database, config: Config, mailer: Mailer, role: Sto
     ...workMigrations,
     ...siteMigrations,
     ...auditMigrations,
+    ...reminderMigrations,
   ];
   let link: WriteLink;
   let sweep: NodeJS.Timeout | undefined;
@@ -136,6 +140,7 @@ async function storageOn(db: Database, config: Config, mailer: Mailer, role: Sto
     await migrateDatabase(config, db, migrations);
     const own = await openFeed(config, db);
     await ensureFirstSite(db, config.office, config.officeTimeZone);
+    await ensureVapidKeys(db);
     // Each module's commands, registered with the writer; sites are kept for the check-ins' distances.
     const sites = new SiteCache(db, own);
     const runners = [
@@ -144,6 +149,7 @@ async function storageOn(db: Database, config: Config, mailer: Mailer, role: Sto
       workCommands,
       siteCommands(sites),
       documentCommands(sites),
+      reminderCommands,
     ];
     const shared = ownWriteLink(db, own, runners, role.share?.(own));
     // SQLite keeps its data in the data folder: no write is begun without room on its disk.

@@ -5,6 +5,7 @@ import { frameTexts } from "./frame-texts";
 import { peopleTexts } from "./people-texts";
 import { presenceTexts } from "./presence-texts";
 import { profileTexts } from "./profile-texts";
+import { reminderSwitchTexts } from "./reminder-texts";
 import { siteTexts } from "./site-texts";
 
 export const appTextParts = {
@@ -14,6 +15,7 @@ export const appTextParts = {
   peopleTexts,
   presenceTexts,
   profileTexts,
+  reminderSwitchTexts,
   siteTexts,
 };
 
@@ -24,6 +26,7 @@ export const appTexts = {
   ...peopleTexts,
   ...presenceTexts,
   ...profileTexts,
+  ...reminderSwitchTexts,
   ...siteTexts,
 };
 

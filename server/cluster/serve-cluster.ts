@@ -4,6 +4,7 @@ import { scheduleBackups } from "../backup/backup-schedule";
 import type { Config } from "../config";
 import { createMailer } from "../mail/mailer";
 import { QuotaCounts } from "../quota/quotas";
+import { startReminders } from "../reminders/start-reminders";
 import { onceDatabaseAnswers, serveHttp } from "../serve-http";
 import { serverLog } from "../shared/server-log";
 import { openStorage } from "../storage";
@@ -49,6 +50,8 @@ export async function servePrimary(config: Config): Promise<void> {
     : await open();
   // The process that owns the database makes the scheduled backups; the workers make none.
   const backups = config.backupDir ? scheduleBackups(config, storage, log) : null;
+  // So do the reminders: one process of the server looks for them.
+  const reminders = config.reminders.enabled ? startReminders(config, storage, mailer, log) : null;
   let stopping = false;
   const listening = new Set<Worker>();
   cluster.schedulingPolicy = cluster.SCHED_NONE;
@@ -99,6 +102,7 @@ export async function servePrimary(config: Config): Promise<void> {
       ),
     );
     await backups?.stop();
+    await reminders?.stop();
     await storage.close();
     process.exit(status);
   };
@@ -138,9 +142,9 @@ export async function serveWorker(config: Config): Promise<void> {
   if (!writesForWorkers(config)) {
     // The primary reached the database before it started this worker: should it be away now,
     // it comes back.
-    await serveHttp(config, { backups: false, metrics, quotas, waitForDatabase: true });
+    await serveHttp(config, { backups: false, reminders: false, metrics, quotas, waitForDatabase: true });
     return;
   }
   const link = remoteWriteLink(primary);
-  await serveHttp(config, { role: { owns: false, link }, backups: false, metrics, quotas });
+  await serveHttp(config, { role: { owns: false, link }, backups: false, reminders: false, metrics, quotas });
 }
