@@ -1,5 +1,7 @@
 import { expect, test } from "vitest";
 import {
+  correctionOfPath,
+  correctionPath,
   employeeOfPath,
   employeePath,
   isPresencePath,
@@ -33,6 +35,19 @@ test.each([
   expect(employeeOfPath(path)).toBe(employee);
   expect(presenceOfPath(path)).toEqual(presence);
   expect(isPresencePath(path)).toBe(presence !== null);
+});
+
+test.each([
+  ["employee/u1/correction/7-3-2024", { uid: "u1", dayKey: "7-3-2024" }],
+  ["employee/u1/presence/7-3-2024", null],
+  ["employee/u1/correction", null],
+  ["other/u1/correction/7-3-2024", null],
+])("the correction path %s names %o", (path, request) => {
+  expect(correctionOfPath(path)).toEqual(request);
+});
+
+test("a correction path built is read back", () => {
+  expect(correctionOfPath(correctionPath("u1", "7-3-2024"))).toEqual({ uid: "u1", dayKey: "7-3-2024" });
 });
 
 test.each([

@@ -30,6 +30,20 @@ export function presenceOfPath(path: string): { uid: string; dayKey: string } | 
 
 export const isPresencePath = (path: string): boolean => presenceOfPath(path) !== null;
 
+/** The subcollection under an employee that holds, per day, the state of that day's latest correction request. */
+export const CORRECTIONS = "correction";
+
+/** Where the employee reads the latest correction request of a day, by its date key. */
+export const correctionPath = (uid: string, dayKey: string): string =>
+  `${employeePath(uid)}/${CORRECTIONS}/${dayKey}`;
+
+/** The account and date key of a correction request's path; null for any other path. */
+export function correctionOfPath(path: string): { uid: string; dayKey: string } | null {
+  const segments = path.split("/");
+  if (segments.length !== 4 || segments[0] !== EMPLOYEES || segments[2] !== CORRECTIONS) return null;
+  return { uid: segments[1] as string, dayKey: segments[3] as string };
+}
+
 /** The file of an account's picture, by the picture's extension. */
 export const picturePath = (uid: string, extension: string): string => `${uid}/avatar.${extension}`;
 

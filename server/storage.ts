@@ -8,6 +8,9 @@ import type { AccountSessions } from "./auth/account-sessions";
 import { createAccounts } from "./auth/accounts";
 import { RATE_SWEEP_MS, rateLimitMigrations, sweepRateCounts } from "./auth/rate-limit";
 import type { Config } from "./config";
+import { correctionCommands } from "./corrections/correction-commands";
+import { CorrectionService } from "./corrections/correction-service";
+import { correctionMigrations } from "./corrections/correction-table";
 import type { Database, DatabaseObserver } from "./db/database";
 import { migrateDatabase, openDatabase } from "./db/open";
 import { daySummaryMigrations } from "./evidence/day-summary-table";
@@ -57,6 +60,8 @@ export interface Storage {
   accountAdmin: AccountAdministration;
   /** The administrator's reading and changing of people, and the audit trail. */
   people: PeopleService;
+  /** Employees' correction requests and administrators' decisions on them. */
+  corrections: CorrectionService;
   files: PictureStore;
   /** Room on the data folder's disk, for what is stored there (uploads; SQLite's writes). */
   space: FreeSpace;
@@ -132,6 +137,7 @@ async function storageOn(db: Database, config: Config, mailer: Mailer, role: Sto
     ...workMigrations,
     ...siteMigrations,
     ...auditMigrations,
+    ...correctionMigrations,
     ...reminderMigrations,
   ];
   let link: WriteLink;
@@ -149,6 +155,7 @@ async function storageOn(db: Database, config: Config, mailer: Mailer, role: Sto
       workCommands,
       siteCommands(sites),
       documentCommands(sites),
+      correctionCommands(sites),
       reminderCommands,
     ];
     const shared = ownWriteLink(db, own, runners, role.share?.(own));
@@ -187,6 +194,7 @@ async function storageOn(db: Database, config: Config, mailer: Mailer, role: Sto
     accounts,
     accountAdmin,
     people: new PeopleService(db, documents, accountAdmin, config.officeTimeZone),
+    corrections: new CorrectionService(db, link.writer, documents, mailer, config.officeTimeZone),
     files,
     geocoder: createGeocoder(config),
     space,

@@ -1,6 +1,7 @@
 // Every text of the app, by name, in every language.
 import { accountTexts } from "./account-texts";
 import { attendanceTexts } from "./attendance-texts";
+import { correctionTexts } from "./correction-texts";
 import { frameTexts } from "./frame-texts";
 import { peopleTexts } from "./people-texts";
 import { presenceTexts } from "./presence-texts";
@@ -11,6 +12,7 @@ import { siteTexts } from "./site-texts";
 export const appTextParts = {
   accountTexts,
   attendanceTexts,
+  correctionTexts,
   frameTexts,
   peopleTexts,
   presenceTexts,
@@ -22,6 +24,7 @@ export const appTextParts = {
 export const appTexts = {
   ...accountTexts,
   ...attendanceTexts,
+  ...correctionTexts,
   ...frameTexts,
   ...peopleTexts,
   ...presenceTexts,

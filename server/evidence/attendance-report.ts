@@ -4,7 +4,7 @@ import type { Database } from "../db/database";
 import type { DocumentRepository } from "../module-interfaces";
 import { dateKeyOfDay, officeIso } from "../shared/office-clock";
 import { SUMMARY } from "./day-summary-table";
-import { evidenceOf, flagList } from "./evidence-table";
+import { type EvidenceRow, evidenceOf, flagList } from "./evidence-table";
 import { countsOf, employeeOf, inPieces, type ReportPlaces, type ReportSource } from "./report-source";
 
 const json = JSON.stringify;
@@ -32,6 +32,13 @@ export async function* reportJson({ range, employees, days }: ReportSource): Asy
   yield `],"counts":${json(total)}}`;
 }
 
+/** Who approved a correction row, as its written fields name them. */
+function approverOf(row: EvidenceRow): { approvedBy?: string } {
+  if (row.event !== "correction") return {};
+  const { approvedBy } = JSON.parse(row.written) as { approvedBy?: unknown };
+  return typeof approvedBy === "string" ? { approvedBy } : {};
+}
+
 /** One employee's day: the presence document as stored and every evidence row behind it. */
 export async function employeeDayEvidence(
   db: Database,
@@ -48,6 +55,7 @@ export async function employeeDayEvidence(
     presence: await documents.get(path),
     evidence: rows.map((row) => ({
       event: row.event,
+      ...approverOf(row),
       receivedAt: officeIso(Number(row.received_at), places.timeZone),
       clientAddress: row.client_address,
       userAgent: row.user_agent,

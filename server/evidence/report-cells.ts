@@ -70,5 +70,6 @@ export function markCells(mark: DayMark): string {
     quotedName(mark.siteIn ?? ""),
     quotedName(mark.siteOut ?? ""),
     quotedName(notExpectedText(mark)),
+    yes(mark.corrected),
   ].join(",");
 }

@@ -23,6 +23,7 @@ const HEADER = [
   "site in",
   "site out",
   "not expected",
+  "corrected",
 ];
 
 const ABSENT = recordCells(null);

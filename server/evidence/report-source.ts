@@ -7,6 +7,7 @@ import { daysBetween, officeDay } from "../shared/office-clock";
 import { dayMark, type SiteReading } from "../work/day-marks";
 import { readWorkCalendar } from "../work/read-calendar";
 import { expectationsOn } from "../work/work-calendar";
+import { correctedDays } from "./corrected-days";
 import { dayClockOf, daySummariesOf, STATE, SUMMARY } from "./day-summary-table";
 
 const text = (value: unknown) => (typeof value === "string" ? value : "");
@@ -79,6 +80,7 @@ export async function reportSource(
   const employees = await companyEmployees(db, documents, range.zone);
   const calendar = await readWorkCalendar(db, range, employees);
   const { graceMinutes } = calendar.settings;
+  const corrected = await correctedDays(db, range.from, range.to);
   const known = new Set(employees.map((e) => e.uid));
   async function* days() {
     for (const day of daysBetween(range.from, range.to)) {
@@ -100,6 +102,7 @@ export async function reportSource(
           siteOf: places.siteOf,
         }),
       );
+      for (const mark of marks) if (corrected.has(`${day}/${mark.uid}`)) mark.corrected = true;
       yield { day, rows, marks };
     }
   }
