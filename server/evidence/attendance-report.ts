@@ -1,9 +1,10 @@
 import type { EmployeeDayEvidence, ReportCounts } from "../../protocol/attendance";
+import { employeePath, presencePath } from "../../protocol/document-paths";
 import type { Database } from "../db/database";
 import type { DocumentRepository } from "../module-interfaces";
+import { dateKeyOfDay, officeIso } from "../shared/office-clock";
 import { SUMMARY } from "./day-summary-table";
 import { type EvidenceRow, evidenceOf, flagList } from "./evidence-table";
-import { dateKeyOfDay, officeIso } from "./office-clock";
 import { countsOf, employeeOf, inPieces, type ReportPlaces, type ReportSource } from "./report-source";
 
 const json = JSON.stringify;
@@ -44,9 +45,9 @@ export async function employeeDayEvidence(
   documents: DocumentRepository,
   { uid, day, places }: { uid: string; day: string; places: ReportPlaces },
 ): Promise<EmployeeDayEvidence | null> {
-  const employee = await documents.get(`employee/${uid}`);
+  const employee = await documents.get(employeePath(uid));
   if (!employee) return null;
-  const path = `employee/${uid}/presence/${dateKeyOfDay(day)}`;
+  const path = presencePath(uid, dateKeyOfDay(day));
   const rows = await evidenceOf(db, path);
   return {
     employee: employeeOf(uid, employee),

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, test } from "vitest";
 import { presenceEvent } from "../../test/support/document-fixtures";
 import { STORES } from "../../test/support/stores";
 import { openTestStorage, type TestStorage } from "../../test/support/test-storage";
+import { officeInstant } from "../shared/office-clock";
 import type { Storage } from "../storage";
 import { reportJson } from "./attendance-report";
-import { officeInstant } from "./office-clock";
 import { reportCsv } from "./report-csv";
 import { reportSource } from "./report-source";
 

@@ -1,9 +1,10 @@
 import type { EvidenceKind, PresenceEventName, ReportEvent, ReportRecord } from "../../protocol/attendance";
+import { presenceOfPath } from "../../protocol/document-paths";
 import type { Database, Migration, SqlValue } from "../db/database";
-import { dropAhead, readAheadRow, valuesList } from "../store/read-ahead";
+import { dropAhead, readAheadRow, valuesList } from "../db/read-ahead";
+import { dayOfDateKey } from "../shared/office-clock";
 import type { DayClock } from "../work/day-marks";
 import { flagList } from "./evidence-table";
-import { dayOfDateKey } from "./office-clock";
 import { recordCells } from "./report-cells";
 
 // One row per employee per day, kept in the write's transaction beside the evidence rows: the
@@ -69,9 +70,9 @@ export function daySummariesAhead(
   paths: string[],
 ): { keys: string[]; sql: string; params: SqlValue[] } | null {
   const keys = paths.flatMap((path): [string, string][] => {
-    const [, uid, , key] = path.split("/") as [string, string, string, string];
-    const day = dayOfDateKey(key);
-    return day === null ? [] : [[day, uid]];
+    const presence = presenceOfPath(path);
+    const day = presence && dayOfDateKey(presence.dayKey);
+    return presence && day ? [[day, presence.uid]] : [];
   });
   if (keys.length === 0) return null;
   const list = valuesList(keys);
