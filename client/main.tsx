@@ -23,7 +23,6 @@ if (import.meta.env.PROD && "serviceWorker" in navigator) {
 
 // before the first screen, so that even the start-up failure speaks the phone's language
 const language = new StoredLanguageChoice(window.localStorage, () => navigator.languages);
-language.start();
 effect(() => {
   document.documentElement.lang = LOCALE_TAGS[appLanguage()];
 });
@@ -44,4 +43,5 @@ const connect = () =>
     outbox,
   });
 
-render(<AppShell connect={connect} />, document.getElementById("app")!);
+// a language's month and day names may have to come first; drawing waits so nothing is in English
+void language.start().then(() => render(<AppShell connect={connect} />, document.getElementById("app")!));

@@ -52,6 +52,51 @@ test("without a connection the app starts from the device and says the server ca
   await context.close();
 });
 
+test("an administrator's screen first opened without a connection comes from the device, after one start online", async () => {
+  await seedAccount(journey.server.server, {
+    email: "sinta@example.com",
+    password: "secret-pass-1",
+    name: "Sinta Dewi",
+    role: "admin",
+  });
+  const context = await journey.browser.newContext({
+    baseURL: journey.server.url,
+    viewport: PHONE,
+    serviceWorkers: "allow",
+  });
+  const session = await journey.signIn("sinta@example.com", "secret-pass-1");
+  await context.addInitScript(
+    (stored) => localStorage.setItem("attendix.session", stored),
+    JSON.stringify(session),
+  );
+  const page = await context.newPage();
+  const fetched: string[] = [];
+  page.on("request", (request) => fetched.push(new URL(request.url()).pathname));
+  await page.goto("/");
+  await page.getByText("welcome back").waitFor();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.getByRole("button", { name: "Profile" }).click();
+  await page.getByRole("heading", { name: "Sinta Dewi" }).waitFor();
+  // the screen's code has not been fetched by the page yet: it can only come from what the phone kept
+  expect(fetched.filter((path) => path.includes("employees.view"))).toEqual([]);
+
+  await context.setOffline(true);
+  await page.getByRole("button", { name: "Employees", exact: true }).click();
+  const employees = topScreen(page, "/employees");
+  await employees.getByRole("heading", { name: "Employees" }).waitFor();
+  await employees.getByRole("alert").filter({ hasText: "The employees could not be loaded." }).waitFor();
+  expect(await employees.getByLabel("Search", { exact: true }).isVisible()).toBe(true);
+  expect(await page.getByText("This screen could not be loaded.").count()).toBe(0);
+  await page.screenshot({ path: `${SHOTS}/offline-admin-screen.png` });
+
+  await context.setOffline(false);
+  await employees.getByRole("button", { name: "Try again" }).click();
+  await employees.getByText(/^\d+ employees?$/).waitFor();
+  await context.close();
+});
+
 test("signed in, a lost connection shows the offline bar over the last known state; it goes by itself", async () => {
   await seedAccount(journey.server.server, { email: "mira@example.com", password: "secret-pass-1" });
   const page = await journey.phone({ session: await journey.signIn("mira@example.com", "secret-pass-1") });

@@ -1,4 +1,8 @@
 import { StoredLanguageChoice } from "../../client/services/app-language";
+import { loadDateLocale } from "../../client/services/date-locales";
+
+// as on a phone that has spoken Indonesian before: a choice applies at once
+await loadDateLocale("id");
 
 /** A language choice kept in memory only, the phone's languages as given. */
 export function memoryLanguageChoice(preferred: readonly string[] = []): StoredLanguageChoice {

@@ -1,24 +1,17 @@
 import type { AppRoute } from "../app-context";
 import { ActivityBinding } from "../modules/activity/activity.binding";
-import { ActivityView } from "../modules/activity/activity.view";
 import { AddEmployeeBinding } from "../modules/add-employee/add-employee.binding";
-import { AddEmployeeView } from "../modules/add-employee/add-employee.view";
 import { AllPresenceBinding } from "../modules/all-presence/all-presence.binding";
 import { AllPresenceView } from "../modules/all-presence/all-presence.view";
 import { AttendanceBinding } from "../modules/attendance/attendance.binding";
-import { AttendanceView } from "../modules/attendance/attendance.view";
 import { AttendanceDayBinding } from "../modules/attendance-day/attendance-day.binding";
-import { AttendanceDayView } from "../modules/attendance-day/attendance-day.view";
 import { ChangePasswordBinding } from "../modules/change-password/change-password.binding";
 import { ChangePasswordView } from "../modules/change-password/change-password.view";
 import { DetailPresenceBinding } from "../modules/detail-presence/detail-presence.binding";
 import { DetailPresenceView, EmployeePresenceView } from "../modules/detail-presence/detail-presence.view";
 import { EmployeeBinding } from "../modules/employee/employee.binding";
-import { EmployeeView } from "../modules/employee/employee.view";
 import { EmployeeHistoryBinding } from "../modules/employee-history/employee-history.binding";
-import { EmployeeHistoryView } from "../modules/employee-history/employee-history.view";
 import { EmployeesBinding } from "../modules/employees/employees.binding";
-import { EmployeesView } from "../modules/employees/employees.view";
 import { ForgotPasswordBinding } from "../modules/forgot-password/forgot-password.binding";
 import { ForgotPasswordView } from "../modules/forgot-password/forgot-password.view";
 import { HomeBinding } from "../modules/home/home.binding";
@@ -32,20 +25,41 @@ import { ProfileView } from "../modules/profile/profile.view";
 import { RequestCorrectionBinding } from "../modules/request-correction/request-correction.binding";
 import { RequestsBinding } from "../modules/requests/requests.binding";
 import { SiteFormBinding } from "../modules/site-form/site-form.binding";
-import { SiteFormView } from "../modules/site-form/site-form.view";
 import { SitesBinding } from "../modules/sites/sites.binding";
-import { SitesView } from "../modules/sites/sites.view";
 import { UpdateProfileBinding } from "../modules/update-profile/update-profile.binding";
 import { UpdateProfileView } from "../modules/update-profile/update-profile.view";
 import { WorkingHoursBinding } from "../modules/working-hours/working-hours.binding";
-import { WorkingHoursView } from "../modules/working-hours/working-hours.view";
 import { lazyScreen } from "./lazy-screen";
 
-// Screens few people open load when first opened.
+// Screens few people open, and the administrator's, load when first opened.
 const RequestCorrectionView = lazyScreen(
   async () => (await import("../modules/request-correction/request-correction.view")).RequestCorrectionView,
 );
 const RequestsView = lazyScreen(async () => (await import("../modules/requests/requests.view")).RequestsView);
+const ActivityView = lazyScreen(async () => (await import("../modules/activity/activity.view")).ActivityView);
+const AddEmployeeView = lazyScreen(
+  async () => (await import("../modules/add-employee/add-employee.view")).AddEmployeeView,
+);
+const AttendanceView = lazyScreen(
+  async () => (await import("../modules/attendance/attendance.view")).AttendanceView,
+);
+const AttendanceDayView = lazyScreen(
+  async () => (await import("../modules/attendance-day/attendance-day.view")).AttendanceDayView,
+);
+const EmployeeView = lazyScreen(async () => (await import("../modules/employee/employee.view")).EmployeeView);
+const EmployeeHistoryView = lazyScreen(
+  async () => (await import("../modules/employee-history/employee-history.view")).EmployeeHistoryView,
+);
+const EmployeesView = lazyScreen(
+  async () => (await import("../modules/employees/employees.view")).EmployeesView,
+);
+const SiteFormView = lazyScreen(
+  async () => (await import("../modules/site-form/site-form.view")).SiteFormView,
+);
+const SitesView = lazyScreen(async () => (await import("../modules/sites/sites.view")).SitesView);
+const WorkingHoursView = lazyScreen(
+  async () => (await import("../modules/working-hours/working-hours.view")).WorkingHoursView,
+);
 
 /** Where the app goes when a route is opened without the argument it needs. */
 export const FALLBACK_ROUTE = "/home";

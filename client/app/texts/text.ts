@@ -1,14 +1,12 @@
 import type { Day, Locale } from "date-fns";
-import { enUS } from "date-fns/locale/en-US";
-import { id } from "date-fns/locale/id";
 import { type FlagCode, flagWords } from "../../../protocol/attendance";
 import { distanceText } from "../../../protocol/geo";
 import type { AuditAction } from "../../../protocol/people";
 import { type AppTextName, appTexts } from "../../../protocol/texts/app-texts";
 import { auditTexts } from "../../../protocol/texts/audit-texts";
-import type { Language } from "../../../protocol/texts/language";
 import { WEEKDAYS, type Weekday } from "../../../protocol/work-hours";
 import { appLanguage } from "../../services/app-language";
+import { dateLocaleOf } from "../../services/date-locales";
 
 /** The names of the texts that take no values. */
 export type PlainTextName = {
@@ -30,11 +28,9 @@ export function flagText(flag: FlagCode, sentLateMs: number | null | undefined):
   return flagWords(flag, sentLateMs, appLanguage());
 }
 
-const DATE_LOCALES: Record<Language, Locale> = { en: enUS, id };
-
 /** Month and day names for date-fns patterns in the language the app speaks now. */
 export function dateLocale(): Locale {
-  return DATE_LOCALES[appLanguage()];
+  return dateLocaleOf(appLanguage());
 }
 
 /** "Monday", "Senin": a day of the week in the language the app speaks now. */
