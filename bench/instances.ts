@@ -1,6 +1,7 @@
-// Several instances on one PostgreSQL: check-in runs/s with 1, 2, 4 and 8 server processes on a
-// server tuned as an installation would be, each figure beside the SQLite server of one machine
-// (`serve` with its default workers) in the same run; a write on one instance to the watchers of
+// Several instances on one PostgreSQL: check-in runs/s with 1, 2, 4 and 8 server processes, and
+// with 1, 2 and 4 instances as `serve` starts them (its default workers), on a server tuned as an
+// installation would be, each figure beside the SQLite server of one machine (`serve` with its
+// default workers) in the same run; a write on one instance to the watchers of
 // one account spread over 4 others; the latest-first query's cost beside a key read's; and the plans of the
 // latest-first and range queries.
 import { type ChildProcess, spawn } from "node:child_process";
@@ -29,6 +30,7 @@ const MAX_MS = 15_000;
 const PASSES = 3;
 const CALLS_PER_RUN = 5;
 const INSTANCE_COUNTS = [1, 2, 4, 8];
+const SERVED_COUNTS = [1, 2, 4];
 const WATCHING_INSTANCES = 4;
 // One account's watchers stand for many phones; an instance lets one account hold this many.
 const WATCHERS_PER_INSTANCE = 2500;
@@ -368,13 +370,21 @@ export async function benchInstances(): Promise<{ name: string; lines: string[] 
       const passes = await checkinRuns(await onPostgres(), count, await folder());
       lines.push(row(`PostgreSQL, ${count} instance${count > 1 ? "s" : ""}`, figures(passes)));
     }
-    // The instances above are one process each; one machine's `serve` runs as many as SQLite's.
-    const machine = await checkinRuns(
-      { ...(await onPostgres()), WORKERS: String(workers) },
-      1,
-      await folder(),
-    );
-    lines.push(row(`PostgreSQL, 1 instance as serve starts it (${workers} workers)`, figures(machine)));
+    // The instances above are one process each. An instance as a company runs it is `serve` on
+    // a machine of its own, with the default workers as SQLite's: these share this one machine.
+    for (const count of SERVED_COUNTS) {
+      const passes = await checkinRuns(
+        { ...(await onPostgres()), WORKERS: String(workers) },
+        count,
+        await folder(),
+      );
+      lines.push(
+        row(
+          `PostgreSQL, ${count} instance${count > 1 ? "s" : ""} as serve starts ${count > 1 ? "them" : "it"} (${workers} workers each)`,
+          figures(passes),
+        ),
+      );
+    }
     lines.push(
       "targets: PostgreSQL 1 instance >= 0.5x SQLite, 4 instances >= 1.0x, call p99 <= 20 ms; SQLite calls/s ÷ bare >= 0.7 with p99 <= 15 ms",
     );
