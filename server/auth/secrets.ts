@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt } from "node:crypto";
+import { hash, randomBytes, randomInt } from "node:crypto";
 
 /** A 256-bit random token, url-safe; only its hash is ever stored. */
 export function newToken(): string {
@@ -27,6 +27,7 @@ export function newId(): string {
   return block.toString("base64url", used - ID_BYTES, used);
 }
 
+// Every request's token is hashed to find its session: the one-shot form skips a Hash object.
 export function sha256(text: string): string {
-  return createHash("sha256").update(text).digest("hex");
+  return hash("sha256", text, "hex");
 }
