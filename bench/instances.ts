@@ -239,7 +239,8 @@ async function longHistory(storage: Storage, collection: string, days: number): 
 
 /**
  * Through one instance's API, one client after the other: the latest-first query (orderBy date
- * desc, limit 1) and a key read of one presence, on a history of 3,000 days; their medians.
+ * desc, limit 1), a key read of one presence, and the first presence by id (a query without an
+ * order: what the query call costs as a call), on a history of 3,000 days; their medians.
  */
 async function queryCost(env: Record<string, string>, dataDir: string) {
   const storage = await storageOn(env, dataDir);
@@ -256,16 +257,12 @@ async function queryCost(env: Record<string, string>, dataDir: string) {
     const headers = { "content-type": "application/json", authorization: `Bearer ${token}` };
     const key = dateKey(new Date(Date.UTC(2015, 0, 1) + 1500 * 86_400_000));
     const keyRead = () => fetch(`${instance.url}/v1/documents/employee/${uid}/presence/${key}`, { headers });
-    const latestFirst = () =>
-      fetch(`${instance.url}/v1/queries`, {
-        method: "POST",
-        headers,
-        body: JSON.stringify({
-          collection: `employee/${uid}/presence`,
-          orderBy: { field: "date", direction: "desc" },
-          limit: 1,
-        }),
-      });
+    const query = (spec: QuerySpec) => () =>
+      fetch(`${instance.url}/v1/queries`, { method: "POST", headers, body: JSON.stringify(spec) });
+    const collection = `employee/${uid}/presence`;
+    const latestFirst = query({ collection, orderBy: { field: "date", direction: "desc" }, limit: 1 });
+    // The same call without an order: what a query costs whatever it asks.
+    const firstById = query({ collection, limit: 1 });
     const timed = async (call: () => Promise<Response>) => {
       const started = performance.now();
       const answer = await call();
@@ -275,14 +272,17 @@ async function queryCost(env: Record<string, string>, dataDir: string) {
     };
     const reads: number[] = [];
     const queries: number[] = [];
+    const unordered: number[] = [];
     for (let round = 0; round < 40 + QUERY_ROUNDS; round++) {
       const read = await timed(keyRead);
-      const query = await timed(latestFirst);
+      const latest = await timed(latestFirst);
+      const first = await timed(firstById);
       if (round < 40) continue;
       reads.push(read);
-      queries.push(query);
+      queries.push(latest);
+      unordered.push(first);
     }
-    return { read: median(reads), query: median(queries) };
+    return { read: median(reads), query: median(queries), unordered: median(unordered) };
   } finally {
     await stopInstance(instance);
   }
@@ -398,7 +398,8 @@ export async function benchInstances(): Promise<{ name: string; lines: string[] 
     ] as const) {
       const cost = await queryCost(env, await folder());
       lines.push(
-        `${store}, ${HISTORY_DAYS} days of history: latest-first query ${fixed(cost.query, 2)} ms, key read ${fixed(cost.read, 2)} ms: ${fixed(cost.query / cost.read, 2)}x (target <= 1.5x)`,
+        `${store}, ${HISTORY_DAYS} days of history: latest-first query ${fixed(cost.query, 2)} ms, key read ${fixed(cost.read, 2)} ms: ${fixed(cost.query / cost.read, 2)}x (target <= 1.5x); ` +
+          `the first by id (a query without order) ${fixed(cost.unordered, 2)} ms: latest-first ÷ it ${fixed(cost.query / cost.unordered, 2)}x`,
       );
     }
     lines.push(...(await plans({}, await folder())));
