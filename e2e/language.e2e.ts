@@ -6,6 +6,7 @@ import type { Fields, SessionResponse } from "../protocol/api";
 import { dateKey, timestampText } from "../protocol/time-text";
 import { seedAccount } from "../test/support/seed";
 import { appJourney } from "./support/journey";
+import { topScreen } from "./support/top-screen";
 
 // The app in Bahasa Indonesia: chosen by the phone's language or on the profile, everywhere at once.
 const journey = appJourney({ mail: true });
@@ -55,7 +56,6 @@ beforeAll(async () => {
 });
 
 /** The page on top, the one the user sees. */
-const screen = (page: Page) => page.locator('section[data-route]:not([aria-hidden="true"])');
 const until = (page: Page, route: string) => page.waitForURL((url) => url.pathname === route);
 const menuRows = (page: Page, name: string) => page.getByRole("navigation", { name }).getByRole("button");
 const tabs = (page: Page, name: string) => page.getByRole("navigation", { name });
@@ -83,8 +83,8 @@ test("an Indonesian phone walks login, Home, history and profile in Indonesian, 
   await page.getByRole("button", { name: "Masuk", exact: true }).click();
 
   await until(page, "/home");
-  await screen(page).getByText("selamat datang kembali").waitFor();
-  const home = screen(page);
+  await topScreen(page).getByText("selamat datang kembali").waitFor();
+  const home = topScreen(page);
   await home.getByRole("heading", { name: "Riwayat Presensi" }).waitFor();
   await home.getByText("Jarak dari kantor").waitFor();
   expect(await tabs(page, "Tab").innerText()).toMatch(/Beranda[\s\S]*Presensi[\s\S]*Profil/);
@@ -122,6 +122,7 @@ test("an Indonesian phone walks login, Home, history and profile in Indonesian, 
     "Perbarui Profil",
     "Tambah Karyawan",
     "Kehadiran",
+    "Permintaan",
     "Daftar Karyawan",
     "Aktivitas",
     "Lokasi",
@@ -146,7 +147,7 @@ test("an Indonesian phone walks login, Home, history and profile in Indonesian, 
   // kept on the phone: a restart of the app speaks the chosen language, not the phone's
   await page.reload();
   await until(page, "/home");
-  await screen(page).getByText("welcome back").waitFor();
+  await topScreen(page).getByText("welcome back").waitFor();
   await tabs(page, "Tabs").getByRole("button", { name: "Profile" }).click();
   await page.getByRole("button", { name: "Language English" }).waitFor();
   await page.context().close();
@@ -168,7 +169,7 @@ test("an English phone that chose Indonesian gets its reset mail and its page in
   await until(page, "/forgot-password");
   await page.getByRole("heading", { name: "Atur Ulang Kata Sandi" }).waitFor();
   await journey.shot(page, "language-id-forgot-password");
-  await screen(page).getByLabel("Email", { exact: true }).fill(EMAIL);
+  await topScreen(page).getByLabel("Email", { exact: true }).fill(EMAIL);
   // the longer Indonesian toast on the narrowest phone
   await page.setViewportSize({ width: 320, height: 568 });
   await page.getByRole("button", { name: "Kirim ke email" }).click();
@@ -333,7 +334,7 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
       desk: true,
       open: async (page, en) => {
         await profileRow(page, en, en ? "Employees" : "Daftar Karyawan", true);
-        await screen(page).getByRole("status").waitFor();
+        await topScreen(page).getByRole("status").waitFor();
       },
     },
     {
@@ -342,10 +343,10 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
       open: async (page, en) => {
         await profileRow(page, en, en ? "Employees" : "Daftar Karyawan", true);
         await until(page, "/employees");
-        await screen(page)
+        await topScreen(page)
           .getByRole("button", { name: /Budi Santoso/ })
           .click();
-        await screen(page)
+        await topScreen(page)
           .getByRole("button", { name: en ? "Disable account" : "Nonaktifkan akun" })
           .waitFor();
       },
@@ -357,10 +358,10 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
       open: async (page, en) => {
         await profileRow(page, en, en ? "Employees" : "Daftar Karyawan", true);
         await until(page, "/employees");
-        await screen(page)
+        await topScreen(page)
           .getByRole("button", { name: /Budi Santoso/ })
           .click();
-        await screen(page)
+        await topScreen(page)
           .getByRole("button", { name: en ? "Disable account" : "Nonaktifkan akun" })
           .click();
         await page.getByRole("dialog").waitFor();
@@ -372,7 +373,7 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
       desk: true,
       open: async (page, en) => {
         await profileRow(page, en, en ? "Activity" : "Aktivitas", true);
-        await screen(page)
+        await topScreen(page)
           .getByRole("button", { name: en ? "Export CSV" : "Ekspor CSV" })
           .waitFor();
       },
@@ -383,7 +384,7 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
       desk: true,
       open: async (page, en) => {
         await profileRow(page, en, en ? "Sites" : "Lokasi", true);
-        await screen(page)
+        await topScreen(page)
           .getByRole("button", { name: en ? "Add Site" : "Tambah Lokasi" })
           .waitFor();
       },
@@ -394,10 +395,10 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
       open: async (page, en) => {
         await profileRow(page, en, en ? "Sites" : "Lokasi", true);
         await until(page, "/sites");
-        await screen(page)
+        await topScreen(page)
           .getByRole("button", { name: /^Office/ })
           .click();
-        await screen(page)
+        await topScreen(page)
           .getByRole("button", { name: en ? "Remove Site" : "Hapus Lokasi" })
           .waitFor();
       },
@@ -408,7 +409,7 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
       desk: true,
       open: async (page, en) => {
         await profileRow(page, en, en ? "Working Hours" : "Jam Kerja");
-        await screen(page)
+        await topScreen(page)
           .getByRole("checkbox", { name: en ? "Monday" : "Senin" })
           .waitFor();
       },
@@ -441,7 +442,7 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
       const page = await journey.phone({ session, locale });
       await page.goto("/");
       await until(page, "/home");
-      await screen(page)
+      await topScreen(page)
         .getByText(en ? "welcome back" : "selamat datang kembali")
         .waitFor();
       await open(page, en);
@@ -469,7 +470,7 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
     const page = await journey.phone({ locale, session: await journey.signIn(email, "mosaicfern") });
     await page.goto("/");
     await until(page, "/new-password");
-    await screen(page)
+    await topScreen(page)
       .getByLabel(locale === "en-US" ? "Code From Email" : "Kode dari Email")
       .waitFor();
     for (const size of SIZES) {

@@ -2,6 +2,7 @@
 // never know which server or device answers.
 import type { AuthUser, ConfigResponse, Fields, Place, QueryDoc, WhereOp } from "../../protocol/api";
 import type { AttendanceReport, EmployeeDayEvidence } from "../../protocol/attendance";
+import type { Correction, CorrectionInput, OpenCorrections } from "../../protocol/corrections";
 import type { AuditList, EmployeeDetail, EmployeeEdit, EmployeeSummary, Role } from "../../protocol/people";
 import type { Site, SiteInput } from "../../protocol/sites";
 import type { Language } from "../../protocol/texts/language";
@@ -292,13 +293,37 @@ export interface PresenceOutbox {
 
 type AppSettings = ConfigResponse;
 
+/** Correction requests: an employee's for their own days, an administrator's decisions. */
+export interface CorrectionsService {
+  request(input: CorrectionInput): Promise<Correction>;
+  /** The open requests with their days' evidence, at once and again after every change. */
+  watchOpen(): Stream<OpenCorrections>;
+  decide(id: string, verb: "approve" | "reject", note: string): Promise<Correction>;
+}
+
 /** Everything the controllers receive, made once at start-up. */
+/**
+ * Whether this phone receives reminders as notifications: "blocked" when the browser was told
+ * never to show them, "unsupported" where it cannot (no service worker or push here).
+ */
+export type ReminderState = "on" | "off" | "blocked" | "unsupported";
+
+/** The profile's "Reminders" switch: this phone's push subscription, kept on the server too. */
+export interface PhoneReminders {
+  state(): Promise<ReminderState>;
+  /** Asks for the permission, subscribes and hands the subscription to the server. */
+  turnOn(): Promise<ReminderState>;
+  /** Forgets the subscription, here and on the server: reminders come by mail again. */
+  turnOff(): Promise<ReminderState>;
+}
+
 export interface Services {
   settings: AppSettings;
   auth: AuthService;
   documents: DocumentStore;
   attendance: AttendanceService;
   people: PeopleService;
+  corrections: CorrectionsService;
   saver: FileSaver;
   files: FileStore;
   location: LocationService;
@@ -312,4 +337,5 @@ export interface Services {
   connection: ServerConnection;
   language: LanguageChoice;
   outbox: PresenceOutbox;
+  reminders: PhoneReminders;
 }

@@ -13,6 +13,7 @@ import type {
 } from "./contracts";
 import { HttpAttendanceService } from "./http-attendance-service";
 import { HttpAuthService } from "./http-auth-service";
+import { HttpCorrectionsService } from "./http-corrections-service";
 import { HttpDocumentStore } from "./http-document-store";
 import { HttpFileStore } from "./http-file-store";
 import { HttpGeocoder } from "./http-geocoder";
@@ -20,6 +21,7 @@ import { HttpPeopleService } from "./http-people-service";
 import { HttpSitesService } from "./http-sites-service";
 import { HttpWorkHoursService } from "./http-work-hours-service";
 import { LocationPositionService } from "./location-position-service";
+import { PushReminders } from "./push-reminders";
 import { ServerReachability } from "./server-reachability";
 import type { SessionStore } from "./session-store";
 import { systemClock } from "./system-clock";
@@ -68,6 +70,7 @@ export async function createServices(options: ServiceOptions): Promise<Services 
     documents: new HttpDocumentStore(api, watch),
     attendance: new HttpAttendanceService(api),
     people: new HttpPeopleService(api),
+    corrections: new HttpCorrectionsService(api),
     saver: options.saver,
     files: new HttpFileStore(api),
     geocoder: options.geocoder ?? new HttpGeocoder(api),
@@ -81,5 +84,6 @@ export async function createServices(options: ServiceOptions): Promise<Services 
     connection,
     language: options.language,
     outbox: options.outbox,
+    reminders: new PushReminders(api),
   };
 }

@@ -1,6 +1,5 @@
 // How the trail of administrators' changes names each action, on the screen and in its export.
-import type { AuditAction } from "../people";
-import { type Bilingual, defineTexts } from "./language";
+import { defineTexts } from "./language";
 
 export const auditTexts = defineTexts({
   create: { en: "Added", id: "Ditambahkan" },
@@ -19,4 +18,7 @@ export const auditTexts = defineTexts({
   "site-edit": { en: "Site changed", id: "Lokasi diubah" },
   "site-remove": { en: "Site removed", id: "Lokasi dihapus" },
   "site-access": { en: "Sites given", id: "Lokasi diberikan" },
-} satisfies Record<AuditAction, Bilingual>);
+  "correction-request": { en: "Correction requested", id: "Koreksi diminta" },
+  "correction-approve": { en: "Correction approved", id: "Koreksi disetujui" },
+  "correction-reject": { en: "Correction rejected", id: "Koreksi ditolak" },
+});

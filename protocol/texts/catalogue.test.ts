@@ -2,20 +2,24 @@ import { describe, expect, test } from "vitest";
 import { errorCatalogue } from "../errors";
 import { appTextParts } from "./app-texts";
 import { auditTexts } from "./audit-texts";
+import { correctionMailTexts } from "./correction-mail-texts";
 import { delayTexts } from "./delay-texts";
 import { indonesianErrorMessages } from "./error-texts";
 import { flagTexts } from "./flag-texts";
 import { type Bilingual, LANGUAGES } from "./language";
 import { mailTexts } from "./mail-texts";
 import { pageTexts } from "./page-texts";
+import { reminderTexts } from "./reminder-texts";
 
 const catalogues: Record<string, Record<string, Bilingual>> = {
   ...appTextParts,
   auditTexts,
+  correctionMailTexts,
   delayTexts,
   flagTexts,
   mailTexts,
   pageTexts,
+  reminderTexts,
 };
 
 // Texts that read the same in both languages: names, the app's own Indonesian words, and

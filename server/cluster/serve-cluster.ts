@@ -2,15 +2,16 @@ import cluster, { type Worker } from "node:cluster";
 import { firstRunHint } from "../admin/first-run";
 import { scheduleBackups } from "../backup/backup-schedule";
 import type { Config } from "../config";
-import { serverLog } from "../http/server-log";
 import { createMailer } from "../mail/mailer";
 import { QuotaCounts } from "../quota/quotas";
-import { remoteQuotas, serveQuotas } from "../quota/remote-quotas";
+import { startReminders } from "../reminders/start-reminders";
 import { onceDatabaseAnswers, serveHttp } from "../serve-http";
+import { serverLog } from "../shared/server-log";
 import { openStorage } from "../storage";
-import type { ChangeFeed } from "../store/change-feed";
+import type { ChangeFeed } from "../write/change-feed";
 import { type Bundle, bundlingChannel, type PrimaryPipe, unbundlingChannel } from "./bundled-channel";
 import { MetricsGatherer, workerMetrics } from "./cluster-metrics";
+import { remoteQuotas, serveQuotas } from "./remote-quotas";
 import { remoteWriteLink } from "./remote-writer";
 import { serveWriter, WorkerFeed } from "./writer-host";
 import type { FromPrimary, ToPrimary } from "./writer-messages";
@@ -29,8 +30,9 @@ export async function servePrimary(config: Config): Promise<void> {
   const log = serverLog(true);
   let feed: WorkerFeed | null = null;
   const share = (base: ChangeFeed) => {
-    feed = new WorkerFeed(base);
-    return feed;
+    const shared = new WorkerFeed(base);
+    feed = shared;
+    return () => shared.heard();
   };
   const role = writesForWorkers(config) ? { owns: true as const, share } : { owns: true as const };
   // The workers' metrics are summed here with this process's own: the writer's commits.
@@ -49,6 +51,8 @@ export async function servePrimary(config: Config): Promise<void> {
     : await open();
   // The process that owns the database makes the scheduled backups; the workers make none.
   const backups = config.backupDir ? scheduleBackups(config, storage, log) : null;
+  // So do the reminders: one process of the server looks for them.
+  const reminders = config.reminders.enabled ? startReminders(config, storage, mailer, log) : null;
   let stopping = false;
   const listening = new Set<Worker>();
   cluster.schedulingPolicy = cluster.SCHED_NONE;
@@ -99,6 +103,7 @@ export async function servePrimary(config: Config): Promise<void> {
       ),
     );
     await backups?.stop();
+    await reminders?.stop();
     await storage.close();
     process.exit(status);
   };
@@ -136,9 +141,9 @@ export async function serveWorker(config: Config): Promise<void> {
   if (!writesForWorkers(config)) {
     // The primary reached the database before it started this worker: should it be away now,
     // it comes back.
-    await serveHttp(config, { backups: false, metrics, quotas, waitForDatabase: true });
+    await serveHttp(config, { backups: false, reminders: false, metrics, quotas, waitForDatabase: true });
     return;
   }
   const link = remoteWriteLink(primary);
-  await serveHttp(config, { role: { owns: false, link }, backups: false, metrics, quotas });
+  await serveHttp(config, { role: { owns: false, link }, backups: false, reminders: false, metrics, quotas });
 }

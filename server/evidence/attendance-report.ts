@@ -1,9 +1,10 @@
 import type { EmployeeDayEvidence, ReportCounts } from "../../protocol/attendance";
+import { employeePath, presencePath } from "../../protocol/document-paths";
 import type { Database } from "../db/database";
 import type { DocumentRepository } from "../module-interfaces";
+import { dateKeyOfDay, officeIso } from "../shared/office-clock";
 import { SUMMARY } from "./day-summary-table";
-import { evidenceOf, flagList } from "./evidence-table";
-import { dateKeyOfDay, officeIso } from "./office-clock";
+import { type EvidenceRow, evidenceOf, flagList } from "./evidence-table";
 import { countsOf, employeeOf, inPieces, type ReportPlaces, type ReportSource } from "./report-source";
 
 const json = JSON.stringify;
@@ -31,15 +32,22 @@ export async function* reportJson({ range, employees, days }: ReportSource): Asy
   yield `],"counts":${json(total)}}`;
 }
 
+/** Who approved a correction row, as its written fields name them. */
+function approverOf(row: EvidenceRow): { approvedBy?: string } {
+  if (row.event !== "correction") return {};
+  const { approvedBy } = JSON.parse(row.written) as { approvedBy?: unknown };
+  return typeof approvedBy === "string" ? { approvedBy } : {};
+}
+
 /** One employee's day: the presence document as stored and every evidence row behind it. */
 export async function employeeDayEvidence(
   db: Database,
   documents: DocumentRepository,
   { uid, day, places }: { uid: string; day: string; places: ReportPlaces },
 ): Promise<EmployeeDayEvidence | null> {
-  const employee = await documents.get(`employee/${uid}`);
+  const employee = await documents.get(employeePath(uid));
   if (!employee) return null;
-  const path = `employee/${uid}/presence/${dateKeyOfDay(day)}`;
+  const path = presencePath(uid, dateKeyOfDay(day));
   const rows = await evidenceOf(db, path);
   return {
     employee: employeeOf(uid, employee),
@@ -47,6 +55,7 @@ export async function employeeDayEvidence(
     presence: await documents.get(path),
     evidence: rows.map((row) => ({
       event: row.event,
+      ...approverOf(row),
       receivedAt: officeIso(Number(row.received_at), places.timeZone),
       clientAddress: row.client_address,
       userAgent: row.user_agent,

@@ -1,9 +1,10 @@
-import type { PresenceEventName, ReportEvent, ReportRecord } from "../../protocol/attendance";
+import type { EvidenceKind, PresenceEventName, ReportEvent, ReportRecord } from "../../protocol/attendance";
+import { presenceOfPath } from "../../protocol/document-paths";
 import type { Database, Migration, SqlValue } from "../db/database";
-import { dropAhead, readAheadRow, valuesList } from "../store/read-ahead";
+import { dropAhead, readAheadRow, valuesList } from "../db/read-ahead";
+import { dayOfDateKey } from "../shared/office-clock";
 import type { DayClock } from "../work/day-marks";
 import { flagList } from "./evidence-table";
-import { dayOfDateKey } from "./office-clock";
 import { recordCells } from "./report-cells";
 
 // One row per employee per day, kept in the write's transaction beside the evidence rows: the
@@ -69,9 +70,9 @@ export function daySummariesAhead(
   paths: string[],
 ): { keys: string[]; sql: string; params: SqlValue[] } | null {
   const keys = paths.flatMap((path): [string, string][] => {
-    const [, uid, , key] = path.split("/") as [string, string, string, string];
-    const day = dayOfDateKey(key);
-    return day === null ? [] : [[day, uid]];
+    const presence = presenceOfPath(path);
+    const day = presence && dayOfDateKey(presence.dayKey);
+    return presence && day ? [[day, presence.uid]] : [];
   });
   if (keys.length === 0) return null;
   const list = valuesList(keys);
@@ -130,19 +131,32 @@ async function fillFromEvidence(tx: Database): Promise<void> {
   const rows = await tx.all<{
     uid: string;
     day: string;
-    event: PresenceEventName;
+    event: EvidenceKind;
     event_time: string;
     in_area: unknown;
     server_distance: unknown;
     flags: string;
     site: string;
     sent_late_ms: unknown;
+    written: string;
   }>(
-    "SELECT uid, day, event, event_time, in_area, server_distance, flags, site, sent_late_ms FROM presence_evidence " +
-      "WHERE day <> '' ORDER BY day, uid, received_at, id",
+    "SELECT uid, day, event, event_time, in_area, server_distance, flags, site, sent_late_ms, written " +
+      "FROM presence_evidence WHERE day <> '' ORDER BY day, uid, received_at, id",
   );
-  for (const row of rows)
-    await recordDayEvent(tx, { uid: row.uid, day: row.day, name: row.event, event: reportEvent(row) });
+  for (const row of rows) {
+    const events: [PresenceEventName, ReportEvent][] =
+      row.event === "correction" ? correctionEvents(row.written) : [[row.event, reportEvent(row)]];
+    for (const [name, event] of events) await recordDayEvent(tx, { uid: row.uid, day: row.day, name, event });
+  }
+}
+
+/** The events an approved correction set, as its evidence row keeps them for the report. */
+function correctionEvents(written: string): [PresenceEventName, ReportEvent][] {
+  const fields = JSON.parse(written) as Partial<Record<`${PresenceEventName}Report`, ReportEvent>>;
+  return (["masuk", "keluar"] as const).flatMap((name): [PresenceEventName, ReportEvent][] => {
+    const event = fields[`${name}Report`];
+    return event ? [[name, event]] : [];
+  });
 }
 
 // The `clock` column: check-in time and site, check-out time and site, tab-separated, empty

@@ -5,15 +5,7 @@ import {
   type ReportEvent,
   type ReportRecord,
 } from "../../protocol/attendance";
-
-// A spreadsheet runs a cell that starts like a formula; a leading apostrophe keeps it text.
-const FORMULA_START = /^[=+\-@\t\r]/;
-
-/** One quoted field: quotes doubled, formula starts defused. */
-export function csvField(value: string): string {
-  const safe = FORMULA_START.test(value) ? `'${value}` : value;
-  return `"${safe.replaceAll('"', '""')}"`;
-}
+import { csvField } from "../shared/csv-field";
 
 const yesNo = (event: ReportEvent | null) => (event ? (event.inArea ? "yes" : "no") : "");
 const metres = (event: ReportEvent | null) => (event ? event.serverDistance.toFixed(1) : "");
@@ -78,5 +70,6 @@ export function markCells(mark: DayMark): string {
     quotedName(mark.siteIn ?? ""),
     quotedName(mark.siteOut ?? ""),
     quotedName(notExpectedText(mark)),
+    yes(mark.corrected),
   ].join(",");
 }

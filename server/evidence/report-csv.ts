@@ -1,6 +1,7 @@
 import { type DayMark, expectedOn } from "../../protocol/attendance";
+import { csvField } from "../shared/csv-field";
 import { SUMMARY } from "./day-summary-table";
-import { csvField, markCells, recordCells } from "./report-cells";
+import { markCells, recordCells } from "./report-cells";
 import { inPieces, type ReportSource } from "./report-source";
 
 const HEADER = [
@@ -22,6 +23,7 @@ const HEADER = [
   "site in",
   "site out",
   "not expected",
+  "corrected",
 ];
 
 const ABSENT = recordCells(null);

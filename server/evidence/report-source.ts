@@ -1,12 +1,14 @@
 import type { Fields } from "../../protocol/api";
 import type { DayMark, ReportCounts, ReportEmployee } from "../../protocol/attendance";
+import { EMPLOYEES } from "../../protocol/document-paths";
 import type { Database, SqlValue } from "../db/database";
 import type { DocumentRepository } from "../module-interfaces";
+import { daysBetween, officeDay } from "../shared/office-clock";
 import { dayMark, type SiteReading } from "../work/day-marks";
 import { readWorkCalendar } from "../work/read-calendar";
 import { expectationsOn } from "../work/work-calendar";
+import { correctedDays } from "./corrected-days";
 import { dayClockOf, daySummariesOf, STATE, SUMMARY } from "./day-summary-table";
-import { daysBetween, officeDay } from "./office-clock";
 
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 
@@ -21,7 +23,7 @@ export function employeeOf(uid: string, fields: Fields, disabledFrom: string | n
 }
 
 /** The office day each disabled account was disabled, by uid. */
-async function disabledDays(db: Database, zone: string): Promise<Map<string, string>> {
+export async function disabledDays(db: Database, zone: string): Promise<Map<string, string>> {
   const rows = await db.all<{ uid: string; disabled_at: number | string | null }>(
     "SELECT uid, disabled_at FROM accounts WHERE disabled = 1",
   );
@@ -34,7 +36,7 @@ async function companyEmployees(
   documents: DocumentRepository,
   zone: string,
 ): Promise<ReportEmployee[]> {
-  const docs = await documents.query({ collection: "employee" });
+  const docs = await documents.query({ collection: EMPLOYEES });
   const disabled = await disabledDays(db, zone);
   return docs
     .map((doc) => employeeOf(doc.id, doc.fields, disabled.get(doc.id) ?? null))
@@ -78,6 +80,7 @@ export async function reportSource(
   const employees = await companyEmployees(db, documents, range.zone);
   const calendar = await readWorkCalendar(db, range, employees);
   const { graceMinutes } = calendar.settings;
+  const corrected = await correctedDays(db, range.from, range.to);
   const known = new Set(employees.map((e) => e.uid));
   async function* days() {
     for (const day of daysBetween(range.from, range.to)) {
@@ -99,6 +102,7 @@ export async function reportSource(
           siteOf: places.siteOf,
         }),
       );
+      for (const mark of marks) if (corrected.has(`${day}/${mark.uid}`)) mark.corrected = true;
       yield { day, rows, marks };
     }
   }

@@ -4,6 +4,7 @@ import type { Logger } from "pino";
 import type { Config } from "../config";
 import type { ServerMetrics } from "../metrics/server-metrics";
 import { localQuotas, type Quotas } from "../quota/quotas";
+import { ReminderService } from "../reminders/reminder-service";
 import { SiteService } from "../sites/site-service";
 import type { Storage } from "../storage";
 import { accountPages } from "./account-pages";
@@ -14,6 +15,7 @@ import { type BodyTiming, bodyDeadline } from "./body-deadline";
 import { bodyDepthLimit } from "./body-depth";
 import { configRoutes } from "./config-routes";
 import { connectionDrain } from "./connection-drain";
+import { correctionRoutes } from "./correction-routes";
 import { documentRoutes } from "./document-routes";
 import { clientErrorHandler, frameworkErrors, installErrorHandler, watchSocketError } from "./error-handler";
 import { fileRoutes } from "./file-routes";
@@ -22,11 +24,12 @@ import { closeWatchSocketsForRestart } from "./graceful-shutdown";
 import { healthRoutes } from "./health-routes";
 import { metricsRoutes } from "./metrics-routes";
 import { peopleRoutes } from "./people-routes";
+import { reminderRoutes } from "./reminder-routes";
 import { schemaErrorText } from "./schemas/schema-error-text";
 import { securityHeaders } from "./security-headers";
-import { slowRequestLog } from "./server-log";
 import { sessionBeforeSchema } from "./session";
 import { siteRoutes } from "./site-routes";
+import { slowRequestLog } from "./slow-request-log";
 import { staticApp } from "./static-app";
 import { watchRoutes } from "./watch-routes";
 import { workRoutes } from "./work-routes";
@@ -46,7 +49,20 @@ export interface HttpAppOptions {
 /** The HTTP face of the server: every route over the storage it is given. */
 export async function createHttpApp(
   config: Config,
-  { db, link, sessions, accounts, accountAdmin, people, documents, files, space, geocoder, ready }: Storage,
+  {
+    db,
+    link,
+    sessions,
+    accounts,
+    accountAdmin,
+    people,
+    corrections,
+    documents,
+    files,
+    space,
+    geocoder,
+    ready,
+  }: Storage,
   options: HttpAppOptions,
 ): Promise<FastifyInstance> {
   const app = Fastify({
@@ -119,6 +135,8 @@ export async function createHttpApp(
     const sites = new SiteService(db, link.writer, config.officeTimeZone);
     siteRoutes(scope, { db, sites, documents, sessions });
     peopleRoutes(scope, { config, documents, sessions, people, quotas });
+    correctionRoutes(scope, { config, corrections, documents, sessions, quotas });
+    reminderRoutes(scope, { reminders: new ReminderService(db, link.writer), sessions });
     fileRoutes(scope, { config, sessions, files, quotas, space });
     geocodeRoutes(scope, { config, geocoder, sessions });
     await staticApp(scope, { appDir: options.appDir });

@@ -14,6 +14,7 @@ import { TabScreen } from "../../widgets/tab-screen";
 import { MenuTile } from "./menu-tile";
 import { ProfileController } from "./profile.controller";
 import styles from "./profile.module.css";
+import { SwitchTile } from "./switch-tile";
 
 /** The profile tab: live picture, name and job, and the account menu. */
 export function ProfileView() {
@@ -108,6 +109,7 @@ function Profile({ controller, fields }: { controller: ProfileController; fields
               onTap={() => nav.push("/attendance")}
               isDanger={false}
             />
+            <RequestsTile controller={controller} />
             <MenuTile
               title={t("employees")}
               icon={AppIcon.people}
@@ -147,9 +149,31 @@ function Profile({ controller, fields }: { controller: ProfileController; fields
           onTap={() => controller.openLanguageChoice()}
           isDanger={false}
         />
+        <SwitchTile
+          title={t("reminders")}
+          icon={AppIcon.bell}
+          on={controller.reminders.value === "on"}
+          busy={controller.reminders.value === null || controller.remindersBusy.value}
+          onToggle={() => void controller.toggleReminders()}
+        />
         <SignOutTile controller={controller} />
       </nav>
     </>
+  );
+}
+
+/** The administrator's correction requests, with how many wait when any do. */
+function RequestsTile({ controller }: { controller: ProfileController }) {
+  const { nav } = useApp().frame;
+  const count = useStream(() => controller.streamOpenRequests(), [controller]);
+  return (
+    <MenuTile
+      title={t("requests")}
+      icon={AppIcon.infoCircle}
+      value={count.status === "data" && count.data > 0 ? String(count.data) : undefined}
+      onTap={() => nav.push("/requests")}
+      isDanger={false}
+    />
   );
 }
 
