@@ -1,6 +1,7 @@
-// Several instances on one PostgreSQL: check-in runs/s with 1, 2, 4 and 8 server processes on a
-// server tuned as an installation would be, each figure beside the SQLite server of one machine
-// (`serve` with its default workers) in the same run; a write on one instance to the watchers of
+// Several instances on one PostgreSQL: check-in runs/s with 1, 2, 4 and 8 server processes, and
+// with 1, 2 and 4 instances as `serve` starts them (its default workers), on a server tuned as an
+// installation would be, each figure beside the SQLite server of one machine (`serve` with its
+// default workers) in the same run; a write on one instance to the watchers of
 // one account spread over 4 others; the latest-first query's cost beside a key read's; and the plans of the
 // latest-first and range queries.
 import { type ChildProcess, spawn } from "node:child_process";
@@ -29,6 +30,7 @@ const MAX_MS = 15_000;
 const PASSES = 3;
 const CALLS_PER_RUN = 5;
 const INSTANCE_COUNTS = [1, 2, 4, 8];
+const SERVED_COUNTS = [1, 2, 4];
 const WATCHING_INSTANCES = 4;
 // One account's watchers stand for many phones; an instance lets one account hold this many.
 const WATCHERS_PER_INSTANCE = 2500;
@@ -237,7 +239,8 @@ async function longHistory(storage: Storage, collection: string, days: number): 
 
 /**
  * Through one instance's API, one client after the other: the latest-first query (orderBy date
- * desc, limit 1) and a key read of one presence, on a history of 3,000 days; their medians.
+ * desc, limit 1), a key read of one presence, and the first presence by id (a query without an
+ * order: what the query call costs as a call), on a history of 3,000 days; their medians.
  */
 async function queryCost(env: Record<string, string>, dataDir: string) {
   const storage = await storageOn(env, dataDir);
@@ -254,16 +257,12 @@ async function queryCost(env: Record<string, string>, dataDir: string) {
     const headers = { "content-type": "application/json", authorization: `Bearer ${token}` };
     const key = dateKey(new Date(Date.UTC(2015, 0, 1) + 1500 * 86_400_000));
     const keyRead = () => fetch(`${instance.url}/v1/documents/employee/${uid}/presence/${key}`, { headers });
-    const latestFirst = () =>
-      fetch(`${instance.url}/v1/queries`, {
-        method: "POST",
-        headers,
-        body: JSON.stringify({
-          collection: `employee/${uid}/presence`,
-          orderBy: { field: "date", direction: "desc" },
-          limit: 1,
-        }),
-      });
+    const query = (spec: QuerySpec) => () =>
+      fetch(`${instance.url}/v1/queries`, { method: "POST", headers, body: JSON.stringify(spec) });
+    const collection = `employee/${uid}/presence`;
+    const latestFirst = query({ collection, orderBy: { field: "date", direction: "desc" }, limit: 1 });
+    // The same call without an order: what a query costs whatever it asks.
+    const firstById = query({ collection, limit: 1 });
     const timed = async (call: () => Promise<Response>) => {
       const started = performance.now();
       const answer = await call();
@@ -273,14 +272,17 @@ async function queryCost(env: Record<string, string>, dataDir: string) {
     };
     const reads: number[] = [];
     const queries: number[] = [];
+    const unordered: number[] = [];
     for (let round = 0; round < 40 + QUERY_ROUNDS; round++) {
       const read = await timed(keyRead);
-      const query = await timed(latestFirst);
+      const latest = await timed(latestFirst);
+      const first = await timed(firstById);
       if (round < 40) continue;
       reads.push(read);
-      queries.push(query);
+      queries.push(latest);
+      unordered.push(first);
     }
-    return { read: median(reads), query: median(queries) };
+    return { read: median(reads), query: median(queries), unordered: median(unordered) };
   } finally {
     await stopInstance(instance);
   }
@@ -368,13 +370,21 @@ export async function benchInstances(): Promise<{ name: string; lines: string[] 
       const passes = await checkinRuns(await onPostgres(), count, await folder());
       lines.push(row(`PostgreSQL, ${count} instance${count > 1 ? "s" : ""}`, figures(passes)));
     }
-    // The instances above are one process each; one machine's `serve` runs as many as SQLite's.
-    const machine = await checkinRuns(
-      { ...(await onPostgres()), WORKERS: String(workers) },
-      1,
-      await folder(),
-    );
-    lines.push(row(`PostgreSQL, 1 instance as serve starts it (${workers} workers)`, figures(machine)));
+    // The instances above are one process each. An instance as a company runs it is `serve` on
+    // a machine of its own, with the default workers as SQLite's: these share this one machine.
+    for (const count of SERVED_COUNTS) {
+      const passes = await checkinRuns(
+        { ...(await onPostgres()), WORKERS: String(workers) },
+        count,
+        await folder(),
+      );
+      lines.push(
+        row(
+          `PostgreSQL, ${count} instance${count > 1 ? "s" : ""} as serve starts ${count > 1 ? "them" : "it"} (${workers} workers each)`,
+          figures(passes),
+        ),
+      );
+    }
     lines.push(
       "targets: PostgreSQL 1 instance >= 0.5x SQLite, 4 instances >= 1.0x, call p99 <= 20 ms; SQLite calls/s ÷ bare >= 0.7 with p99 <= 15 ms",
     );
@@ -388,7 +398,8 @@ export async function benchInstances(): Promise<{ name: string; lines: string[] 
     ] as const) {
       const cost = await queryCost(env, await folder());
       lines.push(
-        `${store}, ${HISTORY_DAYS} days of history: latest-first query ${fixed(cost.query, 2)} ms, key read ${fixed(cost.read, 2)} ms: ${fixed(cost.query / cost.read, 2)}x (target <= 1.5x)`,
+        `${store}, ${HISTORY_DAYS} days of history: latest-first query ${fixed(cost.query, 2)} ms, key read ${fixed(cost.read, 2)} ms: ${fixed(cost.query / cost.read, 2)}x (target <= 1.5x); ` +
+          `the first by id (a query without order) ${fixed(cost.unordered, 2)} ms: latest-first ÷ it ${fixed(cost.query / cost.unordered, 2)}x`,
       );
     }
     lines.push(...(await plans({}, await folder())));

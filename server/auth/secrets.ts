@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt } from "node:crypto";
+import { hash, randomBytes, randomInt } from "node:crypto";
 
 /** A 256-bit random token, url-safe; only its hash is ever stored. */
 export function newToken(): string {
@@ -10,6 +10,7 @@ export function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, "0");
 }
 
+// Every request's token is hashed to find its session: the one-shot form skips a Hash object.
 export function sha256(text: string): string {
-  return createHash("sha256").update(text).digest("hex");
+  return hash("sha256", text, "hex");
 }

@@ -9,11 +9,12 @@ import { onceDatabaseAnswers, serveHttp } from "../serve-http";
 import { serverLog } from "../shared/server-log";
 import { openStorage } from "../storage";
 import type { ChangeFeed } from "../write/change-feed";
+import { type Bundle, bundlingChannel, type PrimaryPipe, unbundlingChannel } from "./bundled-channel";
 import { MetricsGatherer, workerMetrics } from "./cluster-metrics";
 import { remoteQuotas, serveQuotas } from "./remote-quotas";
 import { remoteWriteLink } from "./remote-writer";
 import { serveWriter, WorkerFeed } from "./writer-host";
-import type { Channel, FromPrimary, ToPrimary } from "./writer-messages";
+import type { FromPrimary, ToPrimary } from "./writer-messages";
 
 /**
  * The process that starts `serve` with several workers, which it starts and restarts; it serves
@@ -60,10 +61,10 @@ export async function servePrimary(config: Config): Promise<void> {
 
   const start = () => {
     const worker = cluster.fork();
-    const channel: Channel<FromPrimary, ToPrimary> = {
+    const channel = bundlingChannel<FromPrimary, ToPrimary>({
       send: (message) => worker.isConnected() && worker.send(message),
       on: (event, listener) => worker.on(event, listener),
-    };
+    });
     if (feed) serveWriter(channel, storage.link.writer, feed);
     metrics?.add(channel);
     const releaseQuotas = serveQuotas(channel, quotas);
@@ -134,9 +135,7 @@ const writesForWorkers = (config: Config) => config.databaseUrl === null;
 export async function serveWorker(config: Config): Promise<void> {
   // Without its primary a worker can only fail: it ends, and a service manager restarts the whole.
   process.once("disconnect", () => process.exit(1));
-  const primary = process as unknown as Channel<ToPrimary, FromPrimary> & {
-    on(event: "disconnect", listener: () => void): unknown;
-  };
+  const primary = unbundlingChannel(process as unknown as PrimaryPipe<ToPrimary, FromPrimary | Bundle>);
   const metrics = config.metrics ? workerMetrics(primary) : undefined;
   const quotas = remoteQuotas(primary);
   if (!writesForWorkers(config)) {

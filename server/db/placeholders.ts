@@ -19,14 +19,36 @@ function literal(value: SqlValue): string {
   return pg.escapeLiteral(Buffer.isBuffer(value) ? `\\x${value.toString("hex")}` : String(value));
 }
 
+// The text around each statement's placeholders, worked out once: the statements are the
+// code's own few, written in again at every call. Statements built for a number of values (a
+// list of keys) come in many lengths, so the memory is dropped when it grows past this.
+const MAX_REMEMBERED = 1000;
+const remembered = new Map<string, string[]>();
+
+/** The pieces of text before, between and after the statement's placeholders. */
+function piecesOf(sql: string): string[] {
+  let pieces = remembered.get(sql);
+  if (pieces) return pieces;
+  pieces = [];
+  let from = 0;
+  for (const match of sql.matchAll(PLACEHOLDER)) {
+    if (match[0] !== "?") continue;
+    pieces.push(sql.slice(from, match.index));
+    from = match.index + 1;
+  }
+  pieces.push(sql.slice(from));
+  if (remembered.size >= MAX_REMEMBERED) remembered.clear();
+  remembered.set(sql, pieces);
+  return pieces;
+}
+
 /** The statement with its values written in, for a message that carries several statements. */
 export function inlined(sql: string, params: readonly SqlValue[]): string {
-  let used = 0;
-  const text = replacePlaceholders(sql, (n) => {
-    used = n;
-    if (n > params.length) throw new Error(`More placeholders than values in: ${sql.slice(0, 80)}`);
-    return literal(params[n - 1] as SqlValue);
-  });
-  if (used !== params.length) throw new Error(`More values than placeholders in: ${sql.slice(0, 80)}`);
+  const pieces = piecesOf(sql);
+  const placeholders = pieces.length - 1;
+  if (placeholders > params.length) throw new Error(`More placeholders than values in: ${sql.slice(0, 80)}`);
+  if (placeholders < params.length) throw new Error(`More values than placeholders in: ${sql.slice(0, 80)}`);
+  let text = pieces[0] as string;
+  for (let i = 0; i < placeholders; i++) text += literal(params[i] as SqlValue) + (pieces[i + 1] as string);
   return text;
 }

@@ -1,7 +1,10 @@
 import { statfsSync } from "node:fs";
 import { ApiFailure } from "../errors";
 
-/** Whether the data folder's disk has room; each call looks afresh (a statfs costs microseconds). */
+/**
+ * Whether the data folder's disk has room; looked at afresh in each turn of the event loop (the
+ * writes that arrive in one turn begin together, and one look serves them all).
+ */
 export interface FreeSpace {
   /** False while the free space is under the floor. */
   ok(): boolean;
@@ -16,8 +19,7 @@ export interface FreeSpace {
  * `floorBytes` 0 looks at nothing.
  */
 export function freeSpaceOf(dir: string, floorBytes: number): FreeSpace {
-  const ok = () => {
-    if (floorBytes <= 0) return true;
+  const look = () => {
     try {
       const stats = statfsSync(dir);
       return stats.bavail * stats.bsize >= floorBytes;
@@ -25,6 +27,17 @@ export function freeSpaceOf(dir: string, floorBytes: number): FreeSpace {
       // A folder that cannot be looked at (not made yet) fails where it is used, with its own error.
       return true;
     }
+  };
+  let seen: boolean | null = null;
+  const ok = () => {
+    if (floorBytes <= 0) return true;
+    if (seen === null) {
+      seen = look();
+      setImmediate(() => {
+        seen = null;
+      });
+    }
+    return seen;
   };
   return {
     ok,

@@ -21,28 +21,43 @@ const hasBody = (request: FastifyRequest) =>
 /** Ends the connection of a request whose body arrives slower than the timing allows. */
 export function bodyDeadline(app: FastifyInstance, timing: BodyTiming = BODY_TIMING): void {
   const meters = new WeakMap<FastifyRequest, NodeJS.Timeout>();
-  const stop = async (request: FastifyRequest) => {
-    clearInterval(meters.get(request));
-    meters.delete(request);
-  };
-  app.addHook("onRequest", async (request) => {
-    if (!hasBody(request)) return;
+  const meter = (request: FastifyRequest) => {
     const socket = request.raw.socket;
     const started = Date.now();
     const before = socket.bytesRead;
-    const meter = setInterval(() => {
+    const timer = setInterval(() => {
       const elapsed = Date.now() - started;
       const owed = ((elapsed - timing.graceMs) / 1000) * timing.minBytesPerSecond;
       if (socket.bytesRead - before >= owed) return;
-      clearInterval(meter);
+      clearInterval(timer);
       request.log.warn({ client: request.ip, received: socket.bytesRead - before }, "body too slow: closed");
       socket.destroy();
     }, timing.checkEveryMs);
-    meter.unref();
-    meters.set(request, meter);
+    timer.unref();
+    meters.set(request, timer);
+  };
+  const stop = (request: FastifyRequest) => {
+    const timer = meters.get(request);
+    if (!timer) return;
+    clearInterval(timer);
+    meters.delete(request);
+  };
+  // Every request passes these hooks: plain ones, without a promise each.
+  app.addHook("onRequest", (request, _reply, done) => {
+    if (hasBody(request)) meter(request);
+    done();
   });
   // Once the body is in (or the request is over) the pace no longer matters.
-  app.addHook("preValidation", stop);
-  app.addHook("onResponse", stop);
-  app.addHook("onRequestAbort", stop);
+  app.addHook("preValidation", (request, _reply, done) => {
+    stop(request);
+    done();
+  });
+  app.addHook("onResponse", (request, _reply, done) => {
+    stop(request);
+    done();
+  });
+  app.addHook("onRequestAbort", (request, done) => {
+    stop(request);
+    done();
+  });
 }

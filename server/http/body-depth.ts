@@ -21,9 +21,11 @@ export function nestedDeeperThan(value: unknown, limit: number): boolean {
  * walks it (the rules, the message to the writer) would recurse that deep.
  */
 export function bodyDepthLimit(app: FastifyInstance): void {
-  app.addHook("preValidation", async (request) => {
-    if (nestedDeeperThan(request.body, MAX_BODY_DEPTH)) {
-      throw new ApiFailure("invalid-argument", "The body is nested too deeply.");
-    }
+  app.addHook("preValidation", (request, _reply, done) => {
+    done(
+      nestedDeeperThan(request.body, MAX_BODY_DEPTH)
+        ? new ApiFailure("invalid-argument", "The body is nested too deeply.")
+        : undefined,
+    );
   });
 }

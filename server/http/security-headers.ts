@@ -16,14 +16,19 @@ const APP_POLICY = [
   "form-action 'self'",
 ].join("; ");
 
+const EVERY_ANSWER = {
+  "x-content-type-options": "nosniff",
+  "referrer-policy": "no-referrer",
+  "x-frame-options": "DENY",
+  "permissions-policy": "geolocation=(self), camera=(), microphone=()",
+};
+
 /** Headers every answer carries; a route that needs a stricter policy sets its own. */
 export function securityHeaders(app: FastifyInstance): void {
-  app.addHook("onSend", async (_request, reply, payload) => {
-    reply.header("x-content-type-options", "nosniff");
-    reply.header("referrer-policy", "no-referrer");
-    reply.header("x-frame-options", "DENY");
-    reply.header("permissions-policy", "geolocation=(self), camera=(), microphone=()");
+  // Every answer passes here: a plain hook, no promise of its own.
+  app.addHook("onSend", (_request, reply, payload, done) => {
+    reply.headers(EVERY_ANSWER);
     if (!reply.hasHeader("content-security-policy")) reply.header("content-security-policy", APP_POLICY);
-    return payload;
+    done(null, payload);
   });
 }
