@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { beforeAll, expect, test } from "vitest";
 import { timestampText } from "../protocol/time-text";
 import { seedAccount, seedPresence } from "../test/support/seed";
@@ -59,6 +59,10 @@ async function signedIn(email: string): Promise<Page> {
 const SLIDES = /slide/i;
 const FADES = /fade/i;
 
+/** Taps `target` and checks that the screen of `route` slides in under `title`. */
+const slidesIn = (page: Page, target: Locator, route: string, title: string) =>
+  opens(page, () => target.click(), route, title, SLIDES);
+
 test("an administrator reaches every screen of the profile menu; each slides in and back returns", async () => {
   const page = await signedIn(ADMIN);
   const tab = (name: string) => page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name });
@@ -92,30 +96,13 @@ test("the screens opened from other screens: a person, their history, a site, th
 
   await menu("Employees");
   await until(page, "/employees");
-  await opens(
+  await slidesIn(page, page.getByRole("button", { name: /Bayu Pratama/ }), "/employee", "Employee");
+  await slidesIn(page, page.getByRole("button", { name: "History" }), "/employee-history", "Bayu Pratama");
+  await slidesIn(
     page,
-    () => page.getByRole("button", { name: /Bayu Pratama/ }).click(),
-    "/employee",
-    "Employee",
-    SLIDES,
-  );
-  await opens(
-    page,
-    () => page.getByRole("button", { name: "History" }).click(),
-    "/employee-history",
-    "Bayu Pratama",
-    SLIDES,
-  );
-  await opens(
-    page,
-    () =>
-      page
-        .getByRole("button", { name: /Check In/i })
-        .first()
-        .click(),
+    page.getByRole("button", { name: /Check In/i }).first(),
     "/employee-presence",
     "Presence Detail",
-    SLIDES,
   );
   await back(page, "/employee-history");
   await back(page, "/employee");
@@ -124,61 +111,38 @@ test("the screens opened from other screens: a person, their history, a site, th
 
   await menu("Sites");
   await until(page, "/sites");
-  await opens(
-    page,
-    () => page.getByRole("button", { name: "Add Site" }).click(),
-    "/site",
-    "Add Site",
-    SLIDES,
-  );
+  await slidesIn(page, page.getByRole("button", { name: "Add Site" }), "/site", "Add Site");
   await back(page, "/sites");
-  await opens(page, () => page.getByRole("button", { name: /Office/ }).click(), "/site", "Edit Site", SLIDES);
+  await slidesIn(page, page.getByRole("button", { name: /Office/ }), "/site", "Edit Site");
   await back(page, "/sites");
   await back(page, "/profile");
 
   await menu("Attendance");
   await until(page, "/attendance");
-  await opens(
+  await slidesIn(
     page,
-    () =>
-      page
-        .getByRole("button", { name: /Bayu Pratama/ })
-        .first()
-        .click(),
+    page.getByRole("button", { name: /Bayu Pratama/ }).first(),
     "/attendance-day",
     "Bayu Pratama",
-    SLIDES,
   );
   await page.context().close();
 });
 
 test("an employee's home opens the presences and one presence", async () => {
   const page = await signedIn(EMPLOYEE);
-  await opens(
-    page,
-    () => page.getByRole("button", { name: "Show All" }).click(),
-    "/all-presence",
-    "All Presence",
-    SLIDES,
-  );
+  await slidesIn(page, page.getByRole("button", { name: "Show All" }), "/all-presence", "All Presence");
   await back(page, "/home");
-  await opens(
+  await slidesIn(
     page,
-    () =>
-      page
-        .getByRole("button", { name: /Check In/i })
-        .first()
-        .click(),
+    page.getByRole("button", { name: /Check In/i }).first(),
     "/detail-presence",
     "Presence Detail",
-    SLIDES,
   );
-  await opens(
+  await slidesIn(
     page,
-    () => page.getByRole("button", { name: "Request correction" }).click(),
+    page.getByRole("button", { name: "Request correction" }),
     "/request-correction",
     "Request correction",
-    SLIDES,
   );
   await page.context().close();
 });
@@ -214,12 +178,11 @@ test("signed out, an unknown address opens the login screen, and from it the for
   await page.goto("/no-such-screen");
   await until(page, "/login");
   await topScreen(page, "/login").getByRole("heading", { name: "Log in" }).waitFor();
-  await opens(
+  await slidesIn(
     page,
-    () => page.getByRole("button", { name: "Forgot your password?" }).click(),
+    page.getByRole("button", { name: "Forgot your password?" }),
     "/forgot-password",
     "Reset Password",
-    SLIDES,
   );
   await page.context().close();
 });
