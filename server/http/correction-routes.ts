@@ -107,7 +107,6 @@ export function correctionRoutes(
       documents,
       sessions,
       admin,
-      requireAdmin: (session) => sessions.requireAdmin(session),
       limits: config.watchLimits,
       quotas,
     },
