@@ -2,8 +2,10 @@ import { afterEach, describe, expect, test } from "vitest";
 import { presenceEvent } from "../../test/support/document-fixtures";
 import { STORES } from "../../test/support/stores";
 import { openTestStorage, type TestStorage } from "../../test/support/test-storage";
+import { migrate } from "../db/database";
 import type { Storage } from "../storage";
 import { reportJson } from "./attendance-report";
+import { daySummaryMigrations } from "./day-summary-table";
 import { officeInstant } from "./office-clock";
 import { reportCsv } from "./report-csv";
 import { reportSource } from "./report-source";
@@ -22,8 +24,8 @@ const PLACES = { timeZone: ZONE, siteOf: () => ({ name: "Office", timeZone: ZONE
 async function reports(storage: Storage) {
   const { db, documents } = storage;
   return {
-    json: await text(reportJson(await reportSource(db, documents, RANGE, "record", PLACES))),
-    csv: await text(reportCsv(await reportSource(db, documents, RANGE, "cells", PLACES))),
+    json: await text(reportJson(await reportSource(db, documents, RANGE, PLACES))),
+    csv: await text(reportCsv(await reportSource(db, documents, RANGE, PLACES))),
   };
 }
 
@@ -31,7 +33,12 @@ describe.each(STORES)("on %s", (store) => {
   let opened: TestStorage;
   afterEach(() => opened.close());
 
-  test("a database with evidence from before the summaries gets them filled, the reports unchanged", async () => {
+  // A database from before the summaries, or with them as they were kept before: the rows then
+  // held the report's lines already written.
+  test.each([
+    ["from before the summaries", 0],
+    ["with the summaries as written lines", 2],
+  ])("a database with evidence %s gets its summaries filled, the reports unchanged", async (_state, kept) => {
     opened = await openTestStorage(store);
     const { storage } = opened;
     const person = (email: string, name: string) =>
@@ -96,10 +103,19 @@ describe.each(STORES)("on %s", (store) => {
     });
 
     await storage.db.run("DROP TABLE presence_day");
-    await storage.db.run("DELETE FROM schema_migrations WHERE name IN (?, ?)", [
+    await storage.db.run("DELETE FROM schema_migrations WHERE name IN (?, ?, ?)", [
       "evidence-2-day-summary",
       "evidence-6-day-summary-sites",
+      "evidence-7-day-summary-values",
     ]);
+    if (kept > 0) {
+      await migrate(storage.db, daySummaryMigrations.slice(0, kept));
+      // a line of the old shape, which the evidence no longer bears out
+      await storage.db.run(
+        "INSERT INTO presence_day (day, uid, state, record, cells, clock) VALUES (?, ?, 1, ?, ?, ?)",
+        ["2024-03-06", ani.uid, JSON.stringify({ uid: ani.uid, masuk: null, keluar: null }), "", ""],
+      );
+    }
     const again = await opened.reopen();
     try {
       expect(await reports(again)).toEqual(before);

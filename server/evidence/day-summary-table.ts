@@ -1,16 +1,26 @@
-import type { PresenceEventName, ReportEvent, ReportRecord } from "../../protocol/attendance";
+import type { FlagCode, PresenceEventName, ReportEvent, ReportRecord } from "../../protocol/attendance";
 import type { Database, Migration, SqlValue } from "../db/database";
-import { dropAhead, readAheadRow, valuesList } from "../store/read-ahead";
-import type { DayClock } from "../work/day-marks";
 import { flagList } from "./evidence-table";
-import { dayOfDateKey } from "./office-clock";
-import { recordCells } from "./report-cells";
+
+// An event's values, each a column of both events (`in_time`, `out_time`, …); all null for an
+// event not made.
+const EVENT_COLUMNS = [
+  ["time", "TEXT"],
+  ["site", "TEXT"],
+  ["area", "INTEGER"],
+  ["distance", "DOUBLE PRECISION"],
+  ["flags", "TEXT"],
+  ["late_ms", "BIGINT"],
+] as const;
+
+function columnsOf(prefix: "in" | "out", [name, type]: (typeof EVENT_COLUMNS)[number]): string {
+  return `${prefix}_${name} ${type}`;
+}
 
 // One row per employee per day, kept in the write's transaction beside the evidence rows: the
-// day's check-in and check-out as the report shows them, and that report line already written
-// as JSON and as CSV cells. A month of a large company is then one range of this key, copied
-// into the answer without taking any row apart. The lines follow the writers of this module:
-// a change to the report's shape or to the flags' words comes with a migration that refills them.
+// day's check-in and check-out as the report reads them (the last write of each event), one
+// column per value. A month of a large company is then one range of this key; the report's JSON
+// and CSV are written from these values when read, so their words and shape may change freely.
 export const daySummaryMigrations: Migration[] = [
   {
     name: "evidence-2-day-summary",
@@ -24,22 +34,48 @@ export const daySummaryMigrations: Migration[] = [
         PRIMARY KEY (day, uid)
       )${dialect.name === "sqlite" ? " WITHOUT ROWID" : ""}`,
     ],
-    // filled by the migration below, once the rows have every column
+    // filled by the last migration below
   },
   {
-    // Each event names the site its distance is from; the times and sites are kept apart too,
-    // for reading a day against working hours without taking the record apart.
     name: "evidence-6-day-summary-sites",
     statements: [
       "ALTER TABLE presence_day ADD COLUMN clock TEXT NOT NULL DEFAULT ''",
       "DELETE FROM presence_day",
     ],
+  },
+  {
+    // The rows held the report's lines already written; they now hold what the lines say.
+    name: "evidence-7-day-summary-values",
+    statements: (dialect) => [
+      "DROP TABLE presence_day",
+      `CREATE TABLE presence_day (
+        day ${dialect.byteText} NOT NULL,
+        uid ${dialect.byteText} NOT NULL,
+        ${EVENT_COLUMNS.map((column) => columnsOf("in", column)).join(",\n        ")},
+        ${EVENT_COLUMNS.map((column) => columnsOf("out", column)).join(",\n        ")},
+        PRIMARY KEY (day, uid)
+      )${dialect.name === "sqlite" ? " WITHOUT ROWID" : ""}`,
+    ],
     fill: fillFromEvidence,
   },
 ];
 
-/** Bits of `state`: which events the day has, and whether any of them is flagged. */
-export const STATE = { masuk: 1, keluar: 2, flagged: 4 } as const;
+const prefixOf = { masuk: "in", keluar: "out" } as const;
+const names = (event: PresenceEventName) => EVENT_COLUMNS.map(([name]) => `${prefixOf[event]}_${name}`);
+
+// One statement per event: it sets that event's columns and leaves the other's as they are.
+const upserts = {
+  masuk: upsertOf("masuk"),
+  keluar: upsertOf("keluar"),
+};
+
+function upsertOf(event: PresenceEventName): string {
+  const columns = names(event);
+  return (
+    `INSERT INTO presence_day (day, uid, ${columns.join(", ")}) VALUES (?, ?, ${columns.map(() => "?").join(", ")}) ` +
+    `ON CONFLICT (day, uid) DO UPDATE SET ${columns.map((column) => `${column} = excluded.${column}`).join(", ")}`
+  );
+}
 
 export interface DayEvent {
   uid: string;
@@ -49,60 +85,18 @@ export interface DayEvent {
   event: ReportEvent;
 }
 
-function stateOf(record: ReportRecord): number {
-  let state = 0;
-  if (record.masuk) state |= STATE.masuk;
-  if (record.keluar) state |= STATE.keluar;
-  if ((record.masuk?.flags.length ?? 0) + (record.keluar?.flags.length ?? 0) > 0) state |= STATE.flagged;
-  return state;
-}
-
-// The key of a day's row read ahead; daySummariesAhead builds the same in SQL.
-const summaryKey = (day: string, uid: string) => `presence-day:${day}/${uid}`;
-
-/**
- * For a batch's read-ahead: a select of the day summaries of the presences at `paths`
- * (employee/{uid}/presence/{day}) as (key, value) rows, to be read with the batch's other rows
- * in one statement; null when none of the paths names a day.
- */
-export function daySummariesAhead(
-  paths: string[],
-): { keys: string[]; sql: string; params: SqlValue[] } | null {
-  const keys = paths.flatMap((path): [string, string][] => {
-    const [, uid, , key] = path.split("/") as [string, string, string, string];
-    const day = dayOfDateKey(key);
-    return day === null ? [] : [[day, uid]];
-  });
-  if (keys.length === 0) return null;
-  const list = valuesList(keys);
-  return {
-    keys: keys.map(([day, uid]) => summaryKey(day, uid)),
-    sql: `SELECT 'presence-day:' || day || '/' || uid AS key, record AS value FROM presence_day WHERE (day, uid) IN (${list.sql})`,
-    params: list.params,
-  };
-}
-
 /** Sets the day's check-in or check-out, inside the write's transaction; a later write of the same event wins. */
-export async function recordDayEvent(tx: Database, { uid, day, name, event }: DayEvent): Promise<void> {
-  const key = summaryKey(day, uid);
-  const ahead = readAheadRow<string>(tx, key);
-  const current = ahead
-    ? ahead.row && { record: ahead.row }
-    : await tx.first<{ record: string }>("SELECT record FROM presence_day WHERE day = ? AND uid = ?", [
-        day,
-        uid,
-      ]);
-  const record: ReportRecord = current
-    ? (JSON.parse(current.record) as ReportRecord)
-    : { uid, masuk: null, keluar: null };
-  record[name] = event;
-  tx.defer(
-    "INSERT INTO presence_day (day, uid, state, record, cells, clock) VALUES (?, ?, ?, ?, ?, ?) " +
-      "ON CONFLICT (day, uid) DO UPDATE SET state = excluded.state, record = excluded.record, " +
-      "cells = excluded.cells, clock = excluded.clock",
-    [day, uid, stateOf(record), JSON.stringify(record), recordCells(record), clockText(record)],
-  );
-  dropAhead(tx, key);
+export function recordDayEvent(tx: Database, { uid, day, name, event }: DayEvent): void {
+  tx.defer(upserts[name], [
+    day,
+    uid,
+    event.time,
+    event.site,
+    event.inArea ? 1 : 0,
+    event.serverDistance,
+    event.flags.join(","),
+    event.sentLateMs ?? null,
+  ]);
 }
 
 /** The report's reading of one evidence row. */
@@ -142,30 +136,45 @@ async function fillFromEvidence(tx: Database): Promise<void> {
       "WHERE day <> '' ORDER BY day, uid, received_at, id",
   );
   for (const row of rows)
-    await recordDayEvent(tx, { uid: row.uid, day: row.day, name: row.event, event: reportEvent(row) });
+    recordDayEvent(tx, { uid: row.uid, day: row.day, name: row.event, event: reportEvent(row) });
 }
 
-// The `clock` column: check-in time and site, check-out time and site, tab-separated, empty
-// where an event is missing. Neither times nor ids hold a tab.
-const clockText = ({ masuk, keluar }: ReportRecord) =>
-  [masuk?.time ?? "", masuk?.site ?? "", keluar?.time ?? "", keluar?.site ?? ""].join("\t");
+// The rows of a day, in the order of their uids; each event's values follow in EVENT_COLUMNS's order.
+const DAY_SELECT = `SELECT uid, ${[...names("masuk"), ...names("keluar")].join(", ")} FROM presence_day WHERE day = ? ORDER BY uid`;
+const IN = 1;
+const OUT = IN + EVENT_COLUMNS.length;
 
-/** A summary's `clock` column read back. */
-export function dayClockOf(text: string): DayClock {
-  const [inTime = "", inSite = "", outTime = "", outSite = ""] = text.split("\t");
+// The few flag sets a company's events carry, each read once.
+const flagSets = new Map<string, FlagCode[]>();
+function flagsOf(text: string): FlagCode[] {
+  let flags = flagSets.get(text);
+  if (flags === undefined) {
+    flags = flagList(text);
+    if (flagSets.size > 1000) flagSets.clear();
+    flagSets.set(text, flags);
+  }
+  return flags;
+}
+
+function eventAt(row: SqlValue[], at: number): ReportEvent | null {
+  const time = row[at];
+  if (time === null || time === undefined) return null;
+  const sentLateMs = row[at + 5];
   return {
-    masuk: inTime ? { time: inTime, site: inSite } : null,
-    keluar: outTime ? { time: outTime, site: outSite } : null,
+    time: time as string,
+    inArea: Number(row[at + 2]) === 1,
+    serverDistance: Number(row[at + 3]),
+    flags: flagsOf(row[at + 4] as string),
+    site: row[at + 1] as string,
+    ...(sentLateMs === null ? {} : { sentLateMs: Number(sentLateMs) }),
   };
 }
 
-/** Where each value stands in a row of `daySummariesOf`: the line is the record or its cells. */
-export const SUMMARY = { uid: 0, state: 1, clock: 2, line: 3 } as const;
-
 /**
- * The summaries of one day by uid, one range of the key; `line` is the record's JSON or its CSV
- * cells, the clock comes with either. A day at a time, so no row repeats its day.
+ * The records of one day, one range of the key, in the order of their uids. A record's flag
+ * lists are shared between records: read them, never change them.
  */
-export function daySummariesOf(db: Database, day: string, line: "record" | "cells"): Promise<SqlValue[][]> {
-  return db.rows(`SELECT uid, state, clock, ${line} FROM presence_day WHERE day = ? ORDER BY uid`, [day]);
+export async function daySummariesOf(db: Database, day: string): Promise<ReportRecord[]> {
+  const rows = await db.rows(DAY_SELECT, [day]);
+  return rows.map((row) => ({ uid: row[0] as string, masuk: eventAt(row, IN), keluar: eventAt(row, OUT) }));
 }
