@@ -3,6 +3,7 @@ import { accountTexts } from "./account-texts";
 import { attendanceTexts } from "./attendance-texts";
 import { frameTexts } from "./frame-texts";
 import { peopleTexts } from "./people-texts";
+import { personWorkTexts } from "./person-work-texts";
 import { presenceTexts } from "./presence-texts";
 import { profileTexts } from "./profile-texts";
 import { siteTexts } from "./site-texts";
@@ -12,6 +13,7 @@ export const appTextParts = {
   attendanceTexts,
   frameTexts,
   peopleTexts,
+  personWorkTexts,
   presenceTexts,
   profileTexts,
   siteTexts,
@@ -22,6 +24,7 @@ export const appTexts = {
   ...attendanceTexts,
   ...frameTexts,
   ...peopleTexts,
+  ...personWorkTexts,
   ...presenceTexts,
   ...profileTexts,
   ...siteTexts,

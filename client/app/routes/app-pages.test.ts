@@ -24,6 +24,8 @@ test("the routes, in order, with their transitions and the ones that need a map"
     ["/sites", "slide", false],
     ["/site", "slide", false],
     ["/working-hours", "slide", false],
+    ["/employee-sites", "slide", true],
+    ["/employee-hours", "slide", true],
   ]);
 });
 
@@ -33,6 +35,8 @@ test.each([
   ["/attendance-day", { uid: "u1", day: "2024-03-07" }],
   ["/employee", { uid: "u1" }],
   ["/employee-history", { uid: "u1", name: "Rani" }],
+  ["/employee-sites", { uid: "u1", name: "Rani" }],
+  ["/employee-hours", { uid: "u1", name: "Rani" }],
 ])("%s opens with its map and goes home without one", (route, fields) => {
   const app = startApp(idleServices());
   app.frame.nav.start(app, "/profile");

@@ -17,6 +17,10 @@ import { EmployeeBinding } from "../modules/employee/employee.binding";
 import { EmployeeView } from "../modules/employee/employee.view";
 import { EmployeeHistoryBinding } from "../modules/employee-history/employee-history.binding";
 import { EmployeeHistoryView } from "../modules/employee-history/employee-history.view";
+import { EmployeeHoursBinding } from "../modules/employee-hours/employee-hours.binding";
+import { EmployeeHoursView } from "../modules/employee-hours/employee-hours.view";
+import { EmployeeSitesBinding } from "../modules/employee-sites/employee-sites.binding";
+import { EmployeeSitesView } from "../modules/employee-sites/employee-sites.view";
 import { EmployeesBinding } from "../modules/employees/employees.binding";
 import { EmployeesView } from "../modules/employees/employees.view";
 import { ForgotPasswordBinding } from "../modules/forgot-password/forgot-password.binding";
@@ -111,5 +115,19 @@ export const AppPages: { routes: readonly AppRoute[] } = {
     { name: "/sites", view: SitesView, binding: SitesBinding, transition: "slide" },
     { name: "/site", view: SiteFormView, binding: SiteFormBinding, transition: "slide" },
     { name: "/working-hours", view: WorkingHoursView, binding: WorkingHoursBinding, transition: "slide" },
+    {
+      name: "/employee-sites",
+      view: EmployeeSitesView,
+      binding: EmployeeSitesBinding,
+      transition: "slide",
+      requiresMap: true,
+    },
+    {
+      name: "/employee-hours",
+      view: EmployeeHoursView,
+      binding: EmployeeHoursBinding,
+      transition: "slide",
+      requiresMap: true,
+    },
   ],
 };
