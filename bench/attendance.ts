@@ -113,10 +113,7 @@ export async function benchAttendance(): Promise<{ name: string; lines: string[]
 
     const raw = new BetterSqlite3(join(dir, "attendix.db"), { readonly: true });
     const select = raw
-      .prepare(
-        "SELECT uid, in_time, in_site, in_area, in_distance, in_flags, in_late_ms, " +
-          "out_time, out_site, out_area, out_distance, out_flags, out_late_ms FROM presence_day WHERE day = ? ORDER BY uid",
-      )
+      .prepare("SELECT uid, masuk, keluar FROM presence_day WHERE day = ? ORDER BY uid")
       .raw(true);
     const ceiling: number[] = [];
     for (let pass = 0; pass < PASSES; pass++) {

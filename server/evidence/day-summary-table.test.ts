@@ -1,11 +1,13 @@
+import fc from "fast-check";
 import { afterEach, describe, expect, test } from "vitest";
+import { FLAG_CODES, type ReportEvent } from "../../protocol/attendance";
 import { presenceEvent } from "../../test/support/document-fixtures";
 import { STORES } from "../../test/support/stores";
 import { openTestStorage, type TestStorage } from "../../test/support/test-storage";
 import { migrate } from "../db/database";
 import type { Storage } from "../storage";
 import { reportJson } from "./attendance-report";
-import { daySummaryMigrations } from "./day-summary-table";
+import { daySummaryMigrations, eventOf, eventText } from "./day-summary-table";
 import { officeInstant } from "./office-clock";
 import { reportCsv } from "./report-csv";
 import { reportSource } from "./report-source";
@@ -28,6 +30,26 @@ async function reports(storage: Storage) {
     csv: await text(reportCsv(await reportSource(db, documents, RANGE, PLACES))),
   };
 }
+
+test("an event's column reads back as the event, whatever the phone wrote as its time", () => {
+  const event: fc.Arbitrary<ReportEvent> = fc.record(
+    {
+      time: fc.oneof(fc.constantFrom("08:01:00", "", "\t", "8:1\t0"), fc.string({ unit: "binary" })),
+      inArea: fc.boolean(),
+      serverDistance: fc.oneof(fc.double({ noNaN: true }), fc.integer()),
+      flags: fc.subarray(FLAG_CODES),
+      site: fc.constantFrom("office", "x-1Ab_9"),
+      sentLateMs: fc.nat(),
+    },
+    { requiredKeys: ["time", "inArea", "serverDistance", "flags", "site"] },
+  );
+  fc.assert(
+    fc.property(event, (written) => {
+      expect(eventOf(eventText(written))).toEqual(written);
+    }),
+  );
+  expect(eventOf(null)).toBeNull();
+});
 
 describe.each(STORES)("on %s", (store) => {
   let opened: TestStorage;

@@ -2,25 +2,11 @@ import type { FlagCode, PresenceEventName, ReportEvent, ReportRecord } from "../
 import type { Database, Migration, SqlValue } from "../db/database";
 import { flagList } from "./evidence-table";
 
-// An event's values, each a column of both events (`in_time`, `out_time`, …); all null for an
-// event not made.
-const EVENT_COLUMNS = [
-  ["time", "TEXT"],
-  ["site", "TEXT"],
-  ["area", "INTEGER"],
-  ["distance", "DOUBLE PRECISION"],
-  ["flags", "TEXT"],
-  ["late_ms", "BIGINT"],
-] as const;
-
-function columnsOf(prefix: "in" | "out", [name, type]: (typeof EVENT_COLUMNS)[number]): string {
-  return `${prefix}_${name} ${type}`;
-}
-
 // One row per employee per day, kept in the write's transaction beside the evidence rows: the
-// day's check-in and check-out as the report reads them (the last write of each event), one
-// column per value. A month of a large company is then one range of this key; the report's JSON
-// and CSV are written from these values when read, so their words and shape may change freely.
+// day's check-in and check-out as the report reads them (the last write of each event), each
+// event's values in its own column (see eventText). A month of a large company is then one
+// range of this key; the report's JSON and CSV are written from these values when read, so
+// their words and shape may change without touching the rows.
 export const daySummaryMigrations: Migration[] = [
   {
     name: "evidence-2-day-summary",
@@ -51,8 +37,8 @@ export const daySummaryMigrations: Migration[] = [
       `CREATE TABLE presence_day (
         day ${dialect.byteText} NOT NULL,
         uid ${dialect.byteText} NOT NULL,
-        ${EVENT_COLUMNS.map((column) => columnsOf("in", column)).join(",\n        ")},
-        ${EVENT_COLUMNS.map((column) => columnsOf("out", column)).join(",\n        ")},
+        masuk TEXT,
+        keluar TEXT,
         PRIMARY KEY (day, uid)
       )${dialect.name === "sqlite" ? " WITHOUT ROWID" : ""}`,
     ],
@@ -60,21 +46,31 @@ export const daySummaryMigrations: Migration[] = [
   },
 ];
 
-const prefixOf = { masuk: "in", keluar: "out" } as const;
-const names = (event: PresenceEventName) => EVENT_COLUMNS.map(([name]) => `${prefixOf[event]}_${name}`);
-
-// One statement per event: it sets that event's columns and leaves the other's as they are.
+// One statement per event: it sets that event's column and leaves the other's as it is.
 const upserts = {
-  masuk: upsertOf("masuk"),
-  keluar: upsertOf("keluar"),
+  masuk:
+    "INSERT INTO presence_day (day, uid, masuk) VALUES (?, ?, ?) " +
+    "ON CONFLICT (day, uid) DO UPDATE SET masuk = excluded.masuk",
+  keluar:
+    "INSERT INTO presence_day (day, uid, keluar) VALUES (?, ?, ?) " +
+    "ON CONFLICT (day, uid) DO UPDATE SET keluar = excluded.keluar",
 };
 
-function upsertOf(event: PresenceEventName): string {
-  const columns = names(event);
-  return (
-    `INSERT INTO presence_day (day, uid, ${columns.join(", ")}) VALUES (?, ?, ${columns.map(() => "?").join(", ")}) ` +
-    `ON CONFLICT (day, uid) DO UPDATE SET ${columns.map((column) => `${column} = excluded.${column}`).join(", ")}`
-  );
+/**
+ * An event's values as its column holds them: in area (1 or 0), distance, flags, site,
+ * sent-late milliseconds (empty without), then the phone's time, tab-separated. Only the time
+ * is the phone's own text, so it comes last: a tab in it stays in it (see eventOf). A dozen columns would
+ * cost a month's report more to read than the values themselves.
+ */
+export function eventText(event: ReportEvent): string {
+  return [
+    event.inArea ? "1" : "0",
+    event.serverDistance,
+    event.flags.join(","),
+    event.site,
+    event.sentLateMs ?? "",
+    event.time,
+  ].join("\t");
 }
 
 export interface DayEvent {
@@ -87,16 +83,7 @@ export interface DayEvent {
 
 /** Sets the day's check-in or check-out, inside the write's transaction; a later write of the same event wins. */
 export function recordDayEvent(tx: Database, { uid, day, name, event }: DayEvent): void {
-  tx.defer(upserts[name], [
-    day,
-    uid,
-    event.time,
-    event.site,
-    event.inArea ? 1 : 0,
-    event.serverDistance,
-    event.flags.join(","),
-    event.sentLateMs ?? null,
-  ]);
+  tx.defer(upserts[name], [day, uid, eventText(event)]);
 }
 
 /** The report's reading of one evidence row. */
@@ -139,11 +126,6 @@ async function fillFromEvidence(tx: Database): Promise<void> {
     recordDayEvent(tx, { uid: row.uid, day: row.day, name: row.event, event: reportEvent(row) });
 }
 
-// The rows of a day, in the order of their uids; each event's values follow in EVENT_COLUMNS's order.
-const DAY_SELECT = `SELECT uid, ${[...names("masuk"), ...names("keluar")].join(", ")} FROM presence_day WHERE day = ? ORDER BY uid`;
-const IN = 1;
-const OUT = IN + EVENT_COLUMNS.length;
-
 // The few flag sets a company's events carry, each read once.
 const flagSets = new Map<string, FlagCode[]>();
 function flagsOf(text: string): FlagCode[] {
@@ -156,18 +138,26 @@ function flagsOf(text: string): FlagCode[] {
   return flags;
 }
 
-function eventAt(row: SqlValue[], at: number): ReportEvent | null {
-  const time = row[at];
-  if (time === null || time === undefined) return null;
-  const sentLateMs = row[at + 5];
-  return {
-    time: time as string,
-    inArea: Number(row[at + 2]) === 1,
-    serverDistance: Number(row[at + 3]),
-    flags: flagsOf(row[at + 4] as string),
-    site: row[at + 1] as string,
-    ...(sentLateMs === null ? {} : { sentLateMs: Number(sentLateMs) }),
+const NO_FLAGS: FlagCode[] = [];
+const TAB = "\t";
+
+/** An event read back from its column; null where there is none. Read by hand: a month has many. */
+export function eventOf(text: SqlValue | undefined): ReportEvent | null {
+  if (typeof text !== "string") return null;
+  const afterArea = 2;
+  const afterDistance = text.indexOf(TAB, afterArea) + 1;
+  const afterFlags = text.indexOf(TAB, afterDistance) + 1;
+  const afterSite = text.indexOf(TAB, afterFlags) + 1;
+  const afterLate = text.indexOf(TAB, afterSite) + 1;
+  const event: ReportEvent = {
+    time: text.slice(afterLate),
+    inArea: text.charCodeAt(0) === 49,
+    serverDistance: Number(text.slice(afterArea, afterDistance - 1)),
+    flags: afterFlags === afterDistance + 1 ? NO_FLAGS : flagsOf(text.slice(afterDistance, afterFlags - 1)),
+    site: text.slice(afterFlags, afterSite - 1),
   };
+  if (afterLate > afterSite + 1) event.sentLateMs = Number(text.slice(afterSite, afterLate - 1));
+  return event;
 }
 
 /**
@@ -175,6 +165,6 @@ function eventAt(row: SqlValue[], at: number): ReportEvent | null {
  * lists are shared between records: read them, never change them.
  */
 export async function daySummariesOf(db: Database, day: string): Promise<ReportRecord[]> {
-  const rows = await db.rows(DAY_SELECT, [day]);
-  return rows.map((row) => ({ uid: row[0] as string, masuk: eventAt(row, IN), keluar: eventAt(row, OUT) }));
+  const rows = await db.rows("SELECT uid, masuk, keluar FROM presence_day WHERE day = ? ORDER BY uid", [day]);
+  return rows.map((row) => ({ uid: row[0] as string, masuk: eventOf(row[1]), keluar: eventOf(row[2]) }));
 }
