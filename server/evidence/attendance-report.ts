@@ -16,6 +16,8 @@ export async function* reportJson({ range, employees, days }: ReportSource): Asy
   const total: ReportCounts = { checkedIn: 0, checkedOut: 0, absent: 0, flagged: 0, late: 0, leftEarly: 0 };
   yield `{"from":${json(range.from)},"to":${json(range.to)},"today":${json(range.today)},"employees":[`;
   yield* inPieces(employees.length, (i) => json(employees[i]), ",");
+  // Every line names its employee: each uid is written as JSON once.
+  const uids = new Map(employees.map(({ uid }) => [uid, json(uid)]));
   yield `],"days":[`;
   let first = true;
   for await (const reportDay of days()) {
@@ -23,9 +25,17 @@ export async function* reportJson({ range, employees, days }: ReportSource): Asy
     const counts = countsOf(reportDay);
     for (const key of Object.keys(total) as (keyof ReportCounts)[]) total[key] += counts[key];
     yield `${first ? "" : ","}{"day":${json(day)},"records":[`;
-    yield* inPieces(records.length, (i) => recordJson(records[i] as ReportRecord), ",");
+    yield* inPieces(
+      records.length,
+      (i) => recordJson(records[i] as ReportRecord, uids.get((records[i] as ReportRecord).uid)),
+      ",",
+    );
     yield `],"marks":[`;
-    yield* inPieces(marks.length, (i) => markJson(marks[i] as DayMark), ",");
+    yield* inPieces(
+      marks.length,
+      (i) => markJson(marks[i] as DayMark, uids.get((marks[i] as DayMark).uid)),
+      ",",
+    );
     yield `],"counts":${json(counts)}}`;
     first = false;
   }

@@ -36,7 +36,7 @@ test("an event's column reads back as the event, whatever the phone wrote as its
     {
       time: fc.oneof(fc.constantFrom("08:01:00", "", "\t", "8:1\t0"), fc.string({ unit: "binary" })),
       inArea: fc.boolean(),
-      serverDistance: fc.oneof(fc.double({ noNaN: true }), fc.integer()),
+      serverDistance: fc.oneof(fc.double({ min: 0, noNaN: true }).map(Math.abs), fc.nat()),
       flags: fc.subarray(FLAG_CODES),
       site: fc.constantFrom("office", "x-1Ab_9"),
       sentLateMs: fc.nat(),

@@ -66,16 +66,17 @@ export function notExpectedText(mark: DayMark): string {
   return mark.holiday ? `${text}: ${mark.holiday}` : text;
 }
 
+// A day's hours are one of a day's minutes (or two, across midnight): each field made once.
+const hourFields: string[] = [];
+function hoursField(minutes: number | undefined): string {
+  if (minutes === undefined) return EMPTY;
+  if (!(Number.isInteger(minutes) && minutes >= 0 && minutes < 2 * 1440)) return `"${hoursText(minutes)}"`;
+  hourFields[minutes] ??= `"${hoursText(minutes)}"`;
+  return hourFields[minutes];
+}
+
 /** A report line's CSV fields for the day read against the person's hours. */
 export function markCells(mark: DayMark): string {
-  return [
-    yes(mark.absent),
-    yes(mark.late),
-    yes(mark.leftEarly),
-    yes(mark.noCheckOut),
-    mark.minutesWorked === undefined ? EMPTY : `"${hoursText(mark.minutesWorked)}"`,
-    quotedName(mark.siteIn ?? ""),
-    quotedName(mark.siteOut ?? ""),
-    quotedName(notExpectedText(mark)),
-  ].join(",");
+  const notExpected = mark.notExpected ? quotedName(notExpectedText(mark)) : EMPTY;
+  return `${yes(mark.absent)},${yes(mark.late)},${yes(mark.leftEarly)},${yes(mark.noCheckOut)},${hoursField(mark.minutesWorked)},${quotedName(mark.siteIn ?? "")},${quotedName(mark.siteOut ?? "")},${notExpected}`;
 }

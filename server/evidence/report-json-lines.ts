@@ -28,14 +28,20 @@ function eventJson(event: ReportEvent | null): string {
   return `{"time":${json(event.time)},"inArea":${event.inArea},"serverDistance":${number(event.serverDistance)},"flags":${flagsJson(event.flags)},"site":${once(event.site)}${late}}`;
 }
 
-/** A report line as the JSON of `AttendanceReport.days[].records`. */
-export function recordJson(record: ReportRecord): string {
-  return `{"uid":${json(record.uid)},"masuk":${eventJson(record.masuk)},"keluar":${eventJson(record.keluar)}}`;
+/**
+ * A report line as the JSON of `AttendanceReport.days[].records`; `uid` is its uid as JSON,
+ * when the caller has it already.
+ */
+export function recordJson(record: ReportRecord, uid = json(record.uid)): string {
+  return `{"uid":${uid},"masuk":${eventJson(record.masuk)},"keluar":${eventJson(record.keluar)}}`;
 }
 
-/** A day read against the person's hours, as the JSON of `AttendanceReport.days[].marks`. */
-export function markJson(mark: DayMark): string {
-  let text = `{"uid":${json(mark.uid)}`;
+/**
+ * A day read against the person's hours, as the JSON of `AttendanceReport.days[].marks`;
+ * `uid` as for recordJson.
+ */
+export function markJson(mark: DayMark, uid = json(mark.uid)): string {
+  let text = `{"uid":${uid}`;
   if (mark.notExpected !== undefined) text += `,"notExpected":${once(mark.notExpected)}`;
   if (mark.holiday !== undefined) text += `,"holiday":${json(mark.holiday)}`;
   if (mark.absent) text += `,"absent":true`;
