@@ -51,13 +51,13 @@ export async function benchAttendance(): Promise<{ name: string; lines: string[]
       dir = await mkdtemp(join(tmpdir(), "attendix-bench-attendance-"));
       folders.push(dir);
       const storage = await openAdminStorage(loadConfig({ DATA_DIR: dir }));
-      imports.push(await timed(() => importEmployees(storage.accounts, file)));
+      imports.push(await timed(() => importEmployees(storage.accountAdmin, file)));
       await storage.close();
     }
     const large = await mkdtemp(join(tmpdir(), "attendix-bench-import-"));
     folders.push(large);
     const largeStorage = await openAdminStorage(loadConfig({ DATA_DIR: large }));
-    const largeMs = await timed(() => importEmployees(largeStorage.accounts, employeeFile(LARGE_IMPORT)));
+    const largeMs = await timed(() => importEmployees(largeStorage.accountAdmin, employeeFile(LARGE_IMPORT)));
     await largeStorage.close();
 
     // A month of check-ins and check-outs for everyone in the last folder, one in twenty flagged.
@@ -125,7 +125,7 @@ export async function benchAttendance(): Promise<{ name: string; lines: string[]
     await server.app.listen({ port: 0, host: "127.0.0.1" });
     const address = server.app.server.address() as { port: number };
     const url = `http://127.0.0.1:${address.port}`;
-    await server.accounts.adminCreate({
+    await server.accountAdmin.adminCreate({
       email: "boss@bench.example",
       password: "bench-secret",
       name: "Boss",

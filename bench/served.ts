@@ -13,14 +13,14 @@ export interface BenchEmployee {
 
 /** Employees with a session each, made through the accounts of a server or a storage. */
 export async function seedEmployees(
-  storage: Pick<Storage, "accounts">,
+  storage: Pick<Storage, "accounts" | "accountAdmin">,
   count = 256,
 ): Promise<BenchEmployee[]> {
   const password = "bench-password";
   return Promise.all(
     Array.from({ length: count }, async (_, i) => {
       const email = `bench${i}@example.com`;
-      const { uid } = await storage.accounts.adminCreate({
+      const { uid } = await storage.accountAdmin.adminCreate({
         email,
         password,
         verified: true,

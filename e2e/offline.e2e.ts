@@ -1,5 +1,6 @@
 import { expect, test } from "vitest";
-import { seedAccount } from "../test/support/seed";
+import { timestampText } from "../protocol/time-text";
+import { seedAccount, seedPresence } from "../test/support/seed";
 import { PHONE } from "./support/browser";
 import { appJourney, SHOTS } from "./support/journey";
 
@@ -119,5 +120,66 @@ test("the Profile tab opened without a connection says so with a retry, and show
   // back online, the profile comes by itself
   await page.context().setOffline(false);
   await page.getByRole("heading", { name: "Tari Ayu" }).waitFor({ timeout: 15_000 });
+  await page.close();
+});
+
+test("Home opened again without a connection shows what it last knew, and is live again once back", async () => {
+  const { uid } = await seedAccount(journey.server.server, {
+    email: "wulan@example.com",
+    password: "secret-pass-1",
+    name: "Wulan Sari",
+  });
+  await seedPresence(journey.server, uid, timestampText(new Date(Date.now() - 86_400_000)));
+  const page = await journey.phone({ session: await journey.signIn("wulan@example.com", "secret-pass-1") });
+  await page.goto("/");
+  const latest = page.getByRole("list", { name: "Latest presences" }).getByRole("listitem");
+  await latest.first().waitFor();
+  await page.getByRole("button", { name: "Profile" }).click();
+  await page.getByRole("heading", { name: "Wulan Sari" }).waitFor();
+
+  await page.context().setOffline(true);
+  await page.getByRole("button", { name: "Home" }).click();
+  const home = page.locator('section[data-route="/home"]');
+  await home.getByText("Wulan Sari").waitFor();
+  // every region shows what the app had, none waits for the server
+  await latest.first().waitFor();
+  expect(await latest.count()).toBe(1);
+  await home.getByRole("progressbar").waitFor({ state: "detached" });
+  await page.getByRole("status").filter({ hasText: "Offline: showing the last known state" }).waitFor();
+  await journey.shot(page, "home-offline");
+
+  // back online, Home hears changes again without a tap
+  await page.context().setOffline(false);
+  await seedPresence(journey.server, uid, timestampText(new Date(Date.now() - 2 * 86_400_000)));
+  await expect.poll(() => latest.count(), { timeout: 15_000 }).toBe(2);
+  await page.close();
+});
+
+test("Home whose first data cannot come says the server cannot be reached, and fills in once it answers", async () => {
+  await seedAccount(journey.server.server, {
+    email: "rudi@example.com",
+    password: "secret-pass-1",
+    name: "Rudi Hartono",
+  });
+  const page = await journey.phone({ session: await journey.signIn("rudi@example.com", "secret-pass-1") });
+  // the app starts, then the connection goes before Home's live data comes
+  await page.route(
+    "**/v1/config",
+    async (route) => {
+      const response = await route.fetch();
+      await page.context().setOffline(true);
+      await route.fulfill({ response });
+    },
+    { times: 1 },
+  );
+  await page.goto("/");
+  const problem = page.getByRole("alert").filter({ hasText: "Your profile could not be loaded." });
+  await problem.waitFor();
+  expect(await problem.innerText()).toContain("The server cannot be reached.");
+  await journey.shot(page, "home-unreachable");
+
+  await page.context().setOffline(false);
+  await page.getByText("Rudi Hartono").waitFor({ timeout: 15_000 });
+  await page.getByRole("status").filter({ hasText: "No presence yet" }).waitFor();
   await page.close();
 });

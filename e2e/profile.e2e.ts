@@ -159,7 +159,7 @@ test("the administrator's rows appear while the profile is open when the store m
   await seedAccount(journey.server.server, { email, password: PASSWORD, name: "Rina Wijaya" });
   const page = await onProfile(email);
   expect(await menuRows(page).count()).toBe(4);
-  await journey.server.server.accounts.setRole(email, "admin");
+  await journey.server.server.accountAdmin.setRole(email, "admin");
   await page.getByRole("button", { name: "Add Employee" }).waitFor();
   expect(await menuRows(page).allTextContents()).toEqual(ADMIN_MENU);
 });

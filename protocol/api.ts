@@ -1,70 +1,52 @@
-// Request and response shapes of the /v1 API, shared by the server and the app.
+// Request and response shapes of the /v1 API, shared by the server and the app: each is the type
+// of the schema the server checks it with (schemas/), so the two cannot drift apart. Only types
+// come from there: the app's bundle carries no schema.
 
-/** A stored value: texts, doubles, bools, null and maps of them (no arrays are used). */
-export type Value = string | number | boolean | null | Fields;
-export interface Fields {
-  [key: string]: Value;
-}
+import type { Static } from "@sinclair/typebox";
+import type {
+  AuthUserSchema,
+  CurrentUserAnswer,
+  PasswordResetBody,
+  SessionAnswer,
+  SetPasswordBody,
+  SignInBody,
+} from "./schemas/account-schemas";
+import type {
+  DocumentAnswer,
+  QueryAnswer,
+  QueryBody,
+  QueryDocSchema,
+  WhereClauseSchema,
+  WriteDocumentBody,
+} from "./schemas/document-schemas";
+import type {
+  AddressAnswer,
+  ConfigAnswer,
+  PlaceSchema,
+  ReverseGeocodeAnswer,
+  UploadAnswer,
+} from "./schemas/service-schemas";
 
-export interface AuthUser {
-  uid: string;
-  email: string;
-  emailVerified: boolean;
-}
+export type { Fields, Value } from "./schemas/schema-parts";
 
-export interface SignInRequest {
-  email: string;
-  password: string;
-}
-export interface SessionResponse {
-  user: AuthUser;
-  token: string;
-  /** The account still holds its initial password: it must choose a new one first. */
-  passwordChangeRequired: boolean;
-}
-export interface CurrentUserResponse {
-  user: AuthUser;
-  passwordChangeRequired: boolean;
-}
-export interface PasswordResetRequest {
-  email: string;
-}
-export interface SetPasswordRequest {
-  newPassword: string;
-}
+export type AuthUser = Static<typeof AuthUserSchema>;
+export type SignInRequest = Static<typeof SignInBody>;
+/** The account, its new token, and whether it must choose a new password first. */
+export type SessionResponse = Static<typeof SessionAnswer>;
+export type CurrentUserResponse = Static<typeof CurrentUserAnswer>;
+export type PasswordResetRequest = Static<typeof PasswordResetBody>;
+export type SetPasswordRequest = Static<typeof SetPasswordBody>;
 
 /** GET /v1/documents/{path} */
-export interface DocumentResponse {
-  exists: boolean;
-  fields: Fields | null;
-}
+export type DocumentResponse = Static<typeof DocumentAnswer>;
 /** PUT and PATCH /v1/documents/{path} */
-export interface WriteDocumentRequest {
-  fields: Fields;
-}
+export type WriteDocumentRequest = Static<typeof WriteDocumentBody>;
 
-export type WhereOp = "<" | "<=" | ">" | ">=";
-export interface WhereClause {
-  field: string;
-  op: WhereOp;
-  value: string | number | boolean;
-}
-export interface QuerySpec {
-  /** A collection path such as employee/{uid}/presence. */
-  collection: string;
-  where?: WhereClause[];
-  orderBy?: { field: string; direction: "asc" | "desc" };
-  limit?: number;
-  limitToLast?: number;
-}
-export interface QueryDoc {
-  id: string;
-  path: string;
-  fields: Fields;
-}
-export interface QueryResponse {
-  docs: QueryDoc[];
-}
+export type WhereClause = Static<typeof WhereClauseSchema>;
+export type WhereOp = WhereClause["op"];
+export type QuerySpec = Static<typeof QueryBody>;
+export type QueryDoc = Static<typeof QueryDocSchema>;
+export type QueryResponse = Static<typeof QueryAnswer>;
 
 /** Messages over the /v1/watch WebSocket. */
 export type WatchClientMessage =
@@ -87,41 +69,14 @@ export const WATCH_CLOSE_TOO_SLOW = 4408;
 /** Close code of a watch socket whose server is restarting: reconnect, nothing failed. */
 export const WATCH_CLOSE_SERVICE_RESTART = 1012;
 
-export interface UploadResponse {
-  path: string;
-}
-export interface AddressResponse {
-  address: string;
-}
-
-export interface LatLng {
-  latitude: number;
-  longitude: number;
-}
+export type UploadResponse = Static<typeof UploadAnswer>;
+export type AddressResponse = Static<typeof AddressAnswer>;
 
 /** GET /v1/config: the deployment settings the app reads at start-up. */
-export interface ConfigResponse {
-  office: LatLng;
-  defaultPassword: string;
-  /** Base address of the initials-avatar service; the app appends "/api/?name=…". */
-  initialsAvatarUrl: string;
-  /** Address of a web map, with {lat} and {lon} placeholders, for devices without a geo: handler. */
-  mapUrl: string;
-}
+export type ConfigResponse = Static<typeof ConfigAnswer>;
+export type LatLng = ConfigResponse["office"];
 
 /** One result of GET /v1/geocode/reverse; an unknown part is the empty text. */
-export interface Place {
-  name: string;
-  street: string;
-  isoCountryCode: string;
-  country: string;
-  postalCode: string;
-  administrativeArea: string;
-  subAdministrativeArea: string;
-  locality: string;
-  subLocality: string;
-  thoroughfare: string;
-  subThoroughfare: string;
-}
+export type Place = Static<typeof PlaceSchema>;
 /** GET /v1/geocode/reverse answers a plain list, best match first. */
-export type ReverseGeocodeResponse = Place[];
+export type ReverseGeocodeResponse = Static<typeof ReverseGeocodeAnswer>;

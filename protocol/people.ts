@@ -1,9 +1,11 @@
 // The administrator's management of people: the employee list, one employee, and the audit trail.
 
+import type { Static } from "@sinclair/typebox";
 import type { Fields } from "./api";
+import type { EmployeeEditBody, RoleSchema } from "./schemas/people-schemas";
 import { auditTexts } from "./texts/audit-texts";
 
-export type Role = "admin" | "employee";
+export type Role = Static<typeof RoleSchema>;
 
 /** One account as the employee list shows it. */
 export interface EmployeeSummary {
@@ -34,11 +36,7 @@ export interface EmployeeDetail extends EmployeeSummary {
 }
 
 /** PATCH /v1/admin/employees/{uid}: the fields to change, at least one. */
-export interface EmployeeEdit {
-  name?: string;
-  employeeId?: string;
-  job?: string;
-}
+export type EmployeeEdit = Static<typeof EmployeeEditBody>;
 
 /** GET /v1/admin/employees/{uid}/presences: the presence documents of the range, newest first. */
 export interface EmployeePresences {

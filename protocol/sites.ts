@@ -1,25 +1,17 @@
+import type { Static } from "@sinclair/typebox";
 import type { LatLng } from "./api";
 import { distanceFromOffice, OFFICE_AREA_M } from "./geo";
+import type { SiteSchema, SitesAnswer } from "./schemas/site-schemas";
 
-/** A place employees check in at; the area is a circle around its position. */
-export interface Site {
-  id: string;
-  name: string;
-  latitude: number;
-  longitude: number;
-  /** Metres, inclusive. */
-  radius: number;
-  /** IANA zone of the site's clock: its working hours are read on it. */
-  timeZone: string;
-}
+export { MAX_SITE_NAME, MAX_SITE_RADIUS_M, MIN_SITE_RADIUS_M } from "./site-limits";
+
+/** A place employees check in at; the area is a circle around its position (radius in metres). */
+export type Site = Static<typeof SiteSchema>;
 
 /** What an administrator gives to add or change a site; the id is the server's. */
 export type SiteInput = Omit<Site, "id">;
 
 export const DEFAULT_SITE_RADIUS_M = OFFICE_AREA_M;
-export const MAX_SITE_RADIUS_M = 50_000;
-export const MIN_SITE_RADIUS_M = 10;
-export const MAX_SITE_NAME = 80;
 
 /** The name of the site the office settings make when there is none. */
 export const FIRST_SITE_NAME = "Office";
@@ -43,6 +35,4 @@ export function isInSiteArea(distance: number, site: Pick<Site, "radius">): bool
 }
 
 /** GET /v1/sites: the sites the signed-in account may check in at. */
-export interface SitesResponse {
-  sites: Site[];
-}
+export type SitesResponse = Static<typeof SitesAnswer>;

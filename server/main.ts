@@ -14,7 +14,7 @@ async function serve(): Promise<void> {
     await (cluster.isPrimary ? servePrimary(config) : serveWorker(config));
     return;
   }
-  const server = await serveHttp(config);
+  const server = await serveHttp(config, { waitForDatabase: config.databaseUrl !== null });
   const hint = await firstRunHint(server);
   if (hint) console.log(hint);
   console.log(`Attendix is serving on ${config.publicUrl} with data in ${config.dataDir}`);

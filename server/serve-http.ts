@@ -1,3 +1,4 @@
+import type { Logger } from "pino";
 import type { Config } from "./config";
 import { isDatabaseAway } from "./db/open";
 import { shutDownGracefully } from "./http/graceful-shutdown";
@@ -7,8 +8,9 @@ import { buildServer, type Server, type ServerOptions } from "./server";
 
 export interface ServeOptions extends ServerOptions {
   /**
-   * A database that is away at start-up is waited for (503 `unavailable` meanwhile) instead of
-   * ending the process: a worker restarted during an outage of a database that was there before.
+   * A PostgreSQL that is away at start-up is waited for (503 `unavailable` meanwhile) instead of
+   * ending the process: a server started before its database, or a worker restarted during an
+   * outage.
    */
   waitForDatabase?: boolean;
 }
@@ -47,15 +49,29 @@ export async function serveHttp(config: Config, options: ServeOptions = {}): Pro
 }
 
 /** Tries to build the server until the database answers, serving the waiting app meanwhile. */
-async function buildOnceDatabaseAnswers(config: Config, options: ServerOptions): Promise<Server> {
+function buildOnceDatabaseAnswers(config: Config, options: ServerOptions): Promise<Server> {
   const log = options.log ?? serverLog(options.logger ?? false);
+  return onceDatabaseAnswers(config, log, "serving", () => buildServer(config, { ...options, log }));
+}
+
+/**
+ * Runs `start` until it no longer fails because the database is away; meanwhile the port
+ * answers as the waiting app does (alive, not ready, 503 `unavailable`), with the reason logged
+ * once. Any other failure (a bad setting) ends the wait and is thrown.
+ */
+export async function onceDatabaseAnswers<T>(
+  config: Config,
+  log: Logger,
+  then: string,
+  start: () => Promise<T>,
+): Promise<T> {
   let waiting: Awaited<ReturnType<typeof createWaitingApp>> | null = null;
   for (let attempt = 0; ; attempt++) {
     try {
-      const server = await buildServer(config, { ...options, log });
+      const started = await start();
       await waiting?.close();
-      if (waiting) log.info("the database answers again: serving");
-      return server;
+      if (waiting) log.info(`the database answers again: ${then}`);
+      return started;
     } catch (error) {
       if (!isDatabaseAway(error)) {
         await waiting?.close();

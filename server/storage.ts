@@ -1,6 +1,10 @@
 import { auditMigrations } from "./audit/audit-log";
-import { AccountService, accountMigrations, rateLimitMigrations } from "./auth/account-service";
-import { RATE_SWEEP_MS, sweepRateCounts } from "./auth/rate-limit";
+import type { AccountAdministration } from "./auth/account-administration";
+import type { AccountFlows } from "./auth/account-flows";
+import { accountMigrations } from "./auth/account-migrations";
+import type { AccountSessions } from "./auth/account-sessions";
+import { createAccounts } from "./auth/accounts";
+import { RATE_SWEEP_MS, rateLimitMigrations, sweepRateCounts } from "./auth/rate-limit";
 import { newId } from "./auth/secrets";
 import type { Config } from "./config";
 import type { Database, DatabaseObserver } from "./db/database";
@@ -36,7 +40,12 @@ export interface Storage {
   /** Where this process's writes go. */
   link: WriteLink;
   documents: DocumentRepository;
-  accounts: AccountService;
+  /** Who is calling: sessions opened, checked and ended. */
+  sessions: AccountSessions;
+  /** What account owners do: sign in, confirm their address, choose a password. */
+  accounts: AccountFlows;
+  /** Accounts made, changed and looked up by administrators and the command line. */
+  accountAdmin: AccountAdministration;
   /** The administrator's reading and changing of people, and the audit trail. */
   people: PeopleService;
   files: PictureStore;
@@ -148,14 +157,16 @@ async function storageOn(db: Database, config: Config, mailer: Mailer, role: Sto
       if (uid && named) void files.prune(uid).catch(() => {});
     },
   };
-  const accounts = new AccountService({ db, link, config, documents, mailer });
+  const { sessions, accounts, accountAdmin } = createAccounts({ db, link, config, documents, mailer });
   return {
     db,
     feed,
     link,
     documents,
+    sessions,
     accounts,
-    people: new PeopleService(db, documents, accounts, config.officeTimeZone),
+    accountAdmin,
+    people: new PeopleService(db, documents, accountAdmin, config.officeTimeZone),
     files,
     geocoder: createGeocoder(config),
     space,

@@ -19,9 +19,9 @@ const uids = new Map<string, string>();
 const BOSS = { email: "boss@example.com", password: PASSWORD };
 
 beforeAll(async () => {
-  const dir = await dataFolder(async ({ accounts }) => {
+  const dir = await dataFolder(async ({ accountAdmin }) => {
     for (const [i, email] of PEOPLE.entries()) {
-      const { uid } = await accounts.adminCreate({
+      const { uid } = await accountAdmin.adminCreate({
         email,
         password: PASSWORD,
         name: `Person ${i}`,
@@ -32,7 +32,7 @@ beforeAll(async () => {
       });
       uids.set(email, uid);
     }
-    await accounts.adminCreate({
+    await accountAdmin.adminCreate({
       ...BOSS,
       name: "Boss",
       employeeId: "1",
@@ -367,8 +367,8 @@ describe("on PostgreSQL, each worker writing through its own pool", () => {
   let uid = "";
   beforeAll(async () => {
     const env = { DATABASE_URL: await scratchDatabaseUrl() };
-    const dir = await dataFolder(async ({ accounts }) => {
-      ({ uid } = await accounts.adminCreate({
+    const dir = await dataFolder(async ({ accountAdmin }) => {
+      ({ uid } = await accountAdmin.adminCreate({
         email,
         password: PASSWORD,
         name: "On PostgreSQL",
@@ -439,8 +439,8 @@ describe("faults of the whole server", () => {
   test("loses no acknowledged write", async () => {
     const email = "load@example.com";
     let uid = "";
-    const dir = await dataFolder(async ({ accounts }) => {
-      ({ uid } = await accounts.adminCreate({
+    const dir = await dataFolder(async ({ accountAdmin }) => {
+      ({ uid } = await accountAdmin.adminCreate({
         email,
         password: PASSWORD,
         name: "Load",

@@ -1,8 +1,17 @@
 import { execFile } from "node:child_process";
+import { mkdtemp } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { STATEMENT_TIMEOUT_MS } from "../server/db/postgres";
 import { builtServerArgs } from "./support/built-server";
-import { type ClusterServer, dataFolder, requestOnWorker, startCluster } from "./support/cluster-server";
+import {
+  type ClusterServer,
+  dataFolder,
+  requestOnWorker,
+  spawnCluster,
+  startCluster,
+} from "./support/cluster-server";
 import { checkInFields } from "./support/document-fixtures";
 import { freePort } from "./support/free-port";
 import { type PostgresServer, startScratchPostgres } from "./support/postgres-server";
@@ -144,19 +153,15 @@ test("with the database frozen, reads and writes answer unavailable within the s
   expect((await write(20)).status).toBe(204);
 }, 60_000);
 
-test("a DATABASE_URL that cannot be reached at start-up stops the server with one line naming it", async () => {
-  const [port, serverPort] = [await freePort(), await freePort()];
+test("a DATABASE_URL the database refuses (a wrong password) stops the server with one line naming it", async () => {
+  const serverPort = await freePort();
+  const refused = new URL(database.url);
+  refused.password = "hidden-secret";
   const result = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
     execFile(
       process.execPath,
       builtServerArgs("serve"),
-      {
-        env: {
-          ...process.env,
-          PORT: String(serverPort),
-          DATABASE_URL: `postgres://someone:hidden-secret@127.0.0.1:${port}/attendix`,
-        },
-      },
+      { env: { ...process.env, PORT: String(serverPort), DATABASE_URL: refused.href } },
       (error, _stdout, stderr) =>
         resolve({ code: error ? ((error as { code?: number }).code ?? 1) : 0, stderr }),
     );
@@ -165,9 +170,66 @@ test("a DATABASE_URL that cannot be reached at start-up stops the server with on
   const lines = result.stderr.trim().split("\n");
   expect(lines).toHaveLength(1);
   expect(lines[0]).toMatch(
-    /^Setting error: DATABASE_URL: cannot use the database at 127\.0\.0\.1:\d+\/attendix \(.*ECONNREFUSED/,
+    /^Setting error: DATABASE_URL: cannot use the database at 127\.0\.0\.1:\d+\/postgres \(password authentication failed/,
   );
   expect(result.stderr).not.toContain("hidden-secret");
+});
+
+describe.each([1, 2])("`serve` with %i HTTP processes started before its database", (workers) => {
+  let server: ClusterServer | null = null;
+  let halted = false;
+  afterAll(async () => {
+    await server?.close();
+    if (halted) await database.start();
+  });
+
+  test("waits with the reason logged, alive but not ready, and serves once the database is up", async () => {
+    const url = await scratchDatabaseUrl(database.url);
+    await database.halt();
+    halted = true;
+    server = await spawnCluster(await mkdtemp(join(tmpdir(), "attendix-early-")), workers, {
+      DATABASE_URL: url,
+    });
+    const started = server;
+    const answer = async (path: string) => {
+      try {
+        const response = await fetch(`${started.url}${path}`);
+        const body = (await response.json().catch(() => ({}))) as { error?: { code: string } };
+        return { status: response.status, code: body.error?.code };
+      } catch {
+        return { status: 0, code: undefined };
+      }
+    };
+    const until = async (path: string, status: number) => {
+      const deadline = Date.now() + 30_000;
+      while ((await answer(path)).status !== status && Date.now() < deadline) {
+        await new Promise((resume) => setTimeout(resume, 100));
+      }
+      return answer(path);
+    };
+
+    expect((await until("/healthz", 200)).status).toBe(200);
+    expect(await answer("/readyz")).toMatchObject({ status: 503 });
+    expect(await answer("/v1/config")).toEqual({ status: 503, code: "unavailable" });
+    expect(started.output()).toMatch(/the database cannot be reached: answering 503 until it can/);
+    expect(started.output()).toMatch(/ECONNREFUSED/);
+    expect(started.output()).not.toContain(`:${new URL(url).password}@`);
+    // still waiting a moment later, not ended
+    await new Promise((resume) => setTimeout(resume, 1_000));
+    expect(started.process.exitCode).toBeNull();
+
+    await database.start();
+    halted = false;
+    expect((await until("/readyz", 200)).status).toBe(200);
+    expect((await answer("/v1/config")).status).toBe(200);
+    const signIn = await fetch(`${started.url}/v1/auth/sign-in`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email: "nobody@example.com", password: "secret-123" }),
+    });
+    expect(signIn.status).not.toBe(503);
+    expect(started.output()).toContain("Attendix is serving");
+  }, 90_000);
 });
 
 describe("`serve` with two workers on the database that stops", () => {
@@ -179,8 +241,8 @@ describe("`serve` with two workers on the database that stops", () => {
 
   beforeAll(async () => {
     env = { DATABASE_URL: await scratchDatabaseUrl(database.url), ...LOAD_WRITE_LIMIT };
-    const dir = await dataFolder(async ({ accounts }) => {
-      ({ uid } = await accounts.adminCreate({
+    const dir = await dataFolder(async ({ accountAdmin }) => {
+      ({ uid } = await accountAdmin.adminCreate({
         email,
         password,
         name: "Outage",

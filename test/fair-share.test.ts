@@ -27,9 +27,9 @@ const email = (name: string) => `${name}@example.com`;
 let cluster: ClusterServer;
 
 beforeAll(async () => {
-  const dir = await dataFolder(async ({ accounts, documents }) => {
+  const dir = await dataFolder(async ({ accountAdmin, documents }) => {
     for (const [i, name] of people.entries()) {
-      const { uid } = await accounts.adminCreate({
+      const { uid } = await accountAdmin.adminCreate({
         email: email(name),
         password: PASSWORD,
         name: `Person ${i}`,

@@ -28,8 +28,8 @@ describe.skipIf(skipped !== null)(`a full disk${skipped ? ` (skipped: ${skipped}
 
   beforeAll(async () => {
     const dir = await dataFolder(
-      async ({ accounts }) => {
-        ({ uid } = await accounts.adminCreate({
+      async ({ accountAdmin }) => {
+        ({ uid } = await accountAdmin.adminCreate({
           email,
           password,
           name: "Full",

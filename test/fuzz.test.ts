@@ -20,7 +20,7 @@ beforeAll(async () => {
     tokens[name] = (await server.accounts.signIn(email, `${name}-secret`)).token;
   }
   // An account as the add-employee screen leaves it: the initial password, unverified, no document.
-  ids.fresh = await server.accounts.addAccount({
+  ids.fresh = await server.accountAdmin.addAccount({
     email: "fresh@example.com",
     password: server.config.defaultPassword,
     verified: false,

@@ -12,8 +12,8 @@ const password = "secret-123";
 let uid = "";
 
 beforeAll(async () => {
-  const dir = await dataFolder(async ({ accounts }) => {
-    ({ uid } = await accounts.adminCreate({
+  const dir = await dataFolder(async ({ accountAdmin }) => {
+    ({ uid } = await accountAdmin.adminCreate({
       email,
       password,
       name: "Stalled",

@@ -290,7 +290,7 @@ describe.each(STORES)("on %s", (store) => {
       me.services.auth.onSessionEnded(() => ended++);
       const watch = record(me.services.documents.watch(employee(me, me.uid)));
       await watch.until((r) => r.values.length === 1);
-      await t.server.accounts.disable(me.email);
+      await t.server.accountAdmin.disable(me.email);
       await watch.until((r) => r.errors.length === 1);
       expect(watch.errors[0]).toMatchObject({ code: "unauthenticated" });
       await expect.poll(() => ended).toBe(1);

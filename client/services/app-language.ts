@@ -37,12 +37,3 @@ export class StoredLanguageChoice implements LanguageChoice {
     current.value = language;
   }
 }
-
-/** Node and test form: nothing kept, the phone's languages as given. */
-export function memoryLanguageChoice(preferred: readonly string[] = []): StoredLanguageChoice {
-  const values = new Map<string, string>();
-  return new StoredLanguageChoice(
-    { getItem: (key) => values.get(key) ?? null, setItem: (key, value) => void values.set(key, value) },
-    () => preferred,
-  );
-}

@@ -88,6 +88,8 @@ export interface DocumentStore {
   getDocs(source: CollectionRef | Query): Promise<QueryDoc[]>;
   /** The document as this app last read or watched it; null when it has not seen it. */
   lastKnown(document: DocRef): DocSnapshot | null;
+  /** The answer to the query as this app last read or watched it; null when it has not seen one. */
+  lastKnownDocs(source: CollectionRef | Query): QueryDoc[] | null;
   watchDocs(source: CollectionRef | Query): Stream<QueryDoc[]>;
 }
 
@@ -243,6 +245,8 @@ export interface PeopleService {
   auditCsv(range: DayRange | null): Promise<{ blob: Blob; fileName: string }>;
   /** Ticks after any person changed; reconnects by itself. */
   changes(): Stream<void>;
+  /** Ticks after an entry was added to the trail; reconnects by itself. */
+  auditChanges(): Stream<void>;
 }
 
 /** Hands a made file to the user (the browser's download). */

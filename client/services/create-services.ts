@@ -1,6 +1,5 @@
 import type { ConfigResponse } from "../../protocol/api";
 import { ApiClient, SessionHolder } from "./api-client";
-import { memoryLanguageChoice } from "./app-language";
 import type {
   Clock,
   FileSaver,
@@ -42,8 +41,8 @@ interface ServiceOptions {
   geocoder?: Geocoder;
   /** Where the device announces "online" and "offline": the browser's window. */
   network?: EventTarget;
-  /** The browser keeps the choice on the phone; Node and tests keep it in memory. */
-  language?: LanguageChoice;
+  /** The browser keeps the choice on the phone. */
+  language: LanguageChoice;
   /** Where presence events wait while the server cannot be reached: IndexedDB in the browser. */
   outbox: PresenceOutbox;
 }
@@ -80,7 +79,7 @@ export async function createServices(options: ServiceOptions): Promise<Services 
     maps: options.maps(settings),
     clock,
     connection,
-    language: options.language ?? memoryLanguageChoice(),
+    language: options.language,
     outbox: options.outbox,
   };
 }

@@ -38,6 +38,8 @@ function mapped<A, B>(source: Stream<A>, map: (value: A) => B): Stream<B> {
 export class HttpDocumentStore implements DocumentStore {
   /** The last state read or watched of each document, for decisions made without the server. */
   private readonly seen = new Map<string, DocSnapshot>();
+  /** The same for queries, by their spec. */
+  private readonly seenQueries = new Map<string, QueryDoc[]>();
 
   constructor(
     private readonly api: ApiClient,
@@ -66,6 +68,10 @@ export class HttpDocumentStore implements DocumentStore {
 
   lastKnown(document: DocRef): DocSnapshot | null {
     return this.seen.get(document.path) ?? null;
+  }
+
+  lastKnownDocs(source: CollectionRef | Query): QueryDoc[] | null {
+    return this.seenQueries.get(JSON.stringify(specOf(source))) ?? null;
   }
 
   async set(document: DocRef, fields: Fields, options?: WriteOptions): Promise<void> {
@@ -98,8 +104,9 @@ export class HttpDocumentStore implements DocumentStore {
   }
 
   async getDocs(source: CollectionRef | Query): Promise<QueryDoc[]> {
-    const answer = await this.api.request<QueryResponse>("POST", "/v1/queries", specOf(source));
-    return answer.docs;
+    const spec = specOf(source);
+    const answer = await this.api.request<QueryResponse>("POST", "/v1/queries", spec);
+    return this.rememberDocs(spec, answer.docs);
   }
 
   private remember(snapshot: DocSnapshot): DocSnapshot {
@@ -107,7 +114,13 @@ export class HttpDocumentStore implements DocumentStore {
     return snapshot;
   }
 
+  private rememberDocs(spec: QuerySpec, docs: QueryDoc[]): QueryDoc[] {
+    this.seenQueries.set(JSON.stringify(spec), docs);
+    return docs;
+  }
+
   watchDocs(source: CollectionRef | Query): Stream<QueryDoc[]> {
-    return mapped(this.watchClient.watchQuery(specOf(source)), (answer) => answer.docs);
+    const spec = specOf(source);
+    return mapped(this.watchClient.watchQuery(spec), (answer) => this.rememberDocs(spec, answer.docs));
   }
 }

@@ -60,6 +60,10 @@ export class HttpPeopleService implements PeopleService {
     return changeStream(this.api, "/v1/admin/employees/changes");
   }
 
+  auditChanges(): Stream<void> {
+    return changeStream(this.api, "/v1/admin/audit/changes");
+  }
+
   private path(uid: string): string {
     return `/v1/admin/employees/${encodeURIComponent(uid)}`;
   }

@@ -32,14 +32,3 @@ export function localSessionStore(storage: Storage = globalThis.localStorage): S
     },
   };
 }
-
-/** Node and test form: kept in memory only. */
-export function memorySessionStore(initial: StoredSession | null = null): SessionStore {
-  let current = initial;
-  return {
-    load: () => current,
-    save(session) {
-      current = session;
-    },
-  };
-}

@@ -86,7 +86,7 @@ describe("admin set-role, disable and enable", () => {
     expect(await run("set-role", "--email", "boss@example.com", "--role", "employee")).toMatchObject({
       status: 0,
     });
-    expect(await inspect(({ accounts }) => accounts.hasAdmin())).toBe(false);
+    expect(await inspect(({ accountAdmin }) => accountAdmin.hasAdmin())).toBe(false);
     expect(await inspect((s) => firstRunHint(s))).toMatch(/npm run admin -- create/);
 
     expect(await run("disable", "--email", "boss@example.com")).toMatchObject({
@@ -125,7 +125,7 @@ describe("admin demo", () => {
       .map((line) => /^\s+(\w+)\s+(\S+)\s+password: (\S+)$/.exec(line)?.slice(1));
     expect(printed.map((p) => p?.[0])).toEqual(["admin", "employee", "employee"]);
 
-    await inspect(async ({ accounts, documents }) => {
+    await inspect(async ({ accounts, accountAdmin, documents }) => {
       for (const [role, email, password] of printed as string[][]) {
         const { user } = await accounts.signIn(email!, password!);
         expect((await documents.get(`employee/${user.uid}`))?.role).toBe(role);
@@ -155,7 +155,7 @@ describe("admin demo", () => {
           }
         }
       }
-      expect(await accounts.hasAdmin()).toBe(true);
+      expect(await accountAdmin.hasAdmin()).toBe(true);
     });
   });
 
@@ -249,8 +249,8 @@ describe("admin edit and reset, and the trail of every command", () => {
       job: "Staff",
       role: "employee" as const,
     });
-    const { taken } = await inspect(({ accounts }) =>
-      accounts.importEmployees([person("new@example.com"), person("boss@example.com")]),
+    const { taken } = await inspect(({ accountAdmin }) =>
+      accountAdmin.importEmployees([person("new@example.com"), person("boss@example.com")]),
     );
     expect(taken).toEqual([1]);
     const trail = await inspect(({ people }) => people.audit({ from: "2000-01-01", to: "2099-12-31" }));

@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
-import { COMMAND_LINE_ACTOR, type Role } from "../auth/account-service";
+import type { Role } from "../../protocol/people";
+import { COMMAND_LINE_ACTOR } from "../auth/account-actors";
 import { makeBackup, PG_DUMP_FILE, shellWord } from "../backup/make-backup";
 import { restoreBackup } from "../backup/restore-backup";
 import type { Config } from "../config";
@@ -57,8 +58,8 @@ const COMMANDS: Record<string, Command> = {
       role: role(o.get("role"), "admin"),
       verified: true,
     };
-    await withAccounts(config, async ({ accounts }) => {
-      const { uid } = await accounts.adminCreate(input);
+    await withAccounts(config, async ({ accountAdmin }) => {
+      const { uid } = await accountAdmin.adminCreate(input);
       out(`Created ${input.role === "admin" ? "administrator" : "employee"} ${input.email} (uid ${uid}).`);
     });
   },
@@ -66,22 +67,22 @@ const COMMANDS: Record<string, Command> = {
     const o = parseOptions(args, ["email", "role"]);
     const email = required(o, "email");
     const newRole = role(required(o, "role"), "employee");
-    await withAccounts(config, async ({ accounts }) => {
-      await accounts.setRole(email, newRole);
+    await withAccounts(config, async ({ accountAdmin }) => {
+      await accountAdmin.setRole(email, newRole);
       out(`${email} now has the role "${newRole}".`);
     });
   },
   async disable(args, config, out) {
     const email = required(parseOptions(args, ["email"]), "email");
-    await withAccounts(config, async ({ accounts }) => {
-      await accounts.disable(email);
+    await withAccounts(config, async ({ accountAdmin }) => {
+      await accountAdmin.disable(email);
       out(`${email} is disabled: its sessions have ended and it can no longer sign in.`);
     });
   },
   async enable(args, config, out) {
     const email = required(parseOptions(args, ["email"]), "email");
-    await withAccounts(config, async ({ accounts }) => {
-      await accounts.enable(email);
+    await withAccounts(config, async ({ accountAdmin }) => {
+      await accountAdmin.enable(email);
       out(`${email} is enabled again.`);
     });
   },
@@ -89,8 +90,8 @@ const COMMANDS: Record<string, Command> = {
     const o = parseOptions(args, ["email", "name", "employee-id", "job"]);
     const email = required(o, "email");
     const edit = { name: o.get("name"), employeeId: o.get("employee-id"), job: o.get("job") };
-    await withAccounts(config, async ({ accounts, people }) => {
-      const { uid } = await accounts.requireEmail(email);
+    await withAccounts(config, async ({ accountAdmin, people }) => {
+      const { uid } = await accountAdmin.requireEmail(email);
       await people.edit(uid, edit, COMMAND_LINE_ACTOR);
       const now = await people.detail(uid);
       out(`${email} now reads: ${now.name}, employee ID ${now.employeeId}, ${now.job}.`);
@@ -98,8 +99,8 @@ const COMMANDS: Record<string, Command> = {
   },
   async reset(args, config, out) {
     const email = required(parseOptions(args, ["email"]), "email");
-    await withAccounts(config, async ({ accounts, people }) => {
-      const { uid } = await accounts.requireEmail(email);
+    await withAccounts(config, async ({ accountAdmin, people }) => {
+      const { uid } = await accountAdmin.requireEmail(email);
       await people.sendReset(uid, COMMAND_LINE_ACTOR);
       out(
         config.smtpUrl
@@ -123,8 +124,8 @@ const COMMANDS: Record<string, Command> = {
     } catch (error) {
       throw new Error(`cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? error}`);
     }
-    await withAccounts(config, async ({ accounts }) => {
-      const emails = await importEmployees(accounts, text);
+    await withAccounts(config, async ({ accountAdmin }) => {
+      const emails = await importEmployees(accountAdmin, text);
       const count = `${emails.length} employee${emails.length === 1 ? "" : "s"}`;
       if (!invite) {
         out(
@@ -133,7 +134,7 @@ const COMMANDS: Record<string, Command> = {
         return;
       }
       // Mailed only once the accounts are committed: an invitation never names an account that is not there.
-      const failed = await accounts.sendInvitations(emails);
+      const failed = await accountAdmin.sendInvitations(emails);
       if (failed.length > 0) {
         throw new Error(
           `imported ${count} from ${file}, but the invitation to ${failed.length} of them could not be sent (${failed.join(", ")}); tell them yourself`,
@@ -146,13 +147,13 @@ const COMMANDS: Record<string, Command> = {
   },
   async demo(args, config, out) {
     parseOptions(args, []);
-    await withAccounts(config, async ({ accounts, documents }) => {
-      if (await accounts.hasAccounts()) {
+    await withAccounts(config, async ({ accountAdmin, documents }) => {
+      if (await accountAdmin.hasAccounts()) {
         throw new Error(
           `The data folder ${config.dataDir} already has accounts; demo fills only an empty one.`,
         );
       }
-      const made = await fillDemo(accounts, documents, {
+      const made = await fillDemo(accountAdmin, documents, {
         office: config.office,
         timeZone: config.officeTimeZone,
       });

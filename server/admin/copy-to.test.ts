@@ -14,8 +14,8 @@ const PNG = Buffer.from(
 
 test("copy-to moves a SQLite folder into an empty PostgreSQL, and refuses one that has accounts", async () => {
   const folder = await openTestStorage("sqlite");
-  const { accounts, documents, files } = folder.storage;
-  const { uid } = await accounts.adminCreate({
+  const { accounts, accountAdmin, documents, files } = folder.storage;
+  const { uid } = await accountAdmin.adminCreate({
     email: "Moved@Example.com",
     password: "moved-secret",
     name: "Moved",
@@ -56,7 +56,7 @@ test("copy-to moves a SQLite folder into an empty PostgreSQL, and refuses one th
       loadConfig({ DATA_DIR: folder.config.dataDir, DATABASE_URL: target }),
     );
     try {
-      expect(await moved.accounts.verify(session.token)).toMatchObject({ uid, email: "Moved@Example.com" });
+      expect(await moved.sessions.verify(session.token)).toMatchObject({ uid, email: "Moved@Example.com" });
       expect(await moved.documents.get(`employee/${uid}/presence/3-7-2024`)).toEqual({
         date: "2024-03-07T08:00:00.000",
       });

@@ -55,7 +55,7 @@ export async function copyTo(config: Config, target: string, out: (line: string)
     try {
       const where = new URL(target);
       const shown = `${where.hostname}${where.pathname}`;
-      if (await to.accounts.hasAccounts()) {
+      if (await to.accountAdmin.hasAccounts()) {
         throw new Error(`The database ${shown} already has accounts; copy-to fills only an empty one.`);
       }
       let pictures = 0;

@@ -2,7 +2,8 @@ import { randomBytes, randomInt } from "node:crypto";
 import type { Fields, LatLng } from "../../protocol/api";
 import { addressText, distanceFromOffice, isInArea } from "../../protocol/geo";
 import { dateKey, timestampText } from "../../protocol/time-text";
-import type { AccountService, AdminCreateInput } from "../auth/account-service";
+import type { AccountAdministration } from "../auth/account-administration";
+import type { AdminCreateInput } from "../auth/new-employee";
 import { officeInstant } from "../evidence/office-clock";
 import { createOfflineGeocoder } from "../geocode/offline-geocoder";
 import type { DocumentRepository } from "../module-interfaces";
@@ -60,7 +61,7 @@ function near(office: LatLng, radius: number): LatLng {
  * the phones would have written them on the day, evidence included, as if received at once.
  */
 export async function fillDemo(
-  accounts: AccountService,
+  accounts: AccountAdministration,
   documents: DocumentRepository,
   { office, timeZone }: { office: LatLng; timeZone: string },
   today = new Date(),

@@ -1,6 +1,8 @@
 import Papa from "papaparse";
 import { TEXT_LIMITS } from "../../protocol/field-limits";
-import type { AccountService, AdminCreateInput, Role } from "../auth/account-service";
+import type { Role } from "../../protocol/people";
+import type { AccountAdministration } from "../auth/account-administration";
+import type { AdminCreateInput } from "../auth/new-employee";
 import { importAddress } from "./import-address";
 
 const COLUMNS = ["email", "name", "employee_id", "job", "role"] as const;
@@ -146,7 +148,7 @@ const named = (problems: Problem[]) =>
  * checked before anything is written, the addresses that already have an account among them, so
  * that one run names every bad line.
  */
-export async function importEmployees(accounts: AccountService, text: string): Promise<string[]> {
+export async function importEmployees(accounts: AccountAdministration, text: string): Promise<string[]> {
   const { people, lines, problems } = readEmployeeFile(text);
   const takenBefore = await accounts.takenAddresses(people.map((person) => person.email));
   const takenProblem = (index: number) => {

@@ -1,5 +1,5 @@
 import type { Site } from "../../protocol/sites";
-import { COMMAND_LINE_ACTOR } from "../auth/account-service";
+import { COMMAND_LINE_ACTOR } from "../auth/account-actors";
 import type { Config } from "../config";
 import { SiteService } from "../sites/site-service";
 import { openAdminStorage } from "./admin-storage";

@@ -24,6 +24,12 @@ export const auditMigrations: Migration[] = [
   },
 ];
 
+/**
+ * The feed key announcing an entry appended without a document changing beside it (a reset
+ * sent); every other entry comes with the change of a person, or of the sites or hours.
+ */
+export const AUDIT_APPENDED = "audit/appended";
+
 /** Who made a change: an administrator's account, or the command line (uid null). */
 export interface Actor {
   uid: string | null;

@@ -1,4 +1,4 @@
-import { type Actor, appendAudit } from "../audit/audit-log";
+import { type Actor, AUDIT_APPENDED, appendAudit } from "../audit/audit-log";
 import type { Database } from "../db/database";
 import { endedSessionKey } from "../store/change-feed";
 import { type AccountRow, AccountTable } from "./account-table";
@@ -59,7 +59,7 @@ export interface AccountAnswers {
   "rate-clear": undefined;
 }
 
-/** Runs one account command inside the transaction it is given; ended sessions go into `changed`. */
+/** Runs one account command inside the transaction it is given; ended sessions and trail entries go into `changed`. */
 export async function runAccountCommand(
   tx: Database,
   command: AccountCommand,
@@ -124,6 +124,7 @@ export async function runAccountCommand(
       if (actor && account) {
         const subject = { uid, email: account.email };
         await appendAudit(tx, { at: now, action: "reset-sent", actor, subject, before: null, after: null });
+        changed.push(AUDIT_APPENDED);
       }
       return;
     }

@@ -6,7 +6,7 @@ import { serverLog } from "../http/server-log";
 import { createMailer } from "../mail/mailer";
 import { QuotaCounts } from "../quota/quotas";
 import { remoteQuotas, serveQuotas } from "../quota/remote-quotas";
-import { serveHttp } from "../serve-http";
+import { onceDatabaseAnswers, serveHttp } from "../serve-http";
 import { openStorage } from "../storage";
 import type { ChangeFeed } from "../store/change-feed";
 import { MetricsGatherer, workerMetrics } from "./cluster-metrics";
@@ -35,11 +35,17 @@ export async function servePrimary(config: Config): Promise<void> {
   // The workers' metrics are summed here with this process's own: the writer's commits.
   const metrics = config.metrics ? new MetricsGatherer() : null;
   const mailer = createMailer(config, log);
-  const storage = await openStorage(config, metrics ? metrics.own.countMails(mailer) : mailer, {
-    role,
-    observer: metrics?.own,
-    backgroundCheckpoints: true,
-  });
+  const open = () =>
+    openStorage(config, metrics ? metrics.own.countMails(mailer) : mailer, {
+      role,
+      observer: metrics?.own,
+      backgroundCheckpoints: true,
+    });
+  // A PostgreSQL that is not up yet (started after this server) is waited for; the workers
+  // start once it answers.
+  const storage = config.databaseUrl
+    ? await onceDatabaseAnswers(config, log, "starting the workers", open)
+    : await open();
   // The process that owns the database makes the scheduled backups; the workers make none.
   const backups = config.backupDir ? scheduleBackups(config, storage, log) : null;
   let stopping = false;

@@ -64,7 +64,7 @@ describe.each(STORES)("on %s", (store) => {
     opened = await openTestStorage(store);
     const { storage } = opened;
     const person = (email: string, name: string) =>
-      storage.accounts.adminCreate({
+      storage.accountAdmin.adminCreate({
         email,
         password: "secret-123",
         name,

@@ -1,18 +1,9 @@
 import type { Place } from "../../protocol/api";
+import { PlaceSchema } from "../../protocol/schemas/service-schemas";
+
+const PARTS = Object.keys(PlaceSchema.properties) as (keyof Place)[];
 
 /** A Place with every field present: the parts a provider does not know are the empty text. */
 export function place(parts: Partial<Place>): Place {
-  return {
-    name: parts.name ?? "",
-    street: parts.street ?? "",
-    isoCountryCode: parts.isoCountryCode ?? "",
-    country: parts.country ?? "",
-    postalCode: parts.postalCode ?? "",
-    administrativeArea: parts.administrativeArea ?? "",
-    subAdministrativeArea: parts.subAdministrativeArea ?? "",
-    locality: parts.locality ?? "",
-    subLocality: parts.subLocality ?? "",
-    thoroughfare: parts.thoroughfare ?? "",
-    subThoroughfare: parts.subThoroughfare ?? "",
-  };
+  return Object.fromEntries(PARTS.map((part) => [part, parts[part] ?? ""])) as Place;
 }

@@ -54,18 +54,34 @@ function iconFile(png: Buffer): Buffer {
   return Buffer.concat([header, png]);
 }
 
+const ASSET = {
+  summary: "A font or the logo of these pages (woff2, PNG)",
+  tags: ["pages"],
+  params: {
+    type: "object",
+    properties: {
+      name: {
+        type: "string",
+        description: "inter-400.woff2, inter-600.woff2, poppins-600.woff2 or logo.png",
+      },
+    },
+  },
+};
+
+const ICON = { summary: "The pages' icon (ICO)", tags: ["pages"] };
+
 export function accountPageAssets(app: FastifyInstance): void {
   const contents = new Map(
     Object.entries(ASSETS).map(([name, { file, type }]) => [name, { body: readFileSync(file), type }]),
   );
   const favicon = iconFile(contents.get("logo.png")!.body);
-  app.get(FAVICON, (_request, reply) =>
+  app.get(FAVICON, { schema: ICON }, (_request, reply) =>
     reply
       .header("content-type", "image/x-icon")
       .header("cache-control", "public, max-age=86400")
       .send(favicon),
   );
-  app.get<{ Params: { "*": string } }>(`${ACCOUNT_ASSETS}/*`, async (request, reply) => {
+  app.get<{ Params: { "*": string } }>(`${ACCOUNT_ASSETS}/*`, { schema: ASSET }, async (request, reply) => {
     const asset = contents.get(request.params["*"]);
     if (!asset) throw new ApiFailure("not-found", "No such address.");
     return reply

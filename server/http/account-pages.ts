@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { errorMessage } from "../../protocol/texts/error-texts";
 import type { Language } from "../../protocol/texts/language";
 import { pageTexts } from "../../protocol/texts/page-texts";
-import type { AccountService } from "../auth/account-service";
+import type { AccountFlows } from "../auth/account-flows";
 import type { MailTokenState } from "../auth/mail-tokens";
 import { ApiFailure } from "../errors";
 import { accountPageAssets } from "./account-page-assets";
@@ -18,6 +18,33 @@ const newPasswordFields = (language: Language) => [
 
 // The request log would carry the link's token in the address: these routes log failures only.
 const QUIET = { logLevel: "warn" } as const;
+
+// The pages read their fields leniently (a repeated one counts as empty), so nothing is typed here.
+const TOKEN_QUERY = {
+  type: "object",
+  properties: {
+    token: { description: "The token of the mailed link." },
+    lang: { description: "The page's language, en or id; without it the browser's Accept-Language decides." },
+  },
+};
+const tags = ["pages"];
+const FORM = ["application/x-www-form-urlencoded"];
+const VERIFY_PAGE = {
+  summary: "Page that confirms an e-mail address; opening it uses nothing up (HTML)",
+  tags,
+  querystring: TOKEN_QUERY,
+};
+const VERIFY_FORM = { summary: "Confirms the address: form with token (HTML)", tags, consumes: FORM };
+const RESET_PAGE = {
+  summary: "Page to choose a new password; opening it uses nothing up (HTML)",
+  tags,
+  querystring: TOKEN_QUERY,
+};
+const RESET_FORM = {
+  summary: "Sets the new password: form with token, password, confirm (HTML)",
+  tags,
+  consumes: FORM,
+};
 
 type Spent = Exclude<MailTokenState["status"], "valid">;
 
@@ -91,7 +118,7 @@ function speaker(request: FastifyRequest) {
  * The pages behind the mailed links. Opening a link never uses its token up (mail scanners fetch
  * links ahead of the reader); only submitting the page's form does.
  */
-export function accountPages(app: FastifyInstance, { accounts }: { accounts: AccountService }): void {
+export function accountPages(app: FastifyInstance, { accounts }: { accounts: AccountFlows }): void {
   app.register(async (pages) => {
     accountPageAssets(pages);
     pages.addContentTypeParser(
@@ -100,7 +127,7 @@ export function accountPages(app: FastifyInstance, { accounts }: { accounts: Acc
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
     );
 
-    pages.get(VERIFY, QUIET, async (request, reply) => {
+    pages.get(VERIFY, { ...QUIET, schema: VERIFY_PAGE }, async (request, reply) => {
       const { language, say } = speaker(request);
       const token = field(request.query, "token");
       const state = await accounts.inspectLink(token, "verify");
@@ -117,14 +144,14 @@ export function accountPages(app: FastifyInstance, { accounts }: { accounts: Acc
       );
     });
 
-    pages.post(VERIFY, QUIET, async (request, reply) => {
+    pages.post(VERIFY, { ...QUIET, schema: VERIFY_FORM }, async (request, reply) => {
       const { language, say } = speaker(request);
       const state = await accounts.verifyEmail(field(request.body, "token"));
       if (state.status !== "valid") return spentPage(reply, language, state.status);
       return send(reply, 200, accountDonePage(language, say("addressConfirmed"), [say("canSignInNow")]));
     });
 
-    pages.get(RESET, QUIET, async (request, reply) => {
+    pages.get(RESET, { ...QUIET, schema: RESET_PAGE }, async (request, reply) => {
       const { language } = speaker(request);
       const token = field(request.query, "token");
       const state = await accounts.inspectLink(token, "reset");
@@ -132,7 +159,7 @@ export function accountPages(app: FastifyInstance, { accounts }: { accounts: Acc
       return resetForm(reply, language, 200, token);
     });
 
-    pages.post(RESET, QUIET, async (request, reply) => {
+    pages.post(RESET, { ...QUIET, schema: RESET_FORM }, async (request, reply) => {
       const { language, say } = speaker(request);
       const token = field(request.body, "token");
       const password = field(request.body, "password");

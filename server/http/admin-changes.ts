@@ -3,6 +3,7 @@ import { ApiFailure } from "../errors";
 import type { DocumentRepository, SessionInfo, Sessions } from "../module-interfaces";
 import type { Quotas } from "../quota/quotas";
 import { LiveConnections, type LiveLimits } from "../watch/live-connections";
+import type { JsonSchema } from "./schemas/schema-parts";
 
 const KEEP_ALIVE_MS = 25_000;
 // Check-ins come in bursts at the start of the day: one notice per burst is enough to re-read.
@@ -10,7 +11,7 @@ const COALESCE_MS = 250;
 
 export interface AdminChangesDeps {
   documents: DocumentRepository;
-  accounts: Sessions;
+  sessions: Sessions;
   admin: (request: FastifyRequest) => Promise<SessionInfo>;
   /** Fails unless the account holds the administrator's role now. */
   requireAdmin: (session: SessionInfo) => Promise<void>;
@@ -20,7 +21,7 @@ export interface AdminChangesDeps {
 }
 
 /**
- * GET `url`: a text/event-stream that says "change" after a document that `watches` was written
+ * GET `url` (described by `schema`): a text/event-stream that says "change" after a document that `watches` was written
  * anywhere in the company. It carries no data: the screen re-reads what it shows, whose route
  * checks the role again. The stream ends with its session, and as soon as its account is an
  * administrator no more.
@@ -29,9 +30,10 @@ export function adminChanges(
   app: FastifyInstance,
   deps: AdminChangesDeps,
   url: string,
+  schema: JsonSchema,
   watches: (path: string) => boolean,
 ): void {
-  const live = new LiveConnections(deps.accounts, deps.limits, deps.quotas, "stream");
+  const live = new LiveConnections(deps.sessions, deps.limits, deps.quotas, "stream");
   const streams = new Set<() => void>();
   const ends = new Set<() => void>();
   // The streams of each account, to look at its role again when its employee document changes.
@@ -55,7 +57,7 @@ export function adminChanges(
     live.stop();
   });
 
-  app.get(url, async (request, reply) => {
+  app.get(url, { schema }, async (request, reply) => {
     const session = await deps.admin(request);
     const connection = { session, revoke: () => end() };
     if (!(await live.add(connection))) {

@@ -1,41 +1,23 @@
 import fastifySwagger from "@fastify/swagger";
-import type { FastifyInstance, FastifySchema } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { errorCatalogue } from "../../protocol/errors";
-import { WATCH_PATH } from "./schemas/document-schemas";
-import { ROUTE_SCHEMAS } from "./schemas/route-schemas";
+import { WATCH_PATH } from "./watch-routes";
 
 export const API_DESCRIPTION_URL = "/v1/openapi.json";
 
-const registered = new WeakMap<FastifyInstance, string[]>();
-
-/** Every route registered on the app, as "METHOD /url" (HEAD twins and the app's files left out). */
-export function registeredRoutes(app: FastifyInstance): readonly string[] {
-  return registered.get(app) ?? [];
-}
-
-// The route files stay as they are: each route's schema is found in the table by method and url
-// as it is registered, and both validates its requests and serialises its answers.
-function attachSchemas(app: FastifyInstance): void {
-  const routes: string[] = [];
-  registered.set(app, routes);
-  app.addHook("onRoute", (route) => {
-    const methods = Array.isArray(route.method) ? route.method : [route.method];
-    if (methods.includes("HEAD") || (route.schema as { hide?: boolean } | undefined)?.hide) return;
-    for (const method of methods) routes.push(`${method} ${route.url}`);
-    const schema = ROUTE_SCHEMAS[`${methods[0]} ${route.url}`];
-    // A copy: plugins may mark a route's schema (the WebSocket one hides its routes).
-    if (schema && !route.schema) route.schema = { ...schema } as FastifySchema;
-  });
-}
-
 const WILDCARD = "{path}";
 
+const DESCRIPTION = {
+  summary: "This description of the API",
+  tags: ["operations"],
+  response: { 200: { description: "OpenAPI 3.1 document." } },
+};
+
 /**
- * Route schemas for every route registered after this, and the OpenAPI 3.1 document made from
- * them, served at /v1/openapi.json.
+ * The OpenAPI 3.1 document made from the schema each route declares as it is registered after
+ * this, served at /v1/openapi.json.
  */
 export async function apiDescription(app: FastifyInstance): Promise<void> {
-  attachSchemas(app);
   await app.register(fastifySwagger, {
     openapi: {
       openapi: "3.1.0",
@@ -87,5 +69,5 @@ export async function apiDescription(app: FastifyInstance): Promise<void> {
       };
     },
   });
-  app.get(API_DESCRIPTION_URL, async () => app.swagger());
+  app.get(API_DESCRIPTION_URL, { schema: DESCRIPTION }, async () => app.swagger());
 }

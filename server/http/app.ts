@@ -46,7 +46,7 @@ export interface HttpAppOptions {
 /** The HTTP face of the server: every route over the storage it is given. */
 export async function createHttpApp(
   config: Config,
-  { db, link, accounts, people, documents, files, space, geocoder, ready }: Storage,
+  { db, link, sessions, accounts, accountAdmin, people, documents, files, space, geocoder, ready }: Storage,
   options: HttpAppOptions,
 ): Promise<FastifyInstance> {
   const app = Fastify({
@@ -88,7 +88,7 @@ export async function createHttpApp(
   securityHeaders(app);
   bodyDeadline(app, options.bodyTiming);
   await apiDescription(app);
-  sessionBeforeSchema(app, accounts);
+  sessionBeforeSchema(app, sessions);
   bodyDepthLimit(app);
   const metrics = options.metrics ?? null;
   const quotas = options.quotas ?? localQuotas();
@@ -103,24 +103,24 @@ export async function createHttpApp(
   app.addHook("preClose", () => connections.drain());
   await app.register(async (scope) => {
     healthRoutes(scope, { ready });
-    accountRoutes(scope, { accounts });
+    accountRoutes(scope, { sessions, accounts, accountAdmin });
     accountPages(scope, { accounts });
     configRoutes(scope, { config });
-    documentRoutes(scope, { documents, sessions: accounts, quotas, writesPerMinute: config.writesPerMinute });
+    documentRoutes(scope, { documents, sessions, quotas, writesPerMinute: config.writesPerMinute });
     const watching = watchRoutes(scope, {
       documents,
-      sessions: accounts,
+      sessions,
       limits: config.watchLimits,
       quotas,
     });
     metrics?.watching(watching);
-    attendanceRoutes(scope, { config, db, documents, accounts, quotas });
-    workRoutes(scope, { db, writer: link.writer, documents, accounts });
+    attendanceRoutes(scope, { config, db, documents, sessions, quotas });
+    workRoutes(scope, { db, writer: link.writer, documents, sessions });
     const sites = new SiteService(db, link.writer, config.officeTimeZone);
-    siteRoutes(scope, { db, sites, documents, accounts });
-    peopleRoutes(scope, { config, documents, accounts, people, quotas });
-    fileRoutes(scope, { config, sessions: accounts, files, quotas, space });
-    geocodeRoutes(scope, { config, geocoder, sessions: accounts });
+    siteRoutes(scope, { db, sites, documents, sessions });
+    peopleRoutes(scope, { config, documents, sessions, people, quotas });
+    fileRoutes(scope, { config, sessions, files, quotas, space });
+    geocodeRoutes(scope, { config, geocoder, sessions });
     await staticApp(scope, { appDir: options.appDir });
   });
   return app;

@@ -1,7 +1,7 @@
 import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { EmployeeDayEvidence } from "../../protocol/attendance";
-import type { AccountService } from "../auth/account-service";
+import { ACCURACY_HEADER, type EmployeeDayEvidence, MAX_REPORT_DAYS } from "../../protocol/attendance";
+import type { AccountSessions } from "../auth/account-sessions";
 import type { Config } from "../config";
 import type { Database } from "../db/database";
 import { ApiFailure } from "../errors";
@@ -18,12 +18,61 @@ import { WORK_CHANGED } from "../work/work-tables";
 import { adminChanges } from "./admin-changes";
 import { adminSession } from "./admin-session";
 import { dayRangeOf } from "./day-range";
+import { BEARER, failures, type JsonSchema } from "./schemas/schema-parts";
+
+const DAY = (what: string) => ({ type: "string", maxLength: 10, description: `${what}, YYYY-MM-DD.` });
+const RANGE = {
+  type: "object",
+  properties: {
+    from: DAY("First day; the office's today when absent"),
+    to: DAY(`Last day, at most ${MAX_REPORT_DAYS} days after from; from when absent`),
+  },
+};
+// The answers are large and plain: described, and serialised as they are.
+const REPORT = {
+  description:
+    "AttendanceReport: the employees, and for every day the records of those who checked in, " +
+    "with times, in-area answers, the server's distances, flags and counts, and every " +
+    "employee's day read against their hours (absent, late, left early, no check-out, minutes worked, sites).",
+};
+const CSV_FILE = { description: "text/csv, as an attachment." };
+const tagged = (summary: string, schema: JsonSchema): JsonSchema => ({
+  summary,
+  tags: ["attendance"],
+  security: BEARER,
+  ...schema,
+});
+const REPORT_JSON = tagged("Attendance of a day or a range of days (administrators only)", {
+  querystring: RANGE,
+  response: { 200: REPORT, ...failures(400, 401, 403) },
+});
+const REPORT_CSV = tagged("The same report as a CSV file: UTF-8 with BOM, one line per employee per day", {
+  querystring: RANGE,
+  response: { 200: CSV_FILE, ...failures(400, 401, 403) },
+});
+const SUMMARY_CSV = tagged(
+  "Per employee over the range, for payroll: days worked and absent, late, left early, hours worked",
+  { querystring: RANGE, response: { 200: CSV_FILE, ...failures(400, 401, 403) } },
+);
+const EMPLOYEE_DAY = tagged("One employee's day: the presence as stored and its evidence rows", {
+  params: { type: "object", properties: { uid: { type: "string" }, day: DAY("The day") } },
+  response: {
+    200: {
+      description: `EmployeeDayEvidence: server time, client, accuracy (sent by the app in ${ACCURACY_HEADER}), distances, flags.`,
+    },
+    ...failures(400, 401, 403, 404),
+  },
+});
+const CHANGES = tagged(
+  'text/event-stream: an "event: change" after presences were written anywhere in the company',
+  { response: { 200: { description: "An open event stream." }, ...failures(401, 403, 429) } },
+);
 
 interface Deps {
   config: Config;
   db: Database;
   documents: DocumentRepository;
-  accounts: AccountService;
+  sessions: AccountSessions;
   quotas: Quotas;
 }
 
@@ -38,10 +87,10 @@ function rangeOf(request: FastifyRequest, today: string, zone: string): ReportRa
  */
 export function attendanceRoutes(
   app: FastifyInstance,
-  { config, db, documents, accounts, quotas }: Deps,
+  { config, db, documents, sessions, quotas }: Deps,
 ): void {
   const zone = config.officeTimeZone;
-  const admin = (request: FastifyRequest) => adminSession(request, accounts);
+  const admin = (request: FastifyRequest) => adminSession(request, sessions);
   const report = async (request: FastifyRequest): Promise<ReportSource> => {
     await admin(request);
     const range = rangeOf(request, officeDay(Date.now(), zone), zone);
@@ -56,32 +105,36 @@ export function attendanceRoutes(
   const rangeName = ({ from, to }: ReportRange) => (from === to ? from : `${from}_${to}`);
 
   // An AttendanceReport, written as JSON text by the report itself.
-  app.get("/v1/admin/attendance", async (request, reply) => {
+  app.get("/v1/admin/attendance", { schema: REPORT_JSON }, async (request, reply) => {
     const source = await report(request);
     return reply.type("application/json; charset=utf-8").send(Readable.from(reportJson(source)));
   });
 
-  app.get("/v1/admin/attendance.csv", async (request, reply) => {
+  app.get("/v1/admin/attendance.csv", { schema: REPORT_CSV }, async (request, reply) => {
     const source = await report(request);
     return csv(`attendance-${rangeName(source.range)}`, reportCsv(source))(reply);
   });
 
   // Per employee over the range (the screen asks for a month): for payroll.
-  app.get("/v1/admin/attendance-summary.csv", async (request, reply) => {
+  app.get("/v1/admin/attendance-summary.csv", { schema: SUMMARY_CSV }, async (request, reply) => {
     const source = await report(request);
     return csv(`attendance-summary-${rangeName(source.range)}`, monthSummaryCsv(source))(reply);
   });
 
-  app.get("/v1/admin/attendance/:uid/:day", async (request): Promise<EmployeeDayEvidence> => {
-    await admin(request);
-    const { uid, day } = request.params as { uid: string; day: string };
-    if (!pathSegments(uid)) throw new ApiFailure("invalid-argument", "Not an employee.");
-    if (!isDay(day)) throw new ApiFailure("invalid-argument", "day must be a day such as 2024-03-07.");
-    const places = await reportPlaces(db, zone);
-    const answer = await employeeDayEvidence(db, documents, { uid, day, places });
-    if (!answer) throw new ApiFailure("not-found", "No employee has this id.");
-    return answer;
-  });
+  app.get(
+    "/v1/admin/attendance/:uid/:day",
+    { schema: EMPLOYEE_DAY },
+    async (request): Promise<EmployeeDayEvidence> => {
+      await admin(request);
+      const { uid, day } = request.params as { uid: string; day: string };
+      if (!pathSegments(uid)) throw new ApiFailure("invalid-argument", "Not an employee.");
+      if (!isDay(day)) throw new ApiFailure("invalid-argument", "day must be a day such as 2024-03-07.");
+      const places = await reportPlaces(db, zone);
+      const answer = await employeeDayEvidence(db, documents, { uid, day, places });
+      if (!answer) throw new ApiFailure("not-found", "No employee has this id.");
+      return answer;
+    },
+  );
 
   // Presences, and the people themselves: a person disabled or renamed changes the report too,
   // and so do hours, holidays and sites, for days already recorded.
@@ -91,13 +144,14 @@ export function attendanceRoutes(
     app,
     {
       documents,
-      accounts,
+      sessions,
       admin,
-      requireAdmin: (session) => accounts.requireAdmin(session),
+      requireAdmin: (session) => sessions.requireAdmin(session),
       limits: config.watchLimits,
       quotas,
     },
     "/v1/admin/attendance/changes",
+    CHANGES,
     changesReport,
   );
 }

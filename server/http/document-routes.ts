@@ -1,28 +1,62 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { DocumentResponse, Fields, QueryResponse } from "../../protocol/api";
+import type { DocumentResponse, QueryResponse } from "../../protocol/api";
+import {
+  DocumentAnswer,
+  QueryAnswer,
+  QueryBody,
+  WriteDocumentBody,
+} from "../../protocol/schemas/document-schemas";
 import { ApiFailure } from "../errors";
 import type { DocumentRepository, Sessions } from "../module-interfaces";
 import { accountWrites } from "../quota/account-limits";
 import type { Quotas } from "../quota/quotas";
 import { writeFormRule } from "../rules/document-access";
 import { enforce, readablePath, readableQuery } from "../rules/enforce";
-import { isMap } from "../rules/field-shapes";
+import { BEARER, failures } from "./schemas/schema-parts";
 import { requireSession } from "./session";
 import { writeMeta } from "./write-meta";
 
 const documentPath = (request: FastifyRequest) => (request.params as { "*": string })["*"];
 
-/** The fields of a write body {fields: {...}}; nothing else may come with them. */
-function writeFields(body: unknown): Fields {
-  if (!isMap(body) || !isMap(body.fields) || Object.keys(body).length !== 1) {
-    throw new ApiFailure("invalid-argument", 'The body must be {"fields": {...}}.');
-  }
-  return body.fields as Fields;
-}
+const tags = ["documents"];
+const PATH = {
+  type: "object",
+  properties: { "*": { type: "string", description: "A document path such as employee/{uid}." } },
+};
+const READ = {
+  summary: "Read a document",
+  tags,
+  security: BEARER,
+  params: PATH,
+  response: { 200: DocumentAnswer, ...failures(400, 401, 403) },
+};
+const write = (summary: string) => ({
+  summary,
+  tags,
+  security: BEARER,
+  params: PATH,
+  body: WriteDocumentBody,
+  response: {
+    204: { type: "null", description: "Written." },
+    ...failures(400, 401, 403, 404, 413, 429, 507),
+  },
+});
+const WRITES = {
+  set: write("Set a document: it holds exactly these fields"),
+  update: write("Update a document: replaces the named top-level fields"),
+};
+const QUERY = {
+  summary: "One-shot query of a collection",
+  tags,
+  security: BEARER,
+  body: QueryBody,
+  response: { 200: QueryAnswer, ...failures(400, 401, 403) },
+};
 
 /** Get, set and update of single documents, and one-shot queries, each under the access rules. */
 export function documentRoutes(
-  app: FastifyInstance,
+  scope: FastifyInstance,
   {
     documents,
     sessions,
@@ -30,8 +64,9 @@ export function documentRoutes(
     writesPerMinute,
   }: { documents: DocumentRepository; sessions: Sessions; quotas: Quotas; writesPerMinute: number },
 ): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const writes = accountWrites(writesPerMinute);
-  app.get("/v1/documents/*", async (request): Promise<DocumentResponse> => {
+  app.get("/v1/documents/*", { schema: READ }, async (request): Promise<DocumentResponse> => {
     const { uid } = await requireSession(request, sessions, "read");
     const fields = await documents.get(readablePath(uid, documentPath(request)));
     return { exists: fields !== null, fields };
@@ -41,13 +76,14 @@ export function documentRoutes(
     app.route({
       method: op === "set" ? "PUT" : "PATCH",
       url: "/v1/documents/*",
+      schema: WRITES[op],
       handler: async (request, reply) => {
         const meta = writeMeta(request);
         const path = documentPath(request);
         const { uid } = await requireSession(request, sessions, (own) =>
           op === "set" && path === `employee/${own}` ? "create-employee" : "write",
         );
-        const fields = writeFields(request.body);
+        const { fields } = request.body;
         enforce(writeFormRule({ uid, path, op, fields }), path.slice(0, 120));
         if (!(await quotas.spend(`writes ${uid}`, writes))) {
           throw new ApiFailure("too-many-requests", "Too many changes at once. Try again in a minute.");
@@ -58,7 +94,7 @@ export function documentRoutes(
     });
   }
 
-  app.post("/v1/queries", async (request): Promise<QueryResponse> => {
+  app.post("/v1/queries", { schema: QUERY }, async (request): Promise<QueryResponse> => {
     const { uid } = await requireSession(request, sessions, "read");
     const docs = await documents.query(readableQuery(uid, request.body));
     return { docs };

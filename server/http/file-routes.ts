@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AddressResponse, UploadResponse } from "../../protocol/api";
 import { PICTURE_EXTENSIONS } from "../../protocol/picture-extensions";
+import { AddressAnswer, UploadAnswer } from "../../protocol/schemas/service-schemas";
 import type { Config } from "../config";
 import { ApiFailure } from "../errors";
 import { type FileStore, fileOwner } from "../files/file-store";
@@ -10,9 +11,40 @@ import type { FreeSpace } from "../health/free-space";
 import type { Sessions } from "../module-interfaces";
 import { ACCOUNT_UPLOADS } from "../quota/account-limits";
 import type { Quotas } from "../quota/quotas";
+import { BEARER, failures } from "./schemas/schema-parts";
 import { requireSession } from "./session";
 
 const wildcard = (request: FastifyRequest) => (request.params as { "*": string })["*"];
+
+const tags = ["files"];
+const FILE_PATH = {
+  type: "object",
+  properties: { "*": { type: "string", description: "{uid}/avatar.{ext}, the caller's own uid." } },
+};
+const UPLOAD = {
+  summary: "Upload the caller's avatar picture (the raw bytes: JPEG, PNG, GIF, WebP, HEIC or AVIF)",
+  tags,
+  security: BEARER,
+  params: FILE_PATH,
+  response: { 200: UploadAnswer, ...failures(400, 401, 403, 413, 429, 507) },
+};
+const ADDRESS = {
+  summary: "Download address of a picture: GET /v1/files/{uid}/avatar.{ext}/address",
+  tags,
+  security: BEARER,
+  params: FILE_PATH,
+  response: { 200: AddressAnswer, ...failures(400, 401, 403, 404) },
+};
+const PICTURE = {
+  summary: "A picture, by the address GET /v1/files/…/address gave",
+  tags,
+  querystring: { type: "object", properties: { token: { description: "The picture's download token." } } },
+  response: {
+    200: { description: "The picture's bytes." },
+    304: { description: "Not changed since the copy the browser holds." },
+    ...failures(404),
+  },
+};
 
 /** A well-formed path under the caller's own uid; throws otherwise. */
 function ownFilePath(path: string, uid: string): string {
@@ -57,6 +89,7 @@ export function fileRoutes(
     scope.put(
       "/v1/files/*",
       {
+        schema: UPLOAD,
         // Nobody's body is read before the session and the path are known to be the caller's.
         onRequest: async (request, reply) => {
           const { uid } = await requireSession(request, sessions, "write");
@@ -89,7 +122,7 @@ export function fileRoutes(
     );
   });
 
-  app.get("/v1/files/*", async (request): Promise<AddressResponse> => {
+  app.get("/v1/files/*", { schema: ADDRESS }, async (request): Promise<AddressResponse> => {
     const { uid } = await requireSession(request, sessions, "other");
     const full = wildcard(request);
     if (!full.endsWith("/address")) throw new ApiFailure("not-found", "No such address.");
@@ -103,7 +136,7 @@ export function fileRoutes(
     return { address: `${config.publicUrl}/files/${path}?token=${token}&v=${encodeURIComponent(version)}` };
   });
 
-  app.get("/files/*", async (request, reply) => {
+  app.get("/files/*", { schema: PICTURE }, async (request, reply) => {
     const path = wildcard(request);
     const { token } = request.query as { token?: unknown };
     const file = fileOwner(path) && typeof token === "string" ? await files.read(path, token) : null;

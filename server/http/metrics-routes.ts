@@ -3,7 +3,14 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Config } from "../config";
 import { ApiFailure } from "../errors";
 import type { ServerMetrics } from "../metrics/server-metrics";
+import { failures } from "./schemas/schema-parts";
 import { bearerToken } from "./session";
+
+const METRICS = {
+  summary: "Prometheus metrics (METRICS=true; loopback or Authorization: Bearer METRICS_TOKEN)",
+  tags: ["operations"],
+  response: { 200: { description: "Prometheus text format." }, ...failures(403) },
+};
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
 const digest = (text: string) => createHash("sha256").update(text).digest();
@@ -30,7 +37,7 @@ export function metricsRoutes(
     metrics.request(route, request.method, reply.statusCode, reply.elapsedTime / 1000);
   });
 
-  app.get("/metrics", { logLevel: "warn" }, async (request, reply) => {
+  app.get("/metrics", { logLevel: "warn", schema: METRICS }, async (request, reply) => {
     if (!mayRead(request, config.metricsToken)) {
       throw new ApiFailure(
         "permission-denied",

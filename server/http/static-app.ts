@@ -2,11 +2,18 @@ import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
+import { failures } from "./schemas/schema-parts";
 
 export const DEFAULT_APP_DIR = resolve(import.meta.dirname, "../../dist/client");
 
 /** Addresses the app never owns: an unknown one there is a 404, not the app's page. */
 const SERVER_PREFIXES = ["/v1/", "/files/", "/initials/", "/account/"];
+
+const PAGE = {
+  summary: "The app: any other page address opens it",
+  tags: ["pages"],
+  response: { 200: { description: "The app's HTML page." }, ...failures(404) },
+};
 
 /** Serves the built app; any other page address opens the app, which routes by its name. */
 export async function staticApp(app: FastifyInstance, options: { appDir?: string | null }): Promise<void> {
@@ -28,7 +35,7 @@ export async function staticApp(app: FastifyInstance, options: { appDir?: string
       }
     },
   });
-  app.get("/*", (request, reply) => {
+  app.get("/*", { schema: PAGE }, (request, reply) => {
     const url = request.url.split("?")[0] ?? "/";
     if (SERVER_PREFIXES.some((p) => url.startsWith(p)) || /\.\w+$/.test(url)) {
       return reply.status(404).send({ error: { code: "not-found", message: "No such address." } });

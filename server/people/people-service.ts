@@ -2,7 +2,7 @@ import type { Fields } from "../../protocol/api";
 import type { AuditRecord, EmployeeDetail, EmployeeEdit, EmployeeSummary, Role } from "../../protocol/people";
 import type { Language } from "../../protocol/texts/language";
 import { type Actor, readAudit } from "../audit/audit-log";
-import type { AccountService } from "../auth/account-service";
+import type { AccountAdministration } from "../auth/account-administration";
 import { type AccountRow, AccountTable } from "../auth/account-table";
 import type { Database } from "../db/database";
 import { ApiFailure } from "../errors";
@@ -26,7 +26,7 @@ export class PeopleService {
   constructor(
     private readonly db: Database,
     private readonly documents: DocumentRepository,
-    private readonly accounts: AccountService,
+    private readonly accounts: AccountAdministration,
     /** The office's time zone: days and times are read on its clock. */
     private readonly zone: string,
   ) {

@@ -17,7 +17,7 @@ describe.each(STORES)("on %s", (store) => {
     await seedAccount(t.server, { ...ADMIN, role: "admin" });
     await seedAccount(t.server, EMPLOYEE);
     await seedAccount(t.server, GONE);
-    await t.server.accounts.disable(GONE.email);
+    await t.server.accountAdmin.disable(GONE.email);
   });
   afterAll(() => t.close());
 

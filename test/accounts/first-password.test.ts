@@ -57,7 +57,7 @@ const KINDS: Record<string, () => Promise<string>> = {
   },
   imported: async () => {
     const email = `imported${++n}@example.com`;
-    await file.server.server.accounts.importEmployees([
+    await file.server.server.accountAdmin.importEmployees([
       { email, name: "Imported", employeeId: "77", job: "Staff", role: "admin" },
     ]);
     return email;
@@ -102,7 +102,7 @@ describe("knowing an address and the initial password is not enough", () => {
   });
 
   test("the demo's accounts have passwords of their own", async () => {
-    const made = await fillDemo(file.server.server.accounts, file.server.server.documents, {
+    const made = await fillDemo(file.server.server.accountAdmin, file.server.server.documents, {
       office: file.server.server.config.office,
       timeZone: file.server.server.config.officeTimeZone,
     });
@@ -220,7 +220,7 @@ describe.each(STORES)("on %s", (store) => {
 
   test("the code is used up with the password it chose, and proves the address", async () => {
     const email = `stored${++n}@example.com`;
-    await own.server.accounts.addAccount({ email, password: INITIAL, verified: false });
+    await own.server.accountAdmin.addAccount({ email, password: INITIAL, verified: false });
     const post = (path: string, token: string | null, body: unknown) =>
       fetch(`${own.url}${path}`, {
         method: "POST",

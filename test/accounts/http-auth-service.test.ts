@@ -2,9 +2,10 @@ import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { ApiClient, SessionHolder } from "../../client/services/api-client";
 import { AuthError } from "../../client/services/api-error";
 import { HttpAuthService } from "../../client/services/http-auth-service";
-import { memorySessionStore, type StoredSession } from "../../client/services/session-store";
+import type { StoredSession } from "../../client/services/session-store";
 import type { AuthUser } from "../../protocol/api";
 import { freePort } from "../support/free-port";
+import { memorySessionStore } from "../support/memory-session-store";
 import { seedAccount } from "../support/seed";
 import { type SmtpCapture, startSmtpCapture } from "../support/smtp-capture";
 import { startTestServer, type TestServer } from "../support/test-server";
@@ -53,7 +54,7 @@ describe("watchSignedInUser", () => {
 
   test("clears a restored session that the server has revoked", async () => {
     const session = await liveSession(EMPLOYEE);
-    await t.server.accounts.signOut(session.token);
+    await t.server.sessions.signOut(session.token);
     const { auth, api } = authOn(t.url, session);
     const seen = record(auth);
     await vi.waitFor(() => expect(seen).toEqual([session.user, null]));
@@ -89,8 +90,8 @@ describe("order and sign-out", () => {
     const back = await auth.signIn(ADMIN.email, ADMIN.password);
     expect(back?.email).toBe(ADMIN.email);
     expect(auth.signedInUser()).toEqual(back);
-    expect(await t.server.accounts.verify(newToken!)).toBeNull();
-    expect(await t.server.accounts.verify(api.session.token!)).toMatchObject({ email: ADMIN.email });
+    expect(await t.server.sessions.verify(newToken!)).toBeNull();
+    expect(await t.server.sessions.verify(api.session.token!)).toMatchObject({ email: ADMIN.email });
   });
 
   test("a sign-out that cannot reach the server fails and keeps the sign-in, to end it there later", async () => {
@@ -102,7 +103,7 @@ describe("order and sign-out", () => {
     const online = authOn(t.url, { token: offline.api.session.token!, user: session.user });
     await online.auth.signOutUser();
     expect(online.auth.signedInUser()).toBeNull();
-    expect(await t.server.accounts.verify(session.token)).toBeNull();
+    expect(await t.server.sessions.verify(session.token)).toBeNull();
   });
 
   test("a verification mail for an account that is not the signed-in one is refused", async () => {

@@ -116,7 +116,7 @@ describe.each(STORES)("on %s", (store) => {
       const { max } = RATE_LIMITS.signInPerClient;
       const initial = t.server.config.defaultPassword;
       const emails = Array.from({ length: max + 1 }, () => `imported${++n}@example.com`);
-      await t.server.accounts.importEmployees(
+      await t.server.accountAdmin.importEmployees(
         emails.map((email, i) => ({ email, name: "I", employeeId: String(i), job: "J", role: "employee" })),
       );
       const answers = [];

@@ -11,7 +11,7 @@ describe.each(STORES)("on %s", (store) => {
 
   beforeAll(async () => {
     t = await startTestServer(await storeEnv(store));
-    t.server.accounts.onRevoked((ids) => revoked.push([...ids]));
+    t.server.sessions.onRevoked((ids) => revoked.push([...ids]));
   });
   afterAll(() => t.close());
   beforeEach(() => {
@@ -98,12 +98,12 @@ describe.each(STORES)("on %s", (store) => {
 
     test("disabling ends every session at once; sign-in then fails until enabled", async () => {
       const { apps, email, password } = await accountOn(2);
-      await t.server.accounts.disable(email.toUpperCase());
+      await t.server.accountAdmin.disable(email.toUpperCase());
       for (const app of apps) expect(await tokenWorks(app)).toBe(false);
       expect(revoked.flat()).toHaveLength(2);
       const app = await clientServices(t.url);
       await expect(app.auth.signIn(email, password)).rejects.toMatchObject({ code: "user-disabled" });
-      await t.server.accounts.enable(email);
+      await t.server.accountAdmin.enable(email);
       expect((await app.auth.signIn(email, password))?.email).toBe(email);
     });
 

@@ -221,7 +221,7 @@ describe.each(STORES)("on %s", (store) => {
       await seedAccount(t.server, { email: "temp@example.com", password: PASSWORD, role: "admin" });
       const temp = await ApiCaller.signIn(t.url, "temp@example.com", PASSWORD);
       expect((await temp.call("GET", "/v1/admin/attendance")).status).toBe(200);
-      await t.server.accounts.setRole("temp@example.com", "employee");
+      await t.server.accountAdmin.setRole("temp@example.com", "employee");
       expect((await temp.call("GET", "/v1/admin/attendance")).status).toBe(403);
     });
 

@@ -1,7 +1,7 @@
 import { expect, test } from "vitest";
 import { errorCatalogue } from "../../protocol/errors";
-import { registeredRoutes } from "../../server/http/api-description";
 import { rawRequest } from "../support/raw-request";
+import { registeredRoutes } from "../support/registered-routes";
 import { serverForFile } from "../support/server-for-file";
 
 const file = serverForFile();
@@ -36,6 +36,19 @@ test("every registered route is in the OpenAPI 3.1 document", async () => {
     return !document.paths[described]?.[method.toLowerCase()];
   });
   expect(missing).toEqual([]);
+});
+
+test("every operation of the document is described by the schema its route declares", async () => {
+  const { paths } = await describedApi();
+  const undescribed = Object.entries(paths).flatMap(([path, operations]) =>
+    Object.entries(operations)
+      .filter(([, operation]) => {
+        const { summary, tags } = operation as { summary?: string; tags?: string[] };
+        return !summary || !tags?.length;
+      })
+      .map(([method]) => `${method.toUpperCase()} ${path}`),
+  );
+  expect(undescribed).toEqual([]);
 });
 
 test("the document names every code of the catalogue and no other", async () => {

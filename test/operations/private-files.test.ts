@@ -33,8 +33,8 @@ test.each([1, 2])(
   "with %s HTTP process(es), the database, the outbox and the pictures are the server's user's alone",
   async (workers) => {
     // An installation made earlier, with folders and files open to every local user.
-    const dataDir = await dataFolder(async ({ accounts }) => {
-      await accounts.adminCreate({
+    const dataDir = await dataFolder(async ({ accountAdmin }) => {
+      await accountAdmin.adminCreate({
         email: EMAIL,
         password: PASSWORD,
         name: "Boss",

@@ -85,8 +85,8 @@ test.each(["sqlite", "postgres"].flatMap((store) => STOPS.map(([how, stop]) => [
   async (store, _how, stop) => {
     const env = { ...(await storeEnv(store as "sqlite" | "postgres")), WORKERS: "2" };
     let uid = "";
-    const dir = await dataFolder(async ({ accounts }) => {
-      ({ uid } = await accounts.adminCreate({
+    const dir = await dataFolder(async ({ accountAdmin }) => {
+      ({ uid } = await accountAdmin.adminCreate({
         email: EMAIL,
         password: PASSWORD,
         name: "Ana",

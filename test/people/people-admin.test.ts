@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, onTestFinished, test } from "vit
 import type { AttendanceReport } from "../../protocol/attendance";
 import type { AuditList, EmployeeDetail, EmployeeList } from "../../protocol/people";
 import { DEFAULT_WORK_SETTINGS } from "../../protocol/work-hours";
-import { COMMAND_LINE_ACTOR } from "../../server/auth/account-service";
+import { COMMAND_LINE_ACTOR } from "../../server/auth/account-actors";
 import { dateKeyOfDay, officeDay, officeIso } from "../../server/evidence/office-clock";
 import { ApiCaller } from "../support/api-caller";
 import { presenceEvent } from "../support/document-fixtures";
@@ -53,7 +53,7 @@ describe.each(STORES)("managing people on %s", (store) => {
 
   test("the list holds every account with its role and state, by name", async () => {
     const ani = await person();
-    const bare = await t.server.accounts.addAccount({
+    const bare = await t.server.accountAdmin.addAccount({
       email: "bare@example.com",
       password: PASSWORD,
       verified: true,
@@ -151,12 +151,12 @@ describe.each(STORES)("managing people on %s", (store) => {
     [
       "made an employee",
       (uid: string, actor: { uid: string; name: string }) =>
-        t.server.accounts.changeRole(uid, "employee", actor),
+        t.server.accountAdmin.changeRole(uid, "employee", actor),
     ],
     [
       "disabled",
       (uid: string, actor: { uid: string; name: string }) =>
-        t.server.accounts.changeDisabled(uid, true, actor),
+        t.server.accountAdmin.changeDisabled(uid, true, actor),
     ],
   ])(
     "the last enabled administrator cannot be %s, even by a change that raced its own demotion",
@@ -169,9 +169,12 @@ describe.each(STORES)("managing people on %s", (store) => {
         (e) => e.role === "admin" && e.uid !== first.uid && e.uid !== second.uid,
       );
       for (const other of others)
-        await t.server.accounts.changeRole(other.uid, "employee", COMMAND_LINE_ACTOR);
+        await t.server.accountAdmin.changeRole(other.uid, "employee", COMMAND_LINE_ACTOR);
       try {
-        await t.server.accounts.changeRole(first.uid, "employee", { uid: second.uid, name: second.email });
+        await t.server.accountAdmin.changeRole(first.uid, "employee", {
+          uid: second.uid,
+          name: second.email,
+        });
         await expect(change(second.uid, { uid: first.uid, name: first.email })).rejects.toMatchObject({
           code: "last-admin",
         });
@@ -179,7 +182,7 @@ describe.each(STORES)("managing people on %s", (store) => {
         expect((await t.server.people.detail(second.uid)).disabled).toBe(false);
       } finally {
         for (const other of others)
-          await t.server.accounts.changeRole(other.uid, "admin", COMMAND_LINE_ACTOR);
+          await t.server.accountAdmin.changeRole(other.uid, "admin", COMMAND_LINE_ACTOR);
       }
     },
   );
@@ -293,20 +296,46 @@ describe.each(STORES)("managing people on %s", (store) => {
     }
   });
 
-  test("the list's stream says change after a person changed", async () => {
-    const ani = await person();
-    const response = await fetch(`${t.url}/v1/admin/employees/changes`, {
-      headers: { authorization: `Bearer ${boss.token}` },
-    });
+  /** Opens the change stream `url`, does `act`, and resolves once the stream said "change". */
+  async function streamSaysChange(url: string, act: () => Promise<unknown>) {
+    const response = await fetch(`${t.url}${url}`, { headers: { authorization: `Bearer ${boss.token}` } });
     const reader = response.body!.getReader();
+    onTestFinished(() => reader.cancel());
     let seen = new TextDecoder().decode((await reader.read()).value);
     expect(seen).toContain(": ready");
-    await boss.call("PATCH", `/v1/admin/employees/${ani.uid}`, { body: { job: "Driver" } });
-    for (let i = 0; i < 10 && !seen.includes("event: change"); i++) {
-      seen += new TextDecoder().decode((await reader.read()).value);
+    await act();
+    // a stream that never says it ends here, well within the test's time
+    const deadline = setTimeout(() => void reader.cancel(), 5_000);
+    onTestFinished(() => clearTimeout(deadline));
+    while (!seen.includes("event: change")) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      seen += new TextDecoder().decode(value);
     }
     expect(seen).toContain("event: change");
-    await reader.cancel();
+  }
+
+  test("the list's stream says change after a person changed", async () => {
+    const ani = await person();
+    await streamSaysChange("/v1/admin/employees/changes", () =>
+      boss.call("PATCH", `/v1/admin/employees/${ani.uid}`, { body: { job: "Driver" } }),
+    );
+  });
+
+  test.each([
+    ["a reset sent", (uid: string) => boss.call("POST", `/v1/admin/employees/${uid}/password-reset`)],
+    ["an edit", (uid: string) => boss.call("PATCH", `/v1/admin/employees/${uid}`, { body: { job: "Cook" } })],
+    [
+      "a role changed",
+      (uid: string) => boss.call("PUT", `/v1/admin/employees/${uid}/role`, { body: { role: "admin" } }),
+    ],
+    [
+      "a holiday added",
+      () => boss.call("PUT", "/v1/admin/holidays/2031-01-01", { body: { name: "New Year" } }),
+    ],
+  ])("the trail's stream says change after %s", async (_, act) => {
+    const ani = await person();
+    await streamSaysChange("/v1/admin/audit/changes", () => act(ani.uid));
   });
 
   describe("access", () => {
@@ -321,6 +350,7 @@ describe.each(STORES)("managing people on %s", (store) => {
       ["GET", `/v1/admin/employees/${uid}/presences`],
       ["GET", "/v1/admin/audit"],
       ["GET", "/v1/admin/audit.csv"],
+      ["GET", "/v1/admin/audit/changes"],
     ];
 
     test.each([

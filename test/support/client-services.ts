@@ -13,8 +13,9 @@ import type {
 } from "../../client/services/contracts";
 import { LocationDisabledError } from "../../client/services/contracts";
 import { createServices } from "../../client/services/create-services";
-import { memorySessionStore } from "../../client/services/session-store";
+import { memoryLanguageChoice } from "./memory-language-choice";
 import { MemoryOutbox } from "./memory-outbox";
+import { memorySessionStore } from "./memory-session-store";
 
 /**
  * A device whose location the test sets: `state` and `position` may be changed between calls;
@@ -138,6 +139,7 @@ export async function clientServices(
     gallery: overrides.gallery ?? noGallery,
     saver,
     maps: () => overrides.maps ?? recordingMaps(),
+    language: memoryLanguageChoice(),
     outbox: overrides.outbox ?? new MemoryOutbox(),
     ...(overrides.clock ? { clock: overrides.clock } : {}),
     ...(overrides.geocoder ? { geocoder: overrides.geocoder } : {}),

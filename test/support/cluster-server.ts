@@ -60,14 +60,21 @@ export async function startCluster(
   }
 }
 
-type Launched = { child: ChildProcess; output: () => string } | { code: number | null; printed: string };
-
-function launch(
+/** Like `startCluster`, without waiting for it to serve: a server whose database is not up yet. */
+export async function spawnCluster(
   dataDir: string,
   workers: number,
-  env: Record<string, string>,
-  port: number,
-): Promise<Launched> {
+  env: Record<string, string> = {},
+): Promise<ClusterServer> {
+  const port = await freePort();
+  const { child, output } = spawnServer(dataDir, workers, env, port);
+  return serving(child, output, port, dataDir);
+}
+
+type Launched = { child: ChildProcess; output: () => string } | { code: number | null; printed: string };
+
+/** The server's process group on `port`, not waited for; its output collected as it comes. */
+function spawnServer(dataDir: string, workers: number, env: Record<string, string>, port: number) {
   const child = spawn(process.execPath, builtServerArgs("serve"), {
     cwd: ROOT,
     detached: true,
@@ -88,16 +95,26 @@ function launch(
   child.stderr?.on("data", (chunk) => {
     printed += chunk;
   });
+  return { child, output: () => printed };
+}
+
+function launch(
+  dataDir: string,
+  workers: number,
+  env: Record<string, string>,
+  port: number,
+): Promise<Launched> {
+  const { child, output } = spawnServer(dataDir, workers, env, port);
   return new Promise((done) => {
     const timer = setInterval(() => {
-      if (printed.includes("Attendix is serving")) {
+      if (output().includes("Attendix is serving")) {
         clearInterval(timer);
-        done({ child, output: () => printed });
+        done({ child, output });
       }
     }, 20);
     child.once("exit", (code) => {
       clearInterval(timer);
-      done({ code, printed });
+      done({ code, printed: output() });
     });
   });
 }

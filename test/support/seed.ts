@@ -20,9 +20,9 @@ export interface SeedOptions {
 export async function seedAccount(server: Server, o: SeedOptions): Promise<{ uid: string }> {
   const verified = o.verified ?? true;
   if (o.withDocument === false) {
-    return { uid: await server.accounts.addAccount({ email: o.email, password: o.password, verified }) };
+    return { uid: await server.accountAdmin.addAccount({ email: o.email, password: o.password, verified }) };
   }
-  return server.accounts.adminCreate({
+  return server.accountAdmin.adminCreate({
     email: o.email,
     password: o.password,
     name: o.name ?? "Test Employee",

@@ -1,33 +1,6 @@
 import { expect, test } from "vitest";
 import { idleServices } from "../../../test/support/idle-services";
 import { startApp } from "../start-app";
-import { AppPages } from "./app-pages";
-
-test("the routes, in order, with their transitions and the ones that need a map", () => {
-  expect(AppPages.routes.map((route) => [route.name, route.transition, route.requiresMap === true])).toEqual([
-    ["/home", "fade", false],
-    ["/login", "slide", false],
-    ["/new-password", "slide", false],
-    ["/forgot-password", "slide", false],
-    ["/profile", "fade", false],
-    ["/update-pofile", "slide", true],
-    ["/detail-presence", "slide", true],
-    ["/add-employee", "slide", false],
-    ["/change-password", "slide", false],
-    ["/all-presence", "slide", false],
-    ["/attendance", "slide", false],
-    ["/attendance-day", "slide", true],
-    ["/employees", "slide", false],
-    ["/employee", "slide", true],
-    ["/employee-history", "slide", true],
-    ["/activity", "slide", false],
-    ["/sites", "slide", false],
-    ["/site", "slide", false],
-    ["/working-hours", "slide", false],
-    ["/employee-sites", "slide", true],
-    ["/employee-hours", "slide", true],
-  ]);
-});
 
 test.each([
   ["/update-pofile", { name: "Rani Kusuma", job: "Staff" }],

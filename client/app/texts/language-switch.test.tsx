@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen, within } from "@testing-library/preact";
 import { afterEach, expect, test } from "vitest";
 import { idleServices } from "../../../test/support/idle-services";
-import { memoryLanguageChoice } from "../../services/app-language";
+import { memoryLanguageChoice } from "../../../test/support/memory-language-choice";
 import { AppContextValue } from "../app-context";
 import { emptyRangeText, rangeLabel } from "../modules/all-presence/range-text";
 import { reportDayText, reportTime } from "../modules/attendance/attendance-format";

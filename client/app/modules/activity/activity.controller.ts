@@ -4,8 +4,8 @@ import type { Frame } from "../../app-context";
 import { DayReportController } from "../../controllers/day-report.controller";
 
 /**
- * The audit trail of a day (or chosen range), newest first, read again whenever a person
- * changes while the screen is open.
+ * The audit trail of a day (or chosen range), newest first, read again whenever an entry is
+ * added while the screen is open.
  */
 export class ActivityController extends DayReportController<AuditList> {
   constructor(
@@ -16,7 +16,7 @@ export class ActivityController extends DayReportController<AuditList> {
     super(services, frame, {
       read: (range) => people.audit(range),
       csv: (range) => people.auditCsv(range),
-      changes: () => people.changes(),
+      changes: () => people.auditChanges(),
     });
   }
 }

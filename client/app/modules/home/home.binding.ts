@@ -7,13 +7,13 @@ export class HomeBinding implements Binding {
 
   dependencies(): void {
     const { services, frame } = this.app;
-    const { auth, documents, clock, settings, maps, position, outbox, sites } = services;
+    const { auth, documents, clock, settings, maps, position, outbox, sites, connection } = services;
     const { nav, registry, toast } = frame;
     registry.lazyPut(
       HomeController,
       () =>
         new HomeController(
-          { auth, documents, clock, settings, maps, position, outbox, sites },
+          { auth, documents, clock, settings, maps, position, outbox, sites, connection },
           { nav, toast },
         ),
     );

@@ -4,6 +4,7 @@ import { dateKey } from "../../../../protocol/time-text";
 import { Controller } from "../../../framework/controller";
 import { failureText } from "../../../services/api-error";
 import type {
+  DocRef,
   DocSnapshot,
   PositionResult,
   QueryDoc,
@@ -13,6 +14,7 @@ import type {
 import { LocationDisabledError } from "../../../services/contracts";
 import { failedStream, type Stream, stream } from "../../../services/stream";
 import type { Frame } from "../../app-context";
+import { lastKnownOffline } from "../../controllers/last-known-offline";
 import { employeeDoc, presenceCollection, signedInUid } from "../../own-documents";
 import { distance, t } from "../../texts/text";
 
@@ -36,7 +38,7 @@ export class HomeController extends Controller {
   constructor(
     private readonly services: Pick<
       Services,
-      "auth" | "documents" | "clock" | "settings" | "maps" | "position" | "outbox" | "sites"
+      "auth" | "documents" | "clock" | "settings" | "maps" | "position" | "outbox" | "sites" | "connection"
     >,
     private readonly frame: Pick<Frame, "nav" | "toast">,
   ) {
@@ -61,31 +63,36 @@ export class HomeController extends Controller {
     super.onClose();
   }
 
+  // Each stream gives what the app last knew while the server cannot be reached before its
+  // first value, so that Home opened offline shows that instead of spinning.
+
   streamUser(): Stream<DocSnapshot> {
-    return this.ownStream((uid) => {
-      return this.services.documents.watch(employeeDoc(this.services.documents, uid));
-    });
+    return this.ownStream((uid) => this.watchDoc(employeeDoc(this.services.documents, uid)));
   }
 
   /** Today's key is fixed when the stream is listened to: it keeps watching that day. */
   streamTodayPresence(): Stream<DocSnapshot> {
     return this.ownStream((uid) => {
       const { documents, clock } = this.services;
-      return documents.watch(documents.doc(presenceCollection(documents, uid), dateKey(clock.now())));
+      return this.watchDoc(documents.doc(presenceCollection(documents, uid), dateKey(clock.now())));
     });
   }
 
   /** The most recent presences, newest first. */
   streamLastPresence(): Stream<QueryDoc[]> {
     return this.ownStream((uid) => {
-      const { documents } = this.services;
-      return documents.watchDocs(
-        documents.query(presenceCollection(documents, uid), {
-          orderBy: { field: "date", direction: "desc" },
-          limit: LATEST_PRESENCE_COUNT,
-        }),
-      );
+      const { documents, connection } = this.services;
+      const latest = documents.query(presenceCollection(documents, uid), {
+        orderBy: { field: "date", direction: "desc" },
+        limit: LATEST_PRESENCE_COUNT,
+      });
+      return lastKnownOffline(documents.watchDocs(latest), connection, () => documents.lastKnownDocs(latest));
     });
+  }
+
+  private watchDoc(ref: DocRef): Stream<DocSnapshot> {
+    const { documents, connection } = this.services;
+    return lastKnownOffline(documents.watch(ref), connection, () => documents.lastKnown(ref));
   }
 
   private async readWaiting(): Promise<void> {

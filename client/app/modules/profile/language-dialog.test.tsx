@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import type { VNode } from "preact";
 import { afterEach, expect, test } from "vitest";
-import { memoryLanguageChoice } from "../../../services/app-language";
+import { memoryLanguageChoice } from "../../../../test/support/memory-language-choice";
 import type { Services } from "../../../services/contracts";
 import { makeFrame } from "../../start-app";
 import { ProfileController } from "./profile.controller";

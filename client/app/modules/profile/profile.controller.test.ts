@@ -42,7 +42,7 @@ function take(
 test("streamUser delivers the employee's document, then each change made in the store", async () => {
   const { email, uid, controller } = await onProfile();
   const [first, second] = await take(controller.streamUser(), 2, async () => {
-    await test_.server.accounts.setRole(email, "admin");
+    await test_.server.accountAdmin.setRole(email, "admin");
   });
   expect(first?.fields).toMatchObject({ name: "Ada", job: "Analyst", role: "employee" });
   expect(second?.path).toBe(`employee/${uid}`);
