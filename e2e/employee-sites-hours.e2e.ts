@@ -114,8 +114,8 @@ test("an administrator keeps a person to one site and gives her own hours; her p
   await screen(page)
     .getByRole("checkbox", { name: /South Branch/ })
     .check();
-  await shots(page, "employee-sites");
   await page.getByText("Choose at least one site, or allow all sites.").waitFor({ state: "detached" });
+  await shots(page, "employee-sites");
   await tap(screen(page).getByRole("button", { name: "Save Sites" }));
   await page.getByText("sites are saved").waitFor();
   await until(page, "/employee");
