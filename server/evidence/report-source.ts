@@ -4,7 +4,7 @@ import type { Database } from "../db/database";
 import type { DocumentRepository } from "../module-interfaces";
 import { dayMark, type SiteReading } from "../work/day-marks";
 import { readWorkCalendar } from "../work/read-calendar";
-import { expectationsOn } from "../work/work-calendar";
+import { expectationsOn, personCalendar } from "../work/work-calendar";
 import { daySummariesOf } from "./day-summary-table";
 import { daysBetween, officeDay } from "./office-clock";
 
@@ -86,6 +86,7 @@ export async function reportSource(
   const calendar = await readWorkCalendar(db, range, employees);
   const { graceMinutes } = calendar.settings;
   const indexOf = new Map(employees.map((e, i) => [e.uid, i]));
+  const people = employees.map(({ uid }) => personCalendar(calendar, uid));
   async function* days(): AsyncGenerator<ReportDay> {
     for (const day of daysBetween(range.from, range.to)) {
       const records: ReportRecord[] = [];
@@ -102,7 +103,7 @@ export async function reportSource(
           uid,
           day,
           today: range.today,
-          expectation: expectationOf(uid),
+          expectation: expectationOf(people[i]!),
           record: recordOf[i] ?? null,
           graceMinutes,
           siteOf: places.siteOf,
