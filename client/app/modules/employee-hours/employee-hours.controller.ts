@@ -29,6 +29,8 @@ export class EmployeeHoursController extends Controller {
   readonly isSaving = signal(false);
   private uid: string | null = null;
   private edited = false;
+  // The answer of a read overtaken by a newer one is never shown.
+  private reads = 0;
   private stopChanges: (() => void) | null = null;
 
   constructor(
@@ -61,15 +63,16 @@ export class EmployeeHoursController extends Controller {
   async load(): Promise<void> {
     const uid = this.uid;
     if (uid === null) return;
+    const read = ++this.reads;
     const { workHours } = this.services;
     try {
       const [own, company] = await Promise.all([workHours.personSchedule(uid), workHours.settings()]);
-      if (uid !== this.uid) return;
+      if (read !== this.reads || this.edited) return;
       this.kind.value = hoursKindOf(own);
       this.days.value = weekRows(own.schedule ?? company.schedule);
       this.state.value = { status: "ready" };
     } catch (error) {
-      this.state.value = { status: "error", message: failureText(error) };
+      if (read === this.reads) this.state.value = { status: "error", message: failureText(error) };
     }
   }
 

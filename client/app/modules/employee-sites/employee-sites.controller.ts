@@ -21,6 +21,8 @@ export class EmployeeSitesController extends Controller {
   readonly isSaving = signal(false);
   private uid: string | null = null;
   private edited = false;
+  // The answer of a read overtaken by a newer one is never shown.
+  private reads = 0;
   private stopChanges: (() => void) | null = null;
 
   constructor(
@@ -53,16 +55,17 @@ export class EmployeeSitesController extends Controller {
   async load(): Promise<void> {
     const uid = this.uid;
     if (uid === null) return;
+    const read = ++this.reads;
     const { sites } = this.services;
     try {
       const [list, access] = await Promise.all([sites.list(), sites.accessOf(uid)]);
-      if (uid !== this.uid) return;
+      if (read !== this.reads || this.edited) return;
       this.sites.value = list;
       this.allSites.value = access.length === 0;
       this.chosen.value = new Set(access);
       this.state.value = { status: "ready" };
     } catch (error) {
-      this.state.value = { status: "error", message: failureText(error) };
+      if (read === this.reads) this.state.value = { status: "error", message: failureText(error) };
     }
   }
 
