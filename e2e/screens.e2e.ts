@@ -102,14 +102,6 @@ test("the screens opened from other screens: a person, their history, sites and 
   );
   await opens(
     page,
-    () => page.getByRole("button", { name: "History" }).click(),
-    "/employee-history",
-    "Bayu Pratama",
-    SLIDES,
-  );
-  await back(page, "/employee");
-  await opens(
-    page,
     () => page.getByRole("button", { name: /^Sites/ }).click(),
     "/employee-sites",
     "Sites",
@@ -121,6 +113,14 @@ test("the screens opened from other screens: a person, their history, sites and 
     () => page.getByRole("button", { name: /^Working Hours/ }).click(),
     "/employee-hours",
     "Working Hours",
+    SLIDES,
+  );
+  await back(page, "/employee");
+  await opens(
+    page,
+    () => page.getByRole("button", { name: "History" }).click(),
+    "/employee-history",
+    "Bayu Pratama",
     SLIDES,
   );
   await back(page, "/employee");
