@@ -1,5 +1,6 @@
 // Keeps the app shell on the device so that the app starts without a connection; it then tells
 // the user itself that the server cannot be reached. Server calls always go to the network.
+// Reminders arrive as push messages and show as notifications; a tap opens the app on Home.
 // Where the browser has Background Sync it wakes the app's open windows to send the presences
 // waiting on the phone once the connection is back. The worker stays one classic script, so the
 // sending itself is the app's.
@@ -60,6 +61,43 @@ worker.addEventListener("sync", (event) => {
   sync.waitUntil(
     worker.clients.matchAll({ type: "window" }).then((windows) => {
       for (const window of windows) window.postMessage(SEND_WAITING);
+    }),
+  );
+});
+
+// A reminder's push message: {title, body, tag} as the server writes it.
+worker.addEventListener("push", (event) => {
+  let notice: { title?: unknown; body?: unknown; tag?: unknown } = {};
+  try {
+    notice = event.data?.json() ?? {};
+  } catch {
+    // a message that is not the server's JSON still shows, as its text
+    notice = { body: event.data?.text() };
+  }
+  const title = typeof notice.title === "string" ? notice.title : "Attendix";
+  event.waitUntil(
+    worker.registration.showNotification(title, {
+      body: typeof notice.body === "string" ? notice.body : "",
+      tag: typeof notice.tag === "string" ? notice.tag : undefined,
+      icon: "/icons/icon-192.png",
+      data: { url: "/home" },
+    }),
+  );
+});
+
+// A tap opens Home: in a window of the app already open, else in a new one.
+worker.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  const home = new URL("/home", worker.location.origin).href;
+  event.waitUntil(
+    worker.clients.matchAll({ type: "window", includeUncontrolled: true }).then(async (windows) => {
+      const open = windows.find((window) => new URL(window.url).origin === worker.location.origin);
+      if (!open) {
+        await worker.clients.openWindow(home);
+        return;
+      }
+      const shown = new URL(open.url).pathname === "/home" ? open : ((await open.navigate(home)) ?? open);
+      await shown.focus();
     }),
   );
 });

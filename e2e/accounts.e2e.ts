@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { seedAccount } from "../test/support/seed";
 import { appJourney } from "./support/journey";
+import { topScreen } from "./support/top-screen";
 
 // Sign-in and the three password flows in the built app, with the mails caught by a real SMTP server.
 const journey = appJourney({ mail: true });
@@ -11,8 +12,7 @@ const until = (page: Page, route: string) => page.waitForURL((url) => url.pathna
 const drawnPages = (page: Page) => page.locator("section[data-route]").count();
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
 /** The page on top; the ones beneath stay in the document, out of reach. */
-const screen = (page: Page) => page.locator('section[data-route]:not([aria-hidden="true"])');
-const field = (page: Page, label: string) => screen(page).getByLabel(label, { exact: true });
+const field = (page: Page, label: string) => topScreen(page).getByLabel(label, { exact: true });
 
 async function openLogin(page: Page): Promise<void> {
   await page.goto("/");
@@ -59,7 +59,7 @@ test("a new employee signs in with the initial password and must choose a new on
   await until(page, "/new-password");
   await page.getByRole("heading", { name: "New Password" }).waitFor();
   await journey.shot(page, "accounts-new-password");
-  expect(await screen(page).getAttribute("data-route")).toBe("/new-password");
+  expect(await topScreen(page).getAttribute("data-route")).toBe("/new-password");
   await expect.poll(() => drawnPages(page)).toBe(2); // the login screen stays beneath
 
   await field(page, "New Password").fill("river-stone-5");
@@ -83,7 +83,7 @@ test("a reload on the new-password screen opens it again: the session still hold
   await page.reload();
   await until(page, "/new-password");
   await page.getByRole("heading", { name: "New Password" }).waitFor();
-  expect(await screen(page).getAttribute("data-route")).toBe("/new-password");
+  expect(await topScreen(page).getAttribute("data-route")).toBe("/new-password");
   await field(page, "New Password").fill("river-stone-6");
   await field(page, "Confirm New Password").fill("river-stone-6");
   // the screen mailed a code when it opened, and again after the reload: either one fits

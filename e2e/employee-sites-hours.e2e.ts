@@ -6,6 +6,7 @@ import { WEEKDAYS } from "../protocol/work-hours";
 import { ApiCaller } from "../test/support/api-caller";
 import { seedAccount } from "../test/support/seed";
 import { appJourney } from "./support/journey";
+import { topScreen } from "./support/top-screen";
 
 // An administrator keeps one person to one site and gives her hours of her own on the Employee
 // screen; her phone measures from that site, and the Attendance screen open beside reads her
@@ -17,8 +18,6 @@ const BRANCH = { latitude: -6.23, longitude: 106.84 };
 const journey = appJourney();
 
 const until = (page: Page, route: string) => page.waitForURL((url) => url.pathname === route);
-/** The page on top; the ones beneath stay in the document, out of reach. */
-const screen = (page: Page) => page.locator('section[data-route]:not([aria-hidden="true"])');
 
 /** Taps as a person does: never twice near one spot within a double tap of a screen change. */
 async function tap(target: Locator) {
@@ -36,15 +35,15 @@ async function shots(page: Page, name: string) {
 
 /** Saves the person's own week with only the days named worked, and waits to be back on her screen. */
 async function ownWeek(page: Page, worked: readonly string[]) {
-  await tap(screen(page).getByRole("button", { name: /^Working Hours/ }));
+  await tap(topScreen(page).getByRole("button", { name: /^Working Hours/ }));
   await until(page, "/employee-hours");
-  await tap(screen(page).getByRole("radio", { name: "Own days and hours" }));
+  await tap(topScreen(page).getByRole("radio", { name: "Own days and hours" }));
   for (const day of WEEKDAYS) {
     const name = day[0]?.toUpperCase() + day.slice(1);
-    await screen(page).getByRole("checkbox", { name }).setChecked(worked.includes(day));
+    await topScreen(page).getByRole("checkbox", { name }).setChecked(worked.includes(day));
   }
   return async () => {
-    await tap(screen(page).getByRole("button", { name: "Save Working Hours" }));
+    await tap(topScreen(page).getByRole("button", { name: "Save Working Hours" }));
     await page.getByText("working hours are saved").waitFor();
     await until(page, "/employee");
     await page.getByText("working hours are saved").waitFor({ state: "detached" });
@@ -93,10 +92,10 @@ test("an administrator keeps a person to one site and gives her own hours; her p
   await tap(page.getByRole("button", { name: "Profile" }));
   await tap(page.getByRole("button", { name: "Employees", exact: true }));
   await until(page, "/employees");
-  await tap(screen(page).getByRole("button", { name: /Citra Dewi/ }));
+  await tap(topScreen(page).getByRole("button", { name: /Citra Dewi/ }));
   await until(page, "/employee");
-  const sitesTile = screen(page).getByRole("button", { name: /^Sites/ });
-  const hoursTile = screen(page).getByRole("button", { name: /^Working Hours/ });
+  const sitesTile = topScreen(page).getByRole("button", { name: /^Sites/ });
+  const hoursTile = topScreen(page).getByRole("button", { name: /^Working Hours/ });
   await expect.poll(() => sitesTile.textContent()).toContain("All sites");
   expect(await hoursTile.textContent()).toContain("Company's");
   await shots(page, "employee-work");
@@ -104,19 +103,19 @@ test("an administrator keeps a person to one site and gives her own hours; her p
   // Sites: only the branch.
   await tap(sitesTile);
   await until(page, "/employee-sites");
-  const all = screen(page).getByRole("radio", { name: "All sites" });
+  const all = topScreen(page).getByRole("radio", { name: "All sites" });
   await all.waitFor();
   expect(await all.isChecked()).toBe(true);
-  await tap(screen(page).getByRole("radio", { name: "Only the sites chosen" }));
+  await tap(topScreen(page).getByRole("radio", { name: "Only the sites chosen" }));
   // none chosen is refused, with the way out named
-  await tap(screen(page).getByRole("button", { name: "Save Sites" }));
+  await tap(topScreen(page).getByRole("button", { name: "Save Sites" }));
   await page.getByText("Choose at least one site, or allow all sites.").waitFor();
-  await screen(page)
+  await topScreen(page)
     .getByRole("checkbox", { name: /South Branch/ })
     .check();
   await page.getByText("Choose at least one site, or allow all sites.").waitFor({ state: "detached" });
   await shots(page, "employee-sites");
-  await tap(screen(page).getByRole("button", { name: "Save Sites" }));
+  await tap(topScreen(page).getByRole("button", { name: "Save Sites" }));
   await page.getByText("sites are saved").waitFor();
   await until(page, "/employee");
   await expect.poll(() => sitesTile.textContent()).toContain("South Branch");
@@ -153,8 +152,8 @@ test("an administrator keeps a person to one site and gives her own hours; her p
   // No fixed hours: never absent.
   await tap(hoursTile);
   await until(page, "/employee-hours");
-  await tap(screen(page).getByRole("radio", { name: "No fixed hours" }));
-  await tap(screen(page).getByRole("button", { name: "Save Working Hours" }));
+  await tap(topScreen(page).getByRole("radio", { name: "No fixed hours" }));
+  await tap(topScreen(page).getByRole("button", { name: "Save Working Hours" }));
   await until(page, "/employee");
   await expect.poll(() => hoursTile.textContent()).toContain("No fixed hours");
   await expect.poll(() => citraRow.textContent()).toMatch(/no fixed hours/i);

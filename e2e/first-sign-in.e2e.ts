@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { seedAccount } from "../test/support/seed";
 import { appJourney } from "./support/journey";
+import { topScreen } from "./support/top-screen";
 
 // The first sign-in on the initial password, after a restart of the app too, and a sign-out that
 // cannot reach the server: nobody is left on a screen without a way on.
@@ -9,8 +10,7 @@ const journey = appJourney({ mail: true });
 let n = 0;
 
 const until = (page: Page, route: string) => page.waitForURL((url) => url.pathname === route);
-const screen = (page: Page) => page.locator('section[data-route]:not([aria-hidden="true"])');
-const field = (page: Page, label: string) => screen(page).getByLabel(label, { exact: true });
+const field = (page: Page, label: string) => topScreen(page).getByLabel(label, { exact: true });
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
 const storedToken = (page: Page) =>
   page.evaluate(
@@ -65,7 +65,7 @@ test.each([
   "after a restart, an $state address chooses its password with the mailed code",
   async ({ verified, again }) => {
     const { page, email } = await restartedOnNewPassword(verified);
-    await screen(page).getByRole("button", { name: again }).waitFor();
+    await topScreen(page).getByRole("button", { name: again }).waitFor();
     for (const width of [320, 360, 390]) {
       await page.setViewportSize({ width, height: 740 });
       await journey.shot(
@@ -96,7 +96,7 @@ test.each([
     expect(await liveOnServer(token)).toBe(true);
     // the code's toast lies over the arrow until it goes
     await toast(page, "We've sent a code to your email").waitFor({ state: "detached" });
-    await screen(page).getByRole("button", { name: "Back" }).click();
+    await topScreen(page).getByRole("button", { name: "Back" }).click();
     await until(page, "/login");
     await page.getByRole("heading", { name: "Log in" }).waitFor();
     expect(await storedToken(page)).toBeNull();
@@ -123,7 +123,7 @@ test("a wrong code says what to do next, and a new code can be asked for", async
     await journey.shot(page, `first-sign-in-wrong-code-${width}`);
   }
   const before = journey.smtp.mails.length;
-  await screen(page).getByRole("button", { name: "Send the code again" }).click();
+  await topScreen(page).getByRole("button", { name: "Send the code again" }).click();
   const second = await journey.smtp.waitFor(email, (m) => journey.smtp.mails.indexOf(m) >= before);
   await field(page, "Code From Email").fill(second.code!);
   await page.getByRole("button", { name: "Continue" }).click();

@@ -6,6 +6,7 @@ import type { Fields, SessionResponse } from "../protocol/api";
 import { dateKey, timestampText } from "../protocol/time-text";
 import { seedAccount } from "../test/support/seed";
 import { appJourney } from "./support/journey";
+import { topScreen } from "./support/top-screen";
 
 // The app in Bahasa Indonesia: chosen by the phone's language or on the profile, everywhere at once.
 const journey = appJourney({ mail: true });
@@ -55,7 +56,6 @@ beforeAll(async () => {
 });
 
 /** The page on top, the one the user sees. */
-const screen = (page: Page) => page.locator('section[data-route]:not([aria-hidden="true"])');
 const until = (page: Page, route: string) => page.waitForURL((url) => url.pathname === route);
 const menuRows = (page: Page, name: string) => page.getByRole("navigation", { name }).getByRole("button");
 const tabs = (page: Page, name: string) => page.getByRole("navigation", { name });
@@ -74,10 +74,10 @@ async function profileRow(page: Page, en: boolean, name: string, exact = false) 
 async function openPerson(page: Page, en: boolean) {
   await profileRow(page, en, en ? "Employees" : "Daftar Karyawan", true);
   await until(page, "/employees");
-  await screen(page)
+  await topScreen(page)
     .getByRole("button", { name: /Budi Santoso/ })
     .click();
-  await screen(page)
+  await topScreen(page)
     .getByRole("button", { name: en ? "Disable account" : "Nonaktifkan akun" })
     .waitFor();
 }
@@ -95,8 +95,8 @@ test("an Indonesian phone walks login, Home, history and profile in Indonesian, 
   await page.getByRole("button", { name: "Masuk", exact: true }).click();
 
   await until(page, "/home");
-  await screen(page).getByText("selamat datang kembali").waitFor();
-  const home = screen(page);
+  await topScreen(page).getByText("selamat datang kembali").waitFor();
+  const home = topScreen(page);
   await home.getByRole("heading", { name: "Riwayat Presensi" }).waitFor();
   await home.getByText("Jarak dari kantor").waitFor();
   expect(await tabs(page, "Tab").innerText()).toMatch(/Beranda[\s\S]*Presensi[\s\S]*Profil/);
@@ -158,7 +158,7 @@ test("an Indonesian phone walks login, Home, history and profile in Indonesian, 
   // kept on the phone: a restart of the app speaks the chosen language, not the phone's
   await page.reload();
   await until(page, "/home");
-  await screen(page).getByText("welcome back").waitFor();
+  await topScreen(page).getByText("welcome back").waitFor();
   await tabs(page, "Tabs").getByRole("button", { name: "Profile" }).click();
   await page.getByRole("button", { name: "Language English" }).waitFor();
   await page.context().close();
@@ -180,7 +180,7 @@ test("an English phone that chose Indonesian gets its reset mail and its page in
   await until(page, "/forgot-password");
   await page.getByRole("heading", { name: "Atur Ulang Kata Sandi" }).waitFor();
   await journey.shot(page, "language-id-forgot-password");
-  await screen(page).getByLabel("Email", { exact: true }).fill(EMAIL);
+  await topScreen(page).getByLabel("Email", { exact: true }).fill(EMAIL);
   // the longer Indonesian toast on the narrowest phone
   await page.setViewportSize({ width: 320, height: 568 });
   await page.getByRole("button", { name: "Kirim ke email" }).click();
@@ -345,7 +345,7 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
       desk: true,
       open: async (page, en) => {
         await profileRow(page, en, en ? "Employees" : "Daftar Karyawan", true);
-        await screen(page).getByRole("status").waitFor();
+        await topScreen(page).getByRole("status").waitFor();
       },
     },
     {
@@ -359,7 +359,7 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
       dialog: true,
       open: async (page, en) => {
         await openPerson(page, en);
-        await screen(page)
+        await topScreen(page)
           .getByRole("button", { name: en ? "Disable account" : "Nonaktifkan akun" })
           .click();
         await page.getByRole("dialog").waitFor();
@@ -370,10 +370,10 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
       route: "/employee-sites",
       open: async (page, en) => {
         await openPerson(page, en);
-        await screen(page)
+        await topScreen(page)
           .getByRole("button", { name: new RegExp(`^${en ? "Sites" : "Lokasi"}`) })
           .click();
-        await screen(page)
+        await topScreen(page)
           .getByRole("radio", { name: en ? "All sites" : "Semua lokasi" })
           .waitFor();
       },
@@ -383,13 +383,13 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
       route: "/employee-hours",
       open: async (page, en) => {
         await openPerson(page, en);
-        await screen(page)
+        await topScreen(page)
           .getByRole("button", { name: new RegExp(`^${en ? "Working Hours" : "Jam Kerja"}`) })
           .click();
-        await screen(page)
+        await topScreen(page)
           .getByRole("radio", { name: en ? "Own days and hours" : "Hari dan jam sendiri" })
           .click();
-        await screen(page)
+        await topScreen(page)
           .getByRole("checkbox", { name: en ? "Monday" : "Senin" })
           .waitFor();
       },
@@ -400,7 +400,7 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
       desk: true,
       open: async (page, en) => {
         await profileRow(page, en, en ? "Activity" : "Aktivitas", true);
-        await screen(page)
+        await topScreen(page)
           .getByRole("button", { name: en ? "Export CSV" : "Ekspor CSV" })
           .waitFor();
       },
@@ -411,7 +411,7 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
       desk: true,
       open: async (page, en) => {
         await profileRow(page, en, en ? "Sites" : "Lokasi", true);
-        await screen(page)
+        await topScreen(page)
           .getByRole("button", { name: en ? "Add Site" : "Tambah Lokasi" })
           .waitFor();
       },
@@ -422,10 +422,10 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
       open: async (page, en) => {
         await profileRow(page, en, en ? "Sites" : "Lokasi", true);
         await until(page, "/sites");
-        await screen(page)
+        await topScreen(page)
           .getByRole("button", { name: /^Office/ })
           .click();
-        await screen(page)
+        await topScreen(page)
           .getByRole("button", { name: en ? "Remove Site" : "Hapus Lokasi" })
           .waitFor();
       },
@@ -436,7 +436,7 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
       desk: true,
       open: async (page, en) => {
         await profileRow(page, en, en ? "Working Hours" : "Jam Kerja");
-        await screen(page)
+        await topScreen(page)
           .getByRole("checkbox", { name: en ? "Monday" : "Senin" })
           .waitFor();
       },
@@ -469,7 +469,7 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
       const page = await journey.phone({ session, locale });
       await page.goto("/");
       await until(page, "/home");
-      await screen(page)
+      await topScreen(page)
         .getByText(en ? "welcome back" : "selamat datang kembali")
         .waitFor();
       await open(page, en);
@@ -497,7 +497,7 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
     const page = await journey.phone({ locale, session: await journey.signIn(email, "mosaicfern") });
     await page.goto("/");
     await until(page, "/new-password");
-    await screen(page)
+    await topScreen(page)
       .getByLabel(locale === "en-US" ? "Code From Email" : "Kode dari Email")
       .waitFor();
     for (const size of SIZES) {

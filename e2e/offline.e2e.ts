@@ -3,6 +3,7 @@ import { timestampText } from "../protocol/time-text";
 import { seedAccount, seedPresence } from "../test/support/seed";
 import { PHONE } from "./support/browser";
 import { appJourney, SHOTS } from "./support/journey";
+import { topScreen } from "./support/top-screen";
 
 // The installed app: its manifest, and a start without a connection from the kept app shell.
 const journey = appJourney();
@@ -139,7 +140,7 @@ test("Home opened again without a connection shows what it last knew, and is liv
 
   await page.context().setOffline(true);
   await page.getByRole("button", { name: "Home" }).click();
-  const home = page.locator('section[data-route="/home"]');
+  const home = topScreen(page, "/home");
   await home.getByText("Wulan Sari").waitFor();
   // every region shows what the app had, none waits for the server
   await latest.first().waitFor();

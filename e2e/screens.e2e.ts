@@ -3,6 +3,7 @@ import { beforeAll, expect, test } from "vitest";
 import { timestampText } from "../protocol/time-text";
 import { seedAccount, seedPresence } from "../test/support/seed";
 import { appJourney } from "./support/journey";
+import { topScreen } from "./support/top-screen";
 
 // Every screen of the app, opened the way its user reaches it: its address, its title, and how it
 // comes in (the tabs fade, every other screen slides in over the one it was opened from).
@@ -29,26 +30,23 @@ beforeAll(async () => {
 });
 
 const until = (page: Page, route: string) => page.waitForURL((url) => url.pathname === route);
-/** The screen of `route` on top: one still leaving is hidden. */
-const screen = (page: Page, route: string) =>
-  page.locator(`section[data-route="${route}"]:not([aria-hidden])`);
 /** The animation the screen of `route` came in with (it stays named once it has run). */
 const entrance = (page: Page, route: string) =>
-  screen(page, route).evaluate((section) => getComputedStyle(section).animationName);
+  topScreen(page, route).evaluate((section) => getComputedStyle(section).animationName);
 
 /** Opens `route` with `open`, then checks the address, the title and how the screen came in. */
 async function opens(page: Page, open: () => Promise<void>, route: string, title: string, comesIn: RegExp) {
   await open();
   await until(page, route);
   expect(await entrance(page, route), route).toMatch(comesIn);
-  await screen(page, route).getByRole("heading", { name: title, exact: true }).waitFor();
+  await topScreen(page, route).getByRole("heading", { name: title, exact: true }).waitFor();
 }
 
 /** The browser's back, until the screen beneath is on top again. */
 async function back(page: Page, to: string): Promise<void> {
   await page.goBack();
   await until(page, to);
-  await screen(page, to).waitFor();
+  await topScreen(page, to).waitFor();
 }
 
 async function signedIn(email: string): Promise<Page> {
@@ -203,7 +201,7 @@ test("signed out, an unknown address opens the login screen, and from it the for
   const page = await journey.phone();
   await page.goto("/no-such-screen");
   await until(page, "/login");
-  await screen(page, "/login").getByRole("heading", { name: "Log in" }).waitFor();
+  await topScreen(page, "/login").getByRole("heading", { name: "Log in" }).waitFor();
   await opens(
     page,
     () => page.getByRole("button", { name: "Forgot your password?" }).click(),

@@ -44,6 +44,31 @@ test.each([
   expect(defaultWorkers(cores)).toBe(workers);
 });
 
+test("reminders fall due 15 minutes after the start and 30 after the end, the summary at 18:00, looked for every minute", () => {
+  expect(loadConfig({}).reminders).toEqual({
+    enabled: true,
+    checkInAfterS: 900,
+    checkOutAfterS: 1800,
+    summaryAtS: 18 * 3600,
+    everyMs: 60_000,
+  });
+  expect(
+    loadConfig({
+      REMINDER_CHECK_IN_AFTER: "0s",
+      REMINDER_CHECK_OUT_AFTER: "1h",
+      REMINDER_SUMMARY_AT: "07:30",
+      REMINDER_CHECK_EVERY: "10s",
+      REMINDERS: "false",
+    }).reminders,
+  ).toEqual({
+    enabled: false,
+    checkInAfterS: 0,
+    checkOutAfterS: 3600,
+    summaryAtS: 7.5 * 3600,
+    everyMs: 10_000,
+  });
+});
+
 test("per-request log lines are off unless asked for; WORKERS=1 is one process", () => {
   expect(loadConfig({})).toMatchObject({ logRequests: false, workers: defaultWorkers() });
   expect(loadConfig({ LOG_REQUESTS: "true", WORKERS: "1" })).toMatchObject({ logRequests: true, workers: 1 });
@@ -60,6 +85,12 @@ test.each([
   ["WORKERS", "0", /WORKERS must be a whole number from 1 to 64/],
   ["WORKERS", "two", /WORKERS must be a whole number/],
   ["LOG_REQUESTS", "all", /LOG_REQUESTS must be true or false/],
+  ["REMINDER_CHECK_IN_AFTER", "soon", /REMINDER_CHECK_IN_AFTER must be a duration/],
+  ["REMINDER_CHECK_OUT_AFTER", "-5m", /REMINDER_CHECK_OUT_AFTER must be a duration/],
+  ["REMINDER_SUMMARY_AT", "25:00", /REMINDER_SUMMARY_AT must be a time of day such as 18:00/],
+  ["REMINDER_SUMMARY_AT", "6pm", /REMINDER_SUMMARY_AT must be a time of day/],
+  ["REMINDERS", "sometimes", /REMINDERS must be true or false/],
+  ["REMINDER_CHECK_EVERY", "500ms", /REMINDER_CHECK_EVERY must be a duration .* at least 1s/],
 ])("%s=%s stops start-up naming the setting", (name, value, message) => {
   expect(() => loadConfig({ [name]: value })).toThrow(message);
 });

@@ -3,6 +3,7 @@ import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
 import { isTimeZone } from "./evidence/office-clock";
 import { ACCOUNT_WATCHES } from "./quota/account-limits";
+import type { ReminderSettings } from "./reminders/reminder-scheduler";
 
 /** Every server setting, read once from the environment. */
 export interface Config {
@@ -60,6 +61,8 @@ export interface Config {
   };
   /** Document writes one account may make per minute, and twice that at once. */
   writesPerMinute: number;
+  /** When reminders fall due, and how often the server looks for them. */
+  reminders: ReminderSettings;
 }
 
 /**
@@ -179,6 +182,16 @@ function duration(env: Env, name: string, fallback: number, min: number): number
   return value;
 }
 
+const TIME_OF_DAY = /^([01]\d|2[0-3]):([0-5]\d)$/;
+
+/** A time of day as HH:MM, in seconds after midnight. */
+function timeOfDay(env: Env, name: string, fallback: string): number {
+  const raw = text(env, name, fallback).trim();
+  const m = TIME_OF_DAY.exec(raw);
+  if (!m) throw new ConfigError(`${name} must be a time of day such as 18:00, got "${raw}"`);
+  return Number(m[1]) * 3600 + Number(m[2]) * 60;
+}
+
 // A bearer secret short enough to guess would open the metrics to anyone.
 function secret(env: Env, name: string): string | null {
   const value = optional(env, name);
@@ -250,5 +263,12 @@ export function loadConfig(env: Env = process.env): Config {
       watchesPerAccount: integer(env, "WATCHES_PER_ACCOUNT", ACCOUNT_WATCHES, 1, 1_000_000),
     },
     writesPerMinute: integer(env, "WRITES_PER_MINUTE", 60, 1, 1_000_000),
+    reminders: {
+      enabled: flag(env, "REMINDERS", true),
+      checkInAfterS: duration(env, "REMINDER_CHECK_IN_AFTER", 15 * 60_000, 0) / 1000,
+      checkOutAfterS: duration(env, "REMINDER_CHECK_OUT_AFTER", 30 * 60_000, 0) / 1000,
+      summaryAtS: timeOfDay(env, "REMINDER_SUMMARY_AT", "18:00"),
+      everyMs: duration(env, "REMINDER_CHECK_EVERY", 60_000, 1000),
+    },
   };
 }

@@ -6,11 +6,15 @@ import { createHttpApp, type HttpAppOptions } from "./http/app";
 import { serverLog } from "./http/server-log";
 import { createMailer, type Mailer } from "./mail/mailer";
 import { ServerMetrics } from "./metrics/server-metrics";
+import type { ReminderScheduler } from "./reminders/reminder-scheduler";
+import { startReminders } from "./reminders/start-reminders";
 import { openStorage, type Storage, type StorageRole } from "./storage";
 
 export interface Server extends Storage {
   app: FastifyInstance;
   config: Config;
+  /** This process's reminders; null where another process of the server sends them. */
+  reminders: ReminderScheduler | null;
 }
 
 export interface ServerOptions extends Omit<HttpAppOptions, "log" | "metrics"> {
@@ -30,6 +34,10 @@ export interface ServerOptions extends Omit<HttpAppOptions, "log" | "metrics"> {
   metrics?: ServerMetrics;
   /** See StorageOptions; `serve` turns it on. */
   backgroundCheckpoints?: boolean;
+  /** Send the reminders. Default true; the workers of `serve` leave them to its primary. */
+  reminders?: boolean;
+  /** The time the reminders read (tests hand in their own); the system's clock by default. */
+  clock?: () => number;
 }
 
 /** The whole server on its storage; listen() is left to the caller. */
@@ -51,11 +59,17 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   });
   const backups: BackupSchedule | null =
     config.backupDir && options.backups !== false ? scheduleBackups(config, storage, log) : null;
+  const reminders =
+    options.reminders === false || !config.reminders.enabled
+      ? null
+      : startReminders(config, storage, mailer, log, options.clock);
   return {
     ...storage,
     app,
     config,
+    reminders,
     async close() {
+      await reminders?.stop();
       await backups?.stop();
       await app.close();
       await storage.close();

@@ -22,6 +22,8 @@ import { type Readiness, type ReadinessCheck, readiness } from "./health/readine
 import type { Mailer } from "./mail/mailer";
 import type { DocumentRepository } from "./module-interfaces";
 import { PeopleService } from "./people/people-service";
+import { reminderMigrations } from "./reminders/reminder-tables";
+import { ensureVapidKeys } from "./reminders/vapid-keys";
 import { isMap } from "./rules/field-shapes";
 import { ensureFirstSite, siteMigrations } from "./sites/site-table";
 import type { ChangeFeed } from "./store/change-feed";
@@ -123,6 +125,7 @@ async function storageOn(db: Database, config: Config, mailer: Mailer, role: Sto
     ...workMigrations,
     ...siteMigrations,
     ...auditMigrations,
+    ...reminderMigrations,
   ];
   let link: WriteLink;
   let sweep: NodeJS.Timeout | undefined;
@@ -130,6 +133,7 @@ async function storageOn(db: Database, config: Config, mailer: Mailer, role: Sto
     await migrateDatabase(config, db, migrations);
     const own = await openFeed(config, db);
     await ensureFirstSite(db, config.office, config.officeTimeZone);
+    await ensureVapidKeys(db);
     const shared = ownWriteLink(db, role.share ? role.share(own) : own);
     // SQLite keeps its data in the data folder: no write is begun without room on its disk.
     link = config.databaseUrl ? shared : { ...shared, writer: checkedWriter(shared.writer, space.ensure) };

@@ -228,7 +228,8 @@ describe.each([1, 2])("`serve` with %i HTTP processes started before its databas
       body: JSON.stringify({ email: "nobody@example.com", password: "secret-123" }),
     });
     expect(signIn.status).not.toBe(503);
-    expect(started.output()).toContain("Attendix is serving");
+    // Said once every worker listens: the first may answer before the last has started.
+    await expect.poll(() => started.output(), { timeout: 30_000 }).toContain("Attendix is serving");
   }, 90_000);
 });
 

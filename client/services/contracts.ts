@@ -300,6 +300,21 @@ export interface PresenceOutbox {
 type AppSettings = ConfigResponse;
 
 /** Everything the controllers receive, made once at start-up. */
+/**
+ * Whether this phone receives reminders as notifications: "blocked" when the browser was told
+ * never to show them, "unsupported" where it cannot (no service worker or push here).
+ */
+export type ReminderState = "on" | "off" | "blocked" | "unsupported";
+
+/** The profile's "Reminders" switch: this phone's push subscription, kept on the server too. */
+export interface PhoneReminders {
+  state(): Promise<ReminderState>;
+  /** Asks for the permission, subscribes and hands the subscription to the server. */
+  turnOn(): Promise<ReminderState>;
+  /** Forgets the subscription, here and on the server: reminders come by mail again. */
+  turnOff(): Promise<ReminderState>;
+}
+
 export interface Services {
   settings: AppSettings;
   auth: AuthService;
@@ -319,4 +334,5 @@ export interface Services {
   connection: ServerConnection;
   language: LanguageChoice;
   outbox: PresenceOutbox;
+  reminders: PhoneReminders;
 }

@@ -20,6 +20,7 @@ import { HttpPeopleService } from "./http-people-service";
 import { HttpSitesService } from "./http-sites-service";
 import { HttpWorkHoursService } from "./http-work-hours-service";
 import { LocationPositionService } from "./location-position-service";
+import { PushReminders } from "./push-reminders";
 import { ServerReachability } from "./server-reachability";
 import type { SessionStore } from "./session-store";
 import { systemClock } from "./system-clock";
@@ -81,5 +82,6 @@ export async function createServices(options: ServiceOptions): Promise<Services 
     connection,
     language: options.language,
     outbox: options.outbox,
+    reminders: new PushReminders(api),
   };
 }

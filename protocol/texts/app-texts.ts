@@ -6,6 +6,7 @@ import { peopleTexts } from "./people-texts";
 import { personWorkTexts } from "./person-work-texts";
 import { presenceTexts } from "./presence-texts";
 import { profileTexts } from "./profile-texts";
+import { reminderSwitchTexts } from "./reminder-texts";
 import { siteTexts } from "./site-texts";
 
 export const appTextParts = {
@@ -16,6 +17,7 @@ export const appTextParts = {
   personWorkTexts,
   presenceTexts,
   profileTexts,
+  reminderSwitchTexts,
   siteTexts,
 };
 
@@ -27,6 +29,7 @@ export const appTexts = {
   ...personWorkTexts,
   ...presenceTexts,
   ...profileTexts,
+  ...reminderSwitchTexts,
   ...siteTexts,
 };
 

@@ -8,6 +8,7 @@ import { flagTexts } from "./flag-texts";
 import { type Bilingual, LANGUAGES } from "./language";
 import { mailTexts } from "./mail-texts";
 import { pageTexts } from "./page-texts";
+import { reminderTexts } from "./reminder-texts";
 
 const catalogues: Record<string, Record<string, Bilingual>> = {
   ...appTextParts,
@@ -16,6 +17,7 @@ const catalogues: Record<string, Record<string, Bilingual>> = {
   flagTexts,
   mailTexts,
   pageTexts,
+  reminderTexts,
 };
 
 // Texts that read the same in both languages: names, the app's own Indonesian words, and

@@ -4,6 +4,7 @@ import { scratchDatabaseUrl } from "../../test/support/stores";
 import { openTestStorage } from "../../test/support/test-storage";
 import { loadConfig } from "../config";
 import { receiveUpload } from "../files/incoming-upload";
+import { readVapidKeys } from "../reminders/vapid-keys";
 import { runAdmin } from "./admin-cli";
 import { openAdminStorage } from "./admin-storage";
 
@@ -60,6 +61,8 @@ test("copy-to moves a SQLite folder into an empty PostgreSQL, and refuses one th
       expect(await moved.documents.get(`employee/${uid}/presence/3-7-2024`)).toEqual({
         date: "2024-03-07T08:00:00.000",
       });
+      // The phones' subscriptions stay valid: the server keeps its push key.
+      expect(await readVapidKeys(moved.db)).toEqual(await readVapidKeys(folder.storage.db));
       // The picture keeps its token, so the address stored in the documents keeps working.
       expect(await moved.files.read(`${uid}/avatar.png`, token)).toMatchObject({
         bytes: PNG,

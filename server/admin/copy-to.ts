@@ -34,6 +34,10 @@ const TABLES = {
     "before_values",
     "after_values",
   ],
+  // The phones keep their subscriptions: the key pair they were made with goes along.
+  server_keys: ["name", "value"],
+  push_subscriptions: ["endpoint", "uid", "p256dh", "auth", "language", "created_at"],
+  reminder_sends: ["kind", "uid", "day", "claimed_at", "sent_at", "channel"],
 } as const;
 
 type Table = keyof typeof TABLES;
@@ -43,7 +47,8 @@ async function count(db: Database, table: Table | "files"): Promise<number> {
 }
 
 /**
- * Copies this SQLite data folder (accounts, sessions, mail links, documents, working hours, pictures) into an
+ * Copies this SQLite data folder (accounts, sessions, mail links, documents, working hours, the
+ * phones that receive reminders, pictures) into an
  * empty PostgreSQL database in one transaction, then checks that every count matches.
  */
 export async function copyTo(config: Config, target: string, out: (line: string) => void): Promise<void> {
@@ -61,6 +66,8 @@ export async function copyTo(config: Config, target: string, out: (line: string)
       let pictures = 0;
       await to.db.transaction(async (tx) => {
         pictures = 0;
+        // Opening the target made it a key pair of its own; the folder's replaces it.
+        await tx.run("DELETE FROM server_keys");
         for (const [table, columns] of Object.entries(TABLES)) {
           const rows = await from.db.all<Record<string, string | number>>(
             `SELECT ${columns.join(", ")} FROM ${table}`,

@@ -6,6 +6,7 @@ import { serverLog } from "../http/server-log";
 import { createMailer } from "../mail/mailer";
 import { QuotaCounts } from "../quota/quotas";
 import { remoteQuotas, serveQuotas } from "../quota/remote-quotas";
+import { startReminders } from "../reminders/start-reminders";
 import { onceDatabaseAnswers, serveHttp } from "../serve-http";
 import { openStorage } from "../storage";
 import type { ChangeFeed } from "../store/change-feed";
@@ -48,6 +49,8 @@ export async function servePrimary(config: Config): Promise<void> {
     : await open();
   // The process that owns the database makes the scheduled backups; the workers make none.
   const backups = config.backupDir ? scheduleBackups(config, storage, log) : null;
+  // So do the reminders: one process of the server looks for them.
+  const reminders = config.reminders.enabled ? startReminders(config, storage, mailer, log) : null;
   let stopping = false;
   const listening = new Set<Worker>();
   cluster.schedulingPolicy = cluster.SCHED_NONE;
@@ -98,6 +101,7 @@ export async function servePrimary(config: Config): Promise<void> {
       ),
     );
     await backups?.stop();
+    await reminders?.stop();
     await storage.close();
     process.exit(status);
   };
@@ -137,9 +141,9 @@ export async function serveWorker(config: Config): Promise<void> {
   if (!writesForWorkers(config)) {
     // The primary reached the database before it started this worker: should it be away now,
     // it comes back.
-    await serveHttp(config, { backups: false, metrics, quotas, waitForDatabase: true });
+    await serveHttp(config, { backups: false, reminders: false, metrics, quotas, waitForDatabase: true });
     return;
   }
   const link = remoteWriteLink(primary);
-  await serveHttp(config, { role: { owns: false, link }, backups: false, metrics, quotas });
+  await serveHttp(config, { role: { owns: false, link }, backups: false, reminders: false, metrics, quotas });
 }

@@ -21,7 +21,7 @@ export function employeeOf(uid: string, fields: Fields, disabledFrom: string | n
 }
 
 /** The office day each disabled account was disabled, by uid. */
-async function disabledDays(db: Database, zone: string): Promise<Map<string, string>> {
+export async function disabledDays(db: Database, zone: string): Promise<Map<string, string>> {
   const rows = await db.all<{ uid: string; disabled_at: number | string | null }>(
     "SELECT uid, disabled_at FROM accounts WHERE disabled = 1",
   );

@@ -8,6 +8,7 @@ import {
   type PeopleCommand,
   runPeopleCommand,
 } from "../people/people-commands";
+import { isReminderCommand, type ReminderCommand, runReminderCommand } from "../reminders/reminder-commands";
 import { SiteCache } from "../sites/site-cache";
 import { isSiteCommand, runSiteCommand, type SiteCommand } from "../sites/site-commands";
 import type { ChangeFeed } from "../store/change-feed";
@@ -15,7 +16,8 @@ import { documentAhead, runDocumentCommand } from "../store/document-commands";
 import { isWorkCommand, runWorkCommand, type WorkCommand } from "../work/work-commands";
 
 /** Every write the server makes, as a named command that can travel between processes. */
-export type WriteCommand = DocumentCommand | AccountCommand | PeopleCommand | WorkCommand | SiteCommand;
+export type WriteCommand =
+  DocumentCommand | AccountCommand | PeopleCommand | WorkCommand | SiteCommand | ReminderCommand;
 
 export type Answer<C extends WriteCommand> = C extends AccountCommand
   ? AccountAnswers[C["op"]]
@@ -39,6 +41,7 @@ function runCommand(
   if (isPeopleCommand(command)) return runPeopleCommand(tx, command, changed);
   if (isWorkCommand(command)) return runWorkCommand(tx, command, changed);
   if (isSiteCommand(command)) return runSiteCommand(tx, command, changed);
+  if (isReminderCommand(command)) return runReminderCommand(tx, command);
   return runAccountCommand(tx, command, changed);
 }
 

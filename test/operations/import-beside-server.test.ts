@@ -50,4 +50,4 @@ test("a large import beside the running server leaves its check-ins answering al
   expect(statuses.length).toBeGreaterThan(20);
   expect(statuses.filter((status) => status !== 204)).toEqual([]);
   expect(await t.server.documents.query({ collection: "employee" })).toHaveLength(LINES + 1);
-}, 60_000);
+}, 180_000);

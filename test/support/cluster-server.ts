@@ -80,6 +80,8 @@ function spawnServer(dataDir: string, workers: number, env: Record<string, strin
     detached: true,
     env: {
       ...process.env,
+      // No reminders unless the test asks for them (see test-server.ts).
+      REMINDERS: "false",
       ...env,
       DATA_DIR: dataDir,
       PORT: String(port),

@@ -42,7 +42,15 @@ async function listening(
 ): Promise<{ server: Server; port: number }> {
   for (let attempt = 1; ; attempt++) {
     const port = await freePort();
-    const config = loadConfig({ DATA_DIR: dataDir, PORT: String(port), HOST: "127.0.0.1", ...env });
+    // A test's server sends no reminders unless the test asks (REMINDERS=true): they would land
+    // in the mailboxes of tests about other mails.
+    const config = loadConfig({
+      DATA_DIR: dataDir,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      REMINDERS: "false",
+      ...env,
+    });
     const server = await buildServer(config, options);
     try {
       await server.app.listen({ port, host: "127.0.0.1" });

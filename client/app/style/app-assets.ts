@@ -1,6 +1,7 @@
 // Every picture the screens draw, by the name of its file.
 import arrowLeft from "../../assets/icons/arrow-left.svg";
 import arrowRight from "../../assets/icons/arrow-right.svg";
+import bell from "../../assets/icons/bell.svg";
 import calendarCheck from "../../assets/icons/calendar-check.svg";
 import camera from "../../assets/icons/camera.svg";
 import filter from "../../assets/icons/filter.svg";
@@ -25,6 +26,7 @@ import pattern11 from "../../assets/images/pattern-1-1.png";
 export const AppIcon = {
   arrowLeft,
   arrowRight,
+  bell,
   calendarCheck,
   camera,
   filter,

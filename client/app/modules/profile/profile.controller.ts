@@ -1,8 +1,9 @@
+import { signal } from "@preact/signals";
 import { h } from "preact";
 import type { Language } from "../../../../protocol/texts/language";
 import { Controller } from "../../../framework/controller";
 import { failureText } from "../../../services/api-error";
-import type { DocSnapshot, Services } from "../../../services/contracts";
+import type { DocSnapshot, ReminderState, Services } from "../../../services/contracts";
 import { failedStream, type Stream } from "../../../services/stream";
 import type { Frame } from "../../app-context";
 import { employeeDoc, signedInUid } from "../../own-documents";
@@ -12,10 +13,45 @@ import { LanguageDialog } from "./language-dialog";
 /** The profile tab: the signed-in employee's live document and the sign-out. */
 export class ProfileController extends Controller {
   constructor(
-    private readonly services: Pick<Services, "auth" | "documents" | "outbox" | "language">,
+    private readonly services: Pick<Services, "auth" | "documents" | "outbox" | "language" | "reminders">,
     private readonly frame: Pick<Frame, "nav" | "dialogs" | "toast">,
   ) {
     super();
+  }
+
+  /** Whether this phone receives reminders; null until the browser has said. */
+  readonly reminders = signal<ReminderState | null>(null);
+  /** A change of the switch is under way. */
+  readonly remindersBusy = signal(false);
+
+  override onInit(): void {
+    this.services.reminders.state().then(
+      (state) => {
+        this.reminders.value = state;
+      },
+      () => {
+        this.reminders.value = "unsupported";
+      },
+    );
+  }
+
+  /** Turns this phone's reminders on (asking for the permission) or off, and says where they come. */
+  async toggleReminders(): Promise<void> {
+    if (this.remindersBusy.value) return;
+    const { reminders } = this.services;
+    const { toast } = this.frame;
+    this.remindersBusy.value = true;
+    try {
+      const state = this.reminders.value === "on" ? await reminders.turnOff() : await reminders.turnOn();
+      this.reminders.value = state;
+      if (state === "on") toast.successToast(t("reminders"), t("remindersOn"));
+      else if (state === "off") toast.successToast(t("reminders"), t("remindersOff"));
+      else toast.errorToast(t(state === "blocked" ? "remindersRefused" : "remindersUnsupported"));
+    } catch (error) {
+      toast.errorToast(t("remindersFailed")(failureText(error)));
+    } finally {
+      this.remindersBusy.value = false;
+    }
   }
 
   /** The signed-in employee's document: its current state, then every change. */
@@ -75,6 +111,8 @@ export class ProfileController extends Controller {
   }
 
   private async signOut(): Promise<void> {
+    // Whoever signs in next on this phone must not get this account's reminders.
+    if (this.reminders.value === "on") await this.services.reminders.turnOff().catch(() => {});
     try {
       await this.services.auth.signOutUser();
     } catch (error) {

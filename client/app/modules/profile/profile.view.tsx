@@ -14,6 +14,7 @@ import { TabScreen } from "../../widgets/tab-screen";
 import { MenuTile } from "./menu-tile";
 import { ProfileController } from "./profile.controller";
 import styles from "./profile.module.css";
+import { SwitchTile } from "./switch-tile";
 
 /** The profile tab: live picture, name and job, and the account menu. */
 export function ProfileView() {
@@ -146,6 +147,13 @@ function Profile({ controller, fields }: { controller: ProfileController; fields
           value={LANGUAGE_NAMES[controller.language]}
           onTap={() => controller.openLanguageChoice()}
           isDanger={false}
+        />
+        <SwitchTile
+          title={t("reminders")}
+          icon={AppIcon.bell}
+          on={controller.reminders.value === "on"}
+          busy={controller.reminders.value === null || controller.remindersBusy.value}
+          onToggle={() => void controller.toggleReminders()}
         />
         <SignOutTile controller={controller} />
       </nav>

@@ -1,0 +1,65 @@
+import type { ReminderNotice } from "../../protocol/reminders";
+import type { Language } from "../../protocol/texts/language";
+import { reminderTexts as texts } from "../../protocol/texts/reminder-texts";
+import { escapeMarkup } from "../escape-markup";
+import type { OutgoingMail } from "../mail/mailer";
+import type { DueReminder } from "./due-reminders";
+
+const pad = (n: number) => String(n).padStart(2, "0");
+/** Seconds after midnight as HH:MM. */
+const clock = (seconds: number) => `${pad(Math.floor(seconds / 3600))}:${pad(Math.floor(seconds / 60) % 60)}`;
+
+/** What the phone's notification says; the tag keeps one per kind and day. */
+export function reminderNotice(reminder: DueReminder, day: string, language: Language): ReminderNotice {
+  const tag = `attendix-${reminder.kind}-${day}`;
+  switch (reminder.kind) {
+    case "check-in":
+      return {
+        title: texts.checkInTitle[language],
+        body: texts.checkInBody[language](clock(reminder.hours.start)),
+        tag,
+      };
+    case "check-out":
+      return {
+        title: texts.checkOutTitle[language],
+        body: texts.checkOutBody[language](clock(reminder.hours.end)),
+        tag,
+      };
+    case "summary": {
+      const { absent, late, noCheckOut } = reminder.summary;
+      return {
+        title: texts.summaryTitle[language],
+        body: texts.summaryBody[language](absent.length, late.length, noCheckOut.length),
+        tag,
+      };
+    }
+  }
+}
+
+/** The same reminder as a mail, for someone without a phone that receives notifications. */
+export function reminderMail(
+  reminder: DueReminder,
+  day: string,
+  language: Language,
+  publicUrl: string,
+): OutgoingMail {
+  const notice = reminderNotice(reminder, day, language);
+  const paragraphs = [notice.body];
+  if (reminder.kind === "summary") {
+    const names = (list: string[]) => (list.length > 0 ? list.join(", ") : texts.summaryNobody[language]);
+    const { absent, late, noCheckOut } = reminder.summary;
+    paragraphs.push(
+      `${texts.summaryAbsent[language]}: ${names(absent)}`,
+      `${texts.summaryLate[language]}: ${names(late)}`,
+      `${texts.summaryNoCheckOut[language]}: ${names(noCheckOut)}`,
+    );
+  }
+  paragraphs.push(texts.mailOpenApp[language](publicUrl), texts.mailWhy[language]);
+  return {
+    kind: `reminder-${reminder.kind}`,
+    to: reminder.person.email,
+    subject: `${notice.title} (${day})`,
+    text: `${paragraphs.join("\n\n")}\n`,
+    html: paragraphs.map((p) => `<p>${escapeMarkup(p)}</p>`).join(""),
+  };
+}
