@@ -22,10 +22,16 @@ const number = (n: number) => (Number.isFinite(n) ? `${n}` : "null");
 
 const flagsJson = (flags: readonly FlagCode[]) => (flags.length === 0 ? "[]" : json(flags));
 
+const IN_AREA = `,"inArea":true,"serverDistance":`;
+const OUT_OF_AREA = `,"inArea":false,"serverDistance":`;
+// A time as phones write it needs no escaping; anything else goes through JSON.stringify.
+const PLAIN_TIME = /^[0-9:]*$/;
+
 function eventJson(event: ReportEvent | null): string {
   if (!event) return "null";
-  const late = event.sentLateMs === undefined ? "" : `,"sentLateMs":${number(event.sentLateMs)}`;
-  return `{"time":${json(event.time)},"inArea":${event.inArea},"serverDistance":${number(event.serverDistance)},"flags":${flagsJson(event.flags)},"site":${once(event.site)}${late}}`;
+  const time = PLAIN_TIME.test(event.time) ? `"${event.time}"` : json(event.time);
+  const end = event.sentLateMs === undefined ? "}" : `,"sentLateMs":${number(event.sentLateMs)}}`;
+  return `{"time":${time}${event.inArea ? IN_AREA : OUT_OF_AREA}${number(event.serverDistance)},"flags":${flagsJson(event.flags)},"site":${once(event.site)}${end}`;
 }
 
 /**
