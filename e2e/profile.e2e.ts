@@ -19,6 +19,7 @@ const ADMIN_MENU = [
   "Update Profile",
   "Add Employee",
   "Attendance",
+  "Requests",
   "Employees",
   "Activity",
   "Sites",

@@ -69,6 +69,7 @@ test("an administrator reaches every screen of the profile menu; each slides in 
     ["Update Profile", "/update-pofile", "Edit Profile"],
     ["Add Employee", "/add-employee", "Add Employee"],
     ["Attendance", "/attendance", "Attendance"],
+    ["Requests", "/requests", "Requests"],
     ["Employees", "/employees", "Employees"],
     ["Activity", "/activity", "Activity"],
     ["Sites", "/sites", "Sites"],
@@ -121,6 +122,18 @@ test("the screens opened from other screens: a person, their history, sites and 
     "Bayu Pratama",
     SLIDES,
   );
+  await opens(
+    page,
+    () =>
+      page
+        .getByRole("button", { name: /Check In/i })
+        .first()
+        .click(),
+    "/employee-presence",
+    "Presence Detail",
+    SLIDES,
+  );
+  await back(page, "/employee-history");
   await back(page, "/employee");
   await back(page, "/employees");
   await back(page, "/profile");
@@ -176,6 +189,13 @@ test("an employee's home opens the presences and one presence", async () => {
     "Presence Detail",
     SLIDES,
   );
+  await opens(
+    page,
+    () => page.getByRole("button", { name: "Request correction" }).click(),
+    "/request-correction",
+    "Request correction",
+    SLIDES,
+  );
   await page.context().close();
 });
 
@@ -191,7 +211,15 @@ test("an employee sees no administrator's screen: their profile lists none, and 
   const rows = page.getByRole("navigation", { name: "Profile menu" }).getByRole("button");
   await rows.first().waitFor();
   const names = await rows.allTextContents();
-  for (const admin of ["Add Employee", "Attendance", "Employees", "Activity", "Sites", "Working Hours"]) {
+  for (const admin of [
+    "Add Employee",
+    "Attendance",
+    "Requests",
+    "Employees",
+    "Activity",
+    "Sites",
+    "Working Hours",
+  ]) {
     expect(names).not.toContain(admin);
   }
   await page.context().close();

@@ -48,6 +48,9 @@ export const MAX_REPORT_DAYS = 366;
 
 export type PresenceEventName = "masuk" | "keluar";
 
+/** What an evidence row records: a check-in or check-out, or an administrator's approved correction. */
+export type EvidenceKind = PresenceEventName | "correction";
+
 /** One event of a report line: what the phone wrote, with the server's own reading of it. */
 export interface ReportEvent {
   /** The phone's time of the event, HH:MM:SS. */
@@ -123,6 +126,8 @@ export interface DayMark {
   /** The names of the sites checked in and out at, when there are those events. */
   siteIn?: string;
   siteOut?: string;
+  /** An administrator approved a correction of the day's times. */
+  corrected?: true;
 }
 
 /** GET /v1/admin/attendance: days are YYYY-MM-DD in the office's time zone, newest last. */
@@ -139,7 +144,9 @@ export interface AttendanceReport {
 
 /** One evidence row as the administrator reads it. */
 export interface EvidenceEntry {
-  event: PresenceEventName;
+  event: EvidenceKind;
+  /** Of a correction: the e-mail address of the administrator who approved it. */
+  approvedBy?: string;
   /** The server's receive time, ISO 8601 with the office's offset. */
   receivedAt: string;
   clientAddress: string;

@@ -41,6 +41,11 @@ export const errorCatalogue = {
   },
   "not-found": { status: 404, message: "Not found." },
   "site-in-use": { status: 409, message: "This site has presences and cannot be removed." },
+  "correction-open": {
+    status: 409,
+    message: "This day already has a correction request waiting for a decision.",
+  },
+  "correction-decided": { status: 409, message: "This correction request has already been decided." },
   "permission-denied": { status: 403, message: "Not allowed." },
   "invalid-argument": { status: 400, message: "The request is not valid." },
   "too-large": { status: 413, message: "The request is too large." },

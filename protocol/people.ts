@@ -61,6 +61,9 @@ export const AUDIT_ACTIONS = [
   "site-edit",
   "site-remove",
   "site-access",
+  "correction-request",
+  "correction-approve",
+  "correction-reject",
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 

@@ -7,6 +7,8 @@ import { createAccounts } from "./auth/accounts";
 import { RATE_SWEEP_MS, rateLimitMigrations, sweepRateCounts } from "./auth/rate-limit";
 import { newId } from "./auth/secrets";
 import type { Config } from "./config";
+import { CorrectionService } from "./corrections/correction-service";
+import { correctionMigrations } from "./corrections/correction-table";
 import type { Database, DatabaseObserver } from "./db/database";
 import { migrateDatabase, openDatabase } from "./db/open";
 import { daySummaryMigrations } from "./evidence/day-summary-table";
@@ -50,6 +52,8 @@ export interface Storage {
   accountAdmin: AccountAdministration;
   /** The administrator's reading and changing of people, and the audit trail. */
   people: PeopleService;
+  /** Employees' correction requests and administrators' decisions on them. */
+  corrections: CorrectionService;
   files: PictureStore;
   /** Room on the data folder's disk, for what is stored there (uploads; SQLite's writes). */
   space: FreeSpace;
@@ -125,6 +129,7 @@ async function storageOn(db: Database, config: Config, mailer: Mailer, role: Sto
     ...workMigrations,
     ...siteMigrations,
     ...auditMigrations,
+    ...correctionMigrations,
     ...reminderMigrations,
   ];
   let link: WriteLink;
@@ -171,6 +176,7 @@ async function storageOn(db: Database, config: Config, mailer: Mailer, role: Sto
     accounts,
     accountAdmin,
     people: new PeopleService(db, documents, accountAdmin, config.officeTimeZone),
+    corrections: new CorrectionService(db, link.writer, documents, mailer, config.officeTimeZone),
     files,
     geocoder: createGeocoder(config),
     space,

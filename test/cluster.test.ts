@@ -5,6 +5,7 @@ import { WATCH_CLOSE_UNAUTHENTICATED } from "../protocol/api";
 import { runAdmin } from "../server/admin/admin-cli";
 import { loadConfig } from "../server/config";
 import { openSqlite } from "../server/db/sqlite";
+import { dateKeyOfDay, officeDay } from "../server/evidence/office-clock";
 import { type ClusterServer, dataFolder, servingPid, startCluster } from "./support/cluster-server";
 import { checkInFields } from "./support/document-fixtures";
 import { sample } from "./support/metric-sample";
@@ -17,6 +18,7 @@ const PASSWORD = "cluster-secret";
 const PEOPLE = ["ana", "budi", "citra", "dewi", "eko"].map((name) => `${name}@example.com`);
 const uids = new Map<string, string>();
 const BOSS = { email: "boss@example.com", password: PASSWORD };
+const CHIEF = { email: "chief@example.com", password: PASSWORD };
 
 beforeAll(async () => {
   const dir = await dataFolder(async ({ accountAdmin }) => {
@@ -37,6 +39,14 @@ beforeAll(async () => {
       name: "Boss",
       employeeId: "1",
       job: "Owner",
+      role: "admin",
+      verified: true,
+    });
+    await accountAdmin.adminCreate({
+      ...CHIEF,
+      name: "Chief",
+      employeeId: "2",
+      job: "Manager",
       role: "admin",
       verified: true,
     });
@@ -170,6 +180,36 @@ describe("two HTTP processes and one writer", () => {
       id: "me",
       snapshot: { exists: true, fields: { name: "Renamed elsewhere", email, role: "employee" } },
     });
+  });
+
+  test("a correction asked through one worker and approved through both at once is made once", async () => {
+    const one = await clientOn({});
+    const other = await clientOn({ not: one.pid as number });
+    const email = PEOPLE[2] as string;
+    const uid = uids.get(email) as string;
+    const token = await signIn(one, email);
+    const day = officeDay(Date.now(), "Asia/Jakarta");
+    const asked = await other.call("POST", "/v1/corrections", token, {
+      day,
+      checkIn: "08:00",
+      reason: "Phone off.",
+    });
+    expect(asked.status).toBe(201);
+    const bosses = [await signIn(one, BOSS.email), await signIn(other, CHIEF.email)];
+    const decisions = await Promise.all(
+      [one, other].map((client, i) =>
+        client.call("POST", `/v1/admin/corrections/${asked.body.id}/approve`, bosses[i], {}),
+      ),
+    );
+    expect(decisions.map((d) => d.status).sort()).toEqual([200, 409]);
+    const stored = await one.call(
+      "GET",
+      `/v1/documents/employee/${uid}/presence/${dateKeyOfDay(day)}`,
+      token,
+    );
+    expect(stored.body).toMatchObject({ exists: true, fields: { date: `${day}T08:00:00.000` } });
+    const evidence = await other.call("GET", `/v1/admin/attendance/${uid}/${day}`, bosses[1]);
+    expect((evidence.body.evidence as { event: string }[]).map((e) => e.event)).toEqual(["correction"]);
   });
 
   test("check-ins of one day sent through both workers at once: exactly one succeeds", async () => {

@@ -2,6 +2,7 @@
 // never know which server or device answers.
 import type { AuthUser, ConfigResponse, Fields, Place, QueryDoc, WhereOp } from "../../protocol/api";
 import type { AttendanceReport, EmployeeDayEvidence } from "../../protocol/attendance";
+import type { Correction, CorrectionInput, OpenCorrections } from "../../protocol/corrections";
 import type { AuditList, EmployeeDetail, EmployeeEdit, EmployeeSummary, Role } from "../../protocol/people";
 import type { Site, SiteInput } from "../../protocol/sites";
 import type { Language } from "../../protocol/texts/language";
@@ -299,6 +300,14 @@ export interface PresenceOutbox {
 
 type AppSettings = ConfigResponse;
 
+/** Correction requests: an employee's for their own days, an administrator's decisions. */
+export interface CorrectionsService {
+  request(input: CorrectionInput): Promise<Correction>;
+  /** The open requests with their days' evidence, at once and again after every change. */
+  watchOpen(): Stream<OpenCorrections>;
+  decide(id: string, verb: "approve" | "reject", note: string): Promise<Correction>;
+}
+
 /** Everything the controllers receive, made once at start-up. */
 /**
  * Whether this phone receives reminders as notifications: "blocked" when the browser was told
@@ -321,6 +330,7 @@ export interface Services {
   documents: DocumentStore;
   attendance: AttendanceService;
   people: PeopleService;
+  corrections: CorrectionsService;
   saver: FileSaver;
   files: FileStore;
   location: LocationService;

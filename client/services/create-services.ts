@@ -13,6 +13,7 @@ import type {
 } from "./contracts";
 import { HttpAttendanceService } from "./http-attendance-service";
 import { HttpAuthService } from "./http-auth-service";
+import { HttpCorrectionsService } from "./http-corrections-service";
 import { HttpDocumentStore } from "./http-document-store";
 import { HttpFileStore } from "./http-file-store";
 import { HttpGeocoder } from "./http-geocoder";
@@ -69,6 +70,7 @@ export async function createServices(options: ServiceOptions): Promise<Services 
     documents: new HttpDocumentStore(api, watch),
     attendance: new HttpAttendanceService(api),
     people: new HttpPeopleService(api),
+    corrections: new HttpCorrectionsService(api),
     saver: options.saver,
     files: new HttpFileStore(api),
     geocoder: options.geocoder ?? new HttpGeocoder(api),

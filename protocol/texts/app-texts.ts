@@ -1,6 +1,7 @@
 // Every text of the app, by name, in every language.
 import { accountTexts } from "./account-texts";
 import { attendanceTexts } from "./attendance-texts";
+import { correctionTexts } from "./correction-texts";
 import { frameTexts } from "./frame-texts";
 import { peopleTexts } from "./people-texts";
 import { personWorkTexts } from "./person-work-texts";
@@ -12,6 +13,7 @@ import { siteTexts } from "./site-texts";
 export const appTextParts = {
   accountTexts,
   attendanceTexts,
+  correctionTexts,
   frameTexts,
   peopleTexts,
   personWorkTexts,
@@ -24,6 +26,7 @@ export const appTextParts = {
 export const appTexts = {
   ...accountTexts,
   ...attendanceTexts,
+  ...correctionTexts,
   ...frameTexts,
   ...peopleTexts,
   ...personWorkTexts,

@@ -19,4 +19,7 @@ export const auditTexts = defineTexts({
   "site-edit": { en: "Site changed", id: "Lokasi diubah" },
   "site-remove": { en: "Site removed", id: "Lokasi dihapus" },
   "site-access": { en: "Sites given", id: "Lokasi diberikan" },
+  "correction-request": { en: "Correction requested", id: "Koreksi diminta" },
+  "correction-approve": { en: "Correction approved", id: "Koreksi disetujui" },
+  "correction-reject": { en: "Correction rejected", id: "Koreksi ditolak" },
 } satisfies Record<AuditAction, Bilingual>);

@@ -2,6 +2,7 @@ import { describe, expect, test } from "vitest";
 import { errorCatalogue } from "../errors";
 import { appTextParts } from "./app-texts";
 import { auditTexts } from "./audit-texts";
+import { correctionMailTexts } from "./correction-mail-texts";
 import { delayTexts } from "./delay-texts";
 import { indonesianErrorMessages } from "./error-texts";
 import { flagTexts } from "./flag-texts";
@@ -13,6 +14,7 @@ import { reminderTexts } from "./reminder-texts";
 const catalogues: Record<string, Record<string, Bilingual>> = {
   ...appTextParts,
   auditTexts,
+  correctionMailTexts,
   delayTexts,
   flagTexts,
   mailTexts,

@@ -29,6 +29,8 @@ export const indonesianErrorMessages: Record<ErrorCode, string> = {
   "last-admin": "Administrator terakhir tidak dapat dijadikan karyawan atau dinonaktifkan.",
   "insufficient-storage": "Server tidak punya ruang lagi untuk menyimpan ini. Coba lagi nanti.",
   "site-in-use": "Lokasi ini memiliki presensi dan tidak dapat dihapus.",
+  "correction-open": "Hari ini sudah memiliki permintaan koreksi yang menunggu keputusan.",
+  "correction-decided": "Permintaan koreksi ini sudah diputuskan.",
 };
 
 /** A failure's message in a language: the code's own message translated, any other one as it came. */

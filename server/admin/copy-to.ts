@@ -23,6 +23,21 @@ const TABLES = {
   work_settings: ["name", "value"],
   holidays: ["day", "name"],
   person_schedules: ["uid", "schedule"],
+  correction_requests: [
+    "id",
+    "uid",
+    "day",
+    "check_in",
+    "check_out",
+    "reason",
+    "language",
+    "status",
+    "requested_at",
+    "decided_at",
+    "decider_uid",
+    "decider",
+    "note",
+  ],
   // Without its id: the target numbers the rows itself, in the order they are read.
   audit_log: [
     "at",

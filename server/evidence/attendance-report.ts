@@ -1,7 +1,7 @@
 import type { DayMark, EmployeeDayEvidence, ReportCounts, ReportRecord } from "../../protocol/attendance";
 import type { Database } from "../db/database";
 import type { DocumentRepository } from "../module-interfaces";
-import { evidenceOf, flagList } from "./evidence-table";
+import { type EvidenceRow, evidenceOf, flagList } from "./evidence-table";
 import { dateKeyOfDay, officeIso } from "./office-clock";
 import { markJson, recordJson } from "./report-json-lines";
 import { countsOf, employeeOf, inPieces, type ReportPlaces, type ReportSource } from "./report-source";
@@ -42,6 +42,13 @@ export async function* reportJson({ range, employees, days }: ReportSource): Asy
   yield `],"counts":${json(total)}}`;
 }
 
+/** Who approved a correction row, as its written fields name them. */
+function approverOf(row: EvidenceRow): { approvedBy?: string } {
+  if (row.event !== "correction") return {};
+  const { approvedBy } = JSON.parse(row.written) as { approvedBy?: unknown };
+  return typeof approvedBy === "string" ? { approvedBy } : {};
+}
+
 /** One employee's day: the presence document as stored and every evidence row behind it. */
 export async function employeeDayEvidence(
   db: Database,
@@ -58,6 +65,7 @@ export async function employeeDayEvidence(
     presence: await documents.get(path),
     evidence: rows.map((row) => ({
       event: row.event,
+      ...approverOf(row),
       receivedAt: officeIso(Number(row.received_at), places.timeZone),
       clientAddress: row.client_address,
       userAgent: row.user_agent,

@@ -112,13 +112,34 @@ describe.each(STORES)("on %s", (store) => {
       "2024-03-07T17:00:00.000",
     );
     await checkIn(ani.uid, "3-8-2024", "2024-03-08T07:59:00.000", "2024-03-08T09:00:00.000");
+    // Budi's 8 March has no record until a correction gives it both times: its evidence row is
+    // read back into the summary too.
+    const asked = await storage.corrections.request(
+      { uid: budi.uid, email: "budi@example.com" },
+      { day: "2024-03-08", checkIn: "08:00", checkOut: "17:00", reason: "Phone off." },
+      "en",
+    );
+    await storage.corrections.decide(
+      asked.id,
+      true,
+      {},
+      { uid: ani.uid, name: "ani@example.com" },
+      {
+        receivedAt: officeInstant("2024-03-08T18:00:00.000", ZONE)!,
+        clientAddress: "127.0.0.1",
+        userAgent: "test",
+        accuracy: null,
+        heldMs: null,
+      },
+    );
 
     const before = await reports(storage);
+    expect(before.csv).toContain('"Budi","2024-03-08","08:00:00","17:00:00"');
     // Budi's 08:10 is the last minute of the grace: on time.
     expect(JSON.parse(before.json).counts).toEqual({
-      checkedIn: 3,
-      checkedOut: 1,
-      absent: 3,
+      checkedIn: 4,
+      checkedOut: 2,
+      absent: 2,
       flagged: 2,
       late: 0,
       leftEarly: 0,

@@ -1,4 +1,10 @@
-import type { FlagCode, PresenceEventName, ReportEvent, ReportRecord } from "../../protocol/attendance";
+import type {
+  EvidenceKind,
+  FlagCode,
+  PresenceEventName,
+  ReportEvent,
+  ReportRecord,
+} from "../../protocol/attendance";
 import type { Database, Migration, SqlValue } from "../db/database";
 import { flagList } from "./evidence-table";
 
@@ -111,19 +117,32 @@ async function fillFromEvidence(tx: Database): Promise<void> {
   const rows = await tx.all<{
     uid: string;
     day: string;
-    event: PresenceEventName;
+    event: EvidenceKind;
     event_time: string;
     in_area: unknown;
     server_distance: unknown;
     flags: string;
     site: string;
     sent_late_ms: unknown;
+    written: string;
   }>(
-    "SELECT uid, day, event, event_time, in_area, server_distance, flags, site, sent_late_ms FROM presence_evidence " +
-      "WHERE day <> '' ORDER BY day, uid, received_at, id",
+    "SELECT uid, day, event, event_time, in_area, server_distance, flags, site, sent_late_ms, written " +
+      "FROM presence_evidence WHERE day <> '' ORDER BY day, uid, received_at, id",
   );
-  for (const row of rows)
-    recordDayEvent(tx, { uid: row.uid, day: row.day, name: row.event, event: reportEvent(row) });
+  for (const row of rows) {
+    const events: [PresenceEventName, ReportEvent][] =
+      row.event === "correction" ? correctionEvents(row.written) : [[row.event, reportEvent(row)]];
+    for (const [name, event] of events) recordDayEvent(tx, { uid: row.uid, day: row.day, name, event });
+  }
+}
+
+/** The events an approved correction set, as its evidence row keeps them for the report. */
+function correctionEvents(written: string): [PresenceEventName, ReportEvent][] {
+  const fields = JSON.parse(written) as Partial<Record<`${PresenceEventName}Report`, ReportEvent>>;
+  return (["masuk", "keluar"] as const).flatMap((name): [PresenceEventName, ReportEvent][] => {
+    const event = fields[`${name}Report`];
+    return event ? [[name, event]] : [];
+  });
 }
 
 // The few flag sets a company's events carry, each read once.

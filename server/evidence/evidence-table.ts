@@ -1,4 +1,4 @@
-import { type FlagCode, isFlagCode, type PresenceEventName } from "../../protocol/attendance";
+import { type EvidenceKind, type FlagCode, isFlagCode } from "../../protocol/attendance";
 import { newId } from "../auth/secrets";
 import type { Database, Migration } from "../db/database";
 import { dayOfDateKey } from "./office-clock";
@@ -66,7 +66,7 @@ export interface EvidenceRow {
   path: string;
   /** YYYY-MM-DD of the document's day; empty when its id names no day. */
   day: string;
-  event: PresenceEventName;
+  event: EvidenceKind;
   received_at: number;
   client_address: string;
   user_agent: string | null;

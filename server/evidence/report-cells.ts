@@ -78,5 +78,5 @@ function hoursField(minutes: number | undefined): string {
 /** A report line's CSV fields for the day read against the person's hours. */
 export function markCells(mark: DayMark): string {
   const notExpected = mark.notExpected ? quotedName(notExpectedText(mark)) : EMPTY;
-  return `${yes(mark.absent)},${yes(mark.late)},${yes(mark.leftEarly)},${yes(mark.noCheckOut)},${hoursField(mark.minutesWorked)},${quotedName(mark.siteIn ?? "")},${quotedName(mark.siteOut ?? "")},${notExpected}`;
+  return `${yes(mark.absent)},${yes(mark.late)},${yes(mark.leftEarly)},${yes(mark.noCheckOut)},${hoursField(mark.minutesWorked)},${quotedName(mark.siteIn ?? "")},${quotedName(mark.siteOut ?? "")},${notExpected},${yes(mark.corrected)}`;
 }

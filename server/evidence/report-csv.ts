@@ -21,6 +21,7 @@ const HEADER = [
   "site in",
   "site out",
   "not expected",
+  "corrected",
 ];
 
 const ABSENT = recordCells(null);

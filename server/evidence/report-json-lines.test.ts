@@ -45,6 +45,7 @@ const mark: fc.Arbitrary<DayMark> = fc.record(
     minutesWorked: number,
     siteIn: text,
     siteOut: text,
+    corrected: fc.constant(true),
   },
   { requiredKeys: ["uid"] },
 );

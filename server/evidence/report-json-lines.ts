@@ -57,5 +57,6 @@ export function markJson(mark: DayMark, uid = json(mark.uid)): string {
   if (mark.minutesWorked !== undefined) text += `,"minutesWorked":${number(mark.minutesWorked)}`;
   if (mark.siteIn !== undefined) text += `,"siteIn":${once(mark.siteIn)}`;
   if (mark.siteOut !== undefined) text += `,"siteOut":${once(mark.siteOut)}`;
+  if (mark.corrected) text += `,"corrected":true`;
   return `${text}}`;
 }

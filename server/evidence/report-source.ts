@@ -1,5 +1,6 @@
 import type { Fields } from "../../protocol/api";
 import type { DayMark, ReportCounts, ReportEmployee, ReportRecord } from "../../protocol/attendance";
+import { correctedDays } from "../corrections/correction-table";
 import type { Database } from "../db/database";
 import type { DocumentRepository } from "../module-interfaces";
 import { dayMark, type SiteReading } from "../work/day-marks";
@@ -85,6 +86,7 @@ export async function reportSource(
   const employees = await companyEmployees(db, documents, range.zone);
   const calendar = await readWorkCalendar(db, range, employees);
   const { graceMinutes } = calendar.settings;
+  const corrected = await correctedDays(db, range.from, range.to);
   const indexOf = new Map(employees.map((e, i) => [e.uid, i]));
   const people = employees.map(({ uid }) => personCalendar(calendar, uid));
   async function* days(): AsyncGenerator<ReportDay> {
@@ -109,6 +111,7 @@ export async function reportSource(
           siteOf: places.siteOf,
         }),
       );
+      for (const mark of marks) if (corrected.has(`${day}/${mark.uid}`)) mark.corrected = true;
       yield { day, records, recordOf, marks };
     }
   }

@@ -15,6 +15,7 @@ import { type BodyTiming, bodyDeadline } from "./body-deadline";
 import { bodyDepthLimit } from "./body-depth";
 import { configRoutes } from "./config-routes";
 import { connectionDrain } from "./connection-drain";
+import { correctionRoutes } from "./correction-routes";
 import { documentRoutes } from "./document-routes";
 import { clientErrorHandler, frameworkErrors, installErrorHandler, watchSocketError } from "./error-handler";
 import { fileRoutes } from "./file-routes";
@@ -48,7 +49,20 @@ export interface HttpAppOptions {
 /** The HTTP face of the server: every route over the storage it is given. */
 export async function createHttpApp(
   config: Config,
-  { db, link, sessions, accounts, accountAdmin, people, documents, files, space, geocoder, ready }: Storage,
+  {
+    db,
+    link,
+    sessions,
+    accounts,
+    accountAdmin,
+    people,
+    corrections,
+    documents,
+    files,
+    space,
+    geocoder,
+    ready,
+  }: Storage,
   options: HttpAppOptions,
 ): Promise<FastifyInstance> {
   const app = Fastify({
@@ -121,6 +135,7 @@ export async function createHttpApp(
     const sites = new SiteService(db, link.writer, config.officeTimeZone);
     siteRoutes(scope, { db, sites, documents, sessions });
     peopleRoutes(scope, { config, documents, sessions, people, quotas });
+    correctionRoutes(scope, { config, corrections, documents, sessions, quotas });
     reminderRoutes(scope, { reminders: new ReminderService(db, link.writer), sessions });
     fileRoutes(scope, { config, sessions, files, quotas, space });
     geocodeRoutes(scope, { config, geocoder, sessions });

@@ -32,7 +32,7 @@ function codeLines(code: string, language: Language): string[] {
 }
 
 /** A mail of paragraphs in text and HTML; a link, when given, follows the first paragraph. */
-function mail(
+export function mail(
   kind: string,
   to: string,
   subject: string,

@@ -1,4 +1,5 @@
 import type { Fields } from "../../protocol/api";
+import { CORRECTION_COLLECTION } from "../../protocol/corrections";
 import type { ErrorCode } from "../../protocol/errors";
 import { TEXT_LIMITS } from "../../protocol/field-limits";
 import { dayOfDateKey } from "../evidence/office-clock";
@@ -13,7 +14,9 @@ import {
   textUpTo,
 } from "./field-shapes";
 
-type Kind = "employee" | "presence";
+// A correction document is the server's record of the day's latest request: its owner reads it,
+// only the server writes it.
+type Kind = "employee" | "presence" | "correction";
 
 /** Which of the caller's own documents a path names; null for anything else. */
 function ownKind(uid: string, path: string): Kind | null {
@@ -21,6 +24,7 @@ function ownKind(uid: string, path: string): Kind | null {
   if (segments[0] !== "employee" || segments[1] !== uid) return null;
   if (segments.length === 2) return "employee";
   if (segments.length === 4 && segments[2] === "presence") return "presence";
+  if (segments.length === 4 && segments[2] === CORRECTION_COLLECTION) return "correction";
   return null;
 }
 
@@ -53,15 +57,16 @@ const EMPLOYEE_EDIT: WriteForm = {
   required: false,
   locked: ["employee_id", "email", "role", "job", "created_at"],
 };
+// "correction" keeps the original values of a day an administrator corrected: the server's alone.
 const CHECK_IN: WriteForm = {
   shapes: { date: textUpTo(TEXT_LIMITS.date), masuk: isPresenceEvent },
   required: true,
-  locked: ["keluar"],
+  locked: ["keluar", "correction"],
 };
 const CHECK_OUT: WriteForm = {
   shapes: { keluar: isPresenceEvent },
   required: true,
-  locked: ["date", "masuk"],
+  locked: ["date", "masuk", "correction"],
 };
 
 function formError(form: WriteForm, fields: Fields): ErrorCode | null {
@@ -111,7 +116,7 @@ export function writeRule(request: WriteRequest): ErrorCode | null {
   const invalid = pathError(path, "doc");
   if (invalid) return invalid;
   const kind = ownKind(uid, path);
-  if (!kind) return "permission-denied";
+  if (!kind || kind === "correction") return "permission-denied";
   if (op === "update" && !current) return "not-found";
   if (op === "set" && current) return "permission-denied";
   if (kind === "presence" && current && Object.hasOwn(current, "keluar")) return "permission-denied";
@@ -126,10 +131,13 @@ export function writeFormRule(request: Omit<WriteRequest, "current">): ErrorCode
   const invalid = pathError(request.path, "doc");
   if (invalid) return invalid;
   const kind = ownKind(request.uid, request.path);
-  return kind ? formRule(kind, request) : "permission-denied";
+  return kind && kind !== "correction" ? formRule(kind, request) : "permission-denied";
 }
 
-function formRule(kind: Kind, { path, op, fields }: Omit<WriteRequest, "current">): ErrorCode | null {
+function formRule(
+  kind: Exclude<Kind, "correction">,
+  { path, op, fields }: Omit<WriteRequest, "current">,
+): ErrorCode | null {
   // A day is written under its id as the app makes it (3-7-2024), so that every one is a real
   // day the reports show.
   if (kind === "presence" && !dayOfDateKey(path.slice(path.lastIndexOf("/") + 1))) return "invalid-argument";

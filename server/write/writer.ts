@@ -1,5 +1,11 @@
 import type { AccountAnswers, AccountCommand } from "../auth/account-commands";
 import { runAccountCommand } from "../auth/account-commands";
+import {
+  type CorrectionAnswers,
+  type CorrectionCommand,
+  isCorrectionCommand,
+  runCorrectionCommand,
+} from "../corrections/correction-commands";
 import type { Database } from "../db/database";
 import type { DocumentCommand } from "../module-interfaces";
 import {
@@ -17,13 +23,21 @@ import { isWorkCommand, runWorkCommand, type WorkCommand } from "../work/work-co
 
 /** Every write the server makes, as a named command that can travel between processes. */
 export type WriteCommand =
-  DocumentCommand | AccountCommand | PeopleCommand | WorkCommand | SiteCommand | ReminderCommand;
+  | DocumentCommand
+  | AccountCommand
+  | PeopleCommand
+  | WorkCommand
+  | SiteCommand
+  | CorrectionCommand
+  | ReminderCommand;
 
 export type Answer<C extends WriteCommand> = C extends AccountCommand
   ? AccountAnswers[C["op"]]
   : C extends PeopleCommand
     ? PeopleAnswers[C["op"]]
-    : undefined;
+    : C extends CorrectionCommand
+      ? CorrectionAnswers[C["op"]]
+      : undefined;
 
 /** Where writes go: the one process that owns the write connection, or this process itself. */
 export interface Writer {
@@ -41,6 +55,7 @@ function runCommand(
   if (isPeopleCommand(command)) return runPeopleCommand(tx, command, changed);
   if (isWorkCommand(command)) return runWorkCommand(tx, command, changed);
   if (isSiteCommand(command)) return runSiteCommand(tx, command, changed);
+  if (isCorrectionCommand(command)) return runCorrectionCommand(tx, command, changed, sites);
   if (isReminderCommand(command)) return runReminderCommand(tx, command);
   return runAccountCommand(tx, command, changed);
 }

@@ -161,6 +161,7 @@ describe.each(STORES)("on %s", (store) => {
         "site in",
         "site out",
         "not expected",
+        "corrected",
       ]);
       const byName = new Map(rows.map((row) => [row[1], row]));
       expect(rows).toHaveLength(4);
@@ -181,7 +182,7 @@ describe.each(STORES)("on %s", (store) => {
       );
       const citraRow = byName.get("'-Citra")!;
       expect(citraRow.slice(2, 10)).toEqual([today, "", "", "", "", "", "", ""]);
-      expect(citraRow.slice(10)).toEqual(["yes", "", "", "", "", "", "", ""]);
+      expect(citraRow.slice(10)).toEqual(["yes", "", "", "", "", "", "", "", ""]);
       expect(aniRow[10]).toBe("");
       expect(aniRow[14]).toMatch(/^\d+\.\d\d$/);
       expect(aniRow.slice(15, 17)).toEqual(["Office", "Office"]);

@@ -171,11 +171,11 @@ describe.each(STORES)("on %s", (store) => {
     const answer = await admin.call("GET", `/v1/admin/attendance.csv?from=${WEEK.from}&to=${WEEK.to}`);
     const rows = Papa.parse<string[]>(answer.text, { skipEmptyLines: true }).data;
     const line = (name: string, day: string) => rows.find((r) => r[1] === name && r[2] === day)?.slice(10);
-    expect(line("Budi", MON)).toEqual(["", "", "", "", "8.67", "Office", "Office", ""]);
-    expect(line("Budi", TUE)).toEqual(["", "yes", "", "yes", "", "Office", "", ""]);
-    expect(line("Budi", WED)).toEqual(["", "", "yes", "", "8.92", "Office", "Office", ""]);
-    expect(line("Ani", MON)).toEqual(["yes", "", "", "", "", "", "", ""]);
-    expect(line("Ani", THU)).toEqual(["", "", "", "", "", "", "", "holiday: Nyepi"]);
+    expect(line("Budi", MON)).toEqual(["", "", "", "", "8.67", "Office", "Office", "", ""]);
+    expect(line("Budi", TUE)).toEqual(["", "yes", "", "yes", "", "Office", "", "", ""]);
+    expect(line("Budi", WED)).toEqual(["", "", "yes", "", "8.92", "Office", "Office", "", ""]);
+    expect(line("Ani", MON)).toEqual(["yes", "", "", "", "", "", "", "", ""]);
+    expect(line("Ani", THU)).toEqual(["", "", "", "", "", "", "", "holiday: Nyepi", ""]);
     expect(line("Ani", SAT)?.[7]).toBe("day off");
     expect(line("Dewi", TUE)?.[7]).toBe("not yet employed");
   });

@@ -6,6 +6,7 @@ import { DEFAULT_WORK_SETTINGS } from "../../protocol/work-hours";
 import { COMMAND_LINE_ACTOR } from "../../server/auth/account-actors";
 import { dateKeyOfDay, officeDay, officeIso } from "../../server/evidence/office-clock";
 import { ApiCaller } from "../support/api-caller";
+import { streamAfter } from "../support/change-stream-probe";
 import { presenceEvent } from "../support/document-fixtures";
 import { everyDayWorking } from "../support/every-day-working";
 import { seedAccount, seedPresence } from "../support/seed";
@@ -298,20 +299,8 @@ describe.each(STORES)("managing people on %s", (store) => {
 
   /** Opens the change stream `url`, does `act`, and resolves once the stream said "change". */
   async function streamSaysChange(url: string, act: () => Promise<unknown>) {
-    const response = await fetch(`${t.url}${url}`, { headers: { authorization: `Bearer ${boss.token}` } });
-    const reader = response.body!.getReader();
-    onTestFinished(() => reader.cancel());
-    let seen = new TextDecoder().decode((await reader.read()).value);
+    const seen = await streamAfter(`${t.url}${url}`, boss.token, act);
     expect(seen).toContain(": ready");
-    await act();
-    // a stream that never says it ends here, well within the test's time
-    const deadline = setTimeout(() => void reader.cancel(), 5_000);
-    onTestFinished(() => clearTimeout(deadline));
-    while (!seen.includes("event: change")) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      seen += new TextDecoder().decode(value);
-    }
     expect(seen).toContain("event: change");
   }
 

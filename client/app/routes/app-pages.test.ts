@@ -8,6 +8,8 @@ test.each([
   ["/attendance-day", { uid: "u1", day: "2024-03-07" }],
   ["/employee", { uid: "u1" }],
   ["/employee-history", { uid: "u1", name: "Rani" }],
+  ["/employee-presence", { date: "2024-03-07T08:00:00.000" }],
+  ["/request-correction", { day: "2024-03-07" }],
   ["/employee-sites", { uid: "u1", name: "Rani" }],
   ["/employee-hours", { uid: "u1", name: "Rani" }],
 ])("%s opens with its map and goes home without one", (route, fields) => {

@@ -12,7 +12,7 @@ import { AttendanceDayView } from "../modules/attendance-day/attendance-day.view
 import { ChangePasswordBinding } from "../modules/change-password/change-password.binding";
 import { ChangePasswordView } from "../modules/change-password/change-password.view";
 import { DetailPresenceBinding } from "../modules/detail-presence/detail-presence.binding";
-import { DetailPresenceView } from "../modules/detail-presence/detail-presence.view";
+import { DetailPresenceView, EmployeePresenceView } from "../modules/detail-presence/detail-presence.view";
 import { EmployeeBinding } from "../modules/employee/employee.binding";
 import { EmployeeView } from "../modules/employee/employee.view";
 import { EmployeeHistoryBinding } from "../modules/employee-history/employee-history.binding";
@@ -33,6 +33,8 @@ import { NewPasswordBinding } from "../modules/new-password/new-password.binding
 import { NewPasswordView } from "../modules/new-password/new-password.view";
 import { ProfileBinding } from "../modules/profile/profile.binding";
 import { ProfileView } from "../modules/profile/profile.view";
+import { RequestCorrectionBinding } from "../modules/request-correction/request-correction.binding";
+import { RequestsBinding } from "../modules/requests/requests.binding";
 import { SiteFormBinding } from "../modules/site-form/site-form.binding";
 import { SiteFormView } from "../modules/site-form/site-form.view";
 import { SitesBinding } from "../modules/sites/sites.binding";
@@ -41,6 +43,13 @@ import { UpdateProfileBinding } from "../modules/update-profile/update-profile.b
 import { UpdateProfileView } from "../modules/update-profile/update-profile.view";
 import { WorkingHoursBinding } from "../modules/working-hours/working-hours.binding";
 import { WorkingHoursView } from "../modules/working-hours/working-hours.view";
+import { lazyScreen } from "./lazy-screen";
+
+// Screens few people open load when first opened.
+const RequestCorrectionView = lazyScreen(
+  async () => (await import("../modules/request-correction/request-correction.view")).RequestCorrectionView,
+);
+const RequestsView = lazyScreen(async () => (await import("../modules/requests/requests.view")).RequestsView);
 
 /** Where the app goes when a route is opened without the argument it needs. */
 export const FALLBACK_ROUTE = "/home";
@@ -104,6 +113,13 @@ export const AppPages: { routes: readonly AppRoute[] } = {
       wide: true,
     },
     {
+      name: "/employee-presence",
+      view: EmployeePresenceView,
+      binding: DetailPresenceBinding,
+      transition: "slide",
+      requiresMap: true,
+    },
+    {
       name: "/employee-history",
       view: EmployeeHistoryView,
       binding: EmployeeHistoryBinding,
@@ -115,6 +131,14 @@ export const AppPages: { routes: readonly AppRoute[] } = {
     { name: "/sites", view: SitesView, binding: SitesBinding, transition: "slide" },
     { name: "/site", view: SiteFormView, binding: SiteFormBinding, transition: "slide" },
     { name: "/working-hours", view: WorkingHoursView, binding: WorkingHoursBinding, transition: "slide" },
+    {
+      name: "/request-correction",
+      view: RequestCorrectionView,
+      binding: RequestCorrectionBinding,
+      transition: "slide",
+      requiresMap: true,
+    },
+    { name: "/requests", view: RequestsView, binding: RequestsBinding, transition: "slide", wide: true },
     {
       name: "/employee-sites",
       view: EmployeeSitesView,

@@ -15,7 +15,7 @@ interface CustomInputProps {
   obscure?: boolean;
   /** icon button at the right end, e.g. a PasswordToggle */
   suffixButton?: ComponentChild;
-  type?: "text" | "email" | "tel" | "url";
+  type?: "text" | "email" | "tel" | "url" | "date" | "time";
   /**
    * The keyboard a phone shows. E-mail fields use inputMode "email" on a text field: an
    * email-type field strips the spaces around the address before the form sees it.

@@ -11,11 +11,14 @@ export function PresenceList({
   docs,
   label,
   empty = t("noPresenceYet"),
+  detailRoute,
 }: {
   docs: readonly QueryDoc[];
   label: string;
   /** The line shown in place of an empty list. */
   empty?: string;
+  /** Where a tap on a day goes; the signed-in employee's own detail unless told. */
+  detailRoute?: string;
 }) {
   if (docs.length === 0) {
     return (
@@ -28,7 +31,7 @@ export function PresenceList({
     <ul class={styles.list} aria-label={label}>
       {docs.map((doc) => (
         <li key={doc.id}>
-          <PresenceTile presenceData={doc.fields} />
+          <PresenceTile presenceData={doc.fields} detailRoute={detailRoute} />
         </li>
       ))}
     </ul>

@@ -7,13 +7,19 @@ import { listTime } from "./presence-format";
 import styles from "./presence-tile.module.css";
 
 /** One day of a presence list; a tap opens that day's detail. */
-export function PresenceTile({ presenceData }: { presenceData: Fields }) {
+export function PresenceTile({
+  presenceData,
+  detailRoute = "/detail-presence",
+}: {
+  presenceData: Fields;
+  detailRoute?: string;
+}) {
   const { nav } = useApp().frame;
   return (
     <button
       type="button"
       class={`${tile.tile} ${styles.tile}`}
-      onClick={() => nav.push("/detail-presence", presenceData)}
+      onClick={() => nav.push(detailRoute, presenceData)}
     >
       <span class={styles.column}>
         <span class={styles.label}>{t("checkIn")}</span>

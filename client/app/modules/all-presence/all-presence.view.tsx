@@ -3,6 +3,7 @@ import { useApp, useController } from "../../app-context";
 import { t } from "../../texts/text";
 import { FilterScreen } from "../../widgets/filter-screen";
 import { LoadFailure, LoadingState } from "../../widgets/load-state";
+import { OutlinedButton } from "../../widgets/outlined-button";
 import { PresenceList } from "../../widgets/presence-list";
 import { RangeChip } from "../../widgets/range-chip";
 import { AllPresenceController } from "./all-presence.controller";
@@ -22,6 +23,10 @@ export function AllPresenceView() {
     >
       <RangeChip text={controller.rangeText.value} onClear={() => controller.clearRange()} />
       <HistoryList controller={controller} />
+      {/* a day that has no record has no detail to ask from: its correction is asked here */}
+      <div class={styles.correction}>
+        <OutlinedButton label={t("requestCorrection")} onPress={() => nav.push("/request-correction", {})} />
+      </div>
     </FilterScreen>
   );
 }

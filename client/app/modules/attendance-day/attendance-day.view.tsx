@@ -42,6 +42,14 @@ function Day({ evidence }: { evidence: EmployeeDayEvidence }) {
         </p>
       </div>
       {!presence && <p class={styles.absent}>{t("noCheckInThisDay")}</p>}
+      {evidence.evidence
+        .filter((entry) => entry.event === "correction")
+        .map((entry) => (
+          <p key={entry.receivedAt} class={styles.correction}>
+            {t("correctionApprovedBy")(entry.approvedBy ?? "-")} ·{" "}
+            {entry.receivedAt.replace("T", " ").slice(0, 16)}
+          </p>
+        ))}
       {presence && (
         <div class={styles.events}>
           <EventCard

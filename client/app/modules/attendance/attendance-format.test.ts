@@ -39,6 +39,7 @@ test.each([
   [mark(), []],
   [mark({ late: true, leftEarly: true }), ["Late", "Left early"]],
   [mark({ late: true, noCheckOut: true }), ["Late", "No check-out"]],
+  [mark({ corrected: true }), ["Corrected"]],
 ])("the tags of %j", (dayMark, tags) => {
   expect(markTags(dayMark)).toEqual(tags);
 });

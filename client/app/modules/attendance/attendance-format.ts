@@ -64,12 +64,13 @@ export function rowStatus(
   return { text: t("expected"), tone: "off" };
 }
 
-/** The marks of a day beside its times: late, left early, no check-out. */
+/** The marks of a day beside its times: late, left early, no check-out, corrected. */
 export function markTags(mark: DayMark | undefined): string[] {
   if (!mark) return [];
   return [
     mark.late && t("late"),
     mark.leftEarly && t("leftEarly"),
     mark.noCheckOut && t("noCheckOut"),
+    mark.corrected && t("corrected"),
   ].filter((tag): tag is string => typeof tag === "string");
 }

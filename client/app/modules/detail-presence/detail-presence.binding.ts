@@ -6,6 +6,10 @@ export class DetailPresenceBinding implements Binding {
   constructor(private readonly app: AppContext) {}
 
   dependencies(): void {
-    this.app.frame.registry.lazyPut(DetailPresenceController, () => new DetailPresenceController());
+    const { auth, documents } = this.app.services;
+    this.app.frame.registry.lazyPut(
+      DetailPresenceController,
+      () => new DetailPresenceController({ auth, documents }),
+    );
   }
 }

@@ -4,7 +4,7 @@ import { afterEach, expect, test } from "vitest";
 import type { Fields } from "../../../../protocol/api";
 import { widgetsFrame } from "../../../../test/support/test-frame";
 import { DetailPresenceController } from "./detail-presence.controller";
-import { DetailPresenceView } from "./detail-presence.view";
+import { DetailPresenceView, EmployeePresenceView } from "./detail-presence.view";
 
 afterEach(cleanup);
 
@@ -18,12 +18,12 @@ const event = (date: string, extra: Fields = {}): Fields => ({
   ...extra,
 });
 
-function show(presence: Fields) {
+function show(presence: Fields, View = DetailPresenceView) {
   const { app, Host } = widgetsFrame();
-  app.frame.registry.lazyPut(DetailPresenceController, () => new DetailPresenceController());
+  app.frame.registry.lazyPut(DetailPresenceController, () => new DetailPresenceController(app.services));
   render(
     <Host>
-      <DetailPresenceView argument={presence} />
+      <View argument={presence} />
     </Host>,
   );
   const card = (label: string) => {
@@ -81,4 +81,15 @@ test("a null check-out counts as missing", () => {
     keluar: null,
   });
   expect(checkOut).toMatchObject({ time: "-", status: "Outside area presence", address: "-" });
+});
+
+test("one's own day offers a correction; another person's day, as an administrator reads it, does not", async () => {
+  const day = { date: "2024-03-05T08:00:00.000", masuk: event("2024-03-05T08:00:00.000") };
+  show(day);
+  await screen.findByRole("button", { name: "Request correction" });
+  cleanup();
+  const { checkIn } = show(day, EmployeePresenceView);
+  expect(checkIn.time).toBe("8:00 AM");
+  await new Promise((settled) => setTimeout(settled, 50));
+  expect(screen.queryByRole("button", { name: "Request correction" })).toBeNull();
 });

@@ -41,5 +41,12 @@ function Presences({ controller, uid }: { controller: EmployeeHistoryController;
       />
     );
   }
-  return <PresenceList docs={state.data} label={t("presences")} empty={controller.emptyText.value} />;
+  return (
+    <PresenceList
+      docs={state.data}
+      label={t("presences")}
+      empty={controller.emptyText.value}
+      detailRoute="/employee-presence"
+    />
+  );
 }

@@ -7,11 +7,15 @@ export class ProfileBinding implements Binding {
 
   dependencies(): void {
     const { services, frame } = this.app;
-    const { auth, documents, outbox, language, reminders } = services;
+    const { auth, documents, outbox, language, reminders, corrections } = services;
     const { nav, registry, dialogs, toast } = frame;
     registry.lazyPut(
       ProfileController,
-      () => new ProfileController({ auth, documents, outbox, language, reminders }, { nav, dialogs, toast }),
+      () =>
+        new ProfileController(
+          { auth, documents, outbox, language, reminders, corrections },
+          { nav, dialogs, toast },
+        ),
     );
   }
 }

@@ -4,7 +4,7 @@ import type { Language } from "../../../../protocol/texts/language";
 import { Controller } from "../../../framework/controller";
 import { failureText } from "../../../services/api-error";
 import type { DocSnapshot, ReminderState, Services } from "../../../services/contracts";
-import { failedStream, type Stream } from "../../../services/stream";
+import { failedStream, type Stream, stream } from "../../../services/stream";
 import type { Frame } from "../../app-context";
 import { employeeDoc, signedInUid } from "../../own-documents";
 import { t } from "../../texts/text";
@@ -13,7 +13,10 @@ import { LanguageDialog } from "./language-dialog";
 /** The profile tab: the signed-in employee's live document and the sign-out. */
 export class ProfileController extends Controller {
   constructor(
-    private readonly services: Pick<Services, "auth" | "documents" | "outbox" | "language" | "reminders">,
+    private readonly services: Pick<
+      Services,
+      "auth" | "documents" | "outbox" | "language" | "reminders" | "corrections"
+    >,
     private readonly frame: Pick<Frame, "nav" | "dialogs" | "toast">,
   ) {
     super();
@@ -64,6 +67,12 @@ export class ProfileController extends Controller {
       return failedStream(error);
     }
     return documents.watch(employeeDoc(documents, uid));
+  }
+
+  /** How many correction requests wait for an administrator: at once and after every change. */
+  streamOpenRequests(): Stream<number> {
+    const open = this.services.corrections.watchOpen();
+    return stream((onData, onError) => open.subscribe(({ requests }) => onData(requests.length), onError));
   }
 
   /** The language the app speaks, as the profile's row names it. */

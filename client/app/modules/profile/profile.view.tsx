@@ -109,6 +109,7 @@ function Profile({ controller, fields }: { controller: ProfileController; fields
               onTap={() => nav.push("/attendance")}
               isDanger={false}
             />
+            <RequestsTile controller={controller} />
             <MenuTile
               title={t("employees")}
               icon={AppIcon.people}
@@ -158,6 +159,21 @@ function Profile({ controller, fields }: { controller: ProfileController; fields
         <SignOutTile controller={controller} />
       </nav>
     </>
+  );
+}
+
+/** The administrator's correction requests, with how many wait when any do. */
+function RequestsTile({ controller }: { controller: ProfileController }) {
+  const { nav } = useApp().frame;
+  const count = useStream(() => controller.streamOpenRequests(), [controller]);
+  return (
+    <MenuTile
+      title={t("requests")}
+      icon={AppIcon.infoCircle}
+      value={count.status === "data" && count.data > 0 ? String(count.data) : undefined}
+      onTap={() => nav.push("/requests")}
+      isDanger={false}
+    />
   );
 }
 

@@ -1,0 +1,102 @@
+import type { Correction, OpenCorrections } from "../../protocol/corrections";
+import type { Language } from "../../protocol/texts/language";
+import type { Actor } from "../audit/audit-log";
+import { newId } from "../auth/secrets";
+import type { Database } from "../db/database";
+import { employeeDayEvidence } from "../evidence/attendance-report";
+import { officeDay } from "../evidence/office-clock";
+import type { Mailer } from "../mail/mailer";
+import type { DocumentRepository, WriteMeta } from "../module-interfaces";
+import { reportPlaces } from "../sites/report-places";
+import type { Writer } from "../write/writer";
+import { correctionInput, noteInput } from "./correction-input";
+import { decisionMail } from "./correction-mail";
+import { type CorrectionRow, correctionOf, openCorrections } from "./correction-table";
+
+/** Requests for corrections and the decisions on them; the HTTP routes and tests call it. */
+export class CorrectionService {
+  constructor(
+    private readonly db: Database,
+    private readonly writer: Writer,
+    private readonly documents: DocumentRepository,
+    private readonly mailer: Mailer,
+    private readonly zone: string,
+  ) {}
+
+  /** The employee's address and name as their documents hold them now. */
+  private async who(uid: string): Promise<{ email: string; name: string }> {
+    const employee = await this.documents.get(`employee/${uid}`);
+    const account = await this.db.first<{ email: string }>("SELECT email FROM accounts WHERE uid = ?", [uid]);
+    return {
+      email: account?.email ?? "",
+      name: typeof employee?.name === "string" ? employee.name : "",
+    };
+  }
+
+  private async answer(row: CorrectionRow): Promise<Correction> {
+    return correctionOf(row, await this.who(row.uid), this.zone);
+  }
+
+  /** A request for one of the caller's own days. */
+  async request(
+    caller: { uid: string; email: string },
+    body: unknown,
+    language: Language,
+  ): Promise<Correction> {
+    const account = await this.db.first<{ created_at: string }>(
+      "SELECT created_at FROM accounts WHERE uid = ?",
+      [caller.uid],
+    );
+    const firstDay = officeDay(Date.parse(account?.created_at ?? ""), this.zone);
+    const input = correctionInput(body, { firstDay, today: officeDay(Date.now(), this.zone) });
+    const row = await this.writer.execute({
+      op: "correction-request",
+      id: newId(),
+      uid: caller.uid,
+      email: caller.email,
+      ...input,
+      language,
+      now: Date.now(),
+      zone: this.zone,
+    });
+    return this.answer(row);
+  }
+
+  /** The open requests, oldest first, each beside its day's evidence. */
+  async open(): Promise<OpenCorrections> {
+    const places = await reportPlaces(this.db, this.zone);
+    const requests = [];
+    for (const row of await openCorrections(this.db)) {
+      requests.push({
+        request: await this.answer(row),
+        evidence: await employeeDayEvidence(this.db, this.documents, { uid: row.uid, day: row.day, places }),
+      });
+    }
+    return { requests };
+  }
+
+  /**
+   * Approves or rejects an open request; the employee hears of it by mail once it is committed.
+   * A mail that cannot go does not undo the decision: the app shows it too (the mailer logs it).
+   */
+  async decide(
+    id: string,
+    approve: boolean,
+    body: unknown,
+    actor: Actor & { uid: string },
+    meta: WriteMeta,
+  ): Promise<Correction> {
+    const row = await this.writer.execute({
+      op: "correction-decide",
+      id,
+      approve,
+      note: noteInput(body),
+      actor,
+      meta,
+      zone: this.zone,
+    });
+    const answer = await this.answer(row);
+    if (answer.email) await this.mailer.send(decisionMail(answer.email, row)).catch(() => {});
+    return answer;
+  }
+}
