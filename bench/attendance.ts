@@ -8,12 +8,13 @@ import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { openAdminStorage } from "../server/admin/admin-storage";
 import { importEmployees } from "../server/admin/employee-import";
-import { newId } from "../server/auth/secrets";
 import { loadConfig } from "../server/config";
 import { recordDayEvent } from "../server/evidence/day-summary-table";
-import { appendEvidence, FIRST_SITE_ID, flagList } from "../server/evidence/evidence-table";
-import { dateKeyOfDay, daysBetween, officeInstant } from "../server/evidence/office-clock";
+import { appendEvidence, flagList } from "../server/evidence/evidence-table";
 import { buildServer } from "../server/server";
+import { newId } from "../server/shared/ids";
+import { dateKeyOfDay, daysBetween, officeInstant } from "../server/shared/office-clock";
+import { FIRST_SITE_ID } from "../server/sites/site-table";
 import { percentile } from "./stats";
 
 const EMPLOYEES = 2000;

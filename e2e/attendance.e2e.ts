@@ -3,7 +3,7 @@ import Papa from "papaparse";
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import type { Fields } from "../protocol/api";
-import { dateKeyOfDay, officeDay, officeIso } from "../server/evidence/office-clock";
+import { dateKeyOfDay, officeDay, officeIso } from "../server/shared/office-clock";
 import { ApiCaller } from "../test/support/api-caller";
 import { presenceEvent } from "../test/support/document-fixtures";
 import { everyDayWorking } from "../test/support/every-day-working";

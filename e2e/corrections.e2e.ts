@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { DOUBLE_TAP_MS } from "../client/framework/tap-guard";
-import { officeDay } from "../server/evidence/office-clock";
+import { officeDay } from "../server/shared/office-clock";
 import { writePresenceAt } from "../test/support/presence-writes";
 import { seedAccount } from "../test/support/seed";
 import { appJourney } from "./support/journey";

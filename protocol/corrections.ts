@@ -6,13 +6,6 @@ export type CorrectionStatus = "open" | "approved" | "rejected";
 /** Longest reason and note, in characters. */
 export const CORRECTION_TEXT_LIMIT = 500;
 
-/** The collection under an employee that holds, per day, the state of that day's latest request. */
-export const CORRECTION_COLLECTION = "correction";
-
-/** Where the employee reads the latest request of a day: employee/{uid}/correction/{dateKey}. */
-export const correctionPath = (uid: string, dateKey: string) =>
-  `employee/${uid}/${CORRECTION_COLLECTION}/${dateKey}`;
-
 /** POST /v1/corrections: the times are HH:MM on the day's own clock; at least one of them. */
 export interface CorrectionInput {
   /** YYYY-MM-DD */

@@ -4,6 +4,7 @@ import type { Static } from "@sinclair/typebox";
 import type { Fields } from "./api";
 import type { EmployeeEditBody, RoleSchema } from "./schemas/people-schemas";
 import { auditTexts } from "./texts/audit-texts";
+import type { Bilingual } from "./texts/language";
 
 export type Role = Static<typeof RoleSchema>;
 
@@ -95,7 +96,10 @@ export interface AuditList {
   records: AuditRecord[];
 }
 
+// Every action has its texts.
+const actionTexts: Record<AuditAction, Bilingual> = auditTexts;
+
 /** How the trail's export names each action: the office's own record, in English. */
 export const auditActionTexts = Object.fromEntries(
-  Object.entries(auditTexts).map(([action, text]) => [action, text.en]),
+  Object.entries(actionTexts).map(([action, text]) => [action, text.en]),
 ) as Record<AuditAction, string>;

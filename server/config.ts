@@ -1,9 +1,22 @@
 import { isIP } from "node:net";
 import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
-import { isTimeZone } from "./evidence/office-clock";
 import { ACCOUNT_WATCHES } from "./quota/account-limits";
-import type { ReminderSettings } from "./reminders/reminder-scheduler";
+import { isTimeZone } from "./shared/office-clock";
+
+/** The reminders: whether they are sent, how often they are looked for, and when each falls due. */
+export interface ReminderSettings {
+  /** Off: the server sends no reminders at all. */
+  enabled: boolean;
+  /** How often the scheduler looks for reminders due. */
+  everyMs: number;
+  /** Seconds after the start of the working hours. */
+  checkInAfterS: number;
+  /** Seconds after their end. */
+  checkOutAfterS: number;
+  /** The summary's time of day, in seconds. */
+  summaryAtS: number;
+}
 
 /** Every server setting, read once from the environment. */
 export interface Config {

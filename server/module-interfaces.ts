@@ -1,6 +1,6 @@
 // The interfaces between the server's modules: each module implements its side and receives the others.
 import type { Fields, QuerySpec } from "../protocol/api";
-import type { Database } from "./db/database";
+import type { Database, Rerunnable } from "./db/database";
 
 export interface SessionInfo {
   uid: string;
@@ -48,7 +48,7 @@ export interface DocumentRepository {
    * Runs work in one transaction on this process's own write connection (an admin command's
    * import); every document it puts is announced once it has committed.
    */
-  transact<T>(work: (tx: DocumentTransaction) => Promise<T>): Promise<T>;
+  transact<T>(work: Rerunnable<T, DocumentTransaction>): Promise<T>;
   /** The server's own write: the document now holds exactly these fields. */
   set(path: string, fields: Fields): Promise<void>;
   /** The server's own write of the named top-level fields; ApiFailure("not-found") when missing. */
@@ -59,6 +59,9 @@ export interface DocumentRepository {
   /** Called when writes of other processes may have gone unheard: whatever is watched must be read again. */
   onMissed(listener: () => void): () => void;
 }
+
+/** The employee document's fields an administrator may change. */
+export type EditableFields = Partial<Record<"name" | "employee_id" | "job", string>>;
 
 /** What the server knew of a write when it arrived: plain data, so the write can run elsewhere. */
 export interface WriteMeta {

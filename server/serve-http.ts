@@ -2,9 +2,9 @@ import type { Logger } from "pino";
 import type { Config } from "./config";
 import { isDatabaseAway } from "./db/open";
 import { shutDownGracefully } from "./http/graceful-shutdown";
-import { serverLog } from "./http/server-log";
 import { createWaitingApp } from "./http/waiting-app";
 import { buildServer, type Server, type ServerOptions } from "./server";
+import { serverLog } from "./shared/server-log";
 
 export interface ServeOptions extends ServerOptions {
   /**

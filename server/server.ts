@@ -3,11 +3,11 @@ import type { Logger } from "pino";
 import { type BackupSchedule, scheduleBackups } from "./backup/backup-schedule";
 import type { Config } from "./config";
 import { createHttpApp, type HttpAppOptions } from "./http/app";
-import { serverLog } from "./http/server-log";
 import { createMailer, type Mailer } from "./mail/mailer";
 import { ServerMetrics } from "./metrics/server-metrics";
 import type { ReminderScheduler } from "./reminders/reminder-scheduler";
 import { startReminders } from "./reminders/start-reminders";
+import { serverLog } from "./shared/server-log";
 import { openStorage, type Storage, type StorageRole } from "./storage";
 
 export interface Server extends Storage {

@@ -1,12 +1,14 @@
+import { employeePath, pictureNamedIn } from "../protocol/document-paths";
 import { auditMigrations } from "./audit/audit-log";
 import type { AccountAdministration } from "./auth/account-administration";
+import { accountCommands } from "./auth/account-commands";
 import type { AccountFlows } from "./auth/account-flows";
 import { accountMigrations } from "./auth/account-migrations";
 import type { AccountSessions } from "./auth/account-sessions";
 import { createAccounts } from "./auth/accounts";
 import { RATE_SWEEP_MS, rateLimitMigrations, sweepRateCounts } from "./auth/rate-limit";
-import { newId } from "./auth/secrets";
 import type { Config } from "./config";
+import { correctionCommands } from "./corrections/correction-commands";
 import { CorrectionService } from "./corrections/correction-service";
 import { correctionMigrations } from "./corrections/correction-table";
 import type { Database, DatabaseObserver } from "./db/database";
@@ -23,17 +25,23 @@ import { type FreeSpace, freeSpaceOf } from "./health/free-space";
 import { type Readiness, type ReadinessCheck, readiness } from "./health/readiness";
 import type { Mailer } from "./mail/mailer";
 import type { DocumentRepository } from "./module-interfaces";
+import { peopleCommands } from "./people/people-commands";
 import { PeopleService } from "./people/people-service";
+import { reminderCommands } from "./reminders/reminder-commands";
 import { reminderMigrations } from "./reminders/reminder-tables";
 import { ensureVapidKeys } from "./reminders/vapid-keys";
-import { isMap } from "./rules/field-shapes";
+import { newId } from "./shared/ids";
+import { SiteCache } from "./sites/site-cache";
+import { siteCommands } from "./sites/site-commands";
 import { ensureFirstSite, siteMigrations } from "./sites/site-table";
-import type { ChangeFeed } from "./store/change-feed";
+import { documentCommands } from "./store/document-commands";
 import { createDocumentRepository, documentMigrations } from "./store/document-repository";
 import { openNotifyFeed } from "./store/postgres-notify-feed";
 import { changeLogMigrations, sqliteChangeLog } from "./store/sqlite-change-log";
+import { workCommands } from "./work/work-commands";
 import { workMigrations } from "./work/work-tables";
-import { checkedWriter, ownWriteLink, type SharedFeed, type WriteLink } from "./write/write-link";
+import type { ChangeFeed } from "./write/change-feed";
+import { checkedWriter, type Heard, ownWriteLink, type WriteLink } from "./write/write-link";
 
 /** Everything the server keeps and sends through, opened once for the server or an admin command. */
 export interface Storage {
@@ -87,11 +95,11 @@ function openFeed(config: Config, db: Database): Promise<ChangeFeed> {
 /**
  * Where a process's writes go. By default it owns its write connection and its feed (a lone
  * server, each process on PostgreSQL, an admin command); the SQLite writer of several HTTP
- * processes also `share`s its feed with them; each of those is handed the `link` to it and only
- * reads itself.
+ * processes also `share`s its feed with them (and answers a command once they heard it); each
+ * of those is handed the `link` to it and only reads itself.
  */
 export type StorageRole =
-  { owns: true; share?: (feed: ChangeFeed) => SharedFeed } | { owns: false; link: WriteLink };
+  { owns: true; share?: (feed: ChangeFeed) => Heard } | { owns: false; link: WriteLink };
 
 export interface StorageOptions {
   role?: StorageRole;
@@ -139,7 +147,18 @@ async function storageOn(db: Database, config: Config, mailer: Mailer, role: Sto
     const own = await openFeed(config, db);
     await ensureFirstSite(db, config.office, config.officeTimeZone);
     await ensureVapidKeys(db);
-    const shared = ownWriteLink(db, role.share ? role.share(own) : own);
+    // Each module's commands, registered with the writer; sites are kept for the check-ins' distances.
+    const sites = new SiteCache(db, own);
+    const runners = [
+      accountCommands,
+      peopleCommands,
+      workCommands,
+      siteCommands(sites),
+      documentCommands(sites),
+      correctionCommands(sites),
+      reminderCommands,
+    ];
+    const shared = ownWriteLink(db, own, runners, role.share?.(own));
     // SQLite keeps its data in the data folder: no write is begun without room on its disk.
     link = config.databaseUrl ? shared : { ...shared, writer: checkedWriter(shared.writer, space.ensure) };
     sweep = setInterval(() => void sweepRateCounts(db, Date.now()).catch(() => {}), RATE_SWEEP_MS);
@@ -152,7 +171,7 @@ async function storageOn(db: Database, config: Config, mailer: Mailer, role: Sto
   const files = onePicturePerAccount(
     // With PostgreSQL several instances serve one company: the pictures live where they all look.
     config.databaseUrl ? createDatabaseFileStore(db) : createFileStore(config),
-    async (uid) => pictureNamedBy(await stored.get(`employee/${uid}`)),
+    async (uid) => pictureNamedBy(await stored.get(employeePath(uid))),
   );
   // A picture the employee document stopped naming goes once a newer one has replaced it: after
   // a write that names a picture, by the process that took it (a position update at every
@@ -161,9 +180,8 @@ async function storageOn(db: Database, config: Config, mailer: Mailer, role: Sto
     ...stored,
     async write(command) {
       await stored.write(command);
-      const uid = /^employee\/([^/]+)$/.exec(command.path)?.[1];
-      const named = isMap(command.fields) && Object.hasOwn(command.fields, "avatar");
-      if (uid && named) void files.prune(uid).catch(() => {});
+      const uid = pictureNamedIn(command.path, command.fields);
+      if (uid) void files.prune(uid).catch(() => {});
     },
   };
   const { sessions, accounts, accountAdmin } = createAccounts({ db, link, config, documents, mailer });

@@ -5,7 +5,7 @@ import { WATCH_CLOSE_UNAUTHENTICATED } from "../protocol/api";
 import { runAdmin } from "../server/admin/admin-cli";
 import { loadConfig } from "../server/config";
 import { openSqlite } from "../server/db/sqlite";
-import { dateKeyOfDay, officeDay } from "../server/evidence/office-clock";
+import { dateKeyOfDay, officeDay } from "../server/shared/office-clock";
 import { type ClusterServer, dataFolder, servingPid, startCluster } from "./support/cluster-server";
 import { checkInFields } from "./support/document-fixtures";
 import { sample } from "./support/metric-sample";

@@ -1,5 +1,6 @@
 // Paths of the signed-in employee's own documents, used by every screen that reads or writes them.
 
+import { EMPLOYEES, PRESENCES } from "../../protocol/document-paths";
 import { errorFor } from "../services/api-error";
 import type { AuthService, AuthUser, CollectionRef, DocRef, DocumentStore } from "../services/contracts";
 
@@ -20,9 +21,9 @@ export function signedInUid(auth: AuthService): string {
 }
 
 export function employeeDoc(documents: DocumentStore, uid: string): DocRef {
-  return documents.doc(documents.collection("employee"), uid);
+  return documents.doc(documents.collection(EMPLOYEES), uid);
 }
 
 export function presenceCollection(documents: DocumentStore, uid: string): CollectionRef {
-  return documents.subcollection(employeeDoc(documents, uid), "presence");
+  return documents.subcollection(employeeDoc(documents, uid), PRESENCES);
 }

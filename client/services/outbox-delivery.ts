@@ -1,3 +1,4 @@
+import { EMPLOYEES, PRESENCES } from "../../protocol/document-paths";
 import { addressText } from "../../protocol/geo";
 import { ApiError } from "./api-error";
 import type { DocumentStore, Geocoder, PresenceOutbox, QueuedPresence } from "./contracts";
@@ -58,7 +59,7 @@ async function addressAt(geocoder: Geocoder, entry: QueuedPresence): Promise<str
 
 function write(documents: DocumentStore, entry: QueuedPresence, heldMs: number): Promise<void> {
   const day = documents.doc(
-    documents.subcollection(documents.doc(documents.collection("employee"), entry.uid), "presence"),
+    documents.subcollection(documents.doc(documents.collection(EMPLOYEES), entry.uid), PRESENCES),
     entry.key,
   );
   const options = { heldMs, ...(entry.accuracy === null ? {} : { positionAccuracy: entry.accuracy }) };

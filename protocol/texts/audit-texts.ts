@@ -1,6 +1,5 @@
 // How the trail of administrators' changes names each action, on the screen and in its export.
-import type { AuditAction } from "../people";
-import { type Bilingual, defineTexts } from "./language";
+import { defineTexts } from "./language";
 
 export const auditTexts = defineTexts({
   create: { en: "Added", id: "Ditambahkan" },
@@ -22,4 +21,4 @@ export const auditTexts = defineTexts({
   "correction-request": { en: "Correction requested", id: "Koreksi diminta" },
   "correction-approve": { en: "Correction approved", id: "Koreksi disetujui" },
   "correction-reject": { en: "Correction rejected", id: "Koreksi ditolak" },
-} satisfies Record<AuditAction, Bilingual>);
+});

@@ -1,12 +1,13 @@
 import { randomBytes, randomInt } from "node:crypto";
 import type { Fields, LatLng } from "../../protocol/api";
+import { presencePath } from "../../protocol/document-paths";
 import { addressText, distanceFromOffice, isInArea } from "../../protocol/geo";
 import { dateKey, timestampText } from "../../protocol/time-text";
 import type { AccountAdministration } from "../auth/account-administration";
 import type { AdminCreateInput } from "../auth/new-employee";
-import { officeInstant } from "../evidence/office-clock";
 import { createOfflineGeocoder } from "../geocode/offline-geocoder";
 import type { DocumentRepository } from "../module-interfaces";
+import { officeInstant } from "../shared/office-clock";
 
 const DEMO_PEOPLE: Omit<AdminCreateInput, "password">[] = [
   {
@@ -105,7 +106,7 @@ export async function fillDemo(
         randomInt(0, 60),
         randomInt(0, 60),
       );
-      const path = `employee/${uid}/presence/${dateKey(day)}`;
+      const path = presencePath(uid, dateKey(day));
       const masuk = await event(arrive);
       const write = (op: "set" | "update", fields: Fields) =>
         documents.write({

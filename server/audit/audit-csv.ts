@@ -1,5 +1,5 @@
 import { type AuditRecord, auditActionTexts } from "../../protocol/people";
-import { csvField } from "../evidence/report-cells";
+import { csvField } from "../shared/csv-field";
 
 const HEADER = ["Time", "Action", "By", "Employee", "Before", "After"];
 

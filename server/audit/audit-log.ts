@@ -1,6 +1,6 @@
 import type { AuditAction, AuditRecord } from "../../protocol/people";
 import type { Database, Migration, SqlValue } from "../db/database";
-import { nextDay, officeInstant, officeIso } from "../evidence/office-clock";
+import { nextDay, officeInstant, officeIso } from "../shared/office-clock";
 
 // Rows are only ever appended, each in the transaction of the change it records: no statement
 // here or anywhere else updates or deletes one.

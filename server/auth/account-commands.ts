@@ -1,6 +1,7 @@
 import { type Actor, AUDIT_APPENDED, appendAudit } from "../audit/audit-log";
 import type { Database } from "../db/database";
-import { endedSessionKey } from "../store/change-feed";
+import { endedSessionKey } from "../shared/feed-keys";
+import type { CommandRunner } from "../write/writer";
 import { type AccountRow, AccountTable } from "./account-table";
 import { type MailTokenKind, type MailTokenState, MailTokenTable } from "./mail-tokens";
 import { clearRateCount, giveBackRateCount, rateCount } from "./rate-limit";
@@ -57,6 +58,12 @@ export interface AccountAnswers {
   "rate-count": number;
   "rate-give-back": undefined;
   "rate-clear": undefined;
+}
+
+declare module "../write/writer" {
+  interface CommandFamilies {
+    accounts: { command: AccountCommand; answers: AccountAnswers };
+  }
 }
 
 /** Runs one account command inside the transaction it is given; ended sessions and trail entries go into `changed`. */
@@ -152,3 +159,23 @@ export async function runAccountCommand(
       return clearRateCount(tx, command.key);
   }
 }
+
+/** The writer's runner of the account commands. */
+export const accountCommands: CommandRunner<AccountCommand> = {
+  ops: {
+    "account-insert": true,
+    "account-remove": true,
+    "password-set": true,
+    "session-open": true,
+    "session-close": true,
+    "session-touch": true,
+    "session-drop": true,
+    "mail-token-issue": true,
+    "email-verify": true,
+    "password-reset": true,
+    "rate-count": true,
+    "rate-give-back": true,
+    "rate-clear": true,
+  },
+  run: runAccountCommand,
+};

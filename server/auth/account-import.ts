@@ -1,9 +1,10 @@
+import { employeePath } from "../../protocol/document-paths";
 import { appendAudit } from "../audit/audit-log";
 import type { DocumentRepository } from "../module-interfaces";
+import { newId } from "../shared/ids";
 import { COMMAND_LINE_ACTOR } from "./account-actors";
 import { AccountTable } from "./account-table";
 import { type EmployeeInput, employeeDocument } from "./new-employee";
-import { newId } from "./secrets";
 
 /** Accounts removed per transaction when an import is taken back. */
 const UNMAKE_CHUNK = 500;
@@ -52,7 +53,7 @@ export async function importAccounts(
         else {
           uids.push(uid);
           const document = employeeDocument(person, now());
-          await tx.put(`employee/${uid}`, document);
+          await tx.put(employeePath(uid), document);
           const { created_at: _, ...after } = document;
           await appendAudit(tx.sql, {
             at: Date.parse(created),

@@ -2,12 +2,13 @@ import type { SessionResponse } from "../../protocol/api";
 import type { Database } from "../db/database";
 import { ApiFailure } from "../errors";
 import type { DocumentRepository, SessionInfo, Sessions } from "../module-interfaces";
-import { endedSession } from "../store/change-feed";
+import { endedSession } from "../shared/feed-keys";
+import { newId } from "../shared/ids";
 import type { WriteLink } from "../write/write-link";
 import type { Writer } from "../write/writer";
 import { type AccountRow, authUser } from "./account-table";
 import { isAdmin } from "./admin-role";
-import { newId, newToken, sha256 } from "./secrets";
+import { newToken, sha256 } from "./secrets";
 import { SessionCache } from "./session-cache";
 import { initialPasswordValid, SESSION_IDLE_MS, SessionTable, TOUCH_AFTER_MS } from "./sessions";
 

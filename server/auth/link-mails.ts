@@ -3,13 +3,13 @@ import type { Actor } from "../audit/audit-log";
 import type { Config } from "../config";
 import type { Database } from "../db/database";
 import { ApiFailure } from "../errors";
+import type { LinkKind } from "../mail/account-mails";
 import { accountMail } from "../mail/account-mails";
 import type { Mailer, OutgoingMail } from "../mail/mailer";
 import type { WriteLink } from "../write/write-link";
 import type { Writer } from "../write/writer";
 import type { AccountRow } from "./account-table";
 import { emailKey } from "./email-address";
-import type { LinkKind } from "./mail-tokens";
 import { type Limit, RATE_LIMITS, RateLimiter } from "./rate-limit";
 import { newToken, sha256 } from "./secrets";
 

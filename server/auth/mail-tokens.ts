@@ -1,8 +1,8 @@
 import { deleteBatch, EXPIRED_PER_WRITE } from "../db/batched-delete";
 import type { Database } from "../db/database";
+import type { LinkKind } from "../mail/account-mails";
 
 /** The mailed links; a "code" is the short proof of the mailbox typed into the app instead. */
-export type LinkKind = "verify" | "reset";
 export type MailTokenKind = LinkKind | "code";
 
 const HOUR_MS = 60 * 60 * 1000;

@@ -1,7 +1,7 @@
 import type { Role } from "../../protocol/people";
 import { timestampText } from "../../protocol/time-text";
+import { newId } from "../shared/ids";
 import type { AccountRow } from "./account-table";
-import { newId } from "./secrets";
 
 /** An account with its employee document, as the add-employee screen or the command line gives it. */
 export interface AdminCreateInput {

@@ -1,5 +1,5 @@
 import { ApiFailure } from "../errors";
-import { type ChangeFeed, FeedListeners } from "../store/change-feed";
+import { changeFeed, FeedListeners } from "../write/change-feed";
 import type { WriteLink } from "../write/write-link";
 import type { Answer, WriteCommand } from "../write/writer";
 import type { Channel, FailureText, FromPrimary, ToWriter } from "./writer-messages";
@@ -63,16 +63,11 @@ export function remoteWriteLink(
     for (const answered of pings.values()) answered(false);
   });
   // This process writes nothing itself: what it hears comes from the writer.
-  const feed: ChangeFeed = {
+  const feed = changeFeed(listeners, {
     record: () => Promise.reject(new Error("An HTTP process of several writes through the writer.")),
-    publish: (keys) => listeners.deliver(keys),
-    onChange: (listener) => listeners.onChange(listener),
-    onMissed: (listener) => listeners.onMissed(listener),
-    get listening() {
-      return !gone;
-    },
+    listening: () => !gone,
     close: () => Promise.resolve(),
-  };
+  });
   return {
     feed,
     writer: {

@@ -2,15 +2,15 @@ import cluster, { type Worker } from "node:cluster";
 import { firstRunHint } from "../admin/first-run";
 import { scheduleBackups } from "../backup/backup-schedule";
 import type { Config } from "../config";
-import { serverLog } from "../http/server-log";
 import { createMailer } from "../mail/mailer";
 import { QuotaCounts } from "../quota/quotas";
-import { remoteQuotas, serveQuotas } from "../quota/remote-quotas";
 import { startReminders } from "../reminders/start-reminders";
 import { onceDatabaseAnswers, serveHttp } from "../serve-http";
+import { serverLog } from "../shared/server-log";
 import { openStorage } from "../storage";
-import type { ChangeFeed } from "../store/change-feed";
+import type { ChangeFeed } from "../write/change-feed";
 import { MetricsGatherer, workerMetrics } from "./cluster-metrics";
+import { remoteQuotas, serveQuotas } from "./remote-quotas";
 import { remoteWriteLink } from "./remote-writer";
 import { serveWriter, WorkerFeed } from "./writer-host";
 import type { Channel, FromPrimary, ToPrimary } from "./writer-messages";
@@ -29,8 +29,9 @@ export async function servePrimary(config: Config): Promise<void> {
   const log = serverLog(true);
   let feed: WorkerFeed | null = null;
   const share = (base: ChangeFeed) => {
-    feed = new WorkerFeed(base);
-    return feed;
+    const shared = new WorkerFeed(base);
+    feed = shared;
+    return () => shared.heard();
   };
   const role = writesForWorkers(config) ? { owns: true as const, share } : { owns: true as const };
   // The workers' metrics are summed here with this process's own: the writer's commits.

@@ -1,6 +1,6 @@
 import { ApiFailure } from "../errors";
-import { type ChangeFeed, endedSession } from "../store/change-feed";
-import type { SharedFeed } from "../write/write-link";
+import { endedSession } from "../shared/feed-keys";
+import type { ChangeFeed } from "../write/change-feed";
 import type { Writer } from "../write/writer";
 import type { Channel, FailureText, FromWriter, ToPrimary } from "./writer-messages";
 
@@ -22,14 +22,14 @@ interface Waiting {
  * message that carries what was published so far; one that ends sessions only counts as heard
  * once every worker has said so.
  */
-export class WorkerFeed implements SharedFeed {
+export class WorkerFeed {
   private readonly workers = new Set<WorkerChannel>();
   private queued: string[] = [];
   private waiters: (() => void)[] = [];
   private readonly waiting = new Map<number, Waiting>();
   private sent = 0;
 
-  constructor(private readonly base: ChangeFeed) {
+  constructor(base: ChangeFeed) {
     base.onChange((key) => {
       this.queued.push(key);
       // Everything one commit publishes comes in the same turn: send it after that turn.
@@ -60,17 +60,6 @@ export class WorkerFeed implements SharedFeed {
   heard(): Promise<void> {
     if (this.queued.length === 0) return Promise.resolve();
     return new Promise((done) => this.waiters.push(done));
-  }
-
-  record: ChangeFeed["record"] = (tx, keys) => this.base.record(tx, keys);
-  publish: ChangeFeed["publish"] = (keys) => this.base.publish(keys);
-  onChange: ChangeFeed["onChange"] = (listener) => this.base.onChange(listener);
-  onMissed: ChangeFeed["onMissed"] = (listener) => this.base.onMissed(listener);
-  get listening(): boolean {
-    return this.base.listening;
-  }
-  close(): Promise<void> {
-    return this.base.close();
   }
 
   private send(): void {

@@ -1,6 +1,6 @@
 import type { ErrorCode } from "../../protocol/errors";
 import type { Figures } from "../metrics/server-metrics";
-import type { QuotaToPrimary, QuotaToWorker } from "../quota/remote-quotas";
+import type { Rate } from "../quota/quotas";
 import type { WriteCommand } from "../write/writer";
 
 /**
@@ -40,6 +40,15 @@ export type MetricsToPrimary =
  */
 export type MetricsToWorker =
   { t: "report"; round: number } | { t: "scraped"; ask: number; text: string | null };
+
+/** From a worker to the primary: take or give back a place, or spend from a budget. */
+export type QuotaToPrimary =
+  | { t: "hold"; ask: number; key: string; max: number }
+  | { t: "release"; key: string }
+  | { t: "spend"; ask: number; key: string; rate: Rate };
+
+/** From the primary to a worker: whether what it asked for was granted. */
+export type QuotaToWorker = { t: "granted"; ask: number; ok: boolean };
 
 /** Everything that travels on the pipe between a worker and the primary, each way. */
 export type ToPrimary = ToWriter | MetricsToPrimary | QuotaToPrimary;

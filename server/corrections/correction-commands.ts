@@ -1,16 +1,18 @@
 import type { Fields } from "../../protocol/api";
-import { type CorrectionStatus, correctionPath } from "../../protocol/corrections";
+import type { CorrectionStatus } from "../../protocol/corrections";
+import { correctionPath, presencePath as presenceDocument } from "../../protocol/document-paths";
 import type { Language } from "../../protocol/texts/language";
 import { type Actor, AUDIT_APPENDED, appendAudit } from "../audit/audit-log";
 import type { Database } from "../db/database";
 import { ApiFailure } from "../errors";
 import { recordDayEvent } from "../evidence/day-summary-table";
 import { appendEvidence, evidenceId } from "../evidence/evidence-table";
-import { dateKeyOfDay, officeIso } from "../evidence/office-clock";
 import type { WriteMeta } from "../module-interfaces";
+import { dateKeyOfDay, officeIso } from "../shared/office-clock";
 import type { SiteCache } from "../sites/site-cache";
 import { documentTransaction } from "../store/document-commands";
 import { subjectOf } from "../work/work-commands";
+import type { CommandRunner } from "../write/writer";
 import { checkClaim, correctedDay, eventClock } from "./corrected-day";
 import {
   type CorrectionRow,
@@ -52,11 +54,13 @@ export interface CorrectionAnswers {
   "correction-decide": CorrectionRow;
 }
 
-export function isCorrectionCommand(command: { op?: unknown }): command is CorrectionCommand {
-  return command.op === "correction-request" || command.op === "correction-decide";
+declare module "../write/writer" {
+  interface CommandFamilies {
+    corrections: { command: CorrectionCommand; answers: CorrectionAnswers };
+  }
 }
 
-const presencePath = (uid: string, day: string) => `employee/${uid}/presence/${dateKeyOfDay(day)}`;
+const presencePath = (uid: string, day: string) => presenceDocument(uid, dateKeyOfDay(day));
 
 /** What the employee reads of their day's latest request. */
 function requestFields(row: CorrectionRow, zone: string): Fields {
@@ -220,4 +224,12 @@ async function approve(
   for (const { name, report } of day.events) {
     recordDayEvent(tx, { uid: row.uid, day: row.day, name, event: report });
   }
+}
+
+/** The writer's runner of the correction commands: an approval measures from the sites as check-ins do. */
+export function correctionCommands(sites: SiteCache): CommandRunner<CorrectionCommand> {
+  return {
+    ops: { "correction-request": true, "correction-decide": true },
+    run: (tx, command, changed) => runCorrectionCommand(tx, command, changed, sites),
+  };
 }

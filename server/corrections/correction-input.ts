@@ -1,7 +1,7 @@
 import { CORRECTION_TEXT_LIMIT, type CorrectionInput } from "../../protocol/corrections";
 import { ApiFailure } from "../errors";
-import { isDay } from "../evidence/office-clock";
 import { isMap } from "../rules/field-shapes";
+import { isDay } from "../shared/office-clock";
 
 const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/;
 

@@ -1,13 +1,14 @@
 import type { Correction, OpenCorrections } from "../../protocol/corrections";
+import { employeePath } from "../../protocol/document-paths";
 import type { Language } from "../../protocol/texts/language";
 import type { Actor } from "../audit/audit-log";
-import { newId } from "../auth/secrets";
 import type { Database } from "../db/database";
 import { employeeDayEvidence } from "../evidence/attendance-report";
-import { officeDay } from "../evidence/office-clock";
+import { reportPlaces } from "../evidence/report-places";
 import type { Mailer } from "../mail/mailer";
 import type { DocumentRepository, WriteMeta } from "../module-interfaces";
-import { reportPlaces } from "../sites/report-places";
+import { newId } from "../shared/ids";
+import { officeDay } from "../shared/office-clock";
 import type { Writer } from "../write/writer";
 import { correctionInput, noteInput } from "./correction-input";
 import { decisionMail } from "./correction-mail";
@@ -25,7 +26,7 @@ export class CorrectionService {
 
   /** The employee's address and name as their documents hold them now. */
   private async who(uid: string): Promise<{ email: string; name: string }> {
-    const employee = await this.documents.get(`employee/${uid}`);
+    const employee = await this.documents.get(employeePath(uid));
     const account = await this.db.first<{ email: string }>("SELECT email FROM accounts WHERE uid = ?", [uid]);
     return {
       email: account?.email ?? "",

@@ -1,7 +1,7 @@
 import type { Correction, CorrectionStatus } from "../../protocol/corrections";
 import type { Language } from "../../protocol/texts/language";
 import type { Database, Migration } from "../db/database";
-import { officeIso } from "../evidence/office-clock";
+import { officeIso } from "../shared/office-clock";
 
 // Every request ever made stays: a decision sets its status once, and a day holds at most one
 // open request (the partial unique index says so to the database as well).
@@ -97,15 +97,6 @@ export function openCorrections(db: Database): Promise<CorrectionRow[]> {
   return db.all<CorrectionRow>(
     "SELECT * FROM correction_requests WHERE status = 'open' ORDER BY requested_at, id",
   );
-}
-
-/** The days from..to with an approved correction, as "day/uid" keys. */
-export async function correctedDays(db: Database, from: string, to: string): Promise<Set<string>> {
-  const rows = await db.all<{ uid: string; day: string }>(
-    "SELECT DISTINCT uid, day FROM correction_requests WHERE status = 'approved' AND day >= ? AND day <= ?",
-    [from, to],
-  );
-  return new Set(rows.map((row) => `${row.day}/${row.uid}`));
 }
 
 /** A request as the API answers it; `who` is the employee's address and name. */

@@ -18,15 +18,22 @@ export interface Database {
    */
   defer(sql: string, params?: SqlValue[]): void;
   /**
-   * Runs fn inside one transaction; statements of other callers wait until it ends. fn may run
-   * more than once (its work undone in between, when a transaction it shared had to start
-   * again), so whatever it gathers besides the database it starts afresh on each run. `ahead`
-   * names what fn will read, so that a batch of callers on a server database reads it for all
+   * Runs the body inside one transaction; statements of other callers wait until it ends, and
+   * no read of another caller sees its work before the commit. The body awaits nothing but its
+   * own statements: on SQLite a body that awaits other work is undone and fails. `ahead` names
+   * what the body will read, so that a batch of callers on a server database reads it for all
    * of them in one go.
    */
-  transaction<T>(fn: (tx: Database) => Promise<T>, ahead?: ReadAhead): Promise<T>;
+  transaction<T>(body: Rerunnable<T>, ahead?: ReadAhead): Promise<T>;
   close(): Promise<void>;
 }
+
+/**
+ * The body of a transaction. It may run more than once: when a transaction it shared with other
+ * callers has to start again, its work is undone and it runs anew. So it keeps nothing outside
+ * the database but what it returns, and whatever it gathers it starts afresh on each run.
+ */
+export type Rerunnable<T, Tx = Database> = (tx: Tx) => Promise<T>;
 
 /**
  * Keys a transaction will read. A batch calls `read` once with the keys of all its callers that

@@ -1,4 +1,5 @@
-import type { Database, DatabaseObserver, ReadAhead } from "./database";
+import type { Database, DatabaseObserver, ReadAhead, Rerunnable } from "./database";
+import { sqlDialect } from "./dialect";
 
 /** How one connection runs a batch's transaction; each database supplies its own. */
 export interface BatchConnection {
@@ -6,12 +7,6 @@ export interface BatchConnection {
   tx: Database;
   /** Whether reading ahead for the whole batch saves anything (round trips to a server). */
   readsAhead: boolean;
-  /**
-   * Moves whenever a statement may have changed the transaction (a write, or on a server
-   * database a statement that failed and spoilt it): a caller that failed while it stood still
-   * has nothing to undo.
-   */
-  changes(): number;
   /** Begins the transaction; false when it could not (another process kept the lock). */
   begin(): Promise<boolean>;
   /**
@@ -41,13 +36,52 @@ export interface GroupCommitOptions {
 }
 
 interface Pending {
-  fn: (tx: Database) => Promise<unknown>;
+  body: Rerunnable<unknown>;
   ahead: ReadAhead | undefined;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+/**
+ * The batch's transaction as its callers are handed it, counting the statements that may have
+ * changed it: writes, and statements that failed (on a server database that spoils the
+ * transaction). A caller that failed while the count stood still has nothing to undo. Taking a
+ * key's lock changes no data, so a caller refused after taking one has nothing to undo either.
+ */
+function counted(tx: Database): { view: Database; changes: () => number } {
+  const { lockKey } = sqlDialect(tx.dialect);
+  let changes = 0;
+  const watched = async <R>(statement: Promise<R>): Promise<R> => {
+    try {
+      return await statement;
+    } catch (error) {
+      changes++;
+      throw error;
+    }
+  };
+  const writes = (sql: string) => {
+    if (sql !== lockKey) changes++;
+  };
+  const view: Database = {
+    dialect: tx.dialect,
+    all: (sql, params) => watched(tx.all(sql, params)),
+    rows: (sql, params) => watched(tx.rows(sql, params)),
+    first: (sql, params) => watched(tx.first(sql, params)),
+    run(sql, params) {
+      writes(sql);
+      return tx.run(sql, params);
+    },
+    defer(sql, params) {
+      writes(sql);
+      tx.defer(sql, params);
+    },
+    transaction: (body) => body(view),
+    close: () => tx.close(),
+  };
+  return { view, changes: () => changes };
+}
 
 export interface GroupCommit {
   transaction: Database["transaction"];
@@ -66,7 +100,7 @@ export function groupCommit({ connect, observer, maxBatch, notCommitted }: Group
   let flushing: Promise<void> | null = null;
 
   /** Each read-ahead the callers named, once for all the keys named with it. */
-  async function readAhead(c: BatchConnection, batch: Pending[]): Promise<void> {
+  async function readAhead(c: BatchConnection, tx: Database, batch: Pending[]): Promise<void> {
     if (!c.readsAhead) return;
     const keys = new Map<ReadAhead["read"], string[]>();
     for (const { ahead } of batch) {
@@ -75,7 +109,7 @@ export function groupCommit({ connect, observer, maxBatch, notCommitted }: Group
       named.push(...ahead.keys);
       keys.set(ahead.read, named);
     }
-    for (const [read, named] of keys) await read(c.tx, named);
+    for (const [read, named] of keys) await read(tx, named);
   }
 
   /**
@@ -89,19 +123,20 @@ export function groupCommit({ connect, observer, maxBatch, notCommitted }: Group
     batch: Pending[],
     isolated: boolean,
   ): Promise<Outcome[] | null> {
-    await readAhead(c, batch);
+    const tx = counted(c.tx);
+    await readAhead(c, tx.view, batch);
     const outcomes: Outcome[] = [];
     for (const item of batch) {
       if (isolated) await c.savepoint();
-      const before = c.changes();
+      const before = tx.changes();
       try {
-        const value = await item.fn(c.tx);
+        const value = await item.body(tx.view);
         if (isolated) await c.release();
         outcomes.push({ ok: true, value });
       } catch (error) {
         if (isolated) {
           await c.undo();
-        } else if (c.changes() !== before) {
+        } else if (tx.changes() !== before) {
           return batch.length === 1 ? [{ ok: false, error }] : null;
         }
         // Without a savepoint only a caller that changed nothing can fail alone: one refused by
@@ -170,9 +205,9 @@ export function groupCommit({ connect, observer, maxBatch, notCommitted }: Group
   }
 
   return {
-    transaction<T>(fn: (tx: Database) => Promise<T>, ahead?: ReadAhead): Promise<T> {
+    transaction<T>(body: Rerunnable<T>, ahead?: ReadAhead): Promise<T> {
       return new Promise<T>((resolve, reject) => {
-        queue.push({ fn, ahead, resolve: resolve as (value: unknown) => void, reject });
+        queue.push({ body, ahead, resolve: resolve as (value: unknown) => void, reject });
         schedule();
       });
     },

@@ -1,7 +1,6 @@
 import type pg from "pg";
 import { ApiFailure } from "../errors";
 import type { Database, SqlValue } from "./database";
-import { sqlDialect } from "./dialect";
 import type { BatchConnection } from "./group-commit";
 import { inlined } from "./placeholders";
 
@@ -39,9 +38,6 @@ function retryable(error: unknown): unknown {
   );
 }
 
-// Taking a key's lock changes no data: a caller refused after taking one has nothing to undo.
-const LOCK = sqlDialect("postgres").lockKey;
-
 /**
  * A batch's transaction on one pooled connection. What the callers `defer` (and BEGIN and a
  * caller's SAVEPOINT) waits and travels in one message with the next statement that answers
@@ -54,7 +50,6 @@ export function postgresBatch(client: pg.PoolClient, parts: BatchParts): BatchCo
   // Where this caller's SAVEPOINT stands in `waiting` while it has not been sent.
   let savepointAt: number | null = null;
   let begun = false;
-  let changes = 0;
   let broken = false;
   // The statement in progress fails as well, so the event needs no more than marking the
   // connection lost.
@@ -65,7 +60,6 @@ export function postgresBatch(client: pg.PoolClient, parts: BatchParts): BatchCo
   const direct = parts.sendOn(client);
   /** A statement failed: the transaction is spoilt, and perhaps the connection gone. */
   const spoilt = (error: unknown) => {
-    changes++;
     if (parts.lost(error)) broken = true;
   };
 
@@ -89,7 +83,6 @@ export function postgresBatch(client: pg.PoolClient, parts: BatchParts): BatchCo
   }
 
   const send: Send = async (sql, params, mode) => {
-    if (mode === "write" && sql !== LOCK) changes++;
     if (waiting.length === 0) {
       try {
         return await direct(sql, params, mode);
@@ -104,7 +97,6 @@ export function postgresBatch(client: pg.PoolClient, parts: BatchParts): BatchCo
   const tx: Database = parts.statements(send, {
     transaction: (fn) => fn(tx),
     defer(sql, params = []) {
-      if (sql !== LOCK) changes++;
       waiting.push(inlined(sql, params));
     },
   });
@@ -112,7 +104,6 @@ export function postgresBatch(client: pg.PoolClient, parts: BatchParts): BatchCo
   return {
     tx,
     readsAhead: true,
-    changes: () => changes,
     async begin() {
       waiting = ["BEGIN"];
       begun = false;

@@ -134,3 +134,54 @@ test("the checkpoint thread, idle while nothing is written, copies the commits t
     await new Promise((r) => setTimeout(r, 200));
   }
 });
+
+test("a read that comes while a transaction awaits other work never sees that work, and the transaction is undone", async () => {
+  let resume!: () => void;
+  const elsewhere = new Promise<void>((done) => {
+    resume = done;
+  });
+  let inserted!: () => void;
+  const hasInserted = new Promise<void>((done) => {
+    inserted = done;
+  });
+  const misused = db.transaction(async (tx) => {
+    await tx.run("INSERT INTO t VALUES ('uncommitted', 1)");
+    inserted();
+    await elsewhere;
+    await tx.run("UPDATE t SET v = 2 WHERE k = 'uncommitted'");
+  });
+  await hasInserted;
+  await new Promise((wait) => setTimeout(wait, 10));
+  const meanwhile = await db.all<{ k: string }>("SELECT k FROM t").then(
+    (rows) => rows.map((row) => row.k),
+    (error: Error) => error.message,
+  );
+  resume();
+  await expect(misused).rejects.toThrow(/awaited other work/);
+  expect(meanwhile).toMatch(/refused/);
+  expect(await db.all("SELECT k FROM t")).toEqual([]);
+  // The connection serves the next transaction as usual.
+  await db.run("INSERT INTO t VALUES ('after', 1)");
+  expect(await db.all("SELECT k FROM t")).toEqual([{ k: "after" }]);
+});
+
+test("callers answered by one commit read only committed work while the next batch runs", async () => {
+  let committed = 0;
+  const seenAhead: number[] = [];
+  // Each chain writes; once answered, every other one reads on, an await apart, while the writes
+  // its neighbours asked for meanwhile form the next batch.
+  const chain = async (c: number) => {
+    for (let i = 0; i < 10; i++) {
+      await db.run("INSERT INTO t VALUES (?, ?)", [`c${c}-${i}`, i]);
+      committed++;
+      if (c % 2 === 0) continue;
+      for (let hop = 0; hop < 40; hop++) {
+        const { n } = (await db.first<{ n: number }>("SELECT count(*) AS n FROM t"))!;
+        if (n > committed) seenAhead.push(n - committed);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: 20 }, (_, c) => chain(c)));
+  expect(seenAhead).toEqual([]);
+  expect(await db.first("SELECT count(*) AS n FROM t")).toEqual({ n: 200 });
+});

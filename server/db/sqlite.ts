@@ -3,7 +3,7 @@ import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { ApiFailure, isDiskFull } from "../errors";
 import { privateFileSync, privateFolderSync } from "../private-files";
-import type { Database, DatabaseObserver, ReadAhead, SqlValue } from "./database";
+import type { Database, DatabaseObserver, ReadAhead, Rerunnable, SqlValue } from "./database";
 import { type BatchConnection, groupCommit } from "./group-commit";
 import { type Checkpointer, checkpointInBackground, INLINE_CHECKPOINT_PAGES } from "./wal-checkpointer";
 
@@ -66,12 +66,31 @@ const BEGIN_RETRY_MS = [10, 20, 40, 80, 160, 320, 500, 500, 500];
 
 const isBusy = (error: unknown) => /^SQLITE_(BUSY|LOCKED)/.test((error as { code?: string }).code ?? "");
 
+/**
+ * A transaction used as it must not be: its body awaited other work than its own statements,
+ * or a read outside it came while it was open. A fault of the code, never of the moment.
+ */
+export class TransactionMisuse extends Error {}
+
+// One connection serves the transactions and every other read of the process, so a transaction
+// runs whole within one turn of the event loop: nothing else runs while it is open. A body that
+// awaits anything but its own statements (which answer at once) lets the loop turn, and so
+// would show its uncommitted work to the reads that come meanwhile and hold the lock for them.
+const awaitedOther = () =>
+  new TransactionMisuse("A transaction awaited other work than its own statements; it was undone.");
+const readWhileOpen = () =>
+  new TransactionMisuse("A read came while a transaction was open, awaiting other work; it was refused.");
+
 // A batch that cannot begin or commit (another process holds the lock, the disk is full) fails
 // each of its callers with this; the next batch tries again.
-const notCommitted = (cause?: unknown) =>
-  isDiskFull(cause)
+const notCommitted = (cause?: unknown) => {
+  if (cause instanceof TransactionMisuse) return cause;
+  return isDiskFull(cause)
     ? new ApiFailure("insufficient-storage")
     : new ApiFailure("unavailable", "The write could not be saved. Try again.");
+};
+
+const nextTurn = () => new Promise((resume) => setImmediate(resume));
 
 /** A read that met another process's lock is a passing failure, not a fault of the server. */
 function reading<T>(read: () => T): Promise<T> {
@@ -91,17 +110,20 @@ function wrap(
   checkpointer: Checkpointer | null,
 ): Database {
   const statements = new Map<string, BetterSqlite3.Statement>();
-  // Statements that may change the database, run so far: a caller that failed before running
-  // one has nothing to undo.
-  let writes = 0;
   const prepare = (sql: string) => {
     let statement = statements.get(sql);
     if (!statement) {
       statement = raw.prepare(sql);
       statements.set(sql, statement);
     }
-    if (!statement.readonly) writes++;
     return statement;
+  };
+  // The turn of the event loop the open transaction began in; over once the loop has turned.
+  let turn: { over: boolean } | null = null;
+  /** Inside the transaction: a statement after the loop turned belongs to a misused body. */
+  const inTurn = <T>(statement: () => T): T => {
+    if (turn?.over) throw awaitedOther();
+    return statement();
   };
   // Transaction control is prepared once: compiling it for every caller costs more than the work.
   // A reading connection never writes, so it prepares none.
@@ -115,19 +137,20 @@ function wrap(
         release: raw.prepare("RELEASE caller"),
         undo: raw.prepare("ROLLBACK TO caller"),
       };
-  const all = <T>(sql: string, params: SqlValue[] = []) => reading(() => prepare(sql).all(...params) as T[]);
-  const first = <T>(sql: string, params: SqlValue[] = []) =>
-    reading(() => prepare(sql).get(...params) as T | undefined);
-  const rows = (sql: string, params: SqlValue[] = []) =>
-    reading(() => {
-      // Cached statements are shared with all(), so array mode is switched on for this read only.
-      const statement = prepare(sql).raw(true);
-      try {
-        return statement.all(...params) as SqlValue[][];
-      } finally {
-        statement.raw(false);
-      }
-    });
+  const all = <T>(sql: string, params: SqlValue[]) => prepare(sql).all(...params) as T[];
+  const first = <T>(sql: string, params: SqlValue[]) => prepare(sql).get(...params) as T | undefined;
+  const rows = (sql: string, params: SqlValue[]) => {
+    // Cached statements are shared with all(), so array mode is switched on for this read only.
+    const statement = prepare(sql).raw(true);
+    try {
+      return statement.all(...params) as SqlValue[][];
+    } finally {
+      statement.raw(false);
+    }
+  };
+  /** A read of a caller outside every transaction: never while one is open. */
+  const outside = <T>(read: () => T): Promise<T> =>
+    raw.inTransaction ? Promise.reject(readWhileOpen()) : reading(read);
 
   const run = (sql: string, params: SqlValue[]) => {
     const statement = prepare(sql);
@@ -139,20 +162,21 @@ function wrap(
   // and a nested transaction joins it instead of queueing behind it.
   const tx: Database = {
     dialect: "sqlite",
-    all,
-    first,
-    rows,
-    run: async (sql, params = []) => ({ changes: run(sql, params) }),
+    all: (sql, params = []) => reading(() => inTurn(() => all(sql, params))),
+    first: (sql, params = []) => reading(() => inTurn(() => first(sql, params))),
+    rows: (sql, params = []) => reading(() => inTurn(() => rows(sql, params))),
+    run: async (sql, params = []) => ({ changes: inTurn(() => run(sql, params)) }),
     // Nothing travels: the statement runs at once, so its failure is the caller's own.
     defer(sql, params = []) {
-      run(sql, params);
+      inTurn(() => run(sql, params));
     },
-    transaction: (fn) => fn(tx),
+    transaction: (body) => body(tx),
     close: () => Promise.reject(new Error("A transaction cannot close its database.")),
   };
 
   // After a failed commit SQLite may have ended the transaction itself; either way none is left open.
   const rollBack = () => {
+    turn = null;
     try {
       if (raw.inTransaction) control?.rollback.run();
     } catch {
@@ -160,12 +184,21 @@ function wrap(
     }
   };
 
-  /** Begins the batch's transaction; false when another process kept the lock throughout. */
+  /**
+   * Begins the batch's transaction in a turn of its own, so that what the previous batch's
+   * callers do once answered (their next reads) has run; false when another process kept the
+   * lock throughout.
+   */
   async function begin(steps: NonNullable<typeof control>): Promise<boolean> {
     for (const pause of [0, ...BEGIN_RETRY_MS]) {
-      if (pause) await new Promise((resume) => setTimeout(resume, pause));
+      await (pause ? new Promise((resume) => setTimeout(resume, pause)) : nextTurn());
       try {
         steps.begin.run();
+        const began = { over: false };
+        turn = began;
+        setImmediate(() => {
+          began.over = true;
+        });
         return true;
       } catch (error) {
         if (!isBusy(error)) throw error;
@@ -179,10 +212,11 @@ function wrap(
     tx,
     // Reads cost no round trip here.
     readsAhead: false,
-    changes: () => writes,
     begin: () => begin(control),
     async commit() {
+      if (turn?.over) throw awaitedOther();
       control.commit.run();
+      turn = null;
       return true;
     },
     rollBack: async () => rollBack(),
@@ -205,17 +239,17 @@ function wrap(
 
   const db: Database = {
     dialect: "sqlite",
-    all,
-    first,
-    rows,
+    all: (sql, params = []) => outside(() => all(sql, params)),
+    first: (sql, params = []) => outside(() => first(sql, params)),
+    rows: (sql, params = []) => outside(() => rows(sql, params)),
     // A lone write is a transaction of its own, acknowledged once committed.
     run: (sql, params = []) => db.transaction((inner) => inner.run(sql, params)),
     defer() {
       throw new Error("A deferred write belongs in a transaction.");
     },
-    transaction<T>(fn: (tx: Database) => Promise<T>, ahead?: ReadAhead): Promise<T> {
+    transaction<T>(body: Rerunnable<T>, ahead?: ReadAhead): Promise<T> {
       if (!batches) return Promise.reject(new Error("This SQLite connection only reads."));
-      return batches.transaction(fn, ahead);
+      return batches.transaction(body, ahead);
     },
     async close() {
       await batches?.settled();

@@ -1,8 +1,9 @@
 import type { DayMark, EmployeeDayEvidence, ReportCounts, ReportRecord } from "../../protocol/attendance";
+import { employeePath, presencePath } from "../../protocol/document-paths";
 import type { Database } from "../db/database";
 import type { DocumentRepository } from "../module-interfaces";
+import { dateKeyOfDay, officeIso } from "../shared/office-clock";
 import { type EvidenceRow, evidenceOf, flagList } from "./evidence-table";
-import { dateKeyOfDay, officeIso } from "./office-clock";
 import { markJson, recordJson } from "./report-json-lines";
 import { countsOf, employeeOf, inPieces, type ReportPlaces, type ReportSource } from "./report-source";
 
@@ -55,9 +56,9 @@ export async function employeeDayEvidence(
   documents: DocumentRepository,
   { uid, day, places }: { uid: string; day: string; places: ReportPlaces },
 ): Promise<EmployeeDayEvidence | null> {
-  const employee = await documents.get(`employee/${uid}`);
+  const employee = await documents.get(employeePath(uid));
   if (!employee) return null;
-  const path = `employee/${uid}/presence/${dateKeyOfDay(day)}`;
+  const path = presencePath(uid, dateKeyOfDay(day));
   const rows = await evidenceOf(db, path);
   return {
     employee: employeeOf(uid, employee),

@@ -5,10 +5,10 @@ import { presenceEvent } from "../../test/support/document-fixtures";
 import { STORES } from "../../test/support/stores";
 import { openTestStorage, type TestStorage } from "../../test/support/test-storage";
 import { migrate } from "../db/database";
+import { officeInstant } from "../shared/office-clock";
 import type { Storage } from "../storage";
 import { reportJson } from "./attendance-report";
 import { daySummaryMigrations, eventOf, eventText } from "./day-summary-table";
-import { officeInstant } from "./office-clock";
 import { reportCsv } from "./report-csv";
 import { reportSource } from "./report-source";
 

@@ -1,7 +1,7 @@
 import type { FlagCode, PresenceEventName } from "../../protocol/attendance";
 import { distanceMetres, OFFICE_AREA_M } from "../../protocol/geo";
 import { isInSiteArea } from "../../protocol/sites";
-import { officeDay, officeInstant } from "./office-clock";
+import { officeDay, officeInstant } from "../shared/office-clock";
 
 /** The phone's clock may be this far from the server's before a record is flagged. */
 export const CLOCK_DRIFT_MS = 3 * 60_000;

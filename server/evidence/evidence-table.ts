@@ -1,10 +1,9 @@
 import { type EvidenceKind, type FlagCode, isFlagCode } from "../../protocol/attendance";
-import { newId } from "../auth/secrets";
+import { presenceOfPath } from "../../protocol/document-paths";
 import type { Database, Migration } from "../db/database";
-import { dayOfDateKey } from "./office-clock";
-
-/** The id of the site the office settings make, which every presence from before sites was measured from. */
-export const FIRST_SITE_ID = "office";
+import { newId } from "../shared/ids";
+import { dayOfDateKey } from "../shared/office-clock";
+import { FIRST_SITE_ID } from "../sites/site-table";
 
 // Portable SQL. One row per accepted check-in or check-out; no statement here updates or
 // deletes a row, and no route writes this table.
@@ -119,8 +118,9 @@ export async function appendEvidence(tx: Database, row: EvidenceRow): Promise<vo
 
 /** The rows of the presence document at `path` (employee/{uid}/presence/{day}), oldest first. */
 export function evidenceOf(db: Database, path: string): Promise<EvidenceRow[]> {
-  const [, uid = ""] = path.split("/");
-  const day = dayOfDateKey(path.slice(path.lastIndexOf("/") + 1)) ?? "";
+  const presence = presenceOfPath(path);
+  const uid = presence?.uid ?? "";
+  const day = (presence && dayOfDateKey(presence.dayKey)) ?? "";
   return db.all<EvidenceRow>(
     "SELECT * FROM presence_evidence WHERE day = ? AND uid = ? AND path = ? ORDER BY received_at, event",
     [day, uid, path],

@@ -1,4 +1,5 @@
-import { csvField, hoursText } from "./report-cells";
+import { csvField } from "../shared/csv-field";
+import { hoursText } from "./report-cells";
 import type { ReportSource } from "./report-source";
 
 const HEADER = ["Employee ID", "Name", "days worked", "days absent", "late", "left early", "hours worked"];

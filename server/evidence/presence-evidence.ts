@@ -3,11 +3,11 @@ import type { PresenceEventName } from "../../protocol/attendance";
 import { nearestSite } from "../../protocol/sites";
 import type { Database } from "../db/database";
 import type { WriteMeta } from "../module-interfaces";
+import { dayOfDateKey } from "../shared/office-clock";
 import type { SiteCache } from "../sites/site-cache";
 import { recordDayEvent } from "./day-summary-table";
 import { evidenceFlags } from "./evidence-flags";
 import { appendEvidence, evidenceId, evidenceOf } from "./evidence-table";
-import { dayOfDateKey } from "./office-clock";
 
 interface WrittenEvent {
   date: string;

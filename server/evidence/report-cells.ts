@@ -5,15 +5,7 @@ import {
   type ReportEvent,
   type ReportRecord,
 } from "../../protocol/attendance";
-
-// A spreadsheet runs a cell that starts like a formula; a leading apostrophe keeps it text.
-const FORMULA_START = /^[=+\-@\t\r]/;
-
-/** One quoted field: quotes doubled, formula starts defused. */
-export function csvField(value: string): string {
-  const safe = FORMULA_START.test(value) ? `'${value}` : value;
-  return `"${safe.includes('"') ? safe.replaceAll('"', '""') : safe}"`;
-}
+import { csvField } from "../shared/csv-field";
 
 // A month of a large company is a hundred thousand lines: the fields that are one of a few
 // texts are quoted once, and a line is written without a list of its fields.

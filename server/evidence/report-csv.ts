@@ -1,5 +1,6 @@
 import { type DayMark, expectedOn } from "../../protocol/attendance";
-import { csvField, markCells, recordCells } from "./report-cells";
+import { csvField } from "../shared/csv-field";
+import { markCells, recordCells } from "./report-cells";
 import { inPieces, type ReportSource } from "./report-source";
 
 const HEADER = [

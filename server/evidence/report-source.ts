@@ -1,13 +1,14 @@
 import type { Fields } from "../../protocol/api";
 import type { DayMark, ReportCounts, ReportEmployee, ReportRecord } from "../../protocol/attendance";
-import { correctedDays } from "../corrections/correction-table";
+import { EMPLOYEES } from "../../protocol/document-paths";
 import type { Database } from "../db/database";
 import type { DocumentRepository } from "../module-interfaces";
+import { daysBetween, officeDay } from "../shared/office-clock";
 import { dayMark, type SiteReading } from "../work/day-marks";
 import { readWorkCalendar } from "../work/read-calendar";
 import { expectationsOn, personCalendar } from "../work/work-calendar";
+import { correctedDays } from "./corrected-days";
 import { daySummariesOf } from "./day-summary-table";
-import { daysBetween, officeDay } from "./office-clock";
 
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 
@@ -35,7 +36,7 @@ async function companyEmployees(
   documents: DocumentRepository,
   zone: string,
 ): Promise<ReportEmployee[]> {
-  const docs = await documents.query({ collection: "employee" });
+  const docs = await documents.query({ collection: EMPLOYEES });
   const disabled = await disabledDays(db, zone);
   return docs
     .map((doc) => employeeOf(doc.id, doc.fields, disabled.get(doc.id) ?? null))

@@ -1,18 +1,17 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import { readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { pictureOfPath } from "../../protocol/document-paths";
 import { isPictureExtension } from "../../protocol/picture-extensions";
 import type { Config } from "../config";
 import { PRIVATE_FILE, privateFolder } from "../private-files";
 import type { Incoming } from "./incoming-upload";
 
-// The only files kept: avatars, with the extension of a picture the sniffing knows.
-const FILE_PATH = /^([A-Za-z0-9_-]{1,128})\/avatar\.([A-Za-z]{1,8})$/;
-
 /** The owner's uid of a well-formed file path, or null. */
 export function fileOwner(path: string): string | null {
-  const match = FILE_PATH.exec(path);
-  return match && isPictureExtension(match[2] as string) ? (match[1] as string) : null;
+  // The only files kept: avatars, with the extension of a picture the sniffing knows.
+  const picture = pictureOfPath(path);
+  return picture && isPictureExtension(picture.extension) ? picture.uid : null;
 }
 
 interface Sidecar {

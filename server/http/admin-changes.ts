@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { employeeOfPath } from "../../protocol/document-paths";
 import { ApiFailure } from "../errors";
 import type { DocumentRepository, SessionInfo, Sessions } from "../module-interfaces";
 import type { Quotas } from "../quota/quotas";
@@ -45,8 +46,8 @@ export function adminChanges(
   };
   const stopChanges = deps.documents.onChange((path) => {
     if (watches(path)) for (const notify of streams) notify();
-    const employee = /^employee\/([^/]+)$/.exec(path);
-    if (employee) roleChanged(employee[1] as string);
+    const employee = employeeOfPath(path);
+    if (employee) roleChanged(employee);
   });
   // An open stream would hold the server's closing up: they end before it.
   app.addHook("preClose", async () => {

@@ -1,19 +1,20 @@
 import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { ACCURACY_HEADER, type EmployeeDayEvidence, MAX_REPORT_DAYS } from "../../protocol/attendance";
+import { employeeOfPath, isPresencePath } from "../../protocol/document-paths";
 import type { AccountSessions } from "../auth/account-sessions";
 import type { Config } from "../config";
 import type { Database } from "../db/database";
 import { ApiFailure } from "../errors";
 import { employeeDayEvidence, reportJson } from "../evidence/attendance-report";
 import { monthSummaryCsv } from "../evidence/month-summary-csv";
-import { isDay, officeDay } from "../evidence/office-clock";
 import { reportCsv } from "../evidence/report-csv";
+import { reportPlaces } from "../evidence/report-places";
 import { type ReportRange, type ReportSource, reportSource } from "../evidence/report-source";
 import type { DocumentRepository } from "../module-interfaces";
 import type { Quotas } from "../quota/quotas";
 import { pathSegments } from "../rules/document-path";
-import { reportPlaces } from "../sites/report-places";
+import { isDay, officeDay } from "../shared/office-clock";
 import { WORK_CHANGED } from "../work/work-tables";
 import { adminChanges } from "./admin-changes";
 import { adminSession } from "./admin-session";
@@ -139,7 +140,7 @@ export function attendanceRoutes(
   // Presences, and the people themselves: a person disabled or renamed changes the report too,
   // and so do hours, holidays and sites, for days already recorded.
   const changesReport = (path: string) =>
-    (path.startsWith("employee/") && [2, 4].includes(path.split("/").length)) || path === WORK_CHANGED;
+    employeeOfPath(path) !== null || isPresencePath(path) || path === WORK_CHANGED;
   adminChanges(
     app,
     {

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import { MAX_REPORT_DAYS } from "../../protocol/attendance";
 import { ApiFailure } from "../errors";
-import { dayCount, isDay } from "../evidence/office-clock";
+import { dayCount, isDay } from "../shared/office-clock";
 
 function dayParam(query: Record<string, unknown>, name: string, fallback: string): string {
   const raw = query[name];

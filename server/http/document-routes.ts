@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { DocumentResponse, QueryResponse } from "../../protocol/api";
+import { employeePath } from "../../protocol/document-paths";
 import {
   DocumentAnswer,
   QueryAnswer,
@@ -81,7 +82,7 @@ export function documentRoutes(
         const meta = writeMeta(request);
         const path = documentPath(request);
         const { uid } = await requireSession(request, sessions, (own) =>
-          op === "set" && path === `employee/${own}` ? "create-employee" : "write",
+          op === "set" && path === employeePath(own) ? "create-employee" : "write",
         );
         const { fields } = request.body;
         enforce(writeFormRule({ uid, path, op, fields }), path.slice(0, 120));

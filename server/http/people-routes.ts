@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { employeeOfPath } from "../../protocol/document-paths";
 import { AUDIT_ACTIONS, COMMAND_LINE } from "../../protocol/people";
 import { DisabledBody, EmployeeEditBody, RoleBody, RoleSchema } from "../../protocol/schemas/people-schemas";
 import { answer, EMPTY_ANSWER } from "../../protocol/schemas/schema-parts";
@@ -10,11 +11,11 @@ import { actorOf } from "../auth/account-actors";
 import type { AccountSessions } from "../auth/account-sessions";
 import type { Config } from "../config";
 import { ApiFailure } from "../errors";
-import { officeDay } from "../evidence/office-clock";
 import type { DocumentRepository, SessionInfo } from "../module-interfaces";
 import type { PeopleService } from "../people/people-service";
 import type { Quotas } from "../quota/quotas";
 import { pathSegments } from "../rules/document-path";
+import { officeDay } from "../shared/office-clock";
 import { WORK_CHANGED } from "../work/work-tables";
 import { adminChanges } from "./admin-changes";
 import { adminSession } from "./admin-session";
@@ -119,7 +120,7 @@ function uidOf(request: FastifyRequest): string {
   return uid;
 }
 
-const isEmployeePath = (path: string) => path.startsWith("employee/") && path.split("/").length === 2;
+const isEmployeePath = (path: string) => employeeOfPath(path) !== null;
 // A trail entry is appended with the change of a person, of the sites or hours, or alone.
 const isAuditChange = (key: string) => isEmployeePath(key) || key === WORK_CHANGED || key === AUDIT_APPENDED;
 

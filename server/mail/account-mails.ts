@@ -1,8 +1,10 @@
 import type { Language } from "../../protocol/texts/language";
 import { mailTexts } from "../../protocol/texts/mail-texts";
-import type { LinkKind } from "../auth/mail-tokens";
 import { escapeMarkup as escapeHtml } from "../escape-markup";
 import type { OutgoingMail } from "./mailer";
+
+/** The links a mail carries: to verify the address, or to choose a new password. */
+export type LinkKind = "verify" | "reset";
 
 type MailText = keyof typeof mailTexts;
 

@@ -1,7 +1,7 @@
 import { TEXT_LIMITS } from "../../protocol/field-limits";
 import type { EmployeeEdit } from "../../protocol/people";
 import { ApiFailure } from "../errors";
-import type { EditableFields } from "./people-commands";
+import type { EditableFields } from "../module-interfaces";
 
 const FIELDS = [
   ["name", "name", "Name"],

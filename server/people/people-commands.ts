@@ -1,4 +1,5 @@
 import type { Fields } from "../../protocol/api";
+import { employeePath } from "../../protocol/document-paths";
 import type { Role } from "../../protocol/people";
 import { type Actor, appendAudit } from "../audit/audit-log";
 import { type AccountRow, AccountTable } from "../auth/account-table";
@@ -6,12 +7,11 @@ import { SessionTable } from "../auth/sessions";
 import type { Database } from "../db/database";
 import { sqlDialect } from "../db/dialect";
 import { ApiFailure } from "../errors";
-import { endedSessionKey } from "../store/change-feed";
+import type { EditableFields } from "../module-interfaces";
+import { endedSessionKey } from "../shared/feed-keys";
 import { documentTransaction } from "../store/document-commands";
+import type { CommandRunner } from "../write/writer";
 import { lastAdminRefusal } from "./admin-guard";
-
-/** The employee document's fields an administrator may change. */
-export type EditableFields = Partial<Record<"name" | "employee_id" | "job", string>>;
 
 // Each change to a person and its audit row commit together; `now` is the asking process's clock.
 export type PeopleCommand =
@@ -28,17 +28,11 @@ export interface PeopleAnswers {
   "person-disabled": undefined;
 }
 
-const PEOPLE_OPS: ReadonlySet<string> = new Set<PeopleCommand["op"]>([
-  "person-create",
-  "person-edit",
-  "person-role",
-  "person-disabled",
-]);
-
-export const isPeopleCommand = (command: { op: string }): command is PeopleCommand =>
-  PEOPLE_OPS.has(command.op);
-
-const employeePath = (uid: string) => `employee/${uid}`;
+declare module "../write/writer" {
+  interface CommandFamilies {
+    people: { command: PeopleCommand; answers: PeopleAnswers };
+  }
+}
 
 /** Only the values that differ, before and after. */
 function changes(current: Fields, next: EditableFields) {
@@ -126,3 +120,9 @@ export async function runPeopleCommand(
     }
   }
 }
+
+/** The writer's runner of the people commands. */
+export const peopleCommands: CommandRunner<PeopleCommand> = {
+  ops: { "person-create": true, "person-edit": true, "person-role": true, "person-disabled": true },
+  run: runPeopleCommand,
+};

@@ -1,4 +1,5 @@
 import type { Fields } from "../../protocol/api";
+import { EMPLOYEES, employeePath, presenceCollection } from "../../protocol/document-paths";
 import type { AuditRecord, EmployeeDetail, EmployeeEdit, EmployeeSummary, Role } from "../../protocol/people";
 import type { Language } from "../../protocol/texts/language";
 import { type Actor, readAudit } from "../audit/audit-log";
@@ -6,8 +7,8 @@ import type { AccountAdministration } from "../auth/account-administration";
 import { type AccountRow, AccountTable } from "../auth/account-table";
 import type { Database } from "../db/database";
 import { ApiFailure } from "../errors";
-import { nextDay, officeIso } from "../evidence/office-clock";
 import type { DocumentRepository, StoredDoc } from "../module-interfaces";
+import { nextDay, officeIso } from "../shared/office-clock";
 import { checkedEdit } from "./employee-edit";
 
 /** A range of office days, both included. */
@@ -36,7 +37,7 @@ export class PeopleService {
   /** Every account with its employee document, by name. */
   async list(): Promise<EmployeeSummary[]> {
     const docs = new Map(
-      (await this.documents.query({ collection: "employee" })).map((doc) => [doc.id, doc.fields]),
+      (await this.documents.query({ collection: EMPLOYEES })).map((doc) => [doc.id, doc.fields]),
     );
     return (await this.accountTable.all())
       .map((account) => this.summary(account, docs.get(account.uid) ?? null))
@@ -45,7 +46,7 @@ export class PeopleService {
 
   async detail(uid: string): Promise<EmployeeDetail> {
     const account = await this.requireAccount(uid);
-    const fields = await this.documents.get(`employee/${uid}`);
+    const fields = await this.documents.get(employeePath(uid));
     return {
       ...this.summary(account, fields),
       emailVerified: Boolean(account.verified),
@@ -74,7 +75,7 @@ export class PeopleService {
   async presences(uid: string, range: DayRange | null): Promise<StoredDoc[]> {
     await this.requireAccount(uid);
     return this.documents.query({
-      collection: `employee/${uid}/presence`,
+      collection: presenceCollection(uid),
       where: range
         ? [
             { field: "date", op: ">=", value: `${range.from}T00:00:00` },

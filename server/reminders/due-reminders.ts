@@ -1,19 +1,17 @@
+import { EMPLOYEES } from "../../protocol/document-paths";
 import type { ReminderKind } from "../../protocol/reminders";
+import type { ReminderSettings } from "../config";
 import type { Database } from "../db/database";
 import { daySummariesOf } from "../evidence/day-summary-table";
-import { officeDay, officeIso } from "../evidence/office-clock";
 import { disabledDays, employeeOf } from "../evidence/report-source";
 import type { DocumentRepository } from "../module-interfaces";
+import { officeDay, officeIso } from "../shared/office-clock";
 import { type DayClock, dayMark } from "../work/day-marks";
 import { readWorkCalendar } from "../work/read-calendar";
 import { expectationsOn, personCalendar, type ShiftSeconds } from "../work/work-calendar";
 
 /** When the reminders fall due: seconds after the start, after the end, and the summary's time of day. */
-export interface ReminderTimes {
-  checkInAfterS: number;
-  checkOutAfterS: number;
-  summaryAtS: number;
-}
+export type ReminderTimes = Pick<ReminderSettings, "checkInAfterS" | "checkOutAfterS" | "summaryAtS">;
 
 export interface Person {
   uid: string;
@@ -56,7 +54,7 @@ export async function dueReminders(
   { now, zone, times }: { now: number; zone: string; times: ReminderTimes },
 ): Promise<DueReminder[]> {
   const { day, seconds } = officeMoment(now, zone);
-  const docs = await documents.query({ collection: "employee" });
+  const docs = await documents.query({ collection: EMPLOYEES });
   const accounts = await db.all<{ uid: string; email: string; disabled: number; initial_password: number }>(
     "SELECT uid, email, disabled, initial_password FROM accounts",
   );

@@ -1,4 +1,5 @@
 import type { Database } from "../db/database";
+import type { CommandRunner } from "../write/writer";
 import { putSubscription, removeSubscription, type StoredSubscription } from "./reminder-tables";
 
 /** The writes of reminders, as commands that can travel to the process that writes. */
@@ -6,10 +7,10 @@ export type ReminderCommand =
   | { op: "push-subscribe"; subscription: StoredSubscription; now: number }
   | { op: "push-unsubscribe"; uid: string; endpoint: string };
 
-const REMINDER_OPS = new Set<string>(["push-subscribe", "push-unsubscribe"]);
-
-export function isReminderCommand(command: { op?: unknown }): command is ReminderCommand {
-  return typeof command.op === "string" && REMINDER_OPS.has(command.op);
+declare module "../write/writer" {
+  interface CommandFamilies {
+    reminders: { command: ReminderCommand; answers: Record<ReminderCommand["op"], undefined> };
+  }
 }
 
 /** Runs one reminder command inside the transaction it is given. */
@@ -17,3 +18,9 @@ export async function runReminderCommand(tx: Database, command: ReminderCommand)
   if (command.op === "push-subscribe") await putSubscription(tx, command.subscription, command.now);
   else await removeSubscription(tx, command.endpoint, command.uid);
 }
+
+/** The writer's runner of the reminder commands. */
+export const reminderCommands: CommandRunner<ReminderCommand> = {
+  ops: { "push-subscribe": true, "push-unsubscribe": true },
+  run: (tx, command) => runReminderCommand(tx, command),
+};

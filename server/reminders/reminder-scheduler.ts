@@ -1,8 +1,9 @@
+import type { ReminderSettings } from "../config";
 import type { Database } from "../db/database";
 import { sqlDialect } from "../db/dialect";
 import type { Log, Mailer } from "../mail/mailer";
 import type { DocumentRepository } from "../module-interfaces";
-import { type DueReminder, dueReminders, officeMoment, type ReminderTimes } from "./due-reminders";
+import { type DueReminder, dueReminders, officeMoment } from "./due-reminders";
 import { sendPush, vapidSubject } from "./push-sender";
 import { reminderMail, reminderNotice } from "./reminder-messages";
 import {
@@ -15,13 +16,6 @@ import {
   subscriptionsOf,
 } from "./reminder-tables";
 import { readVapidKeys, type VapidKeys } from "./vapid-keys";
-
-export interface ReminderSettings extends ReminderTimes {
-  /** Off: the server sends no reminders at all. */
-  enabled: boolean;
-  /** How often the scheduler looks for reminders due. */
-  everyMs: number;
-}
 
 export interface ReminderSchedulerDeps {
   /** The connection this process writes on. */

@@ -1,8 +1,13 @@
 import type { Fields } from "../../protocol/api";
-import { CORRECTION_COLLECTION } from "../../protocol/corrections";
+import {
+  correctionOfPath,
+  employeeOfPath,
+  presenceCollection,
+  presenceOfPath,
+} from "../../protocol/document-paths";
 import type { ErrorCode } from "../../protocol/errors";
 import { TEXT_LIMITS } from "../../protocol/field-limits";
-import { dayOfDateKey } from "../evidence/office-clock";
+import { dayOfDateKey } from "../shared/office-clock";
 import { pathError, pathSegments } from "./document-path";
 import {
   isEmployeeRole,
@@ -20,11 +25,10 @@ type Kind = "employee" | "presence" | "correction";
 
 /** Which of the caller's own documents a path names; null for anything else. */
 function ownKind(uid: string, path: string): Kind | null {
-  const segments = pathSegments(path) ?? [];
-  if (segments[0] !== "employee" || segments[1] !== uid) return null;
-  if (segments.length === 2) return "employee";
-  if (segments.length === 4 && segments[2] === "presence") return "presence";
-  if (segments.length === 4 && segments[2] === CORRECTION_COLLECTION) return "correction";
+  if (!pathSegments(path)) return null;
+  if (employeeOfPath(path) === uid) return "employee";
+  if (presenceOfPath(path)?.uid === uid) return "presence";
+  if (correctionOfPath(path)?.uid === uid) return "correction";
   return null;
 }
 
@@ -94,7 +98,7 @@ export function readRule(uid: string, path: string): ErrorCode | null {
 export function queryRule(uid: string, collection: string): ErrorCode | null {
   const invalid = pathError(collection, "collection");
   if (invalid) return invalid;
-  return collection === `employee/${uid}/presence` ? null : "permission-denied";
+  return collection === presenceCollection(uid) ? null : "permission-denied";
 }
 
 export interface WriteRequest {
@@ -140,7 +144,7 @@ function formRule(
 ): ErrorCode | null {
   // A day is written under its id as the app makes it (3-7-2024), so that every one is a real
   // day the reports show.
-  if (kind === "presence" && !dayOfDateKey(path.slice(path.lastIndexOf("/") + 1))) return "invalid-argument";
+  if (kind === "presence" && !dayOfDateKey(presenceOfPath(path)?.dayKey ?? "")) return "invalid-argument";
   if (!isMap(fields)) return "invalid-argument";
   const form =
     kind === "employee"

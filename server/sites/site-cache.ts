@@ -1,7 +1,7 @@
 import type { Site } from "../../protocol/sites";
 import type { Database } from "../db/database";
-import type { ChangeFeed } from "../store/change-feed";
 import { WORK_CHANGED } from "../work/work-tables";
+import type { ChangeFeed } from "../write/change-feed";
 import { readSites } from "./site-table";
 
 interface Book {

@@ -4,6 +4,8 @@ import type { Database } from "../db/database";
 import { ApiFailure } from "../errors";
 import { type ChangeBy, subjectOf } from "../work/work-commands";
 import { WORK_CHANGED } from "../work/work-tables";
+import type { CommandRunner } from "../write/writer";
+import type { SiteCache } from "./site-cache";
 import { insertSite, readSites, siteAccessOf, updateSite } from "./site-table";
 
 /** The writes of sites, as commands that can travel to the process that writes. */
@@ -15,10 +17,10 @@ export type SiteCommand = ChangeBy &
     | { op: "site-access-set"; uid: string; siteIds: string[] }
   );
 
-const SITE_OPS = new Set<string>(["site-add", "site-edit", "site-remove", "site-access-set"]);
-
-export function isSiteCommand(command: { op?: unknown }): command is SiteCommand {
-  return typeof command.op === "string" && SITE_OPS.has(command.op);
+declare module "../write/writer" {
+  interface CommandFamilies {
+    sites: { command: SiteCommand; answers: Record<SiteCommand["op"], undefined> };
+  }
 }
 
 async function checkName(tx: Database, site: Site): Promise<void> {
@@ -104,4 +106,13 @@ export async function runSiteCommand(tx: Database, command: SiteCommand, changed
     }
   }
   changed.push(WORK_CHANGED);
+}
+
+/** The writer's runner of the site commands: the next check-in after a change is measured from the new sites. */
+export function siteCommands(sites: SiteCache): CommandRunner<SiteCommand> {
+  return {
+    ops: { "site-add": true, "site-edit": true, "site-remove": true, "site-access-set": true },
+    run: runSiteCommand,
+    committed: () => sites.reload(),
+  };
 }

@@ -6,7 +6,7 @@ import {
   type SiteInput,
 } from "../../protocol/sites";
 import { ApiFailure } from "../errors";
-import { isTimeZone } from "../evidence/office-clock";
+import { isTimeZone } from "../shared/office-clock";
 
 const refuse = (message: string): never => {
   throw new ApiFailure("invalid-argument", message);

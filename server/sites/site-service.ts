@@ -1,8 +1,8 @@
 import type { Site } from "../../protocol/sites";
 import type { Actor } from "../audit/audit-log";
-import { newId } from "../auth/secrets";
 import type { Database } from "../db/database";
 import { ApiFailure } from "../errors";
+import { newId } from "../shared/ids";
 import type { Writer } from "../write/writer";
 import { siteInput } from "./site-input";
 import { readSites } from "./site-table";

@@ -2,7 +2,8 @@ import type { LatLng } from "../../protocol/api";
 import { DEFAULT_SITE_RADIUS_M, FIRST_SITE_NAME, type Site } from "../../protocol/sites";
 import type { Database, Migration } from "../db/database";
 
-import { FIRST_SITE_ID } from "../evidence/evidence-table";
+/** The id of the site the office settings make, which every presence from before sites was measured from. */
+export const FIRST_SITE_ID = "office";
 
 // Portable SQL. An account with no access rows may use every site.
 export const siteMigrations: Migration[] = [

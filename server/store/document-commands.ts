@@ -1,21 +1,21 @@
 import { isDeepStrictEqual } from "node:util";
 import type { Fields } from "../../protocol/api";
+import { isPresencePath, presenceOfPath } from "../../protocol/document-paths";
 import type { Database, ReadAhead } from "../db/database";
 import { sqlDialect } from "../db/dialect";
+import { dropAhead, keepAhead, readAheadRow, valuesList } from "../db/read-ahead";
 import { ApiFailure } from "../errors";
 import { recordPresenceEvidence } from "../evidence/presence-evidence";
 import type { DocumentCommand, DocumentTransaction } from "../module-interfaces";
 import { writeRule } from "../rules/document-access";
 import { enforce } from "../rules/enforce";
 import type { SiteCache } from "../sites/site-cache";
-import { dropAhead, keepAhead, readAheadRow, valuesList } from "./read-ahead";
+import type { CommandRunner } from "../write/writer";
 
 function split(path: string): { parent: string; id: string } {
   const cut = path.lastIndexOf("/");
   return { parent: path.slice(0, cut), id: path.slice(cut + 1) };
 }
-
-const isPresencePath = (path: string) => path.split("/").length === 4;
 
 const documentKey = (path: string) => `document:${path}`;
 
@@ -44,8 +44,11 @@ async function readDocumentsAhead(tx: Database, paths: string[]): Promise<void> 
   );
 }
 
-/** What a document command names for its batch's read-ahead. */
-export const documentAhead = (path: string): ReadAhead => ({ keys: [path], read: readDocumentsAhead });
+declare module "../write/writer" {
+  interface CommandFamilies {
+    documents: { command: DocumentCommand; answers: Record<DocumentCommand["op"], undefined> };
+  }
+}
 
 export async function readDocument(db: Database, path: string): Promise<Fields | null> {
   const { parent, id } = split(path);
@@ -112,7 +115,7 @@ function alreadyStored(current: Fields, fields: unknown): boolean {
  * there is never a presence without its evidence. The written path goes into `changed`, the
  * keys the change feed carries.
  */
-export async function runDocumentCommand(
+async function runDocumentCommand(
   tx: Database,
   command: DocumentCommand,
   changed: string[],
@@ -123,7 +126,7 @@ export async function runDocumentCommand(
   const current = await documents.get(path);
   // A phone that lost the answer to its check-in or check-out sends it again: the identical
   // write, already stored, answers success and is not a second event.
-  const ownDay = command.uid !== null && isPresencePath(path) && path.startsWith(`employee/${command.uid}/`);
+  const ownDay = command.uid !== null && presenceOfPath(path)?.uid === command.uid;
   if (ownDay && current && alreadyStored(current, command.fields)) return;
   if (command.uid === null) {
     if (op === "update" && !current) throw new ApiFailure("not-found", `No document at ${path}.`);
@@ -136,4 +139,16 @@ export async function runDocumentCommand(
   if (command.uid !== null && isPresencePath(path)) {
     await recordPresenceEvidence(tx, sites, { path, uid: command.uid, fields, meta: command.meta });
   }
+}
+
+/**
+ * The writer's runner of the document writes. Each names its path, so that a batch locks and
+ * reads every path of its commands (and the day summaries of the presences) in one go.
+ */
+export function documentCommands(sites: SiteCache): CommandRunner<DocumentCommand> {
+  return {
+    ops: { set: true, update: true },
+    run: (tx, command, changed) => runDocumentCommand(tx, command, changed, sites),
+    ahead: (command): ReadAhead => ({ keys: [command.path], read: readDocumentsAhead }),
+  };
 }

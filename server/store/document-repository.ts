@@ -1,8 +1,8 @@
 import type { Fields, QuerySpec } from "../../protocol/api";
 import type { Database, Migration, SqlValue } from "../db/database";
 import type { DocumentRepository, StoredDoc } from "../module-interfaces";
+import { endedSession } from "../shared/feed-keys";
 import type { WriteLink } from "../write/write-link";
-import { endedSession } from "./change-feed";
 import { documentTransaction, readDocument } from "./document-commands";
 import { fieldIndex } from "./field-sql";
 import { queryPlan } from "./query-sql";

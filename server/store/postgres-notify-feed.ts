@@ -1,5 +1,5 @@
 import pg from "pg";
-import { type ChangeFeed, FeedListeners } from "./change-feed";
+import { type ChangeFeed, changeFeed, FeedListeners } from "../write/change-feed";
 
 const CHANNEL = "attendix_changes";
 // NOTIFY payloads stop at 8000 bytes; keys are at most 512, so a few fit in each.
@@ -84,18 +84,13 @@ export async function openNotifyFeed({ url, origin }: NotifyFeedOptions): Promis
 
   await connect(false);
 
-  return {
+  return changeFeed(listeners, {
     async record(tx, keys) {
       for (const payload of notifyPayloads(origin, keys)) {
         tx.defer("SELECT pg_notify(?, ?)", [CHANNEL, payload]);
       }
     },
-    publish: (keys) => listeners.deliver(keys),
-    onChange: (listener) => listeners.onChange(listener),
-    onMissed: (listener) => listeners.onMissed(listener),
-    get listening() {
-      return listening;
-    },
+    listening: () => listening,
     async close() {
       closed = true;
       if (retry) clearTimeout(retry);
@@ -104,5 +99,5 @@ export async function openNotifyFeed({ url, origin }: NotifyFeedOptions): Promis
       client = null;
       await current?.end().catch(() => {});
     },
-  };
+  });
 }

@@ -1,6 +1,6 @@
 import { deleteInBatches } from "../db/batched-delete";
 import type { Database, Migration } from "../db/database";
-import { type ChangeFeed, FeedListeners } from "./change-feed";
+import { type ChangeFeed, changeFeed, FeedListeners } from "../write/change-feed";
 
 export const changeLogMigrations: Migration[] = [
   {
@@ -94,21 +94,16 @@ export function sqliteChangeLog(db: Database, options: ChangeLogOptions): Change
   timer.unref();
   void poll();
 
-  return {
+  return changeFeed(listeners, {
     async record(tx, keys) {
       const at = now();
       for (const key of keys) {
         await tx.run("INSERT INTO change_log (origin, key, at) VALUES (?, ?, ?)", [origin, key, at]);
       }
     },
-    publish: (keys) => listeners.deliver(keys),
-    onChange: (listener) => listeners.onChange(listener),
-    onMissed: (listener) => listeners.onMissed(listener),
-    get listening() {
-      return listening;
-    },
+    listening: () => listening,
     async close() {
       clearInterval(timer);
     },
-  };
+  });
 }

@@ -1,5 +1,5 @@
 import type { DayMark } from "../../protocol/attendance";
-import { officeInstant, twoDayOffset } from "../evidence/office-clock";
+import { officeInstant, twoDayOffset } from "../shared/office-clock";
 import type { Expectation } from "./work-calendar";
 
 /** What the report needs to know of a site an event was recorded at. */

@@ -1,6 +1,6 @@
 import type { ReportEmployee } from "../../protocol/attendance";
 import type { Database } from "../db/database";
-import { officeDay } from "../evidence/office-clock";
+import { officeDay } from "../shared/office-clock";
 import type { Employment, WorkCalendar } from "./work-calendar";
 import { readHolidays, readPersonSchedules, readWorkSettings } from "./work-tables";
 

@@ -1,6 +1,7 @@
 import type { Holiday, WorkSchedule, WorkSettings } from "../../protocol/work-hours";
 import { type Actor, appendAudit } from "../audit/audit-log";
 import type { Database } from "../db/database";
+import type { CommandRunner } from "../write/writer";
 import {
   readHolidays,
   readPersonSchedules,
@@ -27,15 +28,13 @@ export type WorkCommand = ChangeBy &
     | { op: "person-schedule-set"; uid: string; schedule?: WorkSchedule | null }
   );
 
-const WORK_OPS = new Set<string>([
-  "work-settings-set",
-  "holidays-set",
-  "holiday-remove",
-  "person-schedule-set",
-]);
-
-export function isWorkCommand(command: { op?: unknown }): command is WorkCommand {
-  return typeof command.op === "string" && WORK_OPS.has(command.op);
+declare module "../write/writer" {
+  interface CommandFamilies {
+    work: {
+      command: WorkCommand;
+      answers: Record<WorkCommand["op"], undefined>;
+    };
+  }
 }
 
 /** The e-mail address the trail names a person by. */
@@ -108,3 +107,14 @@ export async function runWorkCommand(tx: Database, command: WorkCommand, changed
   }
   changed.push(WORK_CHANGED);
 }
+
+/** The writer's runner of the working-hours commands. */
+export const workCommands: CommandRunner<WorkCommand> = {
+  ops: {
+    "work-settings-set": true,
+    "holidays-set": true,
+    "holiday-remove": true,
+    "person-schedule-set": true,
+  },
+  run: runWorkCommand,
+};

@@ -1,7 +1,7 @@
 import type { Holiday, WorkSchedule, WorkSettings } from "../../protocol/work-hours";
 import { MAX_GRACE_MINUTES, MAX_HOLIDAY_NAME, scheduleProblem } from "../../protocol/work-hours";
 import { ApiFailure } from "../errors";
-import { isDay } from "../evidence/office-clock";
+import { isDay } from "../shared/office-clock";
 
 const refuse = (message: string): never => {
   throw new ApiFailure("invalid-argument", message);

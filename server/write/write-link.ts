@@ -1,6 +1,6 @@
 import type { Database } from "../db/database";
-import type { ChangeFeed } from "../store/change-feed";
-import { localWriter, type Writer } from "./writer";
+import type { ChangeFeed } from "./change-feed";
+import { type FamilyRunner, localWriter, type Writer } from "./writer";
 
 /** How a process's services write and hear what every process committed. */
 export interface WriteLink {
@@ -25,15 +25,20 @@ export function checkedWriter(writer: Writer, check: () => void): Writer {
 }
 
 /**
- * A feed that also carries each change to other server processes; `heard` resolves once they
- * have heard everything published so far.
+ * Resolves once the other server processes the feed is shared with have heard everything
+ * published so far.
  */
-export interface SharedFeed extends ChangeFeed {
-  heard(): Promise<void>;
-}
+export type Heard = () => Promise<void>;
 
-/** The link of a process that owns its write connection. */
-export function ownWriteLink(db: Database, feed: ChangeFeed | SharedFeed): WriteLink {
-  const heard = "heard" in feed ? () => feed.heard() : undefined;
-  return { writer: localWriter(db, feed, heard), feed };
+/**
+ * The link of a process that owns its write connection, running the commands of the runners
+ * given; `heard` where its feed is shared.
+ */
+export function ownWriteLink(
+  db: Database,
+  feed: ChangeFeed,
+  runners: readonly FamilyRunner[],
+  heard?: Heard,
+): WriteLink {
+  return { writer: localWriter(db, feed, runners, heard), feed };
 }

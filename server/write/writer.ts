@@ -1,43 +1,46 @@
-import type { AccountAnswers, AccountCommand } from "../auth/account-commands";
-import { runAccountCommand } from "../auth/account-commands";
-import {
-  type CorrectionAnswers,
-  type CorrectionCommand,
-  isCorrectionCommand,
-  runCorrectionCommand,
-} from "../corrections/correction-commands";
-import type { Database } from "../db/database";
-import type { DocumentCommand } from "../module-interfaces";
-import {
-  isPeopleCommand,
-  type PeopleAnswers,
-  type PeopleCommand,
-  runPeopleCommand,
-} from "../people/people-commands";
-import { isReminderCommand, type ReminderCommand, runReminderCommand } from "../reminders/reminder-commands";
-import { SiteCache } from "../sites/site-cache";
-import { isSiteCommand, runSiteCommand, type SiteCommand } from "../sites/site-commands";
-import type { ChangeFeed } from "../store/change-feed";
-import { documentAhead, runDocumentCommand } from "../store/document-commands";
-import { isWorkCommand, runWorkCommand, type WorkCommand } from "../work/work-commands";
+import type { Database, ReadAhead } from "../db/database";
+import type { ChangeFeed } from "./change-feed";
+
+/**
+ * The families of commands the writer runs, by name. Each module that owns commands adds its
+ * family here (`declare module "../write/writer"`): its commands, and what each op answers.
+ * The writer knows none of them; the composition root registers their runners with it.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: the command families add themselves to it
+export interface CommandFamilies {}
+
+type Family = CommandFamilies[keyof CommandFamilies];
 
 /** Every write the server makes, as a named command that can travel between processes. */
-export type WriteCommand =
-  | DocumentCommand
-  | AccountCommand
-  | PeopleCommand
-  | WorkCommand
-  | SiteCommand
-  | CorrectionCommand
-  | ReminderCommand;
+export type WriteCommand = Family extends { command: infer C } ? C & { op: string } : never;
 
-export type Answer<C extends WriteCommand> = C extends AccountCommand
-  ? AccountAnswers[C["op"]]
-  : C extends PeopleCommand
-    ? PeopleAnswers[C["op"]]
-    : C extends CorrectionCommand
-      ? CorrectionAnswers[C["op"]]
-      : undefined;
+/** What the command answers: its family's answer to its op. */
+export type Answer<C extends WriteCommand> = Family extends infer F
+  ? F extends { command: infer FC; answers: infer A }
+    ? C extends FC
+      ? C["op"] extends keyof A
+        ? A[C["op"]]
+        : never
+      : never
+    : never
+  : never;
+
+/** How the writer runs one family's commands. */
+export interface CommandRunner<C extends { op: string }> {
+  /** Every op of the family (the type asks for each); no two families share one. */
+  readonly ops: Readonly<Record<C["op"], true>>;
+  /** Runs one command inside the transaction it is given; the feed keys it changed go into `changed`. */
+  run(tx: Database, command: C, changed: string[]): Promise<unknown>;
+  /** What the command will read, so that its batch reads it for all its commands at once. */
+  ahead?(command: C): ReadAhead | undefined;
+  /** After the command was committed and heard, before it is answered. */
+  committed?(command: C): Promise<void>;
+}
+
+/** The runner of one of the families. */
+export type FamilyRunner = {
+  [F in keyof CommandFamilies]: CommandRunner<CommandFamilies[F]["command"]>;
+}[keyof CommandFamilies];
 
 /** Where writes go: the one process that owns the write connection, or this process itself. */
 export interface Writer {
@@ -45,52 +48,49 @@ export interface Writer {
   execute<C extends WriteCommand>(command: C): Promise<Answer<C>>;
 }
 
-function runCommand(
-  tx: Database,
-  command: WriteCommand,
-  changed: string[],
-  sites: SiteCache,
-): Promise<unknown> {
-  if ("path" in command) return runDocumentCommand(tx, command, changed, sites);
-  if (isPeopleCommand(command)) return runPeopleCommand(tx, command, changed);
-  if (isWorkCommand(command)) return runWorkCommand(tx, command, changed);
-  if (isSiteCommand(command)) return runSiteCommand(tx, command, changed);
-  if (isCorrectionCommand(command)) return runCorrectionCommand(tx, command, changed, sites);
-  if (isReminderCommand(command)) return runReminderCommand(tx, command);
-  return runAccountCommand(tx, command, changed);
+/** The runner of each op; an op that two runners claim is a fault of the composition root. */
+function runnersByOp(runners: readonly FamilyRunner[]): Map<string, CommandRunner<WriteCommand>> {
+  const byOp = new Map<string, CommandRunner<WriteCommand>>();
+  for (const runner of runners) {
+    for (const op of Object.keys(runner.ops)) {
+      if (byOp.has(op)) throw new Error(`Two command runners claim the op "${op}".`);
+      // The op names the family, so the runner is only ever handed commands of its own.
+      byOp.set(op, runner as CommandRunner<WriteCommand>);
+    }
+  }
+  return byOp;
 }
 
 /**
- * Runs commands on this process's own write connection. The commands asked for together share
- * one commit (the database batches them), and a document command names its path so that the
- * batch reads ahead what it needs for all of them at once. What a command changed is recorded on
- * the feed in its transaction and published after the commit; `heard` resolves once every
- * process that serves clients has heard it (the workers of a cluster), and only then is the
- * command answered.
+ * Runs commands on this process's own write connection, each by the runner registered for its
+ * op. The commands asked for together share one commit (the database batches them), and a
+ * command may name what it reads so that the batch reads ahead for all of them at once. What a
+ * command changed is recorded on the feed in its transaction and published after the commit;
+ * `heard` resolves once every process that serves clients has heard it (the workers of a
+ * cluster), and only then is the command answered.
  */
 export function localWriter(
   db: Database,
   feed: ChangeFeed,
+  runners: readonly FamilyRunner[],
   heard: () => Promise<void> = () => Promise.resolve(),
 ): Writer {
-  const sites = new SiteCache(db, feed);
+  const byOp = runnersByOp(runners);
   return {
     async execute<C extends WriteCommand>(command: C) {
-      const { value, changed } = await db.transaction(
-        async (tx) => {
-          const changed: string[] = [];
-          const value = await runCommand(tx, command, changed, sites);
-          if (changed.length > 0) await feed.record(tx, changed);
-          return { value, changed };
-        },
-        "path" in command ? documentAhead(command.path) : undefined,
-      );
+      const runner = byOp.get(command.op);
+      if (!runner) throw new Error(`No command runner for the op "${command.op}".`);
+      const { value, changed } = await db.transaction(async (tx) => {
+        const changed: string[] = [];
+        const value = await runner.run(tx, command, changed);
+        if (changed.length > 0) await feed.record(tx, changed);
+        return { value, changed };
+      }, runner.ahead?.(command));
       if (changed.length > 0) {
         feed.publish(changed);
         await heard();
       }
-      // The next check-in after a change of sites here is measured from the new ones.
-      if (isSiteCommand(command)) await sites.reload();
+      await runner.committed?.(command);
       return value as Answer<C>;
     },
   };

@@ -2,7 +2,7 @@ import Papa from "papaparse";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Fields } from "../../protocol/api";
 import type { AttendanceReport } from "../../protocol/attendance";
-import { dateKeyOfDay, officeDay, officeIso } from "../../server/evidence/office-clock";
+import { dateKeyOfDay, officeDay, officeIso } from "../../server/shared/office-clock";
 import { ApiCaller } from "../support/api-caller";
 import { presenceEvent } from "../support/document-fixtures";
 import { everyDayWorking } from "../support/every-day-working";

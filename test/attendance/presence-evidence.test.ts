@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Fields } from "../../protocol/api";
 import type { EmployeeDayEvidence, FlagCode } from "../../protocol/attendance";
 import { distanceFromOffice } from "../../protocol/geo";
-import { dateKeyOfDay, officeDay, officeIso } from "../../server/evidence/office-clock";
+import { dateKeyOfDay, officeDay, officeIso } from "../../server/shared/office-clock";
 import { ApiCaller } from "../support/api-caller";
 import { presenceEvent } from "../support/document-fixtures";
 import { seedAccount } from "../support/seed";

@@ -4,7 +4,7 @@ import type { Fields } from "../../protocol/api";
 import type { AttendanceReport, DayMark, EmployeeDayEvidence } from "../../protocol/attendance";
 import type { AuditList } from "../../protocol/people";
 import type { Site, SitesResponse } from "../../protocol/sites";
-import { dateKeyOfDay, officeDay, officeIso } from "../../server/evidence/office-clock";
+import { dateKeyOfDay, officeDay, officeIso } from "../../server/shared/office-clock";
 import { dataFolder } from "../support/admin-data-folder";
 import { ApiCaller } from "../support/api-caller";
 import { presenceEvent } from "../support/document-fixtures";

@@ -4,7 +4,7 @@ import type { Fields } from "../../protocol/api";
 import type { AttendanceReport, EmployeeDayEvidence } from "../../protocol/attendance";
 import type { Correction, OpenCorrections } from "../../protocol/corrections";
 import type { AuditList } from "../../protocol/people";
-import { dateKeyOfDay } from "../../server/evidence/office-clock";
+import { dateKeyOfDay } from "../../server/shared/office-clock";
 import { ApiCaller } from "../support/api-caller";
 import { streamAfter } from "../support/change-stream-probe";
 import { presenceEvent } from "../support/document-fixtures";

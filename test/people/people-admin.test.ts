@@ -4,7 +4,7 @@ import type { AttendanceReport } from "../../protocol/attendance";
 import type { AuditList, EmployeeDetail, EmployeeList } from "../../protocol/people";
 import { DEFAULT_WORK_SETTINGS } from "../../protocol/work-hours";
 import { COMMAND_LINE_ACTOR } from "../../server/auth/account-actors";
-import { dateKeyOfDay, officeDay, officeIso } from "../../server/evidence/office-clock";
+import { dateKeyOfDay, officeDay, officeIso } from "../../server/shared/office-clock";
 import { ApiCaller } from "../support/api-caller";
 import { streamAfter } from "../support/change-stream-probe";
 import { presenceEvent } from "../support/document-fixtures";

@@ -1,8 +1,8 @@
 import { createECDH } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { officeInstant } from "../../server/evidence/office-clock";
 import type { OutgoingMail } from "../../server/mail/mailer";
 import type { ReminderScheduler } from "../../server/reminders/reminder-scheduler";
+import { officeInstant } from "../../server/shared/office-clock";
 import { ApiCaller } from "../support/api-caller";
 import { freePort } from "../support/free-port";
 import { writePresenceAt } from "../support/presence-writes";

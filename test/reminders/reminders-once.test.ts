@@ -6,7 +6,7 @@ import type { PushKeyResponse, ReminderNotice } from "../../protocol/reminders";
 import { WEEKDAYS } from "../../protocol/work-hours";
 import { openAdminStorage } from "../../server/admin/admin-storage";
 import { loadConfig } from "../../server/config";
-import { dateKeyOfDay, officeDay, officeInstant } from "../../server/evidence/office-clock";
+import { dateKeyOfDay, officeDay, officeInstant } from "../../server/shared/office-clock";
 import type { Storage } from "../../server/storage";
 import { ApiCaller } from "../support/api-caller";
 import { type ClusterServer, dataFolder, startCluster } from "../support/cluster-server";

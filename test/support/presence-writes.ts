@@ -1,6 +1,6 @@
 import type { Fields } from "../../protocol/api";
-import { dateKeyOfDay, officeInstant } from "../../server/evidence/office-clock";
 import type { Server } from "../../server/server";
+import { dateKeyOfDay, officeInstant } from "../../server/shared/office-clock";
 import { presenceEvent } from "./document-fixtures";
 
 /**

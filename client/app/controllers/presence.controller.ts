@@ -1,4 +1,5 @@
 import { signal } from "@preact/signals";
+import { PRESENCES } from "../../../protocol/document-paths";
 import { addressText } from "../../../protocol/geo";
 import { isInSiteArea } from "../../../protocol/sites";
 import { dateKey, timestampText } from "../../../protocol/time-text";
@@ -170,7 +171,7 @@ export class PresenceController extends Controller {
     const { documents, clock } = this.services;
     const employee = this.employeeDoc();
     const key = dateKey(clock.now());
-    const presences = documents.subcollection(employee, "presence");
+    const presences = documents.subcollection(employee, PRESENCES);
     // Only whether any presence exists matters; one document answers that at any history length.
     const anyPresence = await documents.getDocs(documents.query(presences, { limit: 1 }));
     if (anyPresence.length === 0) {
@@ -198,7 +199,7 @@ export class PresenceController extends Controller {
   ): Promise<void> {
     const { documents, clock, auth, outbox } = this.services;
     const key = dateKey(clock.now());
-    const presences = documents.subcollection(this.employeeDoc(), "presence");
+    const presences = documents.subcollection(this.employeeDoc(), PRESENCES);
     const waiting = (await outbox.list(signedInUid(auth))).filter((entry) => entry.key === key);
     const known = documents.lastKnown(documents.doc(presences, key));
     const checkedIn = waiting.some((entry) => entry.name === "masuk") || known?.exists === true;

@@ -1,4 +1,4 @@
-import { CORRECTION_COLLECTION } from "../../../../protocol/corrections";
+import { CORRECTIONS } from "../../../../protocol/document-paths";
 import { dateKey } from "../../../../protocol/time-text";
 import { Controller } from "../../../framework/controller";
 import type { DocSnapshot, Services } from "../../../services/contracts";
@@ -16,10 +16,7 @@ export class DetailPresenceController extends Controller {
     const { auth, documents } = this.services;
     try {
       const [year, month, date] = day.split("-").map(Number) as [number, number, number];
-      const requests = documents.subcollection(
-        employeeDoc(documents, signedInUid(auth)),
-        CORRECTION_COLLECTION,
-      );
+      const requests = documents.subcollection(employeeDoc(documents, signedInUid(auth)), CORRECTIONS);
       return documents.watch(documents.doc(requests, dateKey(new Date(year, month - 1, date))));
     } catch (error) {
       return failedStream(error);

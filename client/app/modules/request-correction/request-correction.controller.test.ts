@@ -1,5 +1,5 @@
 import { expect, onTestFinished, test } from "vitest";
-import { dateKeyOfDay } from "../../../../server/evidence/office-clock";
+import { dateKeyOfDay } from "../../../../server/shared/office-clock";
 import { seedAccount, uniqueEmail } from "../../../../test/support/seed";
 import { serverForFile } from "../../../../test/support/server-for-file";
 import { errorToast, routeStack, successToast, testApp } from "../../../../test/support/test-app";

@@ -1,3 +1,4 @@
+import { picturePath } from "../../../../protocol/document-paths";
 import { isPictureExtension, PICTURE_EXTENSIONS } from "../../../../protocol/picture-extensions";
 
 /** The part of a file name after its last "." (the whole name without one, "" after a trailing "."). */
@@ -11,7 +12,7 @@ export function avatarExtension(fileName: string): string {
  */
 export function avatarPath(uid: string, fileName: string, type: string): string {
   const extension = avatarExtension(fileName);
-  if (isPictureExtension(extension)) return `${uid}/avatar.${extension}`;
+  if (isPictureExtension(extension)) return picturePath(uid, extension);
   const byType = Object.entries(PICTURE_EXTENSIONS).find(([, kind]) => kind === type)?.[0];
-  return `${uid}/avatar.${byType ?? "jpg"}`;
+  return picturePath(uid, byType ?? "jpg");
 }

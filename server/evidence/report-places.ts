@@ -1,6 +1,6 @@
 import type { Database } from "../db/database";
-import type { ReportPlaces } from "../evidence/report-source";
-import { readSites } from "./site-table";
+import { readSites } from "../sites/site-table";
+import type { ReportPlaces } from "./report-source";
 
 /** The sites as a report names them and reads their clocks, as they are now. */
 export async function reportPlaces(db: Database, timeZone: string): Promise<ReportPlaces> {

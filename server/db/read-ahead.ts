@@ -1,4 +1,4 @@
-import type { Database, SqlValue } from "../db/database";
+import type { Database, SqlValue } from "./database";
 
 // Rows a batch read for all its callers before running them, by the batch's transaction. A
 // write drops its key, so that a later read of it in the batch (or after a caller's work was

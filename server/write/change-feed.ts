@@ -2,7 +2,7 @@ import type { Database } from "../db/database";
 
 /**
  * What changed, committed by any process on the same database: document paths, and keys of
- * ended sessions (`endedSessionKey`). Writers call `record` inside their transaction and
+ * ended sessions (`endedSessionKey` in shared/feed-keys.ts). Writers call `record` inside their transaction and
  * `publish` once it has committed; readers listen with `onChange` (and `onMissed`).
  */
 export interface ChangeFeed {
@@ -19,15 +19,25 @@ export interface ChangeFeed {
   close(): Promise<void>;
 }
 
-// A colon never appears in a document path, so these keys cannot be mistaken for one.
-const ENDED_SESSION = "session-ended:";
+/** What one kind of feed does itself; its listeners are those every feed has. */
+export interface FeedParts {
+  record: ChangeFeed["record"];
+  listening(): boolean;
+  close(): Promise<void>;
+}
 
-/** The feed key saying that a session ended (sign-out, password change, account disabled). */
-export const endedSessionKey = (sessionId: string) => `${ENDED_SESSION}${sessionId}`;
-
-/** The session id of an ended-session key; null for a document path. */
-export function endedSession(key: string): string | null {
-  return key.startsWith(ENDED_SESSION) ? key.slice(ENDED_SESSION.length) : null;
+/** A change feed: its own parts, and the listeners that hear this process's and remote changes. */
+export function changeFeed(listeners: FeedListeners, parts: FeedParts): ChangeFeed {
+  return {
+    record: parts.record,
+    publish: (keys) => listeners.deliver(keys),
+    onChange: (listener) => listeners.onChange(listener),
+    onMissed: (listener) => listeners.onMissed(listener),
+    get listening() {
+      return parts.listening();
+    },
+    close: parts.close,
+  };
 }
 
 /** The listener sets every feed shares; `deliver` is also how remote changes come in. */

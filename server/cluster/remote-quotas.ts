@@ -1,15 +1,6 @@
-import type { Channel, FromPrimary, ToPrimary } from "../cluster/writer-messages";
 import { ApiFailure } from "../errors";
-import { once, type QuotaCounts, type Quotas, type Rate } from "./quotas";
-
-/** From a worker to the primary: take or give back a place, or spend from a budget. */
-export type QuotaToPrimary =
-  | { t: "hold"; ask: number; key: string; max: number }
-  | { t: "release"; key: string }
-  | { t: "spend"; ask: number; key: string; rate: Rate };
-
-/** From the primary to a worker: whether what it asked for was granted. */
-export type QuotaToWorker = { t: "granted"; ask: number; ok: boolean };
+import { once, type QuotaCounts, type Quotas } from "../quota/quotas";
+import type { Channel, FromPrimary, QuotaToPrimary, QuotaToWorker, ToPrimary } from "./writer-messages";
 
 /** The primary's side: counts for every worker; a worker that ends gives back all it held. */
 export function serveQuotas(worker: Channel<QuotaToWorker, ToPrimary>, counts: QuotaCounts): () => void {
