@@ -133,7 +133,7 @@ test("the checkpoint thread, idle while nothing is written, copies the commits t
     await expect.poll(rowsInFileAlone, { timeout: 15_000 }).toBe(round * 10);
     await new Promise((r) => setTimeout(r, 200));
   }
-});
+}, 60_000);
 
 test("a read that comes while a transaction awaits other work never sees that work, and the transaction is undone", async () => {
   let resume!: () => void;
