@@ -87,7 +87,7 @@ test("an administrator reaches every screen of the profile menu; each slides in 
   await page.context().close();
 });
 
-test("the screens opened from other screens: a person, their history, a site, the presences and one day", async () => {
+test("the screens opened from other screens: a person, their history, sites and hours, a site, the presences and one day", async () => {
   const page = await signedIn(ADMIN);
   await page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "Profile" }).click();
   await until(page, "/profile");
@@ -97,6 +97,15 @@ test("the screens opened from other screens: a person, their history, a site, th
   await menu("Employees");
   await until(page, "/employees");
   await slidesIn(page, page.getByRole("button", { name: /Bayu Pratama/ }), "/employee", "Employee");
+  await slidesIn(page, page.getByRole("button", { name: /^Sites/ }), "/employee-sites", "Sites");
+  await back(page, "/employee");
+  await slidesIn(
+    page,
+    page.getByRole("button", { name: /^Working Hours/ }),
+    "/employee-hours",
+    "Working Hours",
+  );
+  await back(page, "/employee");
   await slidesIn(page, page.getByRole("button", { name: "History" }), "/employee-history", "Bayu Pratama");
   await slidesIn(
     page,

@@ -28,6 +28,11 @@ export class SessionHolder {
     return this.current?.passwordChangeRequired === true;
   }
 
+  /** Made by creating someone else's account, so held only until its flow signs back in. */
+  get forAnother(): boolean {
+    return this.current?.forAnother === true;
+  }
+
   set(session: Session | null): void {
     this.current = session;
     this.store.save(session);
@@ -178,7 +183,8 @@ export class ApiClient {
     const error = (parsed as { error?: { code?: string; message?: string } } | null)?.error;
     if (error?.code === "password-change-required") {
       this.session.setPasswordChangeRequired(true);
-      for (const listener of [...this.passwordChangeListeners]) listener();
+      // A session held for another person's new account sends nobody to choose its password.
+      if (!this.session.forAnother) for (const listener of [...this.passwordChangeListeners]) listener();
     }
     throw errorFor(error?.code ?? "unavailable", error?.message, response.status, parsed);
   }

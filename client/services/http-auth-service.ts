@@ -2,6 +2,7 @@ import type { AuthUser, CurrentUserResponse, SessionResponse } from "../../proto
 import type { ApiClient } from "./api-client";
 import { AuthError } from "./api-error";
 import type { AuthService } from "./contracts";
+import type { StoredSession } from "./session-store";
 import { type Stream, stream } from "./stream";
 
 /** Accounts over /v1/auth; the session (token and account) lives in the api's SessionHolder. */
@@ -38,7 +39,7 @@ export class HttpAuthService implements AuthService {
         email,
         password,
       });
-      await this.replaceSession(answer);
+      await this.replaceSession({ ...answer, forAnother: true });
       return answer.user;
     });
   }
@@ -111,7 +112,7 @@ export class HttpAuthService implements AuthService {
    * Holds the new session from now on and ends the one it replaces on the server: a session the
    * app no longer holds must not stay valid for its 30 days.
    */
-  private async replaceSession(answer: SessionResponse): Promise<void> {
+  private async replaceSession(answer: StoredSession): Promise<void> {
     const dropped = this.api.session.token;
     this.api.session.set(answer);
     if (!dropped || dropped === answer.token) return;

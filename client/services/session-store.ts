@@ -5,6 +5,11 @@ export interface StoredSession {
   token: string;
   user: AuthUser;
   passwordChangeRequired?: boolean;
+  /**
+   * Opened by creating someone else's account (an administrator adding an employee): the person
+   * at this phone is not its owner, and the flow that made it signs its own account back in.
+   */
+  forAnother?: boolean;
 }
 
 /** Where the session token and the last known account are kept between runs. */

@@ -160,4 +160,21 @@ describe("the session it holds", () => {
     await auth.setPassword("my-own-secret", mail.code!);
     expect(auth.passwordChangeRequired()).toBe(false);
   });
+
+  test("the session of an account made for someone else sends nobody to choose its password", async () => {
+    const { api, auth } = authOn(t.url);
+    await auth.signIn(ADMIN.email, ADMIN.password);
+    const created = await auth.createAccount("made-for-another@example.com", t.server.config.defaultPassword);
+    const heard = vi.fn();
+    auth.onPasswordChangeRequired(heard);
+    // a live screen of the administrator's asks while the new account's session is held
+    const refused = await api
+      .request("PATCH", `/v1/documents/employee/${created.uid}`, { fields: { name: "x" } })
+      .catch((e: unknown) => e);
+    expect(refused).toMatchObject({ code: "password-change-required" });
+    expect(heard).not.toHaveBeenCalled();
+    // the administrator's own session, signed in again, is heard as before
+    await auth.signIn(ADMIN.email, ADMIN.password);
+    expect(api.session.forAnother).toBe(false);
+  });
 });
