@@ -1,4 +1,4 @@
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { beforeAll, expect, test } from "vitest";
 import { timestampText } from "../protocol/time-text";
 import { seedAccount, seedPresence } from "../test/support/seed";
@@ -59,10 +59,6 @@ async function signedIn(email: string): Promise<Page> {
 const SLIDES = /slide/i;
 const FADES = /fade/i;
 
-/** Taps `target` and checks that the screen of `route` slides in under `title`. */
-const slidesIn = (page: Page, target: Locator, route: string, title: string) =>
-  opens(page, () => target.click(), route, title, SLIDES);
-
 test("an administrator reaches every screen of the profile menu; each slides in and back returns", async () => {
   const page = await signedIn(ADMIN);
   const tab = (name: string) => page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name });
@@ -96,22 +92,46 @@ test("the screens opened from other screens: a person, their history, sites and 
 
   await menu("Employees");
   await until(page, "/employees");
-  await slidesIn(page, page.getByRole("button", { name: /Bayu Pratama/ }), "/employee", "Employee");
-  await slidesIn(page, page.getByRole("button", { name: /^Sites/ }), "/employee-sites", "Sites");
-  await back(page, "/employee");
-  await slidesIn(
+  await opens(
     page,
-    page.getByRole("button", { name: /^Working Hours/ }),
-    "/employee-hours",
-    "Working Hours",
+    () => page.getByRole("button", { name: /Bayu Pratama/ }).click(),
+    "/employee",
+    "Employee",
+    SLIDES,
+  );
+  await opens(
+    page,
+    () => page.getByRole("button", { name: /^Sites/ }).click(),
+    "/employee-sites",
+    "Sites",
+    SLIDES,
   );
   await back(page, "/employee");
-  await slidesIn(page, page.getByRole("button", { name: "History" }), "/employee-history", "Bayu Pratama");
-  await slidesIn(
+  await opens(
     page,
-    page.getByRole("button", { name: /Check In/i }).first(),
+    () => page.getByRole("button", { name: /^Working Hours/ }).click(),
+    "/employee-hours",
+    "Working Hours",
+    SLIDES,
+  );
+  await back(page, "/employee");
+  await opens(
+    page,
+    () => page.getByRole("button", { name: "History" }).click(),
+    "/employee-history",
+    "Bayu Pratama",
+    SLIDES,
+  );
+  await opens(
+    page,
+    () =>
+      page
+        .getByRole("button", { name: /Check In/i })
+        .first()
+        .click(),
     "/employee-presence",
     "Presence Detail",
+    SLIDES,
   );
   await back(page, "/employee-history");
   await back(page, "/employee");
@@ -120,38 +140,61 @@ test("the screens opened from other screens: a person, their history, sites and 
 
   await menu("Sites");
   await until(page, "/sites");
-  await slidesIn(page, page.getByRole("button", { name: "Add Site" }), "/site", "Add Site");
+  await opens(
+    page,
+    () => page.getByRole("button", { name: "Add Site" }).click(),
+    "/site",
+    "Add Site",
+    SLIDES,
+  );
   await back(page, "/sites");
-  await slidesIn(page, page.getByRole("button", { name: /Office/ }), "/site", "Edit Site");
+  await opens(page, () => page.getByRole("button", { name: /Office/ }).click(), "/site", "Edit Site", SLIDES);
   await back(page, "/sites");
   await back(page, "/profile");
 
   await menu("Attendance");
   await until(page, "/attendance");
-  await slidesIn(
+  await opens(
     page,
-    page.getByRole("button", { name: /Bayu Pratama/ }).first(),
+    () =>
+      page
+        .getByRole("button", { name: /Bayu Pratama/ })
+        .first()
+        .click(),
     "/attendance-day",
     "Bayu Pratama",
+    SLIDES,
   );
   await page.context().close();
 });
 
 test("an employee's home opens the presences and one presence", async () => {
   const page = await signedIn(EMPLOYEE);
-  await slidesIn(page, page.getByRole("button", { name: "Show All" }), "/all-presence", "All Presence");
-  await back(page, "/home");
-  await slidesIn(
+  await opens(
     page,
-    page.getByRole("button", { name: /Check In/i }).first(),
+    () => page.getByRole("button", { name: "Show All" }).click(),
+    "/all-presence",
+    "All Presence",
+    SLIDES,
+  );
+  await back(page, "/home");
+  await opens(
+    page,
+    () =>
+      page
+        .getByRole("button", { name: /Check In/i })
+        .first()
+        .click(),
     "/detail-presence",
     "Presence Detail",
+    SLIDES,
   );
-  await slidesIn(
+  await opens(
     page,
-    page.getByRole("button", { name: "Request correction" }),
+    () => page.getByRole("button", { name: "Request correction" }).click(),
     "/request-correction",
     "Request correction",
+    SLIDES,
   );
   await page.context().close();
 });
@@ -187,11 +230,12 @@ test("signed out, an unknown address opens the login screen, and from it the for
   await page.goto("/no-such-screen");
   await until(page, "/login");
   await topScreen(page, "/login").getByRole("heading", { name: "Log in" }).waitFor();
-  await slidesIn(
+  await opens(
     page,
-    page.getByRole("button", { name: "Forgot your password?" }),
+    () => page.getByRole("button", { name: "Forgot your password?" }).click(),
     "/forgot-password",
     "Reset Password",
+    SLIDES,
   );
   await page.context().close();
 });
