@@ -196,8 +196,8 @@ async function storageOn(
   // check-in, heard by every process, would otherwise list the account's pictures each time).
   const documents: DocumentRepository = {
     ...stored,
-    async write(command) {
-      await stored.write(command);
+    async write(command, budget) {
+      await stored.write(command, budget);
       const uid = pictureNamedIn(command.path, command.fields);
       if (uid) void files.prune(uid).catch(() => {});
     },
