@@ -94,7 +94,7 @@ export async function benchAttendance(): Promise<{ name: string; lines: string[]
               sent_late_ms: null,
               site: FIRST_SITE_ID,
             });
-            await recordDayEvent(tx, {
+            recordDayEvent(tx, {
               uid: employee.id,
               day,
               name: event,
@@ -114,7 +114,7 @@ export async function benchAttendance(): Promise<{ name: string; lines: string[]
 
     const raw = new BetterSqlite3(join(dir, "attendix.db"), { readonly: true });
     const select = raw
-      .prepare("SELECT uid, state, record FROM presence_day WHERE day = ? ORDER BY uid")
+      .prepare("SELECT uid, masuk, keluar FROM presence_day WHERE day = ? ORDER BY uid")
       .raw(true);
     const ceiling: number[] = [];
     for (let pass = 0; pass < PASSES; pass++) {

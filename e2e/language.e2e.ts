@@ -70,6 +70,18 @@ async function profileRow(page: Page, en: boolean, name: string, exact = false) 
   await page.getByRole("button", { name, exact }).click();
 }
 
+/** Opens Budi's Employee screen from the profile. */
+async function openPerson(page: Page, en: boolean) {
+  await profileRow(page, en, en ? "Employees" : "Daftar Karyawan", true);
+  await until(page, "/employees");
+  await topScreen(page)
+    .getByRole("button", { name: /Budi Santoso/ })
+    .click();
+  await topScreen(page)
+    .getByRole("button", { name: en ? "Disable account" : "Nonaktifkan akun" })
+    .waitFor();
+}
+
 test("an Indonesian phone walks login, Home, history and profile in Indonesian, and chooses English", async () => {
   const page = await journey.phone({ locale: "id-ID" });
   await page.goto("/");
@@ -340,31 +352,47 @@ describe.each(["en-US", "id-ID"])("every screen in %s", (locale) => {
     {
       name: "employee",
       route: "/employee",
-      open: async (page, en) => {
-        await profileRow(page, en, en ? "Employees" : "Daftar Karyawan", true);
-        await until(page, "/employees");
-        await topScreen(page)
-          .getByRole("button", { name: /Budi Santoso/ })
-          .click();
-        await topScreen(page)
-          .getByRole("button", { name: en ? "Disable account" : "Nonaktifkan akun" })
-          .waitFor();
-      },
+      open: openPerson,
     },
     {
       name: "disable-dialog",
       route: "/employee",
       dialog: true,
       open: async (page, en) => {
-        await profileRow(page, en, en ? "Employees" : "Daftar Karyawan", true);
-        await until(page, "/employees");
-        await topScreen(page)
-          .getByRole("button", { name: /Budi Santoso/ })
-          .click();
+        await openPerson(page, en);
         await topScreen(page)
           .getByRole("button", { name: en ? "Disable account" : "Nonaktifkan akun" })
           .click();
         await page.getByRole("dialog").waitFor();
+      },
+    },
+    {
+      name: "employee-sites",
+      route: "/employee-sites",
+      open: async (page, en) => {
+        await openPerson(page, en);
+        await topScreen(page)
+          .getByRole("button", { name: new RegExp(`^${en ? "Sites" : "Lokasi"}`) })
+          .click();
+        await topScreen(page)
+          .getByRole("radio", { name: en ? "All sites" : "Semua lokasi" })
+          .waitFor();
+      },
+    },
+    {
+      name: "employee-hours",
+      route: "/employee-hours",
+      open: async (page, en) => {
+        await openPerson(page, en);
+        await topScreen(page)
+          .getByRole("button", { name: new RegExp(`^${en ? "Working Hours" : "Jam Kerja"}`) })
+          .click();
+        await topScreen(page)
+          .getByRole("radio", { name: en ? "Own days and hours" : "Hari dan jam sendiri" })
+          .click();
+        await topScreen(page)
+          .getByRole("checkbox", { name: en ? "Monday" : "Senin" })
+          .waitFor();
       },
     },
     {

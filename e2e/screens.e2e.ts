@@ -83,7 +83,7 @@ test("an administrator reaches every screen of the profile menu; each slides in 
   await page.context().close();
 });
 
-test("the screens opened from other screens: a person, their history, a site, the presences and one day", async () => {
+test("the screens opened from other screens: a person, their history, sites and hours, a site, the presences and one day", async () => {
   const page = await signedIn(ADMIN);
   await page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "Profile" }).click();
   await until(page, "/profile");
@@ -99,6 +99,22 @@ test("the screens opened from other screens: a person, their history, a site, th
     "Employee",
     SLIDES,
   );
+  await opens(
+    page,
+    () => page.getByRole("button", { name: /^Sites/ }).click(),
+    "/employee-sites",
+    "Sites",
+    SLIDES,
+  );
+  await back(page, "/employee");
+  await opens(
+    page,
+    () => page.getByRole("button", { name: /^Working Hours/ }).click(),
+    "/employee-hours",
+    "Working Hours",
+    SLIDES,
+  );
+  await back(page, "/employee");
   await opens(
     page,
     () => page.getByRole("button", { name: "History" }).click(),

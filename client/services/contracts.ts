@@ -7,7 +7,7 @@ import type { AuditList, EmployeeDetail, EmployeeEdit, EmployeeSummary, Role } f
 import type { Site, SiteInput } from "../../protocol/sites";
 import type { Language } from "../../protocol/texts/language";
 import { presenceTexts } from "../../protocol/texts/presence-texts";
-import type { Holiday, WorkSettings } from "../../protocol/work-hours";
+import type { Holiday, PersonSchedule, WorkSettings } from "../../protocol/work-hours";
 import { appLanguage } from "./app-language";
 import type { Stream } from "./stream";
 
@@ -156,6 +156,10 @@ export interface SitesService {
   add(site: Partial<SiteInput>): Promise<Site>;
   edit(id: string, site: Partial<SiteInput>): Promise<Site>;
   remove(id: string): Promise<void>;
+  /** The ids of the sites a person may use; empty when they may use every site. */
+  accessOf(uid: string): Promise<string[]>;
+  /** Sets them (an empty list for every site); answers them as kept. */
+  setAccess(uid: string, siteIds: string[]): Promise<string[]>;
 }
 
 /** The company's working hours and holidays; every call fails for anyone but an administrator. */
@@ -167,6 +171,9 @@ export interface WorkHoursService {
   removeHoliday(day: string): Promise<void>;
   /** Adds the holidays of a CSV file's text (day, name); answers how many. */
   importHolidays(csv: string): Promise<number>;
+  /** A person's own hours: a week of their own, no fixed hours, or (no schedule) the company's. */
+  personSchedule(uid: string): Promise<PersonSchedule>;
+  setPersonSchedule(uid: string, schedule: PersonSchedule): Promise<PersonSchedule>;
 }
 
 export interface Geocoder {

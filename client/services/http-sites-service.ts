@@ -58,4 +58,14 @@ export class HttpSitesService implements SitesService {
   async remove(id: string): Promise<void> {
     await this.api.request("DELETE", `/v1/admin/sites/${encodeURIComponent(id)}`);
   }
+
+  async accessOf(uid: string): Promise<string[]> {
+    const path = `/v1/admin/site-access/${encodeURIComponent(uid)}`;
+    return (await this.api.request<{ siteIds: string[] }>("GET", path)).siteIds;
+  }
+
+  async setAccess(uid: string, siteIds: string[]): Promise<string[]> {
+    const path = `/v1/admin/site-access/${encodeURIComponent(uid)}`;
+    return (await this.api.request<{ siteIds: string[] }>("PUT", path, { siteIds })).siteIds;
+  }
 }

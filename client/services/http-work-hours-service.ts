@@ -1,4 +1,4 @@
-import type { Holiday, WorkSettings } from "../../protocol/work-hours";
+import type { Holiday, PersonSchedule, WorkSettings } from "../../protocol/work-hours";
 import type { ApiClient } from "./api-client";
 import type { WorkHoursService } from "./contracts";
 
@@ -28,5 +28,17 @@ export class HttpWorkHoursService implements WorkHoursService {
 
   async importHolidays(csv: string): Promise<number> {
     return (await this.api.request<{ added: number }>("POST", "/v1/admin/holidays/import", { csv })).added;
+  }
+
+  personSchedule(uid: string): Promise<PersonSchedule> {
+    return this.api.request<PersonSchedule>("GET", `/v1/admin/work-schedules/${encodeURIComponent(uid)}`);
+  }
+
+  setPersonSchedule(uid: string, schedule: PersonSchedule): Promise<PersonSchedule> {
+    return this.api.request<PersonSchedule>(
+      "PUT",
+      `/v1/admin/work-schedules/${encodeURIComponent(uid)}`,
+      schedule,
+    );
   }
 }

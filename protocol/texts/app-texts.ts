@@ -4,6 +4,7 @@ import { attendanceTexts } from "./attendance-texts";
 import { correctionTexts } from "./correction-texts";
 import { frameTexts } from "./frame-texts";
 import { peopleTexts } from "./people-texts";
+import { personWorkTexts } from "./person-work-texts";
 import { presenceTexts } from "./presence-texts";
 import { profileTexts } from "./profile-texts";
 import { reminderSwitchTexts } from "./reminder-texts";
@@ -15,6 +16,7 @@ export const appTextParts = {
   correctionTexts,
   frameTexts,
   peopleTexts,
+  personWorkTexts,
   presenceTexts,
   profileTexts,
   reminderSwitchTexts,
@@ -27,6 +29,7 @@ export const appTexts = {
   ...correctionTexts,
   ...frameTexts,
   ...peopleTexts,
+  ...personWorkTexts,
   ...presenceTexts,
   ...profileTexts,
   ...reminderSwitchTexts,

@@ -222,7 +222,7 @@ async function approve(
     site: first.report.site,
   });
   for (const { name, report } of day.events) {
-    await recordDayEvent(tx, { uid: row.uid, day: row.day, name, event: report });
+    recordDayEvent(tx, { uid: row.uid, day: row.day, name, event: report });
   }
 }
 

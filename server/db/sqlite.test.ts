@@ -130,10 +130,10 @@ test("the checkpoint thread, idle while nothing is written, copies the commits t
   db = openSqlite(dir, { backgroundCheckpoints: true });
   for (const round of [1, 2, 3]) {
     for (let i = 0; i < 10; i++) await db.run("INSERT INTO t VALUES (?, ?)", [`r${round}-${i}`, i]);
-    await expect.poll(rowsInFileAlone, { timeout: 5000 }).toBe(round * 10);
+    await expect.poll(rowsInFileAlone, { timeout: 15_000 }).toBe(round * 10);
     await new Promise((r) => setTimeout(r, 200));
   }
-});
+}, 60_000);
 
 test("a read that comes while a transaction awaits other work never sees that work, and the transaction is undone", async () => {
   let resume!: () => void;

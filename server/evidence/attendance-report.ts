@@ -1,31 +1,42 @@
-import type { EmployeeDayEvidence, ReportCounts } from "../../protocol/attendance";
+import type { DayMark, EmployeeDayEvidence, ReportCounts, ReportRecord } from "../../protocol/attendance";
 import { employeePath, presencePath } from "../../protocol/document-paths";
 import type { Database } from "../db/database";
 import type { DocumentRepository } from "../module-interfaces";
 import { dateKeyOfDay, officeIso } from "../shared/office-clock";
-import { SUMMARY } from "./day-summary-table";
 import { type EvidenceRow, evidenceOf, flagList } from "./evidence-table";
+import { markJson, recordJson } from "./report-json-lines";
 import { countsOf, employeeOf, inPieces, type ReportPlaces, type ReportSource } from "./report-source";
 
 const json = JSON.stringify;
 
 /**
- * The report as the JSON text of an `AttendanceReport`, put together from the summaries' record
- * JSON (building the object first would cost more than the reading), a day at a time.
+ * The report as the JSON text of an `AttendanceReport`, written line by line a day at a time
+ * (building the whole object first would hold the whole range in memory).
  */
 export async function* reportJson({ range, employees, days }: ReportSource): AsyncGenerator<string> {
   const total: ReportCounts = { checkedIn: 0, checkedOut: 0, absent: 0, flagged: 0, late: 0, leftEarly: 0 };
   yield `{"from":${json(range.from)},"to":${json(range.to)},"today":${json(range.today)},"employees":[`;
   yield* inPieces(employees.length, (i) => json(employees[i]), ",");
+  // Every line names its employee: each uid is written as JSON once.
+  const uids = new Map(employees.map(({ uid }) => [uid, json(uid)]));
   yield `],"days":[`;
   let first = true;
-  for await (const { day, rows, marks } of days()) {
-    const counts = countsOf(rows, marks);
+  for await (const reportDay of days()) {
+    const { day, records, marks } = reportDay;
+    const counts = countsOf(reportDay);
     for (const key of Object.keys(total) as (keyof ReportCounts)[]) total[key] += counts[key];
     yield `${first ? "" : ","}{"day":${json(day)},"records":[`;
-    yield* inPieces(rows.length, (i) => rows[i]?.[SUMMARY.line] as string, ",");
+    yield* inPieces(
+      records.length,
+      (i) => recordJson(records[i] as ReportRecord, uids.get((records[i] as ReportRecord).uid)),
+      ",",
+    );
     yield `],"marks":[`;
-    yield* inPieces(marks.length, (i) => json(marks[i]), ",");
+    yield* inPieces(
+      marks.length,
+      (i) => markJson(marks[i] as DayMark, uids.get((marks[i] as DayMark).uid)),
+      ",",
+    );
     yield `],"counts":${json(counts)}}`;
     first = false;
   }

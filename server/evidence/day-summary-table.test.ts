@@ -1,10 +1,14 @@
+import fc from "fast-check";
 import { afterEach, describe, expect, test } from "vitest";
+import { FLAG_CODES, type ReportEvent } from "../../protocol/attendance";
 import { presenceEvent } from "../../test/support/document-fixtures";
 import { STORES } from "../../test/support/stores";
 import { openTestStorage, type TestStorage } from "../../test/support/test-storage";
+import { migrate } from "../db/database";
 import { officeInstant } from "../shared/office-clock";
 import type { Storage } from "../storage";
 import { reportJson } from "./attendance-report";
+import { daySummaryMigrations, eventOf, eventText } from "./day-summary-table";
 import { reportCsv } from "./report-csv";
 import { reportSource } from "./report-source";
 
@@ -22,16 +26,41 @@ const PLACES = { timeZone: ZONE, siteOf: () => ({ name: "Office", timeZone: ZONE
 async function reports(storage: Storage) {
   const { db, documents } = storage;
   return {
-    json: await text(reportJson(await reportSource(db, documents, RANGE, "record", PLACES))),
-    csv: await text(reportCsv(await reportSource(db, documents, RANGE, "cells", PLACES))),
+    json: await text(reportJson(await reportSource(db, documents, RANGE, PLACES))),
+    csv: await text(reportCsv(await reportSource(db, documents, RANGE, PLACES))),
   };
 }
+
+test("an event's column reads back as the event, whatever the phone wrote as its time", () => {
+  const event: fc.Arbitrary<ReportEvent> = fc.record(
+    {
+      time: fc.oneof(fc.constantFrom("08:01:00", "", "\t", "8:1\t0"), fc.string({ unit: "binary" })),
+      inArea: fc.boolean(),
+      serverDistance: fc.oneof(fc.double({ min: 0, noNaN: true }).map(Math.abs), fc.nat()),
+      flags: fc.subarray(FLAG_CODES),
+      site: fc.constantFrom("office", "x-1Ab_9"),
+      sentLateMs: fc.nat(),
+    },
+    { requiredKeys: ["time", "inArea", "serverDistance", "flags", "site"] },
+  );
+  fc.assert(
+    fc.property(event, (written) => {
+      expect(eventOf(eventText(written))).toEqual(written);
+    }),
+  );
+  expect(eventOf(null)).toBeNull();
+});
 
 describe.each(STORES)("on %s", (store) => {
   let opened: TestStorage;
   afterEach(() => opened.close());
 
-  test("a database with evidence from before the summaries gets them filled, the reports unchanged", async () => {
+  // A database from before the summaries, or with them as they were kept before: the rows then
+  // held the report's lines already written.
+  test.each([
+    ["from before the summaries", 0],
+    ["with the summaries as written lines", 2],
+  ])("a database with evidence %s gets its summaries filled, the reports unchanged", async (_state, kept) => {
     opened = await openTestStorage(store);
     const { storage } = opened;
     const person = (email: string, name: string) =>
@@ -117,10 +146,19 @@ describe.each(STORES)("on %s", (store) => {
     });
 
     await storage.db.run("DROP TABLE presence_day");
-    await storage.db.run("DELETE FROM schema_migrations WHERE name IN (?, ?)", [
+    await storage.db.run("DELETE FROM schema_migrations WHERE name IN (?, ?, ?)", [
       "evidence-2-day-summary",
       "evidence-6-day-summary-sites",
+      "evidence-7-day-summary-values",
     ]);
+    if (kept > 0) {
+      await migrate(storage.db, daySummaryMigrations.slice(0, kept));
+      // a line of the old shape, which the evidence no longer bears out
+      await storage.db.run(
+        "INSERT INTO presence_day (day, uid, state, record, cells, clock) VALUES (?, ?, 1, ?, ?, ?)",
+        ["2024-03-06", ani.uid, JSON.stringify({ uid: ani.uid, masuk: null, keluar: null }), "", ""],
+      );
+    }
     const again = await opened.reopen();
     try {
       expect(await reports(again)).toEqual(before);

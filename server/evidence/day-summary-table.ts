@@ -1,17 +1,18 @@
-import type { EvidenceKind, PresenceEventName, ReportEvent, ReportRecord } from "../../protocol/attendance";
-import { presenceOfPath } from "../../protocol/document-paths";
+import type {
+  EvidenceKind,
+  FlagCode,
+  PresenceEventName,
+  ReportEvent,
+  ReportRecord,
+} from "../../protocol/attendance";
 import type { Database, Migration, SqlValue } from "../db/database";
-import { dropAhead, readAheadRow, valuesList } from "../db/read-ahead";
-import { dayOfDateKey } from "../shared/office-clock";
-import type { DayClock } from "../work/day-marks";
 import { flagList } from "./evidence-table";
-import { recordCells } from "./report-cells";
 
 // One row per employee per day, kept in the write's transaction beside the evidence rows: the
-// day's check-in and check-out as the report shows them, and that report line already written
-// as JSON and as CSV cells. A month of a large company is then one range of this key, copied
-// into the answer without taking any row apart. The lines follow the writers of this module:
-// a change to the report's shape or to the flags' words comes with a migration that refills them.
+// day's check-in and check-out as the report reads them (the last write of each event), each
+// event's values in its own column (see eventText). A month of a large company is then one
+// range of this key; the report's JSON and CSV are written from these values when read, so
+// their words and shape may change without touching the rows.
 export const daySummaryMigrations: Migration[] = [
   {
     name: "evidence-2-day-summary",
@@ -25,22 +26,58 @@ export const daySummaryMigrations: Migration[] = [
         PRIMARY KEY (day, uid)
       )${dialect.name === "sqlite" ? " WITHOUT ROWID" : ""}`,
     ],
-    // filled by the migration below, once the rows have every column
+    // filled by the last migration below
   },
   {
-    // Each event names the site its distance is from; the times and sites are kept apart too,
-    // for reading a day against working hours without taking the record apart.
     name: "evidence-6-day-summary-sites",
     statements: [
       "ALTER TABLE presence_day ADD COLUMN clock TEXT NOT NULL DEFAULT ''",
       "DELETE FROM presence_day",
     ],
+  },
+  {
+    // The rows held the report's lines already written; they now hold what the lines say.
+    name: "evidence-7-day-summary-values",
+    statements: (dialect) => [
+      "DROP TABLE presence_day",
+      `CREATE TABLE presence_day (
+        day ${dialect.byteText} NOT NULL,
+        uid ${dialect.byteText} NOT NULL,
+        masuk TEXT,
+        keluar TEXT,
+        PRIMARY KEY (day, uid)
+      )${dialect.name === "sqlite" ? " WITHOUT ROWID" : ""}`,
+    ],
     fill: fillFromEvidence,
   },
 ];
 
-/** Bits of `state`: which events the day has, and whether any of them is flagged. */
-export const STATE = { masuk: 1, keluar: 2, flagged: 4 } as const;
+// One statement per event: it sets that event's column and leaves the other's as it is.
+const upserts = {
+  masuk:
+    "INSERT INTO presence_day (day, uid, masuk) VALUES (?, ?, ?) " +
+    "ON CONFLICT (day, uid) DO UPDATE SET masuk = excluded.masuk",
+  keluar:
+    "INSERT INTO presence_day (day, uid, keluar) VALUES (?, ?, ?) " +
+    "ON CONFLICT (day, uid) DO UPDATE SET keluar = excluded.keluar",
+};
+
+/**
+ * An event's values as its column holds them: in area (1 or 0), distance, flags, site,
+ * sent-late milliseconds (empty without), then the phone's time, tab-separated. Only the time
+ * is the phone's own text, so it comes last: a tab in it stays in it (see eventOf). A dozen columns would
+ * cost a month's report more to read than the values themselves.
+ */
+export function eventText(event: ReportEvent): string {
+  return [
+    event.inArea ? "1" : "0",
+    event.serverDistance,
+    event.flags.join(","),
+    event.site,
+    event.sentLateMs ?? "",
+    event.time,
+  ].join("\t");
+}
 
 export interface DayEvent {
   uid: string;
@@ -50,60 +87,9 @@ export interface DayEvent {
   event: ReportEvent;
 }
 
-function stateOf(record: ReportRecord): number {
-  let state = 0;
-  if (record.masuk) state |= STATE.masuk;
-  if (record.keluar) state |= STATE.keluar;
-  if ((record.masuk?.flags.length ?? 0) + (record.keluar?.flags.length ?? 0) > 0) state |= STATE.flagged;
-  return state;
-}
-
-// The key of a day's row read ahead; daySummariesAhead builds the same in SQL.
-const summaryKey = (day: string, uid: string) => `presence-day:${day}/${uid}`;
-
-/**
- * For a batch's read-ahead: a select of the day summaries of the presences at `paths`
- * (employee/{uid}/presence/{day}) as (key, value) rows, to be read with the batch's other rows
- * in one statement; null when none of the paths names a day.
- */
-export function daySummariesAhead(
-  paths: string[],
-): { keys: string[]; sql: string; params: SqlValue[] } | null {
-  const keys = paths.flatMap((path): [string, string][] => {
-    const presence = presenceOfPath(path);
-    const day = presence && dayOfDateKey(presence.dayKey);
-    return presence && day ? [[day, presence.uid]] : [];
-  });
-  if (keys.length === 0) return null;
-  const list = valuesList(keys);
-  return {
-    keys: keys.map(([day, uid]) => summaryKey(day, uid)),
-    sql: `SELECT 'presence-day:' || day || '/' || uid AS key, record AS value FROM presence_day WHERE (day, uid) IN (${list.sql})`,
-    params: list.params,
-  };
-}
-
 /** Sets the day's check-in or check-out, inside the write's transaction; a later write of the same event wins. */
-export async function recordDayEvent(tx: Database, { uid, day, name, event }: DayEvent): Promise<void> {
-  const key = summaryKey(day, uid);
-  const ahead = readAheadRow<string>(tx, key);
-  const current = ahead
-    ? ahead.row && { record: ahead.row }
-    : await tx.first<{ record: string }>("SELECT record FROM presence_day WHERE day = ? AND uid = ?", [
-        day,
-        uid,
-      ]);
-  const record: ReportRecord = current
-    ? (JSON.parse(current.record) as ReportRecord)
-    : { uid, masuk: null, keluar: null };
-  record[name] = event;
-  tx.defer(
-    "INSERT INTO presence_day (day, uid, state, record, cells, clock) VALUES (?, ?, ?, ?, ?, ?) " +
-      "ON CONFLICT (day, uid) DO UPDATE SET state = excluded.state, record = excluded.record, " +
-      "cells = excluded.cells, clock = excluded.clock",
-    [day, uid, stateOf(record), JSON.stringify(record), recordCells(record), clockText(record)],
-  );
-  dropAhead(tx, key);
+export function recordDayEvent(tx: Database, { uid, day, name, event }: DayEvent): void {
+  tx.defer(upserts[name], [day, uid, eventText(event)]);
 }
 
 /** The report's reading of one evidence row. */
@@ -146,7 +132,7 @@ async function fillFromEvidence(tx: Database): Promise<void> {
   for (const row of rows) {
     const events: [PresenceEventName, ReportEvent][] =
       row.event === "correction" ? correctionEvents(row.written) : [[row.event, reportEvent(row)]];
-    for (const [name, event] of events) await recordDayEvent(tx, { uid: row.uid, day: row.day, name, event });
+    for (const [name, event] of events) recordDayEvent(tx, { uid: row.uid, day: row.day, name, event });
   }
 }
 
@@ -159,27 +145,45 @@ function correctionEvents(written: string): [PresenceEventName, ReportEvent][] {
   });
 }
 
-// The `clock` column: check-in time and site, check-out time and site, tab-separated, empty
-// where an event is missing. Neither times nor ids hold a tab.
-const clockText = ({ masuk, keluar }: ReportRecord) =>
-  [masuk?.time ?? "", masuk?.site ?? "", keluar?.time ?? "", keluar?.site ?? ""].join("\t");
-
-/** A summary's `clock` column read back. */
-export function dayClockOf(text: string): DayClock {
-  const [inTime = "", inSite = "", outTime = "", outSite = ""] = text.split("\t");
-  return {
-    masuk: inTime ? { time: inTime, site: inSite } : null,
-    keluar: outTime ? { time: outTime, site: outSite } : null,
-  };
+// The few flag sets a company's events carry, each read once.
+const flagSets = new Map<string, FlagCode[]>();
+function flagsOf(text: string): FlagCode[] {
+  let flags = flagSets.get(text);
+  if (flags === undefined) {
+    flags = flagList(text);
+    if (flagSets.size > 1000) flagSets.clear();
+    flagSets.set(text, flags);
+  }
+  return flags;
 }
 
-/** Where each value stands in a row of `daySummariesOf`: the line is the record or its cells. */
-export const SUMMARY = { uid: 0, state: 1, clock: 2, line: 3 } as const;
+const NO_FLAGS: FlagCode[] = [];
+const TAB = "\t";
+
+/** An event read back from its column; null where there is none. Read by hand: a month has many. */
+export function eventOf(text: SqlValue | undefined): ReportEvent | null {
+  if (typeof text !== "string") return null;
+  const afterArea = 2;
+  const afterDistance = text.indexOf(TAB, afterArea) + 1;
+  const afterFlags = text.indexOf(TAB, afterDistance) + 1;
+  const afterSite = text.indexOf(TAB, afterFlags) + 1;
+  const afterLate = text.indexOf(TAB, afterSite) + 1;
+  const event: ReportEvent = {
+    time: text.slice(afterLate),
+    inArea: text.charCodeAt(0) === 49,
+    serverDistance: Number(text.slice(afterArea, afterDistance - 1)),
+    flags: afterFlags === afterDistance + 1 ? NO_FLAGS : flagsOf(text.slice(afterDistance, afterFlags - 1)),
+    site: text.slice(afterFlags, afterSite - 1),
+  };
+  if (afterLate > afterSite + 1) event.sentLateMs = Number(text.slice(afterSite, afterLate - 1));
+  return event;
+}
 
 /**
- * The summaries of one day by uid, one range of the key; `line` is the record's JSON or its CSV
- * cells, the clock comes with either. A day at a time, so no row repeats its day.
+ * The records of one day, one range of the key, in the order of their uids. A record's flag
+ * lists are shared between records: read them, never change them.
  */
-export function daySummariesOf(db: Database, day: string, line: "record" | "cells"): Promise<SqlValue[][]> {
-  return db.rows(`SELECT uid, state, clock, ${line} FROM presence_day WHERE day = ? ORDER BY uid`, [day]);
+export async function daySummariesOf(db: Database, day: string): Promise<ReportRecord[]> {
+  const rows = await db.rows("SELECT uid, masuk, keluar FROM presence_day WHERE day = ? ORDER BY uid", [day]);
+  return rows.map((row) => ({ uid: row[0] as string, masuk: eventOf(row[1]), keluar: eventOf(row[2]) }));
 }

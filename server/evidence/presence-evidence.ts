@@ -89,7 +89,7 @@ export async function recordPresenceEvidence(
     sent_late_ms: meta.heldMs,
   });
   if (day !== null) {
-    await recordDayEvent(tx, {
+    recordDayEvent(tx, {
       uid,
       day,
       name,

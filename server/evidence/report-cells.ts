@@ -7,34 +7,33 @@ import {
 } from "../../protocol/attendance";
 import { csvField } from "../shared/csv-field";
 
-const yesNo = (event: ReportEvent | null) => (event ? (event.inArea ? "yes" : "no") : "");
-const metres = (event: ReportEvent | null) => (event ? event.serverDistance.toFixed(1) : "");
+// A month of a large company is a hundred thousand lines: the fields that are one of a few
+// texts are quoted once, and a line is written without a list of its fields.
+const YES = csvField("yes");
+const NO = csvField("no");
+const EMPTY = csvField("");
+
+const inArea = (event: ReportEvent | null) => (event ? (event.inArea ? YES : NO) : EMPTY);
+const time = (event: ReportEvent | null) => (event ? csvField(event.time) : EMPTY);
+const metres = (event: ReportEvent | null) => (event ? `"${event.serverDistance.toFixed(1)}"` : EMPTY);
 
 function flagWords(label: string, event: ReportEvent | null): string[] {
   // the export is the office's own record: English, whatever the phone that asked for it speaks
   return (event?.flags ?? []).map((flag) => `${label}: ${flagText(flag, event?.sentLateMs, "en")}`);
 }
 
+function flagsField(masuk: ReportEvent | null, keluar: ReportEvent | null): string {
+  if (!masuk?.flags.length && !keluar?.flags.length) return EMPTY;
+  return csvField([...flagWords("Check-in", masuk), ...flagWords("Check-out", keluar)].join("; "));
+}
+
 /** A report line's CSV fields after the employee and the day: times, in area, distances, flags. */
 export function recordCells(record: ReportRecord | null): string {
   const masuk = record?.masuk ?? null;
   const keluar = record?.keluar ?? null;
-  return [
-    masuk?.time ?? "",
-    keluar?.time ?? "",
-    yesNo(masuk),
-    yesNo(keluar),
-    metres(masuk),
-    metres(keluar),
-    [...flagWords("Check-in", masuk), ...flagWords("Check-out", keluar)].join("; "),
-  ]
-    .map(csvField)
-    .join(",");
+  return `${time(masuk)},${time(keluar)},${inArea(masuk)},${inArea(keluar)},${metres(masuk)},${metres(keluar)},${flagsField(masuk, keluar)}`;
 }
 
-// The mark cells are mostly the same few texts: quoted once.
-const YES = csvField("yes");
-const EMPTY = csvField("");
 const yes = (value: true | undefined) => (value ? YES : EMPTY);
 const quotedNames = new Map<string, string>();
 
@@ -59,17 +58,17 @@ export function notExpectedText(mark: DayMark): string {
   return mark.holiday ? `${text}: ${mark.holiday}` : text;
 }
 
+// A day's hours are one of a day's minutes (or two, across midnight): each field made once.
+const hourFields: string[] = [];
+function hoursField(minutes: number | undefined): string {
+  if (minutes === undefined) return EMPTY;
+  if (!(Number.isInteger(minutes) && minutes >= 0 && minutes < 2 * 1440)) return `"${hoursText(minutes)}"`;
+  hourFields[minutes] ??= `"${hoursText(minutes)}"`;
+  return hourFields[minutes];
+}
+
 /** A report line's CSV fields for the day read against the person's hours. */
 export function markCells(mark: DayMark): string {
-  return [
-    yes(mark.absent),
-    yes(mark.late),
-    yes(mark.leftEarly),
-    yes(mark.noCheckOut),
-    mark.minutesWorked === undefined ? EMPTY : `"${hoursText(mark.minutesWorked)}"`,
-    quotedName(mark.siteIn ?? ""),
-    quotedName(mark.siteOut ?? ""),
-    quotedName(notExpectedText(mark)),
-    yes(mark.corrected),
-  ].join(",");
+  const notExpected = mark.notExpected ? quotedName(notExpectedText(mark)) : EMPTY;
+  return `${yes(mark.absent)},${yes(mark.late)},${yes(mark.leftEarly)},${yes(mark.noCheckOut)},${hoursField(mark.minutesWorked)},${quotedName(mark.siteIn ?? "")},${quotedName(mark.siteOut ?? "")},${notExpected},${yes(mark.corrected)}`;
 }

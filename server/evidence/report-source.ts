@@ -1,14 +1,14 @@
 import type { Fields } from "../../protocol/api";
-import type { DayMark, ReportCounts, ReportEmployee } from "../../protocol/attendance";
+import type { DayMark, ReportCounts, ReportEmployee, ReportRecord } from "../../protocol/attendance";
 import { EMPLOYEES } from "../../protocol/document-paths";
-import type { Database, SqlValue } from "../db/database";
+import type { Database } from "../db/database";
 import type { DocumentRepository } from "../module-interfaces";
 import { daysBetween, officeDay } from "../shared/office-clock";
 import { dayMark, type SiteReading } from "../work/day-marks";
 import { readWorkCalendar } from "../work/read-calendar";
-import { expectationsOn } from "../work/work-calendar";
+import { expectationsOn, personCalendar } from "../work/work-calendar";
 import { correctedDays } from "./corrected-days";
-import { dayClockOf, daySummariesOf, STATE, SUMMARY } from "./day-summary-table";
+import { daySummariesOf } from "./day-summary-table";
 
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 
@@ -51,17 +51,25 @@ export interface ReportRange {
   zone: string;
 }
 
+/** One day of a report: what was recorded, and how it reads against each employee's hours. */
+export interface ReportDay {
+  day: string;
+  /** The records of the employees that still exist, by uid. */
+  records: ReportRecord[];
+  /** Each employee's record or null, in the order of `employees`. */
+  recordOf: (ReportRecord | null)[];
+  /** Each employee's day read against their hours, in the order of `employees`. */
+  marks: DayMark[];
+}
+
 /**
- * What a report is written from: the employees, and for each day of the range the summary rows
- * (arrays, see SUMMARY) of the employees that still exist, by uid, each with its line already
- * written as JSON or as CSV cells, and every employee's day read against their hours, in the
- * order of `employees`. The days are read one at a time as the report is sent, so that its
- * memory is one day's, whatever the range.
+ * What a report is written from: the employees, and the range's days. The days are read one at
+ * a time as the report is sent, so that its memory is one day's, whatever the range.
  */
 export interface ReportSource {
   range: ReportRange;
   employees: ReportEmployee[];
-  days(): AsyncIterable<{ day: string; rows: SqlValue[][]; marks: DayMark[] }>;
+  days(): AsyncIterable<ReportDay>;
 }
 
 /** How the report reads clocks and sites: the office's zone, and the site of an event's id. */
@@ -74,36 +82,38 @@ export async function reportSource(
   db: Database,
   documents: DocumentRepository,
   range: ReportRange,
-  line: "record" | "cells",
   places: ReportPlaces,
 ): Promise<ReportSource> {
   const employees = await companyEmployees(db, documents, range.zone);
   const calendar = await readWorkCalendar(db, range, employees);
   const { graceMinutes } = calendar.settings;
   const corrected = await correctedDays(db, range.from, range.to);
-  const known = new Set(employees.map((e) => e.uid));
-  async function* days() {
+  const indexOf = new Map(employees.map((e, i) => [e.uid, i]));
+  const people = employees.map(({ uid }) => personCalendar(calendar, uid));
+  async function* days(): AsyncGenerator<ReportDay> {
     for (const day of daysBetween(range.from, range.to)) {
-      const rows = (await daySummariesOf(db, day, line)).filter((row) =>
-        known.has(row[SUMMARY.uid] as string),
-      );
-      const records = new Map(
-        rows.map((row) => [row[SUMMARY.uid] as string, dayClockOf(row[SUMMARY.clock] as string)]),
-      );
+      const records: ReportRecord[] = [];
+      const recordOf = new Array<ReportRecord | null>(employees.length).fill(null);
+      for (const record of await daySummariesOf(db, day)) {
+        const i = indexOf.get(record.uid);
+        if (i === undefined) continue;
+        records.push(record);
+        recordOf[i] = record;
+      }
       const expectationOf = expectationsOn(calendar, day);
-      const marks = employees.map(({ uid }) =>
+      const marks = employees.map(({ uid }, i) =>
         dayMark({
           uid,
           day,
           today: range.today,
-          expectation: expectationOf(uid),
-          record: records.get(uid) ?? null,
+          expectation: expectationOf(people[i]!),
+          record: recordOf[i] ?? null,
           graceMinutes,
           siteOf: places.siteOf,
         }),
       );
       for (const mark of marks) if (corrected.has(`${day}/${mark.uid}`)) mark.corrected = true;
-      yield { day, rows, marks };
+      yield { day, records, recordOf, marks };
     }
   }
   return { range, employees, days };
@@ -122,13 +132,12 @@ export function* inPieces(count: number, text: (i: number) => string, separator 
   }
 }
 
-export function countsOf(rows: SqlValue[][], marks: DayMark[]): ReportCounts {
+export function countsOf({ records, marks }: ReportDay): ReportCounts {
   const counts: ReportCounts = { checkedIn: 0, checkedOut: 0, absent: 0, flagged: 0, late: 0, leftEarly: 0 };
-  for (const row of rows) {
-    const state = Number(row[SUMMARY.state]);
-    if (state & STATE.masuk) counts.checkedIn++;
-    if (state & STATE.keluar) counts.checkedOut++;
-    if (state & STATE.flagged) counts.flagged++;
+  for (const { masuk, keluar } of records) {
+    if (masuk) counts.checkedIn++;
+    if (keluar) counts.checkedOut++;
+    if ((masuk?.flags.length ?? 0) + (keluar?.flags.length ?? 0) > 0) counts.flagged++;
   }
   for (const mark of marks) {
     if (mark.absent) counts.absent++;

@@ -92,10 +92,10 @@ export function attendanceRoutes(
 ): void {
   const zone = config.officeTimeZone;
   const admin = (request: FastifyRequest) => adminSession(request, sessions);
-  const report = async (request: FastifyRequest, line: "record" | "cells"): Promise<ReportSource> => {
+  const report = async (request: FastifyRequest): Promise<ReportSource> => {
     await admin(request);
     const range = rangeOf(request, officeDay(Date.now(), zone), zone);
-    return reportSource(db, documents, range, line, await reportPlaces(db, zone));
+    return reportSource(db, documents, range, await reportPlaces(db, zone));
   };
   const csv = (name: string, lines: AsyncIterable<string>) => (reply: FastifyReply) =>
     reply
@@ -107,18 +107,18 @@ export function attendanceRoutes(
 
   // An AttendanceReport, written as JSON text by the report itself.
   app.get("/v1/admin/attendance", { schema: REPORT_JSON }, async (request, reply) => {
-    const source = await report(request, "record");
+    const source = await report(request);
     return reply.type("application/json; charset=utf-8").send(Readable.from(reportJson(source)));
   });
 
   app.get("/v1/admin/attendance.csv", { schema: REPORT_CSV }, async (request, reply) => {
-    const source = await report(request, "cells");
+    const source = await report(request);
     return csv(`attendance-${rangeName(source.range)}`, reportCsv(source))(reply);
   });
 
   // Per employee over the range (the screen asks for a month): for payroll.
   app.get("/v1/admin/attendance-summary.csv", { schema: SUMMARY_CSV }, async (request, reply) => {
-    const source = await report(request, "record");
+    const source = await report(request);
     return csv(`attendance-summary-${rangeName(source.range)}`, monthSummaryCsv(source))(reply);
   });
 

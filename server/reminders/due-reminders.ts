@@ -2,13 +2,13 @@ import { EMPLOYEES } from "../../protocol/document-paths";
 import type { ReminderKind } from "../../protocol/reminders";
 import type { ReminderSettings } from "../config";
 import type { Database } from "../db/database";
-import { dayClockOf, daySummariesOf, SUMMARY } from "../evidence/day-summary-table";
+import { daySummariesOf } from "../evidence/day-summary-table";
 import { disabledDays, employeeOf } from "../evidence/report-source";
 import type { DocumentRepository } from "../module-interfaces";
 import { officeDay, officeIso } from "../shared/office-clock";
 import { type DayClock, dayMark } from "../work/day-marks";
 import { readWorkCalendar } from "../work/read-calendar";
-import { expectationsOn, type ShiftSeconds } from "../work/work-calendar";
+import { expectationsOn, personCalendar, type ShiftSeconds } from "../work/work-calendar";
 
 /** When the reminders fall due: seconds after the start, after the end, and the summary's time of day. */
 export type ReminderTimes = Pick<ReminderSettings, "checkInAfterS" | "checkOutAfterS" | "summaryAtS">;
@@ -64,10 +64,7 @@ export async function dueReminders(
   const calendar = await readWorkCalendar(db, { from: day, to: day, zone }, employees);
   const expectationOf = expectationsOn(calendar, day);
   const records = new Map<string, DayClock>(
-    (await daySummariesOf(db, day, "record")).map((row) => [
-      row[SUMMARY.uid] as string,
-      dayClockOf(row[SUMMARY.clock] as string),
-    ]),
+    (await daySummariesOf(db, day)).map((record) => [record.uid, record]),
   );
   const due: DueReminder[] = [];
   const summary: DaySummary = { absent: [], late: [], noCheckOut: [] };
@@ -78,7 +75,7 @@ export async function dueReminders(
     if (!row || Number(row.disabled) === 1) continue;
     const person = { uid: doc.id, name: String(doc.fields.name ?? ""), email: row.email };
     if (doc.fields.role === "admin") admins.push(person);
-    const expectation = expectationOf(doc.id);
+    const expectation = expectationOf(personCalendar(calendar, doc.id));
     if (!("hours" in expectation)) continue;
     const { hours } = expectation;
     anyoneExpected = true;

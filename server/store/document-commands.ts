@@ -5,7 +5,6 @@ import type { Database, ReadAhead } from "../db/database";
 import { sqlDialect } from "../db/dialect";
 import { dropAhead, keepAhead, readAheadRow, valuesList } from "../db/read-ahead";
 import { ApiFailure } from "../errors";
-import { daySummariesAhead } from "../evidence/day-summary-table";
 import { recordPresenceEvidence } from "../evidence/presence-evidence";
 import type { DocumentCommand, DocumentTransaction } from "../module-interfaces";
 import { writeRule } from "../rules/document-access";
@@ -23,7 +22,7 @@ const documentKey = (path: string) => `document:${path}`;
 /**
  * A batch's read-ahead for its document commands: locks every path (in one order everywhere,
  * so that two instances' batches never wait on each other in a circle), then reads the
- * documents and the day summaries of the presences among them, in one statement for the batch.
+ * documents in one statement for the batch.
  */
 async function readDocumentsAhead(tx: Database, paths: string[]): Promise<void> {
   const { lockKey } = sqlDialect(tx.dialect);
@@ -36,18 +35,12 @@ async function readDocumentsAhead(tx: Database, paths: string[]): Promise<void> 
     }),
   );
   // The same key as documentKey, built in SQL.
-  let sql = `SELECT 'document:' || parent || '/' || id AS key, fields AS value FROM documents WHERE (parent, id) IN (${documents.sql})`;
-  const days = daySummariesAhead(sorted.filter(isPresencePath));
-  if (days) sql += ` UNION ALL ${days.sql}`;
-  const rows = await tx.all<{ key: string; value: string }>(sql, [
-    ...documents.params,
-    ...(days?.params ?? []),
-  ]);
+  const sql = `SELECT 'document:' || parent || '/' || id AS key, fields AS value FROM documents WHERE (parent, id) IN (${documents.sql})`;
+  const rows = await tx.all<{ key: string; value: string }>(sql, documents.params);
   const found = new Map(rows.map((row) => [row.key, row.value]));
-  const keys = [...sorted.map(documentKey), ...(days?.keys ?? [])];
   keepAhead(
     tx,
-    keys.map((key) => [key, found.get(key) ?? null]),
+    sorted.map((path) => [documentKey(path), found.get(documentKey(path)) ?? null]),
   );
 }
 

@@ -38,22 +38,35 @@ function shiftOf(hours: WorkHours | undefined): Expectation {
   };
 }
 
+/** What decides a person's days, looked up once for a report: a day then costs no lookup per person. */
+export interface PersonCalendar extends Employment {
+  /** Their own week, null for no fixed hours, undefined for the company's. */
+  own: WorkSchedule | null | undefined;
+}
+
+export function personCalendar(calendar: WorkCalendar, uid: string): PersonCalendar {
+  const employment = calendar.employment.get(uid);
+  return {
+    firstDay: employment?.firstDay ?? null,
+    disabledFrom: employment?.disabledFrom ?? null,
+    own: calendar.personal.has(uid) ? (calendar.personal.get(uid) ?? null) : undefined,
+  };
+}
+
 /**
  * Whether, and when, each person was expected to work on the day: what the whole company shares
- * that day is worked out once, so that a day of a large company costs a lookup per person.
+ * that day is worked out once, so that a day of a large company costs a few comparisons per person.
  */
-export function expectationsOn(calendar: WorkCalendar, day: string): (uid: string) => Expectation {
+export function expectationsOn(calendar: WorkCalendar, day: string): (person: PersonCalendar) => Expectation {
   const weekday = weekdayOf(day);
   const holiday = calendar.holidays.get(day);
   const everyone: Expectation | null = holiday === undefined ? null : { notExpected: "holiday", holiday };
   const company = shiftOf(calendar.settings.schedule[weekday]);
-  return (uid) => {
-    const employment = calendar.employment.get(uid);
-    if (employment?.firstDay && day < employment.firstDay) return NOT_YET;
-    if (employment?.disabledFrom && day >= employment.disabledFrom) return NO_LONGER;
+  return ({ firstDay, disabledFrom, own }) => {
+    if (firstDay && day < firstDay) return NOT_YET;
+    if (disabledFrom && day >= disabledFrom) return NO_LONGER;
     if (everyone) return everyone;
-    if (!calendar.personal.has(uid)) return company;
-    const own = calendar.personal.get(uid);
+    if (own === undefined) return company;
     return own ? shiftOf(own[weekday]) : NO_FIXED_HOURS;
   };
 }

@@ -10,6 +10,8 @@ test.each([
   ["/employee-history", { uid: "u1", name: "Rani" }],
   ["/employee-presence", { date: "2024-03-07T08:00:00.000" }],
   ["/request-correction", { day: "2024-03-07" }],
+  ["/employee-sites", { uid: "u1", name: "Rani" }],
+  ["/employee-hours", { uid: "u1", name: "Rani" }],
 ])("%s opens with its map and goes home without one", (route, fields) => {
   const app = startApp(idleServices());
   app.frame.nav.start(app, "/profile");

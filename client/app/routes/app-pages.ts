@@ -11,6 +11,8 @@ import { DetailPresenceBinding } from "../modules/detail-presence/detail-presenc
 import { DetailPresenceView, EmployeePresenceView } from "../modules/detail-presence/detail-presence.view";
 import { EmployeeBinding } from "../modules/employee/employee.binding";
 import { EmployeeHistoryBinding } from "../modules/employee-history/employee-history.binding";
+import { EmployeeHoursBinding } from "../modules/employee-hours/employee-hours.binding";
+import { EmployeeSitesBinding } from "../modules/employee-sites/employee-sites.binding";
 import { EmployeesBinding } from "../modules/employees/employees.binding";
 import { ForgotPasswordBinding } from "../modules/forgot-password/forgot-password.binding";
 import { ForgotPasswordView } from "../modules/forgot-password/forgot-password.view";
@@ -49,6 +51,12 @@ const AttendanceDayView = lazyScreen(
 const EmployeeView = lazyScreen(async () => (await import("../modules/employee/employee.view")).EmployeeView);
 const EmployeeHistoryView = lazyScreen(
   async () => (await import("../modules/employee-history/employee-history.view")).EmployeeHistoryView,
+);
+const EmployeeHoursView = lazyScreen(
+  async () => (await import("../modules/employee-hours/employee-hours.view")).EmployeeHoursView,
+);
+const EmployeeSitesView = lazyScreen(
+  async () => (await import("../modules/employee-sites/employee-sites.view")).EmployeeSitesView,
 );
 const EmployeesView = lazyScreen(
   async () => (await import("../modules/employees/employees.view")).EmployeesView,
@@ -149,5 +157,19 @@ export const AppPages: { routes: readonly AppRoute[] } = {
       requiresMap: true,
     },
     { name: "/requests", view: RequestsView, binding: RequestsBinding, transition: "slide", wide: true },
+    {
+      name: "/employee-sites",
+      view: EmployeeSitesView,
+      binding: EmployeeSitesBinding,
+      transition: "slide",
+      requiresMap: true,
+    },
+    {
+      name: "/employee-hours",
+      view: EmployeeHoursView,
+      binding: EmployeeHoursBinding,
+      transition: "slide",
+      requiresMap: true,
+    },
   ],
 };

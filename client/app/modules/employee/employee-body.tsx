@@ -10,6 +10,7 @@ import styles from "./employee.module.css";
 import { accountAction, roleAction } from "./employee-actions";
 import { disabledSinceText } from "./employee-format";
 import { EmployeeMarks } from "./employee-marks";
+import { hoursValue, sitesValue } from "./person-work";
 
 /** One person's details and the administrator's actions; the page and the desk's side pane draw it. */
 export function EmployeeBody({ controller, uid }: { controller: EmployeeController; uid: string }) {
@@ -30,6 +31,8 @@ export function EmployeeBody({ controller, uid }: { controller: EmployeeControll
 
 function Person({ controller, person }: { controller: EmployeeController; person: EmployeeDetail }) {
   const self = controller.isSelf(person);
+  const work = controller.workState.value;
+  const known = work.status === "data" ? work.data : null;
   return (
     <>
       <div class={styles.head}>
@@ -67,6 +70,20 @@ function Person({ controller, person }: { controller: EmployeeController; person
           title={t("sendPasswordReset")}
           icon={AppIcon.password}
           onTap={() => controller.sendReset(person)}
+          isDanger={false}
+        />
+        <MenuTile
+          title={t("sites")}
+          icon={AppIcon.home}
+          value={known ? sitesValue(known) : undefined}
+          onTap={() => controller.openSites(person)}
+          isDanger={false}
+        />
+        <MenuTile
+          title={t("workingHours")}
+          icon={AppIcon.calendarCheck}
+          value={known ? hoursValue(known) : undefined}
+          onTap={() => controller.openHours(person)}
           isDanger={false}
         />
         <MenuTile

@@ -6,11 +6,11 @@ export class EmployeeBinding implements Binding {
   constructor(private readonly app: AppContext) {}
 
   dependencies(): void {
-    const { people, auth } = this.app.services;
+    const { people, auth, sites, workHours, attendance } = this.app.services;
     const { nav, registry, toast, dialogs } = this.app.frame;
     registry.lazyPut(
       EmployeeController,
-      () => new EmployeeController({ people, auth }, { nav, toast, dialogs }),
+      () => new EmployeeController({ people, auth, sites, workHours, attendance }, { nav, toast, dialogs }),
     );
   }
 }

@@ -9,6 +9,7 @@ import { LiveRead } from "../../controllers/live-read";
 import { t } from "../../texts/text";
 import { EditDetailsFields } from "./edit-details-fields";
 import { accountAction, type EmployeeAction, resetAction, roleAction } from "./employee-actions";
+import { type PersonWork, readPersonWork } from "./person-work";
 
 /**
  * One person as an administrator manages them: their details, read again whenever any person
@@ -21,14 +22,18 @@ export class EmployeeController extends Controller {
     this.services.people.employee(this.uid.value!),
   );
   readonly state = this.person.state;
+  // The person's sites and hours, read again when sites or hours change anywhere.
+  private readonly work = new LiveRead<PersonWork>(() => readPersonWork(this.services, this.uid.value!));
+  readonly workState = this.work.state;
   /** The fields of the edit dialog. */
   readonly nameField = signal("");
   readonly employeeIdField = signal("");
   readonly jobField = signal("");
   private stopChanges: (() => void) | null = null;
+  private stopWorkChanges: (() => void) | null = null;
 
   constructor(
-    private readonly services: Pick<Services, "people" | "auth">,
+    private readonly services: Pick<Services, "people" | "auth" | "sites" | "workHours" | "attendance">,
     private readonly frame: Pick<Frame, "nav" | "toast" | "dialogs">,
   ) {
     super();
@@ -39,11 +44,17 @@ export class EmployeeController extends Controller {
       () => void this.reload(),
       () => void this.reload(),
     );
+    this.stopWorkChanges = this.services.attendance.changes().subscribe(
+      () => void this.reloadWork(),
+      () => void this.reloadWork(),
+    );
   }
 
   override onClose(): void {
     this.stopChanges?.();
     this.stopChanges = null;
+    this.stopWorkChanges?.();
+    this.stopWorkChanges = null;
   }
 
   /** Shows the person; the same one again reads nothing new. */
@@ -51,6 +62,11 @@ export class EmployeeController extends Controller {
     if (this.uid.value === uid) return;
     this.uid.value = uid;
     void this.person.restart();
+    void this.work.restart();
+  }
+
+  private reloadWork(): Promise<void> {
+    return this.uid.value === null ? Promise.resolve() : this.work.load();
   }
 
   reload(): Promise<void> {
@@ -97,6 +113,14 @@ export class EmployeeController extends Controller {
       await this.services.people.sendPasswordReset(person.uid);
       return null;
     });
+  }
+
+  openSites(person: EmployeeDetail): void {
+    this.frame.nav.push("/employee-sites", { uid: person.uid, name: person.name || person.email });
+  }
+
+  openHours(person: EmployeeDetail): void {
+    this.frame.nav.push("/employee-hours", { uid: person.uid, name: person.name || person.email });
   }
 
   openHistory(person: EmployeeDetail): void {

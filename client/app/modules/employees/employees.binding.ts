@@ -8,13 +8,13 @@ export class EmployeesBinding implements Binding {
 
   dependencies(): void {
     const { services, frame } = this.app;
-    const { people, auth } = services;
+    const { people, auth, sites, workHours, attendance } = services;
     const { nav, registry, toast, dialogs } = frame;
     registry.lazyPut(EmployeesController, () => new EmployeesController({ people }));
     // On a desk the chosen person's screen stands beside the list.
     registry.lazyPut(
       EmployeeController,
-      () => new EmployeeController({ people, auth }, { nav, toast, dialogs }),
+      () => new EmployeeController({ people, auth, sites, workHours, attendance }, { nav, toast, dialogs }),
     );
   }
 }

@@ -1,39 +1,11 @@
 import { signal } from "@preact/signals";
-import {
-  clockMinutes,
-  type Holiday,
-  WEEKDAYS,
-  type Weekday,
-  type WorkSchedule,
-} from "../../../../protocol/work-hours";
+import type { Holiday, Weekday } from "../../../../protocol/work-hours";
 import { Controller } from "../../../framework/controller";
 import { failureText } from "../../../services/api-error";
 import type { Services } from "../../../services/contracts";
 import type { Frame } from "../../app-context";
-import { t, weekdayName } from "../../texts/text";
-
-/** One weekday's row of the form: whether it is worked, and its hours as typed. */
-export interface DayRow {
-  day: Weekday;
-  works: boolean;
-  start: string;
-  end: string;
-}
-
-/** Monday first, as a week is read at work. */
-const WEEK_ORDER: Weekday[] = [...WEEKDAYS.slice(1), WEEKDAYS[0]];
-
-/** Why the week cannot be saved, naming the day as its row does; null when it can. */
-function weekProblem(rows: DayRow[]): string | null {
-  for (const row of rows) {
-    if (!row.works) continue;
-    const start = clockMinutes(row.start);
-    const end = clockMinutes(row.end);
-    if (start === null || end === null) return t("hoursNotTimes")(weekdayName(row.day));
-    if (end <= start) return t("endAfterStart")(weekdayName(row.day));
-  }
-  return null;
-}
+import { t } from "../../texts/text";
+import { type DayRow, scheduleOf, weekProblem, weekRows, withDay } from "./week-rows";
 
 export type HoursState = { status: "waiting" } | { status: "ready" } | { status: "error"; message: string };
 
@@ -76,10 +48,7 @@ export class WorkingHoursController extends Controller {
     const { workHours } = this.services;
     try {
       const settings = await workHours.settings();
-      this.days.value = WEEK_ORDER.map((day) => {
-        const hours = settings.schedule[day];
-        return { day, works: Boolean(hours), start: hours?.start ?? "08:00", end: hours?.end ?? "17:00" };
-      });
+      this.days.value = weekRows(settings.schedule);
       this.graceField.value = String(settings.graceMinutes);
       this.holidays.value = await workHours.holidays();
       this.state.value = { status: "ready" };
@@ -97,13 +66,12 @@ export class WorkingHoursController extends Controller {
   }
 
   setDay(day: Weekday, change: Partial<DayRow>): void {
-    this.days.value = this.days.value.map((row) => (row.day === day ? { ...row, ...change } : row));
+    this.days.value = withDay(this.days.value, day, change);
   }
 
   async saveHours(): Promise<void> {
     if (this.isSaving.value) return;
-    const schedule: WorkSchedule = {};
-    for (const row of this.days.value) if (row.works) schedule[row.day] = { start: row.start, end: row.end };
+    const schedule = scheduleOf(this.days.value);
     const grace = Number(this.graceField.value.trim());
     const problem = weekProblem(this.days.value) ?? (Number.isInteger(grace) ? null : t("graceWholeMinutes"));
     if (problem) {
@@ -161,10 +129,3 @@ export class WorkingHoursController extends Controller {
     }
   }
 }
-
-/** Whether a row's hours read as a working day: both times, the end after the start. */
-export const validHours = (row: DayRow) => {
-  const start = clockMinutes(row.start);
-  const end = clockMinutes(row.end);
-  return start !== null && end !== null && end > start;
-};

@@ -1,12 +1,13 @@
 import { MAX_HOLIDAY_NAME } from "../../../../protocol/work-hours";
 import { useApp, useController } from "../../app-context";
-import { t, weekdayName } from "../../texts/text";
+import { t } from "../../texts/text";
 import { CustomInput } from "../../widgets/custom-input";
 import { LoadFailure, LoadingState } from "../../widgets/load-state";
 import { PrimaryButton } from "../../widgets/primary-button";
 import { TopBarScreen } from "../../widgets/top-bar-screen";
 import { reportDayText } from "../attendance/attendance-format";
-import { type DayRow, validHours, WorkingHoursController } from "./working-hours.controller";
+import { WeekEditor } from "./week-editor";
+import { WorkingHoursController } from "./working-hours.controller";
 import styles from "./working-hours.module.css";
 
 /** The company's week, the grace and the holidays: what the report reads absences and lateness against. */
@@ -39,11 +40,7 @@ function Week({ controller }: { controller: WorkingHoursController }) {
     <section class={styles.section} aria-label={t("workingDays")}>
       <h2 class={styles.title}>{t("workingDays")}</h2>
       <p class={styles.note}>{t("hoursOnSiteClock")}</p>
-      <ul class={styles.list}>
-        {controller.days.value.map((row) => (
-          <DayLine key={row.day} row={row} controller={controller} />
-        ))}
-      </ul>
+      <WeekEditor rows={controller.days.value} onChange={(day, change) => controller.setDay(day, change)} />
       <CustomInput
         controller={controller.graceField}
         label={t("graceMinutes")}
@@ -56,45 +53,6 @@ function Week({ controller }: { controller: WorkingHoursController }) {
         onPress={() => void controller.saveHours()}
       />
     </section>
-  );
-}
-
-function DayLine({ row, controller }: { row: DayRow; controller: WorkingHoursController }) {
-  const name = weekdayName(row.day);
-  return (
-    <li class={styles.day}>
-      <label class={styles.works}>
-        <input
-          type="checkbox"
-          checked={row.works}
-          onChange={(event) => controller.setDay(row.day, { works: event.currentTarget.checked })}
-        />
-        {name}
-      </label>
-      {row.works ? (
-        <span class={styles.hours}>
-          <input
-            type="time"
-            class={styles.time}
-            aria-label={t("dayStart")(name)}
-            aria-invalid={!validHours(row)}
-            value={row.start}
-            onChange={(event) => controller.setDay(row.day, { start: event.currentTarget.value })}
-          />
-          <span aria-hidden="true">–</span>
-          <input
-            type="time"
-            class={styles.time}
-            aria-label={t("dayEnd")(name)}
-            aria-invalid={!validHours(row)}
-            value={row.end}
-            onChange={(event) => controller.setDay(row.day, { end: event.currentTarget.value })}
-          />
-        </span>
-      ) : (
-        <span class={styles.off}>{t("noWorkThisDay")}</span>
-      )}
-    </li>
   );
 }
 
