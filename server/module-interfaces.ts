@@ -1,6 +1,7 @@
 // The interfaces between the server's modules: each module implements its side and receives the others.
 import type { Fields, QuerySpec } from "../protocol/api";
 import type { Database, Rerunnable } from "./db/database";
+import type { WriteBudget } from "./write/writer";
 
 export interface SessionInfo {
   uid: string;
@@ -41,9 +42,10 @@ export interface DocumentRepository {
   /**
    * Sends the write to the writer, which reads the document, checks the caller's rule against
    * it, writes and keeps the evidence of a presence, all in one transaction: a rule that looks at
-   * the stored document holds whichever process asks.
+   * the stored document holds whichever process asks. With a `budget`, the writer spends from
+   * it first and refuses the write (too-many-requests) when it is spent.
    */
-  write(command: DocumentCommand): Promise<void>;
+  write(command: DocumentCommand, budget?: WriteBudget): Promise<void>;
   /**
    * Runs work in one transaction on this process's own write connection (an admin command's
    * import); every document it puts is announced once it has committed.

@@ -5,6 +5,7 @@ import type { Config } from "./config";
 import { createHttpApp, type HttpAppOptions } from "./http/app";
 import { createMailer, type Mailer } from "./mail/mailer";
 import { ServerMetrics } from "./metrics/server-metrics";
+import { localQuotas, type Quotas } from "./quota/quotas";
 import type { ReminderScheduler } from "./reminders/reminder-scheduler";
 import { startReminders } from "./reminders/start-reminders";
 import { serverLog } from "./shared/server-log";
@@ -17,7 +18,9 @@ export interface Server extends Storage {
   reminders: ReminderScheduler | null;
 }
 
-export interface ServerOptions extends Omit<HttpAppOptions, "log" | "metrics"> {
+export interface ServerOptions extends Omit<HttpAppOptions, "log" | "metrics" | "quotas"> {
+  /** The caps that hold for the whole server; a lone process counts its own. */
+  quotas?: Quotas;
   /** Replaces the mailer the settings choose (tests pass one that records). */
   mailer?: Mailer;
   logger?: boolean;
@@ -45,17 +48,20 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   const log: Logger = options.log ?? serverLog(options.logger ?? false);
   const metrics = config.metrics ? (options.metrics ?? new ServerMetrics()) : null;
   const mailer = options.mailer ?? createMailer(config, log);
+  // The writes' budgets are counted with the rest of the quotas (by the writer where it is this process).
+  const quotas = options.quotas ?? localQuotas();
   const storage = await openStorage(config, metrics ? metrics.countMails(mailer) : mailer, {
     role: options.role,
     observer: metrics ?? {},
     backgroundCheckpoints: options.backgroundCheckpoints,
+    spend: quotas.spend,
   });
   const app = await createHttpApp(config, storage, {
     log,
     appDir: options.appDir,
     metrics,
     bodyTiming: options.bodyTiming,
-    quotas: options.quotas,
+    quotas,
   });
   const backups: BackupSchedule | null =
     config.backupDir && options.backups !== false ? scheduleBackups(config, storage, log) : null;

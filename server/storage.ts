@@ -27,6 +27,7 @@ import type { Mailer } from "./mail/mailer";
 import type { DocumentRepository } from "./module-interfaces";
 import { peopleCommands } from "./people/people-commands";
 import { PeopleService } from "./people/people-service";
+import { localQuotas, type Quotas } from "./quota/quotas";
 import { reminderCommands } from "./reminders/reminder-commands";
 import { reminderMigrations } from "./reminders/reminder-tables";
 import { ensureVapidKeys } from "./reminders/vapid-keys";
@@ -41,7 +42,7 @@ import { changeLogMigrations, sqliteChangeLog } from "./store/sqlite-change-log"
 import { workCommands } from "./work/work-commands";
 import { workMigrations } from "./work/work-tables";
 import type { ChangeFeed } from "./write/change-feed";
-import { checkedWriter, type Heard, ownWriteLink, type WriteLink } from "./write/write-link";
+import { budgetedWriter, checkedWriter, type Heard, ownWriteLink, type WriteLink } from "./write/write-link";
 
 /** Everything the server keeps and sends through, opened once for the server or an admin command. */
 export interface Storage {
@@ -106,17 +107,27 @@ export interface StorageOptions {
   observer?: DatabaseObserver;
   /** A long-running server's writer: SQLite checkpoints on a thread of its own. */
   backgroundCheckpoints?: boolean;
+  /**
+   * Where the writes' budgets are counted, when this process writes: the server's quotas
+   * (default: counts of this process's own).
+   */
+  spend?: Quotas["spend"];
 }
 
 /** Opens the database, applies migrations (when this process writes) and builds every service on it. */
 export async function openStorage(
   config: Config,
   mailer: Mailer,
-  { role = { owns: true }, observer, backgroundCheckpoints }: StorageOptions = {},
+  {
+    role = { owns: true },
+    observer,
+    backgroundCheckpoints,
+    spend = localQuotas().spend,
+  }: StorageOptions = {},
 ): Promise<Storage> {
   const db = await openDatabase(config, { readonly: !role.owns, observer, backgroundCheckpoints });
   try {
-    return await storageOn(db, config, mailer, role);
+    return await storageOn(db, config, mailer, role, spend);
   } catch (error) {
     // A start that fails (the database went away meanwhile) may be tried again: nothing is left open.
     await db.close().catch(() => {});
@@ -124,7 +135,13 @@ export async function openStorage(
   }
 }
 
-async function storageOn(db: Database, config: Config, mailer: Mailer, role: StorageRole): Promise<Storage> {
+async function storageOn(
+  db: Database,
+  config: Config,
+  mailer: Mailer,
+  role: StorageRole,
+  spend: Quotas["spend"],
+): Promise<Storage> {
   const space = freeSpaceOf(config.dataDir, config.freeSpaceFloor);
   const migrations = [
     ...accountMigrations,
@@ -160,7 +177,8 @@ async function storageOn(db: Database, config: Config, mailer: Mailer, role: Sto
     ];
     const shared = ownWriteLink(db, own, runners, role.share?.(own));
     // SQLite keeps its data in the data folder: no write is begun without room on its disk.
-    link = config.databaseUrl ? shared : { ...shared, writer: checkedWriter(shared.writer, space.ensure) };
+    const checked = config.databaseUrl ? shared.writer : checkedWriter(shared.writer, space.ensure);
+    link = { ...shared, writer: budgetedWriter(checked, spend) };
     sweep = setInterval(() => void sweepRateCounts(db, Date.now()).catch(() => {}), RATE_SWEEP_MS);
     sweep.unref();
   } else {
@@ -178,8 +196,8 @@ async function storageOn(db: Database, config: Config, mailer: Mailer, role: Sto
   // check-in, heard by every process, would otherwise list the account's pictures each time).
   const documents: DocumentRepository = {
     ...stored,
-    async write(command) {
-      await stored.write(command);
+    async write(command, budget) {
+      await stored.write(command, budget);
       const uid = pictureNamedIn(command.path, command.fields);
       if (uid) void files.prune(uid).catch(() => {});
     },

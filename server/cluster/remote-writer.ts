@@ -1,7 +1,7 @@
 import { ApiFailure } from "../errors";
 import { changeFeed, FeedListeners } from "../write/change-feed";
 import type { WriteLink } from "../write/write-link";
-import type { Answer, WriteCommand } from "../write/writer";
+import type { Answer, WriteBudget, WriteCommand } from "../write/writer";
 import type { Channel, FailureText, FromPrimary, ToWriter } from "./writer-messages";
 
 /**
@@ -71,7 +71,7 @@ export function remoteWriteLink(
   return {
     feed,
     writer: {
-      execute<C extends WriteCommand>(command: C): Promise<Answer<C>> {
+      execute<C extends WriteCommand>(command: C, budget?: WriteBudget): Promise<Answer<C>> {
         if (gone) return Promise.reject(new ApiFailure("unavailable"));
         const id = ++next;
         return new Promise((resolve, reject) => {
@@ -91,7 +91,7 @@ export function remoteWriteLink(
           };
           asked.set(id, settled);
           try {
-            channel.send({ t: "command", id, command });
+            channel.send(budget ? { t: "command", id, command, budget } : { t: "command", id, command });
           } catch (error) {
             // Nothing went out, so no answer will come: the request fails here and waits for none.
             asked.delete(id);

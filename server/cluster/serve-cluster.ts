@@ -38,11 +38,15 @@ export async function servePrimary(config: Config): Promise<void> {
   // The workers' metrics are summed here with this process's own: the writer's commits.
   const metrics = config.metrics ? new MetricsGatherer() : null;
   const mailer = createMailer(config, log);
+  // The caps on sockets, uploads and writes are counted here, for every worker together; a
+  // write's budget is spent by the writer as the command arrives.
+  const quotas = new QuotaCounts();
   const open = () =>
     openStorage(config, metrics ? metrics.own.countMails(mailer) : mailer, {
       role,
       observer: metrics?.own,
       backgroundCheckpoints: true,
+      spend: async (key, rate) => quotas.spend(key, rate),
     });
   // A PostgreSQL that is not up yet (started after this server) is waited for; the workers
   // start once it answers.
@@ -56,8 +60,6 @@ export async function servePrimary(config: Config): Promise<void> {
   let stopping = false;
   const listening = new Set<Worker>();
   cluster.schedulingPolicy = cluster.SCHED_NONE;
-  // The caps on sockets, uploads and writes are counted here, for every worker together.
-  const quotas = new QuotaCounts();
 
   const start = () => {
     const worker = cluster.fork();

@@ -100,7 +100,7 @@ export function serveWriter(worker: WorkerChannel, writer: Writer, feed: WorkerF
     if (message.t === "heard") return feed.heardBy(worker, message.n);
     if (message.t === "ping") return worker.send({ t: "pong", n: message.n });
     if (message.t !== "command") return;
-    writer.execute(message.command).then(
+    writer.execute(message.command, message.budget).then(
       (value) => worker.send({ t: "answer", id: message.id, value }),
       (error: unknown) => worker.send({ t: "failed", id: message.id, failure: failureText(error) }),
     );

@@ -1,14 +1,16 @@
 import type { ErrorCode } from "../../protocol/errors";
 import type { Figures } from "../metrics/server-metrics";
 import type { Rate } from "../quota/quotas";
-import type { WriteCommand } from "../write/writer";
+import type { WriteBudget, WriteCommand } from "../write/writer";
 
 /**
- * From an HTTP process to the writer: a command to run, "heard" for a feed message that asked,
- * or "ping" to learn whether the writer answers at all.
+ * From an HTTP process to the writer: a command to run (with the budget it spends from, if any),
+ * "heard" for a feed message that asked, or "ping" to learn whether the writer answers at all.
  */
 export type ToWriter =
-  { t: "command"; id: number; command: WriteCommand } | { t: "heard"; n: number } | { t: "ping"; n: number };
+  | { t: "command"; id: number; command: WriteCommand; budget?: WriteBudget }
+  | { t: "heard"; n: number }
+  | { t: "ping"; n: number };
 
 /** A command's failure as it travels; `code` null for a fault that is not the caller's. */
 export interface FailureText {

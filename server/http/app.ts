@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, LogController } from "fastify";
 import type { Logger } from "pino";
 import type { Config } from "../config";
 import type { ServerMetrics } from "../metrics/server-metrics";
-import { localQuotas, type Quotas } from "../quota/quotas";
+import type { Quotas } from "../quota/quotas";
 import { ReminderService } from "../reminders/reminder-service";
 import { SiteService } from "../sites/site-service";
 import type { Storage } from "../storage";
@@ -42,8 +42,8 @@ export interface HttpAppOptions {
   appDir?: string | null;
   /** Counts requests and serves /metrics; null serves none. */
   metrics?: ServerMetrics | null;
-  /** The caps that hold for the whole server; a lone process counts its own. */
-  quotas?: Quotas;
+  /** The caps that hold for the whole server. */
+  quotas: Quotas;
 }
 
 /** The HTTP face of the server: every route over the storage it is given. */
@@ -107,7 +107,7 @@ export async function createHttpApp(
   sessionBeforeSchema(app, sessions);
   bodyDepthLimit(app);
   const metrics = options.metrics ?? null;
-  const quotas = options.quotas ?? localQuotas();
+  const { quotas } = options;
   if (metrics) metricsRoutes(app, { config, metrics });
   await app.register(fastifyWebsocket, {
     options: { maxPayload: 1024 * 1024 },
@@ -122,7 +122,7 @@ export async function createHttpApp(
     accountRoutes(scope, { sessions, accounts, accountAdmin });
     accountPages(scope, { accounts });
     configRoutes(scope, { config });
-    documentRoutes(scope, { documents, sessions, quotas, writesPerMinute: config.writesPerMinute });
+    documentRoutes(scope, { documents, sessions, writesPerMinute: config.writesPerMinute });
     const watching = watchRoutes(scope, {
       documents,
       sessions,

@@ -5,9 +5,8 @@ import { CorrectionBody, DecisionBody } from "../../protocol/schemas/correction-
 import type { AccountSessions } from "../auth/account-sessions";
 import type { Config } from "../config";
 import type { CorrectionService } from "../corrections/correction-service";
-import { ApiFailure } from "../errors";
 import type { DocumentRepository } from "../module-interfaces";
-import { accountWrites } from "../quota/account-limits";
+import { accountWrites, accountWritesKey, writesSpent } from "../quota/account-limits";
 import type { Quotas } from "../quota/quotas";
 import { adminChanges } from "./admin-changes";
 import { adminSession } from "./admin-session";
@@ -73,9 +72,7 @@ export function correctionRoutes(
   app.post("/v1/corrections", { schema: REQUEST }, async (request, reply) => {
     const session = await requireSession(request, sessions, "write");
     // A request is a write of the account's, under the same budget as its documents.
-    if (!(await quotas.spend(`writes ${session.uid}`, writes))) {
-      throw new ApiFailure("too-many-requests", "Too many changes at once. Try again in a minute.");
-    }
+    if (!(await quotas.spend(accountWritesKey(session.uid), writes))) throw writesSpent();
     const made = await corrections.request(session, request.body, requestLanguage(request));
     return reply.code(201).send(made);
   });

@@ -8,10 +8,8 @@ import {
   QueryBody,
   WriteDocumentBody,
 } from "../../protocol/schemas/document-schemas";
-import { ApiFailure } from "../errors";
 import type { DocumentRepository, Sessions } from "../module-interfaces";
-import { accountWrites } from "../quota/account-limits";
-import type { Quotas } from "../quota/quotas";
+import { accountWrites, accountWritesKey } from "../quota/account-limits";
 import { writeFormRule } from "../rules/document-access";
 import { enforce, readablePath, readableQuery } from "../rules/enforce";
 import { BEARER, failures } from "./schemas/schema-parts";
@@ -61,9 +59,8 @@ export function documentRoutes(
   {
     documents,
     sessions,
-    quotas,
     writesPerMinute,
-  }: { documents: DocumentRepository; sessions: Sessions; quotas: Quotas; writesPerMinute: number },
+  }: { documents: DocumentRepository; sessions: Sessions; writesPerMinute: number },
 ): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const writes = accountWrites(writesPerMinute);
@@ -86,10 +83,8 @@ export function documentRoutes(
         );
         const { fields } = request.body;
         enforce(writeFormRule({ uid, path, op, fields }), path.slice(0, 120));
-        if (!(await quotas.spend(`writes ${uid}`, writes))) {
-          throw new ApiFailure("too-many-requests", "Too many changes at once. Try again in a minute.");
-        }
-        await documents.write({ op, path, fields, uid, meta });
+        // The budget goes with the write: where a worker sends it to the writer, in one message.
+        await documents.write({ op, path, fields, uid, meta }, { key: accountWritesKey(uid), rate: writes });
         return reply.status(204).send();
       },
     });

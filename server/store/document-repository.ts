@@ -56,7 +56,7 @@ interface Row {
 
 /** Hierarchical documents keyed by their full path, fields kept as JSON; reads here, writes through the writer. */
 export function createDocumentRepository(db: Database, { writer, feed }: WriteLink): DocumentRepository {
-  const write: DocumentRepository["write"] = (command) => writer.execute(command);
+  const write: DocumentRepository["write"] = (command, budget) => writer.execute(command, budget);
 
   const transact: DocumentRepository["transact"] = async (work) => {
     const { value, written } = await db.transaction(async (tx) => {

@@ -1,4 +1,6 @@
 import type { Database } from "../db/database";
+import { writesSpent } from "../quota/account-limits";
+import type { Quotas } from "../quota/quotas";
 import type { ChangeFeed } from "./change-feed";
 import { type FamilyRunner, localWriter, type Writer } from "./writer";
 
@@ -13,12 +15,25 @@ export interface WriteLink {
 /** The writer, refusing every command while `check` throws (no room left on the disk). */
 export function checkedWriter(writer: Writer, check: () => void): Writer {
   return {
-    execute(command) {
+    execute(command, budget) {
       try {
         check();
       } catch (error) {
         return Promise.reject(error);
       }
+      return writer.execute(command, budget);
+    },
+  };
+}
+
+/**
+ * The writer of the process that owns it, spending each command's budget from the counts before
+ * the command runs; a spent budget refuses the command before anything else is looked at.
+ */
+export function budgetedWriter(writer: Writer, spend: Quotas["spend"]): Writer {
+  return {
+    async execute(command, budget) {
+      if (budget && !(await spend(budget.key, budget.rate))) throw writesSpent();
       return writer.execute(command);
     },
   };

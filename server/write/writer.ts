@@ -1,4 +1,5 @@
 import type { Database, ReadAhead } from "../db/database";
+import type { Rate } from "../quota/quotas";
 import type { ChangeFeed } from "./change-feed";
 
 /**
@@ -42,10 +43,22 @@ export type FamilyRunner = {
   [F in keyof CommandFamilies]: CommandRunner<CommandFamilies[F]["command"]>;
 }[keyof CommandFamilies];
 
+/**
+ * A budget that a write spends one from before it runs, where the budgets are counted: it
+ * travels with the command, so that a worker asks the writer once, not the counts first.
+ */
+export interface WriteBudget {
+  key: string;
+  rate: Rate;
+}
+
 /** Where writes go: the one process that owns the write connection, or this process itself. */
 export interface Writer {
-  /** Runs the command in a transaction of its own and answers once that is committed and published. */
-  execute<C extends WriteCommand>(command: C): Promise<Answer<C>>;
+  /**
+   * Runs the command in a transaction of its own and answers once that is committed and
+   * published; with a `budget`, only if it is not spent (too-many-requests, nothing written).
+   */
+  execute<C extends WriteCommand>(command: C, budget?: WriteBudget): Promise<Answer<C>>;
 }
 
 /** The runner of each op; an op that two runners claim is a fault of the composition root. */
