@@ -8,6 +8,7 @@ import { ApiCaller } from "../test/support/api-caller";
 import { presenceEvent } from "../test/support/document-fixtures";
 import { everyDayWorking } from "../test/support/every-day-working";
 import { seedAccount } from "../test/support/seed";
+import { seedAdministrator } from "./support/administrator";
 import { appJourney } from "./support/journey";
 
 // The administrator's Attendance screen in the built app against the real server.
@@ -40,14 +41,7 @@ const count = (page: Page, label: string) =>
   page.locator("dl div").filter({ hasText: label }).locator("dd").textContent();
 
 test("an administrator sees who is in, who is absent and who is flagged, opens the flagged day and exports a CSV", async () => {
-  await seedAccount(journey.server.server, {
-    email: "boss@example.com",
-    password: PASSWORD,
-    role: "admin",
-    name: "Grace Hopper",
-    employeeId: "0001",
-    job: "Head of Operations",
-  });
+  await seedAdministrator(journey.server.server, PASSWORD);
   await everyDayWorking(await ApiCaller.signIn(journey.server.url, "boss@example.com", PASSWORD));
   const ani = await employee("ani@example.com", "Ani Lestari", "1002");
   const budi = await employee("budi@example.com", "Budi Santoso", "1003");

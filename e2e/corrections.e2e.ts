@@ -4,6 +4,7 @@ import { DOUBLE_TAP_MS } from "../client/framework/tap-guard";
 import { officeDay } from "../server/shared/office-clock";
 import { writePresenceAt } from "../test/support/presence-writes";
 import { seedAccount } from "../test/support/seed";
+import { seedAdministrator } from "./support/administrator";
 import { appJourney } from "./support/journey";
 
 // An employee asks on her phone for a day's times to be corrected, an administrator approves it
@@ -34,14 +35,7 @@ const daysAgo = (n: number) =>
 
 test("an employee requests a correction of a day; an administrator approves it; her open detail shows it", async () => {
   const server = journey.server.server;
-  await seedAccount(server, {
-    email: "boss@example.com",
-    password: PASSWORD,
-    role: "admin",
-    name: "Grace Hopper",
-    employeeId: "0001",
-    job: "Head of Operations",
-  });
+  await seedAdministrator(server, PASSWORD);
   const { uid } = await seedAccount(server, {
     email: "ani@example.com",
     password: PASSWORD,

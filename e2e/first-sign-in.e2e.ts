@@ -86,17 +86,19 @@ test.each([
 );
 
 test.each([
-  { state: "unconfirmed", verified: false },
-  { state: "confirmed", verified: true },
+  { way: "the back arrow", state: "unconfirmed", verified: false },
+  { way: "the back arrow", state: "confirmed", verified: true },
+  { way: "the phone's back gesture", state: "confirmed", verified: true },
 ])(
-  "after a restart, the back arrow of an $state account returns to the login screen, signed out on the server",
-  async ({ verified }) => {
+  "after a restart, $way of an $state account returns to the login screen, signed out on the server",
+  async ({ way, verified }) => {
     const { page } = await restartedOnNewPassword(verified);
     const token = (await storedToken(page))!;
     expect(await liveOnServer(token)).toBe(true);
     // the code's toast lies over the arrow until it goes
     await toast(page, "We've sent a code to your email").waitFor({ state: "detached" });
-    await topScreen(page).getByRole("button", { name: "Back" }).click();
+    if (way === "the back arrow") await topScreen(page).getByRole("button", { name: "Back" }).click();
+    else await page.goBack();
     await until(page, "/login");
     await page.getByRole("heading", { name: "Log in" }).waitFor();
     expect(await storedToken(page)).toBeNull();

@@ -3,6 +3,7 @@ import Papa from "papaparse";
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { seedAccount } from "../test/support/seed";
+import { seedAdministrator } from "./support/administrator";
 import { appJourney } from "./support/journey";
 
 // A second site added on the administrator's phone, an employee checking in there, and the
@@ -23,14 +24,7 @@ async function shots(page: Page, name: string, widths: number[]) {
 }
 
 test("an administrator adds a site standing at it; an employee checks in there; the CSV names it", async () => {
-  await seedAccount(journey.server.server, {
-    email: "boss@example.com",
-    password: PASSWORD,
-    role: "admin",
-    name: "Grace Hopper",
-    employeeId: "0001",
-    job: "Head of Operations",
-  });
+  await seedAdministrator(journey.server.server, PASSWORD);
   await seedAccount(journey.server.server, {
     email: "ani@example.com",
     password: PASSWORD,

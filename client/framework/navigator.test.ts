@@ -235,6 +235,39 @@ describe("the back rule", () => {
   });
 });
 
+describe("a page with its own way back", () => {
+  test("the user's back runs it, after a toast and a dialog, and only while its page is on top", () => {
+    const back = vi.fn();
+    expect(nav().canUserGoBack).toBe(false);
+    const release = nav().ownUserBack(back);
+    expect(nav().canUserGoBack).toBe(true);
+    app.toasts.show({ tone: "success", title: "Success", message: "saved" });
+    nav().userBack();
+    vi.advanceTimersByTime(TOAST_CLOSING_MS);
+    nav().openDialog(() => null);
+    nav().userBack();
+    expect(back).not.toHaveBeenCalled();
+    nav().push("/all-presence");
+    nav().userBack();
+    expect(nav().currentRoute).toBe("/home");
+    expect(back).not.toHaveBeenCalled();
+    nav().userBack();
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(nav().currentRoute).toBe("/home");
+    release();
+    expect(nav().canUserGoBack).toBe(false);
+    nav().userBack();
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  test("a flow's own back does not run it", () => {
+    const back = vi.fn();
+    nav().ownUserBack(back);
+    nav().back();
+    expect(back).not.toHaveBeenCalled();
+  });
+});
+
 describe("dialogs", () => {
   test("back closes the top dialog first, then the one below, then pops the page", () => {
     nav().push("/all-presence");

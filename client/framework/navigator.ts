@@ -60,6 +60,12 @@ export class Navigator<Ctx = never> {
   private readonly stack = signal<readonly PageEntry[]>([]);
   private readonly openDialogs = signal<readonly DialogEntry[]>([]);
   private readonly top = computed(() => this.stack.value.findLast((page) => !page.leaving) ?? null);
+  /** The pages (by key) whose way back is their own, not a pop. */
+  private readonly ownBacks = signal<ReadonlyMap<number, () => void>>(new Map());
+  private readonly topOwnBack = computed(() => {
+    const top = this.top.value;
+    return top ? this.ownBacks.value.get(top.key) : undefined;
+  });
   private opening: { argument: unknown } | null = null;
   private context: { value: Ctx } | null = null;
   private nextKey = 1;
@@ -127,8 +133,25 @@ export class Navigator<Ctx = never> {
       return;
     }
     const dialog = this.openDialogs.value.at(-1);
+    const ownBack = this.topOwnBack.value;
     if (dialog) this.dismissDialog(dialog.key);
+    else if (ownBack) ownBack();
     else this.popPage();
+  }
+
+  /**
+   * Makes the user's back on the top page (its arrow and the browser's back alike) run `back`
+   * instead of popping it; for a screen whose way back is not the page beneath. Returns the release.
+   */
+  ownUserBack(back: () => void): () => void {
+    const top = this.top.value;
+    if (!top) throw new Error("Navigator used before start()");
+    this.ownBacks.value = new Map(this.ownBacks.value).set(top.key, back);
+    return () => {
+      const rest = new Map(this.ownBacks.value);
+      rest.delete(top.key);
+      this.ownBacks.value = rest;
+    };
   }
 
   /** True when the user's back would act on something (for the browser's history). */
@@ -136,6 +159,7 @@ export class Navigator<Ctx = never> {
     return (
       this.toasts.active ||
       this.openDialogs.value.length > 0 ||
+      this.topOwnBack.value !== undefined ||
       this.stack.value.filter((page) => !page.leaving).length > 1
     );
   }

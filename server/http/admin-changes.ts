@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { employeeOfPath } from "../../protocol/document-paths";
+import type { AccountSessions } from "../auth/account-sessions";
 import { ApiFailure } from "../errors";
 import type { DocumentRepository, SessionInfo, Sessions } from "../module-interfaces";
 import type { Quotas } from "../quota/quotas";
@@ -12,10 +13,9 @@ const COALESCE_MS = 250;
 
 export interface AdminChangesDeps {
   documents: DocumentRepository;
-  sessions: Sessions;
+  /** With the check that the account holds the administrator's role now. */
+  sessions: Sessions & Pick<AccountSessions, "requireAdmin">;
   admin: (request: FastifyRequest) => Promise<SessionInfo>;
-  /** Fails unless the account holds the administrator's role now. */
-  requireAdmin: (session: SessionInfo) => Promise<void>;
   /** The caps of live sockets, which hold for these streams too. */
   limits: LiveLimits;
   quotas: Quotas;
@@ -41,7 +41,7 @@ export function adminChanges(
   const byAccount = new Map<string, Set<{ session: SessionInfo; end: () => void }>>();
   const roleChanged = (uid: string) => {
     for (const stream of [...(byAccount.get(uid) ?? [])]) {
-      deps.requireAdmin(stream.session).catch(() => stream.end());
+      deps.sessions.requireAdmin(stream.session).catch(() => stream.end());
     }
   };
   const stopChanges = deps.documents.onChange((path) => {

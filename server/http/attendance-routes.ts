@@ -147,7 +147,6 @@ export function attendanceRoutes(
       documents,
       sessions,
       admin,
-      requireAdmin: (session) => sessions.requireAdmin(session),
       limits: config.watchLimits,
       quotas,
     },

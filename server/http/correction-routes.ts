@@ -104,7 +104,6 @@ export function correctionRoutes(
       documents,
       sessions,
       admin,
-      requireAdmin: (session) => sessions.requireAdmin(session),
       limits: config.watchLimits,
       quotas,
     },

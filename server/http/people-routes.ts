@@ -11,7 +11,7 @@ import { actorOf } from "../auth/account-actors";
 import type { AccountSessions } from "../auth/account-sessions";
 import type { Config } from "../config";
 import { ApiFailure } from "../errors";
-import type { DocumentRepository, SessionInfo } from "../module-interfaces";
+import type { DocumentRepository } from "../module-interfaces";
 import type { PeopleService } from "../people/people-service";
 import type { Quotas } from "../quota/quotas";
 import { pathSegments } from "../rules/document-path";
@@ -203,7 +203,6 @@ export function peopleRoutes(
     documents,
     sessions,
     admin: reader,
-    requireAdmin: (session: SessionInfo) => sessions.requireAdmin(session),
     limits: config.watchLimits,
     quotas,
   };

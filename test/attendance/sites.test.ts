@@ -6,10 +6,10 @@ import type { AuditList } from "../../protocol/people";
 import type { Site, SitesResponse } from "../../protocol/sites";
 import { dateKeyOfDay, officeDay, officeIso } from "../../server/shared/office-clock";
 import { dataFolder } from "../support/admin-data-folder";
-import { ApiCaller } from "../support/api-caller";
+import type { ApiCaller } from "../support/api-caller";
 import { presenceEvent } from "../support/document-fixtures";
 import { writePresenceAt } from "../support/presence-writes";
-import { seedAccount } from "../support/seed";
+import { signedInBoss, signedInEmployee } from "../support/signed-in-accounts";
 import { STORES, storeEnv } from "../support/stores";
 import { startTestServer, type TestServer } from "../support/test-server";
 
@@ -25,15 +25,6 @@ describe.each(STORES)("on %s", (store) => {
   let ani: ApiCaller;
   let budi: ApiCaller;
   let branch: Site;
-
-  async function employee(email: string, name: string): Promise<ApiCaller> {
-    await seedAccount(t.server, { email, password: PASSWORD, name, employeeId: name });
-    await t.server.db.run("UPDATE accounts SET created_at = ? WHERE email = ?", [
-      "2025-01-01T00:00:00.000Z",
-      email,
-    ]);
-    return ApiCaller.signIn(t.url, email, PASSWORD);
-  }
 
   /** A check-in now at the position, the phone saying it is in the area. */
   async function checkInNow(caller: ApiCaller, at: Fields) {
@@ -58,15 +49,9 @@ describe.each(STORES)("on %s", (store) => {
 
   beforeAll(async () => {
     t = await startTestServer({ OFFICE_TIME_ZONE: ZONE, ...(await storeEnv(store)) });
-    await seedAccount(t.server, {
-      email: "boss@example.com",
-      password: PASSWORD,
-      role: "admin",
-      name: "Boss",
-    });
-    admin = await ApiCaller.signIn(t.url, "boss@example.com", PASSWORD);
-    ani = await employee("ani@example.com", "Ani");
-    budi = await employee("budi@example.com", "Budi");
+    admin = await signedInBoss(t, PASSWORD);
+    ani = await signedInEmployee(t, "ani@example.com", "Ani", PASSWORD);
+    budi = await signedInEmployee(t, "budi@example.com", "Budi", PASSWORD);
   });
   afterAll(() => t.close());
 

@@ -2,9 +2,10 @@ import Papa from "papaparse";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { AttendanceReport, DayMark } from "../../protocol/attendance";
 import type { AuditList } from "../../protocol/people";
-import { ApiCaller } from "../support/api-caller";
+import type { ApiCaller } from "../support/api-caller";
 import { writePresenceAt } from "../support/presence-writes";
 import { seedAccount } from "../support/seed";
+import { signedInBoss } from "../support/signed-in-accounts";
 import { STORES, storeEnv } from "../support/stores";
 import { startTestServer, type TestServer } from "../support/test-server";
 
@@ -50,13 +51,7 @@ describe.each(STORES)("on %s", (store) => {
 
   beforeAll(async () => {
     t = await startTestServer({ OFFICE_TIME_ZONE: ZONE, ...(await storeEnv(store)) });
-    await seedAccount(t.server, {
-      email: "boss@example.com",
-      password: PASSWORD,
-      role: "admin",
-      name: "Boss",
-    });
-    admin = await ApiCaller.signIn(t.url, "boss@example.com", PASSWORD);
+    admin = await signedInBoss(t, PASSWORD);
     // The administrator joined after the week: never expected in it.
     uids.Boss = admin.uid;
     await t.server.db.run("UPDATE accounts SET created_at = ? WHERE uid = ?", [

@@ -10,6 +10,7 @@ import { streamAfter } from "../support/change-stream-probe";
 import { presenceEvent } from "../support/document-fixtures";
 import { writePresenceAt } from "../support/presence-writes";
 import { seedAccount } from "../support/seed";
+import { signedInBoss, signedInEmployee } from "../support/signed-in-accounts";
 import { type SmtpCapture, startSmtpCapture } from "../support/smtp-capture";
 import { STORES, storeEnv } from "../support/stores";
 import { startTestServer, type TestServer } from "../support/test-server";
@@ -23,15 +24,6 @@ describe.each(STORES)("on %s", (store) => {
   let admin: ApiCaller;
   let ani: ApiCaller;
   let budi: ApiCaller;
-
-  async function employee(email: string, name: string): Promise<ApiCaller> {
-    await seedAccount(t.server, { email, password: PASSWORD, name, employeeId: name });
-    await t.server.db.run("UPDATE accounts SET created_at = ? WHERE email = ?", [
-      "2025-01-01T00:00:00.000Z",
-      email,
-    ]);
-    return ApiCaller.signIn(t.url, email, PASSWORD);
-  }
 
   const ask = (caller: ApiCaller, body: unknown, headers: Record<string, string> = {}) =>
     caller.call<Correction>("POST", "/v1/corrections", { body, headers });
@@ -51,15 +43,9 @@ describe.each(STORES)("on %s", (store) => {
   beforeAll(async () => {
     smtp = await startSmtpCapture();
     t = await startTestServer({ OFFICE_TIME_ZONE: ZONE, SMTP_URL: smtp.url, ...(await storeEnv(store)) });
-    await seedAccount(t.server, {
-      email: "boss@example.com",
-      password: PASSWORD,
-      role: "admin",
-      name: "Boss",
-    });
-    admin = await ApiCaller.signIn(t.url, "boss@example.com", PASSWORD);
-    ani = await employee("ani@example.com", "Ani");
-    budi = await employee("budi@example.com", "Budi");
+    admin = await signedInBoss(t, PASSWORD);
+    ani = await signedInEmployee(t, "ani@example.com", "Ani", PASSWORD);
+    budi = await signedInEmployee(t, "budi@example.com", "Budi", PASSWORD);
     await t.server.db.run("UPDATE accounts SET created_at = ?", ["2025-01-01T00:00:00.000Z"]);
   });
   afterAll(async () => {

@@ -11,6 +11,7 @@ import { flagText, type PlainTextName, t } from "../../texts/text";
 import { DeskTable, deskTable } from "../../widgets/desk-table";
 import { FilterScreen } from "../../widgets/filter-screen";
 import { LoadFailure, LoadingState } from "../../widgets/load-state";
+import { OutlinedButton } from "../../widgets/outlined-button";
 import tile from "../../widgets/outlined-tile.module.css";
 import { AttendanceController } from "./attendance.controller";
 import styles from "./attendance.module.css";
@@ -78,22 +79,16 @@ function Report({ controller, report }: { controller: AttendanceController; repo
       </div>
       <Counts counts={report.counts} />
       <div class={styles.exports}>
-        <button
-          type="button"
-          class={styles.export}
-          aria-busy={controller.exporting.value}
-          onClick={() => void controller.exportCsv()}
-        >
-          {controller.exporting.value ? t("exporting") : t("exportCsv")}
-        </button>
-        <button
-          type="button"
-          class={styles.export}
-          aria-busy={controller.summarising.value}
-          onClick={() => void controller.exportMonthSummary(report.from)}
-        >
-          {controller.summarising.value ? t("exporting") : t("monthSummary")}
-        </button>
+        <OutlinedButton
+          label={controller.exporting.value ? t("exporting") : t("exportCsv")}
+          busy={controller.exporting.value}
+          onPress={() => void controller.exportCsv()}
+        />
+        <OutlinedButton
+          label={controller.summarising.value ? t("exporting") : t("monthSummary")}
+          busy={controller.summarising.value}
+          onPress={() => void controller.exportMonthSummary(report.from)}
+        />
       </div>
       {report.employees.length === 0 && <p class={styles.empty}>{t("noEmployeesYet")}</p>}
       {wide && report.employees.length > 0 && <ReportTable controller={controller} report={report} />}
@@ -101,7 +96,7 @@ function Report({ controller, report }: { controller: AttendanceController; repo
         days.map((day) => (
           <section key={day.day} class={styles.day} aria-label={reportDayText(day.day)}>
             {!single && <h2 class={styles.dayTitle}>{reportDayText(day.day)}</h2>}
-            <ul class={styles.list}>
+            <ul class={tile.list}>
               {rowsOfDay(report, day).map((row) => (
                 <EmployeeRow
                   key={row.employee.uid}

@@ -69,7 +69,7 @@ const countText = (n: number) => t("employeeCount")(n);
 function PeopleList({ people }: { people: EmployeeSummary[] }) {
   const { nav } = useApp().frame;
   return (
-    <ul class={styles.list}>
+    <ul class={tile.list}>
       {people.map((person) => (
         <li key={person.uid}>
           <button

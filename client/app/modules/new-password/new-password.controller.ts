@@ -21,6 +21,7 @@ export class NewPasswordController extends Controller {
   readonly codeField = signal("");
   readonly obscureNewPassword = signal(true);
   readonly obscureConfirmPassword = signal(true);
+  private releaseBack = () => {};
 
   constructor(
     private readonly services: Pick<Services, "auth" | "settings">,
@@ -31,7 +32,13 @@ export class NewPasswordController extends Controller {
   }
 
   override onInit(): void {
+    // the phone's back gesture goes where the arrow goes, not out of the app
+    this.releaseBack = this.frame.nav.ownUserBack(() => void this.back());
     void this.sendCode();
+  }
+
+  override onClose(): void {
+    this.releaseBack();
   }
 
   /** Whose password the form takes, for the browser's password manager. */

@@ -4,6 +4,7 @@ import { CORRECTION_TEXT_LIMIT, type OpenCorrections } from "../../../../protoco
 import { useApp, useController } from "../../app-context";
 import { flagText, t } from "../../texts/text";
 import { CustomInput } from "../../widgets/custom-input";
+import card from "../../widgets/event-card.module.css";
 import { LoadFailure, LoadingState } from "../../widgets/load-state";
 import { OutlinedButton } from "../../widgets/outlined-button";
 import { PrimaryButton } from "../../widgets/primary-button";
@@ -49,7 +50,7 @@ function RequestCard({ open, controller }: { open: Open; controller: RequestsCon
   const who = request.name || request.email;
   const busy = controller.deciding.value === request.id;
   return (
-    <li class={styles.card} aria-label={`${who} · ${reportDayText(request.day)}`}>
+    <li class={`${card.card} ${styles.card}`} aria-label={`${who} · ${reportDayText(request.day)}`}>
       <div class={styles.head}>
         <strong class={styles.name}>{who}</strong>
         <span class={styles.day}>{reportDayText(request.day)}</span>

@@ -3,6 +3,7 @@ import { MAX_SITE_NAME, type Site } from "../../../../protocol/sites";
 import { useApp, useController } from "../../app-context";
 import { t } from "../../texts/text";
 import { CustomInput } from "../../widgets/custom-input";
+import { OutlinedButton } from "../../widgets/outlined-button";
 import { PrimaryButton } from "../../widgets/primary-button";
 import { TopBarScreen } from "../../widgets/top-bar-screen";
 import { SiteFormController } from "./site-form.controller";
@@ -35,14 +36,11 @@ export function SiteFormView({ argument }: { argument?: Site }) {
           hint="106.827153"
           inputMode="text"
         />
-        <button
-          type="button"
-          class={styles.secondary}
-          aria-busy={controller.isLocating.value}
-          onClick={() => void controller.usePhonePosition()}
-        >
-          {controller.isLocating.value ? t("findingPosition") : t("usePhonePosition")}
-        </button>
+        <OutlinedButton
+          label={controller.isLocating.value ? t("findingPosition") : t("usePhonePosition")}
+          busy={controller.isLocating.value}
+          onPress={() => void controller.usePhonePosition()}
+        />
         <CustomInput
           controller={controller.radiusField}
           label={t("areaRadius")}
@@ -62,11 +60,7 @@ export function SiteFormView({ argument }: { argument?: Site }) {
           loading={controller.isSaving.value}
           onPress={() => void controller.save()}
         />
-        {site && (
-          <button type="button" class={styles.danger} onClick={() => controller.remove()}>
-            {t("removeSite")}
-          </button>
-        )}
+        {site && <OutlinedButton label={t("removeSite")} danger onPress={() => controller.remove()} />}
       </div>
     </TopBarScreen>
   );

@@ -25,7 +25,7 @@ export function SitesView() {
       )}
       {state.status === "data" && (
         <>
-          <ul class={styles.list}>
+          <ul class={tile.list}>
             {state.sites.map((site) => (
               <SiteRow key={site.id} site={site} onOpen={() => nav.push("/site", site)} />
             ))}

@@ -3,6 +3,8 @@ import { useApp, useController } from "../../app-context";
 import { t } from "../../texts/text";
 import { CustomInput } from "../../widgets/custom-input";
 import { LoadFailure, LoadingState } from "../../widgets/load-state";
+import { OutlinedButton } from "../../widgets/outlined-button";
+import outlined from "../../widgets/outlined-button.module.css";
 import { PrimaryButton } from "../../widgets/primary-button";
 import { TopBarScreen } from "../../widgets/top-bar-screen";
 import { reportDayText } from "../attendance/attendance-format";
@@ -97,10 +99,8 @@ function Holidays({ controller }: { controller: WorkingHoursController }) {
         hint={t("holidayNameHint")}
         maxLength={MAX_HOLIDAY_NAME}
       />
-      <button type="button" class={styles.secondary} onClick={() => void controller.addHoliday()}>
-        {t("addHoliday")}
-      </button>
-      <label class={styles.secondary}>
+      <OutlinedButton label={t("addHoliday")} onPress={() => void controller.addHoliday()} />
+      <label class={`${outlined.button} ${styles.fileButton}`}>
         {t("holidaysFromCsv")}
         <input
           type="file"
