@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { beforeAll, expect, test } from "vitest";
+import { DOUBLE_TAP_MS } from "../client/framework/tap-guard";
 import { timestampText } from "../protocol/time-text";
 import { seedAccount, seedPresence } from "../test/support/seed";
 import { appJourney } from "./support/journey";
@@ -36,6 +37,8 @@ const entrance = (page: Page, route: string) =>
 
 /** Opens `route` with `open`, then checks the address, the title and how the screen came in. */
 async function opens(page: Page, open: () => Promise<void>, route: string, title: string, comesIn: RegExp) {
+  // as a person taps: never twice near one spot within a double tap of a screen change
+  await page.waitForTimeout(DOUBLE_TAP_MS);
   await open();
   await until(page, route);
   expect(await entrance(page, route), route).toMatch(comesIn);
