@@ -1,17 +1,13 @@
 import { signal } from "@preact/signals";
-import type { PersonSchedule, Weekday } from "../../../../protocol/work-hours";
-import { Controller } from "../../../framework/controller";
-import { failureText } from "../../../services/api-error";
+import type { PersonSchedule, Weekday, WorkSettings } from "../../../../protocol/work-hours";
 import type { Services } from "../../../services/contracts";
 import type { Frame } from "../../app-context";
+import { PersonSettingController } from "../../controllers/person-setting.controller";
 import { t } from "../../texts/text";
 import { type DayRow, scheduleOf, weekProblem, weekRows, withDay } from "../working-hours/week-rows";
 
 /** Whose hours a person keeps: the company's, a week of their own, or none fixed. */
 export type HoursKind = "company" | "own" | "none";
-
-export type PersonHoursState =
-  { status: "waiting" } | { status: "ready" } | { status: "error"; message: string };
 
 /** How a person's hours are read: a week of their own, none fixed, or else the company's. */
 export function hoursKindOf({ schedule }: PersonSchedule): HoursKind {
@@ -22,58 +18,25 @@ export function hoursKindOf({ schedule }: PersonSchedule): HoursKind {
  * One person's working hours. An own week starts from the company's when the person had none.
  * Read again when hours change elsewhere, unless the administrator has started changing them.
  */
-export class EmployeeHoursController extends Controller {
-  readonly state = signal<PersonHoursState>({ status: "waiting" });
+export class EmployeeHoursController extends PersonSettingController<[PersonSchedule, WorkSettings]> {
   readonly kind = signal<HoursKind>("company");
   readonly days = signal<DayRow[]>([]);
-  readonly isSaving = signal(false);
-  private uid: string | null = null;
-  private edited = false;
-  // The answer of a read overtaken by a newer one is never shown.
-  private reads = 0;
-  private stopChanges: (() => void) | null = null;
 
   constructor(
     private readonly services: Pick<Services, "workHours" | "attendance">,
-    private readonly frame: Pick<Frame, "nav" | "toast">,
+    frame: Pick<Frame, "nav" | "toast">,
   ) {
-    super();
+    super(() => services.attendance.changes(), frame);
   }
 
-  override onInit(): void {
-    this.stopChanges = this.services.attendance.changes().subscribe(
-      () => void (this.edited ? undefined : this.load()),
-      () => {},
-    );
-  }
-
-  override onClose(): void {
-    this.stopChanges?.();
-    this.stopChanges = null;
-  }
-
-  show(uid: string): void {
-    if (this.uid === uid) return;
-    this.uid = uid;
-    this.edited = false;
-    this.state.value = { status: "waiting" };
-    void this.load();
-  }
-
-  async load(): Promise<void> {
-    const uid = this.uid;
-    if (uid === null) return;
-    const read = ++this.reads;
+  protected read(uid: string): Promise<[PersonSchedule, WorkSettings]> {
     const { workHours } = this.services;
-    try {
-      const [own, company] = await Promise.all([workHours.personSchedule(uid), workHours.settings()]);
-      if (read !== this.reads || this.edited) return;
-      this.kind.value = hoursKindOf(own);
-      this.days.value = weekRows(own.schedule ?? company.schedule);
-      this.state.value = { status: "ready" };
-    } catch (error) {
-      if (read === this.reads) this.state.value = { status: "error", message: failureText(error) };
-    }
+    return Promise.all([workHours.personSchedule(uid), workHours.settings()]);
+  }
+
+  protected apply([own, company]: [PersonSchedule, WorkSettings]): void {
+    this.kind.value = hoursKindOf(own);
+    this.days.value = weekRows(own.schedule ?? company.schedule);
   }
 
   setKind(kind: HoursKind): void {
@@ -87,24 +50,15 @@ export class EmployeeHoursController extends Controller {
   }
 
   async save(): Promise<void> {
-    const uid = this.uid;
-    if (uid === null || this.isSaving.value) return;
     const chosen = this.chosenSchedule();
     if (typeof chosen === "string") {
       this.frame.toast.errorToast(chosen);
       return;
     }
-    this.isSaving.value = true;
-    try {
-      await this.services.workHours.setPersonSchedule(uid, chosen);
-      this.edited = false;
-      this.frame.nav.back();
-      this.frame.toast.successToast(t("success"), t("workingHoursSaved"));
-    } catch (error) {
-      this.frame.toast.errorToast(failureText(error));
-    } finally {
-      this.isSaving.value = false;
-    }
+    await this.saveWith(
+      (uid) => this.services.workHours.setPersonSchedule(uid, chosen),
+      t("workingHoursSaved"),
+    );
   }
 
   /** What is chosen, as the server keeps it; or why it cannot be saved. */
