@@ -144,16 +144,20 @@ describe("caps hold for the whole server", () => {
     const limit = loadConfig({}).watchLimits.perSession;
     const streams = Array.from({ length: 2 * limit }, () => new AbortController());
     const statuses = [];
+    // Held until the end: a response collected as garbage would close its stream early.
+    const responses: Response[] = [];
     for (const stream of streams) {
       const response = await fetch(`${cluster.url}/v1/admin/attendance/changes`, {
         headers: { authorization: `Bearer ${bearer}`, connection: "close" },
         signal: stream.signal,
       });
+      responses.push(response);
       statuses.push(response.status);
       if (response.status !== 200)
         expect(await response.json()).toMatchObject({ error: { code: "too-many-requests" } });
     }
     expect(statuses.sort()).toEqual([...Array(limit).fill(200), ...Array(limit).fill(429)]);
+    for (const response of responses) if (!response.bodyUsed) await response.body?.cancel();
     for (const stream of streams) stream.abort();
   });
 
