@@ -146,7 +146,9 @@ interface Pass {
 
 /** Warm-up, then three measured passes on the server as `serve` runs it with `workers` processes. */
 async function measureServed(seeded: string, employees: BenchEmployee[], workers: number): Promise<Pass[]> {
-  const server = await served(seeded, workers);
+  // Each employee checks in about 75 times in these passes, far past a phone's write budget: the
+  // bench measures the server's pace, not its refusals.
+  const server = await served(seeded, workers, { WRITES_PER_MINUTE: "1000000" });
   try {
     const baseUrl = server.url;
     // The warm-up also builds the offline geocoder's index, which happens once per process.
