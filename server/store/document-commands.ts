@@ -3,7 +3,7 @@ import type { Fields } from "../../protocol/api";
 import { isPresencePath, presenceOfPath } from "../../protocol/document-paths";
 import type { Database, ReadAhead } from "../db/database";
 import { sqlDialect } from "../db/dialect";
-import { dropAhead, keepAhead, readAheadRow, valuesList } from "../db/read-ahead";
+import { dropAhead, keepAhead, readAheadRow } from "../db/read-ahead";
 import { ApiFailure } from "../errors";
 import { recordPresenceEvidence } from "../evidence/presence-evidence";
 import type { DocumentCommand, DocumentTransaction } from "../module-interfaces";
@@ -28,15 +28,14 @@ async function readDocumentsAhead(tx: Database, paths: string[]): Promise<void> 
   const { lockKey } = sqlDialect(tx.dialect);
   const sorted = [...new Set(paths)].sort();
   if (lockKey) for (const path of sorted) tx.defer(lockKey, [path]);
-  const documents = valuesList(
-    sorted.map((path) => {
-      const { parent, id } = split(path);
-      return [parent, id];
-    }),
-  );
+  // The keys travel as one JSON value, so that the statement has one shape for any number of
+  // them (PostgreSQL, the database that reads ahead, keeps it prepared).
+  const keys = JSON.stringify(sorted.map(split));
   // The same key as documentKey, built in SQL.
-  const sql = `SELECT 'document:' || parent || '/' || id AS key, fields AS value FROM documents WHERE (parent, id) IN (${documents.sql})`;
-  const rows = await tx.all<{ key: string; value: string }>(sql, documents.params);
+  const sql =
+    "SELECT 'document:' || d.parent || '/' || d.id AS key, d.fields AS value " +
+    "FROM json_to_recordset(?::json) AS k (parent text, id text) JOIN documents d ON d.parent = k.parent AND d.id = k.id";
+  const rows = await tx.all<{ key: string; value: string }>(sql, [keys]);
   const found = new Map(rows.map((row) => [row.key, row.value]));
   keepAhead(
     tx,

@@ -87,15 +87,29 @@ describe("round trips on PostgreSQL", () => {
 
   afterAll(() => opened.close());
 
-  /** The messages sent to the server while `work` runs. */
-  async function messages(work: () => Promise<unknown>): Promise<number> {
+  /** What was sent to the server while `work` runs: each message's text, and the connection it went on. */
+  async function sentDuring(work: () => Promise<unknown>): Promise<{ text: string; on: unknown }[]> {
     const sent = vi.spyOn(pg.Client.prototype, "query");
     try {
       await work();
-      return sent.mock.calls.length;
+      return sent.mock.calls.map((args, n) => {
+        const [query] = args as unknown[];
+        return {
+          text: typeof query === "string" ? query : String((query as { text: string }).text),
+          on: sent.mock.contexts[n],
+        };
+      });
     } finally {
       sent.mockRestore();
     }
+  }
+
+  /**
+   * The messages sent while `work` runs, leaving out a connection's first PREPARE of a
+   * statement: once in the connection's life, not once a write.
+   */
+  async function messages(work: () => Promise<unknown>): Promise<number> {
+    return (await sentDuring(work)).filter(({ text }) => !text.startsWith("PREPARE ")).length;
   }
 
   test.each([
@@ -122,5 +136,36 @@ describe("round trips on PostgreSQL", () => {
       expect(await opened.storage.documents.get(path)).toEqual({ name: "Sari", job: `J${n}` });
       expect(await evidenceRows(opened.storage, `trips-${n}`)).toHaveLength(1);
     }
+  });
+
+  test("a connection prepares each statement of the writes once, and later writes run it prepared", async () => {
+    const sent = await sentDuring(async () => {
+      for (let day = 10; day < 13; day++) {
+        await opened.storage.documents.update("employee/trips", { job: `Day ${day}` });
+        await opened.storage.documents.write({
+          op: "set",
+          path: `employee/trips/presence/${day}-3-2024`,
+          fields: checkInFields(`2024-03-${day}T08:05:09.000`),
+          uid: "trips",
+          meta: { ...meta(0), receivedAt: Date.UTC(2024, 2, day, 1, 5, 9) },
+        });
+      }
+    });
+    const prepares = sent.filter(({ text }) => text.startsWith("PREPARE "));
+    const once = new Map<unknown, Set<string>>();
+    for (const { text, on } of prepares) {
+      const named = once.get(on) ?? new Set<string>();
+      once.set(on, named);
+      expect(named.has(text)).toBe(false);
+      named.add(text);
+    }
+    const lastWrites = sent.slice(-2).map(({ text }) => text);
+    expect(lastWrites.join("\n")).toMatch(/EXECUTE w\d+\(/);
+    expect(lastWrites.join("\n")).not.toMatch(/INSERT INTO/);
+    expect(await opened.storage.documents.get("employee/trips")).toMatchObject({ job: "Day 12" });
+    const days = (await evidenceRows(opened.storage, "trips")).filter(({ path }) =>
+      /\/1\d-3-2024$/.test(path),
+    );
+    expect(days).toHaveLength(3);
   });
 });
