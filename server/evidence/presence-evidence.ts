@@ -15,16 +15,17 @@ import { appendEvidence, type EvidenceRow, evidenceId, evidenceOf } from "./evid
 export const checkInKey = (path: string) => `check-in:${path}`;
 
 /**
- * The check-in of each presence whose check-out a batch will write, as (key, value) rows: one
- * statement beside the batch's other reads (PostgreSQL reads ahead; the JSON keeps each
- * coordinate's exact digits), one "?" for the paths as a JSON array.
+ * The check-in of each presence whose check-out a batch will write, as (key, value) rows, the
+ * value null where there is none: one statement beside the batch's other reads (PostgreSQL
+ * reads ahead; the JSON keeps each coordinate's exact digits), one "?" for the paths as a JSON
+ * array. A subquery for each path: one index lookup each, whatever the plan kept for the
+ * statement guesses of the list's length.
  */
 export const checkInsAhead =
-  "SELECT DISTINCT ON (e.path) 'check-in:' || e.path AS key, " +
-  "json_build_object('latitude', e.latitude, 'longitude', e.longitude, 'received_at', e.received_at, 'sent_late_ms', e.sent_late_ms)::text AS value " +
-  "FROM json_to_recordset(?::json) AS p (day text, uid text, path text) " +
-  "JOIN presence_evidence e ON e.day = p.day AND e.uid = p.uid AND e.path = p.path AND e.event = 'masuk' " +
-  "ORDER BY e.path, e.received_at";
+  "SELECT 'check-in:' || p.path AS key, (SELECT json_build_object('latitude', e.latitude, 'longitude', e.longitude, " +
+  "'received_at', e.received_at, 'sent_late_ms', e.sent_late_ms)::text FROM presence_evidence e " +
+  "WHERE e.day = p.day AND e.uid = p.uid AND e.path = p.path AND e.event = 'masuk' ORDER BY e.received_at LIMIT 1) AS value " +
+  "FROM json_to_recordset(?::json) AS p (day text, uid text, path text)";
 
 /** The presences' paths as `checkInsAhead` takes them. */
 export function checkInsAheadOf(paths: readonly string[]): string {

@@ -37,13 +37,14 @@ async function readDocumentsAhead(tx: Database, keys: string[]): Promise<void> {
   const checkOuts = named.filter((key) => key.startsWith(CHECK_IN)).map((key) => key.slice(CHECK_IN.length));
   if (lockKey) for (const path of paths) tx.defer(lockKey, [path]);
   // Each list travels as one JSON value, so that the statement has one shape for any number of
-  // keys (PostgreSQL, the database that reads ahead, keeps it prepared). The same key as
-  // documentKey, built in SQL.
+  // keys (PostgreSQL, the database that reads ahead, keeps it prepared); a subquery for each
+  // key is one index lookup whatever the kept plan guesses of the list's length. The same key
+  // as documentKey, built in SQL; the value is null where there is no document.
   const sql =
-    "SELECT 'document:' || d.parent || '/' || d.id AS key, d.fields AS value " +
-    "FROM json_to_recordset(?::json) AS k (parent text, id text) JOIN documents d ON d.parent = k.parent AND d.id = k.id " +
-    `UNION ALL (${checkInsAhead})`;
-  const rows = await tx.all<{ key: string; value: string }>(sql, [
+    "SELECT 'document:' || k.parent || '/' || k.id AS key, " +
+    "(SELECT d.fields FROM documents d WHERE d.parent = k.parent AND d.id = k.id) AS value " +
+    `FROM json_to_recordset(?::json) AS k (parent text, id text) UNION ALL ${checkInsAhead}`;
+  const rows = await tx.all<{ key: string; value: string | null }>(sql, [
     JSON.stringify(paths.map(split)),
     checkInsAheadOf(checkOuts),
   ]);
