@@ -3,7 +3,7 @@ import { ApiFailure } from "../errors";
 import type { Database, DatabaseObserver, SqlValue } from "./database";
 import { groupCommit } from "./group-commit";
 import { postgresBatch, type Send } from "./postgres-batch";
-import { numberedPlaceholders, statementName } from "./statement-names";
+import { forgetName, isStalePlan, numberedPlaceholders, statementName } from "./statement-names";
 
 export interface PostgresOptions {
   url: string;
@@ -68,16 +68,20 @@ function sendTo(target: Queryable): Send {
     const text = numberedPlaceholders(sql);
     // A statement without values is sent as plain text; one with values is named, so that its
     // connection parses and plans it once.
+    const query = (name: string | undefined) =>
+      target.query({ name, text, values: params, ...(mode === "arrays" && { rowMode: "array" }) });
     const name = params.length > 0 ? statementName(sql, "r") : undefined;
     try {
-      return await target.query({
-        name,
-        text,
-        values: params,
-        ...(mode === "arrays" && { rowMode: "array" }),
-      });
+      return await query(name);
     } catch (error) {
-      throw translated(error);
+      if (!(name && isStalePlan(error))) throw translated(error);
+      // A table changed under the kept plan: the statement runs unnamed from now on.
+      forgetName(sql);
+      try {
+        return await query(undefined);
+      } catch (again) {
+        throw translated(again);
+      }
     }
   };
 }

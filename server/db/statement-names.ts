@@ -34,6 +34,20 @@ function knownOf(sql: string): Known {
 export const numberedPlaceholders = (sql: string): string => knownOf(sql).numbered;
 
 /**
+ * The statement goes unnamed from now on: its kept plan no longer fits the tables (PostgreSQL
+ * refuses to run a kept `SELECT *` whose table gained a column, as another instance's migration
+ * may do).
+ */
+export function forgetName(sql: string): void {
+  knownOf(sql).id = null;
+}
+
+/** Whether the failure is PostgreSQL refusing a kept plan whose result no longer fits the tables. */
+export const isStalePlan = (error: unknown): boolean =>
+  (error as { code?: string } | null)?.code === "0A000" &&
+  /cached plan must not change result type/.test((error as { message?: string }).message ?? "");
+
+/**
  * The statement's name on a connection, with `prefix` (each way of preparing keeps its own
  * names: the driver's protocol-level ones and a batch's SQL PREPARE), or undefined when it
  * goes unnamed.
