@@ -144,6 +144,9 @@ async function checkinRuns(env: Record<string, string>, count: number, dataDir: 
               firstDay,
             },
             64 / count,
+            // The load's threads stay 4 in all (one an instance beyond 4): more of them would
+            // take the machine's cores from the instances they measure.
+            Math.max(1, 4 / count),
           ),
         ),
       );
