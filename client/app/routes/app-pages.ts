@@ -1,166 +1,67 @@
 import type { AppRoute } from "../app-context";
+import { AllPresenceBinding } from "../modules/all-presence/all-presence.binding";
+import { AllPresenceView } from "../modules/all-presence/all-presence.view";
+import { DetailPresenceBinding } from "../modules/detail-presence/detail-presence.binding";
+import { DetailPresenceView, EmployeePresenceView } from "../modules/detail-presence/detail-presence.view";
 import { HomeBinding } from "../modules/home/home.binding";
 import { HomeView } from "../modules/home/home.view";
 import { LoginBinding } from "../modules/login/login.binding";
 import { LoginView } from "../modules/login/login.view";
+import { ProfileBinding } from "../modules/profile/profile.binding";
+import { ProfileView } from "../modules/profile/profile.view";
 import { lazyScreen } from "./lazy-screen";
 
-// Every screen but the two a phone starts on (sign-in and home) loads when first opened, with its
-// controllers: the start-up download stays small.
-const NewPassword = lazyScreen(async () => {
-  const [view, binding] = await Promise.all([
-    import("../modules/new-password/new-password.view"),
-    import("../modules/new-password/new-password.binding"),
-  ]);
-  return { view: view.NewPasswordView, binding: binding.NewPasswordBinding };
-});
-const ForgotPassword = lazyScreen(async () => {
-  const [view, binding] = await Promise.all([
-    import("../modules/forgot-password/forgot-password.view"),
-    import("../modules/forgot-password/forgot-password.binding"),
-  ]);
-  return { view: view.ForgotPasswordView, binding: binding.ForgotPasswordBinding };
-});
-const Profile = lazyScreen(async () => {
-  const [view, binding] = await Promise.all([
-    import("../modules/profile/profile.view"),
-    import("../modules/profile/profile.binding"),
-  ]);
-  return { view: view.ProfileView, binding: binding.ProfileBinding };
-});
-const UpdateProfile = lazyScreen(async () => {
-  const [view, binding] = await Promise.all([
-    import("../modules/update-profile/update-profile.view"),
-    import("../modules/update-profile/update-profile.binding"),
-  ]);
-  return { view: view.UpdateProfileView, binding: binding.UpdateProfileBinding };
-});
-const ChangePassword = lazyScreen(async () => {
-  const [view, binding] = await Promise.all([
-    import("../modules/change-password/change-password.view"),
-    import("../modules/change-password/change-password.binding"),
-  ]);
-  return { view: view.ChangePasswordView, binding: binding.ChangePasswordBinding };
-});
-const AllPresence = lazyScreen(async () => {
-  const [view, binding] = await Promise.all([
-    import("../modules/all-presence/all-presence.view"),
-    import("../modules/all-presence/all-presence.binding"),
-  ]);
-  return { view: view.AllPresenceView, binding: binding.AllPresenceBinding };
-});
-const DetailPresence = lazyScreen(async () => {
-  const [view, binding] = await Promise.all([
-    import("../modules/detail-presence/detail-presence.view"),
-    import("../modules/detail-presence/detail-presence.binding"),
-  ]);
-  return { view: view.DetailPresenceView, binding: binding.DetailPresenceBinding };
-});
-const EmployeePresence = lazyScreen(async () => {
-  const [view, binding] = await Promise.all([
-    import("../modules/detail-presence/detail-presence.view"),
-    import("../modules/detail-presence/detail-presence.binding"),
-  ]);
-  return { view: view.EmployeePresenceView, binding: binding.DetailPresenceBinding };
-});
-const RequestCorrection = lazyScreen(async () => {
-  const [view, binding] = await Promise.all([
-    import("../modules/request-correction/request-correction.view"),
-    import("../modules/request-correction/request-correction.binding"),
-  ]);
-  return { view: view.RequestCorrectionView, binding: binding.RequestCorrectionBinding };
-});
-const Requests = lazyScreen(async () => {
-  const [view, binding] = await Promise.all([
-    import("../modules/requests/requests.view"),
-    import("../modules/requests/requests.binding"),
-  ]);
-  return { view: view.RequestsView, binding: binding.RequestsBinding };
-});
-const Activity = lazyScreen(async () => {
-  const [view, binding] = await Promise.all([
-    import("../modules/activity/activity.view"),
-    import("../modules/activity/activity.binding"),
-  ]);
-  return { view: view.ActivityView, binding: binding.ActivityBinding };
-});
-const AddEmployee = lazyScreen(async () => {
-  const [view, binding] = await Promise.all([
-    import("../modules/add-employee/add-employee.view"),
-    import("../modules/add-employee/add-employee.binding"),
-  ]);
-  return { view: view.AddEmployeeView, binding: binding.AddEmployeeBinding };
-});
-const Attendance = lazyScreen(async () => {
-  const [view, binding] = await Promise.all([
-    import("../modules/attendance/attendance.view"),
-    import("../modules/attendance/attendance.binding"),
-  ]);
-  return { view: view.AttendanceView, binding: binding.AttendanceBinding };
-});
-const AttendanceDay = lazyScreen(async () => {
-  const [view, binding] = await Promise.all([
-    import("../modules/attendance-day/attendance-day.view"),
-    import("../modules/attendance-day/attendance-day.binding"),
-  ]);
-  return { view: view.AttendanceDayView, binding: binding.AttendanceDayBinding };
-});
-const Employee = lazyScreen(async () => {
-  const [view, binding] = await Promise.all([
-    import("../modules/employee/employee.view"),
-    import("../modules/employee/employee.binding"),
-  ]);
-  return { view: view.EmployeeView, binding: binding.EmployeeBinding };
-});
-const EmployeeHistory = lazyScreen(async () => {
-  const [view, binding] = await Promise.all([
-    import("../modules/employee-history/employee-history.view"),
-    import("../modules/employee-history/employee-history.binding"),
-  ]);
-  return { view: view.EmployeeHistoryView, binding: binding.EmployeeHistoryBinding };
-});
-const EmployeeHours = lazyScreen(async () => {
-  const [view, binding] = await Promise.all([
-    import("../modules/employee-hours/employee-hours.view"),
-    import("../modules/employee-hours/employee-hours.binding"),
-  ]);
-  return { view: view.EmployeeHoursView, binding: binding.EmployeeHoursBinding };
-});
-const EmployeeSites = lazyScreen(async () => {
-  const [view, binding] = await Promise.all([
-    import("../modules/employee-sites/employee-sites.view"),
-    import("../modules/employee-sites/employee-sites.binding"),
-  ]);
-  return { view: view.EmployeeSitesView, binding: binding.EmployeeSitesBinding };
-});
-const Employees = lazyScreen(async () => {
-  const [view, binding] = await Promise.all([
-    import("../modules/employees/employees.view"),
-    import("../modules/employees/employees.binding"),
-  ]);
-  return { view: view.EmployeesView, binding: binding.EmployeesBinding };
-});
-const SiteForm = lazyScreen(async () => {
-  const [view, binding] = await Promise.all([
-    import("../modules/site-form/site-form.view"),
-    import("../modules/site-form/site-form.binding"),
-  ]);
-  return { view: view.SiteFormView, binding: binding.SiteFormBinding };
-});
-const Sites = lazyScreen(async () => {
-  const [view, binding] = await Promise.all([
-    import("../modules/sites/sites.view"),
-    import("../modules/sites/sites.binding"),
-  ]);
-  return { view: view.SitesView, binding: binding.SitesBinding };
-});
-const WorkingHours = lazyScreen(async () => {
-  const [view, binding] = await Promise.all([
-    import("../modules/working-hours/working-hours.view"),
-    import("../modules/working-hours/working-hours.binding"),
-  ]);
-  return { view: view.WorkingHoursView, binding: binding.WorkingHoursBinding };
-});
+// The screens of an employee's day (home, history, a day's detail, profile) and sign-in are in the
+// start-up download, so that they open without a connection from the very first start. The others
+// (the administrator's, the password flows, a profile's edit, corrections) load when first opened,
+// with their controllers.
+const NewPassword = lazyScreen(
+  async () => (await import("../modules/new-password/new-password.screen")).newPasswordScreen,
+);
+const ForgotPassword = lazyScreen(
+  async () => (await import("../modules/forgot-password/forgot-password.screen")).forgotPasswordScreen,
+);
+const UpdateProfile = lazyScreen(
+  async () => (await import("../modules/update-profile/update-profile.screen")).updateProfileScreen,
+);
+const ChangePassword = lazyScreen(
+  async () => (await import("../modules/change-password/change-password.screen")).changePasswordScreen,
+);
+const RequestCorrection = lazyScreen(
+  async () =>
+    (await import("../modules/request-correction/request-correction.screen")).requestCorrectionScreen,
+);
+const Requests = lazyScreen(async () => (await import("../modules/requests/requests.screen")).requestsScreen);
+const Activity = lazyScreen(async () => (await import("../modules/activity/activity.screen")).activityScreen);
+const AddEmployee = lazyScreen(
+  async () => (await import("../modules/add-employee/add-employee.screen")).addEmployeeScreen,
+);
+const Attendance = lazyScreen(
+  async () => (await import("../modules/attendance/attendance.screen")).attendanceScreen,
+);
+const AttendanceDay = lazyScreen(
+  async () => (await import("../modules/attendance-day/attendance-day.screen")).attendanceDayScreen,
+);
+const Employee = lazyScreen(async () => (await import("../modules/employee/employee.screen")).employeeScreen);
+const EmployeeHistory = lazyScreen(
+  async () => (await import("../modules/employee-history/employee-history.screen")).employeeHistoryScreen,
+);
+const EmployeeHours = lazyScreen(
+  async () => (await import("../modules/employee-hours/employee-hours.screen")).employeeHoursScreen,
+);
+const EmployeeSites = lazyScreen(
+  async () => (await import("../modules/employee-sites/employee-sites.screen")).employeeSitesScreen,
+);
+const Employees = lazyScreen(
+  async () => (await import("../modules/employees/employees.screen")).employeesScreen,
+);
+const SiteForm = lazyScreen(
+  async () => (await import("../modules/site-form/site-form.screen")).siteFormScreen,
+);
+const Sites = lazyScreen(async () => (await import("../modules/sites/sites.screen")).sitesScreen);
+const WorkingHours = lazyScreen(
+  async () => (await import("../modules/working-hours/working-hours.screen")).workingHoursScreen,
+);
 
 /** Where the app goes when a route is opened without the argument it needs. */
 export const FALLBACK_ROUTE = "/home";
@@ -175,7 +76,7 @@ export const AppPages: { routes: readonly AppRoute[] } = {
       ...ForgotPassword,
       transition: "slide",
     },
-    { name: "/profile", ...Profile, transition: "fade" },
+    { name: "/profile", view: ProfileView, binding: ProfileBinding, transition: "fade" },
     {
       name: "/update-pofile",
       ...UpdateProfile,
@@ -184,7 +85,8 @@ export const AppPages: { routes: readonly AppRoute[] } = {
     },
     {
       name: "/detail-presence",
-      ...DetailPresence,
+      view: DetailPresenceView,
+      binding: DetailPresenceBinding,
       transition: "slide",
       requiresMap: true,
     },
@@ -194,7 +96,7 @@ export const AppPages: { routes: readonly AppRoute[] } = {
       ...ChangePassword,
       transition: "slide",
     },
-    { name: "/all-presence", ...AllPresence, transition: "slide" },
+    { name: "/all-presence", view: AllPresenceView, binding: AllPresenceBinding, transition: "slide" },
     {
       name: "/attendance",
       ...Attendance,
@@ -218,7 +120,8 @@ export const AppPages: { routes: readonly AppRoute[] } = {
     },
     {
       name: "/employee-presence",
-      ...EmployeePresence,
+      view: EmployeePresenceView,
+      binding: DetailPresenceBinding,
       transition: "slide",
       requiresMap: true,
     },

@@ -126,6 +126,24 @@ test("a route opened before its code comes registers its controllers when it com
   expect(code.calls()).toBe(1);
 });
 
+test("code that comes after the screen's first drawing, before its effects ran, is drawn", async () => {
+  // as at start-up: the first route asks for its code before the pages are drawn
+  const code = heldFetch();
+  const { app, Host } = testFrame({} as Services, {
+    routes: [{ name: "/greeting", ...lazyScreen(code.fetch), transition: "slide" }],
+  });
+  await act(async () => {
+    app.frame.nav.start(app, "/greeting");
+    render(
+      <Host>
+        <PageOutlet nav={app.frame.nav} />
+      </Host>,
+    );
+    await code.settle(greetingCode("Ani"));
+  });
+  expect(await screen.findByText(/Hello Ani/)).toBeTruthy();
+});
+
 test("a failed fetch leaves the route waiting: its retry brings the code and the route's controllers", async () => {
   const code = heldFetch();
   const app = frameWith([{ name: "/greeting", ...lazyScreen(code.fetch) }]);

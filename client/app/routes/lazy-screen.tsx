@@ -67,8 +67,10 @@ export function lazyScreen(fetch: () => Promise<ScreenCode>): ScreenCode {
     const [failure, setFailure] = useState<unknown>(null);
     const [, setLoaded] = useState(false);
     const [attempt, setAttempt] = useState(0);
+    // the code may come between this drawing and its effect: then it is drawn again
+    const drawn = code !== null;
     useEffect(() => {
-      if (code) return;
+      if (drawn) return;
       let live = true;
       load().then(
         () => live && setLoaded(true),
@@ -77,7 +79,7 @@ export function lazyScreen(fetch: () => Promise<ScreenCode>): ScreenCode {
       return () => {
         live = false;
       };
-    }, [attempt]);
+    }, [attempt, drawn]);
     if (code) return h(code.view, props);
     if (failure) {
       return h(LoadFailure, {
