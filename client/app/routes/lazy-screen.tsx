@@ -10,7 +10,10 @@ import { LoadFailure, LoadingState } from "../widgets/load-state";
 type ScreenView = ComponentType<{ argument: any }>;
 type ScreenBinding = new (app: AppContext) => Binding;
 
-/** What a route is made of: its view, and the binding that registers its controllers. */
+/**
+ * What a route is made of: its view, and the binding that registers its controllers. A lazy
+ * screen's module exports it from `<module>.screen.ts`, so that the two come as one fetch.
+ */
 export interface ScreenCode {
   view: ScreenView;
   binding: ScreenBinding;
