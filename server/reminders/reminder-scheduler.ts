@@ -163,6 +163,7 @@ async function deliver(
         reminderNotice(reminder, day, phone.language),
         keys,
         vapidSubject(deps.mailFrom),
+        deps.settings.pushPrivateHosts,
       );
       if (outcome === "sent") pushed = true;
       if (outcome === "gone") await removeSubscription(deps.db, phone.endpoint, null);
