@@ -34,13 +34,13 @@ export type DueReminder = { kind: ReminderKind; person: Person; day: string } & 
 );
 
 /** A moment as a clock reads it: its day, and the seconds since that day's midnight. */
-export interface Moment {
+interface Moment {
   day: string;
   seconds: number;
 }
 
 /** The day of `now` on the zone's clock, and its seconds after midnight there. */
-export function momentIn(now: number, zone: string): Moment {
+function momentIn(now: number, zone: string): Moment {
   const clock = officeIso(now, zone).slice(11, 19);
   const [h, m, s] = clock.split(":").map(Number) as [number, number, number];
   return { day: officeDay(now, zone), seconds: h * 3600 + m * 60 + s };
