@@ -16,7 +16,8 @@ import { appJourney } from "./support/journey";
 
 // The profile's "Reminders" switch on a phone, and a reminder's push message shown by the app's
 // service worker; a tap on it opens Home.
-const journey = appJourney();
+// The test's push service is on loopback.
+const journey = appJourney({ env: { PUSH_PRIVATE_HOSTS: "true" } });
 const EMAIL = "rina.wulandari@example.com";
 const PASSWORD = "secret-pass-1";
 let uid: string;
@@ -265,6 +266,7 @@ test("a reminder the server sends reaches the phone: encrypted to its push servi
     OFFICE_TIME_ZONE: zone,
     REMINDER_CHECK_EVERY: "1s",
     NODE_EXTRA_CA_CERTS: push.certificate,
+    PUSH_PRIVATE_HOSTS: "true",
   });
   const { context, page } = await phoneWithPush(push.subscribe("rina-installed"), { server: server.url });
   try {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { Logger } from "pino";
 import { type BackupSchedule, scheduleBackups } from "./backup/backup-schedule";
 import type { Config } from "./config";
+import { untilStopping } from "./health/readiness";
 import { createHttpApp, type HttpAppOptions } from "./http/app";
 import { createMailer, type Mailer } from "./mail/mailer";
 import { ServerMetrics } from "./metrics/server-metrics";
@@ -54,14 +55,19 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     backgroundCheckpoints: options.backgroundCheckpoints,
     spend: quotas.spend,
   });
-  const app = await createHttpApp(config, storage, {
-    log,
-    appDir: options.appDir,
-    metrics,
-    bodyTiming: options.bodyTiming,
-    quotas,
-    clock: options.clock,
-  });
+  const serving = untilStopping(storage.ready);
+  const app = await createHttpApp(
+    config,
+    { ...storage, ready: serving.ready },
+    {
+      log,
+      appDir: options.appDir,
+      metrics,
+      bodyTiming: options.bodyTiming,
+      quotas,
+      clock: options.clock,
+    },
+  );
   const backups: BackupSchedule | null =
     config.backupDir && options.backups !== false ? scheduleBackups(config, storage, log) : null;
   const reminders =
@@ -70,10 +76,12 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
       : startReminders(config, storage, mailer, log, options.clock);
   return {
     ...storage,
+    ready: serving.ready,
     app,
     config,
     reminders,
     async close() {
+      serving.stopping();
       await reminders?.stop();
       await backups?.stop();
       await app.close();

@@ -138,7 +138,10 @@ export async function createHttpApp(
     siteRoutes(scope, { db, sites, documents, sessions });
     peopleRoutes(scope, { config, documents, sessions, people, quotas });
     correctionRoutes(scope, { config, corrections, documents, sessions, quotas });
-    reminderRoutes(scope, { reminders: new ReminderService(db, link.writer), sessions });
+    reminderRoutes(scope, {
+      reminders: new ReminderService(db, link.writer, config.reminders.pushPrivateHosts),
+      sessions,
+    });
     fileRoutes(scope, { config, sessions, files, quotas, space });
     geocodeRoutes(scope, { config, geocoder, sessions });
     await staticApp(scope, { appDir: options.appDir });

@@ -162,6 +162,7 @@ async function deliver(
         reminderNotice(reminder, phone.language),
         keys,
         vapidSubject(deps.mailFrom),
+        deps.settings.pushPrivateHosts,
       );
       if (outcome === "sent") pushed = true;
       if (outcome === "gone") await removeSubscription(deps.db, phone.endpoint, null);
