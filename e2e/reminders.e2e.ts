@@ -162,9 +162,10 @@ test("the Reminders switch subscribes this phone and unsubscribes it (so does si
   const reminder: DueReminder = {
     kind: "check-in",
     person: { uid, name: "Rina Wulandari", email: EMAIL },
+    day: "2026-12-21",
     hours: { start: 8 * 3600, end: 17 * 3600 },
   };
-  await deliverPush(context, page, JSON.stringify(reminderNotice(reminder, "2026-12-21", "en")));
+  await deliverPush(context, page, JSON.stringify(reminderNotice(reminder, "en")));
   await expect
     .poll(() => shownNotifications(page))
     .toEqual([

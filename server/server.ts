@@ -40,8 +40,6 @@ export interface ServerOptions extends Omit<HttpAppOptions, "log" | "metrics" | 
   backgroundCheckpoints?: boolean;
   /** Send the reminders. Default true; the workers of `serve` leave them to its primary. */
   reminders?: boolean;
-  /** The time the reminders read (tests hand in their own); the system's clock by default. */
-  clock?: () => number;
 }
 
 /** The whole server on its storage; listen() is left to the caller. */
@@ -67,6 +65,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
       metrics,
       bodyTiming: options.bodyTiming,
       quotas,
+      clock: options.clock,
     },
   );
   const backups: BackupSchedule | null =

@@ -44,6 +44,8 @@ export interface HttpAppOptions {
   metrics?: ServerMetrics | null;
   /** The caps that hold for the whole server. */
   quotas: Quotas;
+  /** The time the reminders and the report's today read (tests hand in their own); the system's clock by default. */
+  clock?: () => number;
 }
 
 /** The HTTP face of the server: every route over the storage it is given. */
@@ -130,7 +132,7 @@ export async function createHttpApp(
       quotas,
     });
     metrics?.watching(watching);
-    attendanceRoutes(scope, { config, db, documents, sessions, quotas });
+    attendanceRoutes(scope, { config, db, documents, sessions, quotas, clock: options.clock ?? Date.now });
     workRoutes(scope, { db, writer: link.writer, documents, sessions });
     const sites = new SiteService(db, link.writer, config.officeTimeZone);
     siteRoutes(scope, { db, sites, documents, sessions });
