@@ -217,6 +217,7 @@ function wrap(
       if (turn?.over) throw awaitedOther();
       control.commit.run();
       turn = null;
+      checkpointer?.committed();
       return true;
     },
     rollBack: async () => rollBack(),

@@ -3,6 +3,8 @@ import { startThread } from "../threads";
 export interface CheckpointThreadData {
   file: string;
   everyMs: number;
+  /** One Int32: set to 1 by the writer when it commits, back to 0 by the thread when it copies. */
+  written: SharedArrayBuffer;
 }
 
 // A few batches of commits each time: often enough that the WAL stays short, and the database
@@ -19,12 +21,15 @@ const EVERY_MS = 20;
 export const INLINE_CHECKPOINT_PAGES = 1_000;
 
 export interface Checkpointer {
+  /** The writer committed: wakes the thread, unless it is awake already. */
+  committed(): void;
   stop(): Promise<void>;
 }
 
 /** Checkpoints the database `file` on a thread of its own until stopped. */
 export function checkpointInBackground(file: string): Checkpointer {
-  const data: CheckpointThreadData = { file, everyMs: EVERY_MS };
+  const written = new Int32Array(new SharedArrayBuffer(4));
+  const data: CheckpointThreadData = { file, everyMs: EVERY_MS, written: written.buffer as SharedArrayBuffer };
   const thread = startThread("checkpoint", data);
   let exited = false;
   const exit = new Promise<void>((done) =>
@@ -37,6 +42,10 @@ export function checkpointInBackground(file: string): Checkpointer {
   thread.on("error", () => {});
   thread.unref();
   return {
+    committed() {
+      // An atomic compare per commit; the thread is notified only when it sleeps.
+      if (Atomics.compareExchange(written, 0, 0, 1) === 0) Atomics.notify(written, 0);
+    },
     stop() {
       // Waited for from here on: a process with nothing else left to do would otherwise end first.
       if (!exited) {
