@@ -16,7 +16,8 @@ import { appJourney } from "./support/journey";
 
 // The profile's "Reminders" switch on a phone, and a reminder's push message shown by the app's
 // service worker; a tap on it opens Home.
-const journey = appJourney();
+// The test's push service is on loopback.
+const journey = appJourney({ env: { PUSH_PRIVATE_HOSTS: "true" } });
 const EMAIL = "rina.wulandari@example.com";
 const PASSWORD = "secret-pass-1";
 let uid: string;
@@ -161,9 +162,10 @@ test("the Reminders switch subscribes this phone and unsubscribes it (so does si
   const reminder: DueReminder = {
     kind: "check-in",
     person: { uid, name: "Rina Wulandari", email: EMAIL },
+    day: "2026-12-21",
     hours: { start: 8 * 3600, end: 17 * 3600 },
   };
-  await deliverPush(context, page, JSON.stringify(reminderNotice(reminder, "2026-12-21", "en")));
+  await deliverPush(context, page, JSON.stringify(reminderNotice(reminder, "en")));
   await expect
     .poll(() => shownNotifications(page))
     .toEqual([
@@ -264,6 +266,7 @@ test("a reminder the server sends reaches the phone: encrypted to its push servi
     OFFICE_TIME_ZONE: zone,
     REMINDER_CHECK_EVERY: "1s",
     NODE_EXTRA_CA_CERTS: push.certificate,
+    PUSH_PRIVATE_HOSTS: "true",
   });
   const { context, page } = await phoneWithPush(push.subscribe("rina-installed"), { server: server.url });
   try {

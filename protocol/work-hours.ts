@@ -1,48 +1,36 @@
 // Working hours, shared by server and app: when each person is expected, and the words for a day
-// on which nobody expects them.
+// on which nobody expects them. The types come from the schemas the server checks requests with
+// (type imports only: the app's bundle takes no schema).
 
-export const WEEKDAYS = [
-  "sunday",
-  "monday",
-  "tuesday",
-  "wednesday",
-  "thursday",
-  "friday",
-  "saturday",
-] as const;
+import type { Static } from "@sinclair/typebox";
+import type {
+  HolidaySchema,
+  PersonScheduleBody,
+  WorkHoursSchema,
+  WorkScheduleSchema,
+  WorkSettingsBody,
+} from "./schemas/work-hours-schemas";
+import { WEEKDAYS, type Weekday } from "./work-limits";
 
-export type Weekday = (typeof WEEKDAYS)[number];
+export { MAX_GRACE_MINUTES, MAX_HOLIDAY_NAME, WEEKDAYS, type Weekday } from "./work-limits";
 
 /** A working day's hours, HH:MM on the clock of the site worked at; the end after the start. */
-export interface WorkHours {
-  start: string;
-  end: string;
-}
+export type WorkHours = Static<typeof WorkHoursSchema>;
 
 /** The working days of a week and their hours; a day not named is a day off. */
-export type WorkSchedule = Partial<Record<Weekday, WorkHours>>;
+export type WorkSchedule = Static<typeof WorkScheduleSchema>;
 
 /** GET and PUT /v1/admin/work-settings */
-export interface WorkSettings {
-  schedule: WorkSchedule;
-  /** Minutes after the start, and before the end, that still count as on time. */
-  graceMinutes: number;
-}
+export type WorkSettings = Static<typeof WorkSettingsBody>;
 
 /**
  * A person's own hours: a schedule of their own, `null` for no fixed hours, or absent for the
  * company's. GET and PUT /v1/admin/work-schedules/{uid}.
  */
-export interface PersonSchedule {
-  schedule?: WorkSchedule | null;
-}
+export type PersonSchedule = Static<typeof PersonScheduleBody>;
 
 /** A day on which nobody is expected. GET /v1/admin/holidays lists them by day. */
-export interface Holiday {
-  /** YYYY-MM-DD. */
-  day: string;
-  name: string;
-}
+export type Holiday = Static<typeof HolidaySchema>;
 
 const MONDAY_TO_FRIDAY: WorkHours = { start: "08:00", end: "17:00" };
 
@@ -56,12 +44,6 @@ export const DEFAULT_WORK_SETTINGS: WorkSettings = {
   },
   graceMinutes: 10,
 };
-
-/** The longest grace, in minutes. */
-export const MAX_GRACE_MINUTES = 240;
-
-/** The longest holiday name. */
-export const MAX_HOLIDAY_NAME = 80;
 
 const CLOCK = /^([01]\d|2[0-3]):([0-5]\d)$/;
 

@@ -51,6 +51,7 @@ test("reminders fall due 15 minutes after the start and 30 after the end, the su
     checkOutAfterS: 1800,
     summaryAtS: 18 * 3600,
     everyMs: 60_000,
+    pushPrivateHosts: false,
   });
   expect(
     loadConfig({
@@ -59,6 +60,7 @@ test("reminders fall due 15 minutes after the start and 30 after the end, the su
       REMINDER_SUMMARY_AT: "07:30",
       REMINDER_CHECK_EVERY: "10s",
       REMINDERS: "false",
+      PUSH_PRIVATE_HOSTS: "true",
     }).reminders,
   ).toEqual({
     enabled: false,
@@ -66,6 +68,7 @@ test("reminders fall due 15 minutes after the start and 30 after the end, the su
     checkOutAfterS: 3600,
     summaryAtS: 7.5 * 3600,
     everyMs: 10_000,
+    pushPrivateHosts: true,
   });
 });
 

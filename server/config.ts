@@ -16,6 +16,8 @@ export interface ReminderSettings {
   checkOutAfterS: number;
   /** The summary's time of day, in seconds. */
   summaryAtS: number;
+  /** Push services on private addresses are taken too (a test's, or one inside the network). */
+  pushPrivateHosts: boolean;
 }
 
 /** Every server setting, read once from the environment. */
@@ -282,6 +284,7 @@ export function loadConfig(env: Env = process.env): Config {
       checkOutAfterS: duration(env, "REMINDER_CHECK_OUT_AFTER", 30 * 60_000, 0) / 1000,
       summaryAtS: timeOfDay(env, "REMINDER_SUMMARY_AT", "18:00"),
       everyMs: duration(env, "REMINDER_CHECK_EVERY", 60_000, 1000),
+      pushPrivateHosts: flag(env, "PUSH_PRIVATE_HOSTS", false),
     },
   };
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { Logger } from "pino";
 import { type BackupSchedule, scheduleBackups } from "./backup/backup-schedule";
 import type { Config } from "./config";
+import { untilStopping } from "./health/readiness";
 import { createHttpApp, type HttpAppOptions } from "./http/app";
 import { createMailer, type Mailer } from "./mail/mailer";
 import { ServerMetrics } from "./metrics/server-metrics";
@@ -39,8 +40,6 @@ export interface ServerOptions extends Omit<HttpAppOptions, "log" | "metrics" | 
   backgroundCheckpoints?: boolean;
   /** Send the reminders. Default true; the workers of `serve` leave them to its primary. */
   reminders?: boolean;
-  /** The time the reminders read (tests hand in their own); the system's clock by default. */
-  clock?: () => number;
 }
 
 /** The whole server on its storage; listen() is left to the caller. */
@@ -56,13 +55,19 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     backgroundCheckpoints: options.backgroundCheckpoints,
     spend: quotas.spend,
   });
-  const app = await createHttpApp(config, storage, {
-    log,
-    appDir: options.appDir,
-    metrics,
-    bodyTiming: options.bodyTiming,
-    quotas,
-  });
+  const serving = untilStopping(storage.ready);
+  const app = await createHttpApp(
+    config,
+    { ...storage, ready: serving.ready },
+    {
+      log,
+      appDir: options.appDir,
+      metrics,
+      bodyTiming: options.bodyTiming,
+      quotas,
+      clock: options.clock,
+    },
+  );
   const backups: BackupSchedule | null =
     config.backupDir && options.backups !== false ? scheduleBackups(config, storage, log) : null;
   const reminders =
@@ -71,10 +76,12 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
       : startReminders(config, storage, mailer, log, options.clock);
   return {
     ...storage,
+    ready: serving.ready,
     app,
     config,
     reminders,
     async close() {
+      serving.stopping();
       await reminders?.stop();
       await backups?.stop();
       await app.close();

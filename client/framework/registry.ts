@@ -15,12 +15,14 @@ interface Entry {
 /**
  * Controllers by type. A registration made while a route is being opened belongs to that route
  * and is closed and removed when the route has left the stack. Registrations of one type stack:
- * the newest answers look-ups, so a route opened again on top (or in place) of a leaving one
- * gets its own fresh controller.
+ * the route opened last answers look-ups, so a route opened again on top (or in place) of a
+ * leaving one gets its own fresh controller.
  */
 export class Registry {
   private readonly entries = new Map<ControllerType<Controller>, Entry[]>();
   private openingOwner: Owner = null;
+  /** The routes opened and not yet released. */
+  private readonly openRoutes = new Set<number>();
 
   /** Registers a made controller and initialises it; permanent ones are never removed. */
   put<T extends Controller>(type: ControllerType<T>, instance: T, options: { permanent?: boolean } = {}): T {
@@ -51,17 +53,25 @@ export class Registry {
 
   /** Runs `open` with every registration it makes tied to the route `owner`. */
   openingRoute(owner: number, open: () => void): void {
-    const previous = this.openingOwner;
-    this.openingOwner = owner;
-    try {
-      open();
-    } finally {
-      this.openingOwner = previous;
-    }
+    this.openRoutes.add(owner);
+    this.registerFor(owner, open);
+  }
+
+  /**
+   * For the route being opened, a way to register its controllers later (a screen whose code is
+   * still on its way): they belong to that route as if made at its opening, and nothing is
+   * registered if the route has been released by then.
+   */
+  laterForOpeningRoute(): (register: () => void) => void {
+    const owner = this.openingOwner;
+    return (register) => {
+      if (owner === null || this.openRoutes.has(owner)) this.registerFor(owner, register);
+    };
   }
 
   /** Closes and removes what the route registered; called once the route's page is gone. */
   releaseRoute(owner: number): void {
+    this.openRoutes.delete(owner);
     const closing: Controller[] = [];
     for (const [type, list] of this.entries) {
       const kept = list.filter((entry) => entry.owner !== owner);
@@ -73,9 +83,23 @@ export class Registry {
     for (const controller of closing) controller.onClose();
   }
 
+  private registerFor(owner: Owner, register: () => void): void {
+    const previous = this.openingOwner;
+    this.openingOwner = owner;
+    try {
+      register();
+    } finally {
+      this.openingOwner = previous;
+    }
+  }
+
   private add(type: ControllerType<Controller>, entry: Entry): void {
     const list = this.entries.get(type) ?? [];
-    list.push(entry);
+    // a late registration goes beneath those of the routes opened after its own
+    const { owner } = entry;
+    const above =
+      owner === null ? -1 : list.findIndex((other) => other.owner !== null && other.owner > owner);
+    list.splice(above === -1 ? list.length : above, 0, entry);
     this.entries.set(type, list);
   }
 }

@@ -22,10 +22,11 @@ interface Journey extends FileServer {
 
 /**
  * Registers the hooks of a browser journey through the built app: the real server on a fresh data
- * folder (with an SMTP capture for its mails when asked), and one Chromium for the file.
+ * folder (with an SMTP capture for its mails when asked, `env` adding settings), and one Chromium
+ * for the file.
  */
-export function appJourney(options: { mail?: boolean } = {}): Journey {
-  const backend = serverForFile({ mail: options.mail, appDir: resolve("dist/client") });
+export function appJourney(options: { mail?: boolean; env?: Record<string, string> } = {}): Journey {
+  const backend = serverForFile({ mail: options.mail, env: options.env, appDir: resolve("dist/client") });
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
 

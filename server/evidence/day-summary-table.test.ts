@@ -12,7 +12,13 @@ import { daySummaryMigrations, eventOf, eventText } from "./day-summary-table";
 import { reportCsv } from "./report-csv";
 import { reportSource } from "./report-source";
 
-const RANGE = { from: "2024-03-06", to: "2024-03-08", today: "2024-03-08", zone: "Asia/Jakarta" };
+const RANGE = {
+  from: "2024-03-06",
+  to: "2024-03-08",
+  today: "2024-03-08",
+  zone: "Asia/Jakarta",
+  now: Date.parse("2024-03-08T05:00:00Z"),
+};
 
 async function text(parts: AsyncIterable<string>): Promise<string> {
   let whole = "";
@@ -21,7 +27,7 @@ async function text(parts: AsyncIterable<string>): Promise<string> {
 }
 
 const ZONE = "Asia/Jakarta";
-const PLACES = { timeZone: ZONE, siteOf: () => ({ name: "Office", timeZone: ZONE }) };
+const PLACES = { timeZone: ZONE, siteOf: () => ({ name: "Office", timeZone: ZONE }), zoneOf: () => ZONE };
 
 async function reports(storage: Storage) {
   const { db, documents } = storage;

@@ -46,9 +46,12 @@ async function companyEmployees(
 export interface ReportRange {
   from: string;
   to: string;
+  /** The office's today. */
   today: string;
   /** The office's time zone, in which the days are read. */
   zone: string;
+  /** When the report is read: each person's today is that instant's day on their own clock. */
+  now: number;
 }
 
 /** One day of a report: what was recorded, and how it reads against each employee's hours. */
@@ -76,6 +79,8 @@ export interface ReportSource {
 export interface ReportPlaces {
   timeZone: string;
   siteOf(id: string): SiteReading;
+  /** The zone a person's days are read on (what their today is). */
+  zoneOf(uid: string): string;
 }
 
 export async function reportSource(
@@ -90,6 +95,13 @@ export async function reportSource(
   const corrected = await correctedDays(db, range.from, range.to);
   const indexOf = new Map(employees.map((e, i) => [e.uid, i]));
   const people = employees.map(({ uid }) => personCalendar(calendar, uid));
+  // Someone whose sites keep another clock than the office's may be a day ahead or behind it.
+  const todayIn = new Map([[range.zone, range.today]]);
+  const todays = employees.map(({ uid }) => {
+    const zone = places.zoneOf(uid);
+    if (!todayIn.has(zone)) todayIn.set(zone, officeDay(range.now, zone));
+    return todayIn.get(zone) as string;
+  });
   async function* days(): AsyncGenerator<ReportDay> {
     for (const day of daysBetween(range.from, range.to)) {
       const records: ReportRecord[] = [];
@@ -105,7 +117,7 @@ export async function reportSource(
         dayMark({
           uid,
           day,
-          today: range.today,
+          today: todays[i] as string,
           expectation: expectationOf(people[i]!),
           record: recordOf[i] ?? null,
           graceMinutes,

@@ -42,6 +42,23 @@ export function readiness(
   };
 }
 
+/**
+ * `ready`, until the instance begins to stop: from then on it says "stopping" at once, so that a
+ * load balancer takes the instance out while it still answers what it accepted.
+ */
+export function untilStopping(ready: () => Promise<Readiness>): {
+  ready: () => Promise<Readiness>;
+  stopping(): void;
+} {
+  let stopping = false;
+  return {
+    ready: () => (stopping ? Promise.resolve({ ready: false, failing: "stopping" }) : ready()),
+    stopping() {
+      stopping = true;
+    },
+  };
+}
+
 function withTimeout<T>(work: Promise<T>): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_, reject) => {

@@ -44,6 +44,8 @@ export interface HttpAppOptions {
   metrics?: ServerMetrics | null;
   /** The caps that hold for the whole server. */
   quotas: Quotas;
+  /** The time the reminders and the report's today read (tests hand in their own); the system's clock by default. */
+  clock?: () => number;
 }
 
 /** The HTTP face of the server: every route over the storage it is given. */
@@ -130,13 +132,16 @@ export async function createHttpApp(
       quotas,
     });
     metrics?.watching(watching);
-    attendanceRoutes(scope, { config, db, documents, sessions, quotas });
+    attendanceRoutes(scope, { config, db, documents, sessions, quotas, clock: options.clock ?? Date.now });
     workRoutes(scope, { db, writer: link.writer, documents, sessions });
     const sites = new SiteService(db, link.writer, config.officeTimeZone);
     siteRoutes(scope, { db, sites, documents, sessions });
     peopleRoutes(scope, { config, documents, sessions, people, quotas });
     correctionRoutes(scope, { config, corrections, documents, sessions, quotas });
-    reminderRoutes(scope, { reminders: new ReminderService(db, link.writer), sessions });
+    reminderRoutes(scope, {
+      reminders: new ReminderService(db, link.writer, config.reminders.pushPrivateHosts),
+      sessions,
+    });
     fileRoutes(scope, { config, sessions, files, quotas, space });
     geocodeRoutes(scope, { config, geocoder, sessions });
     await staticApp(scope, { appDir: options.appDir });

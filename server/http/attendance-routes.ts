@@ -75,11 +75,13 @@ interface Deps {
   documents: DocumentRepository;
   sessions: AccountSessions;
   quotas: Quotas;
+  clock: () => number;
 }
 
-/** The range asked for: ?from=&to= (YYYY-MM-DD, both included), today when absent. */
-function rangeOf(request: FastifyRequest, today: string, zone: string): ReportRange {
-  return { ...dayRangeOf(request, today), today, zone };
+/** The range asked for: ?from=&to= (YYYY-MM-DD, both included), the office's today when absent. */
+function rangeOf(request: FastifyRequest, now: number, zone: string): ReportRange {
+  const today = officeDay(now, zone);
+  return { ...dayRangeOf(request, today), today, zone, now };
 }
 
 /**
@@ -88,13 +90,13 @@ function rangeOf(request: FastifyRequest, today: string, zone: string): ReportRa
  */
 export function attendanceRoutes(
   app: FastifyInstance,
-  { config, db, documents, sessions, quotas }: Deps,
+  { config, db, documents, sessions, quotas, clock }: Deps,
 ): void {
   const zone = config.officeTimeZone;
   const admin = (request: FastifyRequest) => adminSession(request, sessions);
   const report = async (request: FastifyRequest): Promise<ReportSource> => {
     await admin(request);
-    const range = rangeOf(request, officeDay(Date.now(), zone), zone);
+    const range = rangeOf(request, clock(), zone);
     return reportSource(db, documents, range, await reportPlaces(db, zone));
   };
   const csv = (name: string, lines: AsyncIterable<string>) => (reply: FastifyReply) =>

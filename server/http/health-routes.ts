@@ -24,6 +24,7 @@ const FAILING: Record<string, string> = {
   "change feed": "the change feed is not listening",
   "disk space": "the data folder's disk is nearly full",
   writer: "the process that writes does not answer",
+  stopping: "this instance is stopping",
 };
 
 /** /healthz: the process answers. /readyz: this instance can serve (for load balancers). */

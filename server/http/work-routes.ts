@@ -2,12 +2,14 @@ import { Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { closedObject, text } from "../../protocol/schemas/schema-parts";
 import {
+  HolidaySchema,
+  PersonScheduleBody,
+  WorkSettingsBody,
+} from "../../protocol/schemas/work-hours-schemas";
+import {
   type Holiday,
-  MAX_GRACE_MINUTES,
   MAX_HOLIDAY_NAME,
   type PersonSchedule,
-  WEEKDAYS,
-  type WorkSchedule,
   type WorkSettings,
 } from "../../protocol/work-hours";
 import { actorOf } from "../auth/account-actors";
@@ -22,34 +24,11 @@ import { adminSession } from "./admin-session";
 import { employeeParam } from "./employee-param";
 import { BEARER, failures, type JsonSchema } from "./schemas/schema-parts";
 
-// Described and checked for their shape here; the rules of a schedule (an end after its start)
-// are the work module's.
-const CLOCK = Type.String({ maxLength: 5, description: "HH:MM on the site's clock." });
-const HOURS = closedObject({ start: CLOCK, end: CLOCK });
-const SCHEDULE = {
-  type: "object",
-  description: "The working days and their hours; a day not named is a day off.",
-  properties: Object.fromEntries(WEEKDAYS.map((day) => [day, HOURS])),
-  additionalProperties: false,
-};
-const SETTINGS = closedObject({
-  schedule: Type.Unsafe<WorkSchedule>(SCHEDULE),
-  graceMinutes: Type.Integer({ minimum: 0, maximum: MAX_GRACE_MINUTES }),
-});
 const DAY = {
   type: "object",
   properties: { day: { type: "string", maxLength: 10, description: "YYYY-MM-DD." } },
 };
 const UID = { type: "object", properties: { uid: { type: "string" } } };
-const PERSON = closedObject({
-  schedule: Type.Optional(
-    Type.Unsafe<WorkSchedule | null>({
-      ...SCHEDULE,
-      type: ["object", "null"],
-      description: "Own hours; null for no fixed hours.",
-    }),
-  ),
-});
 const tagged = (summary: string, schema: JsonSchema): JsonSchema => ({
   summary,
   tags: ["working hours"],
@@ -61,16 +40,19 @@ const SETTINGS_READ = tagged("The company's schedule and grace", {
   response: { 200: { description: "WorkSettings." }, ...failures(401, 403) },
 });
 const SETTINGS_WRITE = tagged("Sets the company's schedule and grace", {
-  body: SETTINGS,
+  body: WorkSettingsBody,
   response: { 200: { description: "WorkSettings as stored." }, ...failures(400, 401, 403) },
 });
 const HOLIDAYS = tagged("Every holiday, by day", {
-  response: { 200: { description: "Holiday[]: day and name." }, ...failures(401, 403) },
+  response: {
+    200: Type.Array(HolidaySchema, { description: "Holiday[]: day and name." }),
+    ...failures(401, 403),
+  },
 });
 const HOLIDAY_SET = tagged("Adds a holiday, or renames the one of that day", {
   params: DAY,
   body: closedObject({ name: text("The holiday's name.", { maxLength: MAX_HOLIDAY_NAME }) }),
-  response: { 200: { description: "The Holiday." }, ...failures(400, 401, 403) },
+  response: { 200: HolidaySchema, ...failures(400, 401, 403) },
 });
 const HOLIDAY_REMOVE = tagged("Removes the holiday of that day", {
   params: DAY,
@@ -86,7 +68,7 @@ const SCHEDULE_READ = tagged("A person's own hours; {} for the company's", {
 });
 const SCHEDULE_WRITE = tagged("Sets a person's own hours; {} gives them the company's", {
   params: UID,
-  body: PERSON,
+  body: PersonScheduleBody,
   response: { 200: { description: "PersonSchedule as stored." }, ...failures(400, 401, 403, 404) },
 });
 

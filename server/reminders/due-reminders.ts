@@ -5,7 +5,8 @@ import type { Database } from "../db/database";
 import { daySummariesOf } from "../evidence/day-summary-table";
 import { disabledDays, employeeOf } from "../evidence/report-source";
 import type { DocumentRepository } from "../module-interfaces";
-import { officeDay, officeIso } from "../shared/office-clock";
+import { dayCount, officeDay, officeIso } from "../shared/office-clock";
+import { readPersonZones } from "../sites/person-zones";
 import { type DayClock, dayMark } from "../work/day-marks";
 import { readWorkCalendar } from "../work/read-calendar";
 import { expectationsOn, personCalendar, type ShiftSeconds } from "../work/work-calendar";
@@ -26,34 +27,62 @@ export interface DaySummary {
   noCheckOut: string[];
 }
 
-/** A reminder due now, with what its text needs. */
-export type DueReminder = { kind: ReminderKind; person: Person } & (
+/** A reminder due now, with what its text needs; `day` is the day it is about, on its person's clock. */
+export type DueReminder = { kind: ReminderKind; person: Person; day: string } & (
   | { kind: "check-in" | "check-out"; hours: ShiftSeconds }
   | { kind: "summary"; summary: DaySummary }
 );
 
-/** The office day of `now` and its seconds after midnight on the office's clock. */
-export function officeMoment(now: number, zone: string): { day: string; seconds: number } {
+/** A moment as a clock reads it: its day, and the seconds since that day's midnight. */
+interface Moment {
+  day: string;
+  seconds: number;
+}
+
+/** The day of `now` on the zone's clock, and its seconds after midnight there. */
+function momentIn(now: number, zone: string): Moment {
   const clock = officeIso(now, zone).slice(11, 19);
   const [h, m, s] = clock.split(":").map(Number) as [number, number, number];
   return { day: officeDay(now, zone), seconds: h * 3600 + m * 60 + s };
 }
 
 /**
- * Every reminder due at `now` on the office's clock, read against the same working hours,
- * holidays and employment as the attendance report: nobody is reminded on a day off, a holiday,
- * without fixed hours, before their first day, once their account is disabled, nor while it
- * still holds the initial password (it cannot check in yet). A check-in
- * reminder falls due `checkInAfterS` after the start while the day's hours last; a check-out
- * reminder `checkOutAfterS` after the end, for someone checked in only; the administrators'
- * summary at `summaryAtS` on a day someone was expected.
+ * `now` as a time of `day` on the zone's clock: past a day's seconds once that day is over
+ * there, below zero before it began.
+ */
+function momentOn(day: string, now: number, zone: string): Moment {
+  const there = momentIn(now, zone);
+  return { day, seconds: there.seconds + (dayCount(day, there.day) - 1) * 86_400 };
+}
+
+/** Where a person with hours stands at a moment of a day: what is due to them, and what the summary says. */
+interface Standing {
+  hours: ShiftSeconds;
+  checkInDue: boolean;
+  checkOutDue: boolean;
+  /** Their hours started a while ago and they have not checked in. */
+  absent: boolean;
+  late: boolean;
+}
+
+/**
+ * Every reminder due at `now`, read against the same working hours, holidays and employment as
+ * the attendance report: nobody is reminded on a day off, a holiday, without fixed hours, before
+ * their first day, once their account is disabled, nor while it still holds the initial password
+ * (it cannot check in yet). Each person's day and hours are read on their own clock
+ * (`readPersonZones`, as the report reads their today). A check-in reminder falls due
+ * `checkInAfterS` after the start while the day's hours last; a check-out reminder
+ * `checkOutAfterS` after the end, for someone checked in only. The administrators' summary comes
+ * at `summaryAtS` on the office's clock, on a day someone was expected, and reads everyone's
+ * office day as it stands on their own clock.
  */
 export async function dueReminders(
   db: Database,
   documents: DocumentRepository,
   { now, zone, times }: { now: number; zone: string; times: ReminderTimes },
 ): Promise<DueReminder[]> {
-  const { day, seconds } = officeMoment(now, zone);
+  const office = momentIn(now, zone);
+  const zoneOf = await readPersonZones(db, zone);
   const docs = await documents.query({ collection: EMPLOYEES });
   const accounts = await db.all<{ uid: string; email: string; disabled: number; initial_password: number }>(
     "SELECT uid, email, disabled, initial_password FROM accounts",
@@ -61,11 +90,54 @@ export async function dueReminders(
   const account = new Map(accounts.map((row) => [row.uid, row]));
   const disabled = await disabledDays(db, zone);
   const employees = docs.map((doc) => employeeOf(doc.id, doc.fields, disabled.get(doc.id) ?? null));
-  const calendar = await readWorkCalendar(db, { from: day, to: day, zone }, employees);
-  const expectationOf = expectationsOn(calendar, day);
-  const records = new Map<string, DayClock>(
-    (await daySummariesOf(db, day)).map((record) => [record.uid, record]),
+  // On clocks ahead of or behind the office's, people may be a day apart from it and each other.
+  const momentOf = new Map<string, Moment>([[zone, office]]);
+  for (const doc of docs) {
+    const theirs = zoneOf(doc.id);
+    if (!momentOf.has(theirs)) momentOf.set(theirs, momentIn(now, theirs));
+  }
+  const days = [...new Set([...momentOf.values()].map((moment) => moment.day))].sort();
+  const calendar = await readWorkCalendar(
+    db,
+    { from: days[0] as string, to: days.at(-1) as string, zone },
+    employees,
   );
+  const expectationOn = new Map(days.map((day) => [day, expectationsOn(calendar, day)]));
+  const recordsOn = new Map<string, Map<string, DayClock>>();
+  for (const day of days) {
+    recordsOn.set(day, new Map((await daySummariesOf(db, day)).map((record) => [record.uid, record])));
+  }
+
+  const standing = (uid: string, moment: Moment, theirs: string): Standing | null => {
+    const expectation = expectationOn.get(moment.day)?.(personCalendar(calendar, uid));
+    if (!expectation || !("hours" in expectation)) return null;
+    const { hours } = expectation;
+    const { seconds } = moment;
+    const record = recordsOn.get(moment.day)?.get(uid) ?? null;
+    const started = seconds >= hours.start + times.checkInAfterS;
+    if (!record?.masuk) {
+      return {
+        hours,
+        checkInDue: started && seconds < hours.end,
+        checkOutDue: false,
+        absent: started,
+        late: false,
+      };
+    }
+    // The report's own reading of the day says who is late.
+    const mark = dayMark({
+      uid,
+      day: moment.day,
+      today: moment.day,
+      expectation,
+      record,
+      graceMinutes: calendar.settings.graceMinutes,
+      siteOf: () => ({ name: "", timeZone: theirs }),
+    });
+    const checkOutDue = !record.keluar && seconds >= hours.end + times.checkOutAfterS;
+    return { hours, checkInDue: false, checkOutDue, absent: false, late: mark.late === true };
+  };
+
   const due: DueReminder[] = [];
   const summary: DaySummary = { absent: [], late: [], noCheckOut: [] };
   const admins: Person[] = [];
@@ -75,42 +147,28 @@ export async function dueReminders(
     if (!row || Number(row.disabled) === 1) continue;
     const person = { uid: doc.id, name: String(doc.fields.name ?? ""), email: row.email };
     if (doc.fields.role === "admin") admins.push(person);
-    const expectation = expectationOf(personCalendar(calendar, doc.id));
-    if (!("hours" in expectation)) continue;
-    const { hours } = expectation;
-    anyoneExpected = true;
-    const record = records.get(doc.id) ?? null;
-    // The report's own reading of the day says who is late; the hours' site is the office.
-    const mark = dayMark({
-      uid: doc.id,
-      day,
-      today: day,
-      expectation,
-      record,
-      graceMinutes: calendar.settings.graceMinutes,
-      siteOf: () => ({ name: "", timeZone: zone }),
-    });
+    const theirs = zoneOf(doc.id);
+    const own = momentOf.get(theirs) as Moment;
+    const today = standing(doc.id, own, theirs);
     // Still on the initial password, an account cannot check in: its invitation says how to start.
-    const reminded = Number(row.initial_password) !== 1;
-    if (!record?.masuk) {
-      if (reminded && seconds >= hours.start + times.checkInAfterS && seconds < hours.end) {
-        due.push({ kind: "check-in", person, hours });
-      }
-      if (seconds >= hours.start + times.checkInAfterS) summary.absent.push(person.name);
-      continue;
+    if (today?.checkInDue && Number(row.initial_password) !== 1) {
+      due.push({ kind: "check-in", person, day: own.day, hours: today.hours });
     }
-    if (mark.late) summary.late.push(person.name);
-    if (!record.keluar && seconds >= hours.end + times.checkOutAfterS) {
-      due.push({ kind: "check-out", person, hours });
-      summary.noCheckOut.push(person.name);
-    }
+    if (today?.checkOutDue) due.push({ kind: "check-out", person, day: own.day, hours: today.hours });
+    const summed =
+      own.day === office.day ? today : standing(doc.id, momentOn(office.day, now, theirs), theirs);
+    if (!summed) continue;
+    anyoneExpected = true;
+    if (summed.absent) summary.absent.push(person.name);
+    if (summed.late) summary.late.push(person.name);
+    if (summed.checkOutDue) summary.noCheckOut.push(person.name);
   }
   for (const names of [summary.absent, summary.late, summary.noCheckOut]) {
     names.sort((a, b) => a.localeCompare(b));
   }
   // A day nobody works (a weekend, a holiday) has nothing to sum up.
-  if (anyoneExpected && seconds >= times.summaryAtS) {
-    for (const admin of admins) due.push({ kind: "summary", person: admin, summary });
+  if (anyoneExpected && office.seconds >= times.summaryAtS) {
+    for (const admin of admins) due.push({ kind: "summary", person: admin, day: office.day, summary });
   }
   return due;
 }

@@ -1,5 +1,9 @@
+import { request as httpsRequest } from "node:https";
+import { isIP } from "node:net";
 import webpush from "web-push";
 import type { PushSubscriptionBody, ReminderNotice } from "../../protocol/reminders";
+import { isPrivateAddress } from "../shared/private-address";
+import { publicLookup } from "./push-endpoint";
 import type { VapidKeys } from "./vapid-keys";
 
 /** How a push service answered: taken, gone for good (forget the phone), or failed for now. */
@@ -18,35 +22,50 @@ export function vapidSubject(mailFrom: string): string {
 /**
  * Sends one notice to one phone's push service: encrypted for that phone (RFC 8291, aes128gcm)
  * and signed with the server's VAPID key. The push service's address is the one the browser
- * gave (https only, checked when it was stored).
+ * gave (https only, checked when it was stored); unless `privateHosts`, it is sent to only where
+ * that address is public, judged on the address connected to.
  */
 export async function sendPush(
   subscription: PushSubscriptionBody,
   notice: ReminderNotice,
   keys: VapidKeys,
   subject: string,
+  privateHosts: boolean,
 ): Promise<PushOutcome> {
   const details = webpush.generateRequestDetails(subscription, JSON.stringify(notice), {
     vapidDetails: { subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
     TTL: TTL_SECONDS,
     contentEncoding: "aes128gcm",
   });
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(details.headers)) {
-    if (name.toLowerCase() !== "content-length") headers[name] = String(value);
-  }
+  const url = new URL(details.endpoint);
+  // A literal address is connected to without a lookup.
+  const host = url.hostname.replace(/^\[(.*)\]$/, "$1");
+  if (url.protocol !== "https:" || (!privateHosts && isIP(host) && isPrivateAddress(host))) return "failed";
   try {
-    const answer = await fetch(details.endpoint, {
-      method: details.method,
-      headers,
-      body: details.body ? new Uint8Array(details.body) : undefined,
-      redirect: "error",
-      signal: AbortSignal.timeout(PUSH_TIMEOUT_MS),
+    const status = await new Promise<number>((resolve, reject) => {
+      const request = httpsRequest(
+        {
+          host,
+          port: url.port || 443,
+          path: `${url.pathname}${url.search}`,
+          method: details.method,
+          headers: details.headers,
+          lookup: privateHosts ? undefined : publicLookup,
+          // A redirect is not followed: its answer counts as a failure.
+          signal: AbortSignal.timeout(PUSH_TIMEOUT_MS),
+        },
+        (answer) => {
+          answer.resume();
+          answer.on("end", () => resolve(answer.statusCode ?? 0));
+          answer.on("error", reject);
+        },
+      );
+      request.on("error", reject);
+      request.end(details.body ?? undefined);
     });
-    await answer.body?.cancel();
-    if (answer.ok) return "sent";
+    if (status >= 200 && status < 300) return "sent";
     // The push service no longer knows the subscription: the phone unsubscribed or was reset.
-    return answer.status === 404 || answer.status === 410 ? "gone" : "failed";
+    return status === 404 || status === 410 ? "gone" : "failed";
   } catch {
     return "failed";
   }

@@ -10,8 +10,8 @@ const pad = (n: number) => String(n).padStart(2, "0");
 const clock = (seconds: number) => `${pad(Math.floor(seconds / 3600))}:${pad(Math.floor(seconds / 60) % 60)}`;
 
 /** What the phone's notification says; the tag keeps one per kind and day. */
-export function reminderNotice(reminder: DueReminder, day: string, language: Language): ReminderNotice {
-  const tag = `attendix-${reminder.kind}-${day}`;
+export function reminderNotice(reminder: DueReminder, language: Language): ReminderNotice {
+  const tag = `attendix-${reminder.kind}-${reminder.day}`;
   switch (reminder.kind) {
     case "check-in":
       return {
@@ -37,13 +37,8 @@ export function reminderNotice(reminder: DueReminder, day: string, language: Lan
 }
 
 /** The same reminder as a mail, for someone without a phone that receives notifications. */
-export function reminderMail(
-  reminder: DueReminder,
-  day: string,
-  language: Language,
-  publicUrl: string,
-): OutgoingMail {
-  const notice = reminderNotice(reminder, day, language);
+export function reminderMail(reminder: DueReminder, language: Language, publicUrl: string): OutgoingMail {
+  const notice = reminderNotice(reminder, language);
   const paragraphs = [notice.body];
   if (reminder.kind === "summary") {
     const names = (list: string[]) => (list.length > 0 ? list.join(", ") : texts.summaryNobody[language]);
@@ -58,7 +53,7 @@ export function reminderMail(
   return {
     kind: `reminder-${reminder.kind}`,
     to: reminder.person.email,
-    subject: `${notice.title} (${day})`,
+    subject: `${notice.title} (${reminder.day})`,
     text: `${paragraphs.join("\n\n")}\n`,
     html: paragraphs.map((p) => `<p>${escapeMarkup(p)}</p>`).join(""),
   };

@@ -3,7 +3,7 @@ import type { Database } from "../db/database";
 import { sqlDialect } from "../db/dialect";
 import type { Log, Mailer } from "../mail/mailer";
 import type { DocumentRepository } from "../module-interfaces";
-import { type DueReminder, dueReminders, officeMoment } from "./due-reminders";
+import { type DueReminder, dueReminders } from "./due-reminders";
 import { sendPush, vapidSubject } from "./push-sender";
 import { reminderMail, reminderNotice } from "./reminder-messages";
 import {
@@ -12,6 +12,7 @@ import {
   type ReminderKey,
   removeSubscription,
   type StoredSubscription,
+  sentKey,
   sentOn,
   subscriptionsOf,
 } from "./reminder-tables";
@@ -92,10 +93,10 @@ async function sendDue(
 ): Promise<number> {
   const { db, documents, zone, settings } = deps;
   const now = clock();
-  const { day } = officeMoment(now, zone);
   const due = await dueReminders(db, documents, { now, zone, times: settings });
-  const sent = await sentOn(db, day);
-  const open = due.filter((reminder) => !sent.has(`${reminder.kind} ${reminder.person.uid}`));
+  // People on other clocks than the office's may be reminded about another day than its own.
+  const sent = await sentOn(db, [...new Set(due.map((reminder) => reminder.day))]);
+  const open = due.filter((reminder) => !sent.has(sentKey(keyOf(reminder))));
   if (open.length === 0) return 0;
   const lock = sqlDialect(db.dialect).lockKey;
   let count = 0;
@@ -106,12 +107,12 @@ async function sendDue(
       if (lock) await tx.run(lock, ["reminder-claims"]);
       const won: DueReminder[] = [];
       for (const reminder of open.slice(at, at + CLAIM_BATCH)) {
-        const key = keyOf(reminder, day);
+        const key = keyOf(reminder);
         if (await claimReminder(tx, key, claimedAt, claimedAt - CLAIM_LEASE_MS)) won.push(reminder);
       }
       return won;
     });
-    count += await sendClaimed(deps, clock, mine, day);
+    count += await sendClaimed(deps, clock, mine);
   }
   return count;
 }
@@ -121,7 +122,6 @@ async function sendClaimed(
   deps: ReminderSchedulerDeps,
   clock: () => number,
   mine: DueReminder[],
-  day: string,
 ): Promise<number> {
   if (mine.length === 0) return 0;
   const { db } = deps;
@@ -132,26 +132,25 @@ async function sendClaimed(
   );
   let count = 0;
   for (const reminder of mine) {
-    const delivered = await deliver(deps, reminder, day, phones.get(reminder.person.uid) ?? [], keys);
+    const delivered = await deliver(deps, reminder, phones.get(reminder.person.uid) ?? [], keys);
     if (!delivered) continue;
-    await markSent(db, keyOf(reminder, day), clock(), delivered);
+    await markSent(db, keyOf(reminder), clock(), delivered);
     deps.log.info({ kind: reminder.kind, uid: reminder.person.uid, by: delivered }, "reminder sent");
     count++;
   }
   return count;
 }
 
-const keyOf = (reminder: DueReminder, day: string): ReminderKey => ({
+const keyOf = (reminder: DueReminder): ReminderKey => ({
   kind: reminder.kind,
   uid: reminder.person.uid,
-  day,
+  day: reminder.day,
 });
 
 /** Pushes to every phone of the person; without one that takes it, mails. Null: not sent, tried again later. */
 async function deliver(
   deps: ReminderSchedulerDeps,
   reminder: DueReminder,
-  day: string,
   phones: StoredSubscription[],
   keys: VapidKeys | null,
 ): Promise<"push" | "mail" | null> {
@@ -160,9 +159,10 @@ async function deliver(
     for (const phone of phones) {
       const outcome = await sendPush(
         phone,
-        reminderNotice(reminder, day, phone.language),
+        reminderNotice(reminder, phone.language),
         keys,
         vapidSubject(deps.mailFrom),
+        deps.settings.pushPrivateHosts,
       );
       if (outcome === "sent") pushed = true;
       if (outcome === "gone") await removeSubscription(deps.db, phone.endpoint, null);
@@ -172,7 +172,7 @@ async function deliver(
   // The language of the person's phone, where one subscribed; English otherwise.
   const language = phones[0]?.language ?? "en";
   try {
-    await deps.mailer.send(reminderMail(reminder, day, language, deps.publicUrl));
+    await deps.mailer.send(reminderMail(reminder, language, deps.publicUrl));
     return "mail";
   } catch (error) {
     deps.log.error(

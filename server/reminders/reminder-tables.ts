@@ -92,7 +92,7 @@ export async function removeSubscription(tx: Database, endpoint: string, uid: st
   else await tx.run("DELETE FROM push_subscriptions WHERE endpoint = ? AND uid = ?", [endpoint, uid]);
 }
 
-/** One reminder: its kind, the person and the office day. */
+/** One reminder: its kind, the person and the day it is about (on that person's clock). */
 export interface ReminderKey {
   kind: ReminderKind;
   uid: string;
@@ -116,13 +116,17 @@ export async function claimReminder(tx: Database, key: ReminderKey, now: number,
   return stale.changes === 1;
 }
 
-/** The reminders of the day already sent, as "kind uid". */
-export async function sentOn(db: Database, day: string): Promise<Set<string>> {
-  const rows = await db.all<{ kind: string; uid: string }>(
-    "SELECT kind, uid FROM reminder_sends WHERE day = ? AND sent_at IS NOT NULL",
-    [day],
+/** How `sentOn` names a reminder. */
+export const sentKey = ({ kind, uid, day }: ReminderKey) => `${kind} ${uid} ${day}`;
+
+/** The reminders of those days already sent, as `sentKey` names them. */
+export async function sentOn(db: Database, days: readonly string[]): Promise<Set<string>> {
+  if (days.length === 0) return new Set();
+  const rows = await db.all<ReminderKey>(
+    `SELECT kind, uid, day FROM reminder_sends WHERE day IN (${days.map(() => "?").join(", ")}) AND sent_at IS NOT NULL`,
+    [...days],
   );
-  return new Set(rows.map((row) => `${row.kind} ${row.uid}`));
+  return new Set(rows.map(sentKey));
 }
 
 /** Records a claimed reminder as sent, by "push" or "mail". */

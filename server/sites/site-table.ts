@@ -72,6 +72,32 @@ export async function siteAccessOf(db: Database, uid: string): Promise<string[]>
   return rows.map((row) => row.site_id);
 }
 
+/** Every site, and who was given which: what decides where each person may check in. */
+export interface SiteBook {
+  sites: Site[];
+  /** The sites of the employees given a few, by uid; everyone else may use them all. */
+  access: Map<string, Set<string>>;
+}
+
+export async function readSiteBook(db: Database): Promise<SiteBook> {
+  const sites = await readSites(db);
+  const access = new Map<string, Set<string>>();
+  for (const { uid, site_id } of await db.all<{ uid: string; site_id: string }>(
+    "SELECT uid, site_id FROM site_access",
+  )) {
+    const given = access.get(uid) ?? new Set<string>();
+    given.add(site_id);
+    access.set(uid, given);
+  }
+  return { sites, access };
+}
+
+/** The sites of the book the account may check in at: the ones it was given, or all. */
+export function allowedIn(book: SiteBook, uid: string): Site[] {
+  const given = book.access.get(uid);
+  return given ? book.sites.filter((site) => given.has(site.id)) : book.sites;
+}
+
 /** The office settings' site, made when there is no site at all (a new company, or one from before sites). */
 export async function ensureFirstSite(db: Database, office: LatLng, timeZone: string): Promise<void> {
   if (await db.first("SELECT id FROM sites LIMIT 1")) return;

@@ -99,4 +99,57 @@ describe("a phone's push subscription", () => {
     expect(answer.body.error.message).toContain(named);
     expect(await stored()).toEqual([]);
   });
+
+  test.each([
+    ["loopback", "https://127.0.0.1:8443/push/1"],
+    ["loopback written as one number", "https://2130706433/push/1"],
+    ["a private network's", "https://192.168.1.20/push/1"],
+    ["a private network's, in hex", "https://0x0a.0.0.1/push/1"],
+    ["link-local (a cloud's metadata service)", "https://169.254.169.254/latest"],
+    ["CGNAT", "https://100.64.1.1/push/1"],
+    ["unspecified", "https://0.0.0.0/push/1"],
+    ["IPv6 loopback", "https://[::1]:8443/push/1"],
+    ["IPv4-mapped IPv6 loopback", "https://[::ffff:127.0.0.1]/push/1"],
+    ["IPv6 unique-local", "https://[fd00::1]/push/1"],
+    ["IPv6 link-local", "https://[fe80::1]/push/1"],
+    ["this machine's name", "https://localhost:8443/push/1"],
+    ["a local network's name", "https://printer.local/push/1"],
+  ])("an endpoint at %s is refused: the server sends to public push services only", async (_, endpoint) => {
+    const answer = await ani.call<{ error: { code: string; message: string } }>(
+      "PUT",
+      "/v1/reminders/subscription",
+      { body: phone(endpoint) },
+    );
+    expect([answer.status, answer.body.error]).toEqual([
+      400,
+      { code: "invalid-argument", message: "The endpoint's host must be a public name or address." },
+    ]);
+    expect(await stored()).toEqual([]);
+  });
+});
+
+describe("with PUSH_PRIVATE_HOSTS=true", () => {
+  test("a push service on a private address is taken", async () => {
+    const t = await startTestServer({ PUSH_PRIVATE_HOSTS: "true" });
+    try {
+      await seedAccount(t.server, { email: "ani@example.com", password: PASSWORD, name: "ani" });
+      const ani = await ApiCaller.signIn(t.url, "ani@example.com", PASSWORD);
+      const endpoints = [
+        "https://127.0.0.1:8443/push/1",
+        "https://[fd00::1]/push/2",
+        "https://localhost/push/3",
+      ];
+      for (const endpoint of endpoints) {
+        expect((await ani.call("PUT", "/v1/reminders/subscription", { body: phone(endpoint) })).status).toBe(
+          204,
+        );
+      }
+      const rows = await t.server.db.all<{ endpoint: string }>(
+        "SELECT endpoint FROM push_subscriptions ORDER BY endpoint",
+      );
+      expect(rows.map((row) => row.endpoint).sort()).toEqual([...endpoints].sort());
+    } finally {
+      await t.close();
+    }
+  });
 });

@@ -56,7 +56,14 @@ describe.each(STORES)("reminders on %s", (store) => {
 
   beforeAll(async () => {
     t = await startTestServer(
-      { OFFICE_TIME_ZONE: ZONE, REMINDERS: "true", REMINDER_CHECK_EVERY: "1h", ...(await storeEnv(store)) },
+      {
+        OFFICE_TIME_ZONE: ZONE,
+        REMINDERS: "true",
+        REMINDER_CHECK_EVERY: "1h",
+        // Push services on loopback are tried, and found away.
+        PUSH_PRIVATE_HOSTS: "true",
+        ...(await storeEnv(store)),
+      },
       {
         appDir: null,
         clock: () => now,

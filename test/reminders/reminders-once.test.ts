@@ -199,6 +199,8 @@ describe.each(SETUPS)("reminders with $name", (setup) => {
       REMINDER_SUMMARY_AT: "00:00",
       // The push service's own certificate, as a phone's push service would have a public one.
       NODE_EXTRA_CA_CERTS: push.certificate,
+      // The push service is on loopback.
+      PUSH_PRIVATE_HOSTS: "true",
     };
     running = await setup.start(env, (storage) => company(storage, zone, push));
   }, 60_000);

@@ -23,8 +23,11 @@ export interface PushService {
   /** The certificate's file, for NODE_EXTRA_CA_CERTS of the server under test. */
   certificate: string;
   received: ReceivedPush[];
-  /** A new phone's subscription, as `PushSubscription.toJSON()` gives it. */
-  subscribe(phone: string): PushSubscriptionBody;
+  /**
+   * A new phone's subscription, as `PushSubscription.toJSON()` gives it; its endpoint names the
+   * service by `host` (127.0.0.1 or localhost).
+   */
+  subscribe(phone: string, host?: string): PushSubscriptionBody;
   /** Answers pushes for this phone with this status from now on (410: the phone is gone). */
   answer(phone: string, status: number): void;
   close(): Promise<void>;
@@ -63,7 +66,7 @@ export async function startPushService(): Promise<PushService> {
       "-subj",
       "/CN=127.0.0.1",
       "-addext",
-      "subjectAltName=IP:127.0.0.1",
+      "subjectAltName=IP:127.0.0.1,DNS:localhost",
     ],
     { stdio: "ignore" },
   );
@@ -100,13 +103,13 @@ export async function startPushService(): Promise<PushService> {
   return {
     certificate,
     received,
-    subscribe(phone) {
+    subscribe(phone, host = "127.0.0.1") {
       const ecdh = createECDH("prime256v1");
       ecdh.generateKeys();
       const auth = randomBytes(16);
       phones.set(phone, { ecdh, auth });
       return {
-        endpoint: `https://127.0.0.1:${port}/push/${phone}`,
+        endpoint: `https://${host}:${port}/push/${phone}`,
         keys: { p256dh: ecdh.getPublicKey().toString("base64url"), auth: auth.toString("base64url") },
       };
     },

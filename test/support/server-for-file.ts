@@ -10,16 +10,21 @@ export interface FileServer {
 }
 
 /**
- * Registers the test file's server (its mails caught by an SMTP capture when `mail`), started
- * before the file's tests and closed after them.
+ * Registers the test file's server (its mails caught by an SMTP capture when `mail`, `env`
+ * adding settings), started before the file's tests and closed after them.
  */
-export function serverForFile(options: { mail?: boolean } & ServerOptions = {}): FileServer {
-  const { mail, ...serverOptions } = options;
+export function serverForFile(
+  options: { mail?: boolean; env?: Record<string, string> } & ServerOptions = {},
+): FileServer {
+  const { mail, env = {}, ...serverOptions } = options;
   let server: TestServer | undefined;
   let smtp: SmtpCapture | undefined;
   beforeAll(async () => {
     smtp = mail ? await startSmtpCapture() : undefined;
-    server = await startTestServer(smtp ? { SMTP_URL: smtp.url } : {}, { appDir: null, ...serverOptions });
+    server = await startTestServer(
+      { ...(smtp ? { SMTP_URL: smtp.url } : {}), ...env },
+      { appDir: null, ...serverOptions },
+    );
   });
   afterAll(async () => {
     await server?.close();

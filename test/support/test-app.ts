@@ -3,6 +3,7 @@
 import type { VNode } from "preact";
 import type { AppContext } from "../../client/app/app-context";
 import { PresenceController } from "../../client/app/controllers/presence.controller";
+import { loadEveryScreen } from "../../client/app/routes/lazy-screen";
 import { startApp } from "../../client/app/start-app";
 import type { DialogBox } from "../../client/app/widgets/dialog/dialog-box";
 import { PAGE_TRANSITION_MS } from "../../client/framework/navigator";
@@ -51,6 +52,8 @@ export async function testApp(test: TestServer, options: TestAppOptions = {}): P
     maps: options.maps ?? recordingMaps(),
   });
   if (options.signIn) await services.auth.signIn(options.signIn.email, options.signIn.password);
+  // the screens' code at hand, so that opening a route registers its controllers at once
+  await loadEveryScreen();
   const { app } = testFrame(services, options);
   const shown: ToastRequest[] = [];
   const queue = app.frame.toasts;

@@ -1,72 +1,66 @@
 import type { AppRoute } from "../app-context";
-import { ActivityBinding } from "../modules/activity/activity.binding";
-import { AddEmployeeBinding } from "../modules/add-employee/add-employee.binding";
 import { AllPresenceBinding } from "../modules/all-presence/all-presence.binding";
 import { AllPresenceView } from "../modules/all-presence/all-presence.view";
-import { AttendanceBinding } from "../modules/attendance/attendance.binding";
-import { AttendanceDayBinding } from "../modules/attendance-day/attendance-day.binding";
-import { ChangePasswordBinding } from "../modules/change-password/change-password.binding";
-import { ChangePasswordView } from "../modules/change-password/change-password.view";
 import { DetailPresenceBinding } from "../modules/detail-presence/detail-presence.binding";
 import { DetailPresenceView, EmployeePresenceView } from "../modules/detail-presence/detail-presence.view";
-import { EmployeeBinding } from "../modules/employee/employee.binding";
-import { EmployeeHistoryBinding } from "../modules/employee-history/employee-history.binding";
-import { EmployeeHoursBinding } from "../modules/employee-hours/employee-hours.binding";
-import { EmployeeSitesBinding } from "../modules/employee-sites/employee-sites.binding";
-import { EmployeesBinding } from "../modules/employees/employees.binding";
-import { ForgotPasswordBinding } from "../modules/forgot-password/forgot-password.binding";
-import { ForgotPasswordView } from "../modules/forgot-password/forgot-password.view";
 import { HomeBinding } from "../modules/home/home.binding";
 import { HomeView } from "../modules/home/home.view";
 import { LoginBinding } from "../modules/login/login.binding";
 import { LoginView } from "../modules/login/login.view";
-import { NewPasswordBinding } from "../modules/new-password/new-password.binding";
-import { NewPasswordView } from "../modules/new-password/new-password.view";
 import { ProfileBinding } from "../modules/profile/profile.binding";
 import { ProfileView } from "../modules/profile/profile.view";
-import { RequestCorrectionBinding } from "../modules/request-correction/request-correction.binding";
-import { RequestsBinding } from "../modules/requests/requests.binding";
-import { SiteFormBinding } from "../modules/site-form/site-form.binding";
-import { SitesBinding } from "../modules/sites/sites.binding";
-import { UpdateProfileBinding } from "../modules/update-profile/update-profile.binding";
-import { UpdateProfileView } from "../modules/update-profile/update-profile.view";
-import { WorkingHoursBinding } from "../modules/working-hours/working-hours.binding";
 import { lazyScreen } from "./lazy-screen";
 
-// Screens few people open, and the administrator's, load when first opened.
-const RequestCorrectionView = lazyScreen(
-  async () => (await import("../modules/request-correction/request-correction.view")).RequestCorrectionView,
+// The screens of an employee's day (home, history, a day's detail, profile) and sign-in are in the
+// start-up download, so that they open without a connection from the very first start. The others
+// (the administrator's, the password flows, a profile's edit, corrections) load when first opened,
+// with their controllers.
+const NewPassword = lazyScreen(
+  async () => (await import("../modules/new-password/new-password.screen")).newPasswordScreen,
 );
-const RequestsView = lazyScreen(async () => (await import("../modules/requests/requests.view")).RequestsView);
-const ActivityView = lazyScreen(async () => (await import("../modules/activity/activity.view")).ActivityView);
-const AddEmployeeView = lazyScreen(
-  async () => (await import("../modules/add-employee/add-employee.view")).AddEmployeeView,
+const ForgotPassword = lazyScreen(
+  async () => (await import("../modules/forgot-password/forgot-password.screen")).forgotPasswordScreen,
 );
-const AttendanceView = lazyScreen(
-  async () => (await import("../modules/attendance/attendance.view")).AttendanceView,
+const UpdateProfile = lazyScreen(
+  async () => (await import("../modules/update-profile/update-profile.screen")).updateProfileScreen,
 );
-const AttendanceDayView = lazyScreen(
-  async () => (await import("../modules/attendance-day/attendance-day.view")).AttendanceDayView,
+const ChangePassword = lazyScreen(
+  async () => (await import("../modules/change-password/change-password.screen")).changePasswordScreen,
 );
-const EmployeeView = lazyScreen(async () => (await import("../modules/employee/employee.view")).EmployeeView);
-const EmployeeHistoryView = lazyScreen(
-  async () => (await import("../modules/employee-history/employee-history.view")).EmployeeHistoryView,
+const RequestCorrection = lazyScreen(
+  async () =>
+    (await import("../modules/request-correction/request-correction.screen")).requestCorrectionScreen,
 );
-const EmployeeHoursView = lazyScreen(
-  async () => (await import("../modules/employee-hours/employee-hours.view")).EmployeeHoursView,
+const Requests = lazyScreen(async () => (await import("../modules/requests/requests.screen")).requestsScreen);
+const Activity = lazyScreen(async () => (await import("../modules/activity/activity.screen")).activityScreen);
+const AddEmployee = lazyScreen(
+  async () => (await import("../modules/add-employee/add-employee.screen")).addEmployeeScreen,
 );
-const EmployeeSitesView = lazyScreen(
-  async () => (await import("../modules/employee-sites/employee-sites.view")).EmployeeSitesView,
+const Attendance = lazyScreen(
+  async () => (await import("../modules/attendance/attendance.screen")).attendanceScreen,
 );
-const EmployeesView = lazyScreen(
-  async () => (await import("../modules/employees/employees.view")).EmployeesView,
+const AttendanceDay = lazyScreen(
+  async () => (await import("../modules/attendance-day/attendance-day.screen")).attendanceDayScreen,
 );
-const SiteFormView = lazyScreen(
-  async () => (await import("../modules/site-form/site-form.view")).SiteFormView,
+const Employee = lazyScreen(async () => (await import("../modules/employee/employee.screen")).employeeScreen);
+const EmployeeHistory = lazyScreen(
+  async () => (await import("../modules/employee-history/employee-history.screen")).employeeHistoryScreen,
 );
-const SitesView = lazyScreen(async () => (await import("../modules/sites/sites.view")).SitesView);
-const WorkingHoursView = lazyScreen(
-  async () => (await import("../modules/working-hours/working-hours.view")).WorkingHoursView,
+const EmployeeHours = lazyScreen(
+  async () => (await import("../modules/employee-hours/employee-hours.screen")).employeeHoursScreen,
+);
+const EmployeeSites = lazyScreen(
+  async () => (await import("../modules/employee-sites/employee-sites.screen")).employeeSitesScreen,
+);
+const Employees = lazyScreen(
+  async () => (await import("../modules/employees/employees.screen")).employeesScreen,
+);
+const SiteForm = lazyScreen(
+  async () => (await import("../modules/site-form/site-form.screen")).siteFormScreen,
+);
+const Sites = lazyScreen(async () => (await import("../modules/sites/sites.screen")).sitesScreen);
+const WorkingHours = lazyScreen(
+  async () => (await import("../modules/working-hours/working-hours.screen")).workingHoursScreen,
 );
 
 /** Where the app goes when a route is opened without the argument it needs. */
@@ -76,18 +70,16 @@ export const AppPages: { routes: readonly AppRoute[] } = {
   routes: [
     { name: "/home", view: HomeView, binding: HomeBinding, transition: "fade" },
     { name: "/login", view: LoginView, binding: LoginBinding, transition: "slide" },
-    { name: "/new-password", view: NewPasswordView, binding: NewPasswordBinding, transition: "slide" },
+    { name: "/new-password", ...NewPassword, transition: "slide" },
     {
       name: "/forgot-password",
-      view: ForgotPasswordView,
-      binding: ForgotPasswordBinding,
+      ...ForgotPassword,
       transition: "slide",
     },
     { name: "/profile", view: ProfileView, binding: ProfileBinding, transition: "fade" },
     {
       name: "/update-pofile",
-      view: UpdateProfileView,
-      binding: UpdateProfileBinding,
+      ...UpdateProfile,
       transition: "slide",
       requiresMap: true,
     },
@@ -98,34 +90,30 @@ export const AppPages: { routes: readonly AppRoute[] } = {
       transition: "slide",
       requiresMap: true,
     },
-    { name: "/add-employee", view: AddEmployeeView, binding: AddEmployeeBinding, transition: "slide" },
+    { name: "/add-employee", ...AddEmployee, transition: "slide" },
     {
       name: "/change-password",
-      view: ChangePasswordView,
-      binding: ChangePasswordBinding,
+      ...ChangePassword,
       transition: "slide",
     },
     { name: "/all-presence", view: AllPresenceView, binding: AllPresenceBinding, transition: "slide" },
     {
       name: "/attendance",
-      view: AttendanceView,
-      binding: AttendanceBinding,
+      ...Attendance,
       transition: "slide",
       wide: true,
     },
     {
       name: "/attendance-day",
-      view: AttendanceDayView,
-      binding: AttendanceDayBinding,
+      ...AttendanceDay,
       transition: "slide",
       requiresMap: true,
       wide: true,
     },
-    { name: "/employees", view: EmployeesView, binding: EmployeesBinding, transition: "slide", wide: true },
+    { name: "/employees", ...Employees, transition: "slide", wide: true },
     {
       name: "/employee",
-      view: EmployeeView,
-      binding: EmployeeBinding,
+      ...Employee,
       transition: "slide",
       requiresMap: true,
       wide: true,
@@ -139,35 +127,31 @@ export const AppPages: { routes: readonly AppRoute[] } = {
     },
     {
       name: "/employee-history",
-      view: EmployeeHistoryView,
-      binding: EmployeeHistoryBinding,
+      ...EmployeeHistory,
       transition: "slide",
       requiresMap: true,
       wide: true,
     },
-    { name: "/activity", view: ActivityView, binding: ActivityBinding, transition: "slide", wide: true },
-    { name: "/sites", view: SitesView, binding: SitesBinding, transition: "slide" },
-    { name: "/site", view: SiteFormView, binding: SiteFormBinding, transition: "slide" },
-    { name: "/working-hours", view: WorkingHoursView, binding: WorkingHoursBinding, transition: "slide" },
+    { name: "/activity", ...Activity, transition: "slide", wide: true },
+    { name: "/sites", ...Sites, transition: "slide" },
+    { name: "/site", ...SiteForm, transition: "slide" },
+    { name: "/working-hours", ...WorkingHours, transition: "slide" },
     {
       name: "/request-correction",
-      view: RequestCorrectionView,
-      binding: RequestCorrectionBinding,
+      ...RequestCorrection,
       transition: "slide",
       requiresMap: true,
     },
-    { name: "/requests", view: RequestsView, binding: RequestsBinding, transition: "slide", wide: true },
+    { name: "/requests", ...Requests, transition: "slide", wide: true },
     {
       name: "/employee-sites",
-      view: EmployeeSitesView,
-      binding: EmployeeSitesBinding,
+      ...EmployeeSites,
       transition: "slide",
       requiresMap: true,
     },
     {
       name: "/employee-hours",
-      view: EmployeeHoursView,
-      binding: EmployeeHoursBinding,
+      ...EmployeeHours,
       transition: "slide",
       requiresMap: true,
     },
