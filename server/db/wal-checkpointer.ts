@@ -28,8 +28,9 @@ export interface Checkpointer {
 
 /** Checkpoints the database `file` on a thread of its own until stopped. */
 export function checkpointInBackground(file: string): Checkpointer {
-  const written = new Int32Array(new SharedArrayBuffer(4));
-  const data: CheckpointThreadData = { file, everyMs: EVERY_MS, written: written.buffer as SharedArrayBuffer };
+  const shared = new SharedArrayBuffer(4);
+  const written = new Int32Array(shared);
+  const data: CheckpointThreadData = { file, everyMs: EVERY_MS, written: shared };
   const thread = startThread("checkpoint", data);
   let exited = false;
   const exit = new Promise<void>((done) =>
