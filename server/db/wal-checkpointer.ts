@@ -44,7 +44,7 @@ export function checkpointInBackground(file: string): Checkpointer {
   thread.unref();
   return {
     committed() {
-      // An atomic compare per commit; the thread is notified only when it sleeps.
+      // An atomic compare per commit; only the first commit after a copy notifies the thread.
       if (Atomics.compareExchange(written, 0, 0, 1) === 0) Atomics.notify(written, 0);
     },
     stop() {
