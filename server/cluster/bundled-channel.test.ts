@@ -53,6 +53,29 @@ describe("the primary's messages to a worker", () => {
     expect(heard.map((m) => m.n)).toEqual([1, 2, 3]);
   });
 
+  test("what the promise callbacks of a message's turn send travels with it", async () => {
+    const { primary, sent, heard } = pipe();
+    // As a commit's changes go out in a turn of their own and release the answers in callbacks.
+    setImmediate(() => {
+      primary.send({ t: "changes", n: 1 });
+      void Promise.resolve()
+        .then(() => undefined)
+        .then(() => primary.send({ t: "answer", n: 2 }));
+    });
+    await turn();
+    await turn();
+    expect(sent).toEqual([
+      {
+        t: "bundle",
+        messages: [
+          { t: "changes", n: 1 },
+          { t: "answer", n: 2 },
+        ],
+      },
+    ]);
+    expect(heard.map((m) => m.n)).toEqual([1, 2]);
+  });
+
   test("the worker still hears that the primary is gone", () => {
     const { wire } = pipe();
     const worker = unbundlingChannel<Message, Message>(wire as unknown as PrimaryPipe<Message, Message>);

@@ -23,7 +23,9 @@ export function bundlingChannel<Out, In>(raw: Channel<Out | Bundle, In>): Channe
   return {
     send(message) {
       queued.push(message);
-      if (queued.length === 1) process.nextTick(flush);
+      // Sent once the promise callbacks queued so far have run as well: the changes a commit
+      // publishes release its callers' answers in them, and both then travel as one message.
+      if (queued.length === 1) queueMicrotask(() => process.nextTick(flush));
     },
     on: (event, listener) => raw.on(event, listener),
   };

@@ -135,6 +135,21 @@ test("the checkpoint thread, idle while nothing is written, copies the commits t
   }
 }, 60_000);
 
+test("the checkpoint thread also copies what another program commits, which does not wake it", async () => {
+  await db.close();
+  db = openSqlite(dir, { backgroundCheckpoints: true });
+  await db.run("INSERT INTO t VALUES ('own', 0)");
+  await expect.poll(rowsInFileAlone, { timeout: 15_000 }).toBe(1);
+  const other = new BetterSqlite3(join(dir, SQLITE_FILE));
+  try {
+    const insert = other.prepare("INSERT INTO t VALUES (?, ?)");
+    for (let i = 0; i < 5; i++) insert.run(`other-${i}`, i);
+  } finally {
+    other.close();
+  }
+  await expect.poll(rowsInFileAlone, { timeout: 15_000 }).toBe(6);
+}, 60_000);
+
 test("a read that comes while a transaction awaits other work never sees that work, and the transaction is undone", async () => {
   let resume!: () => void;
   const elsewhere = new Promise<void>((done) => {

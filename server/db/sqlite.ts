@@ -41,6 +41,7 @@ export function openSqlite(dataDir: string, options: SqliteOptions = {}): Databa
     raw.pragma("journal_mode = WAL");
     raw.pragma("synchronous = FULL");
     // A WAL file that once grew (a long backup holding its snapshot) is cut back when it starts again.
+    // The limit stands well above its usual size, so that the usual restarts leave it as it is.
     raw.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`);
   }
   raw.pragma("foreign_keys = ON");
@@ -55,7 +56,10 @@ export function openSqlite(dataDir: string, options: SqliteOptions = {}): Databa
   return wrap(raw, observer, checkpointer);
 }
 
-const WAL_SIZE_LIMIT_BYTES = 4 * 1024 * 1024;
+// A checkpoint comes past 1,000 pages (about 4 MB) and the WAL restarts once it has caught up,
+// so it usually holds a few hundred pages more. Cut back to less than that at every restart, it
+// grew again each time, and a file growing under the commits costs them block allocations.
+const WAL_SIZE_LIMIT_BYTES = 8 * 1024 * 1024;
 
 /** The database's file name inside the data folder. */
 export const SQLITE_FILE = "attendix.db";
@@ -217,6 +221,7 @@ function wrap(
       if (turn?.over) throw awaitedOther();
       control.commit.run();
       turn = null;
+      checkpointer?.committed();
       return true;
     },
     rollBack: async () => rollBack(),

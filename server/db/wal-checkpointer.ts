@@ -3,6 +3,8 @@ import { startThread } from "../threads";
 export interface CheckpointThreadData {
   file: string;
   everyMs: number;
+  /** One Int32: set to 1 by the writer when it commits, back to 0 by the thread when it copies. */
+  written: SharedArrayBuffer;
 }
 
 // A few batches of commits each time: often enough that the WAL stays short, and the database
@@ -19,12 +21,16 @@ const EVERY_MS = 20;
 export const INLINE_CHECKPOINT_PAGES = 1_000;
 
 export interface Checkpointer {
+  /** The writer committed: wakes the thread, unless it is awake already. */
+  committed(): void;
   stop(): Promise<void>;
 }
 
 /** Checkpoints the database `file` on a thread of its own until stopped. */
 export function checkpointInBackground(file: string): Checkpointer {
-  const data: CheckpointThreadData = { file, everyMs: EVERY_MS };
+  const shared = new SharedArrayBuffer(4);
+  const written = new Int32Array(shared);
+  const data: CheckpointThreadData = { file, everyMs: EVERY_MS, written: shared };
   const thread = startThread("checkpoint", data);
   let exited = false;
   const exit = new Promise<void>((done) =>
@@ -37,6 +43,10 @@ export function checkpointInBackground(file: string): Checkpointer {
   thread.on("error", () => {});
   thread.unref();
   return {
+    committed() {
+      // An atomic compare per commit; only the first commit after a copy notifies the thread.
+      if (Atomics.compareExchange(written, 0, 0, 1) === 0) Atomics.notify(written, 0);
+    },
     stop() {
       // Waited for from here on: a process with nothing else left to do would otherwise end first.
       if (!exited) {
