@@ -43,15 +43,19 @@ function loadInWorker(plan: LoadPlan): Promise<LoadResult> {
   });
 }
 
-/** Drives the plan from several worker threads; `clients` in all (64 unless told). */
-export async function load(plan: Omit<LoadPlan, "concurrency">, clients = CONCURRENCY): Promise<LoadResult> {
+/** Drives the plan from `threads` worker threads (4 unless told); `clients` in all (64 unless told). */
+export async function load(
+  plan: Omit<LoadPlan, "concurrency">,
+  clients = CONCURRENCY,
+  threads = WORKERS,
+): Promise<LoadResult> {
   const results = await Promise.all(
-    Array.from({ length: WORKERS }, (_, w) =>
+    Array.from({ length: threads }, (_, w) =>
       loadInWorker({
         ...plan,
-        concurrency: clients / WORKERS,
-        runs: Math.ceil(plan.runs / WORKERS),
-        employees: plan.employees.filter((_employee, i) => i % WORKERS === w),
+        concurrency: clients / threads,
+        runs: Math.ceil(plan.runs / threads),
+        employees: plan.employees.filter((_employee, i) => i % threads === w),
       }),
     ),
   );

@@ -29,6 +29,10 @@ const RUNS = 4000;
 const MAX_MS = 15_000;
 const PASSES = 3;
 const CALLS_PER_RUN = 5;
+// Each HTTP process compiles its hot code on its own: every process gets this much load first,
+// or the figures of several instances measure their warm-up (4 instances' processes ran much of
+// their share unoptimised, at 2–3 times a warm process's CPU per call).
+const WARM_RUNS_PER_PROCESS = 1000;
 const INSTANCE_COUNTS = [1, 2, 4, 8];
 const SERVED_COUNTS = [1, 2, 4];
 const WATCHING_INSTANCES = 4;
@@ -69,8 +73,17 @@ async function startInstance(env: Record<string, string>): Promise<Instance> {
   const port = await freePort();
   const child = spawn(process.execPath, builtServerArgs("serve"), {
     cwd: ROOT,
-    // One HTTP process each: what is compared here is the number of instances.
-    env: { ...process.env, WORKERS: "1", ...env, PORT: String(port), HOST: "127.0.0.1" },
+    // One HTTP process each: what is compared here is the number of instances. Each employee
+    // writes some hundreds of times in the passes, far past a phone's write budget: the bench
+    // measures the server's pace, not its refusals.
+    env: {
+      ...process.env,
+      WORKERS: "1",
+      WRITES_PER_MINUTE: "1000000",
+      ...env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   await new Promise<void>((done, fail) => {
@@ -131,10 +144,14 @@ async function checkinRuns(env: Record<string, string>, count: number, dataDir: 
               firstDay,
             },
             64 / count,
+            // The load's threads stay 4 in all (one an instance beyond 4): more of them would
+            // take the machine's cores from the instances they measure.
+            Math.max(1, 4 / count),
           ),
         ),
       );
-    await pass(400, 0);
+    const processes = count * Number(env.WORKERS ?? 1);
+    await pass(WARM_RUNS_PER_PROCESS * processes, 0);
     const passes: Pass[] = [];
     for (let n = 1; n <= PASSES; n++) {
       const results = await pass(RUNS, 100 * n);

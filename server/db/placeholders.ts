@@ -42,13 +42,25 @@ function piecesOf(sql: string): string[] {
   return pieces;
 }
 
-/** The statement with its values written in, for a message that carries several statements. */
-export function inlined(sql: string, params: readonly SqlValue[]): string {
+/** The statement's pieces around its placeholders; fails unless there is a value for each. */
+export function checkedPieces(sql: string, params: readonly SqlValue[]): string[] {
   const pieces = piecesOf(sql);
   const placeholders = pieces.length - 1;
   if (placeholders > params.length) throw new Error(`More placeholders than values in: ${sql.slice(0, 80)}`);
   if (placeholders < params.length) throw new Error(`More values than placeholders in: ${sql.slice(0, 80)}`);
+  return pieces;
+}
+
+/** The statement with its values written in, for a message that carries several statements. */
+export function inlined(sql: string, params: readonly SqlValue[]): string {
+  const pieces = checkedPieces(sql, params);
   let text = pieces[0] as string;
-  for (let i = 0; i < placeholders; i++) text += literal(params[i] as SqlValue) + (pieces[i + 1] as string);
+  for (let i = 0; i < params.length; i++) text += literal(params[i] as SqlValue) + (pieces[i + 1] as string);
   return text;
+}
+
+/** The run of `sql`, prepared under `name`, with its values written in. */
+export function executed(name: string, sql: string, params: readonly SqlValue[]): string {
+  checkedPieces(sql, params);
+  return `EXECUTE ${name}(${params.map(literal).join(", ")})`;
 }

@@ -2,7 +2,8 @@ import type pg from "pg";
 import { ApiFailure } from "../errors";
 import type { Database, SqlValue } from "./database";
 import type { BatchConnection } from "./group-commit";
-import { inlined } from "./placeholders";
+import { checkedPieces, executed, inlined } from "./placeholders";
+import { numberedPlaceholders, statementName } from "./statement-names";
 
 /** What a statement's caller wants back: objects, arrays of values, or (a write) only its count. */
 export type SendMode = "objects" | "arrays" | "write";
@@ -38,6 +39,15 @@ function retryable(error: unknown): unknown {
   );
 }
 
+/** A statement that waits to travel: plain text, or one with values. */
+type Waiting = string | { sql: string; params: readonly SqlValue[] };
+
+// What each connection has prepared for batches (SQL PREPARE: the statements travel as text, so
+// the driver's protocol-level names do not serve them). A statement whose PREPARE failed, or
+// was not answered in time, is written out in full on that connection from then on: a
+// prepared statement outlives the transaction it was made in, so its name is never reused.
+const prepared = new WeakMap<pg.PoolClient, Map<string, "kept" | "refused">>();
+
 /**
  * A batch's transaction on one pooled connection. What the callers `defer` (and BEGIN and a
  * caller's SAVEPOINT) waits and travels in one message with the next statement that answers
@@ -46,7 +56,9 @@ function retryable(error: unknown): unknown {
  * (a check-out its check-in's evidence) adds one.
  */
 export function postgresBatch(client: pg.PoolClient, parts: BatchParts): BatchConnection {
-  let waiting: string[] = [];
+  let waiting: Waiting[] = [];
+  const names = prepared.get(client) ?? new Map<string, "kept" | "refused">();
+  prepared.set(client, names);
   // Where this caller's SAVEPOINT stands in `waiting` while it has not been sent.
   let savepointAt: number | null = null;
   let begun = false;
@@ -63,14 +75,39 @@ export function postgresBatch(client: pg.PoolClient, parts: BatchParts): BatchCo
     if (parts.lost(error)) broken = true;
   };
 
+  /**
+   * The statements as the text of one message. One with values runs the statement this
+   * connection prepared; `preparing` names those to prepare first, each in a message of its
+   * own (PostgreSQL keeps a prepared statement's whole message as its text, and copies it at
+   * every run).
+   */
+  function message(statements: Waiting[]): { text: string; preparing: Map<string, string> } {
+    const preparing = new Map<string, string>();
+    const texts = statements.map((statement) => {
+      if (typeof statement === "string") return statement;
+      const { sql, params } = statement;
+      const name = params.length > 0 ? statementName(sql, "w") : undefined;
+      if (!name || names.get(name) === "refused") return inlined(sql, params);
+      if (!names.has(name)) preparing.set(name, `PREPARE ${name} AS ${numberedPlaceholders(sql)}`);
+      return executed(name, sql, params);
+    });
+    return { text: texts.join(";\n"), preparing };
+  }
+
   /** Sends what waits with `last` in one message and answers the results, `last`'s at the end. */
-  async function exchange(last: string[], asArrays = false): Promise<pg.QueryResult[]> {
-    const text = [...waiting, ...last].join(";\n");
+  async function exchange(last: Waiting[], asArrays = false): Promise<pg.QueryResult[]> {
+    const { text, preparing } = message([...waiting, ...last]);
     waiting = [];
     savepointAt = null;
     begun = true;
     try {
-      // Several statements without parameters go as one simple query, answered by a result each.
+      // A round trip each, once in the connection's life.
+      for (const [name, prepare] of preparing) {
+        names.set(name, "refused");
+        await client.query(prepare);
+        names.set(name, "kept");
+      }
+      // Several statements go as one simple query, answered by a result each.
       const answer: unknown = await (asArrays
         ? client.query({ text, rowMode: "array" })
         : client.query(text));
@@ -91,13 +128,15 @@ export function postgresBatch(client: pg.PoolClient, parts: BatchParts): BatchCo
         throw retryable(error);
       }
     }
-    return (await exchange([inlined(sql, params)], mode === "arrays")).at(-1) as pg.QueryResult;
+    checkedPieces(sql, params);
+    return (await exchange([{ sql, params }], mode === "arrays")).at(-1) as pg.QueryResult;
   };
 
   const tx: Database = parts.statements(send, {
     transaction: (fn) => fn(tx),
     defer(sql, params = []) {
-      waiting.push(inlined(sql, params));
+      checkedPieces(sql, params);
+      waiting.push({ sql, params });
     },
   });
 

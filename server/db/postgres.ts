@@ -2,8 +2,8 @@ import pg from "pg";
 import { ApiFailure } from "../errors";
 import type { Database, DatabaseObserver, SqlValue } from "./database";
 import { groupCommit } from "./group-commit";
-import { replacePlaceholders } from "./placeholders";
 import { postgresBatch, type Send } from "./postgres-batch";
+import { forgetName, isStalePlan, numberedPlaceholders, statementName } from "./statement-names";
 
 export interface PostgresOptions {
   url: string;
@@ -34,17 +34,6 @@ const types = {
       ? Number
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
-
-const converted = new Map<string, string>();
-
-/** "?" placeholders as $1, $2, ... ; a "?" inside a quoted literal stays as it is. */
-export function numberedPlaceholders(sql: string): string {
-  let done = converted.get(sql);
-  if (done !== undefined) return done;
-  done = replacePlaceholders(sql, (n) => `$${n}`);
-  converted.set(sql, done);
-  return done;
-}
 
 // Connection-level failures (the server stopped, restarting, unreachable, a timeout): the
 // request can be retried later, so it answers `unavailable` rather than a server error.
@@ -77,12 +66,22 @@ type Queryable = pg.Pool | pg.PoolClient;
 function sendTo(target: Queryable): Send {
   return async (sql, params, mode) => {
     const text = numberedPlaceholders(sql);
+    // A statement without values is sent as plain text; one with values is named, so that its
+    // connection parses and plans it once.
+    const query = (name: string | undefined) =>
+      target.query({ name, text, values: params, ...(mode === "arrays" && { rowMode: "array" }) });
+    const name = params.length > 0 ? statementName(sql, "r") : undefined;
     try {
-      return await (mode === "arrays"
-        ? target.query({ text, values: params, rowMode: "array" })
-        : target.query(text, params));
+      return await query(name);
     } catch (error) {
-      throw translated(error);
+      if (!(name && isStalePlan(error))) throw translated(error);
+      // A table changed under the kept plan: the statement runs unnamed from now on.
+      forgetName(sql);
+      try {
+        return await query(undefined);
+      } catch (again) {
+        throw translated(again);
+      }
     }
   };
 }

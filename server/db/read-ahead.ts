@@ -1,4 +1,4 @@
-import type { Database, SqlValue } from "./database";
+import type { Database } from "./database";
 
 // Rows a batch read for all its callers before running them, by the batch's transaction. A
 // write drops its key, so that a later read of it in the batch (or after a caller's work was
@@ -19,9 +19,4 @@ export function readAheadRow<T>(tx: Database, key: string): { row: T | null } | 
 /** The key was written: what was read ahead of it no longer holds. */
 export function dropAhead(tx: Database, key: string): void {
   ahead.get(tx)?.delete(key);
-}
-
-/** Pairs of key values as the rows of an SQL `(a, b) IN (VALUES ...)`: one statement for a batch's keys. */
-export function valuesList(pairs: readonly [SqlValue, SqlValue][]): { sql: string; params: SqlValue[] } {
-  return { sql: `VALUES ${pairs.map(() => "(?, ?)").join(", ")}`, params: pairs.flat() };
 }

@@ -1,13 +1,50 @@
 import type { Value } from "../../protocol/api";
 import type { PresenceEventName } from "../../protocol/attendance";
+import { presenceOfPath } from "../../protocol/document-paths";
 import { nearestSite } from "../../protocol/sites";
 import type { Database } from "../db/database";
+import { dropAhead, readAheadRow } from "../db/read-ahead";
 import type { WriteMeta } from "../module-interfaces";
 import { dayOfDateKey } from "../shared/office-clock";
 import type { SiteCache } from "../sites/site-cache";
 import { recordDayEvent } from "./day-summary-table";
 import { evidenceFlags } from "./evidence-flags";
-import { appendEvidence, evidenceId, evidenceOf } from "./evidence-table";
+import { appendEvidence, type EvidenceRow, evidenceId, evidenceOf } from "./evidence-table";
+
+/** Where the batch keeps what it read ahead of a presence's check-in, for its check-out. */
+export const checkInKey = (path: string) => `check-in:${path}`;
+
+/**
+ * The check-in of each presence whose check-out a batch will write, as (key, value) rows, the
+ * value null where there is none: one statement beside the batch's other reads (PostgreSQL
+ * reads ahead; the JSON keeps each coordinate's exact digits), one "?" for the paths as a JSON
+ * array. A subquery for each path: one index lookup each, whatever the plan kept for the
+ * statement guesses of the list's length.
+ */
+export const checkInsAhead =
+  "SELECT 'check-in:' || p.path AS key, (SELECT json_build_object('latitude', e.latitude, 'longitude', e.longitude, " +
+  "'received_at', e.received_at, 'sent_late_ms', e.sent_late_ms)::text FROM presence_evidence e " +
+  "WHERE e.day = p.day AND e.uid = p.uid AND e.path = p.path AND e.event = 'masuk' ORDER BY e.received_at LIMIT 1) AS value " +
+  "FROM json_to_recordset(?::json) AS p (day text, uid text, path text)";
+
+/** The presences' paths as `checkInsAhead` takes them. */
+export function checkInsAheadOf(paths: readonly string[]): string {
+  return JSON.stringify(
+    paths.map((path) => {
+      const presence = presenceOfPath(path);
+      return { day: (presence && dayOfDateKey(presence.dayKey)) ?? "", uid: presence?.uid ?? "", path };
+    }),
+  );
+}
+
+type CheckIn = Pick<EvidenceRow, "latitude" | "longitude" | "received_at" | "sent_late_ms">;
+
+/** The first check-in evidence of the presence at `path`, read ahead by the batch or now. */
+async function checkInOf(tx: Database, path: string): Promise<CheckIn | undefined> {
+  const ahead = readAheadRow<string>(tx, checkInKey(path));
+  if (ahead) return ahead.row === null ? undefined : (JSON.parse(ahead.row) as CheckIn);
+  return (await evidenceOf(tx, path)).find((row) => row.event === "masuk");
+}
 
 interface WrittenEvent {
   date: string;
@@ -43,7 +80,7 @@ export async function recordPresenceEvidence(
   const { site, distance: serverDistance } = nearest;
   let checkIn = null;
   if (name === "keluar") {
-    const earlier = (await evidenceOf(tx, path)).find((row) => row.event === "masuk");
+    const earlier = await checkInOf(tx, path);
     if (earlier) {
       checkIn = {
         latitude: earlier.latitude,
@@ -68,6 +105,8 @@ export async function recordPresenceEvidence(
     timeZone: site.timeZone,
     checkIn,
   });
+  // A check-out later in the batch reads this check-in, not what was read before it.
+  if (name === "masuk") dropAhead(tx, checkInKey(path));
   await appendEvidence(tx, {
     id: evidenceId(meta.receivedAt),
     uid,

@@ -3,9 +3,14 @@ import type { Fields } from "../../protocol/api";
 import { isPresencePath, presenceOfPath } from "../../protocol/document-paths";
 import type { Database, ReadAhead } from "../db/database";
 import { sqlDialect } from "../db/dialect";
-import { dropAhead, keepAhead, readAheadRow, valuesList } from "../db/read-ahead";
+import { dropAhead, keepAhead, readAheadRow } from "../db/read-ahead";
 import { ApiFailure } from "../errors";
-import { recordPresenceEvidence } from "../evidence/presence-evidence";
+import {
+  checkInKey,
+  checkInsAhead,
+  checkInsAheadOf,
+  recordPresenceEvidence,
+} from "../evidence/presence-evidence";
 import type { DocumentCommand, DocumentTransaction } from "../module-interfaces";
 import { writeRule } from "../rules/document-access";
 import { enforce } from "../rules/enforce";
@@ -22,26 +27,32 @@ const documentKey = (path: string) => `document:${path}`;
 /**
  * A batch's read-ahead for its document commands: locks every path (in one order everywhere,
  * so that two instances' batches never wait on each other in a circle), then reads the
- * documents in one statement for the batch.
+ * documents, and the check-ins of the check-outs among them, in one statement for the batch.
+ * Keys name a document's path, or a check-out's check-in (`checkInKey`).
  */
-async function readDocumentsAhead(tx: Database, paths: string[]): Promise<void> {
+async function readDocumentsAhead(tx: Database, keys: string[]): Promise<void> {
   const { lockKey } = sqlDialect(tx.dialect);
-  const sorted = [...new Set(paths)].sort();
-  if (lockKey) for (const path of sorted) tx.defer(lockKey, [path]);
-  const documents = valuesList(
-    sorted.map((path) => {
-      const { parent, id } = split(path);
-      return [parent, id];
-    }),
-  );
-  // The same key as documentKey, built in SQL.
-  const sql = `SELECT 'document:' || parent || '/' || id AS key, fields AS value FROM documents WHERE (parent, id) IN (${documents.sql})`;
-  const rows = await tx.all<{ key: string; value: string }>(sql, documents.params);
+  const named = [...new Set(keys)].sort();
+  const paths = named.filter((key) => !key.startsWith(CHECK_IN));
+  const checkOuts = named.filter((key) => key.startsWith(CHECK_IN)).map((key) => key.slice(CHECK_IN.length));
+  if (lockKey) for (const path of paths) tx.defer(lockKey, [path]);
+  // Each list travels as one JSON value, so that the statement has one shape for any number of
+  // keys (PostgreSQL, the database that reads ahead, keeps it prepared); a subquery for each
+  // key is one index lookup whatever the kept plan guesses of the list's length. The same key
+  // as documentKey, built in SQL; the value is null where there is no document.
+  const sql =
+    "SELECT 'document:' || k.parent || '/' || k.id AS key, " +
+    "(SELECT d.fields FROM documents d WHERE d.parent = k.parent AND d.id = k.id) AS value " +
+    `FROM json_to_recordset(?::json) AS k (parent text, id text) UNION ALL ${checkInsAhead}`;
+  const rows = await tx.all<{ key: string; value: string | null }>(sql, [
+    JSON.stringify(paths.map(split)),
+    checkInsAheadOf(checkOuts),
+  ]);
   const found = new Map(rows.map((row) => [row.key, row.value]));
-  keepAhead(
-    tx,
-    sorted.map((path) => [documentKey(path), found.get(documentKey(path)) ?? null]),
-  );
+  keepAhead(tx, [
+    ...paths.map((path): [string, unknown] => [documentKey(path), found.get(documentKey(path)) ?? null]),
+    ...checkOuts.map((path): [string, unknown] => [checkInKey(path), found.get(checkInKey(path)) ?? null]),
+  ]);
 }
 
 declare module "../write/writer" {
@@ -101,6 +112,16 @@ export function documentTransaction(tx: Database, written: string[]): DocumentTr
   };
 }
 
+const CHECK_IN = checkInKey("");
+
+/** An employee's write of a presence's check-out, which measures it against the check-in. */
+const isCheckOut = (command: DocumentCommand) =>
+  command.uid !== null &&
+  isPresencePath(command.path) &&
+  typeof command.fields === "object" &&
+  command.fields !== null &&
+  Object.hasOwn(command.fields, "keluar");
+
 /** Every field of the write holds exactly the stored value. */
 function alreadyStored(current: Fields, fields: unknown): boolean {
   if (typeof fields !== "object" || fields === null || Array.isArray(fields)) return false;
@@ -149,6 +170,9 @@ export function documentCommands(sites: SiteCache): CommandRunner<DocumentComman
   return {
     ops: { set: true, update: true },
     run: (tx, command, changed) => runDocumentCommand(tx, command, changed, sites),
-    ahead: (command): ReadAhead => ({ keys: [command.path], read: readDocumentsAhead }),
+    ahead: (command): ReadAhead => ({
+      keys: isCheckOut(command) ? [command.path, checkInKey(command.path)] : [command.path],
+      read: readDocumentsAhead,
+    }),
   };
 }

@@ -1,6 +1,6 @@
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
-import { checkInFields } from "../../test/support/document-fixtures";
+import { checkInFields, presenceEvent } from "../../test/support/document-fixtures";
 import { STORES } from "../../test/support/stores";
 import { openTestStorage, type TestStorage } from "../../test/support/test-storage";
 import type { WriteMeta } from "../module-interfaces";
@@ -22,6 +22,26 @@ const checkIn = (storage: Storage, uid: string, n: number) =>
     uid,
     meta: meta(n),
   });
+
+// About 330 km east of the check-in: no one travels that far between two writes.
+const FAR = { latitude: -6.18, longitude: 109.84 };
+
+const checkOut = (storage: Storage, uid: string, n: number) =>
+  storage.documents.write({
+    op: "update",
+    path: `employee/${uid}/presence/7-3-2024`,
+    fields: { keluar: presenceEvent({ date: `2024-03-07T17:05:09.${String(n).padStart(3, "0")}`, ...FAR }) },
+    uid,
+    meta: meta(n),
+  });
+
+const checkOutFlags = async (storage: Storage, uid: string) =>
+  (
+    await storage.db.all<{ flags: string }>(
+      "SELECT flags FROM presence_evidence WHERE uid = ? AND event = 'keluar'",
+      [uid],
+    )
+  ).map((row) => row.flags.split(",").filter((flag) => flag === "impossible-travel"));
 
 const evidenceRows = (storage: Storage, uid: string) =>
   storage.db.all<{ path: string }>("SELECT path FROM presence_evidence WHERE uid = ?", [uid]);
@@ -75,6 +95,21 @@ describe.each(STORES)("writes batched on %s", (store) => {
       stop();
     }
   });
+
+  test("check-outs sent at once with their check-ins are each measured from the check-in before them", async () => {
+    // A check-out after a check-in of the day: the batch read the day before either was written.
+    const paired = ["paired-0", "paired-1", "paired-2"];
+    await Promise.all(
+      paired.flatMap((uid, n) => [checkIn(opened.storage, uid, n), checkOut(opened.storage, uid, n)]),
+    );
+    // And check-outs of days checked in before the batch, read with the batch's documents.
+    const earlier = ["earlier-0", "earlier-1", "earlier-2"];
+    await Promise.all(earlier.map((uid, n) => checkIn(opened.storage, uid, n)));
+    await Promise.all(earlier.map((uid, n) => checkOut(opened.storage, uid, n)));
+    for (const uid of [...paired, ...earlier]) {
+      expect(await checkOutFlags(opened.storage, uid)).toEqual([["impossible-travel"]]);
+    }
+  });
 });
 
 describe("round trips on PostgreSQL", () => {
@@ -87,15 +122,29 @@ describe("round trips on PostgreSQL", () => {
 
   afterAll(() => opened.close());
 
-  /** The messages sent to the server while `work` runs. */
-  async function messages(work: () => Promise<unknown>): Promise<number> {
+  /** What was sent to the server while `work` runs: each message's text, and the connection it went on. */
+  async function sentDuring(work: () => Promise<unknown>): Promise<{ text: string; on: unknown }[]> {
     const sent = vi.spyOn(pg.Client.prototype, "query");
     try {
       await work();
-      return sent.mock.calls.length;
+      return sent.mock.calls.map((args, n) => {
+        const [query] = args as unknown[];
+        return {
+          text: typeof query === "string" ? query : String((query as { text: string }).text),
+          on: sent.mock.contexts[n],
+        };
+      });
     } finally {
       sent.mockRestore();
     }
+  }
+
+  /**
+   * The messages sent while `work` runs, leaving out a connection's first PREPARE of a
+   * statement: once in the connection's life, not once a write.
+   */
+  async function messages(work: () => Promise<unknown>): Promise<number> {
+    return (await sentDuring(work)).filter(({ text }) => !text.startsWith("PREPARE ")).length;
   }
 
   test.each([
@@ -107,6 +156,12 @@ describe("round trips on PostgreSQL", () => {
       expect(await messages(write)).toBe(2);
     },
   );
+
+  test("a check-out, measured from its check-in's evidence, is two as well", async () => {
+    await checkIn(opened.storage, "trips-out", 1);
+    expect(await messages(() => checkOut(opened.storage, "trips-out", 2))).toBe(2);
+    expect(await checkOutFlags(opened.storage, "trips-out")).toEqual([["impossible-travel"]]);
+  });
 
   test("writes asked for together are two round trips for the whole batch, and each is kept", async () => {
     const paths = Array.from({ length: 8 }, (_, n) => `employee/trips-${n}`);
@@ -122,5 +177,36 @@ describe("round trips on PostgreSQL", () => {
       expect(await opened.storage.documents.get(path)).toEqual({ name: "Sari", job: `J${n}` });
       expect(await evidenceRows(opened.storage, `trips-${n}`)).toHaveLength(1);
     }
+  });
+
+  test("a connection prepares each statement of the writes once, and later writes run it prepared", async () => {
+    const sent = await sentDuring(async () => {
+      for (let day = 10; day < 13; day++) {
+        await opened.storage.documents.update("employee/trips", { job: `Day ${day}` });
+        await opened.storage.documents.write({
+          op: "set",
+          path: `employee/trips/presence/${day}-3-2024`,
+          fields: checkInFields(`2024-03-${day}T08:05:09.000`),
+          uid: "trips",
+          meta: { ...meta(0), receivedAt: Date.UTC(2024, 2, day, 1, 5, 9) },
+        });
+      }
+    });
+    const prepares = sent.filter(({ text }) => text.startsWith("PREPARE "));
+    const once = new Map<unknown, Set<string>>();
+    for (const { text, on } of prepares) {
+      const named = once.get(on) ?? new Set<string>();
+      once.set(on, named);
+      expect(named.has(text)).toBe(false);
+      named.add(text);
+    }
+    const lastWrites = sent.slice(-2).map(({ text }) => text);
+    expect(lastWrites.join("\n")).toMatch(/EXECUTE w\d+\(/);
+    expect(lastWrites.join("\n")).not.toMatch(/INSERT INTO/);
+    expect(await opened.storage.documents.get("employee/trips")).toMatchObject({ job: "Day 12" });
+    const days = (await evidenceRows(opened.storage, "trips")).filter(({ path }) =>
+      /\/1\d-3-2024$/.test(path),
+    );
+    expect(days).toHaveLength(3);
   });
 });
