@@ -1,8 +1,9 @@
 import { once } from "node:events";
-import { Agent, request } from "node:http";
+import { Agent } from "node:http";
 import { afterEach, expect, test } from "vitest";
 import { type ClusterServer, dataFolder, startCluster } from "../support/cluster-server";
 import { checkInFields } from "../support/document-fixtures";
+import { requestOn } from "../support/request-on-connection";
 import { storeEnv } from "../support/stores";
 
 const EMAIL = "ana@example.com";
@@ -13,63 +14,15 @@ afterEach(async () => {
   for (const server of running.splice(0).reverse()) await server.close();
 });
 
-interface Answer {
-  status: number;
-  connection: string | undefined;
-  body: string;
-}
-
-/** One request; `agent` false opens a connection of its own. */
-function call(
+/** One request and its answer; `agent` false opens a connection of its own. */
+const call = (
   url: string,
   method: string,
   path: string,
   agent: Agent | false,
   token?: string,
   body?: unknown,
-) {
-  return send(url, method, path, agent, token, body).answer;
-}
-
-/** A request, and when it has been handed whole to the operating system (it is on its way). */
-function send(
-  url: string,
-  method: string,
-  path: string,
-  agent: Agent | false,
-  token?: string,
-  body?: unknown,
-) {
-  const payload = body === undefined ? undefined : JSON.stringify(body);
-  let sent: Promise<void> = Promise.resolve();
-  const answer = new Promise<Answer>((resolve, reject) => {
-    const req = request(`${url}${path}`, {
-      method,
-      agent,
-      headers: {
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-        ...(payload ? { "content-type": "application/json" } : {}),
-      },
-    });
-    req.on("response", (res) => {
-      let text = "";
-      res.on("data", (chunk) => {
-        text += chunk;
-      });
-      res.on("end", () =>
-        resolve({ status: res.statusCode ?? 0, connection: res.headers.connection, body: text }),
-      );
-      res.on("error", reject);
-    });
-    req.on("error", reject);
-    const connected = new Promise<void>((done) =>
-      req.once("socket", (socket) => (socket.connecting ? socket.once("connect", () => done()) : done())),
-    );
-    sent = Promise.all([connected, once(req, "finish")]).then(() => {});
-    req.end(payload);
-  });
-  return { sent, answer };
-}
+) => requestOn(url, method, path, { agent, token, body }).answer;
 
 const STOPS = [
   ["SIGTERM to the primary alone", (server: ClusterServer) => server.process.kill("SIGTERM")],
@@ -114,8 +67,10 @@ test.each(["sqlite", "postgres"].flatMap((store) => STOPS.map(([how, stop]) => [
       (_, i) => `employee/${uid}/presence/${Math.floor(i / 28) + 1}-${(i % 28) + 1}-2031`,
     );
     const requests = paths.map((path, i) =>
-      send(server.url, "PUT", `/v1/documents/${path}`, i % 2 ? kept : false, token, {
-        fields: checkInFields(),
+      requestOn(server.url, "PUT", `/v1/documents/${path}`, {
+        agent: i % 2 ? kept : false,
+        token,
+        body: { fields: checkInFields() },
       }),
     );
     const writes = requests.map((r) => r.answer);

@@ -1,7 +1,8 @@
-import { Agent, request } from "node:http";
+import { Agent } from "node:http";
 import { afterEach, expect, test } from "vitest";
 import { type ClusterServer, dataFolder, startCluster } from "../support/cluster-server";
 import { checkInFields } from "../support/document-fixtures";
+import { requestOn } from "../support/request-on-connection";
 
 const EMAIL = "rina@example.com";
 const PASSWORD = "ready-secret";
@@ -11,42 +12,6 @@ const running: ClusterServer[] = [];
 afterEach(async () => {
   for (const server of running.splice(0).reverse()) await server.close();
 });
-
-interface Answer {
-  status: number;
-  connection: string | undefined;
-  body: string;
-}
-
-/** One request on `agent`'s connection; `body` is sent in two halves, the second on `rest`. */
-function call(url: string, method: string, path: string, agent: Agent, token?: string, body?: string) {
-  let finish = () => {};
-  const answer = new Promise<Answer>((resolve, reject) => {
-    const req = request(`${url}${path}`, {
-      method,
-      agent,
-      headers: {
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-        ...(body ? { "content-type": "application/json", "content-length": Buffer.byteLength(body) } : {}),
-      },
-    });
-    req.on("response", (res) => {
-      let text = "";
-      res.on("data", (chunk) => {
-        text += chunk;
-      });
-      res.on("end", () =>
-        resolve({ status: res.statusCode ?? 0, connection: res.headers.connection, body: text }),
-      );
-      res.on("error", reject);
-    });
-    req.on("error", reject);
-    if (!body) return req.end();
-    req.write(body.slice(0, body.length / 2));
-    finish = () => req.end(body.slice(body.length / 2));
-  });
-  return { answer, finish };
-}
 
 test.each([
   ["one process", 1],
@@ -69,31 +34,26 @@ test.each([
     const server = await startCluster(dir, workers);
     running.push(server);
     const fresh = () => new Agent({ keepAlive: true, maxSockets: 1 });
-    const signIn = await call(
-      server.url,
-      "POST",
-      "/v1/auth/sign-in",
-      fresh(),
-      undefined,
-      JSON.stringify({ email: EMAIL, password: PASSWORD }),
-    );
-    signIn.finish();
+    const signIn = requestOn(server.url, "POST", "/v1/auth/sign-in", {
+      agent: fresh(),
+      body: { email: EMAIL, password: PASSWORD },
+    });
     const { token } = JSON.parse((await signIn.answer).body) as { token: string };
 
     // Kept connections, each ready before the stop; one check-in whose body is half sent.
     const kept = Array.from({ length: CONNECTIONS }, fresh);
-    const before = await Promise.all(kept.map((agent) => call(server.url, "GET", "/readyz", agent).answer));
+    const before = await Promise.all(
+      kept.map((agent) => requestOn(server.url, "GET", "/readyz", { agent }).answer),
+    );
     expect(before.map((a) => [a.status, JSON.parse(a.body)])).toEqual(
       kept.map(() => [200, { status: "ready" }]),
     );
-    const accepted = call(
-      server.url,
-      "PUT",
-      `/v1/documents/employee/${uid}/presence/3-7-2031`,
-      fresh(),
+    const accepted = requestOn(server.url, "PUT", `/v1/documents/employee/${uid}/presence/3-7-2031`, {
+      agent: fresh(),
       token,
-      JSON.stringify({ fields: checkInFields() }),
-    );
+      body: { fields: checkInFields() },
+      halves: true,
+    });
     await new Promise((r) => setTimeout(r, 100));
 
     server.process.kill("SIGTERM");
@@ -103,7 +63,9 @@ test.each([
     await expect.poll(stopping, { interval: 5, timeout: 5000 }).toBe(workers);
 
     const [health, ...readyz] = await Promise.all(
-      kept.map((agent, i) => call(server.url, "GET", i === 0 ? "/healthz" : "/readyz", agent).answer),
+      kept.map(
+        (agent, i) => requestOn(server.url, "GET", i === 0 ? "/healthz" : "/readyz", { agent }).answer,
+      ),
     );
     expect([health?.status, JSON.parse(health?.body ?? "")]).toEqual([200, { status: "ok" }]);
     expect(readyz.map((a) => [a.status, a.connection, JSON.parse(a.body)])).toEqual(
