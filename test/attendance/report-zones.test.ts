@@ -2,12 +2,11 @@ import Papa from "papaparse";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { AttendanceReport, DayMark } from "../../protocol/attendance";
 import { officeInstant } from "../../server/shared/office-clock";
-import { ApiCaller } from "../support/api-caller";
+import type { ApiCaller } from "../support/api-caller";
 import { writePresenceAt } from "../support/presence-writes";
-import { seedAccount } from "../support/seed";
 import { STORES, storeEnv } from "../support/stores";
 import { startTestServer, type TestServer } from "../support/test-server";
-import { addZonedSites, keepToSites, ZONED_SITES, type ZonedSite } from "../support/zoned-sites";
+import { keepToSites, ZONED_SITES, type ZonedSite, zonedCompany } from "../support/zoned-sites";
 
 // The office in Jakarta and the default hours (Monday to Friday, 08:00 to 17:00, 10 minutes'
 // grace); the report's "now" is the test's clock.
@@ -50,17 +49,10 @@ describe.each(STORES)("the report's days on each person's clock, on %s", (store)
       { OFFICE_TIME_ZONE: ZONE, ...(await storeEnv(store)) },
       { appDir: null, clock: () => now },
     );
-    for (const name of ["Boss", ...Object.keys(SITE)]) {
-      const email = `${name.toLowerCase()}@example.com`;
-      const role = name === "Boss" ? "admin" : "employee";
-      uids[name] = (
-        await seedAccount(t.server, { email, password: PASSWORD, name, employeeId: name, role })
-      ).uid;
-    }
-    await t.server.db.run("UPDATE accounts SET created_at = ?", ["2025-01-02T03:00:00.000Z"]);
-    admin = await ApiCaller.signIn(t.url, "boss@example.com", PASSWORD);
-    await admin.call("PUT", `/v1/admin/work-schedules/${uids.Boss}`, { body: { schedule: null } });
-    const site = await addZonedSites(admin);
+    const company = await zonedCompany(t, Object.keys(SITE), PASSWORD);
+    Object.assign(uids, company.uids);
+    admin = company.admin;
+    const site = company.site;
     for (const [name, branch] of Object.entries(SITE)) {
       await keepToSites(admin, uids[name] as string, [branch ? site[branch] : "office"]);
     }

@@ -2,12 +2,10 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { OutgoingMail } from "../../server/mail/mailer";
 import type { ReminderScheduler } from "../../server/reminders/reminder-scheduler";
 import { officeInstant } from "../../server/shared/office-clock";
-import { ApiCaller } from "../support/api-caller";
 import { writePresenceAt } from "../support/presence-writes";
-import { seedAccount } from "../support/seed";
 import { STORES, type StoreName, storeEnv } from "../support/stores";
 import { startTestServer, type TestServer } from "../support/test-server";
-import { addZonedSites, keepToSites, ZONED_SITES, type ZonedSite } from "../support/zoned-sites";
+import { keepToSites, ZONED_SITES, type ZonedSite, zonedCompany } from "../support/zoned-sites";
 
 // The office in Jakarta, the default hours (Monday to Friday, 08:00 to 17:00, 10 minutes'
 // grace), reminders 15 minutes after the start and 30 after the end; the server's clock is the test's.
@@ -37,7 +35,7 @@ const phoneZone = (name: string) => {
 };
 
 /** A company with the branches and the people above, on a server whose clock the test moves. */
-async function zonedCompany(store: StoreName) {
+async function zonedReminders(store: StoreName) {
   const mails: OutgoingMail[] = [];
   const clock = { now: 0 };
   const t: TestServer = await startTestServer(
@@ -52,19 +50,7 @@ async function zonedCompany(store: StoreName) {
       },
     },
   );
-  const uids: Record<string, string> = {};
-  for (const name of ["Boss", ...Object.keys(KEPT)]) {
-    const email = `${name.toLowerCase()}@example.com`;
-    const role = name === "Boss" ? "admin" : "employee";
-    uids[name] = (
-      await seedAccount(t.server, { email, password: PASSWORD, name, employeeId: name, role })
-    ).uid;
-  }
-  await t.server.db.run("UPDATE accounts SET created_at = ?", ["2025-01-02T03:00:00.000Z"]);
-  const admin = await ApiCaller.signIn(t.url, "boss@example.com", PASSWORD);
-  // The administrator only reads the summary.
-  await admin.call("PUT", `/v1/admin/work-schedules/${uids.Boss}`, { body: { schedule: null } });
-  const site = await addZonedSites(admin);
+  const { uids, admin, site } = await zonedCompany(t, Object.keys(KEPT), PASSWORD);
   for (const [name, sites] of Object.entries(KEPT)) {
     if (sites === "every site") continue;
     const ids = sites.map((s) => (s === "office" ? "office" : site[s]));
@@ -99,9 +85,9 @@ async function zonedCompany(store: StoreName) {
 }
 
 describe.each(STORES)("reminders on the clock of each person's sites, on %s", (store) => {
-  let company: Awaited<ReturnType<typeof zonedCompany>>;
+  let company: Awaited<ReturnType<typeof zonedReminders>>;
   beforeAll(async () => {
-    company = await zonedCompany(store);
+    company = await zonedReminders(store);
   });
   afterAll(async () => {
     await company?.t.close();
@@ -151,9 +137,9 @@ describe.each(STORES)("reminders on the clock of each person's sites, on %s", (s
 });
 
 describe.each(STORES)("the administrators' summary on %s", (store) => {
-  let company: Awaited<ReturnType<typeof zonedCompany>>;
+  let company: Awaited<ReturnType<typeof zonedReminders>>;
   beforeAll(async () => {
-    company = await zonedCompany(store);
+    company = await zonedReminders(store);
   });
   afterAll(async () => {
     await company?.t.close();

@@ -1,5 +1,7 @@
 import type { Site } from "../../protocol/sites";
-import type { ApiCaller } from "./api-caller";
+import { ApiCaller } from "./api-caller";
+import { seedAccount } from "./seed";
+import type { TestServer } from "./test-server";
 
 /**
  * Branches on other clocks than an office in Jakarta (UTC+7); none of these zones changes its
@@ -31,4 +33,23 @@ export async function addZonedSites(admin: ApiCaller): Promise<Record<ZonedSite,
 export async function keepToSites(admin: ApiCaller, uid: string, siteIds: string[]): Promise<void> {
   const answer = await admin.call("PUT", `/v1/admin/site-access/${uid}`, { body: { siteIds } });
   if (answer.status !== 200) throw new Error(`the sites of ${uid} were refused: ${answer.status}`);
+}
+
+/**
+ * A company on the server: an administrator "Boss" (who reads and is kept to no hours), the named
+ * employees (each signing in as `<name>@example.com` with `password`), all there since long
+ * before the test's days, and the branches. Answers the uids by name, the signed-in
+ * administrator and the branches' ids.
+ */
+export async function zonedCompany(t: TestServer, names: string[], password: string) {
+  const uids: Record<string, string> = {};
+  for (const name of ["Boss", ...names]) {
+    const email = `${name.toLowerCase()}@example.com`;
+    const role = name === "Boss" ? "admin" : "employee";
+    uids[name] = (await seedAccount(t.server, { email, password, name, employeeId: name, role })).uid;
+  }
+  await t.server.db.run("UPDATE accounts SET created_at = ?", ["2025-01-02T03:00:00.000Z"]);
+  const admin = await ApiCaller.signIn(t.url, "boss@example.com", password);
+  await admin.call("PUT", `/v1/admin/work-schedules/${uids.Boss}`, { body: { schedule: null } });
+  return { uids, admin, site: await addZonedSites(admin) };
 }
