@@ -19,7 +19,7 @@ import { WORK_CHANGED } from "../work/work-tables";
 import { adminChanges } from "./admin-changes";
 import { adminSession } from "./admin-session";
 import { dayRangeOf } from "./day-range";
-import { BEARER, failures, type JsonSchema } from "./schemas/schema-parts";
+import { CHANGE_STREAM_ANSWERS, failures, signedInRoutes } from "./schemas/schema-parts";
 
 const DAY = (what: string) => ({ type: "string", maxLength: 10, description: `${what}, YYYY-MM-DD.` });
 const RANGE = {
@@ -37,12 +37,7 @@ const REPORT = {
     "employee's day read against their hours (absent, late, left early, no check-out, minutes worked, sites).",
 };
 const CSV_FILE = { description: "text/csv, as an attachment." };
-const tagged = (summary: string, schema: JsonSchema): JsonSchema => ({
-  summary,
-  tags: ["attendance"],
-  security: BEARER,
-  ...schema,
-});
+const tagged = signedInRoutes("attendance");
 const REPORT_JSON = tagged("Attendance of a day or a range of days (administrators only)", {
   querystring: RANGE,
   response: { 200: REPORT, ...failures(400, 401, 403) },
@@ -66,7 +61,7 @@ const EMPLOYEE_DAY = tagged("One employee's day: the presence as stored and its 
 });
 const CHANGES = tagged(
   'text/event-stream: an "event: change" after presences were written anywhere in the company',
-  { response: { 200: { description: "An open event stream." }, ...failures(401, 403, 429) } },
+  { response: CHANGE_STREAM_ANSWERS },
 );
 
 interface Deps {

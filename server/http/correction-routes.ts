@@ -11,16 +11,11 @@ import type { Quotas } from "../quota/quotas";
 import { adminChanges } from "./admin-changes";
 import { adminSession } from "./admin-session";
 import { requestLanguage } from "./request-language";
-import { BEARER, failures } from "./schemas/schema-parts";
+import { CHANGE_STREAM_ANSWERS, failures, signedInRoutes } from "./schemas/schema-parts";
 import { requireSession } from "./session";
 import { writeMeta } from "./write-meta";
 
-const tagged = <S extends object>(summary: string, schema: S) => ({
-  summary,
-  tags: ["corrections"],
-  security: BEARER,
-  ...schema,
-});
+const tagged = signedInRoutes("corrections");
 const CORRECTION = {
   description:
     "Correction: id, uid, email, name, day, checkIn, checkOut, reason, status, requestedAt, decidedAt, decidedBy, note.",
@@ -49,7 +44,7 @@ const DECISION = {
 };
 const CHANGES = tagged(
   'text/event-stream: an "event: change" after a request or a presence was written anywhere in the company',
-  { response: { 200: { description: "An open event stream." }, ...failures(401, 403, 429) } },
+  { response: CHANGE_STREAM_ANSWERS },
 );
 
 interface Deps {

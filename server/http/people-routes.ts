@@ -21,7 +21,7 @@ import { adminChanges } from "./admin-changes";
 import { adminSession } from "./admin-session";
 import { dayRangeOf } from "./day-range";
 import { requestLanguage } from "./request-language";
-import { BEARER, failures, type JsonSchema } from "./schemas/schema-parts";
+import { failures, type JsonSchema, signedInRoutes } from "./schemas/schema-parts";
 
 const DAY = (what: string) => ({ type: "string", maxLength: 10, description: `${what}, YYYY-MM-DD.` });
 const RANGE = {
@@ -50,12 +50,7 @@ const EMPLOYEE = answer("EmployeeDetail: the account and its employee document a
   avatar: Type.String(),
 });
 
-const tagged = <S extends object>(summary: string, schema: S) => ({
-  summary,
-  tags: ["people"],
-  security: BEARER,
-  ...schema,
-});
+const tagged = signedInRoutes("people");
 const change = <B extends object>(summary: string, body: B) =>
   tagged(summary, { params: UID, body, response: { 200: EMPLOYEE, ...failures(400, 401, 403, 404, 409) } });
 const read = (summary: string, description: string, extra: JsonSchema = {}) =>

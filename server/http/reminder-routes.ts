@@ -9,15 +9,10 @@ import {
 import type { AccountSessions } from "../auth/account-sessions";
 import type { ReminderService } from "../reminders/reminder-service";
 import { requestLanguage } from "./request-language";
-import { BEARER, failures } from "./schemas/schema-parts";
+import { failures, signedInRoutes } from "./schemas/schema-parts";
 import { requireSession } from "./session";
 
-const tagged = <S extends object>(summary: string, schema: S) => ({
-  summary,
-  tags: ["reminders"],
-  security: BEARER,
-  ...schema,
-});
+const tagged = signedInRoutes("reminders");
 const KEY = tagged("The server's public VAPID key, for subscribing a phone", {
   response: { 200: PushKeyAnswer, ...failures(401, 503) },
 });

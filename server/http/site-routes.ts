@@ -16,17 +16,12 @@ import type { SiteService } from "../sites/site-service";
 import { allowedSites, siteAccessOf } from "../sites/site-table";
 import { adminSession } from "./admin-session";
 import { employeeParam } from "./employee-param";
-import { BEARER, failures } from "./schemas/schema-parts";
+import { failures, signedInRoutes } from "./schemas/schema-parts";
 import { requireSession } from "./session";
 
 const ID = { type: "object", properties: { id: { type: "string" } } };
 const UID = { type: "object", properties: { uid: { type: "string" } } };
-const tagged = <S extends object>(summary: string, schema: S) => ({
-  summary,
-  tags: ["sites"],
-  security: BEARER,
-  ...schema,
-});
+const tagged = signedInRoutes("sites");
 const OWN = tagged("The sites the signed-in account may check in at", {
   response: { 200: SitesAnswer, ...failures(401) },
 });

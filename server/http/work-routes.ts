@@ -22,19 +22,14 @@ import { readHolidays, readPersonSchedules, readWorkSettings } from "../work/wor
 import type { Writer } from "../write/writer";
 import { adminSession } from "./admin-session";
 import { employeeParam } from "./employee-param";
-import { BEARER, failures, type JsonSchema } from "./schemas/schema-parts";
+import { failures, signedInRoutes } from "./schemas/schema-parts";
 
 const DAY = {
   type: "object",
   properties: { day: { type: "string", maxLength: 10, description: "YYYY-MM-DD." } },
 };
 const UID = { type: "object", properties: { uid: { type: "string" } } };
-const tagged = (summary: string, schema: JsonSchema): JsonSchema => ({
-  summary,
-  tags: ["working hours"],
-  security: BEARER,
-  ...schema,
-});
+const tagged = signedInRoutes("working hours");
 
 const SETTINGS_READ = tagged("The company's schedule and grace", {
   response: { 200: { description: "WorkSettings." }, ...failures(401, 403) },

@@ -37,3 +37,17 @@ export function failures<S extends number>(...statuses: S[]): Record<S, ReturnTy
     ReturnType<typeof errorAnswer>
   >;
 }
+
+/**
+ * The schemas of one tag's routes, each called with a session's bearer token:
+ * `const tagged = signedInRoutes("sites")`, then `tagged(summary, schema)`.
+ */
+export const signedInRoutes =
+  (tag: string) =>
+  <S extends object>(summary: string, schema: S) => ({ summary, tags: [tag], security: BEARER, ...schema });
+
+/** What a route that opens a stream of "change" events answers. */
+export const CHANGE_STREAM_ANSWERS = {
+  200: { description: "An open event stream." },
+  ...failures(401, 403, 429),
+};
