@@ -121,53 +121,93 @@ interface Pass {
   failures: number;
 }
 
-/** Check-in runs/s of `count` instances on the store, the clients spread evenly over them: a warm-up, then three passes. */
-async function checkinRuns(env: Record<string, string>, count: number, dataDir: string): Promise<Pass[]> {
+/** `count` instances on one store, seeded and warmed up: each pass spreads the clients evenly over them. */
+interface Deployment {
+  pass(firstDay: number): Promise<Pass>;
+  stop(): Promise<void>;
+}
+
+async function deploy(env: Record<string, string>, count: number, dataDir: string): Promise<Deployment> {
   const storage = await storageOn(env, dataDir);
   const employees = await seedEmployees(storage);
   await storage.close();
   const instances = await Promise.all(
     Array.from({ length: count }, () => startInstance({ ...env, DATA_DIR: dataDir })),
   );
-  try {
-    const share = (i: number) => employees.filter((_e, n) => n % count === i);
-    const pass = (runs: number, firstDay: number) =>
-      Promise.all(
-        instances.map((instance, i) =>
-          load(
-            {
-              kind: "checkin",
-              baseUrl: instance.url,
-              employees: share(i),
-              runs: runs / count,
-              maxMs: MAX_MS,
-              firstDay,
-            },
-            64 / count,
-            // The load's threads stay 4 in all (one an instance beyond 4): more of them would
-            // take the machine's cores from the instances they measure.
-            Math.max(1, 4 / count),
-          ),
+  const share = (i: number) => employees.filter((_e, n) => n % count === i);
+  const run = (runs: number, firstDay: number) =>
+    Promise.all(
+      instances.map((instance, i) =>
+        load(
+          {
+            kind: "checkin",
+            baseUrl: instance.url,
+            employees: share(i),
+            runs: runs / count,
+            maxMs: MAX_MS,
+            firstDay,
+          },
+          64 / count,
+          // The load's threads stay 4 in all (one an instance beyond 4): more of them would
+          // take the machine's cores from the instances they measure.
+          Math.max(1, 4 / count),
         ),
-      );
-    const processes = count * Number(env.WORKERS ?? 1);
-    await pass(WARM_RUNS_PER_PROCESS * processes, 0);
-    const passes: Pass[] = [];
-    for (let n = 1; n <= PASSES; n++) {
-      const results = await pass(RUNS, 100 * n);
+      ),
+    );
+  const stop = () => Promise.all(instances.map(stopInstance)).then(() => {});
+  try {
+    await run(WARM_RUNS_PER_PROCESS * count * Number(env.WORKERS ?? 1), 0);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return {
+    async pass(firstDay) {
+      const results = await run(RUNS, firstDay);
       const runs = results.reduce((sum, r) => sum + r.runs, 0);
       const elapsed = Math.max(...results.map((r) => r.elapsedMs));
       const calls = results.flatMap((r) => Object.values(r.callMs).flat());
-      passes.push({
+      return {
         runsPerSecond: (runs * 1000) / elapsed,
         p50: percentile(calls, 50),
         p99: percentile(calls, 99),
         failures: results.reduce((sum, r) => sum + r.failures, 0),
-      });
+      };
+    },
+    stop,
+  };
+}
+
+/** One pass of a deployment and the SQLite server's pass next to it in time. */
+interface Paired {
+  pass: Pass;
+  sqlite: Pass;
+}
+
+/**
+ * Three passes of the deployment, each beside a pass of the SQLite server (which stays up for
+ * the whole bench), the two in turn: the machine's pace drifts by a third within minutes here,
+ * so a ratio is taken between passes run one after the other, not minutes apart.
+ */
+async function besideSqlite(
+  deployment: Deployment,
+  sqlite: Deployment,
+  days: () => number,
+): Promise<Paired[]> {
+  const paired: Paired[] = [];
+  try {
+    for (let n = 1; n <= PASSES; n++) {
+      if (n % 2 === 1) {
+        const base = await sqlite.pass(days());
+        paired.push({ sqlite: base, pass: await deployment.pass(100 * n) });
+      } else {
+        const pass = await deployment.pass(100 * n);
+        paired.push({ pass, sqlite: await sqlite.pass(days()) });
+      }
     }
-    return passes;
+    return paired;
   } finally {
-    await Promise.all(instances.map(stopInstance));
+    await deployment.stop();
   }
 }
 
@@ -183,6 +223,13 @@ function figures(passes: Pass[]) {
     p99: of((p) => p.p99),
     failures: passes.reduce((sum, p) => sum + p.failures, 0),
   };
+}
+
+/** Each figure ÷ the SQLite pass beside it, the median over the pairs. */
+function ratios(paired: Paired[]) {
+  const of = (pick: (p: Pass) => number) =>
+    median(paired.map(({ pass, sqlite }) => pick(pass) / pick(sqlite)));
+  return { runs: of((p) => p.runsPerSecond), p50: of((p) => p.p50), p99: of((p) => p.p99) };
 }
 
 /** Write on this process's storage, snapshots on sockets spread over several instances. */
@@ -368,40 +415,51 @@ export async function benchInstances(): Promise<{ name: string; lines: string[] 
     const bareRps = (bare.runs * 1000) / bare.elapsedMs;
     const workers = defaultWorkers();
     const lines = [
-      `bare Node HTTP {} requests/s ${fixed(bareRps)}; 64 clients, runs of ${CALLS_PER_RUN} calls; medians of ${PASSES} passes (lowest–highest)`,
+      `bare Node HTTP {} requests/s ${fixed(bareRps)}; 64 clients, runs of ${CALLS_PER_RUN} calls; medians of ${PASSES} passes (lowest–highest), ratios the median over a row's passes of each ÷ the SQLite pass run beside it`,
       `PostgreSQL settings: ${Object.entries(TUNED_POSTGRES)
         .map(([name, value]) => `${name}=${value}`)
         .join(" ")}`,
     ];
-    const sqlite = figures(await checkinRuns({ WORKERS: String(workers) }, 1, await folder()));
     const spread = (f: { median: number; low: number; high: number }, digits = 0) =>
       `${fixed(f.median, digits)} (${fixed(f.low, digits)}–${fixed(f.high, digits)})`;
-    const row = (label: string, r: ReturnType<typeof figures>) =>
-      `${label}: runs/s ${spread(r.runs)} ÷ SQLite ${fixed(r.runs.median / sqlite.runs.median, 2)}, ` +
-      `calls/s ÷ bare ${fixed((r.runs.median * CALLS_PER_RUN) / bareRps, 2)}; ` +
-      `call p50 ${spread(r.p50, 1)} ms ÷ SQLite ${fixed(r.p50.median / sqlite.p50.median, 2)}, ` +
-      `p99 ${spread(r.p99, 1)} ms ÷ SQLite ${fixed(r.p99.median / sqlite.p99.median, 2)}` +
+    const measures = (r: ReturnType<typeof figures>) =>
+      `runs/s ${spread(r.runs)}, calls/s ÷ bare ${fixed((r.runs.median * CALLS_PER_RUN) / bareRps, 2)}; ` +
+      `call p50 ${spread(r.p50, 1)} ms, p99 ${spread(r.p99, 1)} ms` +
       (r.failures ? `, ${r.failures} FAILED calls` : "");
-    lines.push(row(`SQLite, one machine (${workers} workers)`, sqlite));
-    for (const count of INSTANCE_COUNTS) {
-      const passes = await checkinRuns(await onPostgres(), count, await folder());
-      lines.push(row(`PostgreSQL, ${count} instance${count > 1 ? "s" : ""}`, figures(passes)));
-    }
-    // The instances above are one process each. An instance as a company runs it is `serve` on
-    // a machine of its own, with the default workers as SQLite's: these share this one machine.
-    for (const count of SERVED_COUNTS) {
-      const passes = await checkinRuns(
-        { ...(await onPostgres()), WORKERS: String(workers) },
-        count,
-        await folder(),
+    const sqlite = await deploy({ WORKERS: String(workers) }, 1, await folder());
+    const rows: string[] = [];
+    const sqlitePasses: Pass[] = [];
+    let sqliteDay = 0;
+    const nextSqliteDay = () => (sqliteDay += 100);
+    const measure = async (label: string, env: Record<string, string>, count: number) => {
+      const paired = await besideSqlite(await deploy(env, count, await folder()), sqlite, nextSqliteDay);
+      sqlitePasses.push(...paired.map((p) => p.sqlite));
+      const r = ratios(paired);
+      rows.push(
+        `${label}: ${measures(figures(paired.map((p) => p.pass)))}; ÷ SQLite beside it: runs/s ${fixed(r.runs, 2)}, ` +
+          `p50 ${fixed(r.p50, 2)}, p99 ${fixed(r.p99, 2)}`,
       );
-      lines.push(
-        row(
+    };
+    try {
+      for (const count of INSTANCE_COUNTS) {
+        await measure(`PostgreSQL, ${count} instance${count > 1 ? "s" : ""}`, await onPostgres(), count);
+      }
+      // The instances above are one process each. An instance as a company runs it is `serve` on
+      // a machine of its own, with the default workers as SQLite's: these share this one machine.
+      for (const count of SERVED_COUNTS) {
+        await measure(
           `PostgreSQL, ${count} instance${count > 1 ? "s" : ""} as serve starts ${count > 1 ? "them" : "it"} (${workers} workers each)`,
-          figures(passes),
-        ),
-      );
+          { ...(await onPostgres()), WORKERS: String(workers) },
+          count,
+        );
+      }
+    } finally {
+      await sqlite.stop();
     }
+    lines.push(
+      `SQLite, one machine (${workers} workers), ${sqlitePasses.length} passes, each beside one below: ${measures(figures(sqlitePasses))}`,
+      ...rows,
+    );
     lines.push(
       "targets: PostgreSQL 1 instance >= 0.5x SQLite, 4 instances >= 1.0x, call p99 <= 20 ms; SQLite calls/s ÷ bare >= 0.7 with p99 <= 15 ms",
     );
