@@ -20,11 +20,17 @@ export interface Person {
   email: string;
 }
 
+/** Someone a summary names, and the day on their clock it names them for. */
+export interface Named {
+  name: string;
+  day: string;
+}
+
 /** What a summary says: who, by name. */
 export interface DaySummary {
-  absent: string[];
-  late: string[];
-  noCheckOut: string[];
+  absent: Named[];
+  late: Named[];
+  noCheckOut: Named[];
 }
 
 /** A reminder due now, with what its text needs; `day` is the day it is about, on its person's clock. */
@@ -73,8 +79,11 @@ interface Standing {
  * (`readPersonZones`, as the report reads their today). A check-in reminder falls due
  * `checkInAfterS` after the start while the day's hours last; a check-out reminder
  * `checkOutAfterS` after the end, for someone checked in only. The administrators' summary comes
- * at `summaryAtS` on the office's clock, on a day someone was expected, and reads everyone's
- * office day as it stands on their own clock.
+ * at `summaryAtS` on the office's clock and tells, for each person, their latest day to have
+ * reached `summaryAtS` on their own clock by then: the office's day for the office and the
+ * clocks ahead of it, the day before for the clocks behind it (whose day is not over yet), so
+ * that each person's every day is told once, whole. It comes when one of those days was a
+ * working day for someone.
  */
 export async function dueReminders(
   db: Database,
@@ -82,6 +91,11 @@ export async function dueReminders(
   { now, zone, times }: { now: number; zone: string; times: ReminderTimes },
 ): Promise<DueReminder[]> {
   const office = momentIn(now, zone);
+  const summarising = office.seconds >= times.summaryAtS;
+  // A clock's latest day to have reached the summary's time of day when the office's clock did
+  // is the day that clock showed at the office's midnight, whatever that time of day: it is read
+  // there, so a summary that goes out late (the server was down) tells the same days.
+  const officeMidnight = now - office.seconds * 1000;
   const zoneOf = await readPersonZones(db, zone);
   const docs = await documents.query({ collection: EMPLOYEES });
   const accounts = await db.all<{ uid: string; email: string; disabled: number; initial_password: number }>(
@@ -92,11 +106,16 @@ export async function dueReminders(
   const employees = docs.map((doc) => employeeOf(doc.id, doc.fields, disabled.get(doc.id) ?? null));
   // On clocks ahead of or behind the office's, people may be a day apart from it and each other.
   const momentOf = new Map<string, Moment>([[zone, office]]);
+  const summedOf = new Map<string, Moment>();
   for (const doc of docs) {
     const theirs = zoneOf(doc.id);
     if (!momentOf.has(theirs)) momentOf.set(theirs, momentIn(now, theirs));
+    if (summarising && !summedOf.has(theirs)) {
+      summedOf.set(theirs, momentOn(officeDay(officeMidnight, theirs), now, theirs));
+    }
   }
-  const days = [...new Set([...momentOf.values()].map((moment) => moment.day))].sort();
+  const moments = [...momentOf.values(), ...summedOf.values()];
+  const days = [...new Set(moments.map((moment) => moment.day))].sort();
   const calendar = await readWorkCalendar(
     db,
     { from: days[0] as string, to: days.at(-1) as string, zone },
@@ -155,19 +174,21 @@ export async function dueReminders(
       due.push({ kind: "check-in", person, day: own.day, hours: today.hours });
     }
     if (today?.checkOutDue) due.push({ kind: "check-out", person, day: own.day, hours: today.hours });
-    const summed =
-      own.day === office.day ? today : standing(doc.id, momentOn(office.day, now, theirs), theirs);
+    const summedAt = summedOf.get(theirs);
+    if (!summedAt) continue;
+    const summed = summedAt.day === own.day ? today : standing(doc.id, summedAt, theirs);
     if (!summed) continue;
     anyoneExpected = true;
-    if (summed.absent) summary.absent.push(person.name);
-    if (summed.late) summary.late.push(person.name);
-    if (summed.checkOutDue) summary.noCheckOut.push(person.name);
+    const named = { name: person.name, day: summedAt.day };
+    if (summed.absent) summary.absent.push(named);
+    if (summed.late) summary.late.push(named);
+    if (summed.checkOutDue) summary.noCheckOut.push(named);
   }
   for (const names of [summary.absent, summary.late, summary.noCheckOut]) {
-    names.sort((a, b) => a.localeCompare(b));
+    names.sort((a, b) => a.name.localeCompare(b.name) || a.day.localeCompare(b.day));
   }
-  // A day nobody works (a weekend, a holiday) has nothing to sum up.
-  if (anyoneExpected && office.seconds >= times.summaryAtS) {
+  // Days nobody works (a weekend, a holiday) have nothing to sum up.
+  if (anyoneExpected && summarising) {
     for (const admin of admins) due.push({ kind: "summary", person: admin, day: office.day, summary });
   }
   return due;

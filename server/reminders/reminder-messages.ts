@@ -3,7 +3,7 @@ import type { Language } from "../../protocol/texts/language";
 import { reminderTexts as texts } from "../../protocol/texts/reminder-texts";
 import { escapeMarkup } from "../escape-markup";
 import type { OutgoingMail } from "../mail/mailer";
-import type { DueReminder } from "./due-reminders";
+import type { DueReminder, Named } from "./due-reminders";
 
 const pad = (n: number) => String(n).padStart(2, "0");
 /** Seconds after midnight as HH:MM. */
@@ -41,7 +41,11 @@ export function reminderMail(reminder: DueReminder, language: Language, publicUr
   const notice = reminderNotice(reminder, language);
   const paragraphs = [notice.body];
   if (reminder.kind === "summary") {
-    const names = (list: string[]) => (list.length > 0 ? list.join(", ") : texts.summaryNobody[language]);
+    // Someone on a clock behind the office's is told for their day before, which is named.
+    const names = (list: Named[]) =>
+      list.length > 0
+        ? list.map(({ name, day }) => (day === reminder.day ? name : `${name} (${day})`)).join(", ")
+        : texts.summaryNobody[language];
     const { absent, late, noCheckOut } = reminder.summary;
     paragraphs.push(
       `${texts.summaryAbsent[language]}: ${names(absent)}`,

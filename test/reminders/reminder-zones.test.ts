@@ -12,6 +12,10 @@ import { keepToSites, ZONED_SITES, type ZonedSite, zonedCompany } from "../suppo
 const ZONE = "Asia/Jakarta";
 const PASSWORD = "secret-123";
 const MON = "2025-03-03";
+const TUE = "2025-03-04";
+const FRI = "2025-03-07";
+const SAT = "2025-03-08";
+const SUN = "2025-03-09";
 
 /** Who may use which sites: one branch each, the office, both the office and a branch, or every site. */
 const KEPT: Record<string, (ZonedSite | "office")[] | "every site"> = {
@@ -145,18 +149,30 @@ describe.each(STORES)("the administrators' summary on %s", (store) => {
     await company?.t.close();
   });
 
-  test("reads each person's Monday as it stands on their clock at 18:00 in the office", async () => {
+  test("tells each person's latest day to have reached 18:00 on their clock, the days behind the office's a summary later", async () => {
     await company.write("Ani", MON, "masuk", "08:30:00");
     await company.write("Ani", MON, "keluar", "17:00:00");
     // 21:00 in Brisbane: past the check-out reminder.
     await company.write("Budi", MON, "masuk", "08:05:00");
-    // 13:00 in Johannesburg: her day goes on; 01:00 in Honolulu: Dewi's has barely begun.
+    // 13:00 in Johannesburg and 01:00 in Honolulu: their Monday is told the next day.
     await company.write("Citra", MON, "masuk", "08:00:00");
-    expect(await company.sentTo("Boss", inOffice(MON, "18:00:00"))).toEqual([`reminder-summary ${MON}`]);
-    const summary = company.mails.find((m) => m.kind === "reminder-summary") as OutgoingMail;
-    expect(summary.text).toContain("Absent: 2 · Late: 1 · No check-out: 1");
-    expect(summary.text).toContain("Absent: Eka, Fajar");
-    expect(summary.text).toContain("Late: Ani");
-    expect(summary.text).toContain("No check-out: Budi");
+    const summaryAt = async (day: string) => {
+      expect(await company.sentTo("Boss", inOffice(day, "18:00:00"))).toEqual([`reminder-summary ${day}`]);
+      return (company.mails.findLast((m) => m.kind === "reminder-summary") as OutgoingMail).text;
+    };
+    const monday = await summaryAt(MON);
+    expect(monday).toContain("Absent: 2 · Late: 1 · No check-out: 1");
+    expect(monday).toContain("Absent: Eka, Fajar");
+    expect(monday).toContain("Late: Ani");
+    expect(monday).toContain("No check-out: Budi");
+    // Tuesday: nobody in; Citra never checked out on Monday, Dewi never came.
+    const tuesday = await summaryAt(TUE);
+    expect(tuesday).toContain("Absent: 5 · Late: 0 · No check-out: 1");
+    expect(tuesday).toContain(`Absent: Ani, Budi, Dewi (${MON}), Eka, Fajar`);
+    expect(tuesday).toContain(`No check-out: Citra (${MON})`);
+    // The office's Saturday still tells the Friday of those behind it; its Sunday has nothing to tell.
+    const saturday = await summaryAt(SAT);
+    expect(saturday).toContain(`Absent: Citra (${FRI}), Dewi (${FRI})`);
+    expect(await company.sentTo("Boss", inOffice(SUN, "18:00:00"))).toEqual([]);
   });
 });
