@@ -9,6 +9,7 @@ import type { Mailer } from "../mail/mailer";
 import type { DocumentRepository, WriteMeta } from "../module-interfaces";
 import { newId } from "../shared/ids";
 import { officeDay } from "../shared/office-clock";
+import { readPersonZones } from "../sites/person-zones";
 import type { Writer } from "../write/writer";
 import { correctionInput, noteInput } from "./correction-input";
 import { decisionMail } from "./correction-mail";
@@ -49,7 +50,9 @@ export class CorrectionService {
       [caller.uid],
     );
     const firstDay = officeDay(Date.parse(account?.created_at ?? ""), this.zone);
-    const input = correctionInput(body, { firstDay, today: officeDay(Date.now(), this.zone) });
+    // Which days are still to come is read on the person's clock, as the report reads their today.
+    const zoneOf = await readPersonZones(this.db, this.zone);
+    const input = correctionInput(body, { firstDay, today: officeDay(Date.now(), zoneOf(caller.uid)) });
     const row = await this.writer.execute({
       op: "correction-request",
       id: newId(),
