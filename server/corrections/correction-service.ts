@@ -49,10 +49,11 @@ export class CorrectionService {
       "SELECT created_at FROM accounts WHERE uid = ?",
       [caller.uid],
     );
-    const firstDay = officeDay(Date.parse(account?.created_at ?? ""), this.zone);
-    // Which days are still to come is read on the person's clock, as the report reads their today.
-    const zoneOf = await readPersonZones(this.db, this.zone);
-    const input = correctionInput(body, { firstDay, today: officeDay(Date.now(), zoneOf(caller.uid)) });
+    // The account's first day and which days are still to come are read on the person's clock,
+    // as the report reads their days.
+    const theirs = (await readPersonZones(this.db, this.zone))(caller.uid);
+    const firstDay = officeDay(Date.parse(account?.created_at ?? ""), theirs);
+    const input = correctionInput(body, { firstDay, today: officeDay(Date.now(), theirs) });
     const row = await this.writer.execute({
       op: "correction-request",
       id: newId(),

@@ -22,22 +22,25 @@ export function employeeOf(uid: string, fields: Fields, disabledFrom: string | n
   };
 }
 
-/** The office day each disabled account was disabled, by uid. */
-export async function disabledDays(db: Database, zone: string): Promise<Map<string, string>> {
+/** The day each disabled account was disabled, on its person's clock, by uid. */
+export async function disabledDays(
+  db: Database,
+  zoneOf: (uid: string) => string,
+): Promise<Map<string, string>> {
   const rows = await db.all<{ uid: string; disabled_at: number | string | null }>(
     "SELECT uid, disabled_at FROM accounts WHERE disabled = 1",
   );
-  return new Map(rows.map((row) => [row.uid, officeDay(Number(row.disabled_at ?? 0), zone)]));
+  return new Map(rows.map((row) => [row.uid, officeDay(Number(row.disabled_at ?? 0), zoneOf(row.uid))]));
 }
 
 /** Every employee of the company, by name. */
 async function companyEmployees(
   db: Database,
   documents: DocumentRepository,
-  zone: string,
+  zoneOf: (uid: string) => string,
 ): Promise<ReportEmployee[]> {
   const docs = await documents.query({ collection: EMPLOYEES });
-  const disabled = await disabledDays(db, zone);
+  const disabled = await disabledDays(db, zoneOf);
   return docs
     .map((doc) => employeeOf(doc.id, doc.fields, disabled.get(doc.id) ?? null))
     .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.uid < b.uid ? -1 : 1));
@@ -89,8 +92,8 @@ export async function reportSource(
   range: ReportRange,
   places: ReportPlaces,
 ): Promise<ReportSource> {
-  const employees = await companyEmployees(db, documents, range.zone);
-  const calendar = await readWorkCalendar(db, range, employees);
+  const employees = await companyEmployees(db, documents, places.zoneOf);
+  const calendar = await readWorkCalendar(db, range, employees, places.zoneOf);
   const { graceMinutes } = calendar.settings;
   const corrected = await correctedDays(db, range.from, range.to);
   const indexOf = new Map(employees.map((e, i) => [e.uid, i]));

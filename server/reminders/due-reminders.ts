@@ -102,7 +102,7 @@ export async function dueReminders(
     "SELECT uid, email, disabled, initial_password FROM accounts",
   );
   const account = new Map(accounts.map((row) => [row.uid, row]));
-  const disabled = await disabledDays(db, zone);
+  const disabled = await disabledDays(db, zoneOf);
   const employees = docs.map((doc) => employeeOf(doc.id, doc.fields, disabled.get(doc.id) ?? null));
   // On clocks ahead of or behind the office's, people may be a day apart from it and each other.
   const momentOf = new Map<string, Moment>([[zone, office]]);
@@ -118,8 +118,9 @@ export async function dueReminders(
   const days = [...new Set(moments.map((moment) => moment.day))].sort();
   const calendar = await readWorkCalendar(
     db,
-    { from: days[0] as string, to: days.at(-1) as string, zone },
+    { from: days[0] as string, to: days.at(-1) as string },
     employees,
+    zoneOf,
   );
   const expectationOn = new Map(days.map((day) => [day, expectationsOn(calendar, day)]));
   const recordsOn = new Map<string, Map<string, DayClock>>();

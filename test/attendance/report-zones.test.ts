@@ -125,4 +125,21 @@ describe.each(STORES)("the report's days on each person's clock, on %s", (store)
       "",
     ]);
   });
+
+  // Last: it changes two accounts.
+  test("the first day and the disabling day are each person's own", async () => {
+    // Budi disabled at 22:00 on Monday in the office, 01:00 on Tuesday in Brisbane: his Monday
+    // was whole. Dewi's account made at 02:00 on Tuesday in the office, 09:00 on Monday in
+    // Honolulu: her Monday had begun.
+    await t.server.db.run("UPDATE accounts SET disabled = 1, disabled_at = ? WHERE uid = ?", [
+      officeInstant(`${MON}T22:00:00`, ZONE) as number,
+      uids.Budi as string,
+    ]);
+    await t.server.db.run("UPDATE accounts SET created_at = ? WHERE uid = ?", [
+      new Date(officeInstant(`${TUE}T02:00:00`, ZONE) as number).toISOString(),
+      uids.Dewi as string,
+    ]);
+    const { marks } = await report(MON, "Tuesday 08:00");
+    expect({ Budi: marks.Budi, Dewi: marks.Dewi }).toEqual({ Budi: budi, Dewi: { absent: true } });
+  });
 });
