@@ -92,10 +92,11 @@ export async function dueReminders(
 ): Promise<DueReminder[]> {
   const office = momentIn(now, zone);
   const summarising = office.seconds >= times.summaryAtS;
-  // A clock's latest day to have reached the summary's time of day when the office's clock did
-  // is the day that clock showed at the office's midnight, whatever that time of day: it is read
-  // there, so a summary that goes out late (the server was down) tells the same days.
-  const officeMidnight = now - office.seconds * 1000;
+  // The summary's moment less its time of day (the office's midnight, but on a day its clock
+  // changes): each clock then shows the latest of its days to have reached that time of day by
+  // the summary's moment. Counted back from the office's clock, it is the same moment when the
+  // summary goes out late (the server was down).
+  const summaryLessItsTime = now - office.seconds * 1000;
   const zoneOf = await readPersonZones(db, zone);
   const docs = await documents.query({ collection: EMPLOYEES });
   const accounts = await db.all<{ uid: string; email: string; disabled: number; initial_password: number }>(
@@ -111,7 +112,7 @@ export async function dueReminders(
     const theirs = zoneOf(doc.id);
     if (!momentOf.has(theirs)) momentOf.set(theirs, momentIn(now, theirs));
     if (summarising && !summedOf.has(theirs)) {
-      summedOf.set(theirs, momentOn(officeDay(officeMidnight, theirs), now, theirs));
+      summedOf.set(theirs, momentOn(officeDay(summaryLessItsTime, theirs), now, theirs));
     }
   }
   const moments = [...momentOf.values(), ...summedOf.values()];
