@@ -2,6 +2,7 @@ import pg from "pg";
 import { ApiFailure } from "../errors";
 import type { Database, DatabaseObserver, SqlValue } from "./database";
 import { groupCommit } from "./group-commit";
+import { pipelinedLanes, type StatementTarget } from "./pipelined-lanes";
 import { postgresBatch, type Send } from "./postgres-batch";
 import { forgetName, isStalePlan, numberedPlaceholders, statementName } from "./statement-names";
 
@@ -26,6 +27,9 @@ const REPLY_GRACE_MS = 1_000;
 // A batch locks each document it writes; PostgreSQL's lock table holds some thousands in all.
 const MAX_BATCH = 256;
 
+// Connections of the pool that carry the statements outside transactions, pipelined.
+const LANES = 2;
+
 // BIGINT columns hold milliseconds and counts, all well inside a double.
 const INT8 = 20;
 const types = {
@@ -42,7 +46,7 @@ const GONE_CODES = new Set(["ECONNREFUSED", "ECONNRESET", "ETIMEDOUT", "EPIPE", 
 export function isConnectionFailure(error: unknown): boolean {
   const { code, message } = (error ?? {}) as { code?: string; message?: string };
   if (code && (GONE_CODES.has(code) || code.startsWith("08") || code.startsWith("57P"))) return true;
-  return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Query read timeout/i.test(
+  return /Connection terminated|timeout exceeded when trying to connect|^timeout expired$|Client has encountered a connection error|Query read timeout/i.test(
     message ?? "",
   );
 }
@@ -61,9 +65,7 @@ function translated(error: unknown): unknown {
 const lost = (error: unknown) =>
   isConnectionFailure(error) || isConnectionFailure((error as { cause?: unknown } | null)?.cause);
 
-type Queryable = pg.Pool | pg.PoolClient;
-
-function sendTo(target: Queryable): Send {
+function sendTo(target: StatementTarget): Send {
   return async (sql, params, mode) => {
     const text = numberedPlaceholders(sql);
     // A statement without values is sent as plain text; one with values is named, so that its
@@ -107,24 +109,27 @@ function statements(send: Send, within: Pick<Database, "transaction" | "defer">)
 }
 
 /**
- * PostgreSQL through a pool of `poolSize` connections. Reads take any; the transactions asked
- * for while one commits run together in the next on one connection (group commit, as on
- * SQLite). synchronous_commit stays on, so an acknowledged write is on disk.
+ * PostgreSQL on `poolSize` connections. Statements outside transactions are pipelined on two of
+ * them (the pool's when those are held up); the transactions asked for while one commits run
+ * together in the next on one connection of the pool (group commit, as on SQLite).
+ * synchronous_commit stays on, so an acknowledged write is on disk.
  */
 export function openPostgres(
   { url, poolSize, statementTimeoutMs = STATEMENT_TIMEOUT_MS }: PostgresOptions,
   observer: DatabaseObserver = {},
 ): Database {
-  const pool = new pg.Pool({
+  const connection = {
     connectionString: url,
-    max: poolSize,
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     ...(statementTimeoutMs === null
       ? {}
       : { statement_timeout: statementTimeoutMs, query_timeout: statementTimeoutMs + REPLY_GRACE_MS }),
     keepAlive: true,
     types,
-  });
+  };
+  const lanes = Math.min(LANES, poolSize - 1);
+  const pool = new pg.Pool({ ...connection, max: poolSize - lanes });
+  const pipelined = pipelinedLanes(connection, lanes, pool);
   // A connection that the server drops reports an error event; without a listener the event
   // would end the process. The pool listens on its idle connections (and throws them away);
   // a connection taken out for a batch is listened on by the batch.
@@ -143,7 +148,7 @@ export function openPostgres(
     notCommitted: (error) =>
       error ?? new ApiFailure("unavailable", "The write could not be saved. Try again."),
   });
-  const db = statements(sendTo(pool), {
+  const db = statements(sendTo(pipelined), {
     transaction: batches.transaction,
     defer() {
       throw new Error("A deferred write belongs in a transaction.");
@@ -153,7 +158,7 @@ export function openPostgres(
     ...db,
     async close() {
       await batches.settled();
-      await pool.end();
+      await Promise.all([pool.end(), pipelined.end()]);
     },
   };
 }
