@@ -1,5 +1,6 @@
+import pg from "pg";
 import { describe, expect, test } from "vitest";
-import { inlined } from "./placeholders";
+import { inlined, quoted } from "./placeholders";
 
 describe("values written into a statement", () => {
   test.each([
@@ -26,5 +27,18 @@ describe("values written into a statement", () => {
     ["SELECT ?", ["a", "b"], /More values than placeholders/],
   ] as const)("%s with %j is refused", (sql, params, message) => {
     expect(() => inlined(sql, params)).toThrow(message);
+  });
+
+  test.each([
+    "",
+    "plain",
+    "it's",
+    "''",
+    "a\\b",
+    "\\x00ff",
+    "both ' and \\ and '\\'",
+    '{"address":"Jl. O\'Brien \\ 5","note":"ünï ☕"}',
+  ])("%j is quoted as the driver quotes it", (text) => {
+    expect(quoted(text)).toBe(pg.escapeLiteral(text));
   });
 });

@@ -1,4 +1,3 @@
-import pg from "pg";
 import type { SqlValue } from "./database";
 
 // A "?" outside quoted literals and quoted names.
@@ -12,11 +11,21 @@ export function replacePlaceholders(sql: string, by: (n: number) => string): str
 
 /**
  * A value as a PostgreSQL literal of unknown type, which the statement types exactly as it types
- * a parameter sent as text; the quoting is the driver's own.
+ * a parameter sent as text.
  */
 function literal(value: SqlValue): string {
   if (value === null) return "NULL";
-  return pg.escapeLiteral(Buffer.isBuffer(value) ? `\\x${value.toString("hex")}` : String(value));
+  return quoted(Buffer.isBuffer(value) ? `\\x${value.toString("hex")}` : String(value));
+}
+
+/**
+ * Quoted as the driver's `escapeLiteral` quotes (quotes doubled; with a backslash, an E'' string
+ * with backslashes doubled), by whole-string replacement: the driver's goes a character at a
+ * time, which showed in the profile for documents' JSON.
+ */
+export function quoted(text: string): string {
+  const body = text.includes("'") ? text.replaceAll("'", "''") : text;
+  return text.includes("\\") ? ` E'${body.replaceAll("\\", "\\\\")}'` : `'${body}'`;
 }
 
 // The text around each statement's placeholders, worked out once: the statements are the
