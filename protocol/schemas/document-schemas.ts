@@ -2,7 +2,9 @@ import { Type } from "@sinclair/typebox";
 import { answer, closedObject, FIELDS, FIELDS_OR_NULL, oneOf, text } from "./schema-parts";
 
 const FIELD_NAME = Type.String({ pattern: "^[A-Za-z0-9_]{1,64}$" });
-const COUNT = { minimum: 1, maximum: 10_000 };
+/** The most documents one query may ask for. */
+export const MAX_QUERY_LIMIT = 10_000;
+const COUNT = { minimum: 1, maximum: MAX_QUERY_LIMIT };
 
 export const DocumentAnswer = answer("The document; fields is null when it does not exist.", {
   exists: Type.Boolean(),

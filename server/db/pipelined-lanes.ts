@@ -33,14 +33,17 @@ export function pipelinedLanes(config: pg.ClientConfig, count: number, fallback:
   const lanes: (Lane | null)[] = Array.from({ length: count }, () => null);
 
   function open(slot: number): Lane {
-    const client = new pg.Client({ ...config, pipeline: true } as pg.ClientConfig);
+    const client = new pg.Client({ ...config, pipeline: true });
     const lane: Lane = { client, ready: client.connect(), sentAt: [], corked: false };
     const drop = () => {
       if (lanes[slot] === lane) lanes[slot] = null;
     };
     // Without a listener an error event would end the process; the statements in flight fail
-    // by themselves.
-    client.on("error", drop);
+    // by themselves, and the connection is closed if the error left it open.
+    client.on("error", () => {
+      drop();
+      client.end().catch(() => {});
+    });
     client.on("end", drop);
     lane.ready.catch(drop);
     lanes[slot] = lane;

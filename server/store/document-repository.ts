@@ -79,7 +79,7 @@ export function createDocumentRepository(db: Database, { writer, feed }: WriteLi
     async query(spec: QuerySpec): Promise<StoredDoc[]> {
       const plan = queryPlan(spec, db.dialect);
       const rows = await db.all<Row>(plan.sql, plan.params as SqlValue[]);
-      const docs = rows.map((row) => ({
+      const docs = rows.slice(0, plan.take).map((row) => ({
         id: row.id,
         path: row.path,
         fields: JSON.parse(row.fields) as Fields,

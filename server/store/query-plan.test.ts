@@ -1,7 +1,9 @@
+import pg from "pg";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { QuerySpec } from "../../protocol/api";
 import { STORES } from "../../test/support/stores";
 import { openTestStorage, type TestStorage } from "../../test/support/test-storage";
+import { numberedPlaceholders } from "../db/statement-names";
 import { queryPlan } from "./query-sql";
 
 // A long history beside other employees', so that the planner weighs a real table.
@@ -87,6 +89,30 @@ describe.each(STORES)("on %s", (store) => {
     const docs = await opened.storage.documents.query(spec);
     const dates = docs.map((doc) => doc.fields.date as string);
     expect(dates).toEqual([...dates].sort().reverse());
-    expect(dates.length).toBeGreaterThan(0);
+    expect(dates.length).toBe(spec.limit ?? spec.limitToLast ?? 31);
+  });
+
+  test("the last of a range are its last, still in its order", async () => {
+    const docs = await opened.storage.documents.query(queries[3]?.[1] as QuerySpec);
+    expect(docs.map((doc) => doc.fields.date)).toEqual([dateOf(2), dateOf(1), dateOf(0)]);
+  });
+
+  // A kept plan that PostgreSQL prices far above the plans it makes for given values is never
+  // used: every run of the latest check-in was planned again while its LIMIT was a parameter.
+  test.runIf(store === "postgres")("PostgreSQL keeps one plan for the latest check-in", async () => {
+    const plan = queryPlan(queries[0]?.[1] as QuerySpec, "postgres");
+    const client = new pg.Client({ connectionString: opened.config.databaseUrl ?? "" });
+    await client.connect();
+    try {
+      for (let run = 0; run < 8; run++) {
+        await client.query({ name: "kept", text: numberedPlaceholders(plan.sql), values: plan.params });
+      }
+      const { rows } = await client.query(
+        "SELECT generic_plans FROM pg_prepared_statements WHERE name = 'kept'",
+      );
+      expect(Number(rows[0]?.generic_plans)).toBeGreaterThan(0);
+    } finally {
+      await client.end();
+    }
   });
 });

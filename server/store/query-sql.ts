@@ -1,12 +1,31 @@
 import type { QuerySpec, WhereClause } from "../../protocol/api";
+import { MAX_QUERY_LIMIT } from "../../protocol/schemas/document-schemas";
 import type { DialectName } from "../db/dialect";
 import { type BoundKind, fieldSql, RANK_OF } from "./field-sql";
 
-/** The SQL of one query; `reversed` when the rows come in the opposite order and must be turned. */
+/**
+ * The SQL of one query; `reversed` when the rows come in the opposite order and must be turned;
+ * `take`: how many of its rows are answered (first the statement's own order).
+ */
 export interface QueryPlan {
   sql: string;
   params: (string | number)[];
   reversed: boolean;
+  take?: number;
+}
+
+/**
+ * The LIMIT written into a statement: the asked number rounded up to a power of two. PostgreSQL
+ * prices a kept plan with a LIMIT parameter for a tenth of the collection, so it planned the
+ * latest-first query anew at every call; with the number in the text, the kept plan knows how
+ * few rows it reads, and a query shape comes in at most 15 texts.
+ */
+function limitOf(asked: number): number {
+  if (!Number.isSafeInteger(asked) || asked < 1) throw new Error(`Not a query limit: ${asked}`);
+  let limit = 1;
+  while (limit < asked) limit *= 2;
+  // Never past the most a query may ask: no query reads more rows than it could before.
+  return Math.max(asked, Math.min(limit, MAX_QUERY_LIMIT));
 }
 
 const OPS: Record<WhereClause["op"], string> = { "<": "<", "<=": "<=", ">": ">", ">=": ">=" };
@@ -44,10 +63,7 @@ export function queryPlan(spec: QuerySpec, dialect: DialectName): QueryPlan {
   }
 
   let sql = `SELECT path, id, fields FROM documents WHERE ${where.join(" AND ")} ORDER BY ${order}`;
-  const limit = spec.limitToLast ?? spec.limit;
-  if (limit !== undefined) {
-    sql += " LIMIT ?";
-    params.push(limit);
-  }
-  return { sql, params, reversed: last };
+  const take = spec.limitToLast ?? spec.limit;
+  if (take !== undefined) sql += ` LIMIT ${limitOf(take)}`;
+  return { sql, params, reversed: last, ...(take !== undefined && { take }) };
 }
