@@ -110,9 +110,9 @@ function statements(send: Send, within: Pick<Database, "transaction" | "defer">)
 
 /**
  * PostgreSQL on `poolSize` connections. Statements outside transactions are pipelined on two of
- * them (the pool's when those are held up); the transactions asked for while one commits run
- * together in the next on one connection of the pool (group commit, as on SQLite).
- * synchronous_commit stays on, so an acknowledged write is on disk.
+ * them (and go to the others while both are held up); the transactions asked for while one
+ * commits run together in the next on one connection of the others (group commit, as on
+ * SQLite). synchronous_commit stays on, so an acknowledged write is on disk.
  */
 export function openPostgres(
   { url, poolSize, statementTimeoutMs = STATEMENT_TIMEOUT_MS }: PostgresOptions,
