@@ -11,6 +11,9 @@ import { appJourney } from "./support/journey";
 const PASSWORD = "secret-123";
 /** About 5.5 km south of the office of the settings. */
 const BRANCH = { latitude: -6.23, longitude: 106.84 };
+// Phones standing there keep Jakarta's time, as the office does: the day a check-in is filed
+// under is the phone's own, which on a machine's UTC clock is the office's yesterday each evening.
+const JAKARTA = "Asia/Jakarta";
 const journey = appJourney();
 
 const until = (page: Page, route: string) => page.waitForURL((url) => url.pathname === route);
@@ -35,6 +38,7 @@ test("an administrator adds a site standing at it; an employee checks in there; 
   const admin = await journey.phone({
     session: await journey.signIn("boss@example.com", PASSWORD),
     geolocation: BRANCH,
+    timezoneId: JAKARTA,
   });
   await admin.goto("/");
   await until(admin, "/home");
@@ -59,6 +63,7 @@ test("an administrator adds a site standing at it; an employee checks in there; 
   const phone = await journey.phone({
     session: await journey.signIn("ani@example.com", PASSWORD),
     geolocation: BRANCH,
+    timezoneId: JAKARTA,
   });
   await phone.goto("/");
   // Measured from the nearest of her sites, and named under the distance.

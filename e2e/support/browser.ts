@@ -39,6 +39,8 @@ export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number };
   /** The phone's language (navigator.languages and Accept-Language); en-US unless told. */
   locale?: string;
+  /** The phone's clock's time zone (an IANA name); the machine's unless told. */
+  timezoneId?: string;
 }
 
 /** A fresh phone-sized context (its own storage) with one page. */
@@ -54,6 +56,7 @@ export async function openPhone(
     isMobile: true,
     hasTouch: true,
     locale: options.locale ?? "en-US",
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
     serviceWorkers: "block",
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ["geolocation"] } : {}),
   });
