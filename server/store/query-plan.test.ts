@@ -98,21 +98,24 @@ describe.each(STORES)("on %s", (store) => {
   });
 
   // A kept plan that PostgreSQL prices far above the plans it makes for given values is never
-  // used: every run of the latest check-in was planned again while its LIMIT was a parameter.
-  test.runIf(store === "postgres")("PostgreSQL keeps one plan for the latest check-in", async () => {
-    const plan = queryPlan(queries[0]?.[1] as QuerySpec, "postgres");
-    const client = new pg.Client({ connectionString: opened.config.databaseUrl ?? "" });
-    await client.connect();
-    try {
-      for (let run = 0; run < 8; run++) {
-        await client.query({ name: "kept", text: numberedPlaceholders(plan.sql), values: plan.params });
+  // used, and every run is planned again: so it went for the latest check-in with its LIMIT a
+  // parameter, priced for a tenth of the collection.
+  if (store === "postgres") {
+    test("PostgreSQL keeps one plan for the latest check-in", async () => {
+      const plan = queryPlan(queries[0]?.[1] as QuerySpec, "postgres");
+      const client = new pg.Client({ connectionString: opened.config.databaseUrl ?? "" });
+      await client.connect();
+      try {
+        for (let run = 0; run < 8; run++) {
+          await client.query({ name: "kept", text: numberedPlaceholders(plan.sql), values: plan.params });
+        }
+        const { rows } = await client.query(
+          "SELECT generic_plans FROM pg_prepared_statements WHERE name = 'kept'",
+        );
+        expect(Number(rows[0]?.generic_plans)).toBeGreaterThan(0);
+      } finally {
+        await client.end();
       }
-      const { rows } = await client.query(
-        "SELECT generic_plans FROM pg_prepared_statements WHERE name = 'kept'",
-      );
-      expect(Number(rows[0]?.generic_plans)).toBeGreaterThan(0);
-    } finally {
-      await client.end();
-    }
-  });
+    });
+  }
 });
