@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { STORES, type StoreName, scratchDatabaseUrl } from "../../test/support/stores";
 import type { Database } from "./database";
+import { sqlDialect } from "./dialect";
 import { openPostgres } from "./postgres";
 import { openSqlite } from "./sqlite";
 
@@ -143,5 +144,98 @@ describe.each(STORES)("group commit on %s", (store: StoreName) => {
     );
     expect(await db.first("SELECT v FROM t WHERE k = 'n'")).toEqual({ v: 40 });
     expect(commits).toEqual([40]);
+  });
+});
+
+describe("overlapping batches on postgres", () => {
+  let db: Database;
+  let commits: number[];
+  const lockKey = sqlDialect("postgres").lockKey as string;
+  // A COMMIT that takes a while, so that the next batch begins during it.
+  const slowCommit = "SELECT pg_sleep(0.3)";
+
+  beforeEach(async () => {
+    commits = [];
+    const observer = { onCommit: ({ size }: { size: number }) => void commits.push(size) };
+    db = openPostgres({ url: await scratchDatabaseUrl(), poolSize: 6 }, observer);
+    await db.run("CREATE TABLE t (k TEXT PRIMARY KEY, v INTEGER NOT NULL)");
+    commits = [];
+  });
+
+  afterEach(() => db.close());
+
+  /**
+   * A batch of `first`, whose last caller asks for `second` while the batch runs (once: a batch
+   * may run again), so that `second` is the next batch. `second` locks the key k as it reads
+   * ahead; each step is noted in `steps`.
+   */
+  function twoBatches(first: Caller[]) {
+    const steps: string[] = [];
+    let second: Promise<unknown> | null = null;
+    const seen = () =>
+      db.transaction(
+        async (tx) => {
+          steps.push("second runs");
+          return tx.first<{ v: number }>("SELECT v FROM t WHERE k = 'a'");
+        },
+        {
+          keys: ["k"],
+          async read(tx) {
+            tx.defer(lockKey, ["k"]);
+            await tx.all("SELECT 1");
+            steps.push("second has read ahead");
+          },
+        },
+      );
+    const asking: Caller = async () => {
+      second ??= seen();
+    };
+    const firstBatch = Promise.allSettled([...first, asking].map((caller) => db.transaction(caller))).then(
+      (results) => {
+        steps.push("first answered");
+        return results.map((r) => r.status);
+      },
+    );
+    return { steps, firstBatch, second: () => second };
+  }
+
+  const writesA: Caller = async (tx) => {
+    tx.defer("INSERT INTO t VALUES ('a', 1)");
+    tx.defer(slowCommit);
+  };
+
+  test("the next batch reads ahead while one commits, and its callers see what that one wrote", async () => {
+    const { steps, firstBatch, second } = twoBatches([writesA]);
+    expect(await firstBatch).toEqual(["fulfilled", "fulfilled"]);
+    expect(await second()).toEqual({ v: 1 });
+    expect(steps.indexOf("second has read ahead")).toBeLessThan(steps.indexOf("first answered"));
+    expect(commits).toEqual([2, 1]);
+  });
+
+  test("a lock left to travel with the COMMIT keeps the next batch from beginning until it ends", async () => {
+    const locksLate: Caller = async (tx) => {
+      tx.defer(slowCommit);
+      tx.defer(lockKey, ["k"]);
+      tx.defer("INSERT INTO t VALUES ('a', 1)");
+    };
+    const { steps, firstBatch, second } = twoBatches([locksLate]);
+    expect(await firstBatch).toEqual(["fulfilled", "fulfilled"]);
+    expect(await second()).toEqual({ v: 1 });
+    expect(steps).toEqual(["first answered", "second has read ahead", "second runs"]);
+  });
+
+  test("a batch whose COMMIT fails runs again while the next lets go of its locks; all are answered", async () => {
+    // The first batch holds k from its read-ahead, which the second waits for; its COMMIT
+    // fails on a duplicate, so it runs again (with savepoints), taking k anew.
+    const holdsK: Caller = (tx) => tx.run(lockKey, ["k"]);
+    const duplicate: Caller = async (tx) => {
+      tx.defer("INSERT INTO t VALUES ('x', 1)");
+      tx.defer("INSERT INTO t VALUES ('x', 2)");
+    };
+    const { steps, firstBatch, second } = twoBatches([holdsK, writesA, duplicate]);
+    expect(await firstBatch).toEqual(["fulfilled", "fulfilled", "rejected", "fulfilled"]);
+    expect(await second()).toEqual({ v: 1 });
+    expect(steps.at(-1)).toBe("second runs");
+    expect(await db.all("SELECT k, v FROM t ORDER BY k")).toEqual([{ k: "a", v: 1 }]);
   });
 });

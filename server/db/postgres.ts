@@ -145,6 +145,8 @@ export function openPostgres(
     },
     observer,
     maxBatch: MAX_BATCH,
+    // Two batches in flight hold a connection each.
+    overlapping: poolSize - lanes >= 2,
     notCommitted: (error) =>
       error ?? new ApiFailure("unavailable", "The write could not be saved. Try again."),
   });
