@@ -21,6 +21,7 @@ import { newDatabase, startScratchPostgres } from "../test/support/postgres-serv
 import { bareCeiling, load } from "./checkin";
 import { type BenchEmployee, median, seedEmployees } from "./served";
 import { percentile } from "./stats";
+import { watchStolenTime } from "./stolen-time";
 import type { WatchClientsMessage } from "./watch-clients";
 import { oneAccountFor } from "./watch-fanout";
 
@@ -411,6 +412,7 @@ export async function benchInstances(): Promise<{ name: string; lines: string[] 
   };
   const onPostgres = async () => ({ DATABASE_URL: await newDatabase(postgres.url) });
   try {
+    const stolen = watchStolenTime();
     const bare = await bareCeiling();
     const bareRps = (bare.runs * 1000) / bare.elapsedMs;
     const workers = defaultWorkers();
@@ -456,10 +458,17 @@ export async function benchInstances(): Promise<{ name: string; lines: string[] 
     } finally {
       await sqlite.stop();
     }
+    const stolenShare = stolen();
     lines.push(
       `SQLite, one machine (${workers} workers), ${sqlitePasses.length} passes, each beside one below: ${measures(figures(sqlitePasses))}`,
       ...rows,
     );
+    // A shared virtual machine runs slower, and less evenly, while its host takes CPU from it.
+    if (stolenShare !== null) {
+      lines.push(
+        `CPU time the host took from this machine during the passes: ${fixed(stolenShare * 100)}% of its busy time`,
+      );
+    }
     lines.push(
       "targets: PostgreSQL 1 instance >= 0.5x SQLite, 4 instances >= 1.0x, call p99 <= 20 ms; SQLite calls/s ÷ bare >= 0.7 with p99 <= 15 ms",
     );
