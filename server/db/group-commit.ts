@@ -235,7 +235,7 @@ export function groupCommit({
     return true;
   }
 
-  /** Runs one batch and answers each caller's outcome. */
+  /** Runs one batch; answers what each of its callers is to be answered. */
   async function runBatch(batch: Pending[], flight: Flight): Promise<Outcome[]> {
     const started = performance.now();
     const failed = (error: unknown) => batch.map((): Outcome => ({ ok: false, error: notCommitted(error) }));
