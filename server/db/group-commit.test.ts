@@ -225,8 +225,8 @@ describe("overlapping batches on postgres", () => {
   });
 
   test("a batch whose COMMIT fails runs again while the next lets go of its locks; all are answered", async () => {
-    // The first batch holds k from its read-ahead, which the second waits for; its COMMIT
-    // fails on a duplicate, so it runs again (with savepoints), taking k anew.
+    // A caller of the first batch takes k, which the second's read-ahead waits for; the first's
+    // COMMIT fails on a duplicate, so it runs again (with savepoints), taking k anew.
     const holdsK: Caller = (tx) => tx.run(lockKey, ["k"]);
     const duplicate: Caller = async (tx) => {
       tx.defer("INSERT INTO t VALUES ('x', 1)");
