@@ -26,8 +26,8 @@ export interface Lanes extends StatementTarget {
  * Statements outside transactions on `count` connections in pipeline mode: each is written
  * without waiting for the answer to the one before, and those of one turn of the event loop
  * leave in one socket write. A round trip and a connection checkout per statement were about
- * half of what a key read cost the process. Each statement takes the lane with the fewest unanswered; a lane whose
- * connection fails is dropped, and the next statement opens it again.
+ * half of what a key read cost the process. Each statement takes the lane with the fewest
+ * unanswered; a lane whose connection fails is dropped, and the next statement opens it again.
  */
 export function pipelinedLanes(config: pg.ClientConfig, count: number, fallback: StatementTarget): Lanes {
   const lanes: (Lane | null)[] = Array.from({ length: count }, () => null);

@@ -27,7 +27,7 @@ const REPLY_GRACE_MS = 1_000;
 // A batch locks each document it writes; PostgreSQL's lock table holds some thousands in all.
 const MAX_BATCH = 256;
 
-// Connections of the pool that carry the statements outside transactions, pipelined.
+// Of the `poolSize` connections, those that carry the statements outside transactions, pipelined.
 const LANES = 2;
 
 // BIGINT columns hold milliseconds and counts, all well inside a double.
